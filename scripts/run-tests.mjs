@@ -1,0 +1,41 @@
+// Type check, then every test file under test/ with node's test runner.
+// Arguments narrow the run to files whose path contains one of them.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const filters = process.argv.slice(2);
+
+function testFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...testFiles(path));
+    else if (entry.name.endsWith(".test.ts")) found.push(relative(root, path));
+  }
+  return found.sort();
+}
+
+const tsc = spawnSync(process.execPath, [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"], {
+  cwd: root,
+  stdio: "inherit",
+});
+if (tsc.status !== 0) process.exit(tsc.status ?? 1);
+
+const layers = spawnSync(process.execPath, [join(root, "scripts", "check-layers.mjs")], { cwd: root, stdio: "inherit" });
+if (layers.status !== 0) process.exit(layers.status ?? 1);
+
+const files = testFiles(join(root, "test")).filter((f) => !filters.length || filters.some((x) => f.includes(x)));
+if (!files.length) {
+  console.log("no test files");
+  process.exit(0);
+}
+const concurrency = process.env.KORVALEN_TEST_CONCURRENCY ?? "4";
+const result = spawnSync(
+  process.execPath,
+  ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
+  { cwd: root, stdio: "inherit" },
+);
+process.exit(result.status ?? 1);
