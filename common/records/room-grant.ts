@@ -1,0 +1,77 @@
+// What the account server grants for a stay in a channel's LiveKit room, the
+// data messages carried inside that room, and the presence heartbeat's body.
+
+export interface RoomPermissions {
+  /** May talk. */
+  canPublish?: boolean;
+  /** May listen. */
+  canSubscribe?: boolean;
+}
+
+/** The answer of a member grant (`/v1/rooms/{slug}/token`) or a monitor grant (`/v1/channels/{slug}/monitor`). */
+export interface RoomGrant {
+  /** LiveKit server URL. */
+  url: string;
+  /** LiveKit access token for this room. */
+  token: string;
+  permissions?: RoomPermissions;
+  /** As the channel record's `roomType`: "ptt", "full_duplex", "private", "audio_record", … */
+  roomType?: string;
+  /** "shared_ptt": several channels share one LiveKit room; "private_room": the grant is for the channel's private room. */
+  transportMode?: "shared_ptt" | "dedicated_audio" | "private_room" | string;
+  /** A listen-only grant. */
+  monitor?: boolean;
+  /** Nobody may start talking while another member talks. */
+  noInterrupt?: boolean;
+  /** Talk automatically in this landing or broadcast channel, when the channel record does not say. */
+  autoBroadcast?: boolean;
+  privateGeneration?: number;
+  /** Publishing bitrate; 32 when missing. */
+  audioBitrateKbps?: number;
+  audioStereo?: boolean;
+  audioDtx?: boolean;
+  audioRed?: boolean;
+  /** Seconds. */
+  audioRecordMaxSeconds?: number;
+  audioRecordAndroidMaxSeconds?: number;
+}
+
+export const defaultAudioBitrateKbps = 32;
+
+export const roomDataTopics = {
+  moderation: "korvalen.moderation",
+  ui: "korvalen.ui",
+  connection: "korvalen.connection",
+} as const;
+
+/** The server ended a member's transmission. */
+export interface TxEndedMessage {
+  type: "tx_ended";
+  channelSlug: string;
+  participantSid: string;
+  trackSids: string[];
+}
+
+/** A member asks the others in the channel to refresh what they show. */
+export interface InvalidateMessage {
+  type: "invalidate";
+  channelSlug: string;
+}
+
+export interface ConnectionMessage {
+  type: "channel_redirect" | "session_displaced";
+}
+
+export type RoomDataMessage = TxEndedMessage | InvalidateMessage | ConnectionMessage;
+
+/** Body of a member's presence heartbeat. */
+export interface PresenceReport {
+  /** Always false in record-then-play-back rooms. */
+  transmitting: boolean;
+  device: string;
+  os: string;
+  appVersion: string;
+  appArch?: string;
+  /** Last measured round-trip time in whole ms. */
+  latencyMs: number | null;
+}
