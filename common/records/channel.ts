@@ -1,0 +1,151 @@
+// The channel directory as GET /v1/channels returns it. Fields the interface
+// does not read are passed through untouched for the feature screens.
+import type { Occupant } from "./occupant.ts";
+
+export type RoomType = "ptt" | "full_duplex" | "radio" | "private" | "event" | "audio_record";
+export type TransportMode = "shared_ptt" | "dedicated_audio" | "dedicated_video" | "broadcast" | "event";
+
+/** The user's rights in one channel: right name → granted. */
+export type ChannelPermissions = Partial<Record<ChannelRight, boolean>> & Record<string, boolean | undefined>;
+
+export type ChannelRight =
+  | "monitor_channel"
+  | "create_channel"
+  | "manage_channel"
+  | "manage_policy"
+  | "manage_policy_auto_tx_block"
+  | "manage_policy_auto_rx_block"
+  | "manage_policy_citizens_only"
+  | "manage_policy_move_talking_first"
+  | "manage_policy_motion_animation"
+  | "manage_policy_no_interrupt"
+  | "manage_policy_landing"
+  | "manage_policy_hide_broadcasters"
+  | "manage_policy_hide_roster_logo"
+  | "manage_radio_broadcasters"
+  | "poll_channel"
+  | "poll_global"
+  | "global_overlay"
+  | "global_background"
+  | "global_background_stage"
+  | "background_channel"
+  | "background_stage"
+  | "background_video_channel"
+  | "background_video_stage"
+  | "manage_citizens"
+  | "manage_privileges"
+  | "session_override"
+  | "block_tx"
+  | "block_rx"
+  | "end_tx"
+  | "kick_channel"
+  | "kick_server"
+  | "ban_server"
+  | "move_user"
+  | "pull_user"
+  | "manage_temporary_operator"
+  | "manage_permanent_operator"
+  | "manage_channel_moderator"
+  | "manage_host"
+  | "manage_channel_jingle"
+  | "manage_event"
+  | "assign_event_status"
+  | "broadcast";
+
+/** The channel's rules. */
+export interface ChannelPolicy {
+  autoTxBlock?: boolean;
+  autoRxBlock?: boolean;
+  citizensOnly?: boolean;
+  moveTalkingFirst?: boolean;
+  /** False switches the roster's motion off. */
+  useMotionAnimation?: boolean;
+  noInterrupt?: boolean;
+  /** Landing and broadcast channels only. */
+  hideRosterLogo?: boolean;
+  hideBroadcasters?: boolean;
+  pttButtonText?: string;
+}
+
+export interface PrivateRoomState {
+  active?: boolean;
+  visibilityMode?: "visible" | "hidden" | "one_way" | string;
+  /** Raised by the server for every new private session. */
+  generation?: number;
+  /** The user may start and run it. */
+  canManage?: boolean;
+  selfInPrivate?: boolean;
+  selfInvited?: boolean;
+  selfInviteMode?: "" | "force" | "invite" | string;
+  memberIds?: string[];
+  memberNames?: string[];
+}
+
+export interface ChannelRecord {
+  slug: string;
+  name?: string;
+  /** A deep link may name it; digits alone stand for "ch" and the digits. */
+  channelCode?: string;
+  topic?: string;
+  /** Stands in when the topic is empty. */
+  description?: string;
+  logoUrl?: string;
+  /** "basic" when missing. */
+  channelTier?: "basic" | "pro" | string;
+  /** The user is a resident, moderator or permanent operator here. */
+  channelHome?: boolean;
+  canJoin?: boolean;
+  canPublish?: boolean;
+  canSubscribe?: boolean;
+  canManage?: boolean;
+  monitorAvailable?: boolean;
+  /** Citizens only and the user is none: only admins may join. */
+  citizensOnlyRestricted?: boolean;
+  broadcaster?: boolean;
+  roomType?: RoomType | string;
+  /** In a "shared_ptt" room several channels share one LiveKit room. */
+  transportMode?: TransportMode | string;
+  isLandingRoom?: boolean;
+  broadcastMode?: boolean;
+  /** Missing: the grant decides. */
+  autoBroadcast?: boolean;
+  noInterruptEnforced?: boolean;
+  /** At most 80 characters. */
+  pttButtonText?: string;
+  hideRosterLogo?: boolean;
+  hideBroadcasters?: boolean;
+  /** 0 = without limit. */
+  maxUsers?: number;
+  maxCitizens?: number;
+  /** Missing: count `occupants`. */
+  occupantCount?: number;
+  occupants?: Occupant[];
+  audioBitrateKbps?: number;
+  audioStereo?: boolean;
+  audioDtx?: boolean;
+  audioRed?: boolean;
+  audioRecordMaxSeconds?: number;
+  audioRecordAndroidMaxSeconds?: number;
+  permissions?: ChannelPermissions;
+  policy?: ChannelPolicy;
+  privateRoom?: PrivateRoomState;
+  /** The channel's own presentation fields, backgrounds and the rest of what the feature screens read. */
+  [field: string]: unknown;
+}
+
+export interface ChannelRedirect {
+  channelSlug: string;
+  /** Not read by the interface. */
+  reason?: string;
+}
+
+export interface DirectoryResponse {
+  channels: ChannelRecord[];
+  /** Only `true` counts. */
+  gradeExchangeEnabled?: boolean;
+  /** The server holds the account's voice session for another device. */
+  connectionDisplaced?: boolean;
+  /** The LiveKit URL clients should use now. */
+  livekitUrl?: string;
+  channelRedirect?: ChannelRedirect | null;
+}

@@ -1,0 +1,99 @@
+// The signed-in account as the account server returns it (GET /v1/me, the
+// sign-in answers and the session restore). Every field but `id` may be
+// missing; a missing field counts as absent: false, empty or zero.
+import type { HomeChannel, VisibleMetadata } from "./occupant.ts";
+
+export type UserRole =
+  | "admin"
+  | "global_operator"
+  | "moderator"
+  | "channel_moderator"
+  | "permanent_operator"
+  | "temporary_operator"
+  | "host";
+
+export interface UserRecord {
+  /** Equals the person's id in occupant lists and their LiveKit identity. */
+  id: string;
+  displayName?: string;
+  username?: string;
+  userCode?: string;
+  /** A media path under /v1/, an absolute URL, a data URL while an optimistic change is pending, or empty. */
+  avatarUrl?: string;
+  roles?: (UserRole | string)[];
+  address?: string;
+  location?: string;
+  /** Two-letter country code. */
+  countryCode?: string;
+  countryName?: string;
+  provinceCode?: string;
+  provinceName?: string;
+  regencyCode?: string;
+  regencyName?: string;
+  callsign?: string;
+  statusText?: string;
+  /** A busy user cannot start a transmission. */
+  presenceStatus?: "available" | "busy" | string;
+  busyReason?: string;
+  phoneCallActive?: boolean;
+  vipActive?: boolean;
+  /** Date text; null means without limit. */
+  vipExpiresAt?: string | null;
+  vipNameColor?: string;
+  /** 0 = none. */
+  vipNameEffect?: number;
+  /** 0 or absent = none; older servers send a crown name. */
+  vipCrown?: number | string;
+  /** 0 = none. */
+  vipAura?: number;
+  vipBadgeHidden?: boolean;
+  /** False: the Google profile must be completed before a channel is joined. */
+  profileCompleted?: boolean;
+  /** Copied from each directory answer. */
+  gradeExchangeEnabled?: boolean;
+  grade?: number;
+  points?: number;
+  likeCount?: number;
+  likeBalance?: number;
+  homeChannels?: HomeChannel[];
+  metadataVisible?: (VisibleMetadata | string)[];
+}
+
+/** The fields that move between the user record and the user's own occupant entries, in this order. */
+export const profileFieldNames = [
+  "vipBadgeHidden",
+  "vipActive",
+  "vipNameColor",
+  "vipNameEffect",
+  "vipCrown",
+  "vipAura",
+  "displayName",
+  "avatarUrl",
+  "callsign",
+  "statusText",
+  "address",
+  "presenceStatus",
+  "busyReason",
+  "phoneCallActive",
+  "countryCode",
+  "countryName",
+  "provinceName",
+  "regencyName",
+] as const satisfies readonly (keyof UserRecord)[];
+
+export type ProfileFields = Partial<Pick<UserRecord, (typeof profileFieldNames)[number]>>;
+
+/** The record reduced to the profile fields that are present and not null. */
+export function profileFields(record: object | null | undefined): ProfileFields {
+  const out: Record<string, unknown> = {};
+  if (!record) return out;
+  const source = record as Record<string, unknown>;
+  for (const name of profileFieldNames) {
+    if (Object.hasOwn(source, name) && source[name] !== undefined && source[name] !== null) out[name] = source[name];
+  }
+  return out as ProfileFields;
+}
+
+export function isAdmin(user: Pick<UserRecord, "roles"> | null | undefined): boolean {
+  return Boolean(user?.roles?.includes("admin"));
+}
