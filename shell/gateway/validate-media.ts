@@ -1,0 +1,23 @@
+// The six media families the `media` channel may fetch. Identifiers here are
+// lower case only, and every form is case-sensitive.
+import { compilePathForm } from "./path-form.ts";
+import { unsafePath } from "./validate-request.ts";
+
+export const MEDIA_REFUSED = "Media tidak diizinkan.";
+
+const media = (form: string) => compilePathForm(form, { id: "[0-9a-f-]", caseless: false });
+
+export const mediaFamilies = {
+  chatImage: media("/v1/chat-images/{id}/(image|thumbnail)"),
+  avatar: media("/v1/avatars/{seg}/{seg}[/thumbnail]"),
+  channelMedia: media("/v1/channel-media/{seg}/(logo|background|stage)/{seg}"),
+  channelVideo: media("/v1/channel-video/{seg}/(background|stage)/{seg}"),
+  globalMedia: media("/v1/presentation/global/media/(background|stage)/{seg}"),
+  itemMedia: media("/v1/presentation/items/media/{seg}/{seg}"),
+};
+
+export function validateMedia(path: unknown): string {
+  if (typeof path !== "string" || unsafePath(path, /[\\?#]/)) throw new Error(MEDIA_REFUSED);
+  if (!Object.values(mediaFamilies).some((family) => family.test(path))) throw new Error(MEDIA_REFUSED);
+  return path;
+}

@@ -1,0 +1,61 @@
+// The allow-list test of an `ApiRequest`: nothing the interface asks for is
+// sent unless its method, path, query and body size fit what the shell permits.
+import type { ApiRequest } from "../../common/api-request.ts";
+import { compilePathForm } from "./path-form.ts";
+import { queryAllowed } from "./query-forms.ts";
+import { routeAllowed } from "./routes.ts";
+
+export const REQUEST_REFUSED = "Permintaan API tidak diizinkan.";
+export const QUERY_REFUSED = "Query API tidak diizinkan.";
+export const BODY_TOO_LARGE = "Ukuran unggahan terlalu besar.";
+
+const MAX_PATH = 2048;
+const bodyCaps: Array<[RegExp, number]> = [
+  [compilePathForm("/v1/channels/{seg}/video/(background|stage)"), 29360128],
+  // Base64 of 7340032 bytes (9786712) plus room for the other members.
+  [compilePathForm("/v1/channels/{seg}/jingle/files"), 9852248],
+];
+const DEFAULT_BODY_CAP = 4500000;
+
+/** True for a path that can't be sent at all: separators and dots a URL parser would reinterpret. */
+export function unsafePath(path: string, extra: RegExp): boolean {
+  return /\.\.|%2e|%2f|%5c/i.test(path) || extra.test(path) || dotSegment(path);
+}
+
+// "/v1/channels/./messages" would reach another route than the one validated
+// once a URL parser collapses the ".".
+function dotSegment(path: string): boolean {
+  const route = path.split("?", 1)[0];
+  return route.split("/").some((segment) => segment === "." || segment === "..");
+}
+
+export function requestMethod(request: ApiRequest): string {
+  return request.method ?? "GET";
+}
+
+/** JSON null and a missing body both mean "no body". */
+export function hasBody(request: ApiRequest): boolean {
+  return request.body !== undefined && request.body !== null;
+}
+
+export function validateRequest(request: ApiRequest): void {
+  const path = request?.path;
+  if (typeof path !== "string" || path.length > MAX_PATH || unsafePath(path, /[\\#\s]/)) throw new Error(REQUEST_REFUSED);
+  const method = requestMethod(request);
+  if (typeof method !== "string") throw new Error(REQUEST_REFUSED);
+  const cut = path.indexOf("?");
+  const route = cut < 0 ? path : path.slice(0, cut);
+  const query = cut < 0 ? "" : path.slice(cut + 1);
+  if (query && !queryAllowed(method, route, query)) throw new Error(QUERY_REFUSED);
+  if (!routeAllowed(method, route)) throw new Error(REQUEST_REFUSED);
+  if (hasBody(request)) {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(request.body);
+    } catch {
+      throw new Error(REQUEST_REFUSED);
+    }
+    const cap = bodyCaps.find(([pattern]) => pattern.test(route))?.[1] ?? DEFAULT_BODY_CAP;
+    if (text !== undefined && text.length > cap) throw new Error(BODY_TOO_LARGE);
+  }
+}
