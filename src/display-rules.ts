@@ -1,26 +1,21 @@
 // How a person or a channel is labelled wherever it is shown: the channel list,
 // the roster, the control bar and the feature dialog all ask these rules, so
 // the same person looks the same everywhere.
+import type { ChannelRecord } from "../common/records/channel.ts";
 import type { HomeChannel, Occupant } from "../common/records/occupant.ts";
+import type { UserRecord } from "../common/records/user.ts";
 import { icon } from "./icons.ts";
 import { restrictionMarkUrls } from "./views/badge-images.ts";
 
 /** Anyone shown: an occupant, the signed-in user's record or a stage placeholder. */
-export type Person = Partial<Occupant>;
+export type Person = Partial<Omit<Occupant, "vipCrown" | "vipExpiresAt">> & {
+  vipCrown?: number | string;
+  vipExpiresAt?: string | null;
+};
 
-/** The parts of a channel record these rules read. */
-export interface ChannelLike {
-  slug?: string;
-  isLandingRoom?: boolean;
-  broadcastMode?: boolean;
-  hideRosterLogo?: boolean;
-  policy?: Partial<Record<string, unknown>>;
-  permissions?: Partial<Record<string, boolean>>;
-}
+export type ChannelLike = Partial<ChannelRecord>;
 
-export interface UserLike extends Person {
-  gradeExchangeEnabled?: boolean;
-}
+export type UserLike = Person & Pick<UserRecord, "gradeExchangeEnabled">;
 
 export const busyNameColor = "#9AA0A3";
 export const defaultNameColor = "#FFD7A4";
@@ -297,7 +292,7 @@ const policyLabels: ReadonlyArray<PolicyBadge> = [
 ];
 
 export function policyBadges(channel: ChannelLike | null | undefined): PolicyBadge[] {
-  const policy = channel?.policy;
+  const policy = channel?.policy as Record<string, unknown> | undefined;
   if (!policy) return [];
   return policyLabels.filter((badge) => policy[badge.key] === true).map((badge) => ({ ...badge }));
 }
