@@ -1,0 +1,61 @@
+// A continuous sine tone as a 16-bit PCM WAV file: the fake microphone for
+// Chromium (`--use-file-for-fake-audio-capture=<file>`). Chromium silently
+// captures silence when that file is missing or unreadable, so the writer
+// checks the file before handing its path out.
+import { existsSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface ToneOptions {
+  /** Hz; 440 by default. */
+  frequency?: number;
+  /** Peak amplitude 0..1; 0.5 by default (about -6 dBFS). */
+  amplitude?: number;
+  /** Length of the file in seconds; Chromium loops it. 2 by default. */
+  seconds?: number;
+  sampleRate?: number;
+}
+
+/** The bytes of a mono 16-bit PCM WAV holding a sine tone. */
+export function toneWavBytes(options: ToneOptions = {}): Buffer {
+  const frequency = options.frequency ?? 440;
+  const amplitude = Math.min(1, Math.max(0, options.amplitude ?? 0.5));
+  const sampleRate = options.sampleRate ?? 48000;
+  // A whole number of periods, so the loop point does not click.
+  const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
+  const samples = Math.round((periods * sampleRate) / frequency);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
+    data.writeInt16LE(value, i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVE", 8, "ascii");
+  header.write("fmt ", 12, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * Writes the tone to `path` (a fresh temporary file when absent) and returns
+ * the absolute path, after checking that the file is really there.
+ */
+export function writeToneWav(options: ToneOptions & { path?: string } = {}): string {
+  const path = options.path ?? join(mkdtempSync(join(tmpdir(), "korvalen-tone-")), "tone.wav");
+  const bytes = toneWavBytes(options);
+  writeFileSync(path, bytes);
+  if (!existsSync(path) || statSync(path).size !== bytes.length) {
+    throw new Error(`fake microphone file was not written: ${path}`);
+  }
+  return path;
+}
