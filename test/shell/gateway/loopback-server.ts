@@ -10,7 +10,7 @@ export interface Received {
   body: string;
 }
 
-export type Handler = (request: Received, response: ServerResponse, raw: IncomingMessage) => void | Promise<void>;
+export type Handler = (request: Received, response: ServerResponse, raw: IncomingMessage) => unknown;
 
 export interface LoopbackServer {
   origin: string;
