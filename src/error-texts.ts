@@ -1,0 +1,66 @@
+// Every failure the user sees passes through `friendly`: error codes of the
+// account server and of the interface become Indonesian sentences, anything
+// else is shown as it stands once the bridge's transport prefix is gone.
+
+export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
+  jingle_file_limit: "Maksimal 5 file jingle per CH.",
+  moderation_higher_role: "Tidak dapat memoderasi role yang lebih tinggi.",
+  moderation_equal_role: "Role setara dilindungi kebijakan moderasi.",
+  self_moderation_disabled: "Moderasi diri sendiri tidak diizinkan.",
+  end_tx_protected_target: "BOT dan broadcaster dilindungi dari Akhiri TX.",
+  jingle_too_large: "Audio maksimal 5 MB.",
+  jingle_duration_limit: "Durasi jingle maksimal 5 menit.",
+  jingle_settings_changed: "Pengaturan berubah; buka ulang jingle.",
+  voice_join_busy: "Menunggu giliran server suara…",
+  voice_join_scheduled: "Menunggu giliran server suara…",
+  background_schedule_active: "Nonaktifkan scheduler terlebih dahulu sebelum mengubah pengaturan ini.",
+  background_in_schedule: "Gambar masih digunakan dalam jadwal. Lepaskan dari jadwal terlebih dahulu.",
+  background_event_active: "Jadwal sedang berjalan. Nonaktifkan jadwal sebelum mengubah atau menghapusnya.",
+  background_event_overlap: "Waktu jadwal bertabrakan dengan jadwal aktif lainnya.",
+  invalid_background_queue: "Pilih gambar global yang aktif; durasi setiap gambar 0,25–720 jam.",
+  invalid_background_schedule: "Periksa nama preset, antrean gambar, dan durasinya.",
+  invalid_background_event: "Lengkapi nama, gambar, waktu mulai dan selesai yang valid.",
+  preset_not_found: "Preset sudah tidak tersedia. Muat ulang scheduler.",
+  event_not_found: "Jadwal sudah tidak tersedia. Muat ulang scheduler.",
+  preset_limit: "Maksimal 64 preset.",
+  event_limit: "Maksimal 256 jadwal.",
+  invalid_image_url: "Gunakan URL HTTPS atau alamat media dari backend.",
+  restart_cancelled: "Mulai ulang dibatalkan karena sesi akun berubah.",
+  invalid_credentials: "Username atau kata sandi salah.",
+  account_disabled: "Akun tidak aktif.",
+  room_forbidden: "Anda tidak memiliki akses channel.",
+  tx_forbidden: "Anda tidak diizinkan berbicara.",
+  session_displaced: "Koneksi dipindahkan ke perangkat lain. Pilih channel untuk terhubung kembali.",
+  monitor_forbidden: "Pemantauan hanya tersedia untuk CH publik dengan izin yang sesuai.",
+  monitor_shared_room_restricted: "Grup audio bersama memuat CH tertutup; pemantauan tidak tersedia.",
+  monitor_expired: "Sesi pemantauan berakhir.",
+  livekit_unavailable: "Layanan LiveKit belum tersedia.",
+});
+
+export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (failure && typeof failure === "object" && "message" in failure) return String((failure as { message: unknown }).message);
+  return String(failure);
+}
+
+export function isRateLimited(failure: unknown): boolean {
+  const text = messageOf(failure);
+  return text.includes("rate_limited_until_") || text.includes("too_many_request");
+}
+
+/** The message without everything up to the last "Error: " of its first line. */
+export function stripTransportPrefix(message: string): string {
+  const lineEnd = message.indexOf("\n");
+  const firstLine = lineEnd < 0 ? message : message.slice(0, lineEnd);
+  const marker = firstLine.lastIndexOf("Error: ");
+  return marker < 0 ? message : message.slice(marker + "Error: ".length);
+}
+
+export function friendly(failure: unknown): string {
+  if (isRateLimited(failure)) return rateLimitedText;
+  const remaining = stripTransportPrefix(messageOf(failure));
+  // Own keys only: a message such as "constructor" is not a code.
+  return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
+}

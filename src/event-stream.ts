@@ -1,0 +1,213 @@
+// The account server's live notices over one WebSocket, opened with a
+// one-time ticket. Everything is bound to a generation: a ticket, socket
+// event or timer of an earlier start or stop does nothing.
+import { maxStreamFrameLength, streamInvalidationKinds, type VoiceRoute } from "../common/records/stream-event.ts";
+
+export interface PokeNotice {
+  id: string;
+  displayName: string;
+  avatarUrl: string;
+}
+
+export interface SocketLike {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  close(): void;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export interface EventStreamOptions {
+  ticket: () => Promise<{ ticket: string }>;
+  url: () => string;
+  onSyncReady?: (ready: boolean) => void;
+  onInvalidate?: (kinds: string[]) => void;
+  onPollHint?: (kind: "likes" | "stage", channelSlug: string | undefined) => void;
+  onPresence?: (ids: string[]) => void;
+  onPoke?: (poke: PokeNotice) => void;
+  onVoiceRoute?: (route: VoiceRoute) => void;
+  WebSocketImpl?: SocketConstructor;
+  random?: () => number;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+const acceptedKinds: ReadonlySet<string> = new Set(streamInvalidationKinds);
+const rememberedPokes = 200;
+
+/** 1, 2, 4, 8, 16, then 30 s, before the jitter. */
+export function reconnectDelay(attempts: number): number {
+  return Math.min(30000, 1000 * 2 ** Math.min(attempts, 5));
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]";
+}
+
+/**
+ * The socket URL on the API origin. TLS origins get "wss:"; plain "ws:" is
+ * used only on the local machine, so tickets never cross a network in clear.
+ */
+export function eventStreamUrl(origin: string, ticket: string): string {
+  const url = new URL(origin);
+  if (url.protocol === "https:") url.protocol = "wss:";
+  else if (url.protocol === "http:" && isLoopbackHost(url.hostname)) url.protocol = "ws:";
+  else throw new Error("Alamat server tidak aman untuk aliran peristiwa.");
+  url.pathname = "/v1/events";
+  url.search = "";
+  url.hash = "";
+  url.searchParams.set("ticket", ticket);
+  return url.toString();
+}
+
+export function createEventStream(options: EventStreamOptions) {
+  const Socket = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketConstructor);
+  const random = options.random ?? Math.random;
+  const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+
+  let started = false;
+  let generation = 0;
+  let socket: SocketLike | null = null;
+  let timer: unknown = null;
+  let attempts = 0;
+  let seenPokes: string[] = [];
+
+  const current = (g: number) => started && g === generation;
+
+  function cancelTimer(): void {
+    if (timer !== null) clearTimer(timer);
+    timer = null;
+  }
+
+  function closeQuietly(target: SocketLike): void {
+    try {
+      target.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  function scheduleReconnect(g: number): void {
+    if (!current(g)) return;
+    options.onSyncReady?.(false);
+    options.onPresence?.([]);
+    cancelTimer();
+    const delay = reconnectDelay(attempts) + Math.floor(random() * 501);
+    attempts += 1;
+    timer = setTimer(() => {
+      timer = null;
+      void connect(g);
+    }, delay);
+  }
+
+  function dispatch(message: Record<string, unknown>): void {
+    switch (message.type) {
+      case "ready":
+        attempts = 0;
+        options.onSyncReady?.(message.syncReady === true);
+        if (message.voiceRoute) options.onVoiceRoute?.(message.voiceRoute as VoiceRoute);
+        break;
+      case "voice_route":
+        options.onVoiceRoute?.(message as unknown as VoiceRoute);
+        break;
+      case "sync_state":
+        options.onSyncReady?.(message.ready === true);
+        break;
+      case "invalidate":
+        if (Array.isArray(message.kinds) && message.kinds.length <= 9) {
+          options.onInvalidate?.(message.kinds.filter((kind): kind is string => typeof kind === "string" && acceptedKinds.has(kind)));
+        }
+        break;
+      case "poll_hint":
+        if (message.kind === "likes" || message.kind === "stage") {
+          options.onPollHint?.(message.kind, typeof message.channelSlug === "string" ? message.channelSlug : undefined);
+        }
+        break;
+      case "presence":
+        if (Array.isArray(message.online)) options.onPresence?.(message.online as string[]);
+        break;
+      case "poke": {
+        const { id, senderId } = message;
+        if (typeof id !== "string" || typeof senderId !== "string" || seenPokes.includes(id)) break;
+        seenPokes.push(id);
+        if (seenPokes.length > rememberedPokes) seenPokes = seenPokes.slice(-rememberedPokes);
+        options.onPoke?.({
+          id: senderId,
+          displayName: typeof message.senderName === "string" && message.senderName ? message.senderName : "Pengguna",
+          avatarUrl: typeof message.avatarUrl === "string" ? message.avatarUrl : "",
+        });
+        break;
+      }
+    }
+  }
+
+  async function connect(g: number): Promise<void> {
+    let url: string;
+    try {
+      const { ticket } = await options.ticket();
+      if (!current(g)) return;
+      url = eventStreamUrl(options.url(), ticket);
+    } catch {
+      scheduleReconnect(g);
+      return;
+    }
+    let opened: SocketLike;
+    try {
+      opened = new Socket(url);
+    } catch {
+      scheduleReconnect(g);
+      return;
+    }
+    socket = opened;
+    opened.onopen = () => {
+      if (!current(g)) closeQuietly(opened);
+    };
+    opened.onmessage = (event) => {
+      if (!current(g) || socket !== opened) return;
+      const data = event.data;
+      if (typeof data !== "string" || data.length > maxStreamFrameLength) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(data);
+      } catch {
+        return;
+      }
+      if (message && typeof message === "object" && !Array.isArray(message)) dispatch(message as Record<string, unknown>);
+    };
+    opened.onerror = () => closeQuietly(opened);
+    opened.onclose = () => {
+      if (socket !== opened) return;
+      socket = null;
+      scheduleReconnect(g);
+    };
+  }
+
+  return {
+    start(): void {
+      if (started) return;
+      started = true;
+      generation += 1;
+      options.onSyncReady?.(false);
+      void connect(generation);
+    },
+    stop(): void {
+      started = false;
+      generation += 1;
+      cancelTimer();
+      const open = socket;
+      socket = null;
+      if (open) closeQuietly(open);
+      seenPokes = [];
+      options.onSyncReady?.(false);
+      options.onPresence?.([]);
+    },
+    get started() {
+      return started;
+    },
+  };
+}
+
+export type EventStream = ReturnType<typeof createEventStream>;
