@@ -1,0 +1,14 @@
+// Laying request fields into stored records. Defined as own properties so a
+// "__proto__" key in a JSON body stays a plain field instead of swapping the
+// record's prototype.
+import type { JsonRecord } from "./state.ts";
+
+export function layFields(target: JsonRecord, fields: JsonRecord): void {
+  for (const [key, value] of Object.entries(fields)) {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  }
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

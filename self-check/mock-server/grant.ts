@@ -1,0 +1,58 @@
+// Room grants: the answer that lets the interface join a media room.
+import { channel } from "./channels.ts";
+import { errorAnswer, type Answer, type MockRequest } from "./http-io.ts";
+import { userId } from "./identities.ts";
+import type { MockState } from "./state.ts";
+
+export interface GrantContext {
+  state: MockState;
+  livekitLocal: boolean;
+  livekitUrl: string;
+  sleep(ms: number): Promise<void>;
+  jwt(identity: string, room: string): string;
+}
+
+export const privateMediaRoom = "local-private";
+
+/** A member grant, or with `monitor` a listen-only grant of the same room. */
+export async function roomGrant(context: GrantContext, slug: string, request: MockRequest, monitor = false): Promise<Answer> {
+  const { state } = context;
+  state.tokenRequests += 1;
+  if (state.tokenDelay > 0) await context.sleep(state.tokenDelay);
+  if (state.tokenFailures > 0) {
+    state.tokenFailures -= 1;
+    return errorAnswer(503, "livekit_unavailable");
+  }
+  if (slug === "test-denied" || !context.livekitLocal) return errorAnswer(403, "room_forbidden");
+  // A plain join sends `takeOver: false`; only a real takeover may end the displacement.
+  if (request.fields().takeOver) {
+    state.takeoverRequested = true;
+    state.connectionDisplaced = false;
+  }
+  if (slug === "test-landing") state.channelRedirect = null;
+  const privateRoom = state.privateState;
+  const inPrivate = slug !== "test-record" && privateRoom.active && (privateRoom.selfInPrivate || privateRoom.selfInvited);
+  const room = inPrivate ? privateMediaRoom : slug;
+  const landing = slug === "test-landing";
+  const canPublish = !monitor && !(landing && !state.broadcaster);
+  return {
+    json: {
+      url: context.livekitUrl,
+      token: context.jwt(userId, room),
+      room,
+      channelSlug: slug,
+      isLandingRoom: landing,
+      autoBroadcast: !monitor && landing && state.broadcaster,
+      transportMode: inPrivate ? "private_room" : slug === "test-live" ? "shared_ptt" : "dedicated_audio",
+      privateGeneration: inPrivate ? 1 : 0,
+      audioRecordMaxSeconds: 2,
+      audioBitrateKbps: 32,
+      audioStereo: false,
+      audioDtx: false,
+      audioRed: channel(state, slug).audioRed === true,
+      roomType: slug === "test-record" ? "audio_record" : "ptt",
+      permissions: { canPublish, canSubscribe: true },
+      ...(monitor ? { monitor: true } : {}),
+    },
+  };
+}

@@ -1,0 +1,164 @@
+// The mock account server: the account server's JSON API under /v1/, its event
+// stream and LiveKit access tokens, on 127.0.0.1 at a port the system picks.
+// The self-check drives the interface against it, and interface tests start it
+// as their fixture:
+//
+//   const mock = await startMockServer({ writeDelay: 20, livekitUrl: media.url });
+//   …sign in against mock.base, change mock.state between steps…
+//   await mock.close();
+//
+// Options (all optional):
+//   livekitLocal        grant rooms (the self-check's --livekit-local); without it every grant is
+//                       403 room_forbidden. Defaults to true when `livekitUrl` is given, else false.
+//   livekitUrl          the grants' media-server URL; default "ws://127.0.0.1:17880".
+//   roomServiceUrl      where removeLocalParticipant() posts; default the Twirp RemoveParticipant
+//                       endpoint beside `livekitUrl` (ws → http, wss → https).
+//   offlineSessionOnly  the directory starts without `connectionDisplaced`.
+//   privateModesOnly, privateAdminVisual
+//                       private-modes run: the sample user is "channel_moderator" instead of
+//                       "admin" unless privateAdminVisual is set too. (`modesFromSwitches(argv)`
+//                       turns command-line switches into these four.)
+//   writeDelay          ms before the avatar and profile writes and a transmitting presence report
+//                       answer; default 650. Tests shorten it.
+//   blocksDelay, directoryDelay, tokenDelay
+//                       initial values of the state fields of the same names (default 0); they
+//                       can be changed on `state` at any time.
+//   sleep               how a delay waits, `(ms) => Promise<void>`; default a timer that close()
+//                       clears. Tests may pass one they release themselves.
+//   now                 clock in ms for tokens and message times; default Date.now.
+//   credentials         bearer, refreshToken, ticket, apiKey, apiSecret; default from the
+//                       environment (see credentials.ts), else the built-in test values.
+//   results             the self-check's result record; the mock sets `crossPlacementSwitch` and
+//                       `deviceDetails` in it. Default a fresh {} (read it as `mock.results`).
+//   assetsDir           folder with the application logo (`logo-korvalen-*.png`); default assets/.
+//   wsModule            the WebSocket server component; default $KORVALEN_TEST_WS_MODULE, else `ws`.
+//   port                default 0: the system picks one.
+import { createServer } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { channel } from "./channels.ts";
+import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
+import { attachEventStream, loadWebSocketServer } from "./event-stream.ts";
+import { removeLocalParticipant, removeParticipantUrl } from "./room-service.ts";
+import { serveSelfCheckApi } from "./routes.ts";
+import { createMockState, type JsonRecord, type MockModes, type MockState } from "./state.ts";
+import { createTokenSigner } from "./tokens.ts";
+
+export { defaultMockCredentials, resolveMockCredentials, type MockCredentials } from "./credentials.ts";
+export { peerId, userId } from "./identities.ts";
+export { modesFromSwitches, type MockModes, type MockState } from "./state.ts";
+
+export interface MockServerOptions extends MockModes {
+  livekitUrl?: string;
+  roomServiceUrl?: string;
+  writeDelay?: number;
+  blocksDelay?: number;
+  directoryDelay?: number;
+  tokenDelay?: number;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+  credentials?: Partial<MockCredentials>;
+  results?: Record<string, unknown>;
+  assetsDir?: string;
+  wsModule?: string;
+  port?: number;
+}
+
+export interface MockServer {
+  /** "http://127.0.0.1:" and the port: what the sign-in form's server field takes. */
+  base: string;
+  port: number;
+  state: MockState;
+  results: Record<string, unknown>;
+  credentials: MockCredentials;
+  /** A LiveKit access token for `identity` in the media room `room`. */
+  jwt(identity: string, room: string): string;
+  /** The mock's channel record for a slug, as the directory would list it now. */
+  channel(slug: string, type?: string): JsonRecord;
+  /** Removes the sample user from the media server's room "test-landing". */
+  removeLocalParticipant(): Promise<void>;
+  /** Sends one event-stream message over `state.eventSocket`. */
+  pushEvent(event: JsonRecord): void;
+  close(): Promise<void>;
+}
+
+const defaultAssets = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
+
+export async function startMockServer(options: MockServerOptions = {}): Promise<MockServer> {
+  const now = options.now ?? Date.now;
+  const credentials = resolveMockCredentials(options.credentials);
+  const livekitUrl = options.livekitUrl ?? "ws://127.0.0.1:17880";
+  const roomServiceUrl = options.roomServiceUrl ?? removeParticipantUrl(livekitUrl);
+  const results = options.results ?? {};
+  const state = createMockState(options, new Date(now()));
+  state.blocksDelay = options.blocksDelay ?? 0;
+  state.directoryDelay = options.directoryDelay ?? 0;
+  state.tokenDelay = options.tokenDelay ?? 0;
+
+  const timers = new Set<NodeJS.Timeout>();
+  const sleep =
+    options.sleep ??
+    ((ms: number) =>
+      new Promise<void>((done) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          done();
+        }, ms);
+        timers.add(timer);
+      }));
+
+  const signer = createTokenSigner({ apiKey: credentials.apiKey, apiSecret: credentials.apiSecret, now });
+  const WebSocketServer = await loadWebSocketServer(options.wsModule ?? process.env.KORVALEN_TEST_WS_MODULE);
+  const server = createServer(
+    serveSelfCheckApi({
+      state,
+      results,
+      credentials,
+      livekitLocal: options.livekitLocal ?? options.livekitUrl !== undefined,
+      livekitUrl,
+      writeDelay: options.writeDelay ?? 650,
+      sleep,
+      now,
+      jwt: signer.jwt,
+      assetsDir: options.assetsDir ?? defaultAssets,
+    }),
+  );
+  const events = attachEventStream(server, { WebSocketServer, state, ticket: credentials.ticket });
+  await new Promise<void>((listening, failed) => {
+    server.once("error", failed);
+    server.listen(options.port ?? 0, "127.0.0.1", () => {
+      server.off("error", failed);
+      listening();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+
+  let closing: Promise<void> | undefined;
+  return {
+    base: "http://127.0.0.1:" + port,
+    port,
+    state,
+    results,
+    credentials,
+    jwt: signer.jwt,
+    channel: (slug, type) => channel(state, slug, type),
+    removeLocalParticipant: () => removeLocalParticipant(roomServiceUrl, signer.roomAdminToken("test-landing")),
+    pushEvent(event) {
+      const socket = state.eventSocket;
+      if (!socket || socket.readyState !== socket.OPEN) throw new Error("Account event socket missing");
+      socket.send(JSON.stringify(event));
+    },
+    close() {
+      closing ??= (async () => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        const stopped = new Promise<void>((done) => server.close(() => done()));
+        server.closeAllConnections();
+        await events.close();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}

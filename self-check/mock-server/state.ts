@@ -1,0 +1,159 @@
+// The mock account server's whole state. Scenarios and tests read and assign
+// these fields directly between their steps; nothing resets them during a run.
+import type { WebSocket } from "ws";
+import { peerId, userDisplayName, userId } from "./identities.ts";
+
+/** A JSON record as the account server sends it; the mock doesn't pin its shape beyond what it reads. */
+export type JsonRecord = Record<string, unknown>;
+
+export interface MockPrivateState extends JsonRecord {
+  visibilityMode: string;
+  active: boolean;
+  generation: number;
+  canManage: boolean;
+  selfInPrivate: boolean;
+  selfInvited: boolean;
+  selfInviteMode: string;
+  memberIds: string[];
+  memberNames: string[];
+}
+
+export interface MockMessage extends JsonRecord {
+  id: number;
+  senderId: string;
+  body: string;
+  createdAt: string;
+}
+
+export interface MockStageEvent extends JsonRecord {
+  id: string;
+  action: unknown;
+  senderName: unknown;
+  senderId: string;
+  createdAt: string;
+}
+
+export interface MockState {
+  /** The sample user's `UserRecord`. */
+  profile: JsonRecord & { id: string; displayName: string; roles: string[] };
+  /** Shared by every mock channel. */
+  privateState: MockPrivateState;
+  globalPresentation: JsonRecord;
+  /** Fields laid over a slug's channel record last. */
+  channelOverrides: Map<string, JsonRecord>;
+  stageEvents: MockStageEvent[];
+  stageId: number;
+  initialPrivateParticipants: unknown[];
+  lastTransfer: JsonRecord | null;
+  likeCount: number;
+  broadcaster: boolean;
+  channelRedirect: JsonRecord | null;
+  connectionDisplaced: boolean;
+  takeoverRequested: boolean;
+  logoutRequested: boolean;
+  unread: number;
+  blockedUsers: Set<string>;
+  /** Milliseconds before the block list, the directory or a room grant answers. */
+  blocksDelay: number;
+  directoryDelay: number;
+  tokenDelay: number;
+  clearedMessages: boolean;
+  messageSent: boolean;
+  profileSaved: boolean;
+  /** How many of the next room-grant requests fail as unavailable. */
+  tokenFailures: number;
+  tokenRequests: number;
+  refreshCount: number;
+  receivedRequests: number;
+  peerAvatar: string;
+  ownAvatar: Buffer | undefined;
+  vipStyle: JsonRecord;
+  /** Transmitting flag of the last presence report. */
+  tx: boolean;
+  /** Whether the last request that needed the bearer token carried the right one. */
+  authenticated: boolean;
+  messages: MockMessage[];
+  /** The newest accepted event-stream connection. */
+  eventSocket: WebSocket | undefined;
+}
+
+/** The self-check switches that shape the initial state and the grants. */
+export interface MockModes {
+  /** Room grants are issued only with a local media server. */
+  livekitLocal?: boolean;
+  /** The directory starts without a displaced connection. */
+  offlineSessionOnly?: boolean;
+  /** Without `privateAdminVisual`, the sample user is a channel moderator instead of an admin. */
+  privateModesOnly?: boolean;
+  privateAdminVisual?: boolean;
+}
+
+export function modesFromSwitches(argv: readonly string[]): Required<MockModes> {
+  return {
+    livekitLocal: argv.includes("--livekit-local"),
+    offlineSessionOnly: argv.includes("--offline-session-only"),
+    privateModesOnly: argv.includes("--private-modes-only"),
+    privateAdminVisual: argv.includes("--private-admin-visual"),
+  };
+}
+
+export function createMockState(modes: MockModes, startedAt: Date): MockState {
+  const moderatorOnly = Boolean(modes.privateModesOnly && !modes.privateAdminVisual);
+  return {
+    profile: {
+      id: userId,
+      displayName: userDisplayName,
+      username: "testuser",
+      vipActive: true,
+      vipBadgeHidden: false,
+      roles: moderatorOnly ? ["channel_moderator"] : ["admin"],
+      callsign: "LOCAL",
+      statusText: "",
+      provinceCode: "73",
+      regencyCode: "73.01",
+      location: "Lokasi Uji",
+    },
+    privateState: {
+      visibilityMode: "visible",
+      active: false,
+      generation: 1,
+      canManage: true,
+      selfInPrivate: false,
+      selfInvited: false,
+      selfInviteMode: "",
+      memberIds: [],
+      memberNames: [],
+    },
+    globalPresentation: { overlayActive: false },
+    channelOverrides: new Map([["test-denied", { occupants: [] }]]),
+    stageEvents: [],
+    stageId: 0,
+    initialPrivateParticipants: [],
+    lastTransfer: null,
+    likeCount: 0,
+    broadcaster: false,
+    channelRedirect: null,
+    connectionDisplaced: !modes.offlineSessionOnly,
+    takeoverRequested: false,
+    logoutRequested: false,
+    unread: 1,
+    blockedUsers: new Set(),
+    blocksDelay: 0,
+    directoryDelay: 0,
+    tokenDelay: 0,
+    clearedMessages: false,
+    messageSent: false,
+    profileSaved: false,
+    tokenFailures: 0,
+    tokenRequests: 0,
+    refreshCount: 0,
+    receivedRequests: 0,
+    peerAvatar: "",
+    ownAvatar: undefined,
+    vipStyle: { canEdit: true, crown: 2, nameColor: "cyan", aura: 2, nameEffect: 1, badgeHidden: false },
+    tx: false,
+    authenticated: false,
+    messages: [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: startedAt.toISOString() }],
+    eventSocket: undefined,
+  };
+}
