@@ -66,3 +66,10 @@ export const restrictionMarkUrls = {
     automatic: svgUrl(backdrop + speakerMark(blockedAutomatically) + slash),
   },
 } as const;
+
+/** The application's logo: a round badge with a K and two radio waves. */
+export const appLogoUrl = svgUrl(
+  `<circle cx="12" cy="12" r="11.5" fill="#0d2530" stroke="#22d3ee" stroke-width="1"/>` +
+    `<path d="M7.5 6v12M7.5 12.5L13 6.5M9.6 10.2L13.5 17.5" fill="none" stroke="#ffd54f" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M15.8 9a4 4 0 0 1 0 6M18 7a7 7 0 0 1 0 10" fill="none" stroke="#22d3ee" stroke-width="1.5" stroke-linecap="round"/>`,
+);
