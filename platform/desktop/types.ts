@@ -1,6 +1,7 @@
 // The desktop runtime as the shell sees it. The shell depends on this file only;
-// the Chromium implementation and the in-memory fake both satisfy it.
-// (The window, app and display parts are completed with the runtime itself.)
+// the Chromium implementation (chromium/) and the in-memory fake (fake.ts) both
+// satisfy it. Names follow the usual desktop-runtime vocabulary so shell code
+// reads like ordinary desktop code.
 
 /** Who sent a bridge message: the window, whether it was that window's main frame, and the frame's origin. */
 export interface BridgeMessage {
@@ -49,4 +50,277 @@ export interface ChildProcessLike {
   kill(): void;
   on(event: "exit", listener: (code: number | null, signal: string | null) => void): this;
   on(event: "error", listener: (error: Error) => void): this;
+}
+
+// ---------------------------------------------------------------------------
+// Geometry and displays
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  /** The bounds less task bars and docks. */
+  workArea: Rectangle;
+}
+
+export interface Screen {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  /** The display that overlaps the rectangle most, else the nearest one. */
+  getDisplayMatching(rect: Rectangle): Display;
+}
+
+// ---------------------------------------------------------------------------
+// Windows
+
+/** Which of the two fixed origins a window's pages come from. */
+export type PageOrigin = "app" | "shell";
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  title?: string;
+  /** The page origin this window serves; the sender test compares against it. */
+  origin: PageOrigin;
+  /** Script that runs in the window's main frame before any of the page's own code. */
+  bridgeScript?: string;
+  /** Shown when created (default true). Otherwise it stays hidden until `show`/`showInactive`. */
+  show?: boolean;
+  /** Default false: the page draws its own title bar. */
+  frame?: boolean;
+  resizable?: boolean;
+  parent?: DesktopWindow | null;
+  backgroundColor?: string;
+  /** Absolute path of the window icon. */
+  icon?: string;
+}
+
+export type WindowState = "normal" | "minimized" | "maximized";
+
+/** The cancellable part of a `close` notice. */
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: "crashed" | "killed" | "oom" | "unknown";
+}
+
+export interface ConsoleMessage {
+  type: string;
+  text: string;
+}
+
+export interface WindowEvents {
+  /** The window is asked to close (by the user, `close()` or the system). Prevent it to keep the window. */
+  close: (event: CloseEvent) => void;
+  closed: () => void;
+  move: () => void;
+  resize: () => void;
+  maximize: () => void;
+  unmaximize: () => void;
+  minimize: () => void;
+  restore: () => void;
+  show: () => void;
+  hide: () => void;
+  focus: () => void;
+  blur: () => void;
+  /** The first page load finished while the window was still hidden. */
+  "ready-to-show": () => void;
+  "did-start-loading": () => void;
+  "did-finish-load": () => void;
+  "did-fail-load": (error: Error) => void;
+  "render-process-gone": (details: RenderProcessGoneDetails) => void;
+  console: (message: ConsoleMessage) => void;
+  "page-error": (error: Error) => void;
+}
+
+export type WindowEventName = keyof WindowEvents;
+
+export interface DesktopWindow extends DesktopWindowRef {
+  on<E extends WindowEventName>(event: E, listener: WindowEvents[E]): () => void;
+  once<E extends WindowEventName>(event: E, listener: WindowEvents[E]): () => void;
+
+  /** Loads a page of the window's origin, by path below its root ("index.html"). */
+  loadPage(path: string): Promise<void>;
+  /** Reloads the current page; after a crash the page is replaced by a fresh one with the same bounds and bridge. */
+  reload(): Promise<void>;
+  url(): string;
+  /** Asks the window to close: emits `close`, and closes unless a listener prevented it. */
+  close(): void;
+  /** Closes at once, without `close`. */
+  destroy(): void;
+
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  /** The bounds the window has, or returns to, when neither maximised nor minimised. */
+  getNormalBounds(): Rectangle;
+  getMinimumSize(): Size;
+  setMinimumSize(width: number, height: number): void;
+  /** 0 means no limit. */
+  getMaximumSize(): Size;
+  setMaximumSize(width: number, height: number): void;
+  isResizable(): boolean;
+  setResizable(resizable: boolean): void;
+
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  /** Back from minimised (to maximised or normal, as it was). */
+  restore(): void;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  show(): void;
+  /** Shows without taking the focus. */
+  showInactive(): void;
+  hide(): void;
+  isVisible(): boolean;
+  focus(): void;
+  isFocused(): boolean;
+
+  getTitle(): string;
+  setTitle(title: string): void;
+  getParent(): DesktopWindow | null;
+
+  /** Delivers an event to the page's bridge script (`channel`, one value). Never fails. */
+  send(channel: string, value?: unknown): void;
+  /** Runs a function in the page's main frame (tests and the self-check drive pages this way). */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+
+  /** Free-form shell-side properties carried with the window (for instance the popup registry). */
+  readonly properties: Record<string, unknown>;
+}
+
+// ---------------------------------------------------------------------------
+// Permissions
+
+/** What a page may be granted; everything not granted is refused. */
+export type DesktopPermission = "microphone" | "camera" | "speaker-selection" | "local-network-access" | "notifications" | "clipboard-read";
+
+export interface Permissions {
+  /** Grants exactly these to the origin (replacing earlier grants) and refuses the rest. */
+  setGranted(origin: string, permissions: readonly DesktopPermission[]): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// OS services
+
+export type AppPathName = "userData" | "music" | "temp" | "home" | "exe";
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+  readText(): Promise<string>;
+  /** Names of the formats the clipboard holds now ("text/plain", "image/png", …). */
+  availableFormats(): Promise<string[]>;
+}
+
+export type PowerSaveBlockerType = "prevent-app-suspension" | "prevent-display-sleep";
+
+export interface PowerSaveBlocker {
+  start(type: PowerSaveBlockerType): number;
+  stop(id: number): void;
+  isStarted(id: number): boolean;
+}
+
+export interface MenuItem {
+  label?: string;
+  role?: "cut" | "copy" | "paste" | "pasteAndMatchStyle" | "selectAll";
+  accelerator?: string;
+  enabled?: boolean;
+  type?: "normal" | "separator";
+}
+
+/** Native menus. Stock Chromium has none: `available` is false and callers use the page's own menu. */
+export interface ContextMenus {
+  readonly available: boolean;
+  /** Shows a menu at the pointer over the window; answers the chosen index, or null when dismissed. */
+  popup(window: DesktopWindow, items: readonly MenuItem[]): Promise<number | null>;
+}
+
+export interface FakeMediaOptions {
+  /** Absolute path of a WAV file that the fake microphone plays. */
+  microphoneFile?: string;
+}
+
+export interface AppEvents {
+  "window-all-closed": () => void;
+  "will-quit": () => void;
+  /** Another start of the program was refused the lock; these are its arguments. */
+  "second-instance": (args: string[]) => void;
+}
+
+export type AppEventName = keyof AppEvents;
+
+export interface DesktopApp {
+  /** The page origins: interface pages and the shell's own small pages. */
+  readonly appOrigin: string;
+  readonly shellOrigin: string;
+  readonly version: string;
+  /** Runs as an installed application (not from a source checkout). */
+  readonly isPackaged: boolean;
+  /** The application's own folder. */
+  readonly appPath: string;
+  /** The processor architecture of the running shell ("x64", "arm64", …). */
+  readonly arch: string;
+  /** Whether windows are drawn on a display (false: headless). */
+  readonly headed: boolean;
+
+  getName(): string;
+  setName(name: string): void;
+  getPath(name: AppPathName): string;
+  /** Only before `ready()`: the data folder can't move under a running browser. */
+  setPath(name: AppPathName, path: string): void;
+
+  on<E extends AppEventName>(event: E, listener: AppEvents[E]): () => void;
+
+  /** Starts the platform (once); resolves when windows can be created. */
+  ready(): Promise<void>;
+  isReady(): boolean;
+  /** Emits `will-quit`, closes every window and the browser cleanly. Resolves when done. */
+  quit(): Promise<void>;
+
+  createWindow(options: WindowOptions): DesktopWindow;
+  getAllWindows(): DesktopWindow[];
+
+  readonly bridge: Bridge;
+  readonly screen: Screen;
+  readonly permissions: Permissions;
+  /** Clears cookies, local storage, IndexedDB, caches and service workers of the page origins. */
+  clearStorageData(): Promise<void>;
+
+  /** Takes the per-user lock; false when another instance holds it (it has then been handed `args`). */
+  requestSingleInstanceLock(args: readonly string[]): Promise<boolean>;
+  /** Registers the program as the OS handler of `scheme:` URLs. Throws when the OS refuses. */
+  setAsDefaultProtocolClient(scheme: string): Promise<void>;
+  /** Only before `ready()`: fake capture devices that are approved without a prompt. */
+  useFakeMedia(options: FakeMediaOptions): void;
+  /** Only before `ready()`: draw no window on any display. */
+  renderOffscreen(): void;
+
+  readonly clipboard: Clipboard;
+  readonly powerSaveBlocker: PowerSaveBlocker;
+  readonly safeStorage: SafeStorage;
+  readonly contextMenus: ContextMenus;
+  openExternal(url: string): Promise<void>;
+  /** Opens a folder in the file manager. */
+  openPath(path: string): Promise<void>;
+  spawn(command: string, args: readonly string[], options?: SpawnOptions): ChildProcessLike;
 }

@@ -1,0 +1,328 @@
+// An in-memory desktop runtime for Node unit tests of shell logic: windows are
+// state only, pages are absent, and the test plays the page's part through
+// `invoke`/`sendOneWay` and reads what the shell sent from `window.sent`.
+import { createBridgeRegistry } from "./bridge-registry.ts";
+import { createEmitter } from "./emitter.ts";
+import { displayMatching } from "./geometry.ts";
+import { createWindowModel } from "./window-model.ts";
+import type {
+  AppEvents,
+  AppPathName,
+  BridgeMessage,
+  ChildProcessLike,
+  CloseEvent,
+  DesktopApp,
+  DesktopPermission,
+  DesktopWindow,
+  Display,
+  FakeMediaOptions,
+  PowerSaveBlockerType,
+  RenderProcessGoneDetails,
+  WindowOptions,
+} from "./types.ts";
+
+export interface FakeWindow extends DesktopWindow {
+  readonly options: WindowOptions;
+  /** Events the shell delivered to the page, in order. */
+  readonly sent: { channel: string; value: unknown }[];
+  /** Page paths loaded, in order (reloads repeat the last). */
+  readonly loads: string[];
+  /** The user (or the system) asks to close; true when it closed. */
+  userClose(): boolean;
+  crash(details?: RenderProcessGoneDetails): void;
+}
+
+export interface FakeSender {
+  window: DesktopWindow | null;
+  mainFrame?: boolean;
+  origin?: string;
+}
+
+export interface FakeAppOptions {
+  userDataDir?: string;
+  displays?: Display[];
+  version?: string;
+  isPackaged?: boolean;
+  appPath?: string;
+  arch?: string;
+  safeStorage?: boolean;
+  /** Makes protocol registration fail with this message. */
+  protocolFailure?: string;
+}
+
+export interface FakeApp extends DesktopApp {
+  invoke(channel: string, sender: FakeSender, payload?: unknown): Promise<unknown>;
+  sendOneWay(channel: string, sender: FakeSender, payload?: unknown): void;
+  setDisplays(displays: Display[]): void;
+  /** What the lock holder receives from a refused start. */
+  sendSecondInstance(args: string[]): void;
+  readonly record: {
+    externals: string[];
+    paths: string[];
+    protocols: string[];
+    fakeMedia: FakeMediaOptions | null;
+    offscreen: boolean;
+    clearedStorage: number;
+    permissions: Map<string, DesktopPermission[]>;
+    quit: number;
+  };
+}
+
+const locks = new Map<string, FakeApp>();
+
+export const fakeDisplay: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+};
+
+export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
+  const events = createEmitter<AppEvents>();
+  const registry = createBridgeRegistry();
+  let displays = config.displays ?? [fakeDisplay];
+  const paths: Record<AppPathName, string> = {
+    userData: config.userDataDir ?? "/fake/user-data",
+    music: "/fake/music",
+    temp: "/fake/tmp",
+    home: "/fake/home",
+    exe: "/fake/app/korvalen",
+  };
+  let name = "fake";
+  let ready = false;
+  let nextId = 1;
+  const windows: FakeWindow[] = [];
+  let clipboardText = "";
+  const blockers = new Set<number>();
+  let blockerId = 0;
+  let heldLock: string | null = null;
+  const record: FakeApp["record"] = {
+    externals: [],
+    paths: [],
+    protocols: [],
+    fakeMedia: null,
+    offscreen: false,
+    clearedStorage: 0,
+    permissions: new Map(),
+    quit: 0,
+  };
+
+  const message = (sender: FakeSender): BridgeMessage => ({
+    window: sender.window,
+    mainFrame: sender.mainFrame ?? true,
+    origin: sender.origin ?? sender.window?.origin ?? "null",
+  });
+  const beforeReady = (what: string) => {
+    if (ready) throw new Error(`${what} must be called before ready()`);
+  };
+
+  function createWindow(options: WindowOptions): FakeWindow {
+    if (!ready) throw new Error("createWindow before ready()");
+    const model = createWindowModel({ options, displays: () => displays, apply: () => {} });
+    const id = nextId++;
+    const origin = options.origin === "app" ? app.appOrigin : app.shellOrigin;
+    let current = "";
+    let shownOnce = options.show !== false;
+    const sent: FakeWindow["sent"] = [];
+    const loads: string[] = [];
+
+    const finishClose = () => {
+      if (model.isDestroyed()) return;
+      model.markDestroyed();
+      windows.splice(windows.indexOf(win), 1);
+      model.events.emit("closed");
+      if (!windows.length) events.emit("window-all-closed");
+    };
+    const askClose = () => {
+      if (model.isDestroyed()) return false;
+      let prevented = false;
+      const event: CloseEvent = {
+        preventDefault: () => void (prevented = true),
+        get defaultPrevented() {
+          return prevented;
+        },
+      };
+      model.events.emit("close", event);
+      if (!prevented) finishClose();
+      return !prevented;
+    };
+    const load = async (path: string) => {
+      if (model.isDestroyed()) throw new Error("window destroyed");
+      current = `${origin}/${path.replace(/^\/+/, "")}`;
+      loads.push(path);
+      model.events.emit("did-start-loading");
+      await Promise.resolve();
+      if (model.isDestroyed()) return;
+      if (!shownOnce) {
+        shownOnce = true;
+        model.events.emit("ready-to-show");
+      }
+      model.events.emit("did-finish-load");
+    };
+
+    const win: FakeWindow = {
+      id,
+      origin,
+      options,
+      sent,
+      loads,
+      properties: {},
+      isDestroyed: model.isDestroyed,
+      on: (event, listener) => model.events.on(event, listener),
+      once: (event, listener) => model.events.once(event, listener),
+      loadPage: load,
+      reload: () => load(loads.at(-1) ?? "index.html"),
+      url: () => current,
+      close: () => void askClose(),
+      destroy: finishClose,
+      userClose: askClose,
+      crash: (details = { reason: "crashed" }) => model.events.emit("render-process-gone", details),
+      getBounds: model.getBounds,
+      setBounds: model.setBounds,
+      getNormalBounds: model.getNormalBounds,
+      getMinimumSize: model.getMinimumSize,
+      setMinimumSize: model.setMinimumSize,
+      getMaximumSize: model.getMaximumSize,
+      setMaximumSize: model.setMaximumSize,
+      isResizable: model.isResizable,
+      setResizable: model.setResizable,
+      minimize: model.minimize,
+      maximize: model.maximize,
+      unmaximize: model.unmaximize,
+      restore: model.restore,
+      isMinimized: model.isMinimized,
+      isMaximized: model.isMaximized,
+      show: () => model.show(true),
+      showInactive: () => model.show(false),
+      hide: model.hide,
+      isVisible: model.isVisible,
+      focus: model.focus,
+      isFocused: model.isFocused,
+      getTitle: model.getTitle,
+      setTitle: model.setTitle,
+      getParent: () => options.parent ?? null,
+      send(channel, value) {
+        if (!model.isDestroyed()) sent.push({ channel, value });
+      },
+      evaluate: async () => {
+        throw new Error("the fake runtime has no pages");
+      },
+    };
+    windows.push(win);
+    return win;
+  }
+
+  const app: FakeApp = {
+    appOrigin: "https://app.korvalen.invalid",
+    shellOrigin: "https://shell.korvalen.invalid",
+    version: config.version ?? "0.0.0-test",
+    isPackaged: config.isPackaged ?? false,
+    appPath: config.appPath ?? "/fake/app",
+    arch: config.arch ?? "x64",
+    headed: false,
+    getName: () => name,
+    setName: (value) => void (name = value),
+    getPath: (which) => paths[which],
+    setPath(which, path) {
+      beforeReady("setPath");
+      paths[which] = path;
+    },
+    on: (event, listener) => events.on(event, listener),
+    async ready() {
+      ready = true;
+    },
+    isReady: () => ready,
+    async quit() {
+      record.quit++;
+      events.emit("will-quit");
+      for (const win of [...windows]) win.destroy();
+      if (heldLock && locks.get(heldLock) === app) locks.delete(heldLock);
+    },
+    createWindow,
+    getAllWindows: () => [...windows],
+    bridge: registry,
+    screen: {
+      getAllDisplays: () => [...displays],
+      getPrimaryDisplay: () => displays[0],
+      getDisplayMatching: (rect) => displayMatching(displays, rect),
+    },
+    permissions: {
+      async setGranted(origin, permissions) {
+        record.permissions.set(origin, [...permissions]);
+      },
+    },
+    async clearStorageData() {
+      record.clearedStorage++;
+    },
+    async requestSingleInstanceLock(args) {
+      const key = paths.userData;
+      const holder = locks.get(key);
+      if (holder && holder !== app) {
+        await Promise.resolve();
+        holder.sendSecondInstance([...args]);
+        return false;
+      }
+      locks.set(key, app);
+      heldLock = key;
+      return true;
+    },
+    async setAsDefaultProtocolClient(scheme) {
+      if (config.protocolFailure) throw new Error(config.protocolFailure);
+      record.protocols.push(scheme);
+    },
+    useFakeMedia(options) {
+      beforeReady("useFakeMedia");
+      record.fakeMedia = { ...options };
+    },
+    renderOffscreen() {
+      beforeReady("renderOffscreen");
+      record.offscreen = true;
+    },
+    clipboard: {
+      writeText: async (text) => void (clipboardText = text),
+      readText: async () => clipboardText,
+      availableFormats: async () => (clipboardText ? ["text/plain"] : []),
+    },
+    powerSaveBlocker: {
+      start: (_type: PowerSaveBlockerType) => {
+        blockers.add(++blockerId);
+        return blockerId;
+      },
+      stop: (id) => void blockers.delete(id),
+      isStarted: (id) => blockers.has(id),
+    },
+    safeStorage: {
+      isAvailable: async () => config.safeStorage ?? false,
+      async encryptString(text) {
+        if (!config.safeStorage) throw new Error("safe_storage_unavailable");
+        return new TextEncoder().encode(`fake:${text}`);
+      },
+      async decryptString(data) {
+        if (!config.safeStorage) throw new Error("safe_storage_unavailable");
+        const text = new TextDecoder().decode(data);
+        if (!text.startsWith("fake:")) throw new Error("safe_storage_corrupt");
+        return text.slice(5);
+      },
+    },
+    contextMenus: {
+      available: false,
+      popup: async () => null,
+    },
+    async openExternal(url) {
+      record.externals.push(url);
+    },
+    async openPath(path) {
+      record.paths.push(path);
+    },
+    spawn(): ChildProcessLike {
+      throw new Error("the fake runtime starts no processes");
+    },
+    invoke: (channel, sender, payload) => registry.request(channel, message(sender), payload),
+    sendOneWay: (channel, sender, payload) => registry.deliver(channel, message(sender), payload),
+    setDisplays(next) {
+      displays = next;
+    },
+    sendSecondInstance: (args) => events.emit("second-instance", args),
+    record,
+  };
+  return app;
+}
