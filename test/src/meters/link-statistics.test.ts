@@ -1,0 +1,143 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { createRateMeter, trafficText } from "../../../src/meters/rate-meter.ts";
+import { roundTripMs } from "../../../src/meters/round-trip.ts";
+import { createStatsLoop, type StatsRoom } from "../../../src/meters/stats-loop.ts";
+import { renderActivity, setWindowVisible, statsInterval } from "../../../src/render-activity.ts";
+
+const reports = (...list: Array<Record<string, unknown>>) => new Map(list.map((r, i) => [String(r.id ?? i), r]));
+
+test("round-trip time from candidate pairs", async (t) => {
+  const rows: Array<[string, Map<string, unknown>, number | null]> = [
+    ["no pairs", reports({ type: "transport", id: "t" }), null],
+    [
+      "the selected pair wins over others",
+      reports(
+        { type: "transport", id: "t", selectedCandidatePairId: "p1" },
+        { type: "candidate-pair", id: "p1", currentRoundTripTime: 0.0414 },
+        { type: "candidate-pair", id: "p2", nominated: true, state: "succeeded", currentRoundTripTime: 0.5 },
+      ),
+      41,
+    ],
+    [
+      "without a selection, the largest nominated succeeded pair",
+      reports(
+        { type: "candidate-pair", id: "p1", nominated: true, state: "succeeded", currentRoundTripTime: 0.02 },
+        { type: "candidate-pair", id: "p2", selected: true, state: "succeeded", currentRoundTripTime: 0.03 },
+        { type: "candidate-pair", id: "p3", nominated: true, state: "in-progress", currentRoundTripTime: 0.9 },
+      ),
+      30,
+    ],
+    ["a pair without a time", reports({ type: "candidate-pair", id: "p", nominated: true, state: "succeeded" }), null],
+    ["a negative time", reports({ type: "candidate-pair", id: "p", nominated: true, state: "succeeded", currentRoundTripTime: -1 }), null],
+  ];
+  for (const [name, map, want] of rows) await t.test(name, () => assert.equal(roundTripMs(map), want));
+});
+
+test("traffic rates", async (t) => {
+  const room = {};
+  await t.test("the first sample of a room is zero", () => {
+    assert.deepEqual(createRateMeter()(room, { tx: 5000, rx: 5000 }, 1000), { tx: 0, rx: 0 });
+  });
+  await t.test("51200 bytes over 2000 ms is 25.0 KiB/s", () => {
+    const meter = createRateMeter();
+    meter(room, { tx: 0, rx: 100 }, 0);
+    const rates = meter(room, { tx: 51200, rx: 50 }, 2000);
+    assert.equal(trafficText(rates), "TX: 25.0 KiB/s\nRX: 0.0 KiB/s");
+  });
+  await t.test("samples at the same millisecond count as 1 ms apart", () => {
+    const meter = createRateMeter();
+    meter(room, { tx: 0, rx: 0 }, 5);
+    assert.equal(meter(room, { tx: 1024, rx: 0 }, 5).tx, 1000);
+  });
+  await t.test("another room restarts from zero", () => {
+    const meter = createRateMeter();
+    meter(room, { tx: 0, rx: 0 }, 0);
+    assert.deepEqual(meter({}, { tx: 9999, rx: 9999 }, 1000), { tx: 0, rx: 0 });
+  });
+});
+
+test("render activity and the statistics interval", async (t) => {
+  await t.test("intervals", () => {
+    assert.deepEqual([statsInterval(true, false), statsInterval(true, true), statsInterval(false, true), statsInterval(false, false)], [2000, 5000, 10000, 10000]);
+  });
+  await t.test("two hidden reports in a row announce one change", () => {
+    const target = new EventTarget();
+    let changes = 0;
+    target.addEventListener("render-activity-change", () => changes++);
+    setWindowVisible(false, target);
+    setWindowVisible(false, target);
+    assert.equal(renderActivity.minimized, true);
+    setWindowVisible(true, target);
+    assert.equal(changes, 2);
+    assert.equal(renderActivity.minimized, false);
+  });
+});
+
+function fakeRoom(stats: Array<Array<Record<string, unknown>>>): StatsRoom & { reads: number } {
+  const room = {
+    state: "connected",
+    reads: 0,
+    localParticipant: { audioTrackPublications: new Map() },
+    remoteParticipants: new Map(),
+  } as StatsRoom & { reads: number };
+  stats.forEach((list, i) => {
+    const track = {
+      async getRTCStatsReport() {
+        room.reads++;
+        return new Map(list.map((r) => [String(r.id), r])) as unknown as RTCStatsReport;
+      },
+    };
+    const participant = { audioTrackPublications: new Map([[`t${i}`, { track }]]) };
+    if (i === 0) room.localParticipant = participant;
+    else (room.remoteParticipants as Map<string, unknown>).set(`p${i}`, participant);
+  });
+  return room;
+}
+
+test("statistics pass: paced reads, merged reports, ping, traffic and latency", async () => {
+  let now = 0;
+  let active = true;
+  const latencies: Array<number | null> = [];
+  const ping = { textContent: "--" } as Element;
+  const traffic = { textContent: "" } as Element;
+  const shared = { type: "candidate-pair", id: "p", nominated: true, state: "succeeded", currentRoundTripTime: 0.05 };
+  const room = fakeRoom([
+    [{ type: "outbound-rtp", id: "o", bytesSent: 0 }, shared],
+    [{ type: "inbound-rtp", id: "i", bytesReceived: 0 }, shared],
+  ]);
+  const loop = createStatsLoop({
+    room: () => room,
+    renderActive: () => active,
+    lightweight: () => false,
+    onLatency: (latency) => latencies.push(latency),
+    ping: () => ping,
+    traffic: () => traffic,
+    clock: () => now,
+    every: () => 0 as unknown as ReturnType<typeof setInterval>,
+    stop: () => {},
+  });
+  await loop.pass();
+  assert.equal(room.reads, 2);
+  assert.equal(ping.textContent, "50 ms");
+  assert.equal(traffic.textContent, "TX: 0.0 KiB/s\nRX: 0.0 KiB/s");
+
+  now = 1999;
+  await loop.pass();
+  assert.equal(room.reads, 2, "no read before the interval");
+
+  now = 2000;
+  active = false;
+  await loop.pass();
+  assert.equal(room.reads, 2, "hidden: the interval grows to 10 s");
+  now = 10_000;
+  await loop.pass();
+  assert.equal(room.reads, 4);
+  assert.deepEqual(latencies, [50, 50]);
+
+  room.state = "reconnecting";
+  now = 30_000;
+  await loop.pass();
+  assert.equal(room.reads, 4, "no read while not connected");
+  loop.dispose();
+});
