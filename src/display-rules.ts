@@ -5,6 +5,8 @@ import type { ChannelRecord } from "../common/records/channel.ts";
 import type { HomeChannel, Occupant } from "../common/records/occupant.ts";
 import type { UserRecord } from "../common/records/user.ts";
 import { icon } from "./icons.ts";
+import { isBroadcastChannel } from "./voice/room-rules.ts";
+import { isJingle } from "./voice/roster.ts";
 import { restrictionMarkUrls } from "./views/badge-images.ts";
 
 /** Anyone shown: an occupant, the signed-in user's record or a stage placeholder. */
@@ -13,7 +15,7 @@ export type Person = Partial<Omit<Occupant, "vipCrown" | "vipExpiresAt">> & {
   vipExpiresAt?: string | null;
 };
 
-export type ChannelLike = Partial<ChannelRecord>;
+export type ChannelLike = ChannelRecord;
 
 export type UserLike = Person & Pick<UserRecord, "gradeExchangeEnabled">;
 
@@ -118,7 +120,7 @@ export function canActOn(actor: Person, target: Person): boolean {
 /** Jingles, broadcasters, bots and radio requests: not offered the end-transmission action. */
 export function isTxExempt(person: Person): boolean {
   return (
-    person.jingle === true ||
+    isJingle(person) ||
     person.broadcaster === true ||
     person.bot === true ||
     person.isBot === true ||
@@ -346,9 +348,7 @@ export function gradeExchangeOpen(user: UserLike | null | undefined): boolean {
   return user?.gradeExchangeEnabled === true && metadataShown(user, "grade");
 }
 
-export function isBroadcastChannel(channel: ChannelLike | null | undefined): boolean {
-  return channel?.isLandingRoom === true || channel?.broadcastMode === true;
-}
+export { isBroadcastChannel };
 
 export function canManageBroadcasters(channel: ChannelLike | null | undefined, user: Person | null | undefined): boolean {
   if (!isBroadcastChannel(channel)) return false;

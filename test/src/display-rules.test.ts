@@ -176,7 +176,7 @@ test("expiry date is the day before the end instant in Central Indonesia time", 
 });
 
 test("policy badges in table order with their icons", () => {
-  const badges = policyBadges({ policy: { noInterrupt: true, autoTxBlock: true, useMotionAnimation: true, citizensOnly: false } });
+  const badges = policyBadges({ slug: "x", policy: { noInterrupt: true, autoTxBlock: true, useMotionAnimation: true, citizensOnly: false } });
   assert.deepEqual(badges, [
     { key: "autoTxBlock", label: "Blokir TX otomatis" },
     { key: "noInterrupt", label: "Dilarang menyela" },
@@ -213,13 +213,13 @@ test("channel and user tests", async (t) => {
     assert.equal(gradeExchangeOpen(undefined), false);
   });
   await t.test("broadcaster management", () => {
-    assert.equal(canManageBroadcasters({ isLandingRoom: true }, { roles: ["admin"] }), true);
-    assert.equal(canManageBroadcasters({ broadcastMode: true, permissions: { manage_radio_broadcasters: true } }, {}), true);
-    assert.equal(canManageBroadcasters({ permissions: { manage_radio_broadcasters: true } }, { roles: ["admin"] }), false);
+    assert.equal(canManageBroadcasters({ slug: "x", isLandingRoom: true }, { roles: ["admin"] }), true);
+    assert.equal(canManageBroadcasters({ slug: "x", broadcastMode: true, permissions: { manage_radio_broadcasters: true } }, {}), true);
+    assert.equal(canManageBroadcasters({ slug: "x", permissions: { manage_radio_broadcasters: true } }, { roles: ["admin"] }), false);
   });
   await t.test("channel menu", () => {
     assert.equal(showsChannelMenu(undefined), false);
-    assert.equal(showsChannelMenu({ hideRosterLogo: true }), true);
-    assert.equal(showsChannelMenu({ broadcastMode: true, hideRosterLogo: true }), false);
+    assert.equal(showsChannelMenu({ slug: "x", hideRosterLogo: true }), true);
+    assert.equal(showsChannelMenu({ slug: "x", broadcastMode: true, hideRosterLogo: true }), false);
   });
 });
