@@ -2,6 +2,7 @@
 // talks by itself.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { ParticipantMetadata } from "../../common/records/occupant.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { roomDataTopics, type RoomDataMessage, type RoomGrant, type TxEndedMessage } from "../../common/records/room-grant.ts";
 
 /** The parts of a LiveKit participant these rules read. */
@@ -29,13 +30,11 @@ export function parseMetadata(text: string | undefined | null): ParticipantMetad
   }
 }
 
+export { isBroadcastChannel };
+
 /** Both equal and non-empty. */
 export function sameSlug(a: string | null | undefined, b: string | null | undefined): boolean {
   return Boolean(a) && a === b;
-}
-
-export function isBroadcastChannel(channel: ChannelRecord | null | undefined): boolean {
-  return Boolean(channel?.isLandingRoom || channel?.broadcastMode);
 }
 
 export function isAudibleParticipant(

@@ -5,7 +5,8 @@ import type { Occupant } from "../../common/records/occupant.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { isAdmin, type UserRecord } from "../../common/records/user.ts";
 import type { RosterOrder } from "./roster-order.ts";
-import { isAudibleParticipant, isBroadcastChannel, parseMetadata, participantMetadata, sameSlug, type ParticipantLike } from "./room-rules.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
+import { isAudibleParticipant, parseMetadata, participantMetadata, sameSlug, type ParticipantLike } from "./room-rules.ts";
 
 /** A room participant as the roster reads it: its facts plus its microphone publication. */
 export interface RosterParticipant extends ParticipantLike {
