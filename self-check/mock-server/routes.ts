@@ -115,6 +115,11 @@ function openRoutes(context: ApiContext): Route[] {
 function accountRoutes(context: ApiContext): Route[] {
   const { state } = context;
   const logo = () => applicationLogo(context.assetsDir);
+  const completeProfile = (r: MockRequest): Answer => {
+    layFields(state.profile, r.fields());
+    state.profile.profileCompleted = true;
+    return ok;
+  };
   return [
     { matches: whole("/v1/presentation/global"), answer: () => ({ json: { presentation: state.globalPresentation } }) },
     {
@@ -134,23 +139,9 @@ function accountRoutes(context: ApiContext): Route[] {
       matches: prefix("/v1/avatars/"),
       answer: async (r) => (r.target.includes(userId) && state.ownAvatar ? { png: state.ownAvatar } : { png: await logo() }),
     },
-    {
-      matches: whole("/v1/me/location"),
-      answer: (r) => {
-        layFields(state.profile, r.fields());
-        state.profile.profileCompleted = true;
-        return ok;
-      },
-    },
-    {
-      // The Google profile completion saves its address and name here.
-      matches: whole("/v1/me/onboarding"),
-      answer: (r) => {
-        layFields(state.profile, r.fields());
-        state.profile.profileCompleted = true;
-        return ok;
-      },
-    },
+    { matches: whole("/v1/me/location"), answer: completeProfile },
+    // The Google profile completion saves its address and name here.
+    { matches: whole("/v1/me/onboarding"), answer: completeProfile },
     {
       matches: whole("/v1/me/vip-style"),
       answer: (r) => {
