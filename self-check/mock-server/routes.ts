@@ -1,6 +1,6 @@
 // The mock account server's routes, tried in order; the first that matches
-// answers. Most rows compare the whole request target, query included, because
-// that is how the interface's requests arrive and a stray query is a fault.
+// answers. Most rows compare the whole request target, query included, so a
+// request with an unexpected query falls through to the refusal at the end.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { adminRooms, channel, directoryChannels } from "./channels.ts";
 import type { MockCredentials } from "./credentials.ts";
@@ -262,7 +262,6 @@ function accountRoutes(context: ApiContext): Route[] {
 /** Channel tools, moderation, private rooms, presence and grants. */
 function channelRoutes(context: ApiContext): Route[] {
   const { state, results } = context;
-  const privateState = state.privateState;
   return [
     {
       matches: pattern(channelMedia),
@@ -332,7 +331,7 @@ function channelRoutes(context: ApiContext): Route[] {
         if (r.target.endsWith("/start")) {
           const body = r.fields();
           state.initialPrivateParticipants = Array.isArray(body.userIds) ? body.userIds : [];
-          layFields(privateState, {
+          layFields(state.privateState, {
             visibilityMode: typeof body.visibilityMode === "string" && body.visibilityMode ? body.visibilityMode : "visible",
             active: true,
             selfInvited: true,
@@ -340,18 +339,18 @@ function channelRoutes(context: ApiContext): Route[] {
           });
         } else if (r.target.endsWith("/invitation")) {
           const accepted = r.fields().action === "accept";
-          layFields(privateState, { selfInvited: accepted, selfInviteMode: accepted ? "force" : "" });
+          layFields(state.privateState, { selfInvited: accepted, selfInviteMode: accepted ? "force" : "" });
         } else if (r.target.endsWith("/confirm")) {
-          layFields(privateState, {
+          layFields(state.privateState, {
             selfInPrivate: true,
             selfInvited: false,
             memberIds: [userId],
             memberNames: [state.profile.displayName],
           });
         } else if (r.target.endsWith("/leave")) {
-          layFields(privateState, { active: false, selfInPrivate: false, selfInvited: false });
+          layFields(state.privateState, { active: false, selfInPrivate: false, selfInvited: false });
         }
-        return { json: { privateRoom: privateState } };
+        return { json: { privateRoom: state.privateState } };
       },
     },
     {

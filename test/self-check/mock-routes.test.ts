@@ -361,6 +361,15 @@ const rows: Row[] = [
     body: {},
     json: { privateRoom: { active: false, selfInPrivate: false, selfInvited: false } },
   },
+  {
+    name: "a replaced state record is the one later requests change",
+    before: (mock) => (mock.state.privateState = { ...mock.state.privateState, active: true, visibilityMode: "one_way" }),
+    method: "POST",
+    path: "/v1/channels/test-live/private-room/confirm",
+    body: {},
+    json: { privateRoom: { active: true, visibilityMode: "one_way", selfInPrivate: true } },
+    check: (mock) => assertIncludes(mock.channel("test-landing"), { privateRoom: { visibilityMode: "one_way", selfInPrivate: true } }),
+  },
   { name: "the private room state", method: "GET", path: "/v1/channels/test-live/private-room", json: { privateRoom: { active: false, generation: 1, canManage: true } } },
   { name: "a shared-room switch is reported", method: "POST", path: "/v1/channels/test-live/shared-switch", body: {}, json: { status: "ok" }, check: (mock) => assert.equal(mock.results.crossPlacementSwitch, true) },
   {
