@@ -22,13 +22,13 @@ export const defaultMockCredentials: Readonly<MockCredentials> = Object.freeze({
   apiSecret: "dummyhmackeyabc121212121212121212",
 });
 
-/** Environment variables that override a default, by field. */
+/** Environment variables that override a default, by field; the key pair uses the names the local media server reads too. */
 export const credentialVariables: Readonly<Record<keyof MockCredentials, string>> = Object.freeze({
   bearer: "KORVALEN_MOCK_BEARER",
   refreshToken: "KORVALEN_MOCK_REFRESH_TOKEN",
   ticket: "KORVALEN_MOCK_TICKET",
-  apiKey: "KORVALEN_LIVEKIT_API_KEY",
-  apiSecret: "KORVALEN_LIVEKIT_API_SECRET",
+  apiKey: "LIVEKIT_API_KEY",
+  apiSecret: "LIVEKIT_API_SECRET",
 });
 
 /** Explicit values win over the environment, the environment over the defaults. */

@@ -62,7 +62,7 @@ test("a grant's token verifies with the media server's key pair", async (t) => {
 });
 
 test("credential settings: explicit values, then the environment, then the built-in values", async (t) => {
-  const env = { KORVALEN_MOCK_TICKET: "env-ticket", KORVALEN_LIVEKIT_API_SECRET: "env-secret", KORVALEN_MOCK_BEARER: "" };
+  const env = { KORVALEN_MOCK_TICKET: "env-ticket", LIVEKIT_API_SECRET: "env-secret", KORVALEN_MOCK_BEARER: "" };
   const cases = [
     { name: "nothing set", explicit: {}, env: {}, want: defaultMockCredentials },
     { name: "environment", explicit: {}, env, want: { ...defaultMockCredentials, ticket: "env-ticket", apiSecret: "env-secret" } },
