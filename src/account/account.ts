@@ -1,0 +1,150 @@
+// The signed-in account on the interface side: the one operation that
+// replaces it, everything that hangs on a change of account, the
+// once-a-minute profile refresh and the optimistic profile change.
+import { profileFields, type UserRecord } from "../../common/records/user.ts";
+import type { ApiCall } from "../api.ts";
+import type { AppState } from "../app-state.ts";
+import type { CoreHooks } from "../core-hooks.ts";
+import type { PresentationCache } from "../presentation-cache.ts";
+import type { SyncState } from "../sync-state.ts";
+import { lastChannelStore } from "./last-channel.ts";
+import { storeOfflineAccount } from "./offline-snapshot.ts";
+import { createOptimisticState } from "./optimistic-state.ts";
+
+export interface AccountOptions {
+  state: AppState;
+  storage: Storage;
+  api: ApiCall;
+  sync: SyncState;
+  presentation: PresentationCache;
+  stream: { start(): void; stop(): void };
+  hooks: CoreHooks;
+  /** Header texts and buttons that follow the account. */
+  renderHeader: (state: AppState) => void;
+  /** "--" latency and zero traffic after a change of account. */
+  resetLinkReadout: () => void;
+  broadcastInvalidate: () => void;
+  refreshSoon: () => void;
+  defer?: (callback: () => void) => void;
+}
+
+export const sessionChangedText = "Sesi akun telah berubah.";
+
+export function createAccount(options: AccountOptions) {
+  const { state, hooks, sync } = options;
+  const defer = options.defer ?? ((callback) => setTimeout(callback, 0));
+  const overlay = createOptimisticState<Partial<UserRecord>>({});
+  let chain: Promise<unknown> = Promise.resolve();
+  let refreshing = false;
+
+  function applyOwnProfile(user: UserRecord): void {
+    const fields = profileFields(user);
+    const lay = (channel: { occupants?: { id: string }[] } | null) => {
+      if (!channel?.occupants) return;
+      channel.occupants = channel.occupants.map((o) => (o.id === user.id ? { ...o, ...fields } : o));
+    };
+    for (const channel of state.channels) lay(channel);
+    if (state.active && !state.channels.includes(state.active)) lay(state.active);
+  }
+
+  function setUser(user: UserRecord | null, keepBase = false): void {
+    const previousId = state.user?.id ?? null;
+    const nextId = user?.id ?? null;
+    if (previousId !== nextId) {
+      state.monitorWanted = lastChannelStore(options.storage, state.apiBase, nextId).read().monitor;
+      state.lastSelected = null;
+      hooks.cancelReconnect?.();
+      options.stream.stop();
+      sync.reset();
+      state.epoch += 1;
+      overlay.reset(user ?? {});
+      options.presentation.drop();
+      options.resetLinkReadout();
+    } else if (!keepBase && user) {
+      overlay.setBase(user);
+    }
+    state.user = user;
+    storeOfflineAccount(options.storage, user);
+    if (user && !state.offline) options.stream.start();
+    else options.stream.stop();
+    void hooks.feedbackTick?.();
+    options.renderHeader(state);
+    hooks.redrawPttLock?.();
+    hooks.updateHeaderActions?.();
+    if (user) {
+      applyOwnProfile(user);
+      hooks.renderRoster?.();
+      hooks.renderStage?.();
+    }
+  }
+
+  function mutateProfile<A extends { user?: UserRecord }>(patch: Partial<UserRecord>, request: () => Promise<A>): Promise<A | undefined> {
+    const epoch = state.epoch;
+    const userId = state.user?.id;
+    const still = () => state.epoch === epoch && state.user?.id === userId;
+    const number = overlay.begin(patch);
+    state.profileVersion += 1;
+    setUser(overlay.value as UserRecord, true);
+    const run = chain.then(
+      () => undefined,
+      () => undefined,
+    ).then(async () => {
+      if (!still()) throw new Error(sessionChangedText);
+      let answer: A;
+      try {
+        answer = await request();
+      } catch (error) {
+        if (still()) {
+          overlay.finish(number);
+          state.profileVersion += 1;
+          setUser(overlay.value as UserRecord, true);
+        }
+        throw error;
+      }
+      if (!still()) return undefined;
+      overlay.finish(number, profileFields(answer?.user));
+      state.profileVersion += 1;
+      setUser(overlay.value as UserRecord, true);
+      options.broadcastInvalidate();
+      options.refreshSoon();
+      return answer;
+    });
+    chain = run;
+    return run;
+  }
+
+  async function refreshProfile(): Promise<void> {
+    if (!state.user || state.offline || refreshing || overlay.pending) return;
+    if (!sync.claim("profile", 60000, 60000)) return;
+    refreshing = true;
+    const epoch = state.epoch;
+    const version = state.profileVersion;
+    const userId = state.user.id;
+    try {
+      const answer = await options.api<{ user: UserRecord }>("/v1/me");
+      if (state.epoch !== epoch || state.user?.id !== userId) return;
+      if (state.profileVersion === version && !overlay.pending) setUser(answer.user);
+      else sync.invalidate(["profile"]);
+      sync.complete("profile");
+    } catch {
+      if (state.epoch === epoch) sync.fail("profile");
+    } finally {
+      refreshing = false;
+      if (state.epoch === epoch && state.user && sync.due("profile", 60000, 60000)) defer(() => void refreshProfile());
+    }
+  }
+
+  return {
+    setUser,
+    mutateProfile,
+    refreshProfile,
+    /** Settles once every queued profile request has. */
+    settled: () => chain.then(
+      () => undefined,
+      () => undefined,
+    ),
+    overlay,
+  };
+}
+
+export type Account = ReturnType<typeof createAccount>;

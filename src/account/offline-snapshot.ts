@@ -1,0 +1,66 @@
+// The last account, kept so an offline start shows it without the server.
+import type { UserRecord } from "../../common/records/user.ts";
+
+export const offlineAccountKey = "lastOfflineAccount";
+
+const snapshotFields = [
+  "id",
+  "displayName",
+  "username",
+  "userCode",
+  "avatarUrl",
+  "roles",
+  "address",
+  "location",
+  "provinceCode",
+  "regencyCode",
+  "callsign",
+  "statusText",
+  "presenceStatus",
+  "busyReason",
+  "vipActive",
+  "vipExpiresAt",
+  "vipNameColor",
+  "vipNameEffect",
+  "vipCrown",
+  "vipAura",
+  "vipBadgeHidden",
+  "profileCompleted",
+  "grade",
+  "points",
+  "likeCount",
+  "likeBalance",
+  "metadataVisible",
+] as const satisfies readonly (keyof UserRecord)[];
+
+export function offlineAccountSnapshot(user: Partial<UserRecord> | null | undefined): UserRecord | null {
+  if (!user || typeof user.id !== "string" || !user.id) return null;
+  const out: Record<string, unknown> = {};
+  for (const field of snapshotFields) if (user[field] !== undefined) out[field] = user[field];
+  // A pending avatar upload is a large data URL; it is not worth storing.
+  if (typeof out.avatarUrl === "string" && out.avatarUrl.startsWith("data:")) delete out.avatarUrl;
+  return out as unknown as UserRecord;
+}
+
+export function storeOfflineAccount(storage: Storage, user: UserRecord | null): void {
+  try {
+    const snapshot = offlineAccountSnapshot(user);
+    if (snapshot) storage.setItem(offlineAccountKey, JSON.stringify(snapshot));
+    else storage.removeItem(offlineAccountKey);
+  } catch {
+    // A full or unavailable storage only costs the offline display.
+  }
+}
+
+/** The stored snapshot; a text that does not parse is removed. */
+export function readOfflineAccount(storage: Storage): UserRecord | null {
+  const text = storage.getItem(offlineAccountKey);
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    return parsed && typeof parsed === "object" ? offlineAccountSnapshot(parsed as UserRecord) : null;
+  } catch {
+    storage.removeItem(offlineAccountKey);
+    return null;
+  }
+}

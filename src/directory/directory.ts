@@ -1,0 +1,297 @@
+// Loads the channel directory and applies each answer: the own profile, a
+// session displaced elsewhere, a moved voice server, a forced redirect, lost
+// rights, changed audio settings and private rooms that need a new grant.
+// Also the schedule of loads: the spaced runner, the debounced early
+// refresh, the self-rearming poll with back-off and the invalidations.
+import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
+import type { Occupant } from "../../common/records/occupant.ts";
+import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
+import { profileFields, type UserRecord } from "../../common/records/user.ts";
+import type { Account } from "../account/account.ts";
+import type { ApiCall } from "../api.ts";
+import type { AppState } from "../app-state.ts";
+import type { CoreHooks } from "../core-hooks.ts";
+import type { PresentationCache } from "../presentation-cache.ts";
+import { createSpacedRunner } from "../spaced-runner.ts";
+import { syncKinds, type SyncState } from "../sync-state.ts";
+import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
+import type { DisconnectFilter } from "./disconnect-filter.ts";
+import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";
+
+export interface DirectoryOptions {
+  state: AppState;
+  api: ApiCall;
+  sync: SyncState;
+  account: Pick<Account, "setUser" | "refreshProfile" | "overlay">;
+  filter: DisconnectFilter;
+  presentation: PresentationCache;
+  hooks: CoreHooks;
+  status: (text: string) => void;
+  friendly: (failure: unknown) => string;
+  /** Channel heading texts and `#codec` of the active channel. */
+  renderHeading: (state: AppState) => void;
+  refreshPresentation: () => Promise<unknown>;
+  hidden?: () => boolean;
+  now?: () => number;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  wait?: (ms: number) => Promise<void>;
+  microtask?: (callback: () => void) => void;
+}
+
+export class DirectoryStop extends Error {}
+
+const ownProgressFields = ["grade", "points", "likeBalance", "likeCount", "homeChannels", "metadataVisible"] as const;
+
+export function codecText(grant: { audioStereo?: boolean; audioBitrateKbps?: number }): string {
+  return `${grant.audioStereo ? "STEREO" : "MONO"} · ${grant.audioBitrateKbps ?? defaultAudioBitrateKbps} kbps`;
+}
+
+export function createDirectory(options: DirectoryOptions) {
+  const { state, hooks, sync } = options;
+  const now = options.now ?? (() => Date.now());
+  const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const hidden = options.hidden ?? (() => document.visibilityState === "hidden");
+  const microtask = options.microtask ?? ((callback) => queueMicrotask(callback));
+
+  let pollTimer: unknown = null;
+  let pollFailures = 0;
+  let soonTimer: unknown = null;
+  let soonLastFired = -Infinity;
+
+  const privateActive = () => Boolean(state.active?.privateRoom?.active);
+  const stop = () => hooks.stopTransmitting?.();
+
+  function applyOwnEntry(answer: DirectoryResponse, user: UserRecord, versionUnchanged: boolean): void {
+    const occupants = answer.channels.flatMap((c) => c.occupants ?? []);
+    if (versionUnchanged && !options.account.overlay.pending) {
+      const own = occupants.find((o) => o.id === user.id);
+      const gradeExchangeEnabled = answer.gradeExchangeEnabled === true;
+      if (own) {
+        const next: UserRecord = { ...user, ...profileFields(own), gradeExchangeEnabled };
+        for (const field of ownProgressFields) (next as unknown as Record<string, unknown>)[field] = own[field];
+        options.account.setUser(next);
+      } else {
+        user.gradeExchangeEnabled = gradeExchangeEnabled;
+      }
+    } else {
+      // A local change is under way: the server's copy would undo it on screen.
+      const fields = profileFields(user);
+      for (const channel of answer.channels) {
+        if (channel.occupants) channel.occupants = channel.occupants.map((o) => (o.id === user.id ? ({ ...o, ...fields } as Occupant) : o));
+      }
+    }
+  }
+
+  async function leaveAndFail(code: string): Promise<never> {
+    await hooks.leaveAndCancel?.();
+    throw new Error(code);
+  }
+
+  async function loadDirectory(): Promise<void> {
+    if (!state.user || state.offline) return;
+    sync.begin("directory");
+    const epoch = state.epoch;
+    const version = state.profileVersion;
+    const slug = state.active?.slug;
+    const monitor = Boolean(state.grant?.monitor);
+    const room = state.room;
+    const connected = !monitor && isConnectedTo(state.connecting, room?.state, slug);
+    const query = new URLSearchParams({ connected: String(connected), currentChannel: slug ?? "" });
+    const answer = await options.api<DirectoryResponse>(`/v1/channels?${query}`);
+    if (state.epoch !== epoch || state.active?.slug !== slug || Boolean(state.grant?.monitor) !== monitor || state.room !== room) return;
+    const channels = Array.isArray(answer?.channels) ? answer.channels : [];
+    answer.channels = channels;
+
+    if (state.user) applyOwnEntry(answer, state.user, state.profileVersion === version);
+
+    if (answer.connectionDisplaced === true && state.room && !state.grant?.monitor) {
+      await hooks.displaced?.();
+      return;
+    }
+    if (
+      answer.connectionDisplaced !== true &&
+      answer.livekitUrl &&
+      state.grant?.url &&
+      state.grant.url !== answer.livekitUrl &&
+      state.active &&
+      state.room &&
+      !state.connecting
+    ) {
+      options.status("Server suara diganti · menyambung ulang…");
+      hooks.handover?.({ clientUrl: answer.livekitUrl, revision: hooks.lastRouteRevision?.() ?? 0 });
+      return;
+    }
+
+    sync.complete("directory");
+    state.channels = landingFirst(channels);
+
+    if (state.monitorWanted && !canMonitor(state.user, state.channels)) {
+      await hooks.leaveAndCancel?.();
+      options.status("Izin Mode Pantau tidak tersedia. Nonaktifkan Mode Pantau untuk masuk biasa.");
+      return;
+    }
+
+    const redirect = answer.channelRedirect?.channelSlug;
+    if (!state.grant?.monitor && redirect) {
+      const target = state.channels.find((c) => c.slug === redirect && c.canJoin);
+      const alreadyThere = target && state.active?.slug === target.slug && state.room?.state === "connected";
+      if (target && !alreadyThere) {
+        await stop();
+        await hooks.join?.(target, true, false);
+        options.status(`Dialihkan ke ${target.name ?? target.slug}`);
+        return;
+      }
+    }
+
+    void hooks.featureSyncLatest?.();
+
+    if (state.active) {
+      const activeSlug = state.active.slug;
+      const found = state.channels.find((c) => c.slug === activeSlug);
+      if (!found || !found.canJoin) await leaveAndFail("room_forbidden");
+      const active = options.filter.apply(found as ChannelRecord);
+      state.active = active;
+      state.channels = state.channels.map((c) => (c.slug === activeSlug ? active : c));
+      const grant = state.grant;
+      if (grant) {
+        for (const field of ["audioBitrateKbps", "audioStereo", "audioDtx", "audioRed", "audioRecordMaxSeconds", "audioRecordAndroidMaxSeconds"] as const) {
+          if (active[field] !== undefined && active[field] !== null) (grant as unknown as Record<string, unknown>)[field] = active[field];
+        }
+        grant.noInterrupt = !isBroadcastChannel(active) && Boolean(active.noInterruptEnforced);
+        grant.permissions = { ...grant.permissions, canPublish: grant.monitor ? false : Boolean(active.canPublish), canSubscribe: Boolean(active.canSubscribe) };
+        if (grant.monitor && !monitorable(active)) await leaveAndFail("monitor_forbidden");
+        if (!active.canPublish) await stop();
+        hooks.renderControls?.();
+        if (!grant.monitor && !state.connecting && state.room?.state === "connected" && needsPrivateRejoin(active.privateRoom, grant)) {
+          microtask(() => {
+            hooks.join?.(active, true, false)?.catch((error) => options.status(options.friendly(error)));
+          });
+        }
+      }
+    }
+
+    hooks.renderChannels?.();
+    hooks.renderRoster?.();
+    hooks.updateAudioSubscriptions?.();
+    hooks.renderStage?.();
+    hooks.repaintPeople?.();
+    hooks.featureUpdateViews?.();
+
+    if (state.active) {
+      options.renderHeading(state);
+      const channel = state.active;
+      hooks.updatePresentation?.(channel, options.presentation.cached);
+      const headingEpoch = state.epoch;
+      options.presentation.load().then(
+        (global) => {
+          if (state.epoch === headingEpoch && state.active?.slug === channel.slug && state.user) hooks.updatePresentation?.(state.active, global);
+        },
+        () => {},
+      );
+    }
+    hooks.autoBroadcastAfterJoin?.();
+  }
+
+  const refresh = createSpacedRunner(loadDirectory, { minimumInterval: 1000, clock: now, wait: options.wait });
+
+  function refreshSoon(): void {
+    if (soonTimer !== null || !state.user || state.offline) return;
+    soonTimer = setTimer(() => {
+      soonTimer = null;
+      soonLastFired = now();
+      refresh().catch((error) => options.status(options.friendly(error)));
+    }, Math.max(0, 1000 - (now() - soonLastFired)));
+  }
+
+  function cancelRefreshSoon(): void {
+    if (soonTimer !== null) clearTimer(soonTimer);
+    soonTimer = null;
+  }
+
+  function schedulePoll(delay: number): void {
+    cancelPoll();
+    if (state.offline) return;
+    pollTimer = setTimer(() => {
+      pollTimer = null;
+      void pollTick();
+    }, delay);
+  }
+
+  function cancelPoll(): void {
+    if (pollTimer !== null) clearTimer(pollTimer);
+    pollTimer = null;
+  }
+
+  async function pollTick(): Promise<void> {
+    try {
+      if (state.user && !state.offline && !state.connecting && !state.restarting) {
+        const context = { streamReady: sync.ready, hidden: hidden(), privateActive: privateActive() };
+        const interval = directoryInterval(context);
+        if (sync.due("directory", interval, 30000)) await refresh();
+        if (sync.ready) await options.account.refreshProfile();
+      }
+      pollFailures = 0;
+    } catch (error) {
+      sync.fail("directory");
+      pollFailures = Math.min(maxPollFailures, pollFailures + 1);
+      if (String((error as Error)?.message ?? error).includes("session_displaced")) options.status(options.friendly(error));
+    }
+    schedulePoll(nextPollDelay({ streamReady: sync.ready, hidden: hidden(), privateActive: privateActive() }, pollFailures));
+  }
+
+  function applyInvalidation(kinds: readonly string[]): void {
+    if (!state.user || state.offline) return;
+    const has = (kind: string) => kinds.includes(kind);
+    const refreshes = ["directory", "connection", "config", "profile"].some(has);
+    if (has("config")) hooks.feedbackHint?.();
+    if (has("presentation")) {
+      options.presentation.markStale();
+      if (!refreshes) options.refreshPresentation().catch((error) => options.status(options.friendly(error)));
+    }
+    if (refreshes) refreshSoon();
+    hooks.featureSyncEvents?.();
+    if (has("profile")) void options.account.refreshProfile();
+  }
+
+  function onFocus(): void {
+    if (!state.user || state.offline) return;
+    sync.invalidate(["directory", "messages", "channel_messages", "broadcasts", "likes", "stage"]);
+    refreshSoon();
+    hooks.featureSyncEvents?.();
+  }
+
+  function onNetworkBack(): void {
+    if (!state.user || state.offline) return;
+    sync.invalidate(["directory", "profile"]);
+    refreshSoon();
+    hooks.recoverDroppedRoom?.();
+  }
+
+  async function onNetworkLost(): Promise<void> {
+    await stop();
+    options.status("Jaringan offline · mikrofon dihentikan.");
+  }
+
+  return {
+    loadDirectory,
+    refresh,
+    refreshSoon,
+    cancelRefreshSoon,
+    schedulePoll,
+    cancelPoll,
+    pollTick,
+    applyInvalidation,
+    onFocus,
+    onNetworkBack,
+    onNetworkLost,
+    /** Invalidates every kind: the event stream's readiness changed. */
+    invalidateAll: () => applyInvalidation(syncKinds),
+    get pollFailures() {
+      return pollFailures;
+    },
+  };
+}
+
+export type Directory = ReturnType<typeof createDirectory>;

@@ -1,0 +1,32 @@
+// Start-up switches kept in local storage.
+import { DEFAULT_API_ORIGIN } from "../common/api-origin.ts";
+
+export const startupPolicyVersion = "takeover-v1";
+
+export function autoConnectOnStart(storage: Storage): boolean {
+  return storage.getItem("startupAutoConnect") !== "false";
+}
+
+/** A "false" stored before the take-over policy existed is turned back on once. */
+export function migrateStartupPolicy(storage: Storage): void {
+  if (storage.getItem("startupSessionPolicy") === startupPolicyVersion) return;
+  storage.setItem("startupAutoConnect", "true");
+  storage.setItem("startupSessionPolicy", startupPolicyVersion);
+}
+
+/**
+ * The account server to use: the one the last sign-in stored, else the
+ * default the shell was started with (it passes `KORVALEN_API_BASE` on the
+ * page address as `apiBase`), else the built-in origin.
+ */
+export function initialApiBase(storage: Storage, pageUrl: string): string {
+  const stored = storage.getItem("apiBase");
+  if (stored) return stored;
+  try {
+    const fromShell = new URL(pageUrl).searchParams.get("apiBase");
+    if (fromShell) return fromShell;
+  } catch {
+    // A page address we cannot parse carries no default.
+  }
+  return DEFAULT_API_ORIGIN;
+}
