@@ -114,7 +114,7 @@ test("mute with keep leaves the track prepared; prepare then reuses it without t
   assert.equal(r.publisher.prepared, true);
   const record = await r.publisher.prepare();
   assert.equal(r.tracksMade(), 1);
-  assert.equal((record!.track as { id: string }).id, "t1");
+  assert.equal((record!.track as unknown as { id: string }).id, "t1");
 });
 
 test("a release while the capture is still opening publishes nothing and leaves no live capture", async () => {
