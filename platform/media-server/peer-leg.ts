@@ -1,0 +1,189 @@
+// One participant's WebRTC connection, on werift. The client always offers
+// (single peer connection mode); the server answers, receiving the client's
+// microphone sections and sending forwarded tracks on the sections the client
+// offered for receiving.
+import {
+  RTCPeerConnection,
+  RTCRtpCodecParameters,
+  RtpHeader,
+  RtpPacket,
+  useAudioLevelIndication,
+  useNACK,
+  useSdesMid,
+  type MediaStreamTrack,
+  type RTCDataChannel,
+  type RTCRtpTransceiver,
+} from "werift";
+import { clientReceives, clientSends, isLoopbackCandidate, prepareAnswerSdp, sdpSections, type OfferSection } from "./sdp.ts";
+
+/** Fixed SCTP stream ids of the client's negotiated data channels. */
+const reliableChannelId = 100;
+const lossyChannelId = 101;
+const gatheringTimeoutMs = 2000;
+const audioLevelUri = "urn:ietf:params:rtp-hdrext:ssrc-audio-level";
+
+export interface PeerLegOptions {
+  onData(bytes: Uint8Array, reliable: boolean): void;
+  onConnectionFailed(): void;
+}
+
+/** What the answer sends on one client-receive section. */
+export interface SendPlan {
+  streamId: string;
+}
+
+/** A forwarded packet as the publisher leg received it, already stripped of header extensions. */
+export type ForwardPacket = Buffer;
+
+export interface PeerLeg {
+  /** Applies the client's offer and returns the answer SDP; `plan` says what to send on which mid. */
+  answer(sdp: string, plan: (sections: OfferSection[]) => Map<string, SendPlan>): Promise<{ sdp: string; sections: OfferSection[] }>;
+  /** The received track of a section the client sends on. */
+  receivedTrack(mid: string): MediaStreamTrack | undefined;
+  /** Sends one forwarded packet on a section; `restart` marks the first packet of a new source. */
+  send(mid: string, packet: ForwardPacket, restart: boolean): void;
+  addCandidate(candidateInit: string): void;
+  sendData(bytes: Uint8Array, reliable: boolean): void;
+  /** Resolves when the connection's sockets are released. */
+  close(): Promise<void>;
+}
+
+const isLoopbackAddress = (host: string) => /^127\./.test(host);
+
+export function createPeerLeg(options: PeerLegOptions): PeerLeg {
+  const pc = new RTCPeerConnection({
+    codecs: {
+      // Opus only: the answer then never offers RED, so what is forwarded is what every subscriber decodes.
+      audio: [
+        new RTCRtpCodecParameters({
+          mimeType: "audio/opus",
+          clockRate: 48000,
+          channels: 2,
+          rtcpFeedback: [useNACK()],
+          parameters: "minptime=10;useinbandfec=1",
+        }),
+      ],
+      video: [new RTCRtpCodecParameters({ mimeType: "video/VP8", clockRate: 90000 })],
+    },
+    headerExtensions: { audio: [useSdesMid(), useAudioLevelIndication()], video: [useSdesMid()] },
+    iceUseIpv6: false,
+    iceInterfaceAddresses: { udp4: "127.0.0.1" },
+    iceAdditionalHostAddresses: ["127.0.0.1"],
+    // Media stays on loopback: nothing outside 127.0.0.0/8 gets an answer or a check.
+    iceFilterStunResponse: (_message, address) => isLoopbackAddress(address[0]),
+    iceFilterCandidatePair: (pair) => isLoopbackAddress(pair.remoteCandidate.host),
+  });
+  const reliable = pc.createDataChannel("_reliable", { negotiated: true, id: reliableChannelId, ordered: true });
+  const lossy = pc.createDataChannel("_lossy", { negotiated: true, id: lossyChannelId, ordered: false, maxRetransmits: 0 });
+  let closed = false;
+  let closing: Promise<void> = Promise.resolve();
+
+  const wire = (channel: RTCDataChannel, isReliable: boolean) => {
+    channel.onMessage.subscribe((data) => {
+      if (typeof data === "string") return;
+      options.onData(new Uint8Array(data), isReliable);
+    });
+  };
+  wire(reliable, true);
+  wire(lossy, false);
+
+  pc.connectionStateChange.subscribe((state) => {
+    if (state === "failed" && !closed) options.onConnectionFailed();
+  });
+
+  const transceiverByMid = (mid: string): RTCRtpTransceiver | undefined => pc.getTransceivers().find((t) => t.mid === mid);
+  /** Sections that have sent before and are now switched to another source. */
+  const sentBefore = new Set<string>();
+
+  const gathered = () =>
+    new Promise<void>((resolve) => {
+      if (pc.iceGatheringState === "complete") return resolve();
+      const timer = setTimeout(() => {
+        subscription.unSubscribe();
+        resolve();
+      }, gatheringTimeoutMs);
+      const subscription = pc.iceGatheringStateChange.subscribe((state) => {
+        if (state !== "complete") return;
+        clearTimeout(timer);
+        subscription.unSubscribe();
+        resolve();
+      });
+    });
+
+  return {
+    async answer(sdp, plan) {
+      // A section new to this offer would otherwise take over an inactive transceiver and its mid.
+      for (const transceiver of pc.getTransceivers()) transceiver.usedForSender = true;
+      await pc.setRemoteDescription({ type: "offer", sdp });
+      const sections = sdpSections(sdp);
+      const sends = plan(sections);
+      for (const section of sections) {
+        if (section.kind === "application") continue;
+        const transceiver = transceiverByMid(section.mid);
+        if (!transceiver) continue;
+        const send = section.kind === "audio" && clientReceives(section) ? sends.get(section.mid) : undefined;
+        const receive = clientSends(section);
+        if (send) transceiver.sender.streamId = send.streamId;
+        transceiver.setDirection(send ? (receive ? "sendrecv" : "sendonly") : receive ? "recvonly" : "inactive");
+      }
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      await gathered();
+      return { sdp: prepareAnswerSdp(pc.localDescription?.sdp ?? answer.sdp, sections), sections };
+    },
+    receivedTrack(mid) {
+      return transceiverByMid(mid)?.receiver.track;
+    },
+    send(mid, packet, restart) {
+      const sender = transceiverByMid(mid)?.sender;
+      if (!sender || closed) return;
+      if (restart && sentBefore.has(mid)) {
+        // Sequence numbers and timestamps of a new source continue the section's own.
+        const header = RtpHeader.deSerialize(packet);
+        sender.replaceRTP({ sequenceNumber: header.sequenceNumber, timestamp: header.timestamp }, true);
+      }
+      sentBefore.add(mid);
+      sender.sendRtp(packet).catch(() => {});
+    },
+    addCandidate(candidateInit) {
+      try {
+        const candidate = JSON.parse(candidateInit) as { candidate?: string };
+        // `.local` names and real interfaces are dropped: only loopback is ever used.
+        if (!candidate?.candidate || !isLoopbackCandidate(candidate.candidate)) return;
+        pc.addIceCandidate(candidate as never).catch(() => {});
+      } catch {
+        // A garbled candidate is ignored; the connection works from peer-reflexive checks.
+      }
+    },
+    sendData(bytes, isReliable) {
+      const channel = isReliable ? reliable : lossy;
+      if (closed || channel.readyState !== "open") return;
+      try {
+        channel.send(Buffer.from(bytes));
+      } catch {
+        // A full or closing channel drops the packet, as an unreliable path would.
+      }
+    },
+    close() {
+      if (!closed) {
+        closed = true;
+        closing = pc.close().catch(() => {});
+      }
+      return closing;
+    },
+  };
+}
+
+/** Reads the ssrc-audio-level of a received packet as a linear level 0..1, or undefined. */
+export function packetLevel(extensions: Record<string, unknown> | undefined): number | undefined {
+  const value = extensions?.[audioLevelUri] as { level?: number } | undefined;
+  if (typeof value?.level !== "number") return undefined;
+  return Math.pow(10, -value.level / 20);
+}
+
+/** The packet as it is forwarded: same payload and header, no publisher-leg header extensions. */
+export function forwardPacket(packet: RtpPacket): ForwardPacket {
+  packet.header.extensions = [];
+  packet.header.extension = false;
+  return packet.serialize();
+}
