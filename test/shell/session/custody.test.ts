@@ -1,0 +1,224 @@
+import assert from "node:assert/strict";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { USER } from "../gateway/account-server.ts";
+import { fakeStorage } from "../gateway/fake-storage.ts";
+import { gatewayFixture } from "../gateway/gateway-fixture.ts";
+import { json } from "../gateway/loopback-server.ts";
+
+const SESSION_FILE = "livekit-session.json";
+
+/** Holds the next call of a route until released; then the server's usual answer goes out. */
+function holdRoute(f: Awaited<ReturnType<typeof gatewayFixture>>, key: string) {
+  let arrived!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  f.server.route(key, async (request, res) => {
+    arrived();
+    await released;
+    const { refreshToken } = JSON.parse(request.body || "{}");
+    if (!f.server.refreshTokens.delete(refreshToken)) return json(res, 401, { error: "invalid_refresh_token" });
+    json(res, 200, f.server.mint());
+  });
+  return { reached, release };
+}
+
+test("a remembered session survives a restart; restore answers the user and its origin", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn(true);
+  const next = f.restart();
+  assert.deepEqual(await next.custody.restore(), { user: USER, base: f.server.origin });
+  assert.ok(next.state.token, "the new instance holds fresh tokens");
+  assert.equal(next.state.remember, true);
+  const stored = JSON.parse(readFileSync(join(f.dataDir, SESSION_FILE), "utf8"));
+  assert.equal(await f.storage.decryptString(Buffer.from(stored.encrypted, "base64")), next.state.refreshToken, "rewritten after the refresh");
+});
+
+test("restore outcomes", async (t) => {
+  await t.test("no file answers null and changes nothing", async (t) => {
+    const f = await gatewayFixture(t);
+    assert.equal(await f.gateway.custody.restore(), null);
+    assert.equal(f.server.received.length, 0);
+  });
+  await t.test("without encryption answers null", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    f.storage.available = false;
+    assert.equal(await f.restart().custody.restore(), null);
+  });
+  const unusable: Array<[string, (dir: string) => void]> = [
+    ["a corrupt file", (dir) => writeFileSync(join(dir, SESSION_FILE), "{not json")],
+    ["a file of the wrong shape", (dir) => writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: 1 }))],
+    ["a stored base with a path", (dir) => {
+      const stored = JSON.parse(readFileSync(join(dir, SESSION_FILE), "utf8"));
+      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ ...stored, base: stored.base + "/v1" }));
+    }],
+    ["a token that cannot be decrypted", (dir) =>
+      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: "https://api.example.com", encrypted: "AAAA" }))],
+  ];
+  for (const [name, spoil] of unusable) {
+    await t.test(`${name} is discarded, not fatal`, async (t) => {
+      const f = await gatewayFixture(t);
+      await f.signIn(true);
+      spoil(f.dataDir);
+      assert.equal(await f.restart().custody.restore(), null);
+      assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+    });
+  }
+  await t.test("a refresh token the server refuses answers null and leaves no file", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    f.server.refreshTokens.clear();
+    const next = f.restart();
+    assert.equal(await next.custody.restore(), null);
+    assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+    assert.equal(next.state.refreshToken, "");
+  });
+  await t.test("without network answers unavailable, keeps the file, and may succeed later", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    const { base } = JSON.parse(readFileSync(join(f.dataDir, SESSION_FILE), "utf8"));
+    f.server.route("POST /v1/auth/refresh", (_, __, raw) => raw.socket.destroy());
+    const next = f.restart();
+    assert.deepEqual(await next.custody.restore(), { unavailable: true, base });
+    assert.ok(existsSync(join(f.dataDir, SESSION_FILE)));
+    f.server.route("POST /v1/auth/refresh", (request, res) => {
+      const { refreshToken } = JSON.parse(request.body);
+      if (!f.server.refreshTokens.delete(refreshToken)) return json(res, 401, { error: "invalid_refresh_token" });
+      json(res, 200, f.server.mint());
+    });
+    assert.deepEqual(await next.custody.restore(), { user: USER, base });
+  });
+  await t.test("a user request refused with 403 ends the session", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    f.server.route("GET /v1/me", (_, res) => json(res, 403, { error: "banned" }));
+    assert.equal(await f.restart().custody.restore(), null);
+    assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+  });
+  await t.test("a user request failing otherwise keeps the session for later", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    f.server.route("GET /v1/me", (_, res) => json(res, 503, {}));
+    const next = f.restart();
+    assert.deepEqual(await next.custody.restore(), { unavailable: true, base: f.server.origin });
+    assert.ok(existsSync(join(f.dataDir, SESSION_FILE)));
+  });
+});
+
+test("a refresh refused with 403 ends the session and fails its waiting calls", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn(true);
+  f.server.accessTokens.clear();
+  f.server.route("GET /v1/rooms", (_, res) => json(res, 401, {}));
+  f.server.route("POST /v1/auth/refresh", (_, res) => json(res, 403, { error: "account_locked" }));
+  const results = await Promise.allSettled([f.api({ path: "/v1/me" }), f.api({ path: "/v1/rooms" })]);
+  for (const result of results) assert.equal(result.status === "rejected" && (result.reason as Error).message, "account_locked");
+  assert.equal(f.server.calls("POST /v1/auth/refresh").length, 1);
+  assert.equal(f.gateway.state.refreshToken, "");
+  assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+
+  await t.test("a refresh without a refresh token is invalid_token", async () => {
+    await assert.rejects(f.gateway.custody.refresh(), { message: "invalid_token" });
+    await assert.rejects(f.gateway.custody.refreshSession(), { message: "invalid_token" });
+  });
+});
+
+test("a refresh refused otherwise keeps the session; an answer without a new refresh token keeps the old one", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn(true);
+  f.server.route("POST /v1/auth/refresh", (_, res) => json(res, 500, {}));
+  await assert.rejects(f.gateway.custody.refresh(), { message: "HTTP 500" });
+  const kept = f.gateway.state.refreshToken;
+  assert.ok(kept);
+  f.server.route("POST /v1/auth/refresh", (_, res) => json(res, 200, { token: "fresh-access" }));
+  await f.gateway.custody.refresh();
+  assert.equal(f.gateway.state.token, "fresh-access");
+  assert.equal(f.gateway.state.refreshToken, kept);
+  f.server.route("POST /v1/auth/refresh", (_, res) => json(res, 200, { refreshToken: "r2" }));
+  await assert.rejects(f.gateway.custody.refresh(), { message: "Respons login tidak lengkap." });
+  assert.equal(f.gateway.state.token, "fresh-access", "an incomplete answer replaces nothing");
+});
+
+test("refresh-session renews and answers the user, or ends a session the server refuses", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn(true);
+  assert.deepEqual(await f.gateway.custody.refreshSession(), { user: USER });
+  assert.equal(f.server.calls("POST /v1/auth/refresh").length, 1);
+  f.server.route("GET /v1/me", (_, res) => json(res, 401, {}));
+  await assert.rejects(f.gateway.custody.refreshSession(), { message: "invalid_token" });
+  assert.equal(f.gateway.state.token, "");
+  assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+});
+
+test("a newer sign-in during restore or refresh-session is left alone", async (t) => {
+  for (const which of ["restore", "refreshSession"] as const) {
+    await t.test(which, async (t) => {
+      const f = await gatewayFixture(t);
+      await f.signIn(true);
+      const shell = which === "restore" ? f.restart() : f.gateway;
+      const held = holdRoute(f, "POST /v1/auth/refresh");
+      const waiting = shell.custody[which]().then(
+        () => assert.fail("should fail"),
+        (error: Error) => error.message,
+      );
+      await held.reached;
+      await shell.api({ path: "/v1/auth/login", method: "POST", body: {}, base: f.server.origin, remember: true });
+      const token = shell.state.token;
+      held.release();
+      assert.ok(["session_changed", "Permintaan dibatalkan."].includes(await waiting));
+      assert.equal(shell.state.token, token, "the newer session keeps its tokens");
+      assert.ok(existsSync(join(f.dataDir, SESSION_FILE)), "and its file");
+      assert.deepEqual(await shell.api({ path: "/v1/me" }), { user: USER });
+    });
+  }
+});
+
+test("sign-out", async (t) => {
+  await t.test("sends the refresh token, ends the session and deletes the file", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    const refreshToken = f.gateway.state.refreshToken;
+    await f.gateway.custody.logout();
+    assert.deepEqual(JSON.parse(f.server.calls("POST /v1/auth/logout")[0].body), { refreshToken });
+    assert.equal(f.gateway.state.token, "");
+    assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+  });
+  await t.test("without network still ends the session, then reports the failure", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    f.server.route("POST /v1/auth/logout", (_, __, raw) => raw.socket.destroy());
+    await assert.rejects(f.gateway.custody.logout());
+    assert.equal(f.gateway.state.refreshToken, "");
+    assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+  });
+  await t.test("during a slow refresh: the refresh's caller fails and the next session starts clean", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    const held = holdRoute(f, "POST /v1/auth/refresh");
+    const refreshing = f.gateway.custody.refresh().then(
+      () => assert.fail("should fail"),
+      (error: Error) => error.message,
+    );
+    await held.reached;
+    await f.gateway.custody.logout();
+    held.release();
+    assert.ok(["session_changed", "Permintaan dibatalkan."].includes(await refreshing));
+    assert.equal(f.gateway.state.token, "");
+    assert.equal(f.gateway.state.refreshToken, "");
+  });
+});
+
+test("a session ended while its refresh token was being encrypted is not written back", async (t) => {
+  const storage = fakeStorage();
+  const f = await gatewayFixture(t, { storage });
+  storage.hold = true;
+  const signing = f.signIn(true);
+  while (!f.gateway.state.token) await new Promise((r) => setTimeout(r, 2));
+  f.gateway.custody.clear();
+  storage.release();
+  await signing.catch(() => {});
+  assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+});
