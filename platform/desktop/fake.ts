@@ -277,6 +277,10 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       beforeReady("renderOffscreen");
       record.offscreen = true;
     },
+    useEphemeralSafeStorage() {
+      beforeReady("useEphemeralSafeStorage");
+      config.safeStorage = true;
+    },
     clipboard: {
       writeText: async (text) => void (clipboardText = text),
       readText: async () => clipboardText,

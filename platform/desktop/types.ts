@@ -314,6 +314,8 @@ export interface DesktopApp {
   useFakeMedia(options: FakeMediaOptions): void;
   /** Only before `ready()`: draw no window on any display. */
   renderOffscreen(): void;
+  /** Only before `ready()`: string encryption under a random key that lives in this process only (throw-away profiles). */
+  useEphemeralSafeStorage(): void;
 
   readonly clipboard: Clipboard;
   readonly powerSaveBlocker: PowerSaveBlocker;

@@ -1,0 +1,411 @@
+// The desktop runtime over Chromium, driven through playwright-core on its pipe
+// (never a DevTools port, which any local process could use to drive the bridge).
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { createBridgeRegistry } from "../bridge-registry.ts";
+import { createEmitter } from "../emitter.ts";
+import { findBrowser } from "../find-browser.mjs";
+import { displayMatching } from "../geometry.ts";
+import { createClipboard } from "../os/clipboard.ts";
+import { openWithSystem } from "../os/open.ts";
+import { defaultMusicDir, defaultUserDataDir } from "../os/paths.ts";
+import { createPowerSaveBlocker } from "../os/power-save.ts";
+import { createEphemeralSafeStorage, createSafeStorage } from "../os/safe-storage.ts";
+import { requestInstanceLock, type InstanceLock } from "../os/single-instance.ts";
+import { registerUrlScheme } from "../os/url-scheme.ts";
+import { spawn } from "node:child_process";
+import { tmpdir, homedir } from "node:os";
+import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
+import { launchArgs } from "./flags.ts";
+import { serveFile, type OriginContent } from "./serve.ts";
+import { bindingName, type Answer, type Packet } from "./page-script.ts";
+import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
+import type { AppliedLook } from "../window-model.ts";
+
+export const appOrigin = "https://app.korvalen.invalid";
+export const shellOrigin = "https://shell.korvalen.invalid";
+
+export interface ChromiumAppOptions {
+  version: string;
+  appPath: string;
+  isPackaged?: boolean;
+  /** Names the default data folder. */
+  appName?: string;
+  appContent: OriginContent;
+  shellContent: OriginContent;
+  userDataDir?: string;
+  browserPath?: string;
+  /** Force headless (tests); by default headless only without a display. */
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+  /** WebRTC between pages and servers on loopback (tests, the local media server). */
+  loopbackPeerConnections?: boolean;
+  /** Only where a test or the self-check talks to its own loopback servers with generated certificates. */
+  ignoreCertificateErrors?: boolean;
+  /** Quit cleanly on SIGINT/SIGTERM/SIGHUP (default true). */
+  handleSignals?: boolean;
+  /** Replaces OS services (tests record instead of opening a browser). */
+  services?: Partial<{ openExternal: (url: string) => Promise<void>; openPath: (path: string) => Promise<void>; clipboard: Clipboard; safeStorage: SafeStorage; powerSaveBlocker: PowerSaveBlocker }>;
+  /** How a later start of this program runs, for URL-scheme registration. */
+  relaunch?: { command: string; args: string[] };
+}
+
+export interface ChromiumApp extends DesktopApp {
+  /** The browser context behind every window (tests and the self-check). */
+  context(): BrowserContext;
+  getAllWindows(): ChromiumWindow[];
+  createWindow(options: Parameters<DesktopApp["createWindow"]>[0]): ChromiumWindow;
+}
+
+const permissionNames: Record<DesktopPermission, string[]> = {
+  microphone: ["microphone"],
+  camera: ["camera"],
+  "speaker-selection": ["speaker-selection"],
+  // Newer Chromium splits the local-network check in two.
+  "local-network-access": ["local-network-access", "local-network", "loopback-network"],
+  notifications: ["notifications"],
+  "clipboard-read": ["clipboard-read"],
+};
+
+/** Chromium with a window manager: a display variable on Linux, always elsewhere. */
+export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  if (process.platform !== "linux") return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+const toPage = (value: unknown, depth = 0): unknown => {
+  // Node Buffers and ArrayBuffers arrive in the page as plain objects; typed arrays keep their bytes.
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Buffer.isBuffer(value)) return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
+  if (depth > 8 || value === null || typeof value !== "object" || ArrayBuffer.isView(value) || value instanceof Date) return value;
+  if (Array.isArray(value)) return value.map((v) => toPage(v, depth + 1));
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPage(v, depth + 1)]));
+};
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "null";
+  }
+};
+
+export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
+  const env = config.env ?? process.env;
+  const events = createEmitter<AppEvents>();
+  const registry = createBridgeRegistry();
+  let name = config.appName ?? "Korvalen";
+  const paths: Record<AppPathName, string> = {
+    userData: config.userDataDir ?? defaultUserDataDir(config.appName ?? "Korvalen"),
+    music: "",
+    temp: tmpdir(),
+    home: homedir(),
+    exe: process.execPath,
+  };
+  let context: BrowserContext | null = null;
+  let cdp: CDPSession | null = null;
+  let launchPage: Page | null = null;
+  let launchTarget = "";
+  let starting: Promise<void> | null = null;
+  let quitting: Promise<void> | null = null;
+  let fakeMedia: FakeMediaOptions | null = null;
+  let offscreen = config.headless ?? false;
+  let headless = true;
+  let displays: Display[] = [];
+  let lock: InstanceLock | null = null;
+  let poller: NodeJS.Timeout | null = null;
+  let nextId = 1;
+  const windows: (ChromiumWindow & WindowInternals)[] = [];
+  const byTarget = new Map<string, ChromiumWindow & WindowInternals>();
+  const byPage = new Map<Page, ChromiumWindow & WindowInternals>();
+  const targetOfPage = new Map<Page, Promise<string>>();
+  let safeStorage: SafeStorage = config.services?.safeStorage ?? createSafeStorage(env);
+
+  const beforeReady = (what: string) => {
+    if (starting) throw new Error(`${what} must be called before ready()`);
+  };
+  const session = () => {
+    if (!cdp) throw new Error("the platform is not ready");
+    return cdp;
+  };
+
+  const targetIdOf = (page: Page): Promise<string> => {
+    let known = targetOfPage.get(page);
+    if (!known) {
+      known = context!.newCDPSession(page).then(async (s) => {
+        const info = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+        await s.detach().catch(() => {});
+        return info.targetInfo.targetId;
+      });
+      targetOfPage.set(page, known);
+    }
+    return known;
+  };
+
+  async function readDisplays(page: Page): Promise<Display[]> {
+    const s = (await page.evaluate("[screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]")) as number[];
+    const [width, height, left, top, availWidth, availHeight] = s;
+    return [{ id: 1, bounds: { x: 0, y: 0, width, height }, workArea: { x: left, y: top, width: availWidth, height: availHeight } }];
+  }
+
+  async function handlePaused(event: { requestId: string; request: { url: string; method: string }; resourceType: string; frameId?: string }) {
+    const s = session();
+    const url = event.request.url;
+    const win = event.frameId ? byTarget.get(event.frameId) : undefined;
+    try {
+      if (event.resourceType === "Document" && win) {
+        // A page may not navigate its window anywhere but the page the shell loaded.
+        // A 204 answer leaves the current page in place (an error would replace it with an error page).
+        if (!win.allowsNavigation(url)) return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
+        win.noteLoadStart();
+      }
+      const origin = originOf(url);
+      const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
+      if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
+      if (event.request.method !== "GET" && event.request.method !== "HEAD") {
+        return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 405, responseHeaders: [], body: "" });
+      }
+      const file = await serveFile(content, new URL(url).pathname);
+      await s.send("Fetch.fulfillRequest", {
+        requestId: event.requestId,
+        responseCode: file.status,
+        responseHeaders: Object.entries(file.headers).map(([name, value]) => ({ name, value })),
+        body: event.request.method === "HEAD" ? "" : file.body.toString("base64"),
+      });
+    } catch {
+      // The request went away (its page closed) before the answer.
+    }
+  }
+
+  async function handleBinding(source: { page: Page; frame: { url(): string } }, packet: Packet): Promise<Answer | null> {
+    const win = byPage.get(source.page) ?? null;
+    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: originOf(source.frame.url()) };
+    if (!packet || typeof packet !== "object" || typeof packet.channel !== "string") return null;
+    if (packet.kind === "one-way") {
+      registry.deliver(packet.channel, message, packet.payload);
+      return null;
+    }
+    try {
+      return { ok: true, value: toPage(await registry.request(packet.channel, message, packet.payload)) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async function launch() {
+    const executablePath = config.browserPath ?? findBrowser(env);
+    if (!executablePath) throw new Error("No Chromium-family browser found. Install one (Debian: apt-get install chromium) or set KORVALEN_BROWSER.");
+    if (fakeMedia?.microphoneFile && !existsSync(fakeMedia.microphoneFile)) {
+      // Chromium would give a silent track without any error.
+      throw new Error(`fake microphone file not found: ${fakeMedia.microphoneFile}`);
+    }
+    headless = offscreen || !hasDisplay(env);
+    if (headless && !offscreen) console.log("korvalen: no display found; running headless (windows are drawn off screen)");
+    if (!paths.music) paths.music = defaultMusicDir();
+    const profile = join(paths.userData, "browser-profile");
+    mkdirSync(profile, { recursive: true });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
+      args: launchArgs({ headless, fakeMedia, loopbackPeerConnections: config.loopbackPeerConnections ?? false }),
+    });
+    cdp = await context.browser()!.newBrowserCDPSession();
+    cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
+    await cdp.send("Fetch.enable", {
+      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }],
+    });
+    await context.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
+    context.on("page", (page) => void onNewPage(page));
+    launchPage = context.pages()[0] ?? (await context.newPage());
+    launchTarget = await targetIdOf(launchPage);
+    displays = await readDisplays(launchPage);
+    poller = setInterval(() => {
+      for (const win of windows) win.poll().catch(() => {});
+    }, 200);
+    poller.unref();
+    if (config.handleSignals !== false) {
+      for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+        process.once(signal, () => void app.quit().finally(() => process.exit(signal === "SIGINT" ? 130 : 143)));
+      }
+    }
+  }
+
+  // Pages a page opened itself (window.open, target=_blank) are refused: they close at once.
+  const claims = new Map<string, (page: Page) => void>();
+  async function onNewPage(page: Page) {
+    if (page === launchPage) return;
+    const id = await targetIdOf(page).catch(() => "");
+    const claim = claims.get(id);
+    if (claim) return claim(page);
+    setTimeout(() => {
+      const owned = [...byPage.keys()].includes(page);
+      if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch(() => {});
+    }, 1000);
+  }
+
+  async function openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }> {
+    if (launchPage && ![...byPage.keys()].includes(launchPage) && !launchPage.isClosed()) {
+      // The launch window is an app window (frameless); the first window takes it over.
+      const page = launchPage;
+      launchPage = null;
+      return { page, targetId: launchTarget };
+    }
+    const s = session();
+    const { bounds } = look;
+    const made = (await s.send("Target.createTarget", { url: "about:blank", newWindow: true, left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } as never)) as { targetId: string };
+    const existing = await Promise.all(context!.pages().map(async (p) => [p, await targetIdOf(p).catch(() => "")] as const));
+    const found = existing.find(([, id]) => id === made.targetId)?.[0];
+    if (found) return { page: found, targetId: made.targetId };
+    const page = await new Promise<Page>((resolve) => claims.set(made.targetId, resolve));
+    claims.delete(made.targetId);
+    return { page, targetId: made.targetId };
+  }
+
+  const host = (id: number, origin: string) => ({
+    id,
+    origin,
+    displays: () => displays,
+    openTarget,
+    closeTarget: async (targetId: string) => void (await session().send("Target.closeTarget", { targetId })),
+    windowIdOf: async (targetId: string) => ((await session().send("Browser.getWindowForTarget", { targetId })) as { windowId: number }).windowId,
+    async setWindowBounds(windowId: number, look: AppliedLook) {
+      const s = session();
+      if (look.state === "minimized" || !look.visible) {
+        await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+        return;
+      }
+      const { bounds } = look;
+      const now = (await s.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+      if (now.bounds.windowState !== "normal") await s.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      await s.send("Browser.setWindowBounds", { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    },
+    async readWindowBounds(windowId: number) {
+      const r = (await session().send("Browser.getWindowBounds", { windowId })) as { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+      return { bounds: { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height }, state: r.bounds.windowState };
+    },
+    onAttached(win: ChromiumWindow & WindowInternals, targetId: string, page: Page) {
+      for (const [p, w] of byPage) if (w === win) byPage.delete(p);
+      for (const [t, w] of byTarget) if (w === win) byTarget.delete(t);
+      byPage.set(page, win);
+      byTarget.set(targetId, win);
+    },
+    onGone(win: ChromiumWindow & WindowInternals) {
+      const at = windows.indexOf(win);
+      if (at >= 0) windows.splice(at, 1);
+      if (!windows.length && !quitting) events.emit("window-all-closed");
+    },
+  });
+
+  const app: ChromiumApp = {
+    appOrigin,
+    shellOrigin,
+    version: config.version,
+    isPackaged: config.isPackaged ?? false,
+    appPath: config.appPath,
+    arch: process.arch,
+    get headed() {
+      return !headless;
+    },
+    getName: () => name,
+    setName: (value) => void (name = value),
+    getPath(which) {
+      if (which === "music" && !paths.music) paths.music = defaultMusicDir();
+      return paths[which];
+    },
+    setPath(which, path) {
+      beforeReady("setPath");
+      paths[which] = path;
+    },
+    on: (event, listener) => events.on(event, listener),
+    ready: () => (starting ??= launch()),
+    isReady: () => cdp !== null,
+    quit() {
+      return (quitting ??= (async () => {
+        events.emit("will-quit");
+        if (poller) clearInterval(poller);
+        lock?.release();
+        for (const win of [...windows]) win.destroy();
+        // A browser killed hard loses what pages wrote to local storage in the last seconds.
+        await context?.close().catch(() => {});
+      })());
+    },
+    createWindow(options) {
+      if (!cdp) throw new Error("createWindow before ready()");
+      const win = createChromiumWindow(host(nextId++, options.origin === "app" ? appOrigin : shellOrigin), options);
+      windows.push(win);
+      return win;
+    },
+    getAllWindows: () => [...windows],
+    context() {
+      if (!context) throw new Error("the platform is not ready");
+      return context;
+    },
+    bridge: registry,
+    screen: {
+      getAllDisplays: () => [...displays],
+      getPrimaryDisplay: () => displays[0],
+      getDisplayMatching: (rect) => displayMatching(displays, rect),
+    },
+    permissions: {
+      async setGranted(origin, granted) {
+        const s = session();
+        for (const [permission, names] of Object.entries(permissionNames) as [DesktopPermission, string[]][]) {
+          for (const name of names) {
+            const setting = granted.includes(permission) ? "granted" : "denied";
+            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch((error: Error) => {
+              if (setting === "granted") throw error;
+            });
+          }
+        }
+      },
+    },
+    async clearStorageData() {
+      const s = session();
+      for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+    },
+    async requestSingleInstanceLock(args) {
+      lock = await requestInstanceLock(paths.userData, args, (second) => events.emit("second-instance", second));
+      return lock.acquired;
+    },
+    async setAsDefaultProtocolClient(scheme) {
+      await registerUrlScheme(scheme, name, config.relaunch ?? { command: process.execPath, args: process.argv.slice(1, 2) });
+    },
+    useFakeMedia(options) {
+      beforeReady("useFakeMedia");
+      fakeMedia = { ...options };
+    },
+    useEphemeralSafeStorage() {
+      beforeReady("useEphemeralSafeStorage");
+      safeStorage = createEphemeralSafeStorage();
+    },
+    renderOffscreen() {
+      beforeReady("renderOffscreen");
+      offscreen = true;
+    },
+    clipboard: config.services?.clipboard ?? createClipboard(env),
+    powerSaveBlocker: config.services?.powerSaveBlocker ?? createPowerSaveBlocker(),
+    get safeStorage() {
+      return safeStorage;
+    },
+    contextMenus: {
+      available: false,
+      async popup() {
+        throw new Error("native_menu_unavailable");
+      },
+    },
+    openExternal: config.services?.openExternal ?? openWithSystem,
+    openPath: config.services?.openPath ?? openWithSystem,
+    spawn(command, args, options = {}): ChildProcessLike {
+      return spawn(command, [...args], { windowsHide: options.windowsHide ?? true, env: options.env ?? (env as Record<string, string>), stdio: ["pipe", "pipe", "pipe"] });
+    },
+  };
+  return app;
+}

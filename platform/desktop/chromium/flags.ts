@@ -1,0 +1,38 @@
+// Chromium's command line for the desktop runtime.
+import type { FakeMediaOptions } from "../types.ts";
+
+export interface LaunchFlags {
+  headless: boolean;
+  fakeMedia: FakeMediaOptions | null;
+  loopbackPeerConnections: boolean;
+}
+
+export function launchArgs({ headless, fakeMedia, loopbackPeerConnections }: LaunchFlags): string[] {
+  const args = [
+    // The machine may have no network beyond loopback: nothing phones home.
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+    // An app window is frameless (about:blank would not count as an app); --test-type
+    // also drops the warning bar of --no-sandbox.
+    "--app=data:text/html,<title>Korvalen</title>",
+    "--test-type",
+    // Cue and reaction sounds play before any click.
+    "--autoplay-policy=no-user-gesture-required",
+    // Voice work keeps running while windows are covered or in the background.
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    // No --window-size/--window-position: they would override every window's own bounds.
+  ];
+  // Without a display there is no screen to ask: a 1920 x 1080 one with a 40 px task bar.
+  if (headless) args.push("--screen-info={1920x1080 workAreaBottom=40}");
+  if (loopbackPeerConnections) args.push("--allow-loopback-in-peer-connection");
+  if (fakeMedia) {
+    args.push("--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream");
+    if (fakeMedia.microphoneFile) args.push(`--use-file-for-fake-audio-capture=${fakeMedia.microphoneFile}`);
+  }
+  return args;
+}

@@ -1,0 +1,247 @@
+// One shell window over one Chromium window (a page target of its own). The
+// wrapper keeps its identity when its page is replaced after a crash.
+import type { Dialog, Page } from "playwright-core";
+import { createWindowModel, type AppliedLook } from "../window-model.ts";
+import type { CloseEvent, DesktopWindow, Display, WindowOptions } from "../types.ts";
+import { deliverName, pageScript } from "./page-script.ts";
+
+export interface ChromiumWindow extends DesktopWindow {
+  /** The Playwright page now behind the window (tests and the self-check drive it). */
+  page(): Page;
+  /** Resolves once the window has a page. */
+  whenAttached(): Promise<void>;
+}
+
+/** What a window needs of its app. */
+export interface WindowHost {
+  id: number;
+  origin: string;
+  displays(): Display[];
+  /** A page target for the window (adopting the launch window when still unused). */
+  openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }>;
+  closeTarget(targetId: string): Promise<void>;
+  windowIdOf(targetId: string): Promise<number>;
+  setWindowBounds(windowId: number, look: AppliedLook): Promise<void>;
+  readWindowBounds(windowId: number): Promise<{ bounds: { x: number; y: number; width: number; height: number }; state: string }>;
+  onAttached(win: ChromiumWindow & WindowInternals, targetId: string, page: Page): void;
+  onGone(win: ChromiumWindow & WindowInternals): void;
+}
+
+export function createChromiumWindow(host: WindowHost, options: WindowOptions): ChromiumWindow & WindowInternals {
+  let page: Page | null = null;
+  let targetId = "";
+  let windowId = 0;
+  let crashed = false;
+  let navigating = 0;
+  let letClose = false;
+  let shownOnce = options.show !== false;
+  let currentUrl = "about:blank";
+  let expectedUrl = "";
+  // Window changes and reads go one after another, so a bounds read never sees
+  // the state from before a change that is still on its way.
+  let chain: Promise<unknown> = Promise.resolve();
+  const queue = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = chain.then(work, work);
+    chain = next.catch(() => {});
+    return next;
+  };
+
+  const model = createWindowModel({
+    options,
+    displays: host.displays,
+    apply: (look) => void queue(() => (windowId ? host.setWindowBounds(windowId, look) : Promise.resolve())).catch(() => {}),
+    activate: () => void queue(async () => page?.bringToFront()).catch(() => {}),
+  });
+
+  const emitClose = (): boolean => {
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => void (prevented = true),
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    model.events.emit("close", event);
+    return !prevented;
+  };
+
+  const finish = () => {
+    if (model.isDestroyed()) return;
+    model.markDestroyed();
+    host.onGone(win);
+    model.events.emit("closed");
+  };
+
+  function wire(p: Page) {
+    const current = () => page === p;
+    p.on("crash", () => {
+      if (!current()) return;
+      crashed = true;
+      model.events.emit("render-process-gone", { reason: "crashed" });
+    });
+    p.on("close", () => {
+      if (current()) finish();
+    });
+    p.on("load", () => {
+      if (!current()) return;
+      currentUrl = p.url();
+      if (!shownOnce) {
+        shownOnce = true;
+        model.events.emit("ready-to-show");
+      }
+      model.events.emit("did-finish-load");
+    });
+    p.on("dialog", (dialog: Dialog) => {
+      if (!current()) return void dialog.dismiss().catch(() => {});
+      if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => {});
+      if (navigating || letClose) return void dialog.accept().catch(() => {});
+      // A close by the user (or the system): the shell may keep the window.
+      if (emitClose()) {
+        letClose = true;
+        void dialog.accept().catch(() => {});
+      } else void dialog.dismiss().catch(() => {});
+    });
+    p.on("console", (message) => current() && model.events.emit("console", { type: message.type(), text: message.text() }));
+    p.on("pageerror", (error) => current() && model.events.emit("page-error", error));
+  }
+
+  async function attach() {
+    const opened = await host.openTarget(model.look());
+    const p = opened.page;
+    await p.addInitScript({ content: pageScript });
+    if (options.bridgeScript) await p.addInitScript({ content: options.bridgeScript });
+    page = p;
+    targetId = opened.targetId;
+    crashed = false;
+    wire(p);
+    host.onAttached(win, targetId, p);
+    windowId = await host.windowIdOf(targetId);
+    await host.setWindowBounds(windowId, model.look());
+  }
+  let attached = attach();
+  attached.catch((error) => console.error("korvalen: a window could not be opened:", error));
+
+  async function navigate(url: string) {
+    await attached;
+    if (model.isDestroyed()) throw new Error("window destroyed");
+    expectedUrl = url;
+    navigating++;
+    try {
+      model.events.emit("did-start-loading");
+      await page!.goto(url, { waitUntil: "load" });
+    } catch (error) {
+      if (!model.isDestroyed()) model.events.emit("did-fail-load", error as Error);
+      throw error;
+    } finally {
+      navigating--;
+    }
+  }
+
+  /** After a crash Playwright can't reload the page: a new page takes its place at the same bounds. */
+  async function replacePage() {
+    const old = targetId;
+    attached = attach();
+    await attached;
+    await host.closeTarget(old).catch(() => {});
+  }
+
+  const win: ChromiumWindow & WindowInternals = {
+    id: host.id,
+    origin: host.origin,
+    properties: {},
+    page() {
+      if (!page) throw new Error("window has no page yet");
+      return page;
+    },
+    whenAttached: () => attached,
+    isDestroyed: model.isDestroyed,
+    on: (event, listener) => model.events.on(event, listener),
+    once: (event, listener) => model.events.once(event, listener),
+    loadPage(path) {
+      return navigate(new URL(path.replace(/^\/+/, ""), host.origin + "/").href);
+    },
+    async reload() {
+      await attached;
+      if (model.isDestroyed()) throw new Error("window destroyed");
+      const url = expectedUrl || currentUrl;
+      if (crashed) await replacePage();
+      await navigate(url);
+    },
+    url: () => (page ? page.url() : currentUrl),
+    close() {
+      if (!model.isDestroyed() && emitClose()) win.destroy();
+    },
+    destroy() {
+      if (model.isDestroyed()) return;
+      const p = page;
+      finish();
+      void attached.then(() => (p ?? page)?.close({ runBeforeUnload: false })).catch(() => {});
+    },
+    getBounds: model.getBounds,
+    setBounds: model.setBounds,
+    getNormalBounds: model.getNormalBounds,
+    getMinimumSize: model.getMinimumSize,
+    setMinimumSize: model.setMinimumSize,
+    getMaximumSize: model.getMaximumSize,
+    setMaximumSize: model.setMaximumSize,
+    isResizable: model.isResizable,
+    setResizable: model.setResizable,
+    minimize: model.minimize,
+    maximize: model.maximize,
+    unmaximize: model.unmaximize,
+    restore: model.restore,
+    isMinimized: model.isMinimized,
+    isMaximized: model.isMaximized,
+    show: () => model.show(true),
+    showInactive: () => model.show(false),
+    hide: model.hide,
+    isVisible: model.isVisible,
+    focus: model.focus,
+    isFocused: model.isFocused,
+    getTitle: model.getTitle,
+    setTitle: model.setTitle,
+    getParent: () => options.parent ?? null,
+    send(channel, value) {
+      if (model.isDestroyed()) return;
+      void queue(async () => {
+        if (!page || crashed || model.isDestroyed()) return;
+        await page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const);
+      }).catch(() => {});
+    },
+    async evaluate(fn, arg) {
+      await attached;
+      return page!.evaluate(fn as never, arg as never);
+    },
+    /** Whether a main-frame document request for `url` may load in this window. */
+    allowsNavigation(url: string): boolean {
+      const bare = url.split("#")[0];
+      return bare === expectedUrl.split("#")[0] || bare === currentUrl.split("#")[0];
+    },
+    noteLoadStart() {
+      if (!navigating) model.events.emit("did-start-loading");
+    },
+    /** The real window changed outside the runtime (a window manager). */
+    async poll() {
+      if (!windowId || model.isDestroyed()) return;
+      const look = model.look();
+      const real = await queue(() => host.readWindowBounds(windowId));
+      const expectedState = look.state === "minimized" || !look.visible ? "minimized" : "normal";
+      if (real.state !== expectedState || !sameRect(real.bounds, look.bounds)) {
+        model.external(real.bounds, real.state === "minimized" ? "minimized" : real.state === "maximized" ? "maximized" : "normal");
+      }
+    },
+  };
+
+  return win;
+}
+
+function sameRect(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** The runtime-internal side of a window. */
+export interface WindowInternals {
+  allowsNavigation(url: string): boolean;
+  noteLoadStart(): void;
+  poll(): Promise<void>;
+}

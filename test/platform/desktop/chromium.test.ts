@@ -1,0 +1,196 @@
+// The Chromium runtime against real headless Chromium: one browser for the file.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
+import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+
+const fixtures = join(import.meta.dirname, "fixtures");
+const userData = mkdtempSync(join(tmpdir(), "korvalen-chromium-"));
+let app: ChromiumApp;
+const seen: BridgeMessage[] = [];
+
+// What a window's bridge script does with the runtime's channel object.
+const bridgeScript = `(() => {
+  const ipc = globalThis.__korvalenIpc; delete globalThis.__korvalenIpc;
+  if (!ipc) return;
+  globalThis.testBridge = { ask: (p) => ipc.request("echo", p), fail: () => ipc.request("fail"), tell: (p) => ipc.send("note", p), listen: (c) => ipc.subscribe("news", c) };
+})();`;
+
+before(async () => {
+  app = createChromiumApp({
+    version: "0.0.0-test",
+    appPath: fixtures,
+    headless: true,
+    userDataDir: userData,
+    handleSignals: false,
+    appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
+    shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
+  });
+  await app.ready();
+  app.bridge.handle("echo", (message, payload) => {
+    seen.push(message);
+    return { payload, window: message.window?.id ?? null, mainFrame: message.mainFrame, origin: message.origin, bytes: Buffer.from([7, 8]) };
+  });
+  app.bridge.handle("fail", () => {
+    throw new Error("Pengirim tidak diizinkan.");
+  });
+});
+
+after(async () => {
+  await app.quit();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+test("two windows keep their own bounds, and the real windows follow", async () => {
+  const one = app.createWindow({ origin: "app", x: 40, y: 30, width: 900, height: 640, bridgeScript });
+  const two = app.createWindow({ origin: "shell", x: 300, y: 200, width: 500, height: 400 });
+  await Promise.all([one.loadPage("index.html"), two.loadPage("inner.html")]);
+  two.setBounds({ x: 320, y: 210, width: 520, height: 420 });
+  assert.deepEqual(one.getBounds(), { x: 40, y: 30, width: 900, height: 640 });
+  assert.deepEqual(two.getBounds(), { x: 320, y: 210, width: 520, height: 420 });
+  await waitFor(async () => (await two.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "320,210,520,420");
+  // The first window took over the frameless app window: its page fills it.
+  assert.deepEqual(await one.evaluate(() => [innerWidth, innerHeight]), [900, 640]);
+  one.maximize();
+  assert.deepEqual(one.getBounds(), { x: 0, y: 0, width: 1920, height: 1040 });
+  await waitFor(async () => (await one.evaluate(() => outerWidth)) === 1920);
+  one.unmaximize();
+  assert.deepEqual(one.getBounds(), { x: 40, y: 30, width: 900, height: 640 });
+  one.destroy();
+  two.destroy();
+});
+
+test("the bridge names the sender frame and carries bytes both ways", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
+  await win.loadPage("framed.html");
+  const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask({ buffer: new Uint8Array([1, 2, 3]).buffer, when: new Date(5) }))) as Record<string, unknown>;
+  assert.equal(answer.window, win.id);
+  assert.equal(answer.mainFrame, true);
+  assert.equal(answer.origin, app.appOrigin);
+  const payload = seen.at(-1) && (answer.payload as { buffer: Uint8Array; when: Date });
+  assert.deepEqual([...payload!.buffer], [1, 2, 3], "an ArrayBuffer reaches the shell as bytes");
+  assert.deepEqual(await win.evaluate(async () => {
+    const a = (await (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ bytes: Uint8Array }> } }).testBridge.ask(null)) as { bytes: Uint8Array };
+    return [a.bytes instanceof Uint8Array, [...a.bytes]];
+  }), [true, [7, 8]], "a Buffer reaches the page as a Uint8Array");
+  assert.equal(await win.evaluate(() => (globalThis as never as { testBridge: { fail(): Promise<unknown> } }).testBridge.fail().then(() => "answered", (e: Error) => e.message)), "Pengirim tidak diizinkan.");
+
+  const page = win.page();
+  const frame = page.frames().find((f) => f.url().includes("inner.html"))!;
+  assert.ok(frame, "the iframe of the other origin loaded");
+  assert.equal(await frame.evaluate(() => typeof (globalThis as Record<string, unknown>).__korvalenIpc), "undefined", "frames get no channel object");
+  // Even the raw binding, reached from the frame, is reported as a frame of another origin.
+  const fromFrame = (await frame.evaluate(() => (globalThis as never as Record<string, (p: unknown) => Promise<{ ok: boolean; value: Record<string, unknown> }>>).__korvalenBridge({ kind: "request", channel: "echo", payload: 1 }))) as { value: Record<string, unknown> };
+  assert.equal(fromFrame.value.mainFrame, false);
+  assert.equal(fromFrame.value.origin, app.shellOrigin);
+  win.destroy();
+});
+
+test("one-way messages and events reach their listeners; an event listener can be removed", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
+  await win.loadPage("index.html");
+  const notes: unknown[] = [];
+  const off = app.bridge.on("note", (message, payload) => message.window === win && notes.push(payload));
+  await win.evaluate(() => {
+    const t = (globalThis as never as { testBridge: { listen(c: (v: unknown) => void): () => void; tell(p: unknown): void } }).testBridge;
+    const got: unknown[] = ((globalThis as Record<string, unknown>).got = []) as unknown[];
+    const stop = t.listen((v) => got.push(["a", v]));
+    t.listen((v) => got.push(["b", v]));
+    (globalThis as Record<string, unknown>).stopA = stop;
+    t.tell("hello");
+  });
+  win.send("news", 1);
+  await win.evaluate(() => ((globalThis as Record<string, () => void>).stopA)());
+  win.send("news", 2);
+  await waitFor(async () => (await win.evaluate(() => ((globalThis as Record<string, unknown[]>).got).length)) === 3);
+  assert.deepEqual(await win.evaluate(() => (globalThis as Record<string, unknown[]>).got), [["a", 1], ["b", 1], ["b", 2]]);
+  assert.deepEqual(notes, ["hello"]);
+  off();
+  win.destroy();
+});
+
+test("pages are served from inside their folders only, worklets included", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500 });
+  await win.loadPage("index.html");
+  const statuses = await win.evaluate(async () => {
+    const paths = ["/index.html", "/../outside.txt", "/%2e%2e/outside.txt", "/..%2foutside.txt", "/missing.html", "/"];
+    return Promise.all(paths.map(async (p) => (await fetch(p)).status));
+  });
+  assert.deepEqual(statuses, [200, 404, 404, 404, 404, 200]);
+  assert.equal(await win.evaluate(async () => (await fetch("/index.html")).headers.get("content-security-policy")), "default-src 'self'");
+  assert.equal(await win.evaluate(async () => {
+    const context = new AudioContext();
+    await context.audioWorklet.addModule("/worklet.js");
+    await context.close();
+    return "loaded";
+  }), "loaded");
+  win.destroy();
+});
+
+test("a page can neither navigate its window away nor open windows of its own", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500 });
+  await win.loadPage("index.html");
+  const before = app.context().pages().length;
+  await win.evaluate(() => {
+    window.open("https://app.korvalen.invalid/index.html", "_blank");
+    location.href = "https://elsewhere.invalid/";
+  });
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal(win.url(), `${app.appOrigin}/index.html`);
+  assert.equal(app.context().pages().length, before, "the opened window was closed again");
+  win.destroy();
+});
+
+test("close asks first; a prevented close keeps the window, a user close is reported the same way", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500 });
+  await win.loadPage("index.html");
+  let keep = true;
+  let asked = 0;
+  win.on("close", (event) => {
+    asked++;
+    if (keep) event.preventDefault();
+  });
+  win.close();
+  assert.equal(win.isDestroyed(), false);
+  // The user's close: the page had a click, so Chromium asks its beforeunload first.
+  await win.page().click("#text");
+  await win.page().close({ runBeforeUnload: true });
+  await waitFor(async () => asked === 2);
+  await new Promise((r) => setTimeout(r, 200));
+  assert.equal(win.isDestroyed(), false);
+  keep = false;
+  const closed = new Promise<void>((resolve) => win.on("closed", resolve));
+  await win.page().close({ runBeforeUnload: true });
+  await closed;
+  assert.equal(asked, 3);
+  assert.equal(win.isDestroyed(), true);
+});
+
+test("after a crash, reload puts a fresh page into the same window", async () => {
+  const win = app.createWindow({ origin: "app", x: 100, y: 100, width: 640, height: 480, bridgeScript });
+  await win.loadPage("index.html");
+  const gone = new Promise((resolve) => win.on("render-process-gone", resolve));
+  const session = await app.context().newCDPSession(win.page());
+  void session.send("Page.crash").catch(() => {});
+  assert.deepEqual(await gone, { reason: "crashed" });
+  const first = win.page();
+  await win.reload();
+  assert.notEqual(win.page(), first);
+  assert.equal(win.isDestroyed(), false);
+  assert.equal(app.getAllWindows().includes(win), true);
+  const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ window: number }> } }).testBridge.ask(0))) as { window: number };
+  assert.equal(answer.window, win.id, "the new page speaks for the same window");
+  await waitFor(async () => (await win.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,100,640,480");
+  win.destroy();
+});
+
+async function waitFor(check: () => Promise<boolean> | boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
