@@ -3,8 +3,8 @@
 // `invoke`/`sendOneWay` and reads what the shell sent from `window.sent`.
 import { createBridgeRegistry } from "./bridge-registry.ts";
 import { createEmitter } from "./emitter.ts";
-import { displayMatching } from "./geometry.ts";
-import { createWindowModel } from "./window-model.ts";
+import { screenOver } from "./geometry.ts";
+import { createWindowModel, windowOperations } from "./window-model.ts";
 import type {
   AppEvents,
   AppPathName,
@@ -166,9 +166,6 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       sent,
       loads,
       properties: {},
-      isDestroyed: model.isDestroyed,
-      on: (event, listener) => model.events.on(event, listener),
-      once: (event, listener) => model.events.once(event, listener),
       loadPage: load,
       reload: () => load(loads.at(-1) ?? "index.html"),
       url: () => current,
@@ -176,30 +173,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       destroy: finishClose,
       userClose: askClose,
       crash: (details = { reason: "crashed" }) => model.events.emit("render-process-gone", details),
-      getBounds: model.getBounds,
-      setBounds: model.setBounds,
-      getNormalBounds: model.getNormalBounds,
-      getMinimumSize: model.getMinimumSize,
-      setMinimumSize: model.setMinimumSize,
-      getMaximumSize: model.getMaximumSize,
-      setMaximumSize: model.setMaximumSize,
-      isResizable: model.isResizable,
-      setResizable: model.setResizable,
-      minimize: model.minimize,
-      maximize: model.maximize,
-      unmaximize: model.unmaximize,
-      restore: model.restore,
-      isMinimized: model.isMinimized,
-      isMaximized: model.isMaximized,
-      show: () => model.show(true),
-      showInactive: () => model.show(false),
-      hide: model.hide,
-      isVisible: model.isVisible,
-      focus: model.focus,
-      isFocused: model.isFocused,
-      getTitle: model.getTitle,
-      setTitle: model.setTitle,
-      getParent: () => options.parent ?? null,
+      ...windowOperations(model, options),
       send(channel, value) {
         if (!model.isDestroyed()) sent.push({ channel, value });
       },
@@ -240,11 +214,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     createWindow,
     getAllWindows: () => [...windows],
     bridge: registry,
-    screen: {
-      getAllDisplays: () => [...displays],
-      getPrimaryDisplay: () => displays[0],
-      getDisplayMatching: (rect) => displayMatching(displays, rect),
-    },
+    screen: screenOver(() => displays),
     permissions: {
       async setGranted(origin, permissions) {
         record.permissions.set(origin, [...permissions]);

@@ -1,4 +1,4 @@
-import type { Display, Rectangle } from "./types.ts";
+import type { Display, Rectangle, Screen } from "./types.ts";
 
 function overlap(a: Rectangle, b: Rectangle): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
@@ -29,4 +29,13 @@ export function displayMatching(displays: readonly Display[], rect: Rectangle): 
 export function clampSize(width: number, height: number, min: { width: number; height: number }, max: { width: number; height: number }) {
   const limit = (value: number, lo: number, hi: number) => Math.max(lo, hi > 0 ? Math.min(hi, value) : value);
   return { width: limit(width, min.width, max.width), height: limit(height, min.height, max.height) };
+}
+
+/** The screen over a display list that may change (read on every call). */
+export function screenOver(displays: () => Display[]): Screen {
+  return {
+    getAllDisplays: () => [...displays()],
+    getPrimaryDisplay: () => displays()[0],
+    getDisplayMatching: (rect) => displayMatching(displays(), rect),
+  };
 }

@@ -172,3 +172,36 @@ export function createWindowModel({ options, displays, apply, activate }: Window
   };
   return model;
 }
+
+/** The window operations that are the model's alone, as both runtimes expose them. */
+export function windowOperations(model: WindowModel, options: WindowOptions) {
+  return {
+    isDestroyed: model.isDestroyed,
+    on: model.events.on,
+    once: model.events.once,
+    getBounds: model.getBounds,
+    setBounds: model.setBounds,
+    getNormalBounds: model.getNormalBounds,
+    getMinimumSize: model.getMinimumSize,
+    setMinimumSize: model.setMinimumSize,
+    getMaximumSize: model.getMaximumSize,
+    setMaximumSize: model.setMaximumSize,
+    isResizable: model.isResizable,
+    setResizable: model.setResizable,
+    minimize: model.minimize,
+    maximize: model.maximize,
+    unmaximize: model.unmaximize,
+    restore: model.restore,
+    isMinimized: model.isMinimized,
+    isMaximized: model.isMaximized,
+    show: () => model.show(true),
+    showInactive: () => model.show(false),
+    hide: model.hide,
+    isVisible: model.isVisible,
+    focus: model.focus,
+    isFocused: model.isFocused,
+    getTitle: model.getTitle,
+    setTitle: model.setTitle,
+    getParent: () => options.parent ?? null,
+  };
+}

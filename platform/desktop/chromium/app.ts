@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 import { createBridgeRegistry } from "../bridge-registry.ts";
 import { createEmitter } from "../emitter.ts";
 import { findBrowser } from "../find-browser.mjs";
-import { displayMatching } from "../geometry.ts";
+import { screenOver } from "../geometry.ts";
 import { createClipboard } from "../os/clipboard.ts";
 import { openWithSystem } from "../os/open.ts";
 import { defaultMusicDir, defaultUserDataDir } from "../os/paths.ts";
@@ -349,11 +349,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       return context;
     },
     bridge: registry,
-    screen: {
-      getAllDisplays: () => [...displays],
-      getPrimaryDisplay: () => displays[0],
-      getDisplayMatching: (rect) => displayMatching(displays, rect),
-    },
+    screen: screenOver(() => displays),
     permissions: {
       async setGranted(origin, granted) {
         const s = session();

@@ -1,7 +1,7 @@
 // One shell window over one Chromium window (a page target of its own). The
 // wrapper keeps its identity when its page is replaced after a crash.
 import type { Dialog, Page } from "playwright-core";
-import { createWindowModel, type AppliedLook } from "../window-model.ts";
+import { createWindowModel, windowOperations, type AppliedLook } from "../window-model.ts";
 import type { CloseEvent, DesktopWindow, Display, WindowOptions } from "../types.ts";
 import { deliverName, pageScript } from "./page-script.ts";
 
@@ -154,9 +154,6 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       return page;
     },
     whenAttached: () => attached,
-    isDestroyed: model.isDestroyed,
-    on: (event, listener) => model.events.on(event, listener),
-    once: (event, listener) => model.events.once(event, listener),
     loadPage(path) {
       return navigate(new URL(path.replace(/^\/+/, ""), host.origin + "/").href);
     },
@@ -177,30 +174,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       finish();
       void attached.then(() => (p ?? page)?.close({ runBeforeUnload: false })).catch(() => {});
     },
-    getBounds: model.getBounds,
-    setBounds: model.setBounds,
-    getNormalBounds: model.getNormalBounds,
-    getMinimumSize: model.getMinimumSize,
-    setMinimumSize: model.setMinimumSize,
-    getMaximumSize: model.getMaximumSize,
-    setMaximumSize: model.setMaximumSize,
-    isResizable: model.isResizable,
-    setResizable: model.setResizable,
-    minimize: model.minimize,
-    maximize: model.maximize,
-    unmaximize: model.unmaximize,
-    restore: model.restore,
-    isMinimized: model.isMinimized,
-    isMaximized: model.isMaximized,
-    show: () => model.show(true),
-    showInactive: () => model.show(false),
-    hide: model.hide,
-    isVisible: model.isVisible,
-    focus: model.focus,
-    isFocused: model.isFocused,
-    getTitle: model.getTitle,
-    setTitle: model.setTitle,
-    getParent: () => options.parent ?? null,
+    ...windowOperations(model, options),
     send(channel, value) {
       if (model.isDestroyed()) return;
       void queue(async () => {

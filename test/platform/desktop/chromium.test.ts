@@ -81,9 +81,9 @@ test("the bridge names the sender frame and carries bytes both ways", async () =
   const page = win.page();
   const frame = page.frames().find((f) => f.url().includes("inner.html"))!;
   assert.ok(frame, "the iframe of the other origin loaded");
-  assert.equal(await frame.evaluate(() => typeof (globalThis as Record<string, unknown>).__korvalenIpc), "undefined", "frames get no channel object");
+  assert.equal(await frame.evaluate(() => typeof (globalThis as any).__korvalenIpc), "undefined", "frames get no channel object");
   // Even the raw binding, reached from the frame, is reported as a frame of another origin.
-  const fromFrame = (await frame.evaluate(() => (globalThis as never as Record<string, (p: unknown) => Promise<{ ok: boolean; value: Record<string, unknown> }>>).__korvalenBridge({ kind: "request", channel: "echo", payload: 1 }))) as { value: Record<string, unknown> };
+  const fromFrame = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 1 }))) as { value: Record<string, unknown> };
   assert.equal(fromFrame.value.mainFrame, false);
   assert.equal(fromFrame.value.origin, app.shellOrigin);
   win.destroy();
@@ -96,17 +96,17 @@ test("one-way messages and events reach their listeners; an event listener can b
   const off = app.bridge.on("note", (message, payload) => message.window === win && notes.push(payload));
   await win.evaluate(() => {
     const t = (globalThis as never as { testBridge: { listen(c: (v: unknown) => void): () => void; tell(p: unknown): void } }).testBridge;
-    const got: unknown[] = ((globalThis as Record<string, unknown>).got = []) as unknown[];
+    const got: unknown[] = ((globalThis as any).got = []) as unknown[];
     const stop = t.listen((v) => got.push(["a", v]));
     t.listen((v) => got.push(["b", v]));
-    (globalThis as Record<string, unknown>).stopA = stop;
+    (globalThis as any).stopA = stop;
     t.tell("hello");
   });
   win.send("news", 1);
-  await win.evaluate(() => ((globalThis as Record<string, () => void>).stopA)());
+  await win.evaluate(() => (globalThis as any).stopA());
   win.send("news", 2);
-  await waitFor(async () => (await win.evaluate(() => ((globalThis as Record<string, unknown[]>).got).length)) === 3);
-  assert.deepEqual(await win.evaluate(() => (globalThis as Record<string, unknown[]>).got), [["a", 1], ["b", 1], ["b", 2]]);
+  await waitFor(async () => (await win.evaluate(() => ((globalThis as any).got).length)) === 3);
+  assert.deepEqual(await win.evaluate(() => (globalThis as any).got), [["a", 1], ["b", 1], ["b", 2]]);
   assert.deepEqual(notes, ["hello"]);
   off();
   win.destroy();
