@@ -1,0 +1,86 @@
+// Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
+// for the shell's own small pages. Script entries are bundled one by one (the
+// audio worklet and the workers must stay separate files); html and css are copied
+// with their relative paths. Assets are served straight from assets/.
+import { build, type Format } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const distDir = join(root, "dist");
+
+export interface BundleEntry {
+  /** Source module, relative to the repository. */
+  entry: string;
+  /** Output file, relative to dist/. */
+  out: string;
+  format: Format;
+}
+
+/** Every script bundle. Add a row for a new page script, worklet or worker; rows whose source doesn't exist yet are skipped. */
+export const bundles: BundleEntry[] = [
+  { entry: "src/app.ts", out: "app/app.js", format: "esm" },
+  { entry: "src/voice/record-capture.ts", out: "app/record-capture.js", format: "esm" },
+  { entry: "src/recorder/encoder-worker.ts", out: "app/encoder-worker.js", format: "iife" },
+  { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
+  { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
+  { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
+];
+
+/** Folders whose html and css are copied as they are. */
+export const pageFolders = [
+  { from: "src", to: "app" },
+  { from: "shell/pages", to: "shell" },
+];
+
+// Shown only until the interface exists: it says so and claims nothing else.
+const placeholderIndex = `<!doctype html>
+<html lang="id"><head><meta charset="utf-8"><title>Korvalen By Tedrusan</title></head>
+<body style="background:#111;color:#ddd;font-family:sans-serif"><p>Antarmuka Korvalen belum terpasang.</p></body></html>
+`;
+
+function copyPages(from: string, to: string) {
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(html|css)$/.test(entry.name)) {
+        const target = join(distDir, to, relative(join(root, from), path));
+        mkdirSync(dirname(target), { recursive: true });
+        cpSync(path, target);
+      }
+    }
+  };
+  walk(join(root, from));
+}
+
+export async function buildAll(): Promise<void> {
+  for (const folder of new Set(pageFolders.map((f) => f.to))) rmSync(join(distDir, folder), { recursive: true, force: true });
+  for (const folder of pageFolders) {
+    mkdirSync(join(distDir, folder.to), { recursive: true });
+    copyPages(folder.from, folder.to);
+  }
+  if (!existsSync(join(distDir, "app", "index.html"))) writeFileSync(join(distDir, "app", "index.html"), placeholderIndex);
+  const present = bundles.filter((b) => existsSync(join(root, b.entry)));
+  await Promise.all(
+    present.map((b) =>
+      build({
+        entryPoints: [join(root, b.entry)],
+        outfile: join(distDir, b.out),
+        bundle: true,
+        format: b.format,
+        platform: "browser",
+        target: "chrome120",
+        sourcemap: "linked",
+        logLevel: "warning",
+      }),
+    ),
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildAll();
+  console.log(`korvalen: pages built into ${relative(root, distDir)}/`);
+}
