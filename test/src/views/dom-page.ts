@@ -1,6 +1,8 @@
 // A real headless Chromium page with some of our page modules bundled in, for
 // tests of code that needs a document, a canvas or an audio graph.
 import { build } from "esbuild";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -46,6 +48,26 @@ function bundle(modules: Record<string, string>): Promise<string> {
   return pending;
 }
 
+// Pages are served from loopback rather than set as content, so they have an
+// origin (local storage works) like the app's own pages.
+const documents = new Map<string, string>();
+let server: Promise<{ server: Server; origin: string }> | undefined;
+
+function serve(): Promise<{ server: Server; origin: string }> {
+  server ??= new Promise((resolve) => {
+    const http = createServer((request, response) => {
+      const body = documents.get(request.url ?? "");
+      response.writeHead(body === undefined ? 404 : 200, { "content-type": "text/html; charset=utf-8" });
+      response.end(body ?? "");
+    });
+    http.unref();
+    http.listen(0, "127.0.0.1", () => resolve({ server: http, origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}` }));
+  });
+  return server;
+}
+
+let documentCount = 0;
+
 export interface ModulePage {
   page: Page;
   /** Console errors and uncaught exceptions seen so far. */
@@ -66,7 +88,13 @@ export async function openModulePage(
   page.on("pageerror", (error) => errors.push(String(error)));
   // tsx keeps function names through a `__name` helper that functions sent to
   // page.evaluate still call.
-  await page.setContent(`<!doctype html><html><head><meta charset="utf-8"><script>window.__name = (f) => f</script><style>${options.css ?? ""}</style></head><body>${options.html ?? ""}</body></html>`);
+  const path = `/page-${++documentCount}`;
+  documents.set(
+    path,
+    `<!doctype html><html><head><meta charset="utf-8"><script>window.__name = (f) => f</script><style>${options.css ?? ""}</style></head><body>${options.html ?? ""}</body></html>`,
+  );
+  const { origin } = await serve();
+  await page.goto(origin + path);
   await page.addScriptTag({ content: await bundle(modules) });
   return { page, errors };
 }

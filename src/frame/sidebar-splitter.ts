@@ -1,0 +1,84 @@
+// The channel sidebar's width: wanted by the user (stored), shown as far as the
+// workspace allows, and the content column collapsed when too little is left.
+
+export const sidebarWidthKey = "channelSidebarWidth";
+const defaultWidth = 250;
+const minimumWidth = 145;
+const splitterWidth = 10;
+const minimumContent = 32;
+const keyStep = 10;
+
+export function clampSidebarWidth(width: number | null | undefined, total: number): { sidebar: number; collapsed: boolean } {
+  const wanted = width && Number.isFinite(width) ? width : defaultWidth;
+  const room = Math.max(0, total);
+  const sidebar = Math.min(Math.max(minimumWidth, wanted), Math.max(0, room - splitterWidth));
+  return { sidebar, collapsed: room - sidebar - splitterWidth < minimumContent };
+}
+
+function innerWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return element.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+}
+
+export function attachSidebarSplitter(workspace: HTMLElement, splitter: HTMLElement, storage: Storage = localStorage) {
+  let wanted = Number(storage.getItem(sidebarWidthKey)) || defaultWidth;
+  let shown = wanted;
+
+  function update() {
+    const total = innerWidth(workspace);
+    const { sidebar, collapsed } = clampSidebarWidth(wanted, total);
+    shown = sidebar;
+    workspace.style.setProperty("--sidebar-width", `${sidebar}px`);
+    const collapse = collapsed && !workspace.classList.contains("sidebar-hidden");
+    if (workspace.classList.contains("content-collapsed") !== collapse) workspace.classList.toggle("content-collapsed", collapse);
+    splitter.setAttribute("aria-valuenow", String(Math.round(sidebar)));
+    splitter.setAttribute("aria-valuemin", String(minimumWidth));
+    splitter.setAttribute("aria-valuemax", String(Math.max(minimumWidth, total - splitterWidth)));
+  }
+
+  function resize(px: number) {
+    // A workspace narrower than the minimum still keeps the minimum as the wish.
+    wanted = Math.max(minimumWidth, Math.min(innerWidth(workspace) - splitterWidth, px));
+    try {
+      storage.setItem(sidebarWidthKey, String(wanted));
+    } catch {
+      // Storage full or refused: the width still applies for this session.
+    }
+    update();
+  }
+
+  let dragging = false;
+  splitter.addEventListener("pointerdown", (event) => {
+    if (event.button !== 0) return;
+    dragging = true;
+    if (event.isTrusted) splitter.setPointerCapture(event.pointerId);
+  });
+  splitter.addEventListener("pointermove", (event) => {
+    if (dragging) resize(event.clientX - workspace.getBoundingClientRect().left);
+  });
+  const stop = () => {
+    dragging = false;
+  };
+  splitter.addEventListener("lostpointercapture", stop);
+  splitter.addEventListener("pointerup", stop);
+  splitter.addEventListener("keydown", (event) => {
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+    event.preventDefault();
+    resize(shown + (event.key === "ArrowRight" ? keyStep : -keyStep));
+  });
+
+  const sized = new ResizeObserver(() => update());
+  sized.observe(workspace);
+  const classes = new MutationObserver(() => update());
+  classes.observe(workspace, { attributes: true, attributeFilter: ["class"] });
+  update();
+
+  return {
+    resize,
+    update,
+    dispose() {
+      sized.disconnect();
+      classes.disconnect();
+    },
+  };
+}
