@@ -21,6 +21,8 @@ import { elementById } from "./dom.ts";
 import { friendly } from "./error-texts.ts";
 import { createEventStream } from "./event-stream.ts";
 import { createInvalidateBroadcast } from "./invalidate-broadcast.ts";
+import { buildDisplaySettings } from "./display-settings.ts";
+import { createPokes } from "./pokes.ts";
 import { createPresentationCache } from "./presentation-cache.ts";
 import { createSpacedRunner } from "./spaced-runner.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./status-line.ts";
@@ -42,6 +44,14 @@ const state = createAppState({
 });
 const apiBaseField = elementById<HTMLInputElement>("api-base");
 if (apiBaseField) apiBaseField.value = state.apiBase;
+function storedPresentationFlags(): { lightweight: boolean; meters: boolean } {
+  try {
+    const stored = JSON.parse(storage.getItem("presentationSettings") ?? "{}") as { lightweight?: unknown; meters?: unknown };
+    return { lightweight: stored?.lightweight === true, meters: stored?.meters !== false };
+  } catch {
+    return { lightweight: false, meters: true };
+  }
+}
 function setOffline(offline: boolean): void {
   state.offline = offline;
   root.classList.toggle("session-offline", offline);
@@ -87,6 +97,9 @@ const account = createAccount({
   broadcastInvalidate,
   refreshSoon: () => directory.refreshSoon(),
 });
+
+// canPoke, sendPoke and messageUserOnline are the feature dialog's options of those names (step 9).
+const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
 
 // 4. Audio activity: stereo level sampler, speech tracker and its tick.
 // 5. Device info, traffic-rate meter, removal of per-person audio.
@@ -197,10 +210,13 @@ directory.schedulePoll(1000);
 window.addEventListener("focus", () => directory.onFocus());
 window.addEventListener("online", () => directory.onNetworkBack());
 window.addEventListener("offline", () => void directory.onNetworkLost());
-// 15-28. Meters and visuals, visibility, voice activation and hotkeys, the
+// 15-25. Meters and visuals, visibility, voice activation and hotkeys, the
 //        start-up channel operations, desktop layout, channel list and menu,
-//        statistics, settings dialog, channel links, update notice, display
-//        settings, title from the device info, input processing panel.
+//        statistics, settings dialog, channel links, update notice.
+// 26. The settings dialog's display section; presentation image watcher.
+const settingsDialog = elementById("settings-dialog");
+if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
+// 27. Title and caption from the device info.
 desktop.deviceInfo().then(
   (info) => {
     if (!info?.appVersion) return;
@@ -211,6 +227,8 @@ desktop.deviceInfo().then(
   },
   () => {},
 );
+
+// 28. Input processing panel and stereo notice.
 
 // 29. Ready for the self-check and the tests.
 root.dataset.appReady = "true";
