@@ -25,6 +25,13 @@ export function createRateMeter() {
   };
 }
 
-export function trafficText(rates: TrafficRates): string {
-  return `TX: ${rates.tx.toFixed(1)} KiB/s\nRX: ${rates.rx.toFixed(1)} KiB/s`;
+export function trafficLines(rates: TrafficRates): [string, string] {
+  return [`TX: ${rates.tx.toFixed(1)} KiB/s`, `RX: ${rates.rx.toFixed(1)} KiB/s`];
+}
+
+/** Two lines in the status area, written only when the text changes. */
+export function showTraffic(element: Element, rates: TrafficRates): void {
+  const [tx, rx] = trafficLines(rates);
+  if (element.textContent === tx + rx) return;
+  element.replaceChildren(tx, element.ownerDocument.createElement("br"), rx);
 }

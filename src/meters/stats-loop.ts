@@ -4,7 +4,7 @@
 // that presence heartbeats report.
 import { setTextIfChanged } from "../display-rules.ts";
 import { statsInterval } from "../render-activity.ts";
-import { createRateMeter, trafficText } from "./rate-meter.ts";
+import { createRateMeter, showTraffic } from "./rate-meter.ts";
 import { roundTripMs } from "./round-trip.ts";
 
 interface StatsTrack {
@@ -41,12 +41,6 @@ export function pingText(latency: number | null): string {
   return latency === null ? "--" : `${latency} ms`;
 }
 
-/** What leaving a channel or changing account shows: no latency, no traffic. */
-export function resetLinkDisplay(ping: Element | null, traffic: Element | null): void {
-  if (ping) setTextIfChanged(ping, "--");
-  if (traffic) setTextIfChanged(traffic, trafficText({ tx: 0, rx: 0 }));
-}
-
 export function createStatsLoop(options: StatsLoopOptions) {
   const clock = options.clock ?? (() => performance.now());
   const rates = createRateMeter();
@@ -81,7 +75,7 @@ export function createStatsLoop(options: StatsLoopOptions) {
       options.onLatency(latency);
       if (options.renderActive()) {
         const traffic = options.traffic();
-        if (traffic) setTextIfChanged(traffic, trafficText(shown));
+        if (traffic) showTraffic(traffic, shown);
         const ping = options.ping();
         if (ping) setTextIfChanged(ping, pingText(latency));
       }

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { createRateMeter, trafficText } from "../../../src/meters/rate-meter.ts";
+import { createRateMeter, trafficLines } from "../../../src/meters/rate-meter.ts";
 import { roundTripMs } from "../../../src/meters/round-trip.ts";
 import { createStatsLoop, type StatsRoom } from "../../../src/meters/stats-loop.ts";
 import { renderActivity, setWindowVisible, statsInterval } from "../../../src/render-activity.ts";
@@ -43,7 +43,7 @@ test("traffic rates", async (t) => {
     const meter = createRateMeter();
     meter(room, { tx: 0, rx: 100 }, 0);
     const rates = meter(room, { tx: 51200, rx: 50 }, 2000);
-    assert.equal(trafficText(rates), "TX: 25.0 KiB/s\nRX: 0.0 KiB/s");
+    assert.deepEqual(trafficLines(rates), ["TX: 25.0 KiB/s", "RX: 0.0 KiB/s"]);
   });
   await t.test("samples at the same millisecond count as 1 ms apart", () => {
     const meter = createRateMeter();
@@ -100,7 +100,14 @@ test("statistics pass: paced reads, merged reports, ping, traffic and latency", 
   let active = true;
   const latencies: Array<number | null> = [];
   const ping = { textContent: "--" } as Element;
-  const traffic = { textContent: "" } as Element;
+  // Just enough of an element: the line break renders as "\n".
+  const traffic = {
+    textContent: "",
+    ownerDocument: { createElement: () => "\n" },
+    replaceChildren: (...parts: string[]) => {
+      traffic.textContent = parts.join("");
+    },
+  };
   const shared = { type: "candidate-pair", id: "p", nominated: true, state: "succeeded", currentRoundTripTime: 0.05 };
   const room = fakeRoom([
     [{ type: "outbound-rtp", id: "o", bytesSent: 0 }, shared],
@@ -112,7 +119,7 @@ test("statistics pass: paced reads, merged reports, ping, traffic and latency", 
     lightweight: () => false,
     onLatency: (latency) => latencies.push(latency),
     ping: () => ping,
-    traffic: () => traffic,
+    traffic: () => traffic as unknown as Element,
     clock: () => now,
     every: () => 0 as unknown as ReturnType<typeof setInterval>,
     stop: () => {},
