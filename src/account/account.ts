@@ -59,6 +59,7 @@ export function createAccount(options: AccountOptions) {
       state.epoch += 1;
       overlay.reset(user ?? {});
       options.presentation.drop();
+      state.latency = null;
       options.resetLinkReadout();
     } else if (!keepBase && user) {
       overlay.setBase(user);
