@@ -40,6 +40,16 @@ export const serverVersion = "1.9.0-korvalen-local";
 export const serverProtocol = 18;
 const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
+/** The client gives up on an unanswered offer after about as long. */
+const answerTimeoutMs = 10_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
 
 export interface PublishedTrack {
   sid: string;
@@ -477,7 +487,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
     offersInFlight++;
     negotiating = negotiating.then(async () => {
       try {
-        const { sdp, sections } = await leg.answer(offer.sdp, planSends);
+        const { sdp, sections } = await withTimeout(leg.answer(offer.sdp, planSends), answerTimeoutMs, "answer took too long");
         if (closed) return;
         lastSections = sections;
         bindPublishedSections(sections);

@@ -112,6 +112,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
 
   return {
     async answer(sdp, plan) {
+      if (!/^v=0\r?\n/.test(sdp) || !/\r?\nm=/.test(sdp)) throw new Error("offer is not an SDP");
       // A section new to this offer would otherwise take over an inactive transceiver and its mid.
       for (const transceiver of pc.getTransceivers()) transceiver.usedForSender = true;
       await pc.setRemoteDescription({ type: "offer", sdp });

@@ -136,7 +136,6 @@ export function createRoom(name: string): Room {
         const gone = new SpeakerInfo({ sid: participant.sid, level: 0, active: false });
         for (const member of members.values()) member.send({ case: "speakersChanged", value: new SpeakersChanged({ speakers: [gone] }) });
       }
-      if (members.size === 0) room.dispose();
     },
     findTrack(trackSid) {
       for (const participant of members.values()) {

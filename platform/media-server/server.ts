@@ -118,14 +118,13 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
 
   function join(ws: WebSocket, claims: AccessClaims, request: JoinRequest | undefined) {
     const roomName = claims.video.room!;
+    // The newer connection wins; the older one hears why it was dropped.
+    rooms.get(roomName)?.find(claims.sub)?.close(DisconnectReason.DUPLICATE_IDENTITY);
     let room = rooms.get(roomName);
     if (!room) {
       room = createRoom(roomName);
       rooms.set(roomName, room);
     }
-    const previous = room.find(claims.sub);
-    // The newer connection wins; the older one hears why it was dropped.
-    if (previous) previous.close(DisconnectReason.DUPLICATE_IDENTITY);
     const participant = createParticipant({
       room,
       ws,
@@ -134,8 +133,12 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       log,
       onClosed: (gone) => {
         const current = rooms.get(roomName);
-        current?.remove(gone);
-        if (current?.empty && rooms.get(roomName) === current) rooms.delete(roomName);
+        if (!current) return;
+        current.remove(gone);
+        if (current.empty) {
+          current.dispose();
+          rooms.delete(roomName);
+        }
       },
     });
     ws.on("message", (data: RawData, isBinary: boolean) => onFrame(participant, data, isBinary));
@@ -192,6 +195,18 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
 
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    // Pages of any origin ask the validate path and the room service, as with a real server.
+    response.setHeader("access-control-allow-origin", "*");
+    if (request.method === "OPTIONS") {
+      response
+        .writeHead(204, {
+          "access-control-allow-methods": "GET, POST, OPTIONS",
+          "access-control-allow-headers": "authorization, content-type",
+          "access-control-max-age": "600",
+        })
+        .end();
+      return;
+    }
     const twirp = /^\/twirp\/livekit\.RoomService\/(\w+)$/.exec(url.pathname);
     if (twirp) {
       void handleTwirp({ apiKey, apiSecret, rooms, log }, twirp[1], request, response);
