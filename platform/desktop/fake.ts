@@ -121,7 +121,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     const id = nextId++;
     const origin = options.origin === "app" ? app.appOrigin : app.shellOrigin;
     let current = "";
-    let shownOnce = options.show !== false;
+    let readyOnce = false;
     const sent: FakeWindow["sent"] = [];
     const loads: string[] = [];
 
@@ -152,8 +152,8 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       model.events.emit("did-start-loading");
       await Promise.resolve();
       if (model.isDestroyed()) return;
-      if (!shownOnce) {
-        shownOnce = true;
+      if (!readyOnce) {
+        readyOnce = true;
         model.events.emit("ready-to-show");
       }
       model.events.emit("did-finish-load");

@@ -129,6 +129,17 @@ export interface ConsoleMessage {
   text: string;
 }
 
+/** A page asked for a context menu (only from runtimes with native menus). */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  editable: boolean;
+  canCut: boolean;
+  canCopy: boolean;
+  canPaste: boolean;
+  canSelectAll: boolean;
+}
+
 export interface WindowEvents {
   /** The window is asked to close (by the user, `close()` or the system). Prevent it to keep the window. */
   close: (event: CloseEvent) => void;
@@ -143,13 +154,14 @@ export interface WindowEvents {
   hide: () => void;
   focus: () => void;
   blur: () => void;
-  /** The first page load finished while the window was still hidden. */
+  /** The window's first page load finished (once per window). */
   "ready-to-show": () => void;
   "did-start-loading": () => void;
   "did-finish-load": () => void;
   "did-fail-load": (error: Error) => void;
   "render-process-gone": (details: RenderProcessGoneDetails) => void;
   console: (message: ConsoleMessage) => void;
+  "context-menu": (params: ContextMenuParams) => void;
   "page-error": (error: Error) => void;
 }
 

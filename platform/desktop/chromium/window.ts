@@ -34,7 +34,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   let crashed = false;
   let navigating = 0;
   let letClose = false;
-  let shownOnce = options.show !== false;
+  let readyOnce = false;
   let currentUrl = "about:blank";
   let expectedUrl = "";
   // Window changes and reads go one after another, so a bounds read never sees
@@ -85,8 +85,8 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     p.on("load", () => {
       if (!current()) return;
       currentUrl = p.url();
-      if (!shownOnce) {
-        shownOnce = true;
+      if (!readyOnce) {
+        readyOnce = true;
         model.events.emit("ready-to-show");
       }
       model.events.emit("did-finish-load");

@@ -1,0 +1,37 @@
+// Closing the main window first asks the interface to leave its channel; the
+// interface answers close-ready, and the window closes anyway after 3500 ms.
+import type { DesktopWindow } from "../platform/desktop/types.ts";
+
+export const CLOSE_WAIT_MS = 3500;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const realTimers: Timers = {
+  setTimeout(fn, ms) {
+    const handle = setTimeout(fn, ms);
+    // The wait alone does not keep the process running.
+    handle.unref?.();
+    return handle;
+  },
+};
+
+export function installCloseHandshake(window: DesktopWindow, timers: Timers = realTimers) {
+  let closing = false;
+  const finish = () => {
+    closing = true;
+    if (!window.isDestroyed()) window.close();
+  };
+  window.on("close", (event) => {
+    if (closing) return;
+    event.preventDefault();
+    window.send("before-close");
+    timers.setTimeout(finish, CLOSE_WAIT_MS);
+  });
+  return {
+    /** The interface has left its channel. */
+    ready: finish,
+    isClosing: () => closing,
+  };
+}

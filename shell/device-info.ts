@@ -1,0 +1,38 @@
+// What the interface reports about this computer.
+export interface DeviceInfo {
+  device: string;
+  os: string;
+  appVersion: string;
+  appArch: string;
+}
+
+export interface DeviceFacts {
+  hostname: string;
+  platform: string;
+  release: string;
+  arch: string;
+  version: string;
+}
+
+/** The Windows name for an OS release string ("10.0.22631" → "Windows 11"). */
+export function windowsName(release: string): string {
+  if (release.startsWith("6.1")) return "Windows 7";
+  if (release.startsWith("6.2")) return "Windows 8";
+  if (release.startsWith("6.3")) return "Windows 8.1";
+  const build = Number(release.split(".")[2] ?? 0);
+  return Number.isFinite(build) && build >= 22000 ? "Windows 11" : "Windows 10";
+}
+
+const otherNames: Record<string, string> = { linux: "Linux", darwin: "macOS", freebsd: "FreeBSD", openbsd: "OpenBSD" };
+
+export function deviceInfo(facts: DeviceFacts): DeviceInfo {
+  const name = facts.platform === "win32" ? windowsName(facts.release) : (otherNames[facts.platform] ?? facts.platform);
+  // Off Windows the release is a kernel version, not a Windows build: name the real system.
+  const detail = facts.platform === "win32" ? `build ${facts.release}` : `kernel ${facts.release}`;
+  return {
+    device: facts.hostname.slice(0, 120),
+    os: `${name} (${detail}, ${facts.arch})`,
+    appVersion: facts.version,
+    appArch: facts.arch,
+  };
+}

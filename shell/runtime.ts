@@ -1,0 +1,39 @@
+// The one place the shell picks its desktop runtime: Chromium, serving the built
+// pages (dist/) and the assets from this checkout.
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createChromiumApp, type ChromiumApp, type ChromiumAppOptions } from "../platform/desktop/chromium/app.ts";
+import { shellPageHeaders } from "./page-policies.ts";
+
+export const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface RuntimeOptions extends Partial<Omit<ChromiumAppOptions, "version" | "appPath">> {
+  env?: NodeJS.ProcessEnv;
+  /** Folder served as the app origin's pages (default dist/app). */
+  appPages?: string;
+  /** Folder served as the shell origin's pages (default dist/shell). */
+  shellPages?: string;
+}
+
+export function createRuntime(options: RuntimeOptions = {}): ChromiumApp {
+  const env = options.env ?? process.env;
+  const { version } = JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { version: string };
+  return createChromiumApp({
+    version,
+    appPath: appRoot,
+    // No installer exists yet: a start from this checkout is a development run.
+    isPackaged: env.KORVALEN_INSTALLED === "1",
+    appName: "Korvalen",
+    appContent: {
+      mounts: [
+        { prefix: "/", dir: options.appPages ?? join(appRoot, "dist", "app") },
+        { prefix: "/assets/", dir: join(appRoot, "assets") },
+      ],
+    },
+    shellContent: { mounts: [{ prefix: "/", dir: options.shellPages ?? join(appRoot, "dist", "shell") }], headers: shellPageHeaders },
+    relaunch: { command: process.execPath, args: ["--import", import.meta.resolve("tsx"), join(appRoot, "shell", "main.ts")] },
+    ...options,
+    env,
+  });
+}
