@@ -67,7 +67,7 @@ export function createWindowState({ file, screen, setTimeout: later = setTimeout
 
   return {
     /** `defaults` with the stored position and size of `key`, held inside the work area of its display. */
-    options<T extends Defaults>(key: string, defaults: T): T {
+    options<T extends Defaults>(key: string, defaults: T): T & { x?: number; y?: number } {
       const entry = loaded()[key] as Partial<WindowLayoutEntry> | undefined;
       if (!entry || typeof entry !== "object" || ![entry.x, entry.y, entry.width, entry.height].every(finite)) return defaults;
       const stored = { x: entry.x!, y: entry.y!, width: entry.width!, height: entry.height! };
