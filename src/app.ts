@@ -28,6 +28,9 @@ import { createSpacedRunner } from "./spaced-runner.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./status-line.ts";
 import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "./startup-settings.ts";
 import { syncState } from "./sync-state.ts";
+import { lastChannelStore } from "./account/last-channel.ts";
+import { canMonitor } from "./directory/channel-rules.ts";
+import { createVoiceCore } from "./voice/voice-core.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
@@ -142,6 +145,32 @@ const directory = createDirectory({
   renderHeading: (current) => renderChannelHeading(current),
   refreshPresentation,
 });
+// Reaches the sign-in (step 11) and the stream (step 10) only when called, after they exist.
+const voice = createVoiceCore({
+  state,
+  hooks,
+  api,
+  status,
+  friendly,
+  storage,
+  desktop,
+  filter: disconnectFilter,
+  directory,
+  account,
+  eventStream: streamControl,
+  resetSync: () => syncState.reset(),
+  presentation,
+  refreshPresentation: () => refreshPresentation(),
+  openSignIn: () => signIn.openLoginDialog(),
+  logout: () => signIn.logout(),
+  startupChannel: () => signIn.startupChannel(),
+  canMonitor: () => canMonitor(state.user, state.channels),
+  saveLastChannel: (choice) => lastChannelStore(storage, state.apiBase, state.user?.id).save(choice),
+  resetLinkReadout: () => resetLinkReadout(),
+  clearOnlineUsers: () => {
+    state.onlineUsers = new Set();
+  },
+});
 // 8. Workspace tools: channel recorder, media source panel, the header buttons the entry adds.
 // 9. Feature dialog context: main and admin feature dialogs, `#grade-open`, feedback centre.
 // 10. Sync wiring: the presentation refresh runner (above), invalidation reactions, the event stream.
@@ -200,11 +229,15 @@ elementById("login-open")?.addEventListener("click", () => {
   if (!(state.user && state.offline && hooks.reconnect)) signIn.openLoginDialog();
   else void reportFailures(() => hooks.reconnect?.())();
 });
+voice.installButtons();
 // 12. Close handshake; title-bar window buttons and `data-close` buttons.
+voice.installCloseHandshake();
 for (const button of document.querySelectorAll<HTMLButtonElement>("[data-window]")) {
   button.addEventListener("click", () => desktop.window(button.dataset.window as "minimize" | "maximize" | "close"));
 }
 // 13. Audio and push-to-talk controls, presence check, cue player, audio settings.
+voice.inputs.installPttControls();
+voice.startPresenceCheck();
 // 14. Polling and window events; stage tick; one control refresh; sidebar toggle.
 directory.schedulePoll(1000);
 window.addEventListener("focus", () => directory.onFocus());
@@ -213,6 +246,8 @@ window.addEventListener("offline", () => void directory.onNetworkLost());
 // 15-25. Meters and visuals, visibility, voice activation and hotkeys, the
 //        start-up channel operations, desktop layout, channel list and menu,
 //        statistics, settings dialog, channel links, update notice.
+voice.inputs.installTransmissionSettings();
+voice.inputs.installGlobalHotkey();
 // 26. The settings dialog's display section; presentation image watcher.
 const settingsDialog = elementById("settings-dialog");
 if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });

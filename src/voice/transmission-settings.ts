@@ -28,6 +28,10 @@ export const defaultTransmissionSettings: TransmissionSettings = {
 
 const modes: readonly TransmissionMode[] = ["hold", "toggle", "voice"];
 
+export function isTransmissionMode(value: unknown): value is TransmissionMode {
+  return modes.includes(value as TransmissionMode);
+}
+
 /** Key codes as the web view reports them: "Space", "KeyT", "F5", "ShiftLeft", "NumpadEnter", … */
 const keyCodePattern = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 
@@ -58,7 +62,7 @@ export function normalizeTransmissionSettings(value: unknown): TransmissionSetti
   if (!value || typeof value !== "object" || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   return {
-    mode: modes.includes(record.mode as TransmissionMode) ? (record.mode as TransmissionMode) : "hold",
+    mode: isTransmissionMode(record.mode) ? record.mode : "hold",
     hotkey: readHotkey(record.hotkey),
     background: record.background === true,
     threshold: clamp(record.threshold, defaultTransmissionSettings.threshold, 0, 100),
