@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
-import { adminToken, token } from "./signal-client.ts";
+import { adminToken, forged, roomService, token } from "./signal-client.ts";
 
 const audible = 0.01;
 let server: MediaServer;
@@ -84,12 +84,8 @@ test("data reaches others with its topic and sender; the server's own packets ha
     await alice.sendData("for bob only", { topic: "direct", destinationIdentities: ["bob"] });
     assert.equal((await bob.waitForData("direct")).text, "for bob only");
 
-    const response = await fetch(`${server.url.replace(/^ws/, "http")}/twirp/livekit.RoomService/SendData`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${adminToken(room)}` },
-      body: JSON.stringify({ room, data: Buffer.from('{"kick":false}').toString("base64"), topic: "korvalen.moderation" }),
-    });
-    assert.equal(response.status, 200);
+    const sent = await roomService(server.url, "SendData", { room, data: Buffer.from('{"kick":false}').toString("base64"), topic: "korvalen.moderation" }, adminToken(room));
+    assert.equal(sent.status, 200);
     const fromServer = await carol.waitForData("korvalen.moderation");
     assert.deepEqual([fromServer.text, fromServer.identity], ['{"kick":false}', undefined]);
     server.sendData(room, { payload: new TextEncoder().encode("ok"), topic: "korvalen.connection", destinationIdentities: ["bob"] });
@@ -108,12 +104,7 @@ test("a participant removed through the room service is disconnected without res
   const alice = await joined("alice", room);
   const bob = await joined("bob", room);
   try {
-    const response = await fetch(`${server.url.replace(/^ws/, "http")}/twirp/livekit.RoomService/RemoveParticipant`, {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${adminToken(room)}` },
-      body: JSON.stringify({ room, identity: "alice" }),
-    });
-    assert.equal(response.status, 200);
+    assert.equal((await roomService(server.url, "RemoveParticipant", { room, identity: "alice" }, adminToken(room))).status, 200);
     const state = await alice.waitFor((s) => s.state === "disconnected", { label: "alice disconnected" });
     assert.equal(state.disconnectReasonName, "PARTICIPANT_REMOVED");
     await bob.waitFor((s) => s.remotes.length === 0, { label: "bob sees alice leave" });
@@ -164,7 +155,7 @@ test("a dropped signal connection is rejoined in full and heard again", async ()
 test("a bad token is refused with an error the client reports", async (t) => {
   const room = freshRoom();
   const rows = [
-    { name: "wrong secret", token: token("mallory", room).replace(/.$/, "A"), error: /signature/ },
+    { name: "wrong secret", token: forged(token("mallory", room)), error: /signature/ },
     { name: "expired", token: token("mallory", room, {}, { exp: Math.floor(Date.now() / 1000) - 600 }), error: /expired/ },
   ];
   for (const row of rows) {

@@ -1,5 +1,6 @@
 // A bare signalling client over `ws`, speaking what livekit-client sends on
 // /rtc/v1, for server tests that need no media.
+import { createHmac } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { ConnectionSettings, JoinRequest, SignalRequest, SignalResponse, WrappedJoinRequest, WrappedJoinRequest_Compression } from "@livekit/protocol";
 import WebSocket from "ws";
@@ -15,6 +16,13 @@ export function token(identity: string, room: string, grant: Record<string, unkn
     { iss: defaultApiKey, sub: identity, nbf: now - 5, exp: now + 3600, name: `name of ${identity}`, ...extra, video: { roomJoin: true, room, ...grant } },
     defaultApiSecret,
   );
+}
+
+/** A token that looks right but is signed with another secret. */
+export function forged(validToken: string): string {
+  const [header, body] = validToken.split(".");
+  const signature = createHmac("sha256", "not-the-server-secret").update(`${header}.${body}`).digest("base64url");
+  return `${header}.${body}.${signature}`;
 }
 
 export function adminToken(room: string): string {
@@ -80,4 +88,14 @@ export function connect(url: string): Promise<SignalClient> {
       }),
     );
   });
+}
+
+/** POSTs to the room service as the mock account server does; `server` is the ws:// or wss:// URL. */
+export async function roomService(server: string, method: string, body: unknown, bearer?: string) {
+  const response = await fetch(`${server.replace(/^ws/, "http")}/twirp/livekit.RoomService/${method}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

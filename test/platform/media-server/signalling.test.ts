@@ -12,11 +12,10 @@ import {
   UpdateParticipantMetadata,
 } from "@livekit/protocol";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
-import { adminToken, connect, rtcUrl, token, type SignalClient } from "./signal-client.ts";
+import { adminToken, forged, connect, roomService, rtcUrl, token, type SignalClient } from "./signal-client.ts";
 
 let server: MediaServer;
 const logs: string[] = [];
-const httpBase = () => server.url.replace(/^ws/, "http");
 let roomCount = 0;
 const freshRoom = () => `room-${++roomCount}`;
 
@@ -130,7 +129,7 @@ test("bad input ends at most the connection that sent it", async (t) => {
 test("refused joins say why, on the upgrade and on the validate path the client asks", async (t) => {
   const room = freshRoom();
   const rows: { name: string; url: string; status: number; reason?: RegExp }[] = [
-    { name: "wrong secret", url: rtcUrl(server.url, token("x", room).replace(/.$/, "A")), status: 401, reason: /signature/ },
+    { name: "wrong secret", url: rtcUrl(server.url, forged(token("x", room))), status: 401, reason: /signature/ },
     { name: "expired", url: rtcUrl(server.url, token("x", room, {}, { exp: Math.floor(Date.now() / 1000) - 120 })), status: 401, reason: /expired/ },
     { name: "admin token without roomJoin", url: rtcUrl(server.url, adminToken(room)), status: 401, reason: /roomJoin/ },
     { name: "empty identity", url: rtcUrl(server.url, token("", room)), status: 401, reason: /identity/ },
@@ -149,15 +148,6 @@ test("refused joins say why, on the upgrade and on the validate path the client 
   assert.deepEqual(server.participants(room), []);
 });
 
-async function roomService(method: string, body: unknown, bearer?: string) {
-  const response = await fetch(`${httpBase()}/twirp/livekit.RoomService/${method}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 test("the room service removes a participant for good, and only for an admin of that room", async (t) => {
   const room = freshRoom();
   const target = await join("target", room);
@@ -168,23 +158,23 @@ test("the room service removes a participant for good, and only for an admin of 
 
   const refusals = [
     { name: "no token", bearer: undefined, status: 401 },
-    { name: "token with a wrong signature", bearer: adminToken(room).replace(/.$/, "A"), status: 401 },
+    { name: "token with a wrong signature", bearer: forged(adminToken(room)), status: 401 },
     { name: "participant token", bearer: token("target", room), status: 403 },
     { name: "admin of another room", bearer: adminToken("elsewhere"), status: 403 },
   ];
   for (const row of refusals) {
     await t.test(`refused: ${row.name}`, async () => {
-      const answer = await roomService("RemoveParticipant", { room, identity: "target" }, row.bearer);
+      const answer = await roomService(server.url, "RemoveParticipant", { room, identity: "target" }, row.bearer);
       assert.equal(answer.status, row.status);
       assert.equal(typeof answer.body.code, "string");
     });
   }
-  assert.equal((await roomService("RemoveParticipant", { room, identity: "nobody" }, adminToken(room))).status, 404);
+  assert.equal((await roomService(server.url, "RemoveParticipant", { room, identity: "nobody" }, adminToken(room))).status, 404);
 
-  const listed = await roomService("ListParticipants", { room }, adminToken(room));
+  const listed = await roomService(server.url, "ListParticipants", { room }, adminToken(room));
   assert.deepEqual((listed.body.participants as { identity: string }[]).map((p) => p.identity).sort(), ["target", "witness"]);
 
-  const removed = await roomService("RemoveParticipant", { room, identity: "target" }, adminToken(room));
+  const removed = await roomService(server.url, "RemoveParticipant", { room, identity: "target" }, adminToken(room));
   assert.deepEqual(removed, { status: 200, body: {} });
   const leave = await target.next("leave");
   assert.equal(leave.reason, DisconnectReason.PARTICIPANT_REMOVED);
