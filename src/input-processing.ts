@@ -95,6 +95,20 @@ function glide(context: BaseAudioContext, param: AudioParam, target: number): vo
 
 const dbToLinear = (db: number) => 10 ** (db / 20);
 
+/** Where each parameter of the chain heads for these (normalised) settings; effects keep theirs while off. */
+export function chainTargets(s: InputProcessingSettings) {
+  return {
+    outputGain: s.enabled ? dbToLinear(s.level) : 1,
+    preGain: dbToLinear(s.gain),
+    lowShelfDb: -6 * s.x,
+    highShelfDb: 6 * s.x,
+    peakingDb: 5 * s.y,
+    // From -6 dB at amount 0 down to -36 dB at 10; ratio from 1 (none) up to 8.
+    thresholdDb: -6 - 3 * s.compression,
+    ratio: s.compression === 0 ? 1 : 1 + 0.7 * s.compression,
+  };
+}
+
 interface Effects {
   preGain: GainNode;
   lowShelf: BiquadFilterNode;
@@ -144,14 +158,15 @@ export function inputProcessor(context: BaseAudioContext, settings?: unknown): I
       }
       wiredOn = s.enabled;
     }
-    glide(context, output.gain, s.enabled ? dbToLinear(s.level) : 1);
+    const targets = chainTargets(s);
+    glide(context, output.gain, targets.outputGain);
     if (s.enabled && effects) {
-      glide(context, effects.preGain.gain, dbToLinear(s.gain));
-      glide(context, effects.lowShelf.gain, -6 * s.x);
-      glide(context, effects.highShelf.gain, 6 * s.x);
-      glide(context, effects.peaking.gain, 5 * s.y);
-      glide(context, effects.compressor.threshold, -6 - 3 * s.compression);
-      glide(context, effects.compressor.ratio, s.compression === 0 ? 1 : 1 + 0.7 * s.compression);
+      glide(context, effects.preGain.gain, targets.preGain);
+      glide(context, effects.lowShelf.gain, targets.lowShelfDb);
+      glide(context, effects.highShelf.gain, targets.highShelfDb);
+      glide(context, effects.peaking.gain, targets.peakingDb);
+      glide(context, effects.compressor.threshold, targets.thresholdDb);
+      glide(context, effects.compressor.ratio, targets.ratio);
     }
     return s;
   }

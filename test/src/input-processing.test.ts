@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { captureConstraints, normalizeInputProcessing, parseInputProcessing } from "../../src/input-processing.ts";
+import { captureConstraints, chainTargets, normalizeInputProcessing, parseInputProcessing } from "../../src/input-processing.ts";
 
 const defaults = { enabled: false, gain: 0, level: 0, compression: 4, x: 0, y: 0 };
 
@@ -38,5 +38,22 @@ test("captureConstraints switches the voice aids off for stereo channels", async
   ];
   for (const [name, stereo, noise, agc, expected] of rows) {
     await t.test(name, () => assert.deepEqual(captureConstraints("mic-1", stereo, noise, agc), { deviceId: "mic-1", ...expected }));
+  }
+});
+
+test("chain targets: compressor from ratio 1 at amount 0 to -36 dB and ratio 8 at 10; colour and presence in dB", async (t) => {
+  const rows: [string, object, Partial<ReturnType<typeof chainTargets>>][] = [
+    ["amount 0", { enabled: true, compression: 0 }, { ratio: 1, thresholdDb: -6 }],
+    ["amount 10", { enabled: true, compression: 10 }, { ratio: 8, thresholdDb: -36 }],
+    ["x 0.5", { enabled: true, x: 0.5 }, { lowShelfDb: -3, highShelfDb: 3 }],
+    ["y -1", { enabled: true, y: -1 }, { peakingDb: -5 }],
+    ["off: unity output whatever the level", { enabled: false, level: 6 }, { outputGain: 1 }],
+    ["on: output level in dB", { enabled: true, level: 6 }, { outputGain: 10 ** (6 / 20) }],
+  ];
+  for (const [name, settings, expected] of rows) {
+    await t.test(name, () => {
+      const targets = chainTargets(normalizeInputProcessing(settings));
+      for (const [key, value] of Object.entries(expected)) assert.ok(Math.abs(targets[key as keyof typeof targets] - value) < 1e-9, `${key} ${targets[key as keyof typeof targets]}`);
+    });
   }
 });
