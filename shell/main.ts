@@ -20,6 +20,7 @@ import { createTrusted, trustedSender } from "./ipc-sender.ts";
 import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
+import { apiBaseSetting } from "./session/api-base-setting.ts";
 
 export const APP_NAME = "Korvalen";
 export const URL_SCHEME = "korvalen-win";
@@ -256,7 +257,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   });
   // (The native popup host installs here and puts its registry on `win.properties._nativePopups`.)
   // Opening new windows and navigating away are refused by the runtime for every window.
-  const loaded = win.loadPage("index.html").catch((error: Error) => {
+  // The page learns the configured default account server from its own address.
+  const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
   if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win));

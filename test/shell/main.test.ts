@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { after, mock, test } from "node:test";
 import { createFakeApp, type FakeWindow } from "../../platform/desktop/fake.ts";
 import { startShell } from "../../shell/main.ts";
+import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
 
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -87,7 +88,7 @@ test("the main window: size, permissions, visibility and window commands", async
   assert.deepEqual(main.getMinimumSize(), { width: 360, height: 540 });
   assert.deepEqual(app.record.permissions.get(app.appOrigin), ["microphone", "speaker-selection", "local-network-access"]);
   assert.deepEqual(app.record.permissions.get(app.shellOrigin), []);
-  assert.deepEqual(main.loads, ["index.html"]);
+  assert.deepEqual(main.loads, [`index.html?apiBase=${encodeURIComponent(DEFAULT_API_ORIGIN)}`], "the page learns the default account server");
   await Promise.resolve();
   const popup = app.createWindow({ origin: "shell", width: 300, height: 300 });
   tell("window", "minimize", { window: popup });
