@@ -231,11 +231,20 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       for (const win of windows) win.poll().catch(() => {});
     }, 200);
     poller.unref();
-    if (config.handleSignals !== false) {
-      for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-        process.once(signal, () => void app.quit().finally(() => process.exit(signal === "SIGINT" ? 130 : 143)));
-      }
-    }
+    if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
+  }
+
+  // A signal closes the windows the ordinary way (a window may ask its page first),
+  // then quits; a second signal, or 5 s without an end, quits at once.
+  let signalled = false;
+  function closeOnSignal(signal: NodeJS.Signals) {
+    const code = signal === "SIGINT" ? 130 : 143;
+    const end = () => void app.quit().finally(() => process.exit(code));
+    if (signalled || !windows.length) return end();
+    signalled = true;
+    events.on("will-quit", () => setImmediate(end));
+    setTimeout(end, 5000);
+    for (const win of [...windows]) win.close();
   }
 
   // Pages a page opened itself (window.open, target=_blank) are refused: they close at once.
