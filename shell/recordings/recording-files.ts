@@ -3,6 +3,7 @@
 // and listed and read back for the recorder's player. Operations run one at a
 // time, so an append can never race the finish of its recording.
 import { randomUUID } from "node:crypto";
+import { fsyncSync, writeSync } from "node:fs";
 import { mkdir, open, readdir, readFile, stat, type FileHandle } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { RecordingDone, RecordingEntry, RecordingFormat, RecordingHandle } from "../../common/recording.ts";
@@ -39,6 +40,11 @@ export interface RecordingFiles {
   read(name: unknown): Promise<Uint8Array>;
   folder(): Promise<string>;
   close(): Promise<RecordingDone | null>;
+  /**
+   * For the moment the application quits: completes the open file at once,
+   * synchronously, so no exit that follows can leave a WAV header at 0.
+   */
+  finishNow(): RecordingDone | null;
 }
 
 function bytesOf(data: unknown): Uint8Array | undefined {
@@ -152,5 +158,20 @@ export function recordingFiles(folder: () => string, options: RecordingFilesOpti
     folder: () => queue(folderPath),
 
     close: () => queue(() => finishOpen()),
+
+    finishNow() {
+      const recording = current;
+      if (!recording) return null;
+      current = null;
+      const { fd } = recording.file;
+      try {
+        if (recording.format === "wav") writeSync(fd, wavHeader(recording.bytes, recording.rate), 0, WAV_HEADER_BYTES, 0);
+        fsyncSync(fd);
+      } finally {
+        // The handle closes in turn; the data is on disk already.
+        void queue(() => recording.file.close());
+      }
+      return { name: recording.name, bytes: recording.bytes, format: recording.format };
+    },
   };
 }

@@ -127,6 +127,16 @@ test("closing finishes an open recording, so no WAV header is left at 0", async 
   assert.equal(await files.close(), null);
 });
 
+test("at quit the open file is completed before the call returns", async (t) => {
+  const { files, folder } = store(t);
+  const { id, name } = await files.begin({ format: "wav", sampleRate: 44100 });
+  await files.append({ id, data: bytes(500) });
+  assert.deepEqual(files.finishNow(), { name, bytes: 500, format: "wav" });
+  assert.equal(readFileSync(join(folder, name)).readUInt32LE(40), 500, "written synchronously");
+  assert.equal(files.finishNow(), null);
+  await assert.rejects(files.append({ id, data: bytes(1) }), { message: "Sesi rekaman berubah." });
+});
+
 test("the list holds only recording names, newest first, at most 100", async (t) => {
   const { files, folder } = store(t);
   assert.deepEqual(await files.list(), [], "the folder is created on first use");
