@@ -60,6 +60,9 @@ interface Receiver {
   peak: number;
   /** Time (epoch ms) at which the peak first went above `armThreshold` since `arm()`. */
   firstAbove: number;
+  /** Readings at or above / below `armThreshold` from `firstAbove` on. */
+  above: number;
+  below: number;
 }
 
 /** Wall-clock milliseconds comparable between pages of one machine. */
@@ -85,7 +88,8 @@ function createPeer() {
     const audio = track.attach();
     audio.muted = true;
     document.body.append(audio);
-    const context = new AudioContext();
+    // No output device: headless Chromium runs out of them with many pages, and nothing needs to be heard.
+    const context = new AudioContext({ sinkId: { type: "none" } } as AudioContextOptions);
     const source = context.createMediaStreamSource(new MediaStream([track.mediaStreamTrack]));
     const analyser = context.createAnalyser();
     analyser.fftSize = 512;
@@ -102,6 +106,8 @@ function createPeer() {
       timer: 0,
       peak: 0,
       firstAbove: 0,
+      above: 0,
+      below: 0,
     };
     receiver.timer = window.setInterval(() => {
       analyser.getFloatTimeDomainData(receiver.samples);
@@ -109,6 +115,10 @@ function createPeer() {
       for (const sample of receiver.samples) peak = Math.max(peak, Math.abs(sample));
       receiver.peak = peak;
       if (!receiver.firstAbove && peak > armThreshold) receiver.firstAbove = now();
+      if (receiver.firstAbove) {
+        if (peak > armThreshold) receiver.above++;
+        else receiver.below++;
+      }
     }, 10);
     receivers.set(trackSid, receiver);
   }
@@ -202,7 +212,18 @@ function createPeer() {
     /** Starts timing: `firstAbove(identity)` then gives when the level first passed `threshold`. */
     arm(threshold: number) {
       armThreshold = threshold;
-      for (const receiver of receivers.values()) receiver.firstAbove = 0;
+      for (const receiver of receivers.values()) Object.assign(receiver, { firstAbove: 0, above: 0, below: 0 });
+    },
+    /** Readings (every 10 ms) above and below the armed threshold since the level first passed it. */
+    armedCounts(identity: string) {
+      let above = 0;
+      let below = 0;
+      for (const receiver of receivers.values()) {
+        if (receiver.identity !== identity) continue;
+        above += receiver.above;
+        below += receiver.below;
+      }
+      return { above, below };
     },
     firstAbove(identity: string) {
       let first = 0;
