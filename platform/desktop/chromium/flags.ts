@@ -31,7 +31,9 @@ export function launchArgs({ headless, fakeMedia, loopbackPeerConnections }: Lau
   if (headless) args.push("--screen-info={1920x1080 workAreaBottom=40}");
   if (loopbackPeerConnections) args.push("--allow-loopback-in-peer-connection");
   if (fakeMedia) {
-    args.push("--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream");
+    // No --use-fake-ui-for-media-stream: it approves every prompt, the refused ones
+    // included. The runtime's explicit grants already answer without a prompt.
+    args.push("--use-fake-device-for-media-stream");
     if (fakeMedia.microphoneFile) args.push(`--use-file-for-fake-audio-capture=${fakeMedia.microphoneFile}`);
   }
   return args;
