@@ -21,6 +21,14 @@ import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
 import { apiBaseSetting } from "./session/api-base-setting.ts";
+import { createAccountGateway } from "./gateway/account-gateway.ts";
+import { registerLogoutChannel, registerMediaChannel, registerSessionChannels } from "./gateway/register-gateway.ts";
+import { googleEndpoints } from "./google/google-endpoints.ts";
+import { createGoogleLogin } from "./google/google-login.ts";
+import { globalPtt } from "./hotkey/global-ptt.ts";
+import { registerHotkeyChannel } from "./hotkey/register-hotkey.ts";
+import { recordingFiles } from "./recordings/recording-files.ts";
+import { registerRecordingChannels } from "./recordings/register-recordings.ts";
 
 export const APP_NAME = "Korvalen";
 export const URL_SCHEME = "korvalen-win";
@@ -93,8 +101,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 
   // 2. The background-audio guard.
   const audio = backgroundAudio(app.powerSaveBlocker);
-  // 3. (The recording-files store registers here, finishing its open recording on will-quit.)
-  // 4. (The account-session state is set up here.)
+  // 3. The recording-files store; quitting completes its open recording at once.
+  const recordings = recordingFiles(() => join(app.getPath("music"), "Korvalen"));
+  app.on("will-quit", () => void recordings.finishNow());
+  // 4. (The account-session state is set up with the gateway at step 12, once the data folder is final.)
   let handshake: ReturnType<typeof installCloseHandshake> | null = null;
   const state: ShellState = {
     pendingChannel: null,
@@ -169,16 +179,29 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     if (fromMain(message) && typeof wanted === "boolean") audio.set(wanted);
   });
 
-  // 12. (The read coordinator and the action-cooldown store are created here.)
+  // 12. The read coordinator and the action-cooldown store (loaded now), with the session they serve.
+  const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: app.safeStorage, apiBase: apiBaseSetting(env) });
+  const google = createGoogleLogin({
+    state: gateway.state,
+    road: gateway.road,
+    custody: gateway.custody,
+    env,
+    configPath: join(app.appPath, "assets", "google-oauth.json"),
+    endpoints: googleEndpoints(env),
+    openExternal: (url) => app.openExternal(url),
+  });
   // 13. (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
   // 14. Session and gateway channels (api, auth-options, google-login, refresh-session, restore),
   //     then the recording channels, register here, one call per module with `context`.
+  registerSessionChannels(context, gateway, google);
+  registerRecordingChannels(context, recordings, (path) => app.openPath(path));
   bridge.handle("copy-text", async (message, text) => {
     trusted(message);
     if (typeof text !== "string" || text.length > 2000) throw new Error(TEXT_INVALID);
     await app.clipboard.writeText(text);
   });
-  // (media and logout register here.)
+  registerMediaChannel(context, gateway);
+  registerLogoutChannel(context, gateway);
   bridge.on("window", (message, command) => {
     const win = live();
     if (!win || !fromMain(message)) return;
@@ -204,7 +227,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     for (const fn of willQuit) fn();
     audio.stop();
   });
-  // 18. (The global hotkey poller is created here and reports through `context.globalPtt`.)
+  // 18. The global hotkey poller, stopped on quit (after the power-save block) and when the page dies.
+  const hotkey = globalPtt(context.globalPtt, { spawn: (command, args, opts) => app.spawn(command, args, opts), env });
+  registerHotkeyChannel(context, hotkey);
+  app.on("will-quit", () => hotkey.stop());
+  context.onPageGone(() => hotkey.stop());
 
   // 16. Main-window start.
   await app.ready();

@@ -41,7 +41,7 @@ test("the page sees exactly the bridge members of the table, and they reach the 
   assert.equal(await inPage(() => (globalThis as any).desktop.copyText(7).catch((e: Error) => e.message)), "Teks tidak valid.");
   await inPage(() => (globalThis as any).desktop.openExternal("https://example.com/a"));
   assert.deepEqual(client.externals, ["https://example.com/a"]);
-  assert.match(await inPage(() => (globalThis as any).desktop.api({ path: "/v1/x" }).catch((e: Error) => e.message)), /api/, "a member whose handler isn't registered fails, naming its channel");
+  assert.equal(await inPage(() => (globalThis as any).desktop.api({ path: "/v1/x" }).catch((e: Error) => e.message)), "Permintaan API tidak diizinkan.", "api reaches the gateway's allow-list");
 });
 
 test("the bridge script changes payloads in its three places only", async () => {
