@@ -16,6 +16,7 @@ import type { Participant, PublishedTrack } from "./participant.ts";
 /** -35 dBov, the level from which LiveKit counts a participant as speaking. */
 const speakingLevel = Math.pow(10, -35 / 20);
 const speakerCheckMs = 200;
+const speakerLevelRefreshMs = 1000;
 /** A level older than this counts as silence (the publisher stopped sending). */
 const levelStaleMs = 600;
 
@@ -64,6 +65,7 @@ export function createRoom(name: string): Room {
   const createdAtMs = Date.now();
   const members = new Map<string, Participant>();
   let speaking = new Map<string, number>();
+  let levelsSentAt = 0;
   let speakerTimer: NodeJS.Timeout | undefined;
 
   const others = (participant: Participant) => [...members.values()].filter((p) => p !== participant);
@@ -84,9 +86,12 @@ export function createRoom(name: string): Room {
       if (level >= speakingLevel) next.set(participant.sid, level);
     }
     const changes: SpeakerInfo[] = [];
+    // Levels of ongoing speakers are refreshed now and then, as level meters read them.
+    const refresh = now - levelsSentAt >= speakerLevelRefreshMs;
     for (const [participantSid, level] of next) {
-      if (!speaking.has(participantSid)) changes.push(new SpeakerInfo({ sid: participantSid, level, active: true }));
+      if (refresh || !speaking.has(participantSid)) changes.push(new SpeakerInfo({ sid: participantSid, level, active: true }));
     }
+    if (refresh && next.size) levelsSentAt = now;
     for (const participantSid of speaking.keys()) {
       if (!next.has(participantSid)) changes.push(new SpeakerInfo({ sid: participantSid, level: 0, active: false }));
     }

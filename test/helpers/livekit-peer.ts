@@ -17,7 +17,11 @@
 // so media can flow over 127.0.0.1. Remote audio is attached to a muted <audio>
 // element as well as the analyser: without the element a remote WebRTC stream
 // reads as silence in Web Audio. `consoleErrors` collects what the page logged
-// as errors; `peer.call()` reaches any other operation of the page runtime.
+// as errors; `peer.call()` reaches the page runtime's other operations: `events`
+// (room events with times), `setMetadata`, and for timing `arm(threshold)`,
+// `firstAbove(identity)` (wall-clock ms the level first passed it, comparable
+// with `setMicrophoneMuted`'s result) and `armedCounts(identity)` (10 ms
+// readings above and below it since then).
 import { createServer, type Server } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
