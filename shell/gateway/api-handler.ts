@@ -24,7 +24,9 @@ export function createApiHandler({ state, road, custody }: ApiHandlerOptions) {
     validateRequest(request);
     const { path, body } = request;
     const method = requestMethod(request);
-    const signIn = SIGN_IN.has(path);
+    // By the route without its query: "/v1/auth/login?after=1" is still a sign-in,
+    // and its tokens must stay in the shell.
+    const signIn = SIGN_IN.has(path.split("?", 1)[0]);
     let target: CallTarget | undefined;
     if (signIn) {
       custody.clear();

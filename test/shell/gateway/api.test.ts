@@ -80,6 +80,12 @@ test("sign-in and registration end the old session, switch the origin and keep t
     assert.equal(f.server.calls("POST /v1/auth/refresh").length, 0);
     assert.equal(f.gateway.state.refreshToken, "");
   });
+  await t.test("a sign-in with a query is still a sign-in: its tokens never reach the page", async (t) => {
+    const f = await gatewayFixture(t);
+    const result = await f.api({ path: "/v1/auth/login?after=1", method: "POST", body: {}, base: f.server.origin, remember: false });
+    assert.deepEqual(result, { user: USER, profileCompleted: true });
+    assert.ok(f.gateway.state.token);
+  });
   await t.test("an answer without token or user keeps nothing", async (t) => {
     for (const body of [{ user: USER }, { token: "t" }, { token: 5, user: USER }, { token: "t", user: null }]) {
       const f = await gatewayFixture(t);
