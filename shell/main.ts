@@ -180,7 +180,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   });
 
   // 12. The read coordinator and the action-cooldown store (loaded now), with the session they serve.
-  const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: app.safeStorage, apiBase: apiBaseSetting(env) });
+  const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: () => app.safeStorage, apiBase: apiBaseSetting(env) });
   const google = createGoogleLogin({
     state: gateway.state,
     road: gateway.road,

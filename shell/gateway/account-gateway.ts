@@ -17,7 +17,8 @@ import { createRoad } from "./road.ts";
 export interface AccountGatewayOptions {
   /** The per-user data folder (already redirected in the self-check mode). */
   dataDir: string;
-  storage: SafeStorage;
+  /** The OS string encryption; a function when the runtime may replace it before use (the self-check does). */
+  storage: SafeStorage | (() => SafeStorage);
   /** The origin before any sign-in; the built-in setting by default. */
   apiBase?: string;
   now?: () => number;
@@ -26,6 +27,12 @@ export interface AccountGatewayOptions {
 }
 
 export function createAccountGateway(options: AccountGatewayOptions) {
+  const current = typeof options.storage === "function" ? options.storage : () => options.storage as SafeStorage;
+  const storage: SafeStorage = {
+    isAvailable: () => current().isAvailable(),
+    encryptString: (text) => current().encryptString(text),
+    decryptString: (data) => current().decryptString(data),
+  };
   const state = createSessionState(options.apiBase ?? apiBaseSetting());
   const coordinator = readCoordinator({ now: options.now });
   const cooldowns = actionCooldown({ ...cooldownFile(options.dataDir), now: options.now });
@@ -35,7 +42,7 @@ export function createAccountGateway(options: AccountGatewayOptions) {
     road,
     coordinator,
     cooldowns,
-    storage: options.storage,
+    storage,
     dataDir: options.dataDir,
     closeImageViewer: options.closeImageViewer,
   });

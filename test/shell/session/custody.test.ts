@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { USER } from "../gateway/account-server.ts";
+import { createAccountGateway } from "../../../shell/gateway/account-gateway.ts";
+import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { fakeStorage } from "../gateway/fake-storage.ts";
 import { gatewayFixture } from "../gateway/gateway-fixture.ts";
 import { json } from "../gateway/loopback-server.ts";
@@ -221,4 +223,19 @@ test("a session ended while its refresh token was being encrypted is not written
   storage.release();
   await signing.catch(() => {});
   assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
+});
+
+test("an encryption the runtime replaces after start-up is the one used", async (t) => {
+  const f = await gatewayFixture(t);
+  let storage = fakeStorage(false);
+  const pools = createHttpPools();
+  const gateway = createAccountGateway({ dataDir: f.dataDir, storage: () => storage, apiBase: f.server.origin, pools });
+  t.after(() => {
+    gateway.dispose();
+    pools.destroy();
+  });
+  storage = fakeStorage(true);
+  await gateway.api({ path: "/v1/auth/login", method: "POST", body: {}, base: f.server.origin, remember: true });
+  const stored = JSON.parse(readFileSync(join(f.dataDir, SESSION_FILE), "utf8"));
+  assert.equal(await storage.decryptString(Buffer.from(stored.encrypted, "base64")), gateway.state.refreshToken);
 });
