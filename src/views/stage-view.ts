@@ -1,0 +1,313 @@
+// The stage: who is speaking now (the own user while transmitting, a remote
+// member held through their jitter buffer, several at once in the strip),
+// their name and avatar, the talking marks of the roster rows and the small
+// bar meter. Also the self-re-arming speech tick that feeds the tracker.
+import type { ChannelRecord } from "../../common/records/channel.ts";
+import type { Occupant } from "../../common/records/occupant.ts";
+import type { AppState } from "../app-state.ts";
+import type { AvatarSubject } from "../avatar-painter.ts";
+import { elementById } from "../dom.ts";
+import { createTxIndicator } from "../frame/tx-indicator.ts";
+import { renderActivityEvent } from "../render-activity.ts";
+import { isAudibleParticipant } from "../voice/room-rules.ts";
+import { channelOccupants, displayPerson, isJingle, occupantTransmitting, type RosterState } from "../voice/roster.ts";
+import type { SpeechTracker, TrackedParticipant, TrackedPublication } from "./speech-tracker.ts";
+import {
+  createQuietTracker,
+  createSpeakerHold,
+  pickStageSpeaker,
+  transmittingParticipants,
+  withRosterTransmitters,
+  type RosterTransmitter,
+} from "./stage-speaker.ts";
+
+/** The parts of a LiveKit participant the stage reads. */
+export interface StageParticipant extends TrackedParticipant {
+  name?: string;
+  metadata?: string;
+  audioLevel?: number;
+}
+
+/** The parts of a LiveKit room the stage reads. */
+export interface StageRoom {
+  state: string;
+  localParticipant: StageParticipant;
+  remoteParticipants: ReadonlyMap<string, StageParticipant>;
+  activeSpeakers?: readonly { identity: string }[];
+}
+
+export type StageEntry = StageParticipant | RosterTransmitter;
+
+export interface MultiStageStrip {
+  /** Shows two or more transmitters; answers whether the strip is shown and a revision that changes with its content. */
+  render(people: readonly Occupant[], key: string | undefined, avatarWidth: number): { shown: boolean; revision: number | string };
+}
+
+export interface StageViewOptions {
+  state: AppState;
+  room: () => StageRoom | null | undefined;
+  rosterState: () => RosterState;
+  speechTracker: SpeechTracker;
+  paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
+  /** The transmit controller transmits. */
+  transmitting: () => boolean;
+  /** The local recorder's last phase (record-then-play-back channels). */
+  recordPhase: () => string | undefined;
+  renderActive: () => boolean;
+  lightweight: () => boolean;
+  metersOn: () => boolean;
+  markDirectoryTransmitters: () => void;
+  multiStage?: () => MultiStageStrip | undefined;
+  /** After every stage pass: the remote end-of-transmission cue. */
+  afterStage?: () => void;
+  clock?: () => number;
+}
+
+const firstAudioTrack = (participant: StageParticipant) =>
+  [...participant.audioTrackPublications.values()].find((p: TrackedPublication) => !p.isMuted && p.track)?.track;
+
+export function createStageView(options: StageViewOptions) {
+  const { state, speechTracker } = options;
+  const clock = options.clock ?? (() => performance.now());
+  const speakerHold = createSpeakerHold<StageParticipant>();
+  const quietTracker = createQuietTracker();
+  let previousPick = "";
+  let lastRender: number | undefined;
+  let lastIdle: string | null | undefined;
+  let lastShown = "";
+  let positioning = false;
+  let speechTimer: ReturnType<typeof setTimeout> | undefined;
+  let stageTimer: ReturnType<typeof setInterval> | undefined;
+  const cleanups: Array<() => void> = [];
+
+  const connected = () => options.room()?.state === "connected";
+  const recordRoom = () => state.grant?.roomType === "audio_record" || state.active?.roomType === "audio_record";
+  const stageKey = () => (connected() ? state.active?.slug : undefined);
+  const remotes = (): StageParticipant[] => [...(options.room()?.remoteParticipants.values() ?? [])];
+  const audible = (p: StageParticipant) => isAudibleParticipant(p, state.active, state.grant);
+
+  function hasLiveAudio(participant: StageParticipant): boolean {
+    return audible(participant) && firstAudioTrack(participant) !== undefined;
+  }
+
+  function isRemoteSpeaking(participant: StageParticipant): boolean {
+    return audible(participant) && speechTracker.update(participant, hasLiveAudio(participant));
+  }
+
+  function activeOccupants(): Occupant[] {
+    return state.active ? channelOccupants(state.active, options.rosterState()) : [];
+  }
+
+  function stageSpeaker(): StageParticipant | undefined {
+    const room = options.room();
+    if (!room) return undefined;
+    if (options.transmitting() || (recordRoom() && options.recordPhase() === "PLAYBACK")) return room.localParticipant;
+    if (recordRoom()) {
+      previousPick = "";
+      return undefined;
+    }
+    const speaking = remotes().filter(isRemoteSpeaking);
+    const listed = new Map((state.active?.occupants ?? []).map((o) => [o.id, o.transmitting === true]));
+    const pick = pickStageSpeaker(
+      speaking,
+      previousPick,
+      (room.activeSpeakers ?? []).map((s) => s.identity),
+      (id) => listed.get(id) === true,
+    );
+    previousPick = pick?.identity ?? "";
+    return pick;
+  }
+
+  function stageTransmitters(): StageEntry[] {
+    const room = options.room();
+    if (!room) return [];
+    if (recordRoom()) return options.transmitting() || options.recordPhase() === "PLAYBACK" ? [room.localParticipant] : [];
+    const list = transmittingParticipants<StageParticipant>(room.localParticipant, options.transmitting(), remotes(), isRemoteSpeaking);
+    if (!connected()) return list;
+    const roster = options.rosterState();
+    const ownId = state.user?.id;
+    return withRosterTransmitters(
+      list,
+      activeOccupants(),
+      (occupant) => !(occupant.id === ownId && state.grant?.monitor === true) && occupantTransmitting(occupant as Occupant, roster),
+      ownId,
+    );
+  }
+
+  /** The stage speaker through the 1 s hold, as the stage and the level meters both see it. */
+  function heldSpeaker(now = clock(), speaker = stageSpeaker()): StageParticipant | undefined {
+    const room = options.room();
+    const keep = (p: StageParticipant) =>
+      isJingle(p) || p === room?.localParticipant || (state.active?.occupants ?? []).some((o) => o.id === p.identity);
+    return speakerHold.hold(speaker, stageKey(), now, keep);
+  }
+
+  function positionSpeakerAvatar() {
+    if (!options.renderActive()) return;
+    const avatar = elementById("speaker-avatar");
+    if (!avatar) return;
+    let top = "50%";
+    if (!avatar.classList.contains("channel-logo")) {
+      const heading = document.querySelector<HTMLElement>(".stage-heading");
+      const topic = elementById("topic");
+      const name = elementById("speaker-name");
+      const parent = avatar.parentElement;
+      if (!heading || !name || !parent) return;
+      const headingRect = heading.getBoundingClientRect();
+      const first = heading.firstElementChild?.getBoundingClientRect().bottom ?? headingRect.bottom;
+      const topicRect = topic?.getBoundingClientRect();
+      const lower = Math.max(first, topicRect && topicRect.height > 0 ? topicRect.bottom : headingRect.bottom);
+      top = `${(lower + name.getBoundingClientRect().top) / 2 - parent.getBoundingClientRect().top}px`;
+    }
+    if (avatar.style.top !== top) avatar.style.top = top;
+    const strip = elementById("multi-stage-speakers");
+    if (strip && strip.style.top !== top) strip.style.top = top;
+  }
+
+  function schedulePositioning() {
+    if (positioning || !options.renderActive()) return;
+    positioning = true;
+    requestAnimationFrame(() => {
+      positioning = false;
+      positionSpeakerAvatar();
+    });
+  }
+
+  function markRosterTalking() {
+    const roster = options.rosterState();
+    const occupants = new Map((state.active?.occupants ?? []).map((o) => [o.id, o]));
+    for (const row of document.querySelectorAll<HTMLElement>("#users .user-row")) {
+      const id = row.dataset.identity ?? "";
+      const talking = occupantTransmitting(occupants.get(id) ?? { id }, roster);
+      if (row.classList.contains("talking") !== talking) row.classList.toggle("talking", talking);
+      const mark = row.querySelector(".tx");
+      if (mark && mark.classList.contains("talking") !== talking) mark.replaceWith(createTxIndicator(talking));
+    }
+  }
+
+  function channelSubject(channel: ChannelRecord | null): AvatarSubject {
+    return { displayName: channel?.name || "S", avatarUrl: channel?.logoUrl ?? "" };
+  }
+
+  function renderStage(periodic = false) {
+    const now = clock();
+    const channel = state.active;
+    const speaker = stageSpeaker();
+    const key = stageKey();
+    const quiet = quietTracker.quiet(!!speaker, key, now);
+    const held = heldSpeaker(now, speaker);
+    if (!periodic) document.dispatchEvent(new Event("stage-audio-change"));
+    const idle = held ? null : JSON.stringify([key ?? null, quiet, channel?.logoUrl ?? null, channel?.name ?? null]);
+    const spacing = options.lightweight() ? 500 : 200;
+    const due = !periodic || ((lastRender === undefined || now - lastRender >= spacing) && (!!held || idle !== lastIdle));
+    let rendered = false;
+    if (options.renderActive() && due) {
+      rendered = true;
+      lastRender = now;
+      lastIdle = idle;
+      options.markDirectoryTransmitters();
+      const occupants = activeOccupants();
+      const person = held ? displayPerson(held, occupants, channel) : undefined;
+      const name = elementById("speaker-name");
+      const nameText = held ? person?.displayName || held.name || held.identity : "";
+      if (name && name.textContent !== nameText) name.textContent = nameText;
+      const status = elementById("speaker-status");
+      if (status) {
+        status.textContent = "";
+        status.hidden = true;
+      }
+      const avatar = elementById("speaker-avatar");
+      if (avatar) {
+        options.paintAvatar(avatar, person ?? (held as AvatarSubject | undefined) ?? channelSubject(channel));
+        avatar.hidden = !held && !quiet;
+        avatar.classList.toggle("channel-logo", !held);
+      }
+      const strip = options.multiStage?.();
+      const people = stageTransmitters().map((entry) => displayPerson(entry, occupants, channel));
+      const shown = strip?.render(people, key, avatar?.offsetWidth || 88);
+      if (avatar && shown?.shown) avatar.hidden = true;
+      if (name) name.hidden = shown?.shown === true;
+      const visual = elementById("voice-visual");
+      if (visual) visual.hidden = false;
+      const picture = avatar?.dataset.avatar ?? "";
+      const look = JSON.stringify([shown?.revision ?? null, nameText, picture, avatar?.classList.contains("channel-logo")]);
+      if (look !== lastShown) {
+        lastShown = look;
+        schedulePositioning();
+      }
+      const logo = elementById("stage-channel-logo");
+      if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
+      markRosterTalking();
+    }
+    options.afterStage?.();
+    if (rendered && options.metersOn()) {
+      const level = Math.min(1, held?.audioLevel ?? 0);
+      document.querySelectorAll<HTMLElement>("#meter > i").forEach((bar, i) => {
+        const height = `${held ? 4 + level * (28 - Math.abs(3 - i) * 5) : 4}px`;
+        if (bar.style.height !== height) bar.style.height = height;
+      });
+    }
+  }
+
+  function speechTick() {
+    speechTimer = undefined;
+    const room = options.room();
+    const key = connected() ? state.active?.slug : undefined;
+    speechTracker.tick(key, room ? remotes().filter(audible) : [], (p) => hasLiveAudio(p as StageParticipant));
+    const light = options.lightweight();
+    const delay = speechTracker.active ? (light ? 100 : 40) : connected() ? (options.renderActive() ? 250 : 500) : 1000;
+    speechTimer = setTimeout(speechTick, delay);
+  }
+
+  function rearmSpeechTick(delay: number) {
+    if (speechTimer !== undefined) clearTimeout(speechTimer);
+    speechTimer = setTimeout(speechTick, delay);
+  }
+
+  /** Starts the ticks and the listeners; the page keeps them for its life, tests dispose them. */
+  function start(hooks: { backToView?: () => void } = {}) {
+    rearmSpeechTick(40);
+    stageTimer = setInterval(() => renderStage(true), 200);
+    const onPolicy = () => rearmSpeechTick(0);
+    document.addEventListener("presentation-policy-change", onPolicy);
+    const back = () => {
+      if (!options.renderActive()) return;
+      lastRender = undefined;
+      hooks.backToView?.();
+      renderStage();
+      schedulePositioning();
+    };
+    for (const type of ["visibilitychange", "presentation-policy-change", renderActivityEvent]) document.addEventListener(type, back);
+    const resized = new ResizeObserver(() => schedulePositioning());
+    for (const selector of [".stage", ".stage-heading", "#topic", "#speaker-name"]) {
+      const element = document.querySelector(selector);
+      if (element) resized.observe(element);
+    }
+    cleanups.push(
+      () => document.removeEventListener("presentation-policy-change", onPolicy),
+      () => {
+        for (const type of ["visibilitychange", "presentation-policy-change", renderActivityEvent]) document.removeEventListener(type, back);
+      },
+      () => resized.disconnect(),
+    );
+  }
+
+  return {
+    stageSpeaker,
+    stageTransmitters,
+    heldSpeaker,
+    hasLiveAudio,
+    isRemoteSpeaking,
+    renderStage,
+    positionSpeakerAvatar,
+    schedulePositioning,
+    start,
+    dispose() {
+      if (speechTimer !== undefined) clearTimeout(speechTimer);
+      if (stageTimer !== undefined) clearInterval(stageTimer);
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+  };
+}
+
+export type StageView = ReturnType<typeof createStageView>;

@@ -1,0 +1,239 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { sharedViewsPage } from "./views-page.ts";
+
+const views = sharedViewsPage();
+let page: Page;
+let errors: string[];
+
+async function fresh(people: object[], channel: object = {}, grant: object = {}) {
+  ({ page, errors } = await views.fresh());
+  await page.evaluate(
+    ([people, channel, grant]) => {
+      const w = window as any;
+      w.t.signIn({ id: "me", displayName: "Saya" });
+      const active = w.channel("uji", { occupants: people, ...channel });
+      w.t.state.channels = [active];
+      w.t.enter(active, w.grant(grant));
+      w.t.roster.renderRoster();
+    },
+    [people, channel, grant] as const,
+  );
+}
+
+const rowsOf = (page: Page) =>
+  page.$$eval("#users .user-row", (rows) => rows.map((r) => (r as HTMLElement).dataset.identity));
+
+test("rows in roster order with the person's badges", async (t) => {
+  await fresh([
+    { id: "me", displayName: "Saya", joinedAt: 1 },
+    { id: "vip", displayName: "Vina", vipActive: true, vipNameColor: "gold", vipCrown: 2, vipAura: 3, vipNameEffect: 1, joinedAt: 2, windowsClient: true, roles: ["temporary_operator"] },
+    { id: "busy", displayName: "Bima", vipActive: true, vipNameColor: "gold", vipCrown: 1, vipAura: 1, presenceStatus: "busy", busyReason: "rapat", phoneCallActive: true, joinedAt: 3 },
+    { id: "adm", displayName: "Adi", roles: ["admin"], citizen: true, joinedAt: 4, txRestricted: true, autoTxRestricted: true, rxRestricted: true },
+    { id: "evil", displayName: "<img src=x onerror=alert(1)>", statusText: "<i>x</i>", joinedAt: 5 },
+  ]);
+  await t.test("order (operators above members) and self row", async () => {
+    assert.deepEqual(await rowsOf(page), ["vip", "me", "busy", "adm", "evil"]);
+    assert.equal(await page.textContent(".user-row.self-user .self-badge"), "ANDA");
+  });
+  await t.test("a VIP gets crown, aura, colour, effect, role badge and the Windows badge", async () => {
+    const vip = await page.$eval('.user-row[data-identity="vip"]', (row) => ({
+      crown: row.querySelector<HTMLElement>(".avatar")!.dataset.crown,
+      crowned: row.querySelector(".avatar")!.classList.contains("vip-crowned"),
+      aura: row.querySelector<HTMLElement>(".avatar.aura")?.style.boxShadow,
+      name: row.querySelector<HTMLElement>(".user-name-content b")!.style.color,
+      effect: row.querySelector(".user-name-content b")!.classList.contains("vip-effect-1"),
+      role: [row.querySelector(".role-badge.auto")?.textContent, row.querySelector(".role-badge")?.getAttribute("title")],
+      star: !!row.querySelector(".tx-avatar-shell > .role-star.auto svg"),
+      pc: row.querySelector<HTMLImageElement>(".client-pc-badge")?.alt,
+      vipChip: row.querySelector(".user-metadata .vip-badge")?.textContent,
+    }));
+    assert.deepEqual(vip, {
+      crown: "2",
+      crowned: true,
+      aura: "rgb(255, 102, 217) 0px 0px 10px",
+      name: "rgb(255, 200, 87)",
+      effect: true,
+      role: ["CH-OP TEMP", "Operator Sementara CH"],
+      star: true,
+      pc: "Pengguna aplikasi Windows",
+      vipChip: "VIP",
+    });
+  });
+  await t.test("a busy VIP has no name effect, crown or aura, a grey name and the busy reason", async () => {
+    const busy = await page.$eval('.user-row[data-identity="busy"]', (row) => ({
+      busy: row.classList.contains("busy"),
+      crowned: row.querySelector(".avatar")!.classList.contains("vip-crowned") || row.querySelector<HTMLElement>(".avatar")!.dataset.crown !== undefined,
+      aura: row.querySelector(".avatar")!.classList.contains("aura"),
+      effect: [...row.querySelector(".user-name-content b")!.classList].some((c) => c.startsWith("vip-effect")),
+      color: row.querySelector<HTMLElement>(".user-name-content b")!.style.color,
+      reason: row.querySelector(".busy-reason")?.textContent,
+    }));
+    assert.deepEqual(busy, { busy: true, crowned: false, aura: false, effect: false, color: "rgb(154, 160, 163)", reason: "📞 rapat" });
+  });
+  await t.test("an admin citizen: citizen badge, no role badge or star, the home star, both restriction marks", async () => {
+    const admin = await page.$eval('.user-row[data-identity="adm"]', (row) => ({
+      citizen: row.querySelector<HTMLImageElement>(".user-name-line .citizen-badge")?.alt,
+      role: row.querySelector(".role-badge, .role-star") === null,
+      home: row.querySelector<HTMLImageElement>(".tx-avatar-shell .avatar-home-badge")?.alt,
+      marks: [...row.querySelectorAll<HTMLImageElement>(".avatar-restriction")].map((m) => [m.className, m.alt, m.title, m.draggable]),
+    }));
+    assert.deepEqual(admin, {
+      citizen: "Warga CH",
+      role: true,
+      home: "Warga CH",
+      marks: [
+        ["avatar-restriction restriction-rx", "RX diblokir admin", "RX diblokir admin", false],
+        ["avatar-restriction restriction-tx", "TX diblokir otomatis", "TX diblokir otomatis", false],
+      ],
+    });
+  });
+  await t.test("hostile names and statuses render as text", async () => {
+    const evil = await page.$eval('.user-row[data-identity="evil"]', (row) => ({
+      name: row.querySelector(".user-name-content b")!.textContent,
+      title: row.querySelector(".user-name-content b")!.getAttribute("title"),
+      status: row.querySelector(".user-status")?.textContent,
+      images: row.querySelectorAll(".user-info img, .user-info i").length,
+    }));
+    assert.deepEqual(evil, { name: "<img src=x onerror=alert(1)>", title: "<img src=x onerror=alert(1)>", status: "<i>x</i>", images: 0 });
+  });
+  assert.deepEqual(errors, []);
+});
+
+test("rows are rebuilt only when what they show changed", async (t) => {
+  await fresh([
+    { id: "me", displayName: "Saya", joinedAt: 1 },
+    { id: "a", displayName: "Ani", joinedAt: 2, metadataVisible: ["likes"], likeCount: 3 },
+    { id: "b", displayName: "Budi", joinedAt: 3 },
+  ]);
+  const snapshot = () =>
+    page.evaluate(() => {
+      const w = window as any;
+      w.kept ??= new Map();
+      const out: Record<string, boolean> = {};
+      for (const row of document.querySelectorAll<HTMLElement>("#users .user-row")) {
+        out[row.dataset.identity!] = w.kept.get(row.dataset.identity) === row;
+        w.kept.set(row.dataset.identity, row);
+      }
+      return out;
+    });
+  await snapshot();
+  await t.test("a like count that changes is patched in place", async () => {
+    const result = await page.evaluate(() => {
+      const w = window as any;
+      const chip = document.querySelector('.user-row[data-identity="a"] [data-roster-meta="likes"]')!;
+      w.t.state.active.occupants[1].likeCount = 4;
+      w.t.roster.renderRoster();
+      return [chip.isConnected, chip.textContent, chip.getAttribute("title")];
+    });
+    assert.deepEqual(result, [true, "♥ 4", "Like 4"]);
+    assert.deepEqual(await snapshot(), { me: true, a: true, b: true });
+  });
+  await t.test("a change of transmitting rebuilds that row only, keeping its avatar element", async () => {
+    const avatarKept = await page.evaluate(() => {
+      const w = window as any;
+      const avatar = document.querySelector('.user-row[data-identity="b"] .avatar');
+      w.t.state.active.occupants[2].transmitting = true;
+      w.t.roster.renderRoster();
+      return document.querySelector('.user-row[data-identity="b"] .avatar') === avatar;
+    });
+    assert.deepEqual(await snapshot(), { me: true, a: true, b: false });
+    assert.equal(avatarKept, true);
+  });
+  await t.test("nothing changed: nothing is touched", async () => {
+    await page.evaluate(() => (window as any).t.roster.renderRoster());
+    assert.deepEqual(await snapshot(), { me: true, a: true, b: true });
+  });
+  await t.test("a departed person's row goes; with reduced motion at once", async () => {
+    const left = await page.evaluate(() => {
+      const w = window as any;
+      w.t.io.reducedMotion = true;
+      w.t.state.active.occupants.splice(1, 1);
+      w.t.roster.renderRoster();
+      return [document.querySelectorAll(".departing-user").length, [...document.querySelectorAll<HTMLElement>("#users .user-row")].map((r) => r.dataset.identity)];
+    });
+    assert.deepEqual(left, [0, ["b", "me"]], "b still talks, and talkers go first");
+  });
+  await t.test("with motion a departed row fades out as a fixed copy", async () => {
+    const copy = await page.evaluate(() => {
+      const w = window as any;
+      w.t.io.reducedMotion = false;
+      w.t.state.active.occupants.splice(1, 1);
+      w.t.roster.renderRoster();
+      const departing = document.querySelector<HTMLElement>(".departing-user");
+      return departing && [departing.dataset.identity, departing.style.position, departing.style.pointerEvents, departing.parentElement === document.body];
+    });
+    assert.deepEqual(copy, ["b", "fixed", "none", true]);
+    await page.waitForFunction(() => !document.querySelector(".departing-user"));
+  });
+  await t.test("an empty channel says so", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.active.occupants = [];
+      w.t.state.grant = { ...w.t.state.grant, monitor: true };
+      w.t.roster.renderRoster();
+    });
+    assert.equal(await page.textContent("#users .empty"), "Menunggu warga channel…");
+  });
+  assert.deepEqual(errors, []);
+});
+
+test("channel kinds, homes and gestures", async (t) => {
+  await t.test("no restriction marks in record or broadcast channels", async () => {
+    for (const channel of [{ roomType: "audio_record" }, { broadcastMode: true }]) {
+      await fresh([{ id: "x", displayName: "X", txRestricted: true, rxRestricted: true }], channel);
+      assert.equal(await page.$$eval(".avatar-restriction", (marks) => marks.length), 0, JSON.stringify(channel));
+    }
+  });
+  await t.test("the active channel's home is last and highlighted; chips and UID", async () => {
+    await fresh([
+      {
+        id: "h",
+        displayName: "Hana",
+        metadataVisible: ["homeChannels", "userCode", "points", "grade"],
+        userCode: " K-77 ",
+        points: 12,
+        grade: 3,
+        homeChannels: [{ slug: "uji", code: "CH1", name: "Uji" }, { slug: "x", code: "10", name: "Sepuluh" }, { slug: "y", code: "2", name: "Dua" }],
+      },
+    ]);
+    const row = await page.$eval('.user-row[data-identity="h"]', (row) => ({
+      homes: [...row.querySelectorAll(".home-channel-badge")].map((b) => [b.textContent, b.classList.contains("active-home")]),
+      stripTitle: row.querySelector(".home-channel-badges")!.getAttribute("title"),
+      uid: [row.querySelector(".uid-badge")?.textContent, row.querySelector(".uid-badge")?.getAttribute("title")],
+      chips: [...row.querySelectorAll<HTMLElement>(".roster-metric-badge")].map((c) => [c.dataset.rosterMeta, c.textContent]),
+    }));
+    assert.deepEqual(row, {
+      homes: [["2", false], ["10", false], ["CH1", true]],
+      stripTitle: "CH1 · Uji / 10 · Sepuluh / 2 · Dua",
+      uid: ["K-77", "UID  K-77 "],
+      chips: [["points", "★ 12"], ["grade", "G 3"]],
+    });
+  });
+  await t.test("gestures open the dialog's actions; address and message stop there", async () => {
+    await fresh([{ id: "me", displayName: "Saya" }, { id: "a", displayName: "Ani", address: "Jl. Mawar 1" }]);
+    await page.click('.user-row[data-identity="a"]');
+    await page.dblclick('.user-row[data-identity="a"] .user-name-content');
+    await page.click('.user-row[data-identity="a"]', { button: "right" });
+    await page.click(".reference-menu button");
+    await page.click('.user-row[data-identity="a"] .address');
+    await page.click('.user-row[data-identity="a"] .row-message-action');
+    const result = await page.evaluate(() => ({
+      calls: (window as any).t.calls,
+      selected: [...document.querySelectorAll<HTMLElement>(".user-row.selected")].map((r) => r.dataset.identity),
+    }));
+    assert.deepEqual(result, { calls: ["targetActions:a", "profile:a", "sourcePicker:a", "contactUser:a"], selected: ["a"] });
+  });
+  await t.test("a private room's other side is dimmed and members are marked", async () => {
+    await fresh(
+      [{ id: "me", displayName: "Saya" }, { id: "p", displayName: "Putri" }],
+      { privateRoom: { active: true, visibilityMode: "visible", memberIds: ["p"] } },
+    );
+    const marks = await page.$$eval("#users .user-row", (rows) =>
+      rows.map((r) => [(r as HTMLElement).dataset.identity, r.classList.contains("private-other-side"), r.querySelector(".private-badge")?.textContent ?? null]),
+    );
+    assert.deepEqual(marks, [["me", false, null], ["p", true, "PRIVATE"]]);
+  });
+  assert.deepEqual(errors, []);
+});

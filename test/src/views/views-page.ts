@@ -1,0 +1,45 @@
+// A page holding the main window's markup and base styles with the views
+// wired by the page-side harness as `window.t`.
+import { readFileSync } from "node:fs";
+import { after, before } from "node:test";
+import type { Browser } from "playwright-core";
+import { launchBrowser, openModulePage, type ModulePage } from "./dom-page.ts";
+
+const indexHtml = readFileSync(new URL("../../../src/index.html", import.meta.url), "utf8");
+export const mainWindowBody = indexHtml.slice(indexHtml.indexOf("<body>") + 6, indexHtml.indexOf("</body>"));
+export const baseCss = readFileSync(new URL("../../../src/styles.css", import.meta.url), "utf8");
+
+export async function openViewsPage(browser: Browser, css = baseCss): Promise<ModulePage> {
+  const opened = await openModulePage(browser, { h: "test/src/views/view-harness.ts" }, { html: mainWindowBody, css });
+  await opened.page.evaluate(() => {
+    const w = window as any;
+    w.t = w.m.h.setUp();
+    w.channel = (slug: string, extra: object = {}) => ({ slug, name: `Channel ${slug}`, occupants: [], ...extra });
+    w.grant = (extra: object = {}) => ({
+      url: "wss://lk.test",
+      token: "t",
+      permissions: { canPublish: true, canSubscribe: true },
+      roomType: "ptt",
+      transportMode: "dedicated_audio",
+      ...extra,
+    });
+  });
+  return opened;
+}
+
+/** One browser for the test file; `fresh()` replaces the page with a new one. */
+export function sharedViewsPage() {
+  let browser: Browser | undefined;
+  let current: ModulePage | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser?.close());
+  return {
+    async fresh(): Promise<ModulePage> {
+      await current?.page.close();
+      current = await openViewsPage(browser!);
+      return current;
+    },
+  };
+}
