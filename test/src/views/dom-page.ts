@@ -57,7 +57,8 @@ function serve(): Promise<{ server: Server; origin: string }> {
   server ??= new Promise((resolve) => {
     const http = createServer((request, response) => {
       const body = documents.get(request.url ?? "");
-      response.writeHead(body === undefined ? 404 : 200, { "content-type": "text/html; charset=utf-8" });
+      // No icon: an empty answer rather than a 404 that the page would log as an error.
+      response.writeHead(body === undefined ? (request.url === "/favicon.ico" ? 204 : 404) : 200, { "content-type": "text/html; charset=utf-8" });
       response.end(body ?? "");
     });
     http.unref();
