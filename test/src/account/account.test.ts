@@ -1,3 +1,4 @@
+import type { UserRecord } from "../../../common/records/user.ts";
 import assert from "node:assert/strict";
 import test from "node:test";
 import { coreHarness } from "../fixtures/core.ts";
@@ -40,7 +41,7 @@ test("two quick profile changes show at once; a failed first rolls back alone", 
   const h = coreHarness();
   h.signIn({ id: "u1", displayName: "Ana", statusText: "" });
   let failFirst!: (e: Error) => void;
-  const first = h.account.mutateProfile({ displayName: "Ani" }, () => new Promise((_, reject) => (failFirst = reject)));
+  const first = h.account.mutateProfile({ displayName: "Ani" }, () => new Promise<{ user?: UserRecord }>((_, reject) => (failFirst = reject)));
   const second = h.account.mutateProfile({ statusText: "rapat" }, async () => ({ user: { id: "u1", displayName: "Ana", statusText: "rapat" } }));
   assert.equal(h.state.user?.displayName, "Ani");
   assert.equal(h.state.user?.statusText, "rapat");
@@ -58,7 +59,7 @@ test("a profile change queued behind an account change never reaches the server"
   const h = coreHarness();
   h.signIn({ id: "u1" });
   let release!: () => void;
-  const first = h.account.mutateProfile({ displayName: "x" }, () => new Promise((resolve) => (release = () => resolve({ user: { id: "u1" } }))));
+  const first = h.account.mutateProfile({ displayName: "x" }, () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1" } }))));
   let sent = false;
   const second = h.account.mutateProfile({ displayName: "y" }, async () => {
     sent = true;
@@ -87,7 +88,7 @@ test("the profile refresh runs at most once a minute and yields to pending chang
   assert.equal(gets, 1, "claimed for 60 s");
   h.sync.invalidate(["profile"]);
   let release!: () => void;
-  void h.account.mutateProfile({ displayName: "tertunda" }, () => new Promise((resolve) => (release = () => resolve({ user: { id: "u1", displayName: "tertunda" } }))));
+  void h.account.mutateProfile({ displayName: "tertunda" }, () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1", displayName: "tertunda" } }))));
   await h.account.refreshProfile();
   assert.equal(gets, 1, "a pending change holds the refresh back");
   await new Promise((resolve) => setTimeout(resolve, 0));
