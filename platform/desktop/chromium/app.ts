@@ -43,6 +43,11 @@ export interface ChromiumAppOptions {
   loopbackPeerConnections?: boolean;
   /** Only where a test or the self-check talks to its own loopback servers with generated certificates. */
   ignoreCertificateErrors?: boolean;
+  /**
+   * Read a page's beforeunload prompt as the user closing its window (default: when
+   * headed). Headless, nobody can close a window, and every prompt is a navigation.
+   */
+  closePrompts?: boolean;
   /** Quit cleanly on SIGINT/SIGTERM/SIGHUP (default true). */
   handleSignals?: boolean;
   /** Replaces OS services (tests record instead of opening a browser). */
@@ -281,6 +286,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const host = (id: number, origin: string) => ({
     id,
     origin,
+    closePrompts: config.closePrompts ?? !headless,
     displays: () => displays,
     openTarget,
     closeTarget: async (targetId: string) => void (await session().send("Target.closeTarget", { targetId })),

@@ -16,6 +16,8 @@ export interface ChromiumWindow extends DesktopWindow {
 export interface WindowHost {
   id: number;
   origin: string;
+  /** Whether a page's beforeunload prompt can stand for a user's close (only where users can close windows). */
+  closePrompts: boolean;
   displays(): Display[];
   /** A page target for the window (adopting the launch window when still unused). */
   openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }>;
@@ -94,7 +96,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     p.on("dialog", (dialog: Dialog) => {
       if (!current()) return void dialog.dismiss().catch(() => {});
       if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => {});
-      if (navigating || letClose) return void dialog.accept().catch(() => {});
+      if (navigating || letClose || !host.closePrompts) return void dialog.accept().catch(() => {});
       // A close by the user (or the system): the shell may keep the window.
       if (emitClose()) {
         letClose = true;

@@ -26,6 +26,7 @@ before(async () => {
     headless: true,
     userDataDir: userData,
     handleSignals: false,
+    closePrompts: true,
     appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
     shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
   });
