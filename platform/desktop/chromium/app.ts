@@ -371,9 +371,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
         for (const [permission, names] of Object.entries(permissionNames) as [DesktopPermission, string[]][]) {
           for (const name of names) {
             const setting = granted.includes(permission) ? "granted" : "denied";
-            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch((error: Error) => {
-              if (setting === "granted") throw error;
-            });
+            // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
+            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {});
           }
         }
       },
