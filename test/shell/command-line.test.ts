@@ -1,0 +1,40 @@
+// The shell as `npm start` runs it: its own process, stopped by a signal.
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { buildAll } from "../../scripts/build.ts";
+import { appRoot } from "../../shell/runtime.ts";
+
+test("started from the command line, the shell opens its window and a signal ends it cleanly", { timeout: 30000 }, async () => {
+  if (!existsSync(join(appRoot, "dist", "app", "index.html"))) await buildAll();
+  const home = mkdtempSync(join(tmpdir(), "korvalen-cli-"));
+  try {
+    const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts")], {
+      cwd: appRoot,
+      env: { ...process.env, XDG_CONFIG_HOME: home, APPDATA: home, DISPLAY: "", WAYLAND_DISPLAY: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk) => (output += chunk));
+    child.stderr.on("data", (chunk) => (output += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    const profile = join(home, "Korvalen", "browser-profile");
+    const deadline = Date.now() + 20000;
+    while (!output.includes("running headless") || !existsSync(join(profile, "Default"))) {
+      if (Date.now() > deadline) assert.fail(`no window came up:\n${output}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 1000));
+    child.kill("SIGTERM");
+    assert.equal(await exited, 143, output);
+    const layout = JSON.parse(readFileSync(join(home, "Korvalen", "window-layout.json"), "utf8"));
+    assert.equal(layout.main.width, 1180, "the close saved the layout");
+    // A cleanly closed Chromium leaves no lock behind in its profile.
+    assert.equal(existsSync(join(profile, "SingletonLock")), false);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+});
