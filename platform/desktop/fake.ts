@@ -10,7 +10,6 @@ import type {
   AppPathName,
   BridgeMessage,
   ChildProcessLike,
-  CloseEvent,
   DesktopApp,
   DesktopPermission,
   DesktopWindow,
@@ -134,16 +133,9 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     };
     const askClose = () => {
       if (model.isDestroyed()) return false;
-      let prevented = false;
-      const event: CloseEvent = {
-        preventDefault: () => void (prevented = true),
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
-      model.events.emit("close", event);
-      if (!prevented) finishClose();
-      return !prevented;
+      const closes = model.askClose();
+      if (closes) finishClose();
+      return closes;
     };
     const load = async (path: string) => {
       if (model.isDestroyed()) throw new Error("window destroyed");

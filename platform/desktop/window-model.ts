@@ -4,7 +4,7 @@
 // share this model; the Chromium one mirrors every change onto the real window.
 import { createEmitter } from "./emitter.ts";
 import { clampSize, displayMatching } from "./geometry.ts";
-import type { Display, Rectangle, Size, WindowEvents, WindowOptions, WindowState } from "./types.ts";
+import type { CloseEvent, Display, Rectangle, Size, WindowEvents, WindowOptions, WindowState } from "./types.ts";
 
 /** What the real window should look like now. */
 export interface AppliedLook {
@@ -61,6 +61,18 @@ export function createWindowModel({ options, displays, apply, activate }: Window
 
   const model = {
     events,
+    /** Emits the cancellable `close`; true when no listener kept the window. */
+    askClose(): boolean {
+      let prevented = false;
+      const event: CloseEvent = {
+        preventDefault: () => void (prevented = true),
+        get defaultPrevented() {
+          return prevented;
+        },
+      };
+      events.emit("close", event);
+      return !prevented;
+    },
     look: (): AppliedLook => ({ bounds: bounds(), state, visible }),
     getBounds: bounds,
     getNormalBounds: (): Rectangle => ({ ...normal }),

@@ -2,7 +2,7 @@
 // wrapper keeps its identity when its page is replaced after a crash.
 import type { Dialog, Page } from "playwright-core";
 import { createWindowModel, windowOperations, type AppliedLook } from "../window-model.ts";
-import type { CloseEvent, DesktopWindow, Display, WindowOptions } from "../types.ts";
+import type { DesktopWindow, Display, WindowOptions } from "../types.ts";
 import { deliverName, pageScript } from "./page-script.ts";
 
 export interface ChromiumWindow extends DesktopWindow {
@@ -55,18 +55,6 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     activate: () => void queue(async () => page?.bringToFront()).catch(() => {}),
   });
 
-  const emitClose = (): boolean => {
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => void (prevented = true),
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-    model.events.emit("close", event);
-    return !prevented;
-  };
-
   const finish = () => {
     if (model.isDestroyed()) return;
     model.markDestroyed();
@@ -98,7 +86,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => {});
       if (navigating || letClose || !host.closePrompts) return void dialog.accept().catch(() => {});
       // A close by the user (or the system): the shell may keep the window.
-      if (emitClose()) {
+      if (model.askClose()) {
         letClose = true;
         void dialog.accept().catch(() => {});
       } else void dialog.dismiss().catch(() => {});
@@ -168,7 +156,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     },
     url: () => (page ? page.url() : currentUrl),
     close() {
-      if (!model.isDestroyed() && emitClose()) win.destroy();
+      if (!model.isDestroyed() && model.askClose()) win.destroy();
     },
     destroy() {
       if (model.isDestroyed()) return;
