@@ -30,7 +30,7 @@ const env = { ...process.env };
 
 if (!env[API_BASE_SETTING]) {
   media = await onFreePort((port) => startMediaServer({ port }), mediaPort, "local media server");
-  mock = await onFreePort((port) => startMockServer({ port, livekitLocal: true, livekitUrl: media!.url }), mockPort, "local account server");
+  mock = await onFreePort((port) => startMockServer({ port, livekitLocal: true, livekitUrl: media!.url, offlineSessionOnly: true }), mockPort, "local account server");
   env[API_BASE_SETTING] = mock.base;
   console.log(`korvalen: local account server ${mock.base} (user "testuser", any password), media server ${media.url}`);
 }

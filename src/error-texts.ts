@@ -39,6 +39,11 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
 
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
+// The shell passes a failed connection on with the system's own code; the
+// user needs to hear that the server could not be reached, in Indonesian.
+export const unreachableText = "Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.";
+const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b/;
+
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === "object" && "message" in failure) return String((failure as { message: unknown }).message);
@@ -61,6 +66,7 @@ export function stripTransportPrefix(message: string): string {
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
   const remaining = stripTransportPrefix(messageOf(failure));
+  if (networkFailure.test(remaining)) return unreachableText;
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
 }

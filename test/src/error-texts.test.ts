@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { errorTexts, friendly, isRateLimited, rateLimitedText } from "../../src/error-texts.ts";
+import { errorTexts, friendly, isRateLimited, rateLimitedText, unreachableText } from "../../src/error-texts.ts";
 
 test("the table holds 32 codes", () => {
   assert.equal(Object.keys(errorTexts).length, 32);
@@ -20,6 +20,8 @@ test("friendly maps failures to user texts", async (t) => {
     ["unknown code unchanged", new Error("Error: HTTP 502"), "HTTP 502"],
     ["sentence unchanged", new Error("Sesi akun telah berubah."), "Sesi akun telah berubah."],
     ["plain text failure", "session_displaced", errorTexts.session_displaced],
+    ["refused connection", new Error("Error: connect ECONNREFUSED 127.0.0.1:9"), unreachableText],
+    ["unknown host", new Error("getaddrinfo ENOTFOUND api.example.test"), unreachableText],
   ];
   for (const [name, failure, expected] of cases) {
     await t.test(name, () => assert.equal(friendly(failure), expected));
