@@ -31,9 +31,14 @@ function harness(origin = "http://127.0.0.1:4000") {
   const notices: unknown[][] = [];
   let tickets = 0;
   let ticketGate: Promise<void> | null = null;
+  let ticketFailures = 0;
   const stream = createEventStream({
     ticket: async () => {
       if (ticketGate) await ticketGate;
+      if (ticketFailures > 0) {
+        ticketFailures -= 1;
+        throw new Error("HTTP 503");
+      }
       return { ticket: `t${++tickets}` };
     },
     url: () => origin,
@@ -62,6 +67,7 @@ function harness(origin = "http://127.0.0.1:4000") {
     timers,
     settle,
     socket: () => FakeSocket.all.at(-1)!,
+    failTickets: (count: number) => (ticketFailures = count),
     holdTickets: () => {
       let release!: () => void;
       ticketGate = new Promise((resolve) => (release = resolve));
@@ -146,13 +152,18 @@ test("drops reconnect with growing back-off that only ready resets", async () =>
   assert.equal(FakeSocket.all.length, 8);
 });
 
-test("a socket error closes the socket and schedules a reconnect", async () => {
+test("a socket error or a failed ticket schedules a reconnect", async () => {
   const h = harness();
   h.stream.start();
   await h.settle();
   h.socket().onerror?.({});
   assert.equal(h.socket().closed, true);
   assert.equal(h.timers.length, 1);
+  h.failTickets(1);
+  assert.equal(await h.fireTimer(), 1000);
+  assert.equal(FakeSocket.all.length, 1, "no socket without a ticket");
+  assert.equal(await h.fireTimer(), 2000, "the failed ticket counted as an attempt");
+  assert.equal(FakeSocket.all.length, 2);
 });
 
 test("stop during the ticket request opens no socket", async () => {
