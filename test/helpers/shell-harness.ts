@@ -13,7 +13,8 @@
  * Options: `args` (program arguments, e.g. an activation URL), `env`, `appPages`
  * / `shellPages` (folders served on the two origins instead of dist/), `dataDir`
  * (reuse a folder across two starts; it is then not deleted), `runtime` (any other
- * Chromium runtime option, e.g. `loopbackPeerConnections`, `ignoreCertificateErrors`).
+ * Chromium runtime option, e.g. `loopbackPeerConnections`, `ignoreCertificateErrors`),
+ * `microphone` (a WAV file the fake capture device plays, e.g. from tone-wav.ts).
  * `client.page` is the Playwright page of the main window; after a crash
  * replacement call `client.window.page()` for the new one.
  */
@@ -26,7 +27,7 @@ import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
 import type { Clipboard } from "../../platform/desktop/types.ts";
 import { buildAll } from "../../scripts/build.ts";
 import { startShell, type Shell } from "../../shell/main.ts";
-import { appRoot, type RuntimeOptions } from "../../shell/runtime.ts";
+import { appRoot, createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
 
 export interface ShellHarnessOptions {
   args?: string[];
@@ -35,6 +36,8 @@ export interface ShellHarnessOptions {
   shellPages?: string;
   dataDir?: string;
   runtime?: RuntimeOptions;
+  /** Fake media devices with this WAV as the microphone (only the self-check gets them otherwise). */
+  microphone?: string;
 }
 
 export interface ShellHarness {
@@ -66,24 +69,27 @@ export async function launchShell(options: ShellHarnessOptions = {}): Promise<Sh
   const externals: string[] = [];
   const openedPaths: string[] = [];
   const clipboard = memoryClipboard();
-  const shell = await startShell({
-    args: options.args ?? [],
-    env: options.env ?? process.env,
-    runtime: {
-      headless: true,
-      userDataDir: dataDir,
-      handleSignals: false,
-      appPages: options.appPages,
-      shellPages: options.shellPages,
-      ...options.runtime,
-      services: {
-        openExternal: async (url) => void externals.push(url),
-        openPath: async (path) => void openedPaths.push(path),
-        clipboard,
-        ...options.runtime?.services,
-      },
+  const env = options.env ?? process.env;
+  const runtime: RuntimeOptions = {
+    headless: true,
+    userDataDir: dataDir,
+    handleSignals: false,
+    appPages: options.appPages,
+    shellPages: options.shellPages,
+    ...options.runtime,
+    services: {
+      openExternal: async (url) => void externals.push(url),
+      openPath: async (path) => void openedPaths.push(path),
+      clipboard,
+      ...options.runtime?.services,
     },
-  });
+  };
+  let own: ChromiumApp | undefined;
+  if (options.microphone) {
+    own = createRuntime({ env, ...runtime });
+    own.useFakeMedia({ microphoneFile: options.microphone });
+  }
+  const shell = await startShell({ args: options.args ?? [], env, runtime, app: own });
   const app = shell.app as ChromiumApp;
   const window = shell.mainWindow() as ChromiumWindow;
   if (!window) throw new Error("the shell opened no main window (a second instance?)");
