@@ -1,0 +1,87 @@
+// The user's story against real local servers: the shell with a fake
+// microphone, the mock account server, wss media servers and a second
+// livekit-client participant in another page.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
+import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+
+let world: VoiceWorld;
+const pageErrors: string[] = [];
+
+const sidOf = (identity: string, media = world.media) => media.participants("test-live").find((p) => p.identity === identity)?.sid;
+const isOpen = (id: string) => world.page.evaluate((dialog) => (document.getElementById(dialog) as HTMLDialogElement | null)?.open === true, id);
+const statusText = () => world.page.textContent("#status");
+
+before(async () => {
+  world = await startVoiceWorld({ channel: "test-live" });
+  world.page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
+});
+after(() => world?.close());
+
+let peer: LivekitPeer;
+
+test("joined to test-live the user hears the peer, and while holding push-to-talk the peer hears the user", async () => {
+  peer = await world.openPeer();
+  await peer.publishMicrophone();
+  await until(() => interfaceLevel(world.page, peerId), (level) => level > 0.05, "the peer's tone in the interface");
+
+  await peer.subscribe(userId);
+  assert.equal((await peer.snapshot()).tracks.filter((track) => track.identity === userId).length, 0, "nothing is published while idle");
+  await world.page.keyboard.down("Space");
+  await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user's tone at the peer" });
+  await world.page.keyboard.up("Space");
+  await peer.waitFor((snapshot) => !snapshot.tracks.some((track) => track.identity === userId && !track.muted), {
+    label: "the user's track muted or gone after the release",
+  });
+  await until(() => peer.level(userId), (level) => level < 0.01, "silence at the peer after the release");
+});
+
+test("removed by the media server, the interface rejoins by itself", async () => {
+  const before = sidOf(userId);
+  world.media.removeParticipant("test-live", userId);
+  const after = await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== before, "the user back in test-live", 20000);
+  assert.notEqual(after, before);
+  await until(() => interfaceLevel(world.page, peerId), (level) => level > 0.05, "the peer heard again");
+});
+
+test("a second connection of the same account displaces the first, which says so and takes over only when asked", async () => {
+  const intruder = await world.openPeer(userId);
+  await until(() => isOpen("session-displaced-dialog"), Boolean, "the displaced notice");
+  assert.equal(await statusText(), "Akun sedang digunakan di perangkat lain.");
+  assert.ok(await world.page.evaluate(() => document.documentElement.classList.contains("session-offline")));
+  // Nothing reclaims the session on its own.
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  assert.equal(sidOf(userId), (await intruder.snapshot()).sid, "the other device keeps the session");
+
+  await world.page.evaluate(() => (document.getElementById("session-displaced-dialog") as HTMLDialogElement).close());
+  await world.page.evaluate(() => document.getElementById("login-open")!.click());
+  await intruder.waitFor((snapshot) => snapshot.state === "disconnected", { label: "the other device displaced in turn", timeoutMs: 20000 });
+  await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== undefined, "this device back in test-live");
+  assert.equal(await isOpen("session-displaced-dialog"), false);
+  assert.equal(await world.page.evaluate(() => document.documentElement.classList.contains("session-offline")), false);
+});
+
+test("a move to another voice server keeps a running transmission", async () => {
+  const listener = await world.peers.openPeer({ ignoreCertificateErrors: true });
+  await listener.join(world.otherMedia.url, world.mock.jwt(peerId, "test-live"), { autoSubscribe: false });
+  await listener.subscribe(userId);
+
+  await world.page.keyboard.down("Space");
+  await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "talking on the first server" });
+  world.moveGrantsTo(world.otherMedia.url);
+  world.mock.pushEvent({ type: "voice_route", clientUrl: world.otherMedia.url, revision: 1, handoverDelayMs: 0 });
+  await until(() => roomMembers(world.otherMedia, "test-live"), (ids) => ids.includes(userId), "the user on the second server", 20000);
+  await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "still talking after the move, without a new press" });
+  await until(() => roomMembers(world.media, "test-live"), (ids) => !ids.includes(userId), "the first server left");
+  await world.page.keyboard.up("Space");
+  await until(() => listener.level(userId), (level) => level < 0.01, "silence after the release");
+});
+
+test("the page logged no errors", () => {
+  assert.deepEqual(pageErrors, []);
+});
