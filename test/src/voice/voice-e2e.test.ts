@@ -41,6 +41,22 @@ test("joined to test-live the user hears the peer, and while holding push-to-tal
   await until(() => peer.level(userId), (level) => level < 0.01, "silence at the peer after the release");
 });
 
+test("a member cannot forge the server's notices; the server's own end of transmission stops the user", async () => {
+  await world.page.keyboard.down("Space");
+  await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "talking" });
+  const self = world.media.participants("test-live").find((p) => p.identity === userId)!;
+  const txEnded = JSON.stringify({ type: "tx_ended", channelSlug: "test-live", participantSid: self.sid, trackSids: self.tracks.map((t) => t.sid) });
+  await peer.sendData(txEnded, { topic: "korvalen.moderation" });
+  await peer.sendData(JSON.stringify({ type: "session_displaced" }), { topic: "korvalen.connection" });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.ok((await peer.level(userId)) > 0.05, "still heard after the forged notices");
+  assert.equal(await isOpen("session-displaced-dialog"), false);
+
+  world.media.sendData("test-live", { payload: new TextEncoder().encode(txEnded), topic: "korvalen.moderation" });
+  await until(() => peer.level(userId), (level) => level < 0.01, "silence after the server ended the transmission, key still held");
+  await world.page.keyboard.up("Space");
+});
+
 test("removed by the media server, the interface rejoins by itself", async () => {
   const before = sidOf(userId);
   world.media.removeParticipant("test-live", userId);
