@@ -129,14 +129,7 @@ export function createOfflineMode(options: OfflineModeOptions) {
     return roomConnected(state) ? goOffline() : reconnect();
   }
 
-  /** `#login-open`: a signed-in offline user reconnects; anyone else gets the sign-in dialog. */
-  function loginButton(): Promise<void> {
-    if (state.user && state.offline) return reconnect();
-    options.openSignIn();
-    return Promise.resolve();
-  }
-
-  return { goOffline, reconnect, notifySessionDisplaced, closeDisplacedNotice, leaveButton, loginButton };
+  return { goOffline, reconnect, notifySessionDisplaced, closeDisplacedNotice, leaveButton };
 }
 
 export type OfflineMode = ReturnType<typeof createOfflineMode>;
