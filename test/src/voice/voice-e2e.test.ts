@@ -12,6 +12,11 @@ const pageErrors: string[] = [];
 const sidOf = (identity: string, media = world.media) => media.participants("test-live").find((p) => p.identity === identity)?.sid;
 const isOpen = (id: string) => world.page.evaluate((dialog) => (document.getElementById(dialog) as HTMLDialogElement | null)?.open === true, id);
 const statusText = () => world.page.textContent("#status");
+/** In the room with no join running any more (the status has moved past "Menghubungkan…"). */
+const joined = async () => {
+  await until(() => sidOf(userId), Boolean, "the user in test-live", 20000);
+  await until(statusText, (text) => !text?.startsWith("Menghubungkan"), "the join finished");
+};
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live" });
@@ -80,6 +85,27 @@ test("a second connection of the same account displaces the first, which says so
   await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== undefined, "this device back in test-live");
   assert.equal(await isOpen("session-displaced-dialog"), false);
   assert.equal(await world.page.evaluate(() => document.documentElement.classList.contains("session-offline")), false);
+});
+
+test("the connect button goes offline, the sign-in button back; the restart renews the session and returns to the channel", async () => {
+  const click = (id: string) => world.page.evaluate((button) => document.getElementById(button)!.click(), id);
+  const offline = () => world.page.evaluate(() => document.documentElement.classList.contains("session-offline"));
+  await joined();
+  await click("leave");
+  await until(() => sidOf(userId), (sid) => !sid, "the room left when going offline");
+  assert.equal(await offline(), true);
+  await until(statusText, (text) => text === "Offline · akun tetap masuk. Klik Masuk untuk tersambung kembali.", "the offline notice");
+  await click("login-open");
+  await joined();
+  assert.equal(await offline(), false);
+
+  const before = sidOf(userId);
+  const started = Date.now();
+  await click("restart-open");
+  await until(() => sidOf(userId), (sid) => !sid, "the room left for the restart");
+  const after = await until(() => sidOf(userId), (sid) => Boolean(sid), "the channel joined again after the restart", 20000);
+  assert.notEqual(after, before);
+  assert.ok(Date.now() - started >= 4000, "the restart waits 4 s before joining");
 });
 
 test("a move to another voice server keeps a running transmission", async () => {
