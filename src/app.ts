@@ -31,6 +31,7 @@ import { syncState } from "./sync-state.ts";
 import { lastChannelStore } from "./account/last-channel.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createVoiceCore } from "./voice/voice-core.ts";
+import { createMainWindowViews } from "./views/main-window.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
@@ -104,7 +105,19 @@ const account = createAccount({
 // canPoke, sendPoke and messageUserOnline are the feature dialog's options of those names (step 9).
 const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
 
-// 4. Audio activity: stereo level sampler, speech tracker and its tick.
+// 4. Audio activity: stereo level sampler, speech tracker and its tick (the
+//    views below hold them; the ticks start at step 14). Views of steps 6,
+//    12, 14, 17 and 20-22 are installed at those steps.
+const views = createMainWindowViews({
+  state,
+  hooks,
+  voice: () => voice,
+  desktop,
+  status,
+  friendly,
+  startupChannel: () => signIn.startupChannel(),
+  presentation: storedPresentationFlags(),
+});
 // 5. Device info, traffic-rate meter, removal of per-person audio.
 desktop.deviceInfo().then(
   (info) => {
@@ -170,6 +183,8 @@ const voice = createVoiceCore({
   clearOnlineUsers: () => {
     state.onlineUsers = new Set();
   },
+  heldTalking: (identity) => views.heldTalking(identity),
+  resetChannelActivity: () => views.resetChannelActivity(),
 });
 // 8. Workspace tools: channel recorder, media source panel, the header buttons the entry adds.
 // 9. Feature dialog context: main and admin feature dialogs, `#grade-open`, feedback centre.
@@ -232,9 +247,7 @@ elementById("login-open")?.addEventListener("click", () => {
 voice.installButtons();
 // 12. Close handshake; title-bar window buttons and `data-close` buttons.
 voice.installCloseHandshake();
-for (const button of document.querySelectorAll<HTMLButtonElement>("[data-window]")) {
-  button.addEventListener("click", () => desktop.window(button.dataset.window as "minimize" | "maximize" | "close"));
-}
+views.installWindowChrome();
 // 13. Audio and push-to-talk controls, presence check, cue player, audio settings.
 voice.inputs.installPttControls();
 voice.startPresenceCheck();
@@ -243,11 +256,16 @@ directory.schedulePoll(1000);
 window.addEventListener("focus", () => directory.onFocus());
 window.addEventListener("online", () => directory.onNetworkBack());
 window.addEventListener("offline", () => void directory.onNetworkLost());
+views.installStage();
 // 15-25. Meters and visuals, visibility, voice activation and hotkeys, the
 //        start-up channel operations, desktop layout, channel list and menu,
 //        statistics, settings dialog, channel links, update notice.
+views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
+views.installLayout();
+views.installChannelControls();
+views.installStatistics();
 // 26. The settings dialog's display section; presentation image watcher.
 const settingsDialog = elementById("settings-dialog");
 if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });

@@ -1,0 +1,25 @@
+// The main window's own title bar and the small chrome wiring around it.
+import type { DesktopBridge } from "../desktop.ts";
+import { elementById } from "../dom.ts";
+import { icon } from "../icons.ts";
+
+type WindowAction = "minimize" | "maximize" | "close";
+const windowActions = new Set<string>(["minimize", "maximize", "close"]);
+
+export function wireWindowChrome(bridge: Pick<DesktopBridge, "window">): void {
+  for (const button of document.querySelectorAll<HTMLElement>(".titlebar [data-window]")) {
+    const action = button.dataset.window ?? "";
+    if (windowActions.has(action)) button.addEventListener("click", () => bridge.window(action as WindowAction));
+  }
+  document.addEventListener("click", (event) => {
+    const closer = (event.target as Element | null)?.closest?.("[data-close]");
+    closer?.closest("dialog")?.close();
+  });
+}
+
+export function wireSidebarToggle(): void {
+  const toggle = elementById("sidebar-toggle");
+  if (!toggle) return;
+  toggle.innerHTML = icon("channels");
+  toggle.addEventListener("click", () => document.querySelector(".workspace")?.classList.toggle("sidebar-hidden"));
+}

@@ -1,0 +1,125 @@
+// The main window as a user sees it, against the mock account server and the
+// local media server: the channel list, the roster with a peer's badges, the
+// peer talking on the stage, the push-to-talk rules, a dialog in the dock, and
+// screenshots at the largest and the smallest window size.
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
+import { peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+
+let world: VoiceWorld;
+let peer: LivekitPeer;
+const pageErrors: string[] = [];
+const artefacts = join(process.cwd(), "test-results");
+
+before(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  world = await startVoiceWorld({ channel: "test-live" });
+  world.page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
+  await until(() => world.page.textContent("#connection"), (state) => state === "TERHUBUNG", "the interface connected", 30000);
+});
+after(() => world?.close());
+
+const text = (selector: string) => world.page.textContent(selector);
+
+test("the channel list shows the mock's four channels with their counts; a hostile name stays text", async () => {
+  // The landing room hides its broadcaster from the count; the mock lists nobody in test-denied.
+  const rows = await until(
+    () => world.page.$$eval(".channel-row", (rows) => rows.map((row) => [(row as HTMLElement).dataset.channel, row.querySelector(".channel-name")?.textContent, row.querySelector(".count")?.textContent])),
+    (rows) => rows.length === 4,
+    "four channel rows",
+  );
+  assert.deepEqual(rows, [
+    ["test-landing", "LENDING ROOM", "(1)"],
+    ["test-denied", "Channel Uji <script>", "(0)"],
+    ["test-live", "Channel LiveKit Lokal", "(2)"],
+    ["test-record", "Rekaman Lokal REC", "(2)"],
+  ]);
+  assert.equal(await world.page.$$eval("#channels script, .channel-name *", (found) => found.length), 0);
+  assert.ok(await world.page.$eval('.channel-row[data-channel="test-live"]', (row) => row.classList.contains("active")));
+});
+
+test("joined, the roster shows the peer's badges and VIP style", async () => {
+  const peerRow = `.user-row[data-identity="${peerId}"]`;
+  await world.page.waitForSelector(peerRow);
+  const row = await world.page.$eval(peerRow, (row) => ({
+    name: row.querySelector(".user-name-content b")?.textContent,
+    color: row.querySelector<HTMLElement>(".user-name-content b")?.style.color,
+    role: row.querySelector(".role-badge.auto")?.textContent,
+    star: !!row.querySelector(".tx-avatar-shell > .role-star.auto"),
+    vip: row.querySelector(".user-metadata .vip-badge")?.textContent,
+    uid: row.querySelector(".uid-badge")?.textContent ?? null,
+    status: row.querySelector(".user-status")?.textContent,
+    address: row.querySelector(".address")?.textContent,
+  }));
+  assert.deepEqual(row, {
+    name: "Peer Lokal",
+    color: "rgb(120, 246, 255)",
+    role: "CH-OP TEMP",
+    star: true,
+    vip: "VIP",
+    uid: null,
+    status: "Status Uji",
+    address: "Alamat Uji",
+  });
+  assert.equal(await text(".user-row.self-user .self-badge"), "ANDA");
+  await world.page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 15000 });
+  assert.equal(await text("#stage-user-count"), "2 USER");
+  await world.page.screenshot({ path: join(artefacts, "main-window-1180x760.png") });
+});
+
+test("the peer talking takes the stage, lights its row and drives the level meters", async () => {
+  peer = await world.openPeer();
+  await peer.publishMicrophone();
+  await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent === "Peer Lokal", null, { timeout: 15000 });
+  await world.page.waitForSelector(`.user-row.talking[data-identity="${peerId}"]`);
+  const levels = await until(
+    () => world.page.$eval("#stage-levels", (element) => ({ source: element.dataset.source, identity: element.dataset.identity, left: Number(element.dataset.left) })),
+    (levels) => levels.left > 0.05,
+    "the peer's level on the stage meters",
+  );
+  assert.deepEqual([levels.source, levels.identity], ["output", peerId]);
+  const lit = await world.page.$$eval("#left-level span", (spans) => spans.filter((s) => (s as HTMLElement).style.background !== "rgba(69, 99, 113, 0.333)").length);
+  assert.ok(lit > 0, "some segments are lit");
+  await until(() => text("#ping"), (ping) => /^\d+ ms$/.test(ping ?? ""), "the round-trip time on the ping display");
+  await world.page.screenshot({ path: join(artefacts, "main-window-peer-talking.png") });
+
+  await peer.unpublishMicrophone();
+});
+
+test("a dialog minimises to the dock and restores", async () => {
+  // Opened as its button will open it, through the frame's opening rule.
+  await world.page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
+  await world.page.click('#settings-dialog .dialog-titlebar button[title="Minimalkan dialog"]');
+  const dock = await world.page.waitForSelector(".dialog-dock");
+  assert.equal(await dock.textContent(), "PENGATURAN KORVALEN WINDOWS · PULIHKAN");
+  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "false,true");
+  await dock.click();
+  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "true,");
+  assert.equal(await world.page.$$eval(".dialog-dock", (docks) => docks.length), 0);
+  await world.page.click('#settings-dialog .dialog-titlebar button[title="Tutup"]');
+});
+
+test("the landing room refuses push-to-talk with its own text", async () => {
+  await world.page.dblclick('.channel-row[data-channel="test-landing"]');
+  await until(() => roomMembers(world.media, "test-landing"), (ids) => ids.includes(userId), "the user in test-landing", 20000);
+  await world.page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "SELAMAT DATANG", null, { timeout: 15000 });
+  assert.equal(await world.page.$eval("#ptt", (b) => (b as HTMLButtonElement).disabled), true);
+  assert.ok(await world.page.$eval(".stage", (stage) => stage.classList.contains("landing-stage")));
+});
+
+test("the small window keeps everything inside 360 x 540", async () => {
+  await world.page.setViewportSize({ width: 360, height: 540 });
+  await world.page.waitForTimeout(300);
+  const overflow = await world.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  assert.ok(overflow <= 0, `horizontal overflow ${overflow}px`);
+  await world.page.screenshot({ path: join(artefacts, "main-window-360x540.png") });
+  await world.page.setViewportSize({ width: 1180, height: 760 });
+  assert.deepEqual(pageErrors, []);
+});
