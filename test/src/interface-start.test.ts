@@ -1,0 +1,240 @@
+// The interface's start, sign-in, restore, directory and event stream, in the
+// real shell and headless Chromium, against the mock account server and the
+// local media server on loopback.
+import assert from "node:assert/strict";
+import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import type { Page } from "playwright-core";
+import { createEphemeralSafeStorage } from "../../platform/desktop/os/safe-storage.ts";
+import { startMediaServer, type MediaServer } from "../../platform/media-server/server.ts";
+import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
+import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
+
+let media: MediaServer;
+let mock: MockServer;
+let refusing: Server;
+let refusingBase: string;
+
+before(async () => {
+  media = await startMediaServer({ port: 0, log: () => {} });
+  mock = await startMockServer({ livekitLocal: true, livekitUrl: media.url, offlineSessionOnly: true });
+  // A server that refuses every password, as a real one does for a wrong one.
+  refusing = createServer((request, response) => {
+    response.writeHead(request.url === "/v1/auth/login" ? 401 : 404, { "content-type": "application/json" });
+    response.end(JSON.stringify({ error: request.url === "/v1/auth/login" ? "invalid_credentials" : "not_found" }));
+  });
+  await new Promise<void>((listening) => refusing.listen(0, "127.0.0.1", listening));
+  const address = refusing.address();
+  refusingBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+});
+
+after(async () => {
+  await Promise.allSettled([mock.close(), media.close(), new Promise((closed) => refusing.close(closed))]);
+});
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  return errors;
+}
+
+async function launch(options: Parameters<typeof launchShell>[0] = {}): Promise<ShellHarness & { errors: string[] }> {
+  const env = { ...process.env, KORVALEN_API_BASE: mock.base, KORVALEN_GOOGLE_CLIENT_ID: "", KORVALEN_GOOGLE_CLIENT_SECRET: "" };
+  const client = await launchShell({ env, ...options });
+  const errors = watchErrors(client.page);
+  await client.page.waitForFunction(() => document.documentElement.dataset.appReady === "true");
+  return Object.assign(client, { errors });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+
+async function signInThroughForm(page: Page, base: string, username = "testuser", password = "sample-login-phrase") {
+  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
+  await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
+  await page.fill("#api-base", base);
+  await page.fill("#username", username);
+  await page.fill("#password", password);
+  await page.click("#login-submit");
+}
+
+test("first start: migration, the default server from the shell, and the sign-in form", async () => {
+  const client = await launch();
+  try {
+    const { page } = client;
+    const start = await page.evaluate(() => ({
+      policy: localStorage.getItem("startupSessionPolicy"),
+      autoConnect: localStorage.getItem("startupAutoConnect"),
+      offline: document.documentElement.classList.contains("session-offline"),
+      base: (document.getElementById("api-base") as HTMLInputElement).value,
+    }));
+    assert.deepEqual(start, { policy: "takeover-v1", autoConnect: "true", offline: false, base: mock.base });
+    await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
+    assert.equal(await text(page, "#status"), "Siap · Silakan masuk ke akun Anda.");
+
+    // An old "false" from before the migration is turned back on once; a later one survives.
+    await page.evaluate(() => {
+      localStorage.removeItem("startupSessionPolicy");
+      localStorage.setItem("startupAutoConnect", "false");
+      localStorage.setItem("userAudio", '{"x":{"volume":3}}');
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === "true");
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem("startupAutoConnect"), localStorage.getItem("userAudio"), document.documentElement.classList.contains("session-offline")]),
+      ["true", null, false],
+    );
+    await page.evaluate(() => localStorage.setItem("startupAutoConnect", "false"));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.appReady === "true");
+    assert.equal(await page.evaluate(() => document.documentElement.classList.contains("session-offline")), true, "a later 'false' opens offline");
+    assert.deepEqual(client.errors, []);
+  } finally {
+    await client.close();
+  }
+});
+
+test("sign-in through the form, and the texts of a refused password, an unreachable server and a bad address", async () => {
+  const client = await launch();
+  try {
+    const { page } = client;
+    await page.waitForFunction(() => (document.getElementById("google-login") as HTMLButtonElement).disabled === false);
+    assert.equal(await page.getAttribute("#google-login", "title"), "Konfigurasi login Google belum tersedia.");
+    await page.click("#google-login");
+    assert.equal(
+      await text(page, "#login-error"),
+      "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.",
+    );
+    assert.deepEqual(client.externals, [], "no browser opened without a Google configuration");
+
+    await signInThroughForm(page, "https://server.example/v1");
+    await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
+    assert.equal(await text(page, "#login-error"), "Gunakan alamat server HTTPS tanpa path.");
+    assert.equal(await page.evaluate(() => localStorage.getItem("apiBase")), null, "a refused address is not stored");
+
+    await signInThroughForm(page, refusingBase);
+    await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
+    assert.equal(await text(page, "#login-error"), "Username atau kata sandi salah.");
+    assert.equal(await page.locator("#login-submit").isEnabled(), true);
+
+    await signInThroughForm(page, "http://127.0.0.1:9");
+    await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
+    assert.equal(await text(page, "#login-error"), "Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.");
+
+    await signInThroughForm(page, mock.base);
+    await page.waitForFunction(() => document.getElementById("my-name")?.textContent === "Pengguna Uji");
+    assert.equal(await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open), false);
+    assert.equal(await page.evaluate(() => localStorage.getItem("apiBase")), mock.base);
+    assert.equal(await page.inputValue("#password"), "");
+    assert.equal(await page.locator("#login-open").isHidden(), true);
+    assert.deepEqual(client.errors, []);
+  } finally {
+    await client.close();
+  }
+});
+
+test("a restart restores the remembered session: offline with the stored account, or online with the directory", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "korvalen-restore-"));
+  const runtime = { services: { safeStorage: createEphemeralSafeStorage() } };
+  try {
+    const first = await launch({ dataDir, runtime });
+    await signInThroughForm(first.page, mock.base);
+    await first.page.waitForFunction(() => document.getElementById("my-name")?.textContent === "Pengguna Uji");
+    await first.page.evaluate(() => localStorage.setItem("startupAutoConnect", "false"));
+    await first.close();
+
+    const second = await launch({ dataDir, runtime });
+    try {
+      const { page } = second;
+      assert.equal(await text(page, "#my-name"), "Pengguna Uji", "the stored account shows before the shell answers");
+      await page.waitForFunction(() => document.getElementById("status")?.textContent === "Offline · Pengguna Uji. Klik Masuk untuk terhubung.");
+      assert.equal(await page.locator("#channels .channel-row").count(), 0, "no directory while offline");
+      assert.equal(await page.locator("#login-open").isVisible(), true);
+
+      await page.evaluate(() => localStorage.setItem("startupAutoConnect", "true"));
+      await page.reload();
+      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
+      assert.equal(await text(page, "#my-name"), "Pengguna Uji");
+      assert.equal(await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open), false);
+      assert.deepEqual(second.errors, []);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a restore that finds no server waits and succeeds once the server answers", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "korvalen-retry-"));
+  const runtime = { services: { safeStorage: createEphemeralSafeStorage() } };
+  let local = await startMockServer({ offlineSessionOnly: true });
+  const port = local.port;
+  try {
+    const first = await launch({ dataDir, runtime });
+    await signInThroughForm(first.page, local.base);
+    await first.page.waitForFunction(() => document.getElementById("my-name")?.textContent === "Pengguna Uji");
+    await first.close();
+    await local.close();
+
+    const second = await launch({ dataDir, runtime });
+    try {
+      const { page } = second;
+      await page.waitForFunction(() => document.getElementById("status")?.textContent === "Sesi tersimpan · menunggu jaringan untuk memulihkan login.");
+      local = await startMockServer({ offlineSessionOnly: true, port });
+      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4, undefined, { timeout: 15000 });
+      assert.equal(await text(page, "#my-name"), "Pengguna Uji");
+      assert.equal(await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open), false);
+      assert.deepEqual(second.errors, []);
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await local.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("the event stream: an invalidation refreshes the directory, a drop reconnects after about a second", async () => {
+  const client = await launch();
+  try {
+    const { page } = client;
+    await signInThroughForm(page, mock.base);
+    await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
+    const socket = await waitFor(() => mock.state.eventSocket);
+
+    mock.state.channelOverrides.set("test-record", { name: "Rekaman Baru" });
+    mock.pushEvent({ type: "invalidate", kinds: ["directory"] });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#channels .channel-row .channel-name")].some((name) => name.textContent?.includes("Rekaman Baru")),
+    );
+
+    const dropped = Date.now();
+    socket.terminate();
+    const next = await waitFor(() => (mock.state.eventSocket !== socket ? mock.state.eventSocket : undefined), 10000);
+    const waited = Date.now() - dropped;
+    assert.ok(waited >= 900 && waited < 4000, `reconnected after ${waited} ms`);
+    next.terminate();
+    const third = await waitFor(() => (mock.state.eventSocket !== next ? mock.state.eventSocket : undefined), 10000);
+    assert.ok(third);
+    assert.deepEqual(client.errors, []);
+  } finally {
+    mock.state.channelOverrides.delete("test-record");
+    await client.close();
+  }
+});
+
+async function waitFor<T>(probe: () => T | undefined, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
