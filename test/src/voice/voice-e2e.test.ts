@@ -19,7 +19,7 @@ const joined = async () => {
 };
 
 before(async () => {
-  world = await startVoiceWorld({ channel: "test-live" });
+  world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } } });
   world.page.on("console", (message) => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
@@ -122,6 +122,32 @@ test("a move to another voice server keeps a running transmission", async () => 
   await until(() => roomMembers(world.media, "test-live"), (ids) => !ids.includes(userId), "the first server left");
   await world.page.keyboard.up("Space");
   await until(() => listener.level(userId), (level) => level < 0.01, "silence after the release");
+});
+
+test("monitor mode listens without talking; a dropped monitor room ends monitoring and is not recovered", async () => {
+  // After the move the channel lives on the second server.
+  const media = world.otherMedia;
+  const monitorSid = () => media.participants("test-live").find((p) => p.identity === userId)?.sid;
+  const before = monitorSid();
+  await world.page.evaluate(() => document.getElementById("monitor-mode")!.click());
+  await until(statusText, (text) => text === "Pantau + dengarkan · Channel LiveKit Lokal", "monitoring");
+  assert.notEqual(monitorSid(), before, "a new listen-only connection");
+  const speaker = await world.peers.openPeer({ ignoreCertificateErrors: true });
+  const speakerId = "00000000-0000-4000-8000-000000000003";
+  await speaker.join(media.url, world.mock.jwt(speakerId, "test-live"), { autoSubscribe: false });
+  await speaker.publishMicrophone();
+  await until(() => interfaceLevel(world.page, speakerId), (level) => level > 0.05, "a member heard while monitoring");
+
+  await world.page.keyboard.down("Space");
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.equal(media.participants("test-live").find((p) => p.identity === userId)?.tracks.length, 0, "a monitor publishes nothing");
+  await world.page.keyboard.up("Space");
+
+  media.removeParticipant("test-live", userId);
+  await until(statusText, (text) => text === "Sesi pemantauan berakhir.", "the monitoring end notice");
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  assert.equal(monitorSid(), undefined, "no recovery after a monitor room drops");
+  await speaker.close();
 });
 
 test("the page logged no errors", () => {

@@ -82,12 +82,13 @@ export interface VoiceWorld {
   close(): Promise<void>;
 }
 
-export async function startVoiceWorld(options: { channel: string }): Promise<VoiceWorld> {
+export async function startVoiceWorld(options: { channel: string; channelOverrides?: Record<string, Record<string, unknown>> }): Promise<VoiceWorld> {
   await buildAll();
   // wss, as production does: a voice-server move only follows wss routes.
   const media = await startMediaServer({ tls: true, log: () => {} });
   const otherMedia = await startMediaServer({ tls: true, log: () => {} });
   const mock = await startMockServer({ livekitUrl: media.url, writeDelay: 20 });
+  for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
   const proxy = await startGrantProxy(mock.port);
   const microphone = writeToneWav({ frequency: 660, amplitude: 0.5 });
   const peers = await launchPeerBrowser();
