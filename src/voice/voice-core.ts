@@ -9,7 +9,7 @@ import type { ChannelRecord, DirectoryResponse } from "../../common/records/chan
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../api.ts";
 import type { CoreHooks } from "../core-hooks.ts";
-import { captureConstraints, normalizeInputProcessing, type InputProcessingSettings } from "../input-processing.ts";
+import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "../input-processing.ts";
 import { createChannelSession, type DisconnectFilterLike } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -59,7 +59,6 @@ export interface VoiceCoreOptions {
   clearOnlineUsers(): void;
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
-  inputProcessing?(): InputProcessingSettings;
   speakerVolume?(): number;
   outputDevice?(): string;
   /** Seams for the modules that join the voice path later: cues, voice activation, local recorder, recorders. */
@@ -96,7 +95,14 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const microphone = options.microphone ?? (() => readMicrophone(doc));
-  const processingSettings = options.inputProcessing ?? (() => normalizeInputProcessing());
+  let processing = (() => {
+    try {
+      return parseInputProcessing(options.storage.getItem(inputProcessingKey));
+    } catch {
+      return normalizeInputProcessing();
+    }
+  })();
+  const processingSettings = () => processing;
   const online = options.online ?? (() => !state.offline && win.navigator.onLine !== false);
   let liveProcessor: MicrophoneGainProcessor | null = null;
 
@@ -350,6 +356,13 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     microphoneConstraints,
     /** The processor of the published track, for live gain, effects and playback changes. */
     liveProcessor: () => liveProcessor,
+    inputProcessing: processingSettings,
+    /** New effect settings from the input-processing panel: kept for the next track, applied to the live one. */
+    applyInputProcessing(settings: unknown): InputProcessingSettings {
+      processing = normalizeInputProcessing(settings);
+      liveProcessor?.configure(processing);
+      return processing;
+    },
   };
 }
 
