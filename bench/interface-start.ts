@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { createEphemeralSafeStorage } from "../platform/desktop/os/safe-storage.ts";
 import { startMockServer } from "../self-check/mock-server/index.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
+import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { buildAll } from "../scripts/build.ts";
 
 const runs = 3;
@@ -34,12 +35,7 @@ const runtime = { services: { safeStorage: createEphemeralSafeStorage() } };
 try {
   const first = await launchShell({ env, dataDir, runtime });
   const page = first.page;
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
-  await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
-  await page.fill("#api-base", mock.base);
-  await page.fill("#username", "testuser");
-  await page.fill("#password", "bench");
-  await page.click("#login-submit");
+  await signInThroughForm(page, mock.base);
   await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length > 0);
   await first.close();
   for (let run = 0; run < runs; run++) {

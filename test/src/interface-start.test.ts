@@ -12,6 +12,7 @@ import { createEphemeralSafeStorage } from "../../platform/desktop/os/safe-stora
 import { startMediaServer, type MediaServer } from "../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
+import { signInThroughForm } from "../helpers/sign-in.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -53,15 +54,6 @@ async function launch(options: Parameters<typeof launchShell>[0] = {}): Promise<
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
-
-async function signInThroughForm(page: Page, base: string, username = "testuser", password = "sample-login-phrase") {
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
-  await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
-  await page.fill("#api-base", base);
-  await page.fill("#username", username);
-  await page.fill("#password", password);
-  await page.click("#login-submit");
-}
 
 test("first start: migration, the default server from the shell, and the sign-in form", async () => {
   const client = await launch();
