@@ -11,6 +11,7 @@ import { buildAll } from "../../../scripts/build.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
+import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 
 export { peerId, userId };
@@ -103,12 +104,7 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
     ([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug),
     [proxy.base, userId, options.channel] as const,
   );
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
-  await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
-  await page.fill("#api-base", proxy.base);
-  await page.fill("#username", "uji");
-  await page.fill("#password", "rahasia-uji");
-  await page.click("#login-submit");
+  await signInThroughForm(page, proxy.base);
   const opened: LivekitPeer[] = [];
   return {
     media,
