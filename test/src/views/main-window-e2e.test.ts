@@ -89,7 +89,20 @@ test("the peer talking takes the stage, lights its row and drives the level mete
   assert.ok(lit > 0, "some segments are lit");
   await until(() => text("#ping"), (ping) => /^\d+ ms$/.test(ping ?? ""), "the round-trip time on the ping display");
   await world.page.screenshot({ path: join(artefacts, "main-window-peer-talking.png") });
+});
 
+test("while the shell reports the window hidden the meters stop, and resume when it is shown", async () => {
+  world.client.window.send("window-visibility", false);
+  await world.page.waitForFunction(() => document.getElementById("stage-levels")?.dataset.source === "none");
+  const frozen = await world.page.$eval("#stage-levels", (element) => element.dataset.left);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.equal(await world.page.$eval("#stage-levels", (element) => element.dataset.left), frozen);
+  world.client.window.send("window-visibility", true);
+  await until(
+    () => world.page.$eval("#stage-levels", (element) => [element.dataset.source, Number(element.dataset.left)] as const),
+    ([source, left]) => source === "output" && left > 0.05,
+    "the meters running again",
+  );
   await peer.unpublishMicrophone();
 });
 
