@@ -208,3 +208,19 @@ test("channel menu and speaker avatar gestures", async (t) => {
   });
   assert.deepEqual(errors, []);
 });
+
+test("every icon of the table parses as one decorative SVG drawing", async () => {
+  await fresh();
+  const drawings = await page.evaluate(() => {
+    const table: Record<string, string> = (window as any).m.h.iconTable;
+    return Object.entries(table).map(([key, markup]) => {
+      const holder = document.createElement("span");
+      holder.innerHTML = markup;
+      const parsed = new DOMParser().parseFromString(markup, "image/svg+xml");
+      const svg = holder.firstElementChild;
+      return [key, holder.children.length, svg?.namespaceURI, svg?.getAttribute("aria-hidden"), svg?.getAttribute("focusable"), parsed.querySelector("parsererror") === null];
+    });
+  });
+  assert.equal(drawings.length, 32);
+  for (const [key, ...rest] of drawings) assert.deepEqual(rest, [1, "http://www.w3.org/2000/svg", "true", "false", true], String(key));
+});

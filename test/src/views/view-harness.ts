@@ -212,3 +212,4 @@ export function setUp() {
 
 export type Harness = ReturnType<typeof setUp>;
 export type { ChannelRecord, Occupant };
+export { iconTable } from "../../../src/icons.ts";
