@@ -16,7 +16,7 @@ try {
       const w = window as any;
       const t = w.t;
       t.signIn({ id: "p0", displayName: "Saya" });
-      const occupants = Array.from({ length: people }, (_, i) => ({
+      const occupants: Array<Record<string, unknown>> = Array.from({ length: people }, (_, i) => ({
         id: `p${i}`,
         displayName: `Warga ${i}`,
         joinedAt: 1_700_000_000_000 + i,
