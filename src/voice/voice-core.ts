@@ -68,6 +68,10 @@ export interface VoiceCoreOptions {
   stopVoiceActivation?(): void;
   localRecorder?: LocalRecorderLike;
   playbackStreams?(): (MediaStream | null | undefined)[];
+  /** Re-applies the remote audio volumes after a change of transmission (the level while talking differs). */
+  applyPlaybackVolumes?(): void;
+  /** Lets the channel recorder follow the own track. */
+  recorderSync?(): void;
   resetChannelActivity?(): void;
   stopChannelRecorder?(): Promise<unknown>;
   /** Speech tracker's held talking state of a remote identity. */
@@ -185,6 +189,8 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     playCue: options.playCue,
     cancelRemoteTxOffCues: options.cancelRemoteTxOffCues,
     localRecorder: options.localRecorder,
+    applyPlaybackVolumes: options.applyPlaybackVolumes,
+    recorderSync: options.recorderSync,
   });
 
   offline = createOfflineMode({
