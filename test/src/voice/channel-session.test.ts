@@ -1,0 +1,209 @@
+// Join and leave ordering with a small stand-in for the LiveKit room; the
+// real room is exercised end to end in voice-e2e.test.ts.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { ConnectionState, RoomEvent } from "livekit-client";
+import type { ChannelRecord } from "../../../common/records/channel.ts";
+import { createDisconnectFilter } from "../../../src/directory/disconnect-filter.ts";
+import { createChannelSession } from "../../../src/voice/channel-session.ts";
+import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
+import { createPresence } from "../../../src/voice/presence.ts";
+import type { VoiceState } from "../../../src/voice/voice-state.ts";
+
+/** Just enough of a LiveKit room: connect, events, disconnect. */
+class StandInRoom {
+  state: string = ConnectionState.Disconnected;
+  readonly localParticipant = { sid: "PA_self", identity: "me", audioTrackPublications: new Map() };
+  readonly remoteParticipants = new Map();
+  private handlers = new Map<string, Set<(...args: unknown[]) => void>>();
+  constructor(private readonly rig: { connectFailure?: Error | null }) {}
+  on(event: string, handler: (...args: unknown[]) => void) {
+    (this.handlers.get(event) ?? this.handlers.set(event, new Set()).get(event)!).add(handler);
+    return this;
+  }
+  off(event: string, handler: (...args: unknown[]) => void) {
+    this.handlers.get(event)?.delete(handler);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]) {
+    for (const handler of this.handlers.get(event) ?? []) handler(...args);
+  }
+  async connect() {
+    if (this.rig.connectFailure) throw this.rig.connectFailure;
+    this.state = ConnectionState.Connected;
+  }
+  async startAudio() {}
+  async switchActiveDevice() {
+    return true;
+  }
+  async disconnect() {
+    this.state = ConnectionState.Disconnected;
+  }
+}
+
+const channel = (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecord => ({ slug, name: slug.toUpperCase(), canJoin: true, ...extra });
+
+function rig(options: { roles?: string[] } = {}) {
+  const calls: string[] = [];
+  const statuses: string[] = [];
+  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null };
+  const state: VoiceState = {
+    user: { id: "me", roles: options.roles ?? [] },
+    active: null,
+    room: null,
+    grant: null,
+    channels: [],
+    epoch: 1,
+    offline: false,
+    lastSelected: null,
+    connecting: false,
+    restarting: false,
+    switching: false,
+    monitorWanted: false,
+    speakerMuted: false,
+    pttLocked: false,
+    transmissionMode: "hold",
+    sticky: false,
+    hotkey: { code: "Space", ctrl: false, alt: false, shift: false, meta: false },
+    hotkeyCapture: false,
+    settingsSnapshot: null,
+    latency: null,
+    deviceInfo: { device: "d", os: "o", appVersion: "1" },
+  };
+  const api = (async (path: string, method = "GET") => {
+    calls.push(`${method} ${path}`);
+    if (path.includes("/token") || path.endsWith("/monitor") && method === "POST") {
+      if (world.grantGate) await world.grantGate;
+      if (world.grantFailure) throw world.grantFailure;
+      return { url: "wss://media.example", token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
+    }
+    return {};
+  }) as never;
+  const presence = createPresence({ state, api, transmitWish: () => false });
+  const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => {} });
+  const rooms: StandInRoom[] = [];
+  const session = createChannelSession({
+    state,
+    hooks: {},
+    api,
+    presence,
+    publisher: { release: async () => {} } as never,
+    transmission: () => ({ set: async () => {}, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
+    gate: () => gate,
+    filter: createDisconnectFilter(),
+    status: (text) => void statuses.push(text),
+    friendly: (error) => (error as Error).message,
+    refreshSoon: () => {},
+    openSignIn: () => void calls.push("sign-in"),
+    completeGoogleProfile: () => {},
+    saveLastChannel: () => {},
+    canMonitor: () => true,
+    online: () => true,
+    closeChoicePopup: () => {},
+    resetLinkReadout: () => {},
+    createRoom: () => {
+      const room = new StandInRoom(world);
+      rooms.push(room);
+      return room as never;
+    },
+    doc: { getElementById: () => null } as never,
+    microtask: () => {},
+  });
+  const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
+  const grants = () => calls.filter((call) => call.includes("/token") || call.startsWith("POST") && call.endsWith("/monitor"));
+  return { state, session, calls, statuses, world, gate, rooms, deletes, grants };
+}
+
+test("joining the channel already joined in the same mode sends nothing; forced, it rejoins without deleting presence", async () => {
+  const r = rig();
+  const ch1 = channel("ch1");
+  await r.session.join(ch1);
+  assert.equal(r.state.room?.state, "connected");
+  assert.equal(r.statuses.at(-1), "Terhubung · CH1");
+  const before = r.calls.length;
+  await r.session.join(ch1);
+  assert.equal(r.calls.length, before, "nothing sent for the same channel");
+  await r.session.join(ch1, true);
+  assert.equal(r.grants().length, 2);
+  assert.deepEqual(r.deletes(), [], "a rejoin keeps the server-side presence");
+  await r.session.join(channel("ch2"));
+  assert.deepEqual(r.deletes(), ["DELETE /v1/channels/presence?slug=ch1&intentional=true"]);
+  assert.equal(r.rooms.filter((room) => room.state === "connected").length, 1, "one room at a time");
+});
+
+test("one join at a time; during a restart only forced joins run", async () => {
+  const r = rig();
+  let release!: () => void;
+  r.world.grantGate = new Promise<void>((resolve) => (release = resolve));
+  const first = r.session.join(channel("ch1"));
+  await new Promise((resolve) => setImmediate(resolve));
+  await r.session.join(channel("ch2"));
+  release();
+  await first;
+  assert.deepEqual(r.grants(), ["POST /v1/rooms/ch1/token"]);
+  r.world.grantGate = null;
+  r.state.restarting = true;
+  await r.session.join(channel("ch2"));
+  assert.equal(r.grants().length, 1);
+  await r.session.join(channel("ch2"), true);
+  assert.equal(r.grants().length, 2);
+});
+
+test("a citizens-only channel refuses a non-admin without a request; an admin joins it", async (t) => {
+  const closed = channel("warga", { citizensOnlyRestricted: true });
+  await t.test("member", async () => {
+    const r = rig();
+    await r.session.join(closed);
+    assert.deepEqual(r.calls, []);
+    assert.equal(r.statuses.at(-1), "CH ini khusus warga. Anda belum menjadi warga CH ini.");
+  });
+  await t.test("admin", async () => {
+    const r = rig({ roles: ["admin"] });
+    await r.session.join(closed);
+    assert.equal(r.state.active?.slug, "warga");
+  });
+});
+
+test("a failed join: the user's own leaves completely, a recovery's keeps the channel for the next try", async (t) => {
+  await t.test("user-started", async () => {
+    const r = rig();
+    r.world.grantFailure = new Error("livekit_unavailable");
+    await assert.rejects(r.session.join(channel("ch1")), /livekit_unavailable/);
+    assert.equal(r.state.active, null);
+    assert.equal(r.state.connecting, false);
+  });
+  await t.test("recovery (with a signal)", async () => {
+    const r = rig();
+    r.world.connectFailure = new Error("could not establish pc connection");
+    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    assert.equal(r.state.active?.slug, "ch1", "kept active so the loop tries again");
+    assert.equal(r.state.room, null);
+  });
+  await t.test("recovery, session-fatal", async () => {
+    const r = rig();
+    r.world.grantFailure = new Error("room_forbidden");
+    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    assert.equal(r.state.active, null);
+  });
+});
+
+test("without take-over a join stays silent while displaced; a take-over join reopens the gate", async () => {
+  const r = rig();
+  await r.gate.displaced();
+  await r.session.join(channel("ch1"), true, false);
+  assert.deepEqual(r.grants(), []);
+  await r.session.join(channel("ch1"));
+  assert.equal(r.gate.blocked, false);
+  assert.deepEqual(r.grants(), ["POST /v1/rooms/ch1/token"]);
+});
+
+test("a dropped member room starts the recovery", async () => {
+  const r = rig();
+  await r.session.join(channel("ch1"));
+  const room = r.rooms[0]!;
+  room.state = ConnectionState.Disconnected;
+  room.emit(RoomEvent.Disconnected, 4);
+  assert.equal(r.statuses.at(-1), "Koneksi channel terputus · menyiapkan pemulihan…");
+  assert.equal(r.session.recovery.running, true);
+  r.session.recovery.cancel();
+});
