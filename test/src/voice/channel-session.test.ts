@@ -207,3 +207,20 @@ test("a dropped member room starts the recovery", async () => {
   assert.equal(r.session.recovery.running, true);
   r.session.recovery.cancel();
 });
+
+test("a handover whose new grant is refused keeps the old room working", async () => {
+  const r = rig();
+  await r.session.join(channel("ch1"));
+  const oldRoom = r.state.room;
+  r.world.grantFailure = new Error("livekit_unavailable");
+  const moving = r.session.followVoiceRoute({ clientUrl: "wss://other.example", revision: 1 });
+  const deadline = Date.now() + 5000;
+  while (r.grants().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.equal(r.grants().length, 2, "the new grant was asked for");
+  assert.equal(r.state.room, oldRoom);
+  assert.equal(r.state.room?.state, "connected");
+  assert.equal(r.state.active?.slug, "ch1");
+  assert.deepEqual(r.deletes(), []);
+  r.session.handover.abort();
+  await moving;
+});
