@@ -137,23 +137,25 @@ export function sizeMeterColumns(ids: readonly string[] = ["left-level", "right-
  */
 export function runLevelLoop(frame: () => StereoSample, options: { active: () => boolean; lightweight: () => boolean }) {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending = 0;
   let stopped = false;
   const next = (delay: number) => {
-    if (!stopped) timer = setTimeout(step, delay);
+    if (stopped) return;
+    pending = delay;
+    timer = setTimeout(step, delay);
   };
   function step() {
     timer = undefined;
-    if (!options.active()) {
-      frame();
-      return; // Resumed by `wake` when the window or the meters come back.
-    }
     const sample = frame();
+    if (!options.active()) return; // Resumed by `wake` when the window or the meters come back.
     const someone = sample.identity !== "" && sample.source !== undefined;
     next(!someone ? 500 : options.lightweight() || sample.level < 0.01 ? 100 : 32);
   }
   next(0);
   return {
+    /** Something changed on the stage or in view: run soon, unless a fast frame is already due. */
     wake() {
+      if (timer !== undefined && pending <= 32) return;
       if (timer !== undefined) clearTimeout(timer);
       next(0);
     },
