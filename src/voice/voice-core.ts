@@ -9,6 +9,7 @@ import type { ChannelRecord, DirectoryResponse } from "../../common/records/chan
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../api.ts";
 import type { CoreHooks } from "../core-hooks.ts";
+import { plainVolumeFormats } from "../frame/live-volume.ts";
 import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "../input-processing.ts";
 import { createChannelSession, type DisconnectFilterLike } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
@@ -89,8 +90,7 @@ function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc:
     deviceId: value("microphone")?.value || "default",
     noise: value("noise")?.checked ?? true,
     agc: value("agc")?.checked ?? true,
-    // The slider's bottom (-61 dB) is off; the top is linear 2.
-    gain: !Number.isFinite(db) || db <= -61 ? 0 : Math.min(2, 10 ** (db / 20)),
+    gain: Number.isFinite(db) ? Math.min(2, plainVolumeFormats.gainFromDb(db)) : 1,
   };
 }
 
