@@ -106,6 +106,17 @@ test("while the shell reports the window hidden the meters stop, and resume when
   await peer.unpublishMicrophone();
 });
 
+test("a new picture in the directory reaches the peer's avatar through the shell's media fetch", async () => {
+  world.mock.state.peerAvatar = `/v1/avatars/${peerId}/baru`;
+  await world.page.click("#refresh");
+  const source = await world.page.waitForFunction(
+    (id) => document.querySelector<HTMLImageElement>(`.user-row[data-identity="${id}"] .avatar img`)?.getAttribute("src"),
+    peerId,
+    { timeout: 3500 },
+  );
+  assert.match(String(await source.jsonValue()), /^data:image\/png;base64,/);
+});
+
 test("a dialog minimises to the dock and restores", async () => {
   // Opened as its button will open it, through the frame's opening rule.
   await world.page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
