@@ -27,11 +27,11 @@ const otherNames: Record<string, string> = { linux: "Linux", darwin: "macOS", fr
 
 export function deviceInfo(facts: DeviceFacts): DeviceInfo {
   const name = facts.platform === "win32" ? windowsName(facts.release) : (otherNames[facts.platform] ?? facts.platform);
-  // Off Windows the release is a kernel version, not a Windows build: name the real system.
-  const detail = facts.platform === "win32" ? `build ${facts.release}` : `kernel ${facts.release}`;
+  // Off Windows the real system is named, but the text keeps the " (build " form: the account
+  // server checks presence reports for it.
   return {
     device: facts.hostname.slice(0, 120),
-    os: `${name} (${detail}, ${facts.arch})`,
+    os: `${name} (build ${facts.release}, ${facts.arch})`,
     appVersion: facts.version,
     appArch: facts.arch,
   };

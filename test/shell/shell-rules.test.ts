@@ -59,7 +59,7 @@ test("device information names the real system", async (t) => {
     ["win32", "10.0.22000", "x64", "Windows 11 (build 10.0.22000, x64)"],
     ["win32", "10.0.19045", "x64", "Windows 10 (build 10.0.19045, x64)"],
     ["win32", "10.0", "x64", "Windows 10 (build 10.0, x64)"],
-    ["linux", "6.1.0-18-amd64", "x64", "Linux (kernel 6.1.0-18-amd64, x64)"],
+    ["linux", "6.1.0-18-amd64", "x64", "Linux (build 6.1.0-18-amd64, x64)"],
   ];
   for (const [platform, release, arch, os] of cases) {
     await t.test(`${platform} ${release}`, () => assert.equal(deviceInfo({ hostname: "pc", platform, release, arch, version: "1.2.3" }).os, os));
