@@ -33,9 +33,11 @@ if (!files.length) {
   process.exit(0);
 }
 const concurrency = process.env.KORVALEN_TEST_CONCURRENCY ?? "4";
+// A file whose tests are done but that leaves a handle open (a browser slow to exit, a socket)
+// must not stall the whole run; a test that hangs fails after five minutes instead of never.
 const result = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
+  ["--import", "tsx", "--test", "--test-force-exit", "--test-timeout=300000", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
   { cwd: root, stdio: "inherit" },
 );
 process.exit(result.status ?? 1);
