@@ -6,8 +6,9 @@ import type { ChannelRecord } from "../common/records/channel.ts";
 import type { RoomGrant } from "../common/records/room-grant.ts";
 import type { UserRecord } from "../common/records/user.ts";
 import type { DeviceInfo } from "./desktop.ts";
+import type { TransmissionMode } from "./voice/transmission-settings.ts";
 
-export type TransmissionMode = "hold" | "toggle" | "voice";
+export type { TransmissionMode };
 
 export interface AppState {
   user: UserRecord | null;
