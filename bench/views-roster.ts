@@ -2,7 +2,7 @@
 // that finds nothing changed, one that patches a like counter, and one where a
 // single person starts talking (that row alone is rebuilt).
 import { cpus, loadavg } from "node:os";
-import { launchBrowser } from "../test/src/views/dom-page.ts";
+import { launchBrowser } from "../test/helpers/dom-page.ts";
 import { openViewsPage } from "../test/src/views/views-page.ts";
 
 const people = 200;

@@ -28,7 +28,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
-import { chromiumFlags as pageFlags } from "../src/views/dom-page.ts";
+import { chromiumFlags as pageFlags } from "./dom-page.ts";
 import type { PeerRuntime, PeerSnapshot, ReceivedData } from "./livekit-peer-page.ts";
 import { writeToneWav } from "./tone-wav.ts";
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../views/dom-page.ts";
+import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
 
 let browser: Browser;
 let page: Page;

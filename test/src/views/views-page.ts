@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { after, before } from "node:test";
 import type { Browser } from "playwright-core";
-import { launchBrowser, openModulePage, type ModulePage } from "./dom-page.ts";
+import { launchBrowser, openModulePage, type ModulePage } from "../../helpers/dom-page.ts";
 
 const indexHtml = readFileSync(new URL("../../../src/index.html", import.meta.url), "utf8");
 export const mainWindowBody = indexHtml.slice(indexHtml.indexOf("<body>") + 6, indexHtml.indexOf("</body>"));

@@ -6,9 +6,9 @@ import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { findBrowser } from "../../../platform/desktop/find-browser.mjs";
+import { findBrowser } from "../../platform/desktop/find-browser.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 export const chromiumFlags = [
   "--disable-background-networking",
