@@ -3,7 +3,7 @@
 // audio worklet and the workers must stay separate files); html and css are copied
 // with their relative paths. Assets are served straight from assets/.
 import { build, type Format } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -40,14 +40,14 @@ const placeholderIndex = `<!doctype html>
 <body style="background:#111;color:#ddd;font-family:sans-serif"><p>Antarmuka Korvalen belum terpasang.</p></body></html>
 `;
 
-function copyPages(from: string, to: string) {
+function copyPages(from: string, into: string) {
   const walk = (dir: string) => {
     if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.(html|css)$/.test(entry.name)) {
-        const target = join(distDir, to, relative(join(root, from), path));
+        const target = join(into, relative(join(root, from), path));
         mkdirSync(dirname(target), { recursive: true });
         cpSync(path, target);
       }
@@ -56,28 +56,49 @@ function copyPages(from: string, to: string) {
   walk(join(root, from));
 }
 
+/**
+ * Builds everything into a fresh staging folder and only then swaps it in, so a page being
+ * served (a running client, a test in another process) never sees a half-written dist/.
+ */
 export async function buildAll(): Promise<void> {
-  for (const folder of new Set(pageFolders.map((f) => f.to))) rmSync(join(distDir, folder), { recursive: true, force: true });
-  for (const folder of pageFolders) {
-    mkdirSync(join(distDir, folder.to), { recursive: true });
-    copyPages(folder.from, folder.to);
+  const staging = join(distDir, `.staging-${process.pid}-${Date.now()}`);
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    for (const folder of pageFolders) {
+      mkdirSync(join(staging, folder.to), { recursive: true });
+      copyPages(folder.from, join(staging, folder.to));
+    }
+    if (!existsSync(join(staging, "app", "index.html"))) writeFileSync(join(staging, "app", "index.html"), placeholderIndex);
+    const present = bundles.filter((b) => existsSync(join(root, b.entry)));
+    await Promise.all(
+      present.map((b) =>
+        build({
+          entryPoints: [join(root, b.entry)],
+          outfile: join(staging, b.out),
+          bundle: true,
+          format: b.format,
+          platform: "browser",
+          target: "chrome120",
+          sourcemap: "linked",
+          logLevel: "warning",
+        }),
+      ),
+    );
+    for (const folder of new Set(pageFolders.map((f) => f.to))) {
+      const target = join(distDir, folder);
+      const old = `${staging}-old-${folder}`;
+      if (existsSync(target)) renameSync(target, old);
+      renameSync(join(staging, folder), target);
+      rmSync(old, { recursive: true, force: true });
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
-  if (!existsSync(join(distDir, "app", "index.html"))) writeFileSync(join(distDir, "app", "index.html"), placeholderIndex);
-  const present = bundles.filter((b) => existsSync(join(root, b.entry)));
-  await Promise.all(
-    present.map((b) =>
-      build({
-        entryPoints: [join(root, b.entry)],
-        outfile: join(distDir, b.out),
-        bundle: true,
-        format: b.format,
-        platform: "browser",
-        target: "chrome120",
-        sourcemap: "linked",
-        logLevel: "warning",
-      }),
-    ),
-  );
+}
+
+/** Builds the pages unless a build is already there (the test command builds before any test runs). */
+export async function ensureBuilt(): Promise<void> {
+  if (!existsSync(join(distDir, "app", "index.html"))) await buildAll();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -25,7 +25,7 @@ import type { Page } from "playwright-core";
 import type { ChromiumApp } from "../../platform/desktop/chromium/app.ts";
 import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
 import type { Clipboard } from "../../platform/desktop/types.ts";
-import { buildAll } from "../../scripts/build.ts";
+import { ensureBuilt } from "../../scripts/build.ts";
 import { startShell, type Shell } from "../../shell/main.ts";
 import { appRoot, createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
 
@@ -64,7 +64,7 @@ function memoryClipboard(): Clipboard {
 }
 
 export async function launchShell(options: ShellHarnessOptions = {}): Promise<ShellHarness> {
-  if (!options.appPages && !existsSync(join(appRoot, "dist", "app", "index.html"))) await buildAll();
+  if (!options.appPages) await ensureBuilt();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "korvalen-shell-"));
   const externals: string[] = [];
   const openedPaths: string[] = [];
@@ -105,7 +105,8 @@ export async function launchShell(options: ShellHarnessOptions = {}): Promise<Sh
     clipboard,
     async close() {
       await shell.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // Chromium may still be flushing its profile for a moment after it quit.
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

@@ -5,11 +5,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { buildAll } from "../../scripts/build.ts";
+import { ensureBuilt } from "../../scripts/build.ts";
 import { appRoot } from "../../shell/runtime.ts";
 
 test("started from the command line, the shell opens its window and a signal ends it cleanly", { timeout: 30000 }, async () => {
-  if (!existsSync(join(appRoot, "dist", "app", "index.html"))) await buildAll();
+  await ensureBuilt();
   const home = mkdtempSync(join(tmpdir(), "korvalen-cli-"));
   try {
     const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts")], {

@@ -42,7 +42,7 @@ before(async () => {
 
 after(async () => {
   await app.quit();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 test("two windows keep their own bounds, and the real windows follow", async () => {

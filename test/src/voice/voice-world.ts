@@ -7,7 +7,7 @@ import { connect } from "node:net";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
-import { buildAll } from "../../../scripts/build.ts";
+import { ensureBuilt } from "../../../scripts/build.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
@@ -84,7 +84,7 @@ export interface VoiceWorld {
 }
 
 export async function startVoiceWorld(options: { channel: string; channelOverrides?: Record<string, Record<string, unknown>> }): Promise<VoiceWorld> {
-  await buildAll();
+  await ensureBuilt();
   // wss, as production does: a voice-server move only follows wss routes.
   const media = await startMediaServer({ tls: true, log: () => {} });
   const otherMedia = await startMediaServer({ tls: true, log: () => {} });
