@@ -255,9 +255,15 @@ export function createSignIn(options: SignInOptions) {
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
     field("recovery-open")?.addEventListener("click", () => void hooks.recovery?.());
     field("register-open")?.addEventListener("click", () => {
+      if (!hooks.register) return;
       field<HTMLDialogElement>("login-dialog")?.close();
-      void hooks.register?.();
+      void hooks.register();
     });
+    // Registration and recovery are screens of the feature dialog; without it the links would lead nowhere.
+    for (const [id, hook] of [["recovery-open", hooks.recovery], ["register-open", hooks.register]] as const) {
+      const link = field(id);
+      if (link) link.hidden = !hook;
+    }
     const button = field<HTMLButtonElement>("google-login");
     options.desktop.authOptions().then(
       (answer) => {

@@ -48,6 +48,12 @@ export interface ControlsOptions {
   startupChannel: () => ChannelRecord | null | undefined;
   feedback: () => { enabled: boolean; canManage: boolean } | undefined;
   feature: () => FeatureHooks | undefined;
+  /**
+   * Whether the screen behind a header button can be opened in this page (feature screens, the
+   * settings dialog, the media panel, the recorder). A button whose screen can't open stays hidden
+   * rather than offering a click that does nothing. Absent: none can.
+   */
+  opensScreen?: (id: string) => boolean;
   /** Redraws the lock and sticky buttons (their owner draws them). */
   redrawPttButtons?: () => void;
   /** The settings dialog's stereo notice. */
@@ -109,8 +115,12 @@ export function createControls(options: ControlsOptions) {
     ];
   }
 
+  // Header buttons that act by themselves rather than opening a screen.
+  const selfActing = new Set(["monitor-mode", "login-open", "restart-open", "leave"]);
+  const canOpen = (id: string) => selfActing.has(id) || options.opensScreen?.(id) === true;
+
   function updateHeaderActions() {
-    for (const [id, visible] of headerRules()) show(id, visible);
+    for (const [id, visible] of headerRules()) show(id, visible && canOpen(id));
     const monitor = byId("monitor-mode");
     if (monitor) {
       (monitor as HTMLButtonElement).disabled = state.connecting || state.restarting;

@@ -48,6 +48,8 @@ export interface MainWindowOptions {
   presentation: PresentationFlags;
   feature?: () => FeatureHooks | undefined;
   feedback?: () => { enabled: boolean; canManage: boolean } | undefined;
+  /** Whether the screen behind a header button can open; see the controls. */
+  opensScreen?: (id: string) => boolean;
   /** Record-then-play-back: the local recorder's phase and meter track, once it exists. */
   recordPhase?: () => string | undefined;
   recordMeterTrack?: () => MediaStreamTrack | undefined;
@@ -123,6 +125,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     startupChannel: options.startupChannel,
     feedback: options.feedback ?? (() => undefined),
     feature,
+    opensScreen: options.opensScreen,
     redrawPttButtons: () => hooks.redrawPttLock?.(),
   });
   const channels = createChannelList({

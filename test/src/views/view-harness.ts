@@ -122,6 +122,8 @@ export function setUp() {
     startupChannel: () => state.lastSelected ?? state.channels[0],
     feedback: () => io.feedback,
     feature: () => feature,
+    // The rules under test are those of a page where every screen exists.
+    opensScreen: () => true,
   });
   const channels = createChannelList({
     state,
