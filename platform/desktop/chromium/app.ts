@@ -343,14 +343,18 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     ready: () => (starting ??= launch()),
     isReady: () => cdp !== null,
     quit() {
-      return (quitting ??= (async () => {
-        events.emit("will-quit");
-        if (poller) clearInterval(poller);
-        lock?.release();
-        for (const win of [...windows]) win.destroy();
-        // A browser killed hard loses what pages wrote to local storage in the last seconds.
-        await context?.close().catch(() => {});
-      })());
+      if (quitting) return quitting;
+      // Set before anything runs: the last window's end would otherwise read as
+      // "all windows closed" and start a second quit that doesn't wait for Chromium.
+      let ended = () => {};
+      quitting = new Promise<void>((resolve) => (ended = resolve));
+      events.emit("will-quit");
+      if (poller) clearInterval(poller);
+      lock?.release();
+      for (const win of [...windows]) win.destroy();
+      // A browser killed hard loses what pages wrote to local storage in the last seconds.
+      void (context?.close() ?? Promise.resolve()).catch(() => {}).then(ended);
+      return quitting;
     },
     createWindow(options) {
       if (!cdp) throw new Error("createWindow before ready()");

@@ -19,17 +19,19 @@ const bridgeScript = `(() => {
   globalThis.testBridge = { ask: (p) => ipc.request("echo", p), fail: () => ipc.request("fail"), tell: (p) => ipc.send("note", p), listen: (c) => ipc.subscribe("news", c) };
 })();`;
 
+const options = (userDataDir: string) => ({
+  version: "0.0.0-test",
+  appPath: fixtures,
+  headless: true,
+  userDataDir,
+  handleSignals: false,
+  closePrompts: true,
+  appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
+  shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
+});
+
 before(async () => {
-  app = createChromiumApp({
-    version: "0.0.0-test",
-    appPath: fixtures,
-    headless: true,
-    userDataDir: userData,
-    handleSignals: false,
-    closePrompts: true,
-    appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
-    shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-  });
+  app = createChromiumApp(options(userData));
   await app.ready();
   app.bridge.handle("echo", (message, payload) => {
     seen.push(message);
@@ -186,6 +188,28 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   assert.equal(answer.window, win.id, "the new page speaks for the same window");
   await waitFor(async () => (await win.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,100,640,480");
   win.destroy();
+});
+
+test("quit says will-quit once and returns after Chromium exited, also when the last window's end asks to quit again", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-quit-"));
+  try {
+    const own = createChromiumApp({ ...options(dir), closePrompts: false });
+    await own.ready();
+    const win = own.createWindow({ origin: "app", width: 400, height: 300 });
+    await win.loadPage("index.html");
+    const cdp = await own.context().browser()!.newBrowserCDPSession();
+    const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo" as never)) as { processInfo: { type: string; id: number }[] };
+    const browserPid = processInfo.find((p) => p.type === "browser")!.id;
+    let quits = 0;
+    own.on("will-quit", () => quits++);
+    // What the shell does: the last window closing quits the app.
+    own.on("window-all-closed", () => void own.quit());
+    await own.quit();
+    assert.equal(quits, 1);
+    assert.throws(() => process.kill(browserPid, 0), { code: "ESRCH" }, "Chromium is gone once quit() resolves");
+  } finally {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
 });
 
 async function waitFor(check: () => Promise<boolean> | boolean, ms = 5000) {
