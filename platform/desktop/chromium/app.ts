@@ -288,6 +288,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     origin,
     closePrompts: config.closePrompts ?? !headless,
     displays: () => displays,
+    now: Date.now,
     openTarget,
     closeTarget: async (targetId: string) => void (await session().send("Target.closeTarget", { targetId })),
     windowIdOf: async (targetId: string) => ((await session().send("Browser.getWindowForTarget", { targetId })) as { windowId: number }).windowId,

@@ -25,6 +25,7 @@ export interface WindowHost {
   windowIdOf(targetId: string): Promise<number>;
   setWindowBounds(windowId: number, look: AppliedLook): Promise<void>;
   readWindowBounds(windowId: number): Promise<{ bounds: { x: number; y: number; width: number; height: number }; state: string }>;
+  now(): number;
   onAttached(win: ChromiumWindow & WindowInternals, targetId: string, page: Page): void;
   onGone(win: ChromiumWindow & WindowInternals): void;
 }
@@ -48,10 +49,27 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     return next;
   };
 
+  // The real window takes a moment to follow a bounds change of ours (a window
+  // manager applies it when it gets to it, a loaded Chromium later still): until it
+  // shows the change, or a short while after it was sent, a differing read is the
+  // old state and not a move by someone else.
+  let pending: { look: AppliedLook; sentAt: number | null } | null = null;
+  const setBounds = (look: AppliedLook) => {
+    const mine = { look, sentAt: null as number | null };
+    pending = mine;
+    return queue(async () => {
+      try {
+        if (windowId) await host.setWindowBounds(windowId, look);
+      } finally {
+        mine.sentAt = host.now();
+      }
+    });
+  };
+
   const model = createWindowModel({
     options,
     displays: host.displays,
-    apply: (look) => void queue(() => (windowId ? host.setWindowBounds(windowId, look) : Promise.resolve())).catch(() => {}),
+    apply: (look) => void setBounds(look).catch(() => {}),
     activate: () => void queue(async () => page?.bringToFront()).catch(() => {}),
   });
 
@@ -106,7 +124,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     wire(p);
     host.onAttached(win, targetId, p);
     windowId = await host.windowIdOf(targetId);
-    await host.setWindowBounds(windowId, model.look());
+    await setBounds(model.look());
   }
   let attached = attach();
   attached.catch((error) => console.error("korvalen: a window could not be opened:", error));
@@ -187,16 +205,29 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     /** The real window changed outside the runtime (a window manager). */
     async poll() {
       if (!windowId || model.isDestroyed()) return;
-      const look = model.look();
       const real = await queue(() => host.readWindowBounds(windowId));
-      const expectedState = look.state === "minimized" || !look.visible ? "minimized" : "normal";
-      if (real.state !== expectedState || !sameRect(real.bounds, look.bounds)) {
+      if (model.isDestroyed()) return;
+      if (pending) {
+        if (shows(real, pending.look)) pending = null;
+        else if (pending.sentAt === null || host.now() - pending.sentAt < settleMs) return;
+        else pending = null;
+      }
+      if (!shows(real, model.look())) {
         model.external(real.bounds, real.state === "minimized" ? "minimized" : real.state === "maximized" ? "maximized" : "normal");
       }
     },
   };
 
   return win;
+}
+
+/** How long after a bounds change of ours a real window that doesn't show it yet is still taken as catching up. */
+export const settleMs = 2000;
+
+/** Whether the real window shows the look (a hidden or minimised one only its state). */
+function shows(real: { bounds: { x: number; y: number; width: number; height: number }; state: string }, look: AppliedLook) {
+  const expectedState = look.state === "minimized" || !look.visible ? "minimized" : "normal";
+  return real.state === expectedState && (expectedState === "minimized" || sameRect(real.bounds, look.bounds));
 }
 
 function sameRect(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) {
