@@ -183,15 +183,14 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       void attached.then(() => (p ?? page)?.close({ runBeforeUnload: false })).catch(() => {});
     },
     ...windowOperations(model, options),
+    // Events and evaluations go to the page at once, not behind the window's bounds
+    // work (a slow read there would let a later call overtake an earlier one).
     send(channel, value) {
-      if (model.isDestroyed()) return;
-      void queue(async () => {
-        if (!page || crashed || model.isDestroyed()) return;
-        await page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const);
-      }).catch(() => {});
+      if (!page || crashed || model.isDestroyed()) return;
+      void page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const).catch(() => {});
     },
     async evaluate(fn, arg) {
-      await attached;
+      if (!page || crashed) await attached;
       return page!.evaluate(fn as never, arg as never);
     },
     /** Whether a main-frame document request for `url` may load in this window. */

@@ -1,9 +1,10 @@
-// The window's bounds poll against a real window that follows our changes late,
-// as a window manager (or a loaded Chromium) does. The host stands in for Chromium
-// so each read can be placed exactly where the race puts it.
+// A window's bounds poll and page calls against a real window that follows our
+// changes late, as a window manager (or a loaded Chromium) does. The host stands in
+// for Chromium so each read can be placed exactly where the race puts it.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
+import { deliverName } from "../../../../platform/desktop/chromium/page-script.ts";
 import { createChromiumWindow, settleMs, type WindowHost } from "../../../../platform/desktop/chromium/window.ts";
 import type { Rectangle } from "../../../../platform/desktop/types.ts";
 import type { AppliedLook } from "../../../../platform/desktop/window-model.ts";
@@ -17,7 +18,9 @@ function lateWindow() {
   const sent: AppliedLook[] = [];
   let slowRead: ((value: typeof real) => void) | null = null;
   let holdReads = false;
-  const page = { addInitScript: async () => {}, on: () => {} } as unknown as Page;
+  // What reached the page, in order: an event's [deliver name, channel, value], or an evaluation's argument.
+  const reached: unknown[] = [];
+  const page = { addInitScript: async () => {}, on: () => {}, evaluate: async (_fn: unknown, arg: unknown) => void reached.push(arg) } as unknown as Page;
   const host: WindowHost = {
     id: 1,
     origin: "https://app.korvalen.invalid",
@@ -38,6 +41,7 @@ function lateWindow() {
   return {
     win,
     sent,
+    reached,
     moves,
     /** The last change we sent reaches the real window. */
     arrive() {
@@ -134,4 +138,18 @@ test("a read already on its way when the bounds change does not undo the change"
   w.answerRead({ bounds: { x: 60, y: 60, width: 900, height: 640 }, state: "normal" });
   await polling;
   assert.deepEqual(w.win.getBounds(), { x: 100, y: 100, width: 800, height: 600 });
+});
+
+test("events and evaluations reach the page in the order they were made, also while a bounds read is slow", async () => {
+  const w = lateWindow();
+  await w.win.whenAttached();
+  w.holdNextRead();
+  const polling = w.win.poll();
+  w.win.send("news", 1);
+  const evaluated = w.win.evaluate((x) => x, "stop listening");
+  w.win.send("news", 2);
+  await evaluated;
+  w.answerRead();
+  await polling;
+  assert.deepEqual(w.reached, [[deliverName, "news", 1], "stop listening", [deliverName, "news", 2]]);
 });
