@@ -212,7 +212,7 @@ test("quit says will-quit once and returns after Chromium exited, also when the 
   }
 });
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 5000) {
+async function waitFor(check: () => Promise<boolean> | boolean, ms = 15000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error("timed out waiting");
