@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const filters = process.argv.slice(2);
@@ -35,9 +35,11 @@ if (!files.length) {
 const concurrency = process.env.KORVALEN_TEST_CONCURRENCY ?? "4";
 // A file whose tests are done but that leaves a handle open (a browser slow to exit, a socket)
 // must not stall the whole run; a test that hangs fails after five minutes instead of never.
+// The forced end must not cut a file's report short (see test-child-stdout.mjs).
+const flushReports = pathToFileURL(join(root, "scripts", "test-child-stdout.mjs")).href;
 const result = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", "--test-force-exit", "--test-timeout=300000", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
+  ["--import", "tsx", "--import", flushReports, "--test", "--test-force-exit", "--test-timeout=300000", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
   { cwd: root, stdio: "inherit" },
 );
 process.exit(result.status ?? 1);
