@@ -85,51 +85,61 @@ export interface VoiceWorld {
 
 export async function startVoiceWorld(options: { channel: string; channelOverrides?: Record<string, Record<string, unknown>> }): Promise<VoiceWorld> {
   await ensureBuilt();
-  // wss, as production does: a voice-server move only follows wss routes.
-  const media = await startMediaServer({ tls: true, log: () => {} });
-  const otherMedia = await startMediaServer({ tls: true, log: () => {} });
-  const mock = await startMockServer({ livekitUrl: media.url, writeDelay: 20 });
-  for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
-  const proxy = await startGrantProxy(mock.port);
-  const microphone = writeToneWav({ frequency: 660, amplitude: 0.5 });
-  const peers = await launchPeerBrowser();
-  const client = await launchShell({
-    microphone,
-    env: { ...process.env, KORVALEN_API_BASE: proxy.base },
-    runtime: { loopbackPeerConnections: true, ignoreCertificateErrors: true },
-  });
-  const page = client.page;
-  // The account enters the channel it used last; sign in as a user would.
-  await page.evaluate(
-    ([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug),
-    [proxy.base, userId, options.channel] as const,
-  );
-  await signInThroughForm(page, proxy.base);
-  const opened: LivekitPeer[] = [];
-  return {
-    media,
-    otherMedia,
-    mock,
-    client,
-    page,
-    peers,
-    moveGrantsTo: (url) => proxy.moveTo(url),
-    async openPeer(identity = peerId, room = options.channel) {
-      const peer = await peers.openPeer({ ignoreCertificateErrors: true });
-      opened.push(peer);
-      await peer.join(media.url, mock.jwt(identity, room), { autoSubscribe: false });
-      return peer;
-    },
-    async close() {
-      for (const peer of opened) await peer.close().catch(() => {});
-      await client.close().catch(() => {});
-      await peers.close().catch(() => {});
-      await proxy.close();
-      await mock.close();
-      await media.close();
-      await otherMedia.close();
-    },
-  };
+  // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
+  const started: (() => Promise<unknown>)[] = [];
+  const keep = <T extends { close(): Promise<unknown> }>(thing: T): T => (started.unshift(() => thing.close()), thing);
+  try {
+    // wss, as production does: a voice-server move only follows wss routes.
+    const media = keep(await startMediaServer({ tls: true, log: () => {} }));
+    const otherMedia = keep(await startMediaServer({ tls: true, log: () => {} }));
+    const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
+    for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
+    const proxy = keep(await startGrantProxy(mock.port));
+    const microphone = writeToneWav({ frequency: 660, amplitude: 0.5 });
+    const peers = keep(await launchPeerBrowser());
+    const client = keep(
+      await launchShell({
+        microphone,
+        env: { ...process.env, KORVALEN_API_BASE: proxy.base },
+        runtime: { loopbackPeerConnections: true, ignoreCertificateErrors: true },
+      }),
+    );
+    const page = client.page;
+    // The account enters the channel it used last; sign in as a user would.
+    await page.evaluate(
+      ([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug),
+      [proxy.base, userId, options.channel] as const,
+    );
+    await signInThroughForm(page, proxy.base);
+    const opened: LivekitPeer[] = [];
+    return {
+      media,
+      otherMedia,
+      mock,
+      client,
+      page,
+      peers,
+      moveGrantsTo: (url) => proxy.moveTo(url),
+      async openPeer(identity = peerId, room = options.channel) {
+        const peer = await peers.openPeer({ ignoreCertificateErrors: true });
+        opened.push(peer);
+        await peer.join(media.url, mock.jwt(identity, room), { autoSubscribe: false });
+        return peer;
+      },
+      async close() {
+        for (const peer of opened) await peer.close().catch(() => {});
+        await client.close().catch(() => {});
+        await peers.close().catch(() => {});
+        await proxy.close();
+        await mock.close();
+        await media.close();
+        await otherMedia.close();
+      },
+    };
+  } catch (error) {
+    for (const stop of started) await stop().catch(() => {});
+    throw error;
+  }
 }
 
 /** The identities in a media room. */
