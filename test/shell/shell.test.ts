@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { desktopBridge } from "../../common/bridge.ts";
+import { CLOSE_WAIT_MS } from "../../shell/close-handshake.ts";
 import { startShell } from "../../shell/main.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 
@@ -120,7 +121,7 @@ test("closing asks the page, which answers after leaving; the layout is saved", 
   const closed = new Promise<void>((resolve) => client.window.on("closed", resolve));
   await inPage(() => (globalThis as any).desktop.window("close"));
   await closed;
-  assert.ok(Date.now() - started < 3000, "closed on close-ready, not on the time limit");
+  assert.ok(Date.now() - started < CLOSE_WAIT_MS, "closed on close-ready, not on the time limit");
   const layout = JSON.parse(readFileSync(join(client.dataDir, "window-layout.json"), "utf8"));
   assert.deepEqual(layout.main, { x: 100, y: 90, width: 1000, height: 700, maximized: false });
 });
