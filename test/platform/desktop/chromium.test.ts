@@ -137,13 +137,18 @@ test("a page can neither navigate its window away nor open windows of its own", 
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");
   const before = app.context().pages().length;
+  const popup = app.context().waitForEvent("page");
+  const refused = win.page().waitForResponse((response) => response.url().startsWith("https://elsewhere.invalid/"));
   await win.evaluate(() => {
     window.open("https://app.korvalen.invalid/index.html", "_blank");
     location.href = "https://elsewhere.invalid/";
   });
-  await new Promise((r) => setTimeout(r, 1500));
-  assert.equal(win.url(), `${app.appOrigin}/index.html`);
+  assert.equal((await refused).status(), 204);
+  const opened = await popup;
+  await waitFor(() => opened.isClosed());
   assert.equal(app.context().pages().length, before, "the opened window was closed again");
+  assert.equal(win.url(), `${app.appOrigin}/index.html`);
+  assert.equal(await win.evaluate(() => location.href), `${app.appOrigin}/index.html`, "the page itself stayed");
   win.destroy();
 });
 
