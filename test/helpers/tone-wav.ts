@@ -2,7 +2,7 @@
 // Chromium (`--use-file-for-fake-audio-capture=<file>`). Chromium silently
 // captures silence when that file is missing or unreadable, so the writer
 // checks the file before handing its path out.
-import { existsSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -47,11 +47,18 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
 }
 
 /**
- * Writes the tone to `path` (a fresh temporary file when absent) and returns
- * the absolute path, after checking that the file is really there.
+ * Writes the tone to `path` (a fresh temporary file, removed when the process
+ * ends, when absent) and returns the absolute path, after checking that the
+ * file is really there.
  */
 export function writeToneWav(options: ToneOptions & { path?: string } = {}): string {
-  const path = options.path ?? join(mkdtempSync(join(tmpdir(), "korvalen-tone-")), "tone.wav");
+  let path = options.path;
+  if (!path) {
+    const dir = mkdtempSync(join(tmpdir(), "korvalen-tone-"));
+    // Chromium reads the file for as long as it captures: the folder goes when the process ends.
+    process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+    path = join(dir, "tone.wav");
+  }
   const bytes = toneWavBytes(options);
   writeFileSync(path, bytes);
   if (!existsSync(path) || statSync(path).size !== bytes.length) {
