@@ -81,7 +81,19 @@ export interface PrivateRoomState {
   memberNames?: string[];
 }
 
-export interface ChannelRecord {
+/** How a channel's voice is published; the channel record and the room grant both carry it. */
+export interface ChannelAudioSettings {
+  /** Publishing bitrate; 32 when missing. */
+  audioBitrateKbps?: number;
+  audioStereo?: boolean;
+  audioDtx?: boolean;
+  audioRed?: boolean;
+  /** Seconds. */
+  audioRecordMaxSeconds?: number;
+  audioRecordAndroidMaxSeconds?: number;
+}
+
+export interface ChannelRecord extends ChannelAudioSettings {
   slug: string;
   name?: string;
   /** A deep link may name it; digits alone stand for "ch" and the digits. */
@@ -120,12 +132,6 @@ export interface ChannelRecord {
   /** Missing: count `occupants`. */
   occupantCount?: number;
   occupants?: Occupant[];
-  audioBitrateKbps?: number;
-  audioStereo?: boolean;
-  audioDtx?: boolean;
-  audioRed?: boolean;
-  audioRecordMaxSeconds?: number;
-  audioRecordAndroidMaxSeconds?: number;
   permissions?: ChannelPermissions;
   policy?: ChannelPolicy;
   privateRoom?: PrivateRoomState;

@@ -1,5 +1,6 @@
 // What the account server grants for a stay in a channel's LiveKit room, the
 // data messages carried inside that room, and the presence heartbeat's body.
+import type { ChannelAudioSettings } from "./channel.ts";
 
 export interface RoomPermissions {
   /** May talk. */
@@ -9,7 +10,7 @@ export interface RoomPermissions {
 }
 
 /** The answer of a member grant (`/v1/rooms/{slug}/token`) or a monitor grant (`/v1/channels/{slug}/monitor`). */
-export interface RoomGrant {
+export interface RoomGrant extends ChannelAudioSettings {
   /** LiveKit server URL. */
   url: string;
   /** LiveKit access token for this room. */
@@ -26,14 +27,6 @@ export interface RoomGrant {
   /** Talk automatically in this landing or broadcast channel, when the channel record does not say. */
   autoBroadcast?: boolean;
   privateGeneration?: number;
-  /** Publishing bitrate; 32 when missing. */
-  audioBitrateKbps?: number;
-  audioStereo?: boolean;
-  audioDtx?: boolean;
-  audioRed?: boolean;
-  /** Seconds. */
-  audioRecordMaxSeconds?: number;
-  audioRecordAndroidMaxSeconds?: number;
 }
 
 export const defaultAudioBitrateKbps = 32;

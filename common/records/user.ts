@@ -1,16 +1,10 @@
 // The signed-in account as the account server returns it (GET /v1/me, the
 // sign-in answers and the session restore). Every field but `id` may be
 // missing; a missing field counts as absent: false, empty or zero.
-import type { HomeChannel, VisibleMetadata } from "./occupant.ts";
+import type { HomeChannel, OccupantRole, VisibleMetadata } from "./occupant.ts";
 
-export type UserRole =
-  | "admin"
-  | "global_operator"
-  | "moderator"
-  | "channel_moderator"
-  | "permanent_operator"
-  | "temporary_operator"
-  | "host";
+/** An account holds the same roles it shows in occupant lists. */
+export type UserRole = OccupantRole;
 
 export interface UserRecord {
   /** Equals the person's id in occupant lists and their LiveKit identity. */
