@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ConnectionState, RoomEvent } from "livekit-client";
 import type { ChannelRecord } from "../../../common/records/channel.ts";
+import { createAppState } from "../../../src/app-state.ts";
 import { createDisconnectFilter } from "../../../src/directory/disconnect-filter.ts";
 import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
@@ -48,26 +49,9 @@ function rig(options: { roles?: string[] } = {}) {
   const statuses: string[] = [];
   const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null };
   const state: VoiceState = {
+    ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
     user: { id: "me", roles: options.roles ?? [] },
-    active: null,
-    room: null,
-    grant: null,
-    channels: [],
     epoch: 1,
-    offline: false,
-    lastSelected: null,
-    connecting: false,
-    restarting: false,
-    switching: false,
-    monitorWanted: false,
-    speakerMuted: false,
-    pttLocked: false,
-    transmissionMode: "hold",
-    sticky: false,
-    hotkey: { code: "Space", ctrl: false, alt: false, shift: false, meta: false },
-    hotkeyCapture: false,
-    settingsSnapshot: null,
-    latency: null,
     deviceInfo: { device: "d", os: "o", appVersion: "1" },
   };
   const api = (async (path: string, method = "GET") => {

@@ -1,30 +1,18 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
+import { createAppState } from "../../../src/app-state.ts";
 import { createPresence, startHeartbeatCheck } from "../../../src/voice/presence.ts";
 import type { VoiceState } from "../../../src/voice/voice-state.ts";
 
 function stateWith(grant: Partial<RoomGrant> = {}): VoiceState {
   return {
+    ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
     user: { id: "me" },
     active: { slug: "ch 1" },
     room: { state: "connected" } as never,
     grant: { url: "wss://x", token: "t", roomType: "ptt", ...grant },
-    channels: [],
     epoch: 1,
-    offline: false,
-    lastSelected: null,
-    connecting: false,
-    restarting: false,
-    switching: false,
-    monitorWanted: false,
-    speakerMuted: false,
-    pttLocked: false,
-    transmissionMode: "hold",
-    sticky: false,
-    hotkey: { code: "Space", ctrl: false, alt: false, shift: false, meta: false },
-    hotkeyCapture: false,
-    settingsSnapshot: null,
     latency: 41.6,
     deviceInfo: { device: "Windows Desktop", os: "Windows", appVersion: "0.5.11" },
   };
