@@ -105,8 +105,7 @@ export async function launchShell(options: ShellHarnessOptions = {}): Promise<Sh
     clipboard,
     async close() {
       await shell.close();
-      // Chromium may still be flushing its profile for a moment after it quit.
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

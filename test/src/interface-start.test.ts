@@ -158,7 +158,7 @@ test("a restart restores the remembered session: offline with the stored account
       await second.close();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
@@ -188,7 +188,7 @@ test("a restore that finds no server waits and succeeds once the server answers"
     }
   } finally {
     await local.close();
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
 

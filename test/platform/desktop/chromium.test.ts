@@ -44,7 +44,7 @@ before(async () => {
 
 after(async () => {
   await app.quit();
-  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(userData, { recursive: true, force: true });
 });
 
 test("two windows keep their own bounds, and the real windows follow", async () => {
@@ -213,7 +213,7 @@ test("quit says will-quit once and returns after Chromium exited, also when the 
     assert.equal(quits, 1);
     assert.throws(() => process.kill(browserPid, 0), { code: "ESRCH" }, "Chromium is gone once quit() resolves");
   } finally {
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 

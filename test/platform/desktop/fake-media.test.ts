@@ -19,7 +19,7 @@ function fixtureApp() {
     appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }] },
     shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
   });
-  return { app, cleanup: async () => (await app.quit(), rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })) };
+  return { app, cleanup: async () => (await app.quit(), rmSync(userDataDir, { recursive: true, force: true })) };
 }
 
 test("with fake devices the grants still decide: audio for the granted origin only", async () => {
