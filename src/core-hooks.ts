@@ -3,7 +3,7 @@
 // modules exist; a hook nobody filled is simply not called.
 import type { ChannelRecord } from "../common/records/channel.ts";
 import type { VoiceRoute } from "../common/records/stream-event.ts";
-import type { GlobalPresentationRecord } from "./presentation-cache.ts";
+import type { GlobalPresentationRecord } from "./sync/presentation-cache.ts";
 
 export interface CoreHooks {
   /** Joins a channel (room grant, media room, presence). */

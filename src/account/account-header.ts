@@ -1,6 +1,6 @@
 // The header texts and buttons that follow the signed-in account.
 import { isAdmin } from "../../common/records/user.ts";
-import type { AppState } from "../app-state.ts";
+import type { AppState } from "../core/app-state.ts";
 
 export function renderAccountHeader(state: AppState, doc: Document = document): void {
   const byId = (id: string) => doc.getElementById(id);

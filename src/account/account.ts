@@ -2,11 +2,11 @@
 // replaces it, everything that hangs on a change of account, the
 // once-a-minute profile refresh and the optimistic profile change.
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
-import type { ApiCall } from "../api.ts";
-import type { AppState } from "../app-state.ts";
+import type { ApiCall } from "../core/api.ts";
+import type { AppState } from "../core/app-state.ts";
 import type { CoreHooks } from "../core-hooks.ts";
-import type { PresentationCache } from "../presentation-cache.ts";
-import type { SyncState } from "../sync-state.ts";
+import type { PresentationCache } from "../sync/presentation-cache.ts";
+import type { SyncState } from "../sync/sync-state.ts";
 import { lastChannelStore } from "./last-channel.ts";
 import { storeOfflineAccount } from "./offline-snapshot.ts";
 import { createOptimisticState } from "./optimistic-state.ts";

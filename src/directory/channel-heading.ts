@@ -1,5 +1,5 @@
 // The stage heading of the active channel after a directory refresh.
-import type { AppState } from "../app-state.ts";
+import type { AppState } from "../core/app-state.ts";
 import { codecText } from "./directory.ts";
 
 export function renderChannelHeading(state: AppState, doc: Document = document): void {

@@ -1,7 +1,7 @@
 // "VOLUME LANGSUNG": copies of the main sound controls inside the settings
 // dialog. A copy never applies a setting itself: it drives its source control,
 // whose own handlers do the work, and follows it back.
-import { node } from "../dom.ts";
+import { node } from "../views/dom.ts";
 
 export interface VolumeFormats {
   /** Linear gain of a microphone slider value in dB (0 when off). */

@@ -1,7 +1,7 @@
 // The main window's own title bar and the small chrome wiring around it.
-import type { DesktopBridge } from "../desktop.ts";
-import { elementById } from "../dom.ts";
-import { icon } from "../icons.ts";
+import type { DesktopBridge } from "../core/desktop.ts";
+import { elementById } from "../views/dom.ts";
+import { icon } from "../views/icons.ts";
 
 type WindowAction = "minimize" | "maximize" | "close";
 const windowActions = new Set<string>(["minimize", "maximize", "close"]);

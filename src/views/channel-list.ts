@@ -5,11 +5,11 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
-import type { AppState } from "../app-state.ts";
-import { nameColor } from "../display-rules.ts";
-import { elementById, node } from "../dom.ts";
+import type { AppState } from "../core/app-state.ts";
+import { nameColor } from "./display-rules.ts";
+import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
-import { reportFailures } from "../status-line.ts";
+import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createDirectoryOrders } from "../voice/roster-order.ts";
 import { channelOccupants, occupantTransmitting, visibleOccupantCount, type RosterState } from "../voice/roster.ts";

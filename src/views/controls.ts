@@ -5,11 +5,11 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
-import type { AppState } from "../app-state.ts";
-import { gradeExchangeOpen, policyBadges, policyIcon, showsChannelMenu } from "../display-rules.ts";
-import { elementById, node } from "../dom.ts";
-import { pttDisabled } from "../ptt-rule.ts";
-import { reportFailures } from "../status-line.ts";
+import type { AppState } from "../core/app-state.ts";
+import { gradeExchangeOpen, policyBadges, policyIcon, showsChannelMenu } from "./display-rules.ts";
+import { elementById, node } from "./dom.ts";
+import { pttDisabled } from "../voice/ptt-rule.ts";
+import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { channelOccupants, type RosterState } from "../voice/roster.ts";
 import type { FeatureHooks } from "./feature-hooks.ts";

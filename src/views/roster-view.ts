@@ -4,8 +4,8 @@
 // and departures slide unless motion is off.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
-import type { AppState } from "../app-state.ts";
-import type { AvatarSubject } from "../avatar-painter.ts";
+import type { AppState } from "../core/app-state.ts";
+import type { AvatarSubject } from "./avatar-painter.ts";
 import {
   busyGlyph,
   clientKind,
@@ -20,11 +20,11 @@ import {
   vipAuras,
   vipStyled,
   type Person,
-} from "../display-rules.ts";
-import { elementById, node } from "../dom.ts";
+} from "./display-rules.ts";
+import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
-import { icon } from "../icons.ts";
-import { reportFailures } from "../status-line.ts";
+import { icon } from "./icons.ts";
+import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";

@@ -4,11 +4,11 @@
 // bar meter. Also the self-re-arming speech tick that feeds the tracker.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
-import type { AppState } from "../app-state.ts";
-import type { AvatarSubject } from "../avatar-painter.ts";
-import { elementById } from "../dom.ts";
+import type { AppState } from "../core/app-state.ts";
+import type { AvatarSubject } from "./avatar-painter.ts";
+import { elementById } from "./dom.ts";
 import { createTxIndicator } from "../frame/tx-indicator.ts";
-import { renderActivityEvent } from "../render-activity.ts";
+import { renderActivityEvent } from "../core/render-activity.ts";
 import { isAudibleParticipant } from "../voice/room-rules.ts";
 import { channelOccupants, displayPerson, isJingle, occupantTransmitting, type RosterState } from "../voice/roster.ts";
 import type { SpeechTracker, TrackedParticipant, TrackedPublication } from "./speech-tracker.ts";

@@ -19,7 +19,7 @@ import {
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { roomDataTopics, type RoomGrant, type TxEndedMessage } from "../../common/records/room-grant.ts";
 import { isAdmin } from "../../common/records/user.ts";
-import type { ApiCall } from "../api.ts";
+import type { ApiCall } from "../core/api.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { codecText } from "../directory/directory.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";

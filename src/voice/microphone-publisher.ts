@@ -3,8 +3,8 @@
 // activation may need it soon, unpublishes it and closes the capture. Every
 // operation runs on one queue and re-checks, after each await, that the track
 // is still wanted and still belongs to the current room and quality.
-import type { InputProcessingSettings } from "../input-processing.ts";
-import type { CaptureConstraints } from "../input-processing.ts";
+import type { InputProcessingSettings } from "./input-processing.ts";
+import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
 

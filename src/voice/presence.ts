@@ -3,7 +3,7 @@
 // every stay in a channel has its own generation so that queued sends of a
 // previous stay do nothing.
 import type { PresenceReport } from "../../common/records/room-grant.ts";
-import type { ApiCall } from "../api.ts";
+import type { ApiCall } from "../core/api.ts";
 import { createLatestSendQueue, type LatestSendQueue } from "./latest-send-queue.ts";
 import { isSessionFatal } from "./recovery.ts";
 import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";

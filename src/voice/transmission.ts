@@ -1,8 +1,8 @@
 // The entry's side of the transmit controller: when a start is allowed, what
 // a start and a stop do in the room, and the one `set` every input calls.
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { CaptureConstraints } from "../input-processing.ts";
-import { pttDisabled } from "../ptt-rule.ts";
+import type { CaptureConstraints } from "./input-processing.ts";
+import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";

@@ -7,10 +7,10 @@ import { createLocalAudioTrack, type AudioCaptureOptions } from "livekit-client"
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
-import type { ApiCall } from "../api.ts";
+import type { ApiCall } from "../core/api.ts";
 import type { CoreHooks } from "../core-hooks.ts";
 import { plainVolumeFormats } from "../frame/live-volume.ts";
-import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "../input-processing.ts";
+import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
 import { createChannelSession, type DisconnectFilterLike } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";

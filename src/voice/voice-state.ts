@@ -1,6 +1,6 @@
 // What the voice core reads and changes of the entry module's state, and the
 // redraws it asks for. The entry's own state record and hooks fit these.
-import type { AppState } from "../app-state.ts";
+import type { AppState } from "../core/app-state.ts";
 
 export type VoiceState = Pick<
   AppState,

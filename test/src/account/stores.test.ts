@@ -5,7 +5,7 @@ import { lastChannelStore } from "../../../src/account/last-channel.ts";
 import { offlineAccountSnapshot, readOfflineAccount, storeOfflineAccount } from "../../../src/account/offline-snapshot.ts";
 import { createOptimisticState } from "../../../src/account/optimistic-state.ts";
 import { pickStartupChannel } from "../../../src/account/startup-channel.ts";
-import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "../../../src/startup-settings.ts";
+import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "../../../src/core/startup-settings.ts";
 import { DEFAULT_API_ORIGIN } from "../../../common/api-origin.ts";
 import { memoryStorage } from "../fixtures/memory-storage.ts";
 

@@ -3,7 +3,7 @@ import { test } from "node:test";
 import { createRateMeter, trafficLines } from "../../../src/meters/rate-meter.ts";
 import { roundTripMs } from "../../../src/meters/round-trip.ts";
 import { createStatsLoop, type StatsRoom } from "../../../src/meters/stats-loop.ts";
-import { renderActivity, setWindowVisible, statsInterval } from "../../../src/render-activity.ts";
+import { renderActivity, setWindowVisible, statsInterval } from "../../../src/core/render-activity.ts";
 
 const reports = (...list: Array<Record<string, unknown>>) => new Map(list.map((r, i) => [String(r.id ?? i), r]));
 

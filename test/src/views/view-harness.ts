@@ -5,9 +5,9 @@ import type { ChannelRecord } from "../../../common/records/channel.ts";
 import type { Occupant } from "../../../common/records/occupant.ts";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
-import { createAppState } from "../../../src/app-state.ts";
-import { createAvatarPainter } from "../../../src/avatar-painter.ts";
-import { renderActive } from "../../../src/render-activity.ts";
+import { createAppState } from "../../../src/core/app-state.ts";
+import { createAvatarPainter } from "../../../src/views/avatar-painter.ts";
+import { renderActive } from "../../../src/core/render-activity.ts";
 import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
 import { createChannelList } from "../../../src/views/channel-list.ts";
 import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
@@ -214,4 +214,4 @@ export function setUp() {
 
 export type Harness = ReturnType<typeof setUp>;
 export type { ChannelRecord, Occupant };
-export { iconTable } from "../../../src/icons.ts";
+export { iconTable } from "../../../src/views/icons.ts";

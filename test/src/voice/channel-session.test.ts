@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ConnectionState, RoomEvent } from "livekit-client";
 import type { ChannelRecord } from "../../../common/records/channel.ts";
-import { createAppState } from "../../../src/app-state.ts";
+import { createAppState } from "../../../src/core/app-state.ts";
 import { createDisconnectFilter } from "../../../src/directory/disconnect-filter.ts";
 import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";

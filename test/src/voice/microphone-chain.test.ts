@@ -11,7 +11,7 @@ let errors: string[];
 before(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await openModulePage(browser, {
-    chain: "src/input-processing.ts",
+    chain: "src/voice/input-processing.ts",
     processor: "src/voice/microphone-gain-processor.ts",
   }));
   // Renders `seconds` of a tone through a chain configured with `settings`;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
-import { captureConstraints, normalizeInputProcessing } from "../../../src/input-processing.ts";
+import { captureConstraints, normalizeInputProcessing } from "../../../src/voice/input-processing.ts";
 import {
   createMicrophonePublisher,
   publishOptions,

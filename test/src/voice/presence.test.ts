@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
-import { createAppState } from "../../../src/app-state.ts";
+import { createAppState } from "../../../src/core/app-state.ts";
 import { createPresence, startHeartbeatCheck } from "../../../src/voice/presence.ts";
 import type { VoiceState } from "../../../src/voice/voice-state.ts";
 

@@ -1,7 +1,7 @@
 // The cached global presentation record. It is fetched again once the
 // "presentation" kind was invalidated, after 15 s (30 s with the event
 // stream ready), and never during a failure back-off; one load at a time.
-import type { ApiCall } from "./api.ts";
+import type { ApiCall } from "../core/api.ts";
 import type { SyncState } from "./sync-state.ts";
 
 /** The `presentation` member of GET /v1/presentation/global; the stage modules read its fields. */

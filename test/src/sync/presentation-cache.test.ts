@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createPresentationCache } from "../../src/presentation-cache.ts";
-import { createSyncState } from "../../src/sync-state.ts";
+import { createPresentationCache } from "../../../src/sync/presentation-cache.ts";
+import { createSyncState } from "../../../src/sync/sync-state.ts";
 
 function harness() {
   let time = 1_000_000;

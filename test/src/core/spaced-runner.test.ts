@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createSpacedRunner } from "../../src/spaced-runner.ts";
+import { createSpacedRunner } from "../../../src/core/spaced-runner.ts";
 
 function clock() {
   let time = 0;

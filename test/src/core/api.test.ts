@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import type { ApiRequest } from "../../common/api-request.ts";
-import { createApi, isSessionDisplaced } from "../../src/api.ts";
-import { createInvalidateBroadcast } from "../../src/invalidate-broadcast.ts";
+import type { ApiRequest } from "../../../common/api-request.ts";
+import { createApi, isSessionDisplaced } from "../../../src/core/api.ts";
+import { createInvalidateBroadcast } from "../../../src/sync/invalidate-broadcast.ts";
 
 function harness(answer: (request: ApiRequest) => unknown = () => ({ ok: true })) {
   const sent: ApiRequest[] = [];

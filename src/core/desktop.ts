@@ -1,10 +1,10 @@
 // The `desktop` bridge as the main window's page sees it: the object the
 // shell's bridge script puts on the page before any of our code runs.
-import type { ApiRequest, UploadProgress } from "../common/api-request.ts";
-import type { HotkeyConfig } from "../common/hotkey.ts";
-import type { RecordingBlock, RecordingDone, RecordingEntry, RecordingHandle, RecordingStart } from "../common/recording.ts";
-import type { AuthOptions, GoogleLoginRequest, LoginResult, RestoreResult } from "../common/session.ts";
-import type { UserRecord } from "../common/records/user.ts";
+import type { ApiRequest, UploadProgress } from "../../common/api-request.ts";
+import type { HotkeyConfig } from "../../common/hotkey.ts";
+import type { RecordingBlock, RecordingDone, RecordingEntry, RecordingHandle, RecordingStart } from "../../common/recording.ts";
+import type { AuthOptions, GoogleLoginRequest, LoginResult, RestoreResult } from "../../common/session.ts";
+import type { UserRecord } from "../../common/records/user.ts";
 
 export interface DeviceInfo {
   device: string;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { pttDisabled, type PttContext } from "../../src/ptt-rule.ts";
+import { pttDisabled, type PttContext } from "../../../src/voice/ptt-rule.ts";
 
 const ready: PttContext = {
   monitorWanted: false,

@@ -1,7 +1,7 @@
 // The interface's one road to the account server: every request goes to the
 // shell over the bridge. Around it: a displaced-session failure trips the
 // gate, and a successful write tells the channel that shared data changed.
-import type { ApiRequest } from "../common/api-request.ts";
+import type { ApiRequest } from "../../common/api-request.ts";
 
 export type ApiCall = <T = any>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { errorTexts, friendly, isRateLimited, rateLimitedText, unreachableText } from "../../src/error-texts.ts";
+import { errorTexts, friendly, isRateLimited, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 
 test("the table holds 32 codes", () => {
   assert.equal(Object.keys(errorTexts).length, 32);

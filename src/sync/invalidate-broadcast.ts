@@ -1,6 +1,6 @@
 // Tells the other members of the joined channel that shared data changed, so
 // they refresh without waiting for their next poll.
-import { roomDataTopics, type InvalidateMessage, type RoomGrant } from "../common/records/room-grant.ts";
+import { roomDataTopics, type InvalidateMessage, type RoomGrant } from "../../common/records/room-grant.ts";
 
 export interface PublishingRoom {
   state: string;

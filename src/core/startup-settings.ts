@@ -1,5 +1,5 @@
 // Start-up switches kept in local storage.
-import { DEFAULT_API_ORIGIN } from "../common/api-origin.ts";
+import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
 
 export const startupPolicyVersion = "takeover-v1";
 

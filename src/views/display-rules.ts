@@ -1,13 +1,13 @@
 // How a person or a channel is labelled wherever it is shown: the channel list,
 // the roster, the control bar and the feature dialog all ask these rules, so
 // the same person looks the same everywhere.
-import type { ChannelRecord } from "../common/records/channel.ts";
-import type { HomeChannel, Occupant } from "../common/records/occupant.ts";
-import type { UserRecord } from "../common/records/user.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
+import type { HomeChannel, Occupant } from "../../common/records/occupant.ts";
+import type { UserRecord } from "../../common/records/user.ts";
 import { icon } from "./icons.ts";
-import { isBroadcastChannel } from "./voice/room-rules.ts";
-import { isJingle } from "./voice/roster.ts";
-import { restrictionMarkUrls } from "./views/badge-images.ts";
+import { isBroadcastChannel } from "../voice/room-rules.ts";
+import { isJingle } from "../voice/roster.ts";
+import { restrictionMarkUrls } from "./badge-images.ts";
 
 /** Anyone shown: an occupant, the signed-in user's record or a stage placeholder. */
 export type Person = Partial<Omit<Occupant, "vipCrown" | "vipExpiresAt">> & {

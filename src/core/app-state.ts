@@ -1,12 +1,12 @@
 // The entry module's state: one record per page, read and changed by the
 // voice core's modules through the options the entry hands them.
 import type { Room } from "livekit-client";
-import type { Hotkey } from "../common/hotkey.ts";
-import type { ChannelRecord } from "../common/records/channel.ts";
-import type { RoomGrant } from "../common/records/room-grant.ts";
-import type { UserRecord } from "../common/records/user.ts";
+import type { Hotkey } from "../../common/hotkey.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
+import type { RoomGrant } from "../../common/records/room-grant.ts";
+import type { UserRecord } from "../../common/records/user.ts";
 import type { DeviceInfo } from "./desktop.ts";
-import type { TransmissionMode } from "./voice/transmission-settings.ts";
+import type { TransmissionMode } from "../voice/transmission-settings.ts";
 
 export type { TransmissionMode };
 

@@ -1,10 +1,10 @@
 // When the push-to-talk control is off limits. The control bar draws it and
 // the transmit controller refuses a start by the same rule, so neither
 // depends on reading the button back from the page.
-import type { ChannelRecord } from "../common/records/channel.ts";
-import type { RoomGrant } from "../common/records/room-grant.ts";
-import type { UserRecord } from "../common/records/user.ts";
-import { isBroadcastChannel } from "./directory/channel-rules.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
+import type { RoomGrant } from "../../common/records/room-grant.ts";
+import type { UserRecord } from "../../common/records/user.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
 
 export interface PttContext {
   monitorWanted: boolean;

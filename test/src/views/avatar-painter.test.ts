@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../helpers/dom-page.ts";
+import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
 
 const png = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
 let browser: Browser;
@@ -10,7 +10,7 @@ const requests: string[] = [];
 
 before(async () => {
   browser = await launchBrowser();
-  ({ page } = await openModulePage(browser, { painter: "src/avatar-painter.ts" }));
+  ({ page } = await openModulePage(browser, { painter: "src/views/avatar-painter.ts" }));
   page.on("request", (request) => requests.push(request.url()));
   await page.route("https://pictures.test/**", (route) =>
     route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(png, "base64") }),

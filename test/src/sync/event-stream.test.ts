@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createEventStream, eventStreamUrl, type SocketLike } from "../../src/event-stream.ts";
+import { createEventStream, eventStreamUrl, type SocketLike } from "../../../src/sync/event-stream.ts";
 
 class FakeSocket implements SocketLike {
   static all: FakeSocket[] = [];

@@ -21,8 +21,8 @@ import {
   showsChannelMenu,
   sortHomeChannels,
   type Person,
-} from "../../src/display-rules.ts";
-import { icon } from "../../src/icons.ts";
+} from "../../../src/views/display-rules.ts";
+import { icon } from "../../../src/views/icons.ts";
 
 test("name colour follows busy state, VIP or admin, and the colour table", async (t) => {
   const rows: Array<[string, Person, string]> = [

@@ -1,7 +1,7 @@
 // Pokes and the online test of message partners: both rest on the set of
 // accounts the event stream reports online.
-import type { ApiCall } from "./api.ts";
-import type { AppState } from "./app-state.ts";
+import type { ApiCall } from "../core/api.ts";
+import type { AppState } from "../core/app-state.ts";
 
 export interface PokeTarget {
   id?: string;

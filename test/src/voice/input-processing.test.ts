@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { captureConstraints, chainTargets, normalizeInputProcessing, parseInputProcessing } from "../../src/input-processing.ts";
+import { captureConstraints, chainTargets, normalizeInputProcessing, parseInputProcessing } from "../../../src/voice/input-processing.ts";
 
 const defaults = { enabled: false, gain: 0, level: 0, compression: 4, x: 0, y: 0 };
 

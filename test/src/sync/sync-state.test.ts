@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createSyncState, syncKinds } from "../../src/sync-state.ts";
+import { createSyncState, syncKinds } from "../../../src/sync/sync-state.ts";
 
 function tracker() {
   let time = 1_000_000;

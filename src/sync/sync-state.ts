@@ -1,7 +1,7 @@
 // How fresh each kind of server data is. Every poll of the interface asks it
 // before fetching: a kind is refetched when it was invalidated since the
 // last attempt, when its interval has passed, and never during a back-off.
-import { streamInvalidationKinds } from "../common/records/stream-event.ts";
+import { streamInvalidationKinds } from "../../common/records/stream-event.ts";
 
 // The kinds the event stream may invalidate, plus the two that only poll hints touch.
 export const syncKinds = [...streamInvalidationKinds, "likes", "stage"] as const;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createStatusLine, reportFailures } from "../../src/status-line.ts";
-import { friendly } from "../../src/error-texts.ts";
+import { createStatusLine, reportFailures } from "../../../src/core/status-line.ts";
+import { friendly } from "../../../src/core/error-texts.ts";
 
 function fakeTimers() {
   let now = 0;

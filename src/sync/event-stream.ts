@@ -1,7 +1,7 @@
 // The account server's live notices over one WebSocket, opened with a
 // one-time ticket. Everything is bound to a generation: a ticket, socket
 // event or timer of an earlier start or stop does nothing.
-import { maxStreamFrameLength, streamInvalidationKinds, type VoiceRoute } from "../common/records/stream-event.ts";
+import { maxStreamFrameLength, streamInvalidationKinds, type VoiceRoute } from "../../common/records/stream-event.ts";
 
 export interface PokeNotice {
   id: string;

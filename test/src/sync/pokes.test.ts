@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createAppState } from "../../src/app-state.ts";
-import { createPokes, pokeRefusedText } from "../../src/pokes.ts";
+import { createAppState } from "../../../src/core/app-state.ts";
+import { createPokes, pokeRefusedText } from "../../../src/sync/pokes.ts";
 
 function harness(ready = true) {
   const state = createAppState({ offline: false, apiBase: "http://127.0.0.1:9", pttLocked: false });
