@@ -18,7 +18,7 @@ declare const carried: unique symbol;
  * `answer`, the request's answer or the subscription's event value. At run
  * time it is the bare kind; the types exist for the compiler only.
  */
-export type CarryingKind<K extends BridgeKind, Payload, Answer> = K & { readonly [carried]?: { payload: Payload; answer: Answer } };
+type CarryingKind<K extends BridgeKind, Payload, Answer> = K & { readonly [carried]?: { payload: Payload; answer: Answer } };
 
 const request = <Payload = void, Answer = void>() => "request" as CarryingKind<"request", Payload, Answer>;
 const oneWay = <Payload = void>() => "one-way" as CarryingKind<"one-way", Payload, void>;
@@ -103,8 +103,6 @@ export type EventChannel = Extract<Row, { kind: "subscription" }>["channel"];
 export type BridgeAnswer<C extends RequestChannel> = AnswerOf<RowOf<C>>;
 /** What the shell sends on an event channel; an event without value is sent without one. */
 export type BridgeEventValue<C extends EventChannel> = AnswerOf<RowOf<C>>;
-/** What the page sends on a channel (the shell still checks it: it arrives as `unknown`). */
-export type BridgePayload<C extends RequestChannel | OneWayChannel> = PayloadOf<RowOf<C>>;
 
 type PageMember<R extends Row> = R["kind"] extends "request"
   ? Call<PayloadOf<R>, Promise<AnswerOf<R>>>
