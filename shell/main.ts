@@ -12,11 +12,12 @@ import { activationArgument } from "./channel-activation.ts";
 import { installCloseHandshake } from "./close-handshake.ts";
 import type { ShellContext } from "./context.ts";
 import { installCrashPolicy } from "./crash-policy.ts";
+import { createDesktopChannels } from "./desktop-channels.ts";
 import { deviceInfo } from "./device-info.ts";
 import { protectDiagnosticOutput } from "./diagnostic-output.ts";
 import { installEditMenu } from "./edit-menu.ts";
 import { externalUrl, releaseUrl } from "./external-url.ts";
-import { createTrusted, trustedSender } from "./ipc-sender.ts";
+import { createTrusted } from "./ipc-sender.ts";
 import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
@@ -78,16 +79,15 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const pageGone: (() => void)[] = [];
   let mainWindow: DesktopWindow | null = null;
   const trusted = createTrusted(() => mainWindow);
-  const fromMain = (message: Parameters<typeof trusted>[0]) => trustedSender(mainWindow, message);
+  const channels = createDesktopChannels({ bridge, trusted, mainWindow: () => mainWindow });
   const live = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
-  const ptt = createPttEdges((down) => {
-    const win = live();
-    win?.send("global-ptt", down);
-    return win !== null;
-  });
+  const ptt = createPttEdges(channels.event("global-ptt"));
+  const sendChannelKey = channels.event("channel-activation");
+  const sendVisibility = channels.event("window-visibility");
   const context: ShellContext = {
     app,
     bridge,
+    channels,
     trusted,
     mainWindow: () => mainWindow,
     smoke,
@@ -120,9 +120,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   state.pendingChannel = activationArgument(args);
 
   const deliverChannel = () => {
-    const win = live();
-    if (!state.activationReady || !state.pendingChannel || !win) return;
-    win.send("channel-activation", state.pendingChannel);
+    if (!state.activationReady || !state.pendingChannel || !sendChannelKey(state.pendingChannel)) return;
     state.pendingChannel = null;
   };
 
@@ -145,26 +143,22 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   });
 
   // 9.
-  bridge.handle("channel-activation-ready", (message) => {
-    trusted(message);
+  channels.handle("channel-activation-ready", () => {
     state.activationReady = true;
     const key = state.pendingChannel;
     state.pendingChannel = null;
     return key;
   });
   // (The choice-window channels register here.)
-  bridge.handle("open-external", async (message, url) => {
-    trusted(message);
+  channels.handle("open-external", async (url) => {
     await app.openExternal(externalUrl(url));
   });
-  bridge.handle("open-release", async (message, url) => {
-    trusted(message);
+  channels.handle("open-release", async (url) => {
     await app.openExternal(releaseUrl(url));
   });
-  bridge.handle("device-info", (message) => {
-    trusted(message);
-    return deviceInfo({ hostname: hostname(), platform: process.platform, release: release(), arch: app.arch, version: app.version });
-  });
+  channels.handle("device-info", () =>
+    deviceInfo({ hostname: hostname(), platform: process.platform, release: release(), arch: app.arch, version: app.version }),
+  );
 
   // 10. The self-check writes into a throw-away data folder before anything reads the data folder.
   if (smoke) {
@@ -175,8 +169,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   }
 
   // 11.
-  bridge.on("voice-keep-alive", (message, wanted) => {
-    if (fromMain(message) && typeof wanted === "boolean") audio.set(wanted);
+  channels.listen("voice-keep-alive", (wanted) => {
+    if (typeof wanted === "boolean") audio.set(wanted);
   });
 
   // 12. The read coordinator and the action-cooldown store (loaded now), with the session they serve.
@@ -195,22 +189,21 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   //     then the recording channels, register here, one call per module with `context`.
   registerSessionChannels(context, gateway, google);
   registerRecordingChannels(context, recordings, (path) => app.openPath(path));
-  bridge.handle("copy-text", async (message, text) => {
-    trusted(message);
+  channels.handle("copy-text", async (text) => {
     if (typeof text !== "string" || text.length > 2000) throw new Error(TEXT_INVALID);
     await app.clipboard.writeText(text);
   });
   registerMediaChannel(context, gateway);
   registerLogoutChannel(context, gateway);
-  bridge.on("window", (message, command) => {
+  channels.listen("window", (command) => {
     const win = live();
-    if (!win || !fromMain(message)) return;
+    if (!win) return;
     if (command === "minimize") win.minimize();
     else if (command === "maximize") win.isMaximized() ? win.unmaximize() : win.maximize();
     else if (command === "close") win.close();
   });
-  bridge.on("close-ready", (message) => {
-    if (fromMain(message)) handshake?.ready();
+  channels.listen("close-ready", () => {
+    handshake?.ready();
   });
 
   // 15.
@@ -266,13 +259,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   layout.track(win, "main");
   installEditMenu(app, win);
   const visibility = () => {
-    if (!win.isDestroyed()) win.send("window-visibility", smoke ? !win.isMinimized() : !win.isMinimized() && win.isVisible());
+    if (!win.isDestroyed()) sendVisibility(smoke ? !win.isMinimized() : !win.isMinimized() && win.isVisible());
   };
   for (const event of ["minimize", "restore", "show", "hide", "did-finish-load"] as const) win.on(event, visibility);
   win.on("did-start-loading", () => {
     state.activationReady = false;
   });
-  handshake = installCloseHandshake(win);
+  handshake = installCloseHandshake(win, channels.event("before-close"));
   installCrashPolicy({
     window: win,
     isClosing: () => state.closing,

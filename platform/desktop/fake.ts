@@ -1,7 +1,7 @@
 // An in-memory desktop runtime for Node unit tests of shell logic: windows are
 // state only, pages are absent, and the test plays the page's part through
 // `invoke`/`sendOneWay` and reads what the shell sent from `window.sent`.
-import { createBridgeRegistry } from "./bridge-registry.ts";
+import { createBridgeRegistry, type BridgeRegistry } from "./bridge-registry.ts";
 import { createEmitter } from "./emitter.ts";
 import { screenOver } from "./geometry.ts";
 import { createWindowModel, windowOperations } from "./window-model.ts";
@@ -50,6 +50,7 @@ export interface FakeAppOptions {
 }
 
 export interface FakeApp extends DesktopApp {
+  readonly bridge: BridgeRegistry;
   invoke(channel: string, sender: FakeSender, payload?: unknown): Promise<unknown>;
   sendOneWay(channel: string, sender: FakeSender, payload?: unknown): void;
   setDisplays(displays: Display[]): void;

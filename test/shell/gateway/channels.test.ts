@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { test, type TestContext } from "node:test";
 import { createFakeApp } from "../../../platform/desktop/fake.ts";
 import type { BridgeMessage, DesktopWindow } from "../../../platform/desktop/types.ts";
+import { createDesktopChannels } from "../../../shell/desktop-channels.ts";
 import { createAccountGateway } from "../../../shell/gateway/account-gateway.ts";
 import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { registerLogoutChannel, registerMediaChannel, registerSessionChannels } from "../../../shell/gateway/register-gateway.ts";
@@ -35,7 +36,7 @@ async function shell(t: TestContext) {
   const trusted = (message: BridgeMessage) => {
     if (message.window !== main || !message.mainFrame || message.origin !== main.origin || main.isDestroyed()) throw new Error(REFUSED);
   };
-  const host = { bridge: app.bridge, trusted };
+  const host = { channels: createDesktopChannels({ bridge: app.bridge, trusted, mainWindow: () => main }) };
   const gateway = createAccountGateway({ dataDir: app.getPath("userData"), storage: app.safeStorage, apiBase: server.origin, pools });
   const google = createGoogleLogin({ state: gateway.state, road: gateway.road, custody: gateway.custody, env: {}, openExternal: app.openExternal });
   const files = recordingFiles(() => join(dir, "Music", "Korvalen"));
