@@ -39,8 +39,6 @@ export interface ChromiumAppOptions {
   /** Force headless (tests); by default headless only without a display. */
   headless?: boolean;
   env?: NodeJS.ProcessEnv;
-  /** WebRTC between pages and servers on loopback (tests, the local media server). */
-  loopbackPeerConnections?: boolean;
   /** Only where a test or the self-check talks to its own loopback servers with generated certificates. */
   ignoreCertificateErrors?: boolean;
   /**
@@ -220,7 +218,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       handleSIGTERM: false,
       handleSIGHUP: false,
       ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia, loopbackPeerConnections: config.loopbackPeerConnections ?? false }),
+      args: launchArgs({ headless, fakeMedia }),
     });
     cdp = await context.browser()!.newBrowserCDPSession();
     cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
