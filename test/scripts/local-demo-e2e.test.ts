@@ -2,7 +2,8 @@
 // account server, then the shell with its default runtime options, all through
 // the same startLocalDemo the command line calls. A new user signs in through
 // the form, lands in LENDING ROOM and hears a member there, joins another
-// channel with a double-click and is heard while holding Space.
+// channel with a double-click and is heard while holding Space. Then the voice
+// server goes away, and the user reads so in Indonesian.
 //
 // What differs from a user's start, and why it changes nothing the user meets:
 // - the fake capture device plays a tone instead of a microphone (this machine has none);
@@ -85,4 +86,20 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
   await page.keyboard.up("Space");
   await until(() => listener.level(userId), (level) => level < 0.01, "silence at the member after the release");
   assert.deepEqual(pageErrors, []);
+});
+
+test("with the voice server gone, the recovery and a double-click say so in Indonesian", async () => {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { statuses: string[] }).statuses = []);
+    const line = document.getElementById("status")!;
+    new MutationObserver(() => seen.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  await demo.media!.close();
+  await until(statusText, (text) => text === "Belum terhubung · Server suara tidak dapat dihubungi.", "the recovery's failed join", 30000);
+  await page.dblclick('#channels .channel-row[data-channel="test-landing"]');
+  await until(statusText, (text) => text === "Server suara tidak dapat dihubungi.", "the double-clicked join failed", 30000);
+  const statuses = await page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+  assert.deepEqual(statuses.filter((text) => /could not|failed|fetch|connection|timed out|websocket/i.test(text)), [], "no English room-client text on the status line");
+  // Chromium itself reports each refused connection on the console; the page logs no error of its own.
+  assert.deepEqual(pageErrors.filter((text) => !/net::ERR_CONNECTION_REFUSED/.test(text)), []);
 });
