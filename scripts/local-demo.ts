@@ -10,7 +10,7 @@ import { startShell, type Shell } from "../shell/main.ts";
 import { createRuntime, type RuntimeOptions } from "../shell/runtime.ts";
 
 // Fixed ports, so the server a sign-in remembers is still there next start.
-export const localPortSettings = {
+const localPortSettings = {
   mock: { variable: "KORVALEN_LOCAL_API_PORT", port: 17870, what: "local account server" },
   media: { variable: "KORVALEN_LOCAL_MEDIA_PORT", port: 17880, what: "local media server" },
 } as const;
