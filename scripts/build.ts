@@ -36,7 +36,7 @@ export const pageFolders = [
 
 // Shown only until the interface exists: it says so and claims nothing else.
 const placeholderIndex = `<!doctype html>
-<html lang="id"><head><meta charset="utf-8"><title>Korvalen By Tedrusan</title></head>
+<html lang="id" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>Korvalen By Tedrusan</title></head>
 <body style="background:#111;color:#ddd;font-family:sans-serif"><p>Antarmuka Korvalen belum terpasang.</p></body></html>
 `;
 

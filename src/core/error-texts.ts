@@ -1,6 +1,10 @@
 // Every failure the user sees passes through `friendly`: error codes of the
-// account server and of the interface become Indonesian sentences, anything
-// else is shown as it stands once the bridge's transport prefix is gone.
+// account server and of the interface become Indonesian sentences, network and
+// room-client failures too (the original stays in the log), anything else is
+// shown as it stands once the bridge's transport prefix is gone.
+import { connectionFailureText } from "./connection-failures.ts";
+
+export { unreachableText } from "./connection-failures.ts";
 
 export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   jingle_file_limit: "Maksimal 5 file jingle per CH.",
@@ -39,11 +43,6 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
 
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
-// The shell passes a failed connection on with the system's own code; the
-// user needs to hear that the server could not be reached, in Indonesian.
-export const unreachableText = "Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.";
-const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b/;
-
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === "object" && "message" in failure) return String((failure as { message: unknown }).message);
@@ -65,8 +64,14 @@ export function stripTransportPrefix(message: string): string {
 
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
-  const remaining = stripTransportPrefix(messageOf(failure));
-  if (networkFailure.test(remaining)) return unreachableText;
+  const original = messageOf(failure);
+  const remaining = stripTransportPrefix(original);
+  const connection = connectionFailureText(failure, remaining);
+  if (connection) {
+    // A warning, not an error: the failure is handled, and shown.
+    console.warn("korvalen: connection failure:", original);
+    return connection;
+  }
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
 }

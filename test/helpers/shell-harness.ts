@@ -13,7 +13,7 @@
  * Options: `args` (program arguments, e.g. an activation URL), `env`, `appPages`
  * / `shellPages` (folders served on the two origins instead of dist/), `dataDir`
  * (reuse a folder across two starts; it is then not deleted), `runtime` (any other
- * Chromium runtime option, e.g. `loopbackPeerConnections`, `ignoreCertificateErrors`),
+ * Chromium runtime option, e.g. `ignoreCertificateErrors` for a test's own wss servers),
  * `microphone` (a WAV file the fake capture device plays, e.g. from tone-wav.ts).
  * `client.page` is the Playwright page of the main window; after a crash
  * replacement call `client.window.page()` for the new one.

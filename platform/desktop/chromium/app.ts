@@ -18,6 +18,7 @@ import { spawn } from "node:child_process";
 import { tmpdir, homedir } from "node:os";
 import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
 import { launchArgs } from "./flags.ts";
+import { applyProfilePreferences } from "./profile-preferences.ts";
 import { serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
@@ -39,8 +40,6 @@ export interface ChromiumAppOptions {
   /** Force headless (tests); by default headless only without a display. */
   headless?: boolean;
   env?: NodeJS.ProcessEnv;
-  /** WebRTC between pages and servers on loopback (tests, the local media server). */
-  loopbackPeerConnections?: boolean;
   /** Only where a test or the self-check talks to its own loopback servers with generated certificates. */
   ignoreCertificateErrors?: boolean;
   /**
@@ -211,6 +210,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (!paths.music) paths.music = defaultMusicDir();
     const profile = join(paths.userData, "browser-profile");
     mkdirSync(profile, { recursive: true });
+    try {
+      applyProfilePreferences(profile);
+    } catch (error) {
+      // Only Chromium's own extras are lost (the translate bubble may show); the client still starts.
+      console.warn("korvalen: Chromium's preferences could not be set:", (error as Error).message);
+    }
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
@@ -220,7 +225,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       handleSIGTERM: false,
       handleSIGHUP: false,
       ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia, loopbackPeerConnections: config.loopbackPeerConnections ?? false }),
+      args: launchArgs({ headless, fakeMedia }),
     });
     cdp = await context.browser()!.newBrowserCDPSession();
     cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));

@@ -101,7 +101,8 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       await launchShell({
         microphone,
         env: { ...process.env, KORVALEN_API_BASE: proxy.base },
-        runtime: { loopbackPeerConnections: true, ignoreCertificateErrors: true },
+        // The media servers above speak wss with a certificate made at their start.
+        runtime: { ignoreCertificateErrors: true },
       }),
     );
     const page = client.page;
