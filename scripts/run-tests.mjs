@@ -1,4 +1,4 @@
-// Type check, then every test file under test/ with node's test runner.
+// Type check, layer check, then every test file under test/ with node's test runner.
 // Arguments narrow the run to files whose path contains one of them.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -18,10 +18,8 @@ function testFiles(dir) {
   return found.sort();
 }
 
-const tsc = spawnSync(process.execPath, [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"], {
-  cwd: root,
-  stdio: "inherit",
-});
+// Every layer against its own config (tsconfig.json lists them).
+const tsc = spawnSync(process.execPath, [join(root, "node_modules", "typescript", "bin", "tsc"), "-b"], { cwd: root, stdio: "inherit" });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
 const layers = spawnSync(process.execPath, [join(root, "scripts", "check-layers.mjs")], { cwd: root, stdio: "inherit" });
