@@ -18,3 +18,7 @@ declare class URL {
   toString(): string;
   toJSON(): string;
 }
+
+declare const console: {
+  debug(...data: unknown[]): void;
+};

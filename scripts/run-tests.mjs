@@ -1,4 +1,4 @@
-// Type check, layer check, then every test file under test/ with node's test runner.
+// Type check, layer check, formatting and lint, then every test file under test/ with node's test runner.
 // Arguments narrow the run to files whose path contains one of them.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -24,6 +24,10 @@ if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
 const layers = spawnSync(process.execPath, [join(root, "scripts", "check-layers.mjs")], { cwd: root, stdio: "inherit" });
 if (layers.status !== 0) process.exit(layers.status ?? 1);
+
+// Formatting and lint rules (biome.jsonc); `npm run format` rewrites what the formatter would change.
+const biome = spawnSync(process.execPath, [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "ci", "--error-on-warnings", "."], { cwd: root, stdio: "inherit" });
+if (biome.status !== 0) process.exit(biome.status ?? 1);
 
 const files = testFiles(join(root, "test")).filter((f) => !filters.length || filters.some((x) => f.includes(x)));
 if (!files.length) {

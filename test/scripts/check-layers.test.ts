@@ -10,6 +10,9 @@ import { checkLayers } from "../../scripts/check-layers.mjs";
 
 const script = join(import.meta.dirname, "..", "..", "scripts", "check-layers.mjs");
 
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the planted source itself holds a template literal
+const templateText = "const path = `import(${hint})`;";
+
 // One file per layer with what that layer may import, and text that only looks like imports.
 const clean: Record<string, string> = {
   "common/record.ts": `export const record = { import: 1, from: "fs" };\n`,
@@ -21,7 +24,7 @@ const clean: Record<string, string> = {
     ` * await import(name);`,
     ` */`,
     `const hint = 'import(name) from "ws"';`,
-    "const path = `import(${hint})`;",
+    templateText,
     `const quote = /"/; const words = "import(name)";`,
     `export const page = [record, Room, hint, path, quote, words];`,
   ].join("\n"),
@@ -61,6 +64,9 @@ test("a tree whose layers import only what they may passes", () => {
   }
 });
 
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the planted source itself holds a template literal
+const computedTemplate = "export const load = (name: string) => import(`../self-check/${name}.ts`);";
+
 test("each forbidden import is refused", async (t) => {
   const planted: { name: string; path: string; text: string; refusal: RegExp }[] = [
     { name: "bare built-in in src", path: "src/read.ts", text: `import { readFileSync } from "fs";`, refusal: /src\/read\.ts:1: Node built-in fs in src/ },
@@ -82,7 +88,7 @@ test("each forbidden import is refused", async (t) => {
     { name: "common importing the shell", path: "common/up.ts", text: `import "../shell/main.ts";`, refusal: /common imports shell\/main\.ts across layers/ },
     { name: "media server importing the shell", path: "platform/media-server/up.ts", text: `import "../../shell/main.ts";`, refusal: /platform\/media-server imports shell\/main\.ts across layers/ },
     { name: "computed import() in src", path: "src/load.ts", text: `const n = 4;\nexport const load = (name: string) => [n / 2, (n) / 2, import(name)];`, refusal: /src\/load\.ts:2: import\(\) of a computed name/ },
-    { name: "computed import() in the shell", path: "shell/load.ts", text: "export const load = (name: string) => import(`../self-check/${name}.ts`);", refusal: /shell\/load\.ts:1: import\(\) of a computed name/ },
+    { name: "computed import() in the shell", path: "shell/load.ts", text: computedTemplate, refusal: /shell\/load\.ts:1: import\(\) of a computed name/ },
     { name: "computed require() in the self-check", path: "self-check/load.ts", text: `declare const require: (name: string) => unknown;\nexport const load = (name: string) => require(name);`, refusal: /self-check\/load\.ts:2: require\(\) of a computed name/ },
     { name: "import by absolute path", path: "src/abs.ts", text: `import "/etc/shell/main.ts";`, refusal: /by absolute path or URL/ },
     { name: "Node types by a triple-slash reference", path: "src/types.ts", text: `/// <reference types="node" />\nexport {};`, refusal: /src\/types\.ts:1: \/\/\/ <reference types="node" \/>/ },
