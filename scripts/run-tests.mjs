@@ -1,4 +1,4 @@
-// Type check, then every test file under test/ with node's test runner.
+// Type check, layer check, formatting and lint, then every test file under test/ with node's test runner.
 // Arguments narrow the run to files whose path contains one of them.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -18,14 +18,16 @@ function testFiles(dir) {
   return found.sort();
 }
 
-const tsc = spawnSync(process.execPath, [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"], {
-  cwd: root,
-  stdio: "inherit",
-});
+// Every layer against its own config (tsconfig.json lists them).
+const tsc = spawnSync(process.execPath, [join(root, "node_modules", "typescript", "bin", "tsc"), "-b"], { cwd: root, stdio: "inherit" });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
 
 const layers = spawnSync(process.execPath, [join(root, "scripts", "check-layers.mjs")], { cwd: root, stdio: "inherit" });
 if (layers.status !== 0) process.exit(layers.status ?? 1);
+
+// Formatting and lint rules (biome.jsonc); `npm run format` rewrites what the formatter would change.
+const biome = spawnSync(process.execPath, [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "ci", "--error-on-warnings", "."], { cwd: root, stdio: "inherit" });
+if (biome.status !== 0) process.exit(biome.status ?? 1);
 
 const files = testFiles(join(root, "test")).filter((f) => !filters.length || filters.some((x) => f.includes(x)));
 if (!files.length) {

@@ -293,7 +293,7 @@ async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow) {
     await app.quit();
     process.exit(1);
   }
-  const { smoke } = (await import(entry.href)) as { smoke: (app: DesktopApp, window: DesktopWindow) => unknown };
+  const { smoke } = await import("../self-check/smoke.ts");
   void smoke(app, win);
 }
 

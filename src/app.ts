@@ -22,7 +22,6 @@ import { friendly } from "./core/error-texts.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
-import { createPokes } from "./sync/pokes.ts";
 import { createPresentationCache } from "./sync/presentation-cache.ts";
 import { createSpacedRunner } from "./core/spaced-runner.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
@@ -32,6 +31,7 @@ import { lastChannelStore } from "./account/last-channel.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createVoiceCore } from "./voice/voice-core.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
+import { ignore } from "../common/ignore.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
@@ -102,9 +102,6 @@ const account = createAccount({
   refreshSoon: () => directory.refreshSoon(),
 });
 
-// canPoke, sendPoke and messageUserOnline are the feature dialog's options of those names (step 9).
-const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
-
 // 4. Audio activity: stereo level sampler, speech tracker and its tick (the
 //    views below hold them; the ticks start at step 14). Views of steps 6,
 //    12, 14, 17 and 20-22 are installed at those steps.
@@ -123,7 +120,7 @@ desktop.deviceInfo().then(
   (info) => {
     if (info) state.deviceInfo = info;
   },
-  () => {},
+  (error) => ignore(error, "without device info the page shows none"),
 );
 try {
   storage.removeItem("userAudio");
@@ -278,7 +275,7 @@ desktop.deviceInfo().then(
     const caption = document.querySelector(".titlebar-title");
     if (caption) caption.textContent = title;
   },
-  () => {},
+  (error) => ignore(error, "the title keeps its built-in text"),
 );
 
 // 28. Input processing panel and stereo notice.

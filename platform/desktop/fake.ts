@@ -117,7 +117,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
 
   function createWindow(options: WindowOptions): FakeWindow {
     if (!ready) throw new Error("createWindow before ready()");
-    const model = createWindowModel({ options, displays: () => displays, apply: () => {} });
+    const model = createWindowModel({ options, displays: () => displays, apply: () => undefined });
     const id = nextId++;
     const origin = options.origin === "app" ? app.appOrigin : app.shellOrigin;
     let current = "";

@@ -1,7 +1,7 @@
 // One joined connection: its signalling, its WebRTC leg, what it publishes and
 // what is forwarded to it. The room fans changes out between participants.
 import {
-  AddTrackRequest,
+  type AddTrackRequest,
   ClientConfigSetting,
   ClientConfiguration,
   DataPacket,
@@ -18,15 +18,15 @@ import {
   RequestResponse_Reason,
   ServerInfo,
   SessionDescription,
-  SignalRequest,
+  type SignalRequest,
   SignalResponse,
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
   TrackSubscribed,
   TrackType,
-  UpdateParticipantMetadata,
-  UpdateSubscription,
+  type UpdateParticipantMetadata,
+  type UpdateSubscription,
 } from "@livekit/protocol";
 import type { WebSocket } from "ws";
 import { newSid } from "./ids.ts";
@@ -447,7 +447,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
       if (track.mid && !sendingMids.has(track.mid)) unpublish(track);
       else if (track.mid) {
         const section = sections.find((s) => s.mid === track.mid);
-        if (section && section.msidTrack && section.msidTrack !== track.cid) unpublish(track);
+        if (section?.msidTrack && section.msidTrack !== track.cid) unpublish(track);
       }
     }
     const boundMids = new Set([...published.values()].map((t) => t.mid).filter(Boolean));

@@ -64,7 +64,9 @@ export async function googleIdToken(options: GoogleIdTokenOptions): Promise<stri
 
   let failFlow!: (error: Error) => void;
   const failure = new Promise<never>((_, reject) => (failFlow = reject));
-  failure.catch(() => {});
+  failure.catch(() => {
+    // Read by whichever wait runs when the flow fails; unread once it succeeded.
+  });
   const fail = (next: GoogleStage, message: string) => {
     flow.stage = next;
     failFlow(new Error(message));

@@ -4,7 +4,9 @@ export function serialQueue(): <T>(operation: () => Promise<T>) => Promise<T> {
   let tail: Promise<unknown> = Promise.resolve();
   return (operation) => {
     const run = tail.then(operation);
-    tail = run.catch(() => {});
+    tail = run.catch(() => {
+      // The caller gets the failure from `run`; the tail only keeps the order.
+    });
     return run;
   };
 }

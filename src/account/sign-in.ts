@@ -105,7 +105,7 @@ export function createSignIn(options: SignInOptions) {
     if (extras.avatarData) {
       const image = extras.avatarData;
       try {
-        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () => options.api("/v1/me/avatar", "PUT", { image }));
+        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () => options.api<{ user?: UserRecord }>("/v1/me/avatar", "PUT", { image }));
       } catch {
         options.status("Akun terdaftar. Foto belum tersimpan; atur kembali melalui Edit Profil.");
       }

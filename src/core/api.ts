@@ -3,7 +3,7 @@
 // gate, and a successful write tells the channel that shared data changed.
 import type { ApiRequest } from "../../common/api-request.ts";
 
-export type ApiCall = <T = any>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
+export type ApiCall = <T = unknown>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
 
 export interface ApiOptions {
   send: (request: ApiRequest) => Promise<unknown>;
@@ -36,7 +36,7 @@ export function isQuietWrite(path: string): boolean {
 }
 
 export function createApi(options: ApiOptions): ApiCall {
-  return async function api(path: string, method = "GET", body?: unknown, uploadId?: string) {
+  return async function api<T>(path: string, method = "GET", body?: unknown, uploadId?: string): Promise<T> {
     const request: ApiRequest = { path, method, body, uploadId, base: options.base(), remember: options.remember() };
     let answer: unknown;
     try {
@@ -54,6 +54,6 @@ export function createApi(options: ApiOptions): ApiCall {
       if (path.includes("/presentation/global")) options.presentationChanged();
       options.broadcastInvalidate();
     }
-    return answer as any;
+    return answer as T;
   };
 }

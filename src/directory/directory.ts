@@ -17,6 +17,7 @@ import { syncKinds, type SyncState } from "../sync/sync-state.ts";
 import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
 import type { DisconnectFilter } from "./disconnect-filter.ts";
 import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export interface DirectoryOptions {
   state: AppState;
@@ -150,7 +151,7 @@ export function createDirectory(options: DirectoryOptions) {
     if (state.active) {
       const activeSlug = state.active.slug;
       const found = state.channels.find((c) => c.slug === activeSlug);
-      if (!found || !found.canJoin) await leaveAndFail("room_forbidden");
+      if (!found?.canJoin) await leaveAndFail("room_forbidden");
       const active = options.filter.apply(found as ChannelRecord);
       state.active = active;
       state.channels = state.channels.map((c) => (c.slug === activeSlug ? active : c));
@@ -188,7 +189,7 @@ export function createDirectory(options: DirectoryOptions) {
         (global) => {
           if (state.epoch === headingEpoch && state.active?.slug === channel.slug && state.user) hooks.updatePresentation?.(state.active, global);
         },
-        () => {},
+        (error) => ignore(error, "the heading keeps the cached presentation"),
       );
     }
     hooks.autoBroadcastAfterJoin?.();

@@ -62,7 +62,7 @@ export function createStatsLoop(options: StatsLoopOptions) {
       if (options.room() !== room) return;
       const merged = new Map<string, Record<string, unknown>>();
       for (const report of reports) {
-        report?.forEach((entry: Record<string, unknown>) => merged.set(`${entry.type}:${entry.id}`, entry));
+        report?.forEach((entry: Record<string, unknown>) => void merged.set(`${entry.type}:${entry.id}`, entry));
       }
       let tx = 0;
       let rx = 0;

@@ -31,6 +31,7 @@ import { autoBroadcasts, isAudibleParticipant, matchesTxEnded, readRoomData, sam
 import type { Transmission } from "./transmission.ts";
 import { createVoiceRouteFollower } from "./voice-route.ts";
 import { isMonitorGrant, roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export const citizensOnlyText = "CH ini khusus warga. Anda belum menjadi warga CH ini.";
 export const connectedPrefix = "Terhubung · ";
@@ -156,7 +157,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     setText("private-status", "");
     const overlay = byId("overlay-notice");
     if (overlay) overlay.hidden = true;
-    byId("audio")?.querySelectorAll("audio[data-identity]").forEach((element) => element.remove());
+    for (const element of byId("audio")?.querySelectorAll("audio[data-identity]") ?? []) element.remove();
     setText("channel-name", "Selamat datang");
     setText("channel-code", "KORVALEN LIVEKIT");
     setText("topic", "Pilih channel untuk bergabung bersama warga Korvalen.");
@@ -191,7 +192,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     const mine = () => state.room === room;
     const localAudioSids = () =>
       [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
-    const handlers: [RoomEvent, (...args: any[]) => void][] = [
+    const handlers: [RoomEvent, (...args: never[]) => void][] = [
       [
         RoomEvent.TrackSubscribed,
         (track: RemoteTrack, _publication: RemoteTrackPublication, participant: RemoteParticipant) => {
@@ -261,7 +262,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
               // The room (not this interface) muted the microphone: the transmission has ended.
               if (event === RoomEvent.TrackMuted && ownMicrophone && tx().desired && tx().transmitting) void tx().set(false);
             },
-          ] as [RoomEvent, (...args: any[]) => void],
+          ] as [RoomEvent, (...args: never[]) => void],
       ),
       [
         RoomEvent.ActiveSpeakersChanged,
@@ -284,7 +285,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
             options.gate().displaced().catch((failure) => options.status(options.friendly(failure)));
           } else if (isMonitorGrant(state)) {
             void leaveAndCancel()
-              .catch(() => {})
+              .catch((error) => ignore(error, "the monitor ended either way"))
               .then(() => options.status(monitorEndedText));
           } else {
             void tx().set(false);
@@ -317,7 +318,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       ],
     ];
     const bound = handlers.map(([event, handler]) => {
-      const guarded = (...args: unknown[]) => {
+      const guarded = (...args: never[]) => {
         if (mine()) handler(...args);
       };
       room.on(event, guarded as never);
@@ -336,7 +337,9 @@ export function createChannelSession(options: ChannelSessionOptions) {
     options.resetChannelActivity?.();
     try {
       await options.stopChannelRecorder?.();
-    } catch {}
+    } catch (error) {
+      ignore(error, "leaving goes on without the recorder");
+    }
     options.cancelLocalRecorder?.();
     await tx().set(false, Boolean(handover.pending));
     try {
@@ -348,16 +351,16 @@ export function createChannelSession(options: ChannelSessionOptions) {
     state.room = null;
     unbindRoom?.();
     unbindRoom = null;
-    if (room) await room.disconnect().catch(() => {});
+    if (room) await room.disconnect().catch((error) => ignore(error, "a room that fails to disconnect is dropped all the same"));
     await presence.settled();
     const grant = state.grant;
     const channel = state.active;
     if (grant && channel) {
       const slug = encodeURIComponent(channel.slug);
       if (grant.monitor) {
-        if (!(rejoin && handover.pending)) await api(`/v1/channels/${slug}/monitor`, "DELETE").catch(() => {});
+        if (!(rejoin && handover.pending)) await api(`/v1/channels/${slug}/monitor`, "DELETE").catch((error) => ignore(error, "the server ends a forgotten monitor by itself"));
       } else if (!rejoin) {
-        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch(() => {});
+        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch((error) => ignore(error, "the server drops a stale presence by itself"));
       }
     }
     state.lastSelected = state.active ?? state.lastSelected;
@@ -485,10 +488,10 @@ export function createChannelSession(options: ChannelSessionOptions) {
       if (oldRoomKept && live && !fatal) {
         // The new grant was refused before leaving: the old room keeps working.
       } else if (signal && live && !fatal) {
-        await leaveAndCancel(true, true).catch(() => {});
+        await leaveAndCancel(true, true).catch((error) => ignore(error, "the join's own failure is the one to report"));
         state.active = channel;
       } else {
-        await leaveAndCancel().catch(() => {});
+        await leaveAndCancel().catch((error) => ignore(error, "the join's own failure is the one to report"));
       }
       throw error;
     } finally {

@@ -7,6 +7,7 @@ import type { InputProcessingSettings } from "./input-processing.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
+import { ignore } from "../../common/ignore.ts";
 
 /** The parts of a LiveKit local audio track the publisher uses. */
 export interface PublishedTrackLike {
@@ -102,7 +103,9 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
     operations += 1;
     const run = queue.then(operation);
-    queue = run.catch(() => {});
+    queue = run.catch(() => {
+      // The caller gets the failure from `run`; the queue only keeps the order.
+    });
     return run.finally(() => {
       operations -= 1;
     });
@@ -161,7 +164,7 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
       options.changed(record);
       return record;
     } catch (error) {
-      await dispose(record).catch(() => {});
+      await dispose(record).catch((failure) => ignore(failure, "the start's own failure is the one to report"));
       throw error;
     }
   }
@@ -183,7 +186,7 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
         if (!isCurrent(record) || !wanted()) return await dispose(record), false;
         await record.track.unmute();
         if (!isCurrent(record) || !wanted()) {
-          await record.track.mute().catch(() => {});
+          await record.track.mute().catch((error) => ignore(error, "the track is disposed right after"));
           await dispose(record);
           return false;
         }

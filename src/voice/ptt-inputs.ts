@@ -18,6 +18,7 @@ import {
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import type { VoiceHooks, VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export const pttLockedKey = "pttLocked";
 export const lockedPressText = "PTT terkunci. Klik tombol gembok untuk membuka; Sticky PTT tetap dipertahankan.";
@@ -115,7 +116,9 @@ export function createPttInputs(options: PttInputsOptions) {
       };
       try {
         storage.setItem(transmissionSettingsKey, JSON.stringify(settings));
-      } catch {}
+      } catch (error) {
+        ignore(error, "unsaved settings still hold for this session");
+      }
     }
     configureHotkey();
     const radio = doc.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${state.transmissionMode}"]`);
@@ -151,7 +154,9 @@ export function createPttInputs(options: PttInputsOptions) {
     if (event.isTrusted) {
       try {
         (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
-      } catch {}
+      } catch (error) {
+        ignore(error, "the window's own pointer-up still ends the press");
+      }
     }
     press();
   }
@@ -222,7 +227,9 @@ export function createPttInputs(options: PttInputsOptions) {
     state.pttLocked = !state.pttLocked;
     try {
       storage.setItem(pttLockedKey, String(state.pttLocked));
-    } catch {}
+    } catch (error) {
+      ignore(error, "the lock still holds for this session");
+    }
     options.stopVoiceActivation?.();
     await transmission.set(false);
     renderPttLock();
@@ -299,7 +306,9 @@ export function createPttInputs(options: PttInputsOptions) {
     let stored: string | null = null;
     try {
       stored = storage.getItem(transmissionSettingsKey);
-    } catch {}
+    } catch (error) {
+      ignore(error, "unreadable settings start from the defaults");
+    }
     const settings = parseTransmissionSettings(stored);
     if (!settings) return;
     setMode(settings.mode);

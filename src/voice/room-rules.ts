@@ -60,7 +60,7 @@ export function matchesTxEnded(
   message: Partial<TxEndedMessage> | null | undefined,
   target: { slug: string; participantSid: string; trackSids: readonly string[] },
 ): boolean {
-  if (!message || message.type !== "tx_ended") return false;
+  if (message?.type !== "tx_ended") return false;
   if (!sameSlug(message.channelSlug, target.slug) || !sameSlug(message.participantSid, target.participantSid)) return false;
   return Array.isArray(message.trackSids) && message.trackSids.some((sid) => target.trackSids.includes(sid));
 }

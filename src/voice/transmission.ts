@@ -12,6 +12,7 @@ import { isOtherTransmitting, type RosterParticipant } from "./roster.ts";
 import { createTransmitController, type TransmitController } from "./transmit-controller.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import { isMonitorGrant, roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export const channelBusyText = "Channel sedang digunakan. Tunggu giliran berbicara.";
 
@@ -118,7 +119,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       options.playCue?.("tx-on", "self");
       return true;
     } catch (error) {
-      presence.presence(false).catch(() => {});
+      presence.presence(false).catch((failure) => ignore(failure, "the start's own failure is the one to report"));
       throw error;
     }
   }

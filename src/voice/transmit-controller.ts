@@ -3,6 +3,7 @@
 // starts and stops run strictly one after another on a promise queue, and a
 // slow start finds out through its still-wanted predicate that the wish was
 // withdrawn meanwhile.
+import { ignore } from "../../common/ignore.ts";
 
 export interface TransmitControllerOptions {
   /** Whether a new transmission may begin now. */
@@ -52,7 +53,9 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       // which is wanted even when the start failed before anything was switched on.
       try {
         await stop();
-      } catch {}
+      } catch (error) {
+        ignore(error, "the start's own failure is the one to report");
+      }
       transmitting = false;
       changed();
       error(failure);
@@ -71,8 +74,9 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       desired = Boolean(on) && (transmitting || canStart());
       changed();
       const next = queue.then(run);
-      // A throwing callback must not stall every later run.
-      queue = next.catch(() => {});
+      queue = next.catch(() => {
+        // A throwing callback must not stall every later run; the caller gets it from `next`.
+      });
       return next;
     },
   };

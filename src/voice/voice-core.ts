@@ -22,6 +22,7 @@ import type { RosterState } from "./roster.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission, type CueKind, type LocalRecorderLike } from "./transmission.ts";
 import type { VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -240,7 +241,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
       state.channels = Array.isArray(answer?.channels) ? answer.channels : [];
       options.presentation.drop();
-      options.refreshPresentation().catch(() => {});
+      options.refreshPresentation().catch((error) => ignore(error, "the presentation stays as cached until the next refresh"));
       hooks.renderChannels?.();
       status("Sesi diperbarui · menyiapkan koneksi selama 4 detik…");
       return state.channels;
@@ -313,7 +314,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     options.desktop.onClose(() => {
       session
         .leaveAndCancel()
-        .catch(() => {})
+        .catch((error) => ignore(error, "the window closes whether or not the leave finished"))
         .finally(() => options.desktop.closeReady());
     });
   }

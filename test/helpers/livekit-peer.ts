@@ -200,7 +200,9 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
       leave: () => call("leave"),
       async close() {
         peers.delete(peer);
-        await context.close().catch(() => {});
+        await context.close().catch(() => {
+          // A peer whose browser already ended is closed either way.
+        });
       },
     };
     peers.add(peer);
@@ -214,7 +216,9 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
     openPeer,
     async close() {
       for (const peer of [...peers]) await peer.close();
-      await browser.close().catch(() => {});
+      await browser.close().catch(() => {
+        // A browser that already ended is closed either way.
+      });
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

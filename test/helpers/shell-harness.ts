@@ -18,7 +18,7 @@
  * `client.page` is the Playwright page of the main window; after a crash
  * replacement call `client.window.page()` for the new one.
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -27,7 +27,7 @@ import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
 import type { Clipboard } from "../../platform/desktop/types.ts";
 import { ensureBuilt } from "../../scripts/build.ts";
 import { startShell, type Shell } from "../../shell/main.ts";
-import { appRoot, createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
+import { createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
 
 export interface ShellHarnessOptions {
   args?: string[];

@@ -10,7 +10,9 @@ import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
 import { desktopBridge, type BridgeKind } from "../../common/bridge.ts";
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 const tempDir = () => {
   const d = mkdtempSync(join(tmpdir(), "korvalen-main-"));
   dirs.push(d);
@@ -255,7 +257,7 @@ test("the self-check mode prepares a throw-away profile and hands over", async (
 });
 
 test("an installed run registers the URL scheme; a refusal is only a warning", async () => {
-  const warn = mock.method(console, "warn", () => {});
+  const warn = mock.method(console, "warn", () => undefined);
   try {
     const app = createFakeApp({ userDataDir: tempDir(), isPackaged: true, protocolFailure: "no xdg-mime" });
     const shell = await startShell({ args: [], app, env: {} });

@@ -20,7 +20,7 @@ let refusing: Server;
 let refusingBase: string;
 
 before(async () => {
-  media = await startMediaServer({ port: 0, log: () => {} });
+  media = await startMediaServer({ port: 0, log: () => undefined });
   mock = await startMockServer({ livekitLocal: true, livekitUrl: media.url, offlineSessionOnly: true });
   // A server that refuses every password, as a real one does for a wrong one.
   refusing = createServer((request, response) => {

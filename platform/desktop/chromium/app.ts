@@ -23,6 +23,7 @@ import { serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import type { AppliedLook } from "../window-model.ts";
+import { ignore } from "../../../common/ignore.ts";
 
 export const appOrigin = "https://app.korvalen.invalid";
 export const shellOrigin = "https://shell.korvalen.invalid";
@@ -140,7 +141,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (!known) {
       known = context!.newCDPSession(page).then(async (s) => {
         const info = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-        await s.detach().catch(() => {});
+        await s.detach().catch((error) => ignore(error, "the probed page closed first"));
         return info.targetInfo.targetId;
       });
       targetOfPage.set(page, known);
@@ -238,7 +239,11 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     launchTarget = await targetIdOf(launchPage);
     displays = await readDisplays(launchPage);
     poller = setInterval(() => {
-      for (const win of windows) win.poll().catch(() => {});
+      for (const win of windows) {
+        win.poll().catch(() => {
+          // Fails only while the page navigates or closes; the next poll reads again.
+        });
+      }
     }, 200);
     poller.unref();
     if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
@@ -266,7 +271,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (claim) return claim(page);
     setTimeout(() => {
       const owned = [...byPage.keys()].includes(page);
-      if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch(() => {});
+      if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch((error) => ignore(error, "the refused page closed itself"));
     }, 1000);
   }
 
@@ -352,14 +357,14 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (quitting) return quitting;
       // Set before anything runs: the last window's end would otherwise read as
       // "all windows closed" and start a second quit that doesn't wait for Chromium.
-      let ended = () => {};
+      let ended: () => void = () => undefined;
       quitting = new Promise<void>((resolve) => (ended = resolve));
       events.emit("will-quit");
       if (poller) clearInterval(poller);
       lock?.release();
       for (const win of [...windows]) win.destroy();
       // A browser killed hard loses what pages wrote to local storage in the last seconds.
-      void (context?.close() ?? Promise.resolve()).catch(() => {}).then(ended);
+      void (context?.close() ?? Promise.resolve()).catch((error) => ignore(error, "Chromium ended on its own")).then(ended);
       return quitting;
     },
     createWindow(options) {
@@ -381,8 +386,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
         for (const [permission, names] of Object.entries(permissionNames) as [DesktopPermission, string[]][]) {
           for (const name of names) {
             const setting = granted.includes(permission) ? "granted" : "denied";
-            // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
-            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {});
+            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {
+              // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
+            });
           }
         }
       },

@@ -37,7 +37,9 @@ export function createPowerSaveBlocker(): PowerSaveBlocker {
     start(type) {
       const id = ++next;
       const child = holder(type);
-      child?.on("error", () => {});
+      child?.on("error", () => {
+        // A holder that fails to start holds nothing; the blocker only ends it.
+      });
       child?.unref();
       active.set(id, child);
       return id;

@@ -67,7 +67,9 @@ function readArgs(socket: Socket, onArgs: (args: string[]) => void) {
       // not one of ours
     }
   });
-  socket.on("error", () => {});
+  socket.on("error", () => {
+    // A caller that hung up early: nothing more to hear from it.
+  });
 }
 
 function listen(path: string, onArgs: (args: string[]) => void): Promise<Server> {
@@ -76,7 +78,9 @@ function listen(path: string, onArgs: (args: string[]) => void): Promise<Server>
     server.once("error", reject);
     server.listen(path, () => {
       server.off("error", reject);
-      server.on("error", () => {});
+      server.on("error", () => {
+        // Once listening, the lock has nothing to do about a server error: the instance keeps running.
+      });
       server.unref();
       resolve(server);
     });
@@ -87,7 +91,7 @@ export async function requestInstanceLock(userDataDir: string, args: readonly st
   const { dir, path } = lockAddress(userDataDir);
   if (dir) privateFolder(dir);
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(path, args)) return { acquired: false, release() {} };
+    if (await handOver(path, args)) return { acquired: false, release: () => undefined };
     // Nobody answered: a socket file left by a crashed instance is stale.
     if (dir) {
       try {

@@ -182,7 +182,9 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   await win.loadPage("index.html");
   const gone = new Promise((resolve) => win.on("render-process-gone", resolve));
   const session = await app.context().newCDPSession(win.page());
-  void session.send("Page.crash").catch(() => {});
+  void session.send("Page.crash").catch(() => {
+    // The crash ends the session before it can answer.
+  });
   assert.deepEqual(await gone, { reason: "crashed" });
   const first = win.page();
   await win.reload();

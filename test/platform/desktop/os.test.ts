@@ -7,7 +7,9 @@ import { createEphemeralSafeStorage, createSafeStorage } from "../../../platform
 import { lockAddress, requestInstanceLock } from "../../../platform/desktop/os/single-instance.ts";
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 const temp = () => {
   const d = mkdtempSync(join(tmpdir(), "korvalen-os-"));
   dirs.push(d);
@@ -41,7 +43,7 @@ test("the single-instance lock hands a later start's arguments to the first", { 
   assert.equal(second.acquired, false);
   await new Promise((r) => setTimeout(r, 50));
   assert.deepEqual(received, [["korvalen-win://ch/Lobby_1"]]);
-  const other = await requestInstanceLock(temp(), [], () => {});
+  const other = await requestInstanceLock(temp(), [], () => undefined);
   assert.equal(other.acquired, true, "another data folder is another lock");
   other.release();
   first.release();
@@ -50,11 +52,11 @@ test("the single-instance lock hands a later start's arguments to the first", { 
 test("a socket left by a crashed instance doesn't block the next start; the folder is kept private", { skip: process.platform === "win32" }, async () => {
   const dataDir = temp();
   const { dir, path } = lockAddress(dataDir);
-  const loose = await requestInstanceLock(dataDir, [], () => {});
+  const loose = await requestInstanceLock(dataDir, [], () => undefined);
   loose.release();
   chmodSync(dir!, 0o755);
   writeFileSync(path, "");
-  const lock = await requestInstanceLock(dataDir, [], () => {});
+  const lock = await requestInstanceLock(dataDir, [], () => undefined);
   assert.equal(lock.acquired, true);
   assert.equal(statSync(dir!).mode & 0o777, 0o700);
   lock.release();

@@ -199,7 +199,7 @@ test("a second connection with the same identity evicts the first", async () => 
 });
 
 test("closing the server ends every connection and frees the port", async () => {
-  const own = await startMediaServer({ log: () => {} });
+  const own = await startMediaServer({ log: () => undefined });
   const client = await connect(rtcUrl(own.url, token("left", "r")));
   await client.next("join");
   await own.close();

@@ -40,7 +40,7 @@ async function shell(t: TestContext) {
   const gateway = createAccountGateway({ dataDir: app.getPath("userData"), storage: app.safeStorage, apiBase: server.origin, pools });
   const google = createGoogleLogin({ state: gateway.state, road: gateway.road, custody: gateway.custody, env: {}, openExternal: app.openExternal });
   const files = recordingFiles(() => join(dir, "Music", "Korvalen"));
-  const poller = globalPtt(() => {}, { platform: "linux", spawn: app.spawn });
+  const poller = globalPtt(() => undefined, { platform: "linux", spawn: app.spawn });
   registerSessionChannels(host, gateway, google);
   registerRecordingChannels(host, files, app.openPath);
   registerMediaChannel(host, gateway);

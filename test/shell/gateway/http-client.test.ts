@@ -74,14 +74,14 @@ test("cancellation and deadlines", async (t) => {
     assert.equal(server.received.length, before);
   });
   await t.test("a signal fired while waiting cancels the call", async () => {
-    server.handle(() => {});
+    server.handle(() => undefined);
     const controller = new AbortController();
     const pending = requestUrl(`${server.origin}/hang`, { signal: controller.signal, pools });
     setTimeout(() => controller.abort(), 20);
     await assert.rejects(pending, { message: "Permintaan dibatalkan." });
   });
   await t.test("a server that never answers runs into the deadline", async () => {
-    server.handle(() => {});
+    server.handle(() => undefined);
     const started = Date.now();
     await assert.rejects(requestUrl(`${server.origin}/hang`, { timeout: 150, pools }), {
       message: "Koneksi server melewati batas waktu.",

@@ -11,7 +11,7 @@ import { createGoogleLogin } from "../../../shell/google/google-login.ts";
 import { pkce, validState } from "../../../shell/google/pkce.ts";
 import { USER } from "../gateway/account-server.ts";
 import { gatewayFixture } from "../gateway/gateway-fixture.ts";
-import { json, loopbackServer, type LoopbackServer } from "../gateway/loopback-server.ts";
+import { json, loopbackServer } from "../gateway/loopback-server.ts";
 
 const CLIENT_ID = "1234-abc_DEF.apps.googleusercontent.com";
 
@@ -315,7 +315,7 @@ test("auth-options reports whether Google is configured, or why it cannot be rea
   const web = join(dir, "google-oauth.json");
   writeFileSync(web, JSON.stringify({ web: { client_id: CLIENT_ID } }));
   const f = await gatewayFixture(t);
-  const base = { state: f.gateway.state, road: f.gateway.road, custody: f.gateway.custody, openExternal: () => {} };
+  const base = { state: f.gateway.state, road: f.gateway.road, custody: f.gateway.custody, openExternal: () => undefined };
   assert.deepEqual(createGoogleLogin({ ...base, env: { KORVALEN_GOOGLE_CLIENT_ID: CLIENT_ID } }).authOptions(), { googleConfigured: true });
   assert.deepEqual(createGoogleLogin({ ...base, env: {}, configPath: join(dir, "none.json") }).authOptions(), { googleConfigured: false });
   assert.deepEqual(createGoogleLogin({ ...base, env: {}, configPath: web }).authOptions(), {

@@ -221,7 +221,9 @@ test("a session ended while its refresh token was being encrypted is not written
   while (!f.gateway.state.token) await new Promise((r) => setTimeout(r, 2));
   f.gateway.custody.clear();
   storage.release();
-  await signing.catch(() => {});
+  await signing.catch(() => {
+    // The sign-in may fail now that its session ended; only the file matters here.
+  });
   assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
 });
 

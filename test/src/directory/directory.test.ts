@@ -60,7 +60,7 @@ test("landing rooms first and the own entry updates the profile", async () => {
 test("while a profile change is pending the own entries show the local values", async () => {
   const h = coreHarness();
   h.signIn({ id: "u1", displayName: "lokal" });
-  void h.account.mutateProfile({ displayName: "sedang diubah" }, () => new Promise<{ user?: UserRecord }>(() => {}));
+  void h.account.mutateProfile({ displayName: "sedang diubah" }, () => new Promise<{ user?: UserRecord }>(() => undefined));
   h.directoryAnswer(() => ({ channels: [live({ occupants: [{ id: "u1", displayName: "server" }] })] }));
   await h.directory.loadDirectory();
   assert.equal(h.state.channels[0].occupants?.[0].displayName, "sedang diubah");

@@ -33,7 +33,9 @@ class StandInRoom {
     if (this.rig.connectFailure) throw this.rig.connectFailure;
     this.state = ConnectionState.Connected;
   }
-  async startAudio() {}
+  async startAudio() {
+    // Audio playback needs nothing in the fake room.
+  }
   async switchActiveDevice() {
     return true;
   }
@@ -64,34 +66,34 @@ function rig(options: { roles?: string[] } = {}) {
     return {};
   }) as never;
   const presence = createPresence({ state, api, transmitWish: () => false });
-  const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => {} });
+  const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => undefined });
   const rooms: StandInRoom[] = [];
   const session = createChannelSession({
     state,
     hooks: {},
     api,
     presence,
-    publisher: { release: async () => {} } as never,
-    transmission: () => ({ set: async () => {}, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
+    publisher: { release: async () => undefined } as never,
+    transmission: () => ({ set: async () => undefined, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
     gate: () => gate,
     filter: createDisconnectFilter(),
     status: (text) => void statuses.push(text),
     friendly: (error) => (error as Error).message,
-    refreshSoon: () => {},
+    refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    completeGoogleProfile: () => {},
-    saveLastChannel: () => {},
+    completeGoogleProfile: () => undefined,
+    saveLastChannel: () => undefined,
     canMonitor: () => true,
     online: () => true,
-    closeChoicePopup: () => {},
-    resetLinkReadout: () => {},
+    closeChoicePopup: () => undefined,
+    resetLinkReadout: () => undefined,
     createRoom: () => {
       const room = new StandInRoom(world);
       rooms.push(room);
       return room as never;
     },
     doc: { getElementById: () => null } as never,
-    microtask: () => {},
+    microtask: () => undefined,
   });
   const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
   const grants = () => calls.filter((call) => call.includes("/token") || call.startsWith("POST") && call.endsWith("/monitor"));

@@ -90,8 +90,8 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
   const keep = <T extends { close(): Promise<unknown> }>(thing: T): T => (started.unshift(() => thing.close()), thing);
   try {
     // wss, as production does: a voice-server move only follows wss routes.
-    const media = keep(await startMediaServer({ tls: true, log: () => {} }));
-    const otherMedia = keep(await startMediaServer({ tls: true, log: () => {} }));
+    const media = keep(await startMediaServer({ tls: true, log: () => undefined }));
+    const otherMedia = keep(await startMediaServer({ tls: true, log: () => undefined }));
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
     const proxy = keep(await startGrantProxy(mock.port));
@@ -128,9 +128,15 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
         return peer;
       },
       async close() {
-        for (const peer of opened) await peer.close().catch(() => {});
-        await client.close().catch(() => {});
-        await peers.close().catch(() => {});
+        for (const peer of opened) await peer.close().catch(() => {
+          // A peer that already ended is closed either way.
+        });
+        await client.close().catch(() => {
+          // A client that already ended is closed either way.
+        });
+        await peers.close().catch(() => {
+          // A browser that already ended is closed either way.
+        });
         await proxy.close();
         await mock.close();
         await media.close();
@@ -138,7 +144,9 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       },
     };
   } catch (error) {
-    for (const stop of started) await stop().catch(() => {});
+    for (const stop of started) await stop().catch(() => {
+      // The start-up failure is the one to report.
+    });
     throw error;
   }
 }
