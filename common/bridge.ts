@@ -91,6 +91,7 @@ type RowOf<C> = Extract<Row, { channel: C }>;
 type PayloadOf<R extends Row> = R["kind"] extends { readonly [carried]?: { payload: infer P } } ? P : never;
 type AnswerOf<R extends Row> = R["kind"] extends { readonly [carried]?: { answer: infer A } } ? A : never;
 /** A call with the payload as its one argument, or none for a member without payload. */
+// biome-ignore lint/suspicious/noConfusingVoidType: a member without payload is typed void in the table
 type Call<Payload, Result> = [Payload] extends [void] ? () => Result : (payload: Payload) => Result;
 
 export type DesktopMemberName = Row["member"];

@@ -61,7 +61,7 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
   let media: MediaServer | undefined;
   let mock: MockServer | undefined;
   let closing: Promise<void> | undefined;
-  const closeServers = () => (closing ??= Promise.allSettled([mock?.close(), media?.close()]).then(() => {}));
+  const closeServers = () => (closing ??= Promise.allSettled([mock?.close(), media?.close()]).then(() => undefined));
 
   try {
     if (!env[API_BASE_SETTING]) {

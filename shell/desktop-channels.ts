@@ -8,6 +8,7 @@ import type { Bridge, BridgeMessage, DesktopWindow } from "../platform/desktop/t
 import { trustedSender } from "./ipc-sender.ts";
 
 /** Sends one event to the main window's page; false when there was no page to receive it. */
+// biome-ignore lint/suspicious/noConfusingVoidType: an event without value is typed void in the table
 export type EventSender<C extends EventChannel> = [BridgeEventValue<C>] extends [void] ? () => boolean : (value: BridgeEventValue<C>) => boolean;
 
 export interface DesktopChannels {

@@ -38,7 +38,7 @@ before(async () => {
   const env: NodeJS.ProcessEnv = { ...process.env, KORVALEN_LOCAL_API_PORT: "0", KORVALEN_LOCAL_MEDIA_PORT: "0" };
   for (const name of ["KORVALEN_API_BASE", "DISPLAY", "WAYLAND_DISPLAY"]) delete env[name];
   peers = await launchPeerBrowser();
-  demo = await startLocalDemo({ env, userDataDir: dataDir, microphone: writeToneWav({ frequency: 660 }), log: () => {} });
+  demo = await startLocalDemo({ env, userDataDir: dataDir, microphone: writeToneWav({ frequency: 660 }), log: () => undefined });
   await demo.shell.loaded;
   page = (demo.shell.mainWindow() as ChromiumWindow).page();
   page.on("console", (message) => {

@@ -55,14 +55,14 @@ test("network and room-client connection failures read in Indonesian, the origin
   ];
   for (const [name, failure, expected] of cases) {
     await t.test(name, (t) => {
-      const warn = t.mock.method(console, "warn", () => {});
+      const warn = t.mock.method(console, "warn", () => undefined);
       assert.equal(friendly(failure), expected);
       assert.equal(warn.mock.callCount(), 1);
       assert.ok((warn.mock.calls[0].arguments as unknown[]).includes((failure as Error).message), "the original message is logged");
     });
   }
   await t.test("codes and texts of our own log nothing", (t) => {
-    const warn = t.mock.method(console, "warn", () => {});
+    const warn = t.mock.method(console, "warn", () => undefined);
     friendly(new Error("room_forbidden"));
     friendly(new Error("Gagal memuat."));
     friendly(new Error("fetch failed in the avatar cache"));
