@@ -97,6 +97,13 @@ const originOf = (url: string) => {
   }
 };
 
+/**
+ * The origin a document speaks for on the bridge: only an https document, which
+ * the shell served. A blob: or about:blank document inherits its creator's origin
+ * without being one of its pages.
+ */
+const senderOrigin = (url: string) => (url.startsWith("https:") ? originOf(url) : "null");
+
 export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const env = config.env ?? process.env;
   const events = createEmitter<AppEvents>();
@@ -186,7 +193,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
 
   async function handleBinding(source: { page: Page; frame: { url(): string } }, packet: Packet): Promise<Answer | null> {
     const win = byPage.get(source.page) ?? null;
-    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: originOf(source.frame.url()) };
+    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: senderOrigin(source.frame.url()) };
     if (!packet || typeof packet !== "object" || typeof packet.channel !== "string") return null;
     if (packet.kind === "one-way") {
       registry.deliver(packet.channel, message, packet.payload);
