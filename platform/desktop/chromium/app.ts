@@ -18,7 +18,7 @@ import { spawn } from "node:child_process";
 import { tmpdir, homedir } from "node:os";
 import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
 import { launchArgs } from "./flags.ts";
-import { serveFile, type OriginContent } from "./serve.ts";
+import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import type { AppliedLook } from "../window-model.ts";
@@ -176,10 +176,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
       if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
-      if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-        return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 405, responseHeaders: [], body: "" });
-      }
-      const file = await serveFile(content, new URL(url).pathname);
+      const path = new URL(url).pathname;
+      const read = event.request.method === "GET" || event.request.method === "HEAD";
+      const file = read ? await serveFile(content, path) : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
