@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { after, test } from "node:test";
 import { createEphemeralSafeStorage, createSafeStorage } from "../../../platform/desktop/os/safe-storage.ts";
 import { handOverDeadlineMs, lockAddress, requestInstanceLock } from "../../../platform/desktop/os/single-instance.ts";
+import { windowsPowerShell, windowsReg, windowsRundll32 } from "../../../platform/desktop/os/windows-programs.ts";
 
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -31,6 +32,15 @@ test("without a keyring tool string encryption is unavailable, never a built-in 
   const storage = createSafeStorage({ PATH: temp() });
   assert.equal(await storage.isAvailable(), false);
   await assert.rejects(storage.encryptString("x"), /safe_storage_unavailable/);
+});
+
+test("Windows programs are called by their path in the system folder, never by a bare name", () => {
+  assert.deepEqual([windowsPowerShell, windowsRundll32, windowsReg].map((path) => path({ SystemRoot: "D:\\Win" })), [
+    "D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe",
+    "D:\\Win\\System32\\rundll32.exe",
+    "D:\\Win\\System32\\reg.exe",
+  ]);
+  assert.equal(windowsReg({}), "C:\\Windows\\System32\\reg.exe");
 });
 
 test("the single-instance lock hands a later start's arguments to the first", { skip: process.platform === "win32" }, async () => {
