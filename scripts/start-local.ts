@@ -3,6 +3,7 @@
 // local media server on loopback and points the client at them; with it set,
 // the client alone talks to that server.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { API_BASE_SETTING } from "../common/api-origin.ts";
@@ -29,8 +30,15 @@ let mock: MockServer | undefined;
 const env = { ...process.env };
 
 if (!env[API_BASE_SETTING]) {
-  media = await onFreePort((port) => startMediaServer({ port }), mediaPort, "local media server");
-  mock = await onFreePort((port) => startMockServer({ port, livekitLocal: true, livekitUrl: media!.url, offlineSessionOnly: true }), mockPort, "local account server");
+  // A key secret of this run only, shared by the two: the built-in one is public,
+  // and any local process could mint tokens with it.
+  const apiSecret = randomBytes(32).toString("hex");
+  media = await onFreePort((port) => startMediaServer({ port, apiSecret }), mediaPort, "local media server");
+  mock = await onFreePort(
+    (port) => startMockServer({ port, livekitLocal: true, livekitUrl: media!.url, offlineSessionOnly: true, credentials: { apiSecret } }),
+    mockPort,
+    "local account server",
+  );
   env[API_BASE_SETTING] = mock.base;
   console.log(`korvalen: local account server ${mock.base} (user "testuser", any password), media server ${media.url}`);
 }
