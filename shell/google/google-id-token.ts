@@ -3,6 +3,7 @@
 // PKCE proves it was us who asked, and the code is exchanged for an ID token.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { jsonOrNull } from "../gateway/answer-error.ts";
 import { requestUrl } from "../gateway/http-client.ts";
 import { callbackPage, callbackPageHeaders, type GoogleStage } from "./callback-page.ts";
 import { CLIENT_ID_FORM } from "./google-config.ts";
@@ -168,7 +169,8 @@ export async function googleIdToken(options: GoogleIdTokenOptions): Promise<stri
       }),
       failure,
     ]);
-    const body = answer.json() as { id_token?: unknown } | null;
+    // A page that is no JSON says nothing more than its status.
+    const body = jsonOrNull(answer) as { id_token?: unknown } | null;
     if (!answer.ok || typeof body?.id_token !== "string" || !body.id_token) throw new Error(exchangeFailure(body, secret !== ""));
     if (!validState(idTokenNonce(body.id_token), proof.nonce)) throw new Error(GOOGLE_NONCE);
     flow.stage = "success";

@@ -228,7 +228,7 @@ test("a sign-in that ends without an ID token", async (t) => {
     ["a missing secret", undefined, 400, { error: "invalid_request", error_description: "client_secret is missing." }, "Google meminta Client Secret desktop. Konfigurasi JSON OAuth belum lengkap."],
     ["a missing secret although one is set", "GOCSPX-x", 400, { error: "invalid_request", error_description: "Client secret is missing." }, "Login Google gagal (invalid_request). Periksa konfigurasi aplikasi desktop."],
     ["a refused client", undefined, 401, { error: "invalid_client" }, "Google menolak OAuth Client desktop. Periksa Client ID dan Client Secret dalam JSON."],
-    ["an answer that is not JSON", undefined, 502, "<html>", /JSON/],
+    ["an answer that is not JSON", undefined, 502, "<html>", "Login Google gagal. Periksa konfigurasi aplikasi desktop."],
   ];
   const strangers: Array<[string, (nonce: string) => string]> = [
     ["an ID token of another sign-in", () => googleToken({ nonce: "x".repeat(43) })],
