@@ -125,6 +125,12 @@ test("every answer of both origins carries its policy, and no file of the app or
   }
 });
 
+test("recordings of a test run stay in its own data folder, never the user's Music folder", async () => {
+  const before = client.openedPaths.length;
+  await inPage(() => (globalThis as any).desktop.recordingFolder());
+  assert.deepEqual(client.openedPaths.slice(before), [join(client.dataDir, "Music", "Korvalen")]);
+});
+
 test("microphone and speaker choice for the interface's page only, never the camera", async () => {
   const media = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints).then(() => "granted", (e: Error) => e.name);
   const states = () => Promise.all(["microphone", "camera"].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state, () => "unknown")));
