@@ -12,14 +12,18 @@ const REFUSED = "Permintaan API tidak diizinkan.";
 const QUERY = "Query API tidak diizinkan.";
 const SIZE = "Ukuran unggahan terlalu besar.";
 
-function outcome(request: ApiRequest): string {
+/** "ok", or the message of the refusal. */
+function verdict(check: () => unknown): string {
   try {
-    validateRequest(request);
+    check();
     return "ok";
   } catch (error) {
     return (error as Error).message;
   }
 }
+
+const outcome = (request: ApiRequest) => verdict(() => validateRequest(request));
+const mediaOutcome = (path: string) => verdict(() => validateMedia(path));
 
 // One concrete path per row of the table, written out by hand so that a typo
 // in the table's forms shows up here.
@@ -247,15 +251,6 @@ const controlCases = controlCodes.flatMap((code): Array<[string, string, string]
     ["media", `/v1/avatars/u1/a1${c}`, "Media tidak diizinkan."],
   ];
 });
-
-function mediaOutcome(path: string): string {
-  try {
-    validateMedia(path);
-    return "ok";
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 
 test("attack list: control characters are refused anywhere in path or query, and never reach the network", async (t) => {
   const f = await gatewayFixture(t);
