@@ -3,6 +3,7 @@
 // at them; with it set, the client alone talks to that server. The command line
 // (start-local.ts) and the end-to-end test of the product as started both come
 // through here, so what the test proves is what a user gets.
+import { randomBytes } from "node:crypto";
 import { API_BASE_SETTING } from "../common/api-origin.ts";
 import { startMediaServer, type MediaServer } from "../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../self-check/mock-server/index.ts";
@@ -66,10 +67,13 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
   try {
     if (!env[API_BASE_SETTING]) {
       const { mock: mockSetting, media: mediaSetting } = localPortSettings;
-      media = await onFreePort((port) => startMediaServer({ port }), portSetting(env, mediaSetting), mediaSetting.what, log);
+      // A key secret of this run only, shared by the two: the built-in one is public,
+      // and any local process could mint tokens with it.
+      const apiSecret = randomBytes(32).toString("hex");
+      media = await onFreePort((port) => startMediaServer({ port, apiSecret }), portSetting(env, mediaSetting), mediaSetting.what, log);
       const livekitUrl = media.url;
       mock = await onFreePort(
-        (port) => startMockServer({ port, livekitLocal: true, livekitUrl, offlineSessionOnly: true }),
+        (port) => startMockServer({ port, livekitLocal: true, livekitUrl, offlineSessionOnly: true, credentials: { apiSecret } }),
         portSetting(env, mockSetting),
         mockSetting.what,
         log,

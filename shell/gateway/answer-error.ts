@@ -1,5 +1,7 @@
 // The error text of a refused answer: the server's `error` code, else
 // "HTTP " and the status.
+import type { HttpAnswer } from "./http-client.ts";
+
 export interface ErrorBody {
   error?: unknown;
   retryAfterSeconds?: unknown;
@@ -15,4 +17,29 @@ export function serverErrorWithWait(status: number, body: unknown): string {
   const wait = (body as ErrorBody | null)?.retryAfterSeconds;
   const suffix = typeof wait === "number" && Number.isFinite(wait) && wait !== 0 ? ` · coba lagi ${wait} detik` : "";
   return serverError(status, body) + suffix;
+}
+
+/** The JSON of an answer, or null when its body is no JSON (for a refusal its status says enough). */
+export function jsonOrNull(answer: HttpAnswer): unknown {
+  try {
+    return answer.json();
+  } catch {
+    return null;
+  }
+}
+
+export const ANSWER_UNREADABLE = "Respons server tidak dapat dibaca.";
+
+/**
+ * The JSON of an answer. A body that is no JSON (a proxy's HTML error page, an
+ * empty body) fails with an Indonesian text rather than the parser's, which
+ * goes to the log.
+ */
+export function answerJson(answer: HttpAnswer): unknown {
+  try {
+    return answer.json();
+  } catch (error) {
+    console.warn(`korvalen: an answer of status ${answer.status} is not JSON: ${(error as Error).message}`);
+    throw new Error(answer.ok ? ANSWER_UNREADABLE : `Server menolak permintaan (HTTP ${answer.status}).`);
+  }
 }

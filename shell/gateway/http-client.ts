@@ -56,6 +56,16 @@ function answer(response: IncomingMessage, body: Buffer): HttpAnswer {
   };
 }
 
+/**
+ * The path and query `requestUrl` puts on the wire for an address: what the URL
+ * parser makes of it (dropped controls, collapsed dot segments, percent-encoding),
+ * as `http.request` sends a URL.
+ */
+export function wirePath(address: string): string {
+  const url = new URL(address);
+  return url.pathname + url.search;
+}
+
 export function requestUrl(address: string, options: RequestOptions = {}): Promise<HttpAnswer> {
   const url = new URL(address);
   if (url.protocol !== "http:" && url.protocol !== "https:") return Promise.reject(new Error(PROTOCOL_REFUSED));

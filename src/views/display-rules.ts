@@ -41,6 +41,12 @@ export const vipNameEffects: Readonly<Record<number, { name: string; seconds: nu
   5: { name: "rainbow", seconds: 5 },
 };
 
+/** The person's `vipNameEffect` when it is the integer 0-5 its record says, else 0 (none): it becomes a class name. */
+export function vipNameEffect(person: Person): number {
+  const effect = person.vipNameEffect;
+  return typeof effect === "number" && Number.isInteger(effect) && effect >= 0 && effect <= 5 ? effect : 0;
+}
+
 export const vipCrowns: Readonly<Record<number, string>> = {
   1: "royal",
   2: "ice",

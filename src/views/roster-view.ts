@@ -18,6 +18,7 @@ import {
   rosterChips,
   sortHomeChannels,
   vipAuras,
+  vipNameEffect,
   vipStyled,
   type Person,
 } from "./display-rules.ts";
@@ -263,7 +264,7 @@ export function createRosterView(options: RosterViewOptions) {
     const nameContent = node("span", null, "user-name-content");
     const name = node("b", person.displayName ?? person.id);
     name.style.color = nameColor(person);
-    if (styled) name.classList.add(`vip-effect-${person.vipNameEffect || 0}`);
+    if (styled) name.classList.add(`vip-effect-${vipNameEffect(person)}`);
     nameContent.append(marquee(name));
     if (busy) nameContent.append(node("span", `${busyGlyph(person)} ${person.busyReason || "Sibuk"}`, "busy-reason"));
     nameLine.append(nameContent);
@@ -356,7 +357,8 @@ export function createRosterView(options: RosterViewOptions) {
       rosterSignature(people) +
       JSON.stringify(people.map((p, i) => [clientKind(p), rosterMetaSignature(p), p.phoneCallActive === true, addresses[i]]));
     if (whole === memo) return;
-    memo = whole;
+    // Forgotten until the render below completed: a row that fails to build is tried again next time.
+    memo = "";
 
     const scroll = list.scrollTop;
     const motion = motionAllowed();
@@ -430,6 +432,7 @@ export function createRosterView(options: RosterViewOptions) {
     }
 
     if (!people.length) list.append(node("p", state.active ? "Menunggu warga channel…" : "Belum terhubung ke channel.", "empty"));
+    memo = whole;
   }
 
   return {

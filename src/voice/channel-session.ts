@@ -27,7 +27,7 @@ import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
 import { createReconnectLoop, isSessionFatal } from "./recovery.ts";
-import { autoBroadcasts, isAudibleParticipant, matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
+import { autoBroadcasts, grantServerUrl, isAudibleParticipant, matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
 import { createVoiceRouteFollower } from "./voice-route.ts";
 import { isMonitorGrant, roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
@@ -441,6 +441,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       state.active = channel;
       grant ??= await requestGrant(channel, monitor, takeOver);
       if (gone() || state.active?.slug !== channel.slug || !state.user) return;
+      const serverUrl = grantServerUrl(grant);
       state.grant = grant;
 
       const room = makeRoom({
@@ -452,7 +453,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       unbindRoom = bindRoom(room);
       const stale = () => gone() || state.room !== room || state.active?.slug !== channel.slug;
 
-      await room.connect(grant.url, grant.token, { autoSubscribe: false });
+      await room.connect(serverUrl, grant.token, { autoSubscribe: false });
       if (stale()) return;
       updateSubscriptions();
       await room.startAudio();

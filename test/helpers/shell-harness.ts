@@ -1,6 +1,6 @@
 /**
  * Starts the real shell in this process: headless Chromium, a fresh temporary
- * data folder, the built interface pages (or a fixture folder of your own), and
+ * data folder (holding the Music folder too), the built interface pages (or a fixture folder of your own), and
  * OS services that record instead of reaching the system (links opened, text
  * copied). Use it to drive the whole client in a few lines:
  *
@@ -84,11 +84,10 @@ export async function launchShell(options: ShellHarnessOptions = {}): Promise<Sh
       ...options.runtime?.services,
     },
   };
-  let own: ChromiumApp | undefined;
-  if (options.microphone) {
-    own = createRuntime({ env, ...runtime });
-    own.useFakeMedia({ microphoneFile: options.microphone });
-  }
+  const own = createRuntime({ env, ...runtime });
+  // Recordings go to the Music folder: a test run writes into its own, never the user's.
+  own.setPath("music", join(dataDir, "Music"));
+  if (options.microphone) own.useFakeMedia({ microphoneFile: options.microphone });
   const shell = await startShell({ args: options.args ?? [], env, runtime, app: own });
   const app = shell.app as ChromiumApp;
   const window = shell.mainWindow() as ChromiumWindow;

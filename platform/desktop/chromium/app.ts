@@ -19,7 +19,7 @@ import { tmpdir, homedir } from "node:os";
 import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
 import { launchArgs } from "./flags.ts";
 import { applyProfilePreferences } from "./profile-preferences.ts";
-import { serveFile, type OriginContent } from "./serve.ts";
+import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import type { AppliedLook } from "../window-model.ts";
@@ -97,6 +97,13 @@ const originOf = (url: string) => {
   }
 };
 
+/**
+ * The origin a document speaks for on the bridge: only an https document, which
+ * the shell served. A blob: or about:blank document inherits its creator's origin
+ * without being one of its pages.
+ */
+const senderOrigin = (url: string) => (url.startsWith("https:") ? originOf(url) : "null");
+
 export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const env = config.env ?? process.env;
   const events = createEmitter<AppEvents>();
@@ -169,10 +176,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
       if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
-      if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-        return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 405, responseHeaders: [], body: "" });
-      }
-      const file = await serveFile(content, new URL(url).pathname);
+      const path = new URL(url).pathname;
+      const read = event.request.method === "GET" || event.request.method === "HEAD";
+      const file = read ? await serveFile(content, path) : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
@@ -186,7 +192,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
 
   async function handleBinding(source: { page: Page; frame: { url(): string } }, packet: Packet): Promise<Answer | null> {
     const win = byPage.get(source.page) ?? null;
-    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: originOf(source.frame.url()) };
+    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: senderOrigin(source.frame.url()) };
     if (!packet || typeof packet !== "object" || typeof packet.channel !== "string") return null;
     if (packet.kind === "one-way") {
       registry.deliver(packet.channel, message, packet.payload);

@@ -93,8 +93,14 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     p.on("close", () => {
       if (current()) finish();
     });
+    p.on("framenavigated", (frame) => {
+      if (!current() || frame !== p.mainFrame() || navigating || !expectedUrl || win.allowsNavigation(frame.url())) return;
+      // A document no request of which the shell answered (blob:, about:blank) took
+      // the page's place: the window's own page goes back in.
+      void navigate(expectedUrl).catch(() => undefined);
+    });
     p.on("load", () => {
-      if (!current()) return;
+      if (!current() || !win.allowsNavigation(p.url())) return;
       currentUrl = p.url();
       if (!readyOnce) {
         readyOnce = true;
@@ -196,10 +202,9 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       if (!page || crashed) await attached;
       return page!.evaluate(fn as never, arg as never);
     },
-    /** Whether a main-frame document request for `url` may load in this window. */
+    /** Whether a main-frame document for `url` may stand in this window: only the page the shell loaded. */
     allowsNavigation(url: string): boolean {
-      const bare = url.split("#")[0];
-      return bare === expectedUrl.split("#")[0] || bare === currentUrl.split("#")[0];
+      return expectedUrl !== "" && url.split("#")[0] === expectedUrl.split("#")[0];
     },
     noteLoadStart() {
       if (!navigating) model.events.emit("did-start-loading");

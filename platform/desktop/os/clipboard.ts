@@ -4,6 +4,7 @@
 import type { Clipboard } from "../types.ts";
 import { runTool } from "./run.ts";
 import { which } from "./which.ts";
+import { windowsPowerShell } from "./windows-programs.ts";
 
 interface Backend {
   write(text: string): Promise<void>;
@@ -12,7 +13,7 @@ interface Backend {
 }
 
 const powershell = (script: string, input?: string) =>
-  runTool("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", script], { input }).then((r) => {
+  runTool(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { input }).then((r) => {
     if (r.code !== 0) throw new Error(r.stderr || "clipboard_failed");
     return r.stdout.toString("utf8");
   });

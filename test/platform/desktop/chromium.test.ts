@@ -152,6 +152,57 @@ test("a page can neither navigate its window away nor open windows of its own", 
   win.destroy();
 });
 
+test("a document the shell didn't serve neither keeps the window nor reaches the bridge", async (t) => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
+  // A page without a policy of its own, so that the blob document's script runs.
+  await win.loadPage("framed.html");
+  const page = win.page();
+  const home = `${app.appOrigin}/framed.html`;
+  const heard = seen.length;
+  const cases: Array<[string, string]> = [
+    ["a blob: document of the app origin", `location = URL.createObjectURL(new Blob([document.body.dataset.blob], { type: "text/html" }))`],
+    ["about:blank", `location = "about:blank"`],
+  ];
+  // The blob document tells what it found by a request the runtime sees.
+  const report = `<script>
+    const found = [typeof globalThis.testBridge, typeof globalThis.__korvalenIpc, typeof globalThis.__korvalenBridge].join(",");
+    globalThis.testBridge?.ask("from blob");
+    fetch("${app.appOrigin}/blob-ran?" + found);
+  </script>`;
+  for (const [name, leave] of cases) {
+    await t.test(name, async () => {
+      const ran = name.startsWith("a blob") ? page.waitForRequest((r) => r.url().startsWith(`${app.appOrigin}/blob-ran?`)) : undefined;
+      const back = page.waitForEvent("load", { predicate: () => page.url() === home });
+      await page.evaluate(([html, code]) => {
+        document.body.dataset.blob = html;
+        // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
+        setTimeout(() => (0, eval)(code));
+      }, [report, leave] as const);
+      if (ran) assert.equal(new URL((await ran).url()).search, "?undefined,undefined,undefined", "no bridge in the blob document");
+      await back;
+      assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
+      assert.equal(win.url(), home);
+    });
+  }
+  assert.equal(seen.length, heard, "nothing reached the bridge");
+  await t.test("a blob: frame of the app origin speaks for no origin", async () => {
+    const frameUrl = await win.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = URL.createObjectURL(new Blob(["<p>inner</p>"], { type: "text/html" }));
+      document.body.append(frame);
+      return new Promise<string>((resolve) => frame.addEventListener("load", () => resolve(frame.src)));
+    });
+    const frame = page.frames().find((f) => f.url() === frameUrl)!;
+    const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as { value: Record<string, unknown> };
+    assert.deepEqual([answer.value.mainFrame, answer.value.origin], [false, "null"]);
+  });
+  await t.test("the page the shell served still has its bridge", async () => {
+    const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"))) as Record<string, unknown>;
+    assert.deepEqual([answer.mainFrame, answer.origin], [true, app.appOrigin]);
+  });
+  win.destroy();
+});
+
 test("close asks first; a prevented close keeps the window, a user close is reported the same way", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");

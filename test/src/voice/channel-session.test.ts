@@ -49,7 +49,7 @@ const channel = (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecor
 function rig(options: { roles?: string[] } = {}) {
   const calls: string[] = [];
   const statuses: string[] = [];
-  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null };
+  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null, grantUrl: "wss://media.example" as unknown };
   const state: VoiceState = {
     ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
     user: { id: "me", roles: options.roles ?? [] },
@@ -61,7 +61,7 @@ function rig(options: { roles?: string[] } = {}) {
     if (path.includes("/token") || path.endsWith("/monitor") && method === "POST") {
       if (world.grantGate) await world.grantGate;
       if (world.grantFailure) throw world.grantFailure;
-      return { url: "wss://media.example", token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
+      return { url: world.grantUrl, token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
     }
     return {};
   }) as never;
@@ -171,6 +171,31 @@ test("a failed join: the user's own leaves completely, a recovery's keeps the ch
     await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
     assert.equal(r.state.active, null);
   });
+});
+
+test("only a ws: or wss: grant URL is dialled; any other fails the join at once with a text", async (t) => {
+  const cases: Array<[string, unknown, boolean]> = [
+    ["wss", "wss://media.example/lk", true],
+    ["ws on loopback", "ws://127.0.0.1:17880", true],
+    ["javascript:", "javascript:alert(1)", false],
+    ["https", "https://media.example", false],
+    ["data:", "data:text/html,x", false],
+    ["no URL", "media.example", false],
+    ["empty", "", false],
+    ["not text", { href: "wss://media.example" }, false],
+    ["missing", undefined, false],
+  ];
+  for (const [name, url, dialled] of cases) {
+    await t.test(name, async () => {
+      const r = rig();
+      r.world.grantUrl = url;
+      if (dialled) await r.session.join(channel("ch1"));
+      else await assert.rejects(r.session.join(channel("ch1")), { message: "Alamat server suara dari server akun tidak valid." });
+      assert.equal(r.rooms.length, dialled ? 1 : 0, "a room only for a URL it can dial");
+      assert.equal(r.state.connecting, false);
+      assert.equal(r.state.active?.slug ?? null, dialled ? "ch1" : null);
+    });
+  }
 });
 
 test("without take-over a join stays silent while displaced; a take-over join reopens the gate", async () => {
