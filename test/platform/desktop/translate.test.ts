@@ -41,7 +41,7 @@ after(async () => {
 async function bubbleFor(profile: string, paths: string[]): Promise<Record<string, boolean>> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: findBrowser()!, headless: true, args: launchArgs({ headless: true, fakeMedia: null }) });
   try {
-    const internals = context.pages()[0] ?? (await context.newPage());
+    const internals = await context.newPage();
     await internals.goto("chrome://translate-internals");
     const verdicts: Record<string, boolean> = {};
     for (const path of paths) {
