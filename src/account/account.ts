@@ -1,6 +1,7 @@
 // The signed-in account on the interface side: the one operation that
 // replaces it, everything that hangs on a change of account, the
 // once-a-minute profile refresh and the optimistic profile change.
+import { serialQueue } from "../../common/serial-queue.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
@@ -34,7 +35,7 @@ export function createAccount(options: AccountOptions) {
   const { state, hooks, sync } = options;
   const defer = options.defer ?? ((callback) => setTimeout(callback, 0));
   const overlay = createOptimisticState<Partial<UserRecord>>({});
-  let chain: Promise<unknown> = Promise.resolve();
+  const profileRequests = serialQueue();
   let refreshing = false;
 
   function applyOwnProfile(user: UserRecord): void {
@@ -86,10 +87,7 @@ export function createAccount(options: AccountOptions) {
     const number = overlay.begin(patch);
     state.profileVersion += 1;
     setUser(overlay.value as UserRecord, true);
-    const run = chain.then(
-      () => undefined,
-      () => undefined,
-    ).then(async () => {
+    return profileRequests(async () => {
       if (!still()) throw new Error(sessionChangedText);
       let answer: A;
       try {
@@ -110,8 +108,6 @@ export function createAccount(options: AccountOptions) {
       options.refreshSoon();
       return answer;
     });
-    chain = run;
-    return run;
   }
 
   async function refreshProfile(): Promise<void> {
@@ -140,10 +136,7 @@ export function createAccount(options: AccountOptions) {
     mutateProfile,
     refreshProfile,
     /** Settles once every queued profile request has. */
-    settled: () => chain.then(
-      () => undefined,
-      () => undefined,
-    ),
+    settled: () => profileRequests.settled(),
     overlay,
   };
 }

@@ -3,6 +3,7 @@
 // starts and stops run strictly one after another on a promise queue, and a
 // slow start finds out through its still-wanted predicate that the wish was
 // withdrawn meanwhile.
+import { serialQueue } from "../../common/serial-queue.ts";
 
 export interface TransmitControllerOptions {
   /** Whether a new transmission may begin now. */
@@ -27,7 +28,7 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
   let desired = false;
   let transmitting = false;
   let generation = 0;
-  let queue: Promise<void> = Promise.resolve();
+  const queue = serialQueue();
 
   const stillWanted = () => desired && canStart();
 
@@ -70,10 +71,8 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       generation += 1;
       desired = Boolean(on) && (transmitting || canStart());
       changed();
-      const next = queue.then(run);
-      // A throwing callback must not stall every later run.
-      queue = next.catch(() => {});
-      return next;
+      // A throwing callback fails its own run only; later runs still go.
+      return queue(run);
     },
   };
 }
