@@ -1,6 +1,7 @@
 // Password and Google sign-in, sign-out, the session restore that runs last
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
+import { keepSetting } from "../core/stored-settings.ts";
 import type { LoginResult, RestoreResult } from "../../common/session.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
@@ -68,11 +69,8 @@ export function createSignIn(options: SignInOptions) {
   }
 
   function storeBase(): void {
-    try {
-      options.storage.setItem("apiBase", state.apiBase);
-    } catch {
-      // The next start falls back to the default server.
-    }
+    // Not kept: the next start falls back to the default server.
+    keepSetting(options.storage, "apiBase", state.apiBase);
   }
 
   const profileIncomplete = () => (state.user as UserRecord | null)?.profileCompleted === false;

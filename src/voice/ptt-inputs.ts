@@ -2,6 +2,7 @@
 // button, the keyboard hotkey, the shell's global hotkey edges, the lock, sticky
 // push-to-talk, the transmission modes and the implicit releases. Also keeps
 // the transmission settings and the global hotkey configuration.
+import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import type { Hotkey, HotkeyConfig } from "../../common/hotkey.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { defaultHotkey, hotkeyFromEvent, hotkeyLabel, isModifierCode, matchesHotkey, releasesHotkey } from "./hotkey.ts";
@@ -113,9 +114,7 @@ export function createPttInputs(options: PttInputsOptions) {
         threshold: Number(byId<HTMLInputElement>("voice-threshold")?.value ?? 23),
         voiceHold: Number(byId<HTMLInputElement>("voice-hold")?.value ?? 0.35),
       };
-      try {
-        storage.setItem(transmissionSettingsKey, JSON.stringify(settings));
-      } catch {}
+      keepSetting(storage, transmissionSettingsKey, JSON.stringify(settings));
     }
     configureHotkey();
     const radio = doc.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${state.transmissionMode}"]`);
@@ -220,9 +219,7 @@ export function createPttInputs(options: PttInputsOptions) {
 
   async function toggleLock(): Promise<void> {
     state.pttLocked = !state.pttLocked;
-    try {
-      storage.setItem(pttLockedKey, String(state.pttLocked));
-    } catch {}
+    keepSetting(storage, pttLockedKey, String(state.pttLocked));
     options.stopVoiceActivation?.();
     await transmission.set(false);
     renderPttLock();
@@ -296,11 +293,7 @@ export function createPttInputs(options: PttInputsOptions) {
   }
 
   function restoreTransmissionSettings(): void {
-    let stored: string | null = null;
-    try {
-      stored = storage.getItem(transmissionSettingsKey);
-    } catch {}
-    const settings = parseTransmissionSettings(stored);
+    const settings = parseTransmissionSettings(readSetting(storage, transmissionSettingsKey));
     if (!settings) return;
     setMode(settings.mode);
     state.hotkey = settings.hotkey;

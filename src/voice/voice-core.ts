@@ -3,6 +3,7 @@
 // handover, the displaced-session gate, offline mode and the restart. The
 // entry hands over its state, its neighbours' operations and the page; the
 // core fills the entry's hooks and hands back what the handlers need.
+import { readSetting } from "../core/stored-settings.ts";
 import { createLocalAudioTrack, type AudioCaptureOptions } from "livekit-client";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
@@ -99,13 +100,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const microphone = options.microphone ?? (() => readMicrophone(doc));
-  let processing = (() => {
-    try {
-      return parseInputProcessing(options.storage.getItem(inputProcessingKey));
-    } catch {
-      return normalizeInputProcessing();
-    }
-  })();
+  let processing = parseInputProcessing(readSetting(options.storage, inputProcessingKey));
   const processingSettings = () => processing;
   const online = options.online ?? (() => !state.offline && win.navigator.onLine !== false);
   let liveProcessor: MicrophoneGainProcessor | null = null;
