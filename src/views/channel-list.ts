@@ -6,7 +6,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import type { AppState } from "../core/app-state.ts";
-import { nameColor } from "./display-rules.ts";
+import { nameColor } from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { reportFailures } from "../core/status-line.ts";

@@ -13,14 +13,13 @@ import {
   isCitizen,
   metadataShown,
   nameColor,
-  restrictionBadge,
   roleBadge,
   rosterChips,
   sortHomeChannels,
   vipAuras,
   vipStyled,
   type Person,
-} from "./display-rules.ts";
+} from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { icon } from "./icons.ts";
@@ -28,7 +27,7 @@ import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
-import { channelHomeUrl, citizenBadgeUrl, windowsClientBadgeUrl } from "./badge-images.ts";
+import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
 import type { AddressDisplay, FeatureHooks } from "./feature-hooks.ts";
 
 const signatureFields = [
