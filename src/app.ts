@@ -155,7 +155,7 @@ const directory = createDirectory({
   hooks,
   status,
   friendly,
-  renderHeading: (current) => renderChannelHeading(current),
+  renderHeading: (channel, grant) => renderChannelHeading(channel, grant),
   refreshPresentation,
 });
 // Reaches the sign-in (step 11) and the stream (step 10) only when called, after they exist.

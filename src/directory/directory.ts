@@ -5,7 +5,7 @@
 // refresh, the self-rearming poll with back-off and the invalidations.
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
-import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
+import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { Account } from "../account/account.ts";
 import type { ApiCall } from "../core/api.ts";
@@ -28,8 +28,8 @@ export interface DirectoryOptions {
   hooks: CoreHooks;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
-  /** Channel heading texts and `#codec` of the active channel. */
-  renderHeading: (state: AppState) => void;
+  /** The stage heading of the active channel (channel-heading.ts). */
+  renderHeading: (channel: ChannelRecord, grant: RoomGrant | null) => void;
   refreshPresentation: () => Promise<unknown>;
   hidden?: () => boolean;
   now?: () => number;
@@ -42,10 +42,6 @@ export interface DirectoryOptions {
 export class DirectoryStop extends Error {}
 
 const ownProgressFields = ["grade", "points", "likeBalance", "likeCount", "homeChannels", "metadataVisible"] as const;
-
-export function codecText(grant: { audioStereo?: boolean; audioBitrateKbps?: number }): string {
-  return `${grant.audioStereo ? "STEREO" : "MONO"} · ${grant.audioBitrateKbps ?? defaultAudioBitrateKbps} kbps`;
-}
 
 export function createDirectory(options: DirectoryOptions) {
   const { state, hooks, sync } = options;
@@ -180,8 +176,8 @@ export function createDirectory(options: DirectoryOptions) {
     hooks.featureUpdateViews?.();
 
     if (state.active) {
-      options.renderHeading(state);
       const channel = state.active;
+      options.renderHeading(channel, state.grant);
       hooks.updatePresentation?.(channel, options.presentation.cached);
       const headingEpoch = state.epoch;
       options.presentation.load().then(

@@ -21,7 +21,7 @@ import { roomDataTopics, type RoomGrant, type TxEndedMessage } from "../../commo
 import { isAdmin } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import { codecText } from "../directory/directory.ts";
+import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
@@ -140,26 +140,12 @@ export function createChannelSession(options: ChannelSessionOptions) {
     hooks.renderControls?.();
   }
 
-  function setText(id: string, text: string) {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  }
-
-  function renderJoinedHeading(channel: ChannelRecord, grant: RoomGrant) {
-    setText("channel-name", channel.name ?? "");
-    setText("channel-code", channel.channelCode || channel.slug);
-    setText("topic", channel.topic || channel.description || "");
-    setText("codec", codecText(grant));
-  }
-
-  function renderIdleHeading() {
-    setText("private-status", "");
+  /** Nothing of the channel left on the stage: the welcome heading, no overlay notice, no remote audio. */
+  function clearStage() {
+    renderIdleHeading(doc);
     const overlay = byId("overlay-notice");
     if (overlay) overlay.hidden = true;
     byId("audio")?.querySelectorAll("audio[data-identity]").forEach((element) => element.remove());
-    setText("channel-name", "Selamat datang");
-    setText("channel-code", "KORVALEN LIVEKIT");
-    setText("topic", "Pilih channel untuk bergabung bersama warga Korvalen.");
   }
 
   /** Exactly the audible members' audio is subscribed; everything else in `#audio` is muted. */
@@ -363,7 +349,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     state.lastSelected = state.active ?? state.lastSelected;
     state.active = null;
     state.grant = null;
-    renderIdleHeading();
+    clearStage();
     renderAll();
   }
 
@@ -457,7 +443,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
 
       const slug = encodeURIComponent(channel.slug);
       if (!grant.monitor && grant.transportMode === "shared_ptt") await api(`/v1/channels/${slug}/shared-switch`, "POST", {});
-      renderJoinedHeading(channel, grant);
+      renderChannelHeading(channel, grant, doc);
       if (grant.transportMode === "private_room") {
         await api(`/v1/channels/${slug}/private-room/confirm`, "POST", { generation: grant.privateGeneration });
       }
