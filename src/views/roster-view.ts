@@ -28,7 +28,7 @@ import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
 import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
-import type { AddressDisplay, FeatureHooks } from "./feature-hooks.ts";
+import type { AddressDisplay, FeatureScreens } from "../later-features.ts";
 
 const signatureFields = [
   "eventActive",
@@ -111,12 +111,12 @@ export interface RosterViewOptions {
   state: AppState;
   rosterState: () => RosterState;
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "addressDisplay" | "sourcePicker" | "userContext" | "contactUser" | "targetActions">;
   renderActive: () => boolean;
   lightweight: () => boolean;
-  /** The marquee of single-line texts (name, address, status); plain single lines without it. */
-  makeMarquee?: (element: HTMLElement) => HTMLElement;
-  refreshMarquees?: () => void;
+  /** The marquee of single-line texts (name, address, status). */
+  makeMarquee: (element: HTMLElement) => HTMLElement;
+  refreshMarquees: () => void;
   reducedMotion?: () => boolean;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
@@ -144,13 +144,11 @@ export function createRosterView(options: RosterViewOptions) {
   const marquee = (element: HTMLElement) => {
     element.classList.add("single-line");
     element.title = element.textContent ?? "";
-    return options.makeMarquee ? options.makeMarquee(element) : element;
+    return options.makeMarquee(element);
   };
 
   function addressOf(person: Occupant): AddressDisplay {
-    const display = options.feature()?.addressDisplay;
-    if (display) return display(person);
-    return { text: person.address || person.callsign || "", device: false };
+    return options.feature.addressDisplay(person);
   }
 
   function channelFacts(channel: ChannelRecord | null) {
@@ -281,12 +279,12 @@ export function createRosterView(options: RosterViewOptions) {
       const where = marquee(node("span", address.text, address.device ? "address device-address" : "address"));
       where.addEventListener("click", (event) => {
         event.stopPropagation();
-        report(() => options.feature()?.sourcePicker?.(person));
+        report(() => options.feature.sourcePicker(person));
       });
       where.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         event.stopPropagation();
-        showReferenceMenu(event, options.feature()?.userContext?.(person) ?? []);
+        showReferenceMenu(event, options.feature.userContext(person));
       });
       metadata.append(where);
     }
@@ -308,7 +306,7 @@ export function createRosterView(options: RosterViewOptions) {
     message.title = "Pesan / Request";
     const contact = (event: Event) => {
       event.stopPropagation();
-      report(() => options.feature()?.contactUser?.(person));
+      report(() => options.feature.contactUser(person));
     };
     message.addEventListener("click", contact);
     message.addEventListener("keydown", (event) => {
@@ -323,10 +321,10 @@ export function createRosterView(options: RosterViewOptions) {
       selectedId = person.id;
       for (const other of rows.values()) other.classList.toggle("selected", other === row);
     });
-    row.addEventListener("dblclick", () => report(() => options.feature()?.targetActions?.(occupantOf(person))));
+    row.addEventListener("dblclick", () => report(() => options.feature.targetActions(occupantOf(person))));
     row.addEventListener("contextmenu", (event) => {
       event.preventDefault();
-      showReferenceMenu(event, options.feature()?.userContext?.(occupantOf(person)) ?? []);
+      showReferenceMenu(event, options.feature.userContext(occupantOf(person)));
     });
     parts.set(row, { avatar });
     return row;
@@ -391,7 +389,7 @@ export function createRosterView(options: RosterViewOptions) {
       departed.push([row, before.get(id)]);
       row.remove();
     }
-    options.refreshMarquees?.();
+    options.refreshMarquees();
     list.scrollTop = scroll;
 
     if (motion) {

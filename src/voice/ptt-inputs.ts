@@ -18,22 +18,23 @@ import {
 } from "./transmission-settings.ts";
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
-import type { VoiceHooks, VoiceState } from "./voice-state.ts";
+import type { Redraw } from "../core/screen.ts";
+import type { VoiceActivation } from "../later-features.ts";
+import type { VoiceState } from "./voice-state.ts";
 
 export const pttLockedKey = "pttLocked";
 export const lockedPressText = "PTT terkunci. Klik tombol gembok untuk membuka; Sticky PTT tetap dipertahankan.";
 
 export interface PttInputsOptions {
   state: VoiceState;
-  hooks: VoiceHooks;
+  redraw: Redraw;
   transmission: Transmission;
   handover: Pick<VoiceRouteFollower, "pending">;
   desktop: { configureHotkey(config: HotkeyConfig): Promise<unknown>; onGlobalPtt(callback: (down: boolean) => void): void };
   storage: Storage;
   status(text: string): void;
   friendly(error: unknown): string;
-  /** Stops the voice-activation detector. */
-  stopVoiceActivation?(): void;
+  voiceActivation: Pick<VoiceActivation, "stop">;
   doc?: Document;
   win?: Window;
 }
@@ -49,7 +50,7 @@ export function blockingDialogOpen(doc: Document, allowSettings: boolean): boole
 }
 
 export function createPttInputs(options: PttInputsOptions) {
-  const { state, hooks, transmission, storage } = options;
+  const { state, transmission, storage } = options;
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
@@ -220,11 +221,11 @@ export function createPttInputs(options: PttInputsOptions) {
   async function toggleLock(): Promise<void> {
     state.pttLocked = !state.pttLocked;
     keepSetting(storage, pttLockedKey, String(state.pttLocked));
-    options.stopVoiceActivation?.();
+    options.voiceActivation.stop();
     await transmission.set(false);
     renderPttLock();
     saveTransmissionSettings();
-    hooks.renderControls?.();
+    options.redraw("controls");
   }
 
   function toggleSticky(): void {
@@ -259,7 +260,7 @@ export function createPttInputs(options: PttInputsOptions) {
     for (const radio of doc.querySelectorAll<HTMLInputElement>('input[name="transmission-mode"]')) {
       radio.addEventListener("change", () => {
         if (!radio.checked) return;
-        options.stopVoiceActivation?.();
+        options.voiceActivation.stop();
         void transmission.set(false);
         setMode(isTransmissionMode(radio.value) ? radio.value : "hold");
         renderPttLock();
