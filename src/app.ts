@@ -1,17 +1,17 @@
-// The main window's entry module. It runs once, top to bottom, in phases:
+// The main window's entry module. It runs once, top to bottom, in these phases:
 //
-//   1. settings and state      what the page remembers, and the one state record
-//   2. status line             where every module reports to the user
-//   3. account server          requests, the presentation cache, the live notices
-//   4. account and directory   who is signed in, and the channel list
-//   5. voice path              join, leave, talk, recovery, offline mode
-//   6. views                   the channel list, roster, stage and controls
-//   7. sign-in                 the sign-in dialog, sign-out, the session restore
-//   8. controls and events     buttons, window events, timers, the shell's notices
-//   9. ready, then restore     the ready mark, and last the saved session
+//   settings and state      what the page remembers, and the one state record
+//   status line and screen  where modules tell the user, and ask for redraws
+//   account server          requests, the presentation cache, the live notices
+//   account and directory   who is signed in, and the channel list
+//   voice path              join, leave, talk, recovery, offline mode
+//   views                   the channel list, roster, stage and controls
+//   sign-in                 the sign-in dialog, sign-out, the session restore
+//   controls and events     buttons, window events, timers, the shell's notices
+//   ready, then restore     the ready mark, and last the saved session
 //
 // Each module gets what it calls as options, made before it; where two
-// modules call each other, the one made later is reached through a `later`
+// modules call each other, the one made later is reached through a `madeLater`
 // box that fails loudly if used before start-up made it. Modules ask for a
 // part of the window to be drawn again on the `screen`, and the views
 // listen. Modules that are not built yet plug in through later-features.ts.
@@ -25,7 +25,7 @@ import { createApi } from "./core/api.ts";
 import { createAppState } from "./core/app-state.ts";
 import { desktopBridge } from "./core/desktop.ts";
 import { friendly } from "./core/error-texts.ts";
-import { later } from "./core/later.ts";
+import { madeLater } from "./core/made-later.ts";
 import { createScreen } from "./core/screen.ts";
 import { createSpacedRunner } from "./core/spaced-runner.ts";
 import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
@@ -35,21 +35,7 @@ import { renderChannelHeading } from "./directory/channel-heading.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
-import {
-  audioControlsNotBuilt,
-  channelLinksNotBuilt,
-  channelPresentationNotBuilt,
-  channelRecorderNotBuilt,
-  cuesNotBuilt,
-  featureDialogNotBuilt,
-  feedbackCentreNotBuilt,
-  headerScreensNotBuilt,
-  localRecorderNotBuilt,
-  marqueeNotBuilt,
-  mediaPanelNotBuilt,
-  speakingVisualsNotBuilt,
-  voiceActivationNotBuilt,
-} from "./later-features.ts";
+import { notBuiltYet } from "./later-features.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
@@ -64,27 +50,29 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const featureDialog = featureDialogNotBuilt;
-const feedback = feedbackCentreNotBuilt;
-const headerScreens = headerScreensNotBuilt;
-const channelLinks = channelLinksNotBuilt;
-const channelPresentation = channelPresentationNotBuilt;
-const channelRecorder = channelRecorderNotBuilt;
-const mediaPanel = mediaPanelNotBuilt;
-const localRecorder = localRecorderNotBuilt;
-const cues = cuesNotBuilt;
-const voiceActivation = voiceActivationNotBuilt;
-const audioControls = audioControlsNotBuilt;
-const speakingVisuals = speakingVisualsNotBuilt;
-const marquee = marqueeNotBuilt;
+const {
+  featureDialog,
+  feedback,
+  headerScreens,
+  channelLinks,
+  channelPresentation,
+  channelRecorder,
+  mediaPanel,
+  localRecorder,
+  cues,
+  voiceActivation,
+  audioControls,
+  speakingVisuals,
+  marquee,
+} = notBuiltYet;
 
 // Made in later phases than some of their callers.
-const presentationCache = later<PresentationCache>("the presentation cache");
-const directoryLater = later<Directory>("the channel directory");
-const voicePath = later<VoiceCore>("the voice path");
-const signInLater = later<SignIn>("sign-in");
+const presentationRef = madeLater<PresentationCache>("the presentation cache");
+const directoryRef = madeLater<Directory>("the channel directory");
+const voiceRef = madeLater<VoiceCore>("the voice path");
+const signInRef = madeLater<SignIn>("sign-in");
 
-// ── 1. Settings and state ──────────────────────────────────────────────────
+// ── Settings and state ──────────────────────────────────────────────────────
 const pttLocked = readSetting(storage, "pttLocked") === "true";
 migrateStartupPolicy(storage);
 const state = createAppState({
@@ -119,14 +107,14 @@ desktop.deviceInfo().then(
   },
 );
 
-// ── 2. Status line ─────────────────────────────────────────────────────────
+// ── Status line and screen ──────────────────────────────────────────────────
 const notice = createRuntimeNotice(document);
 const { status } = createStatusLine({ statusElement: () => elementById("status"), notice });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
 const screen = createScreen();
 const { redraw } = screen;
 
-// ── 3. Account server: requests, the presentation cache, the live notices ──
+// ── Account server: requests, the presentation cache, the live notices ──────
 const broadcastInvalidate = createInvalidateBroadcast({
   grant: () => state.grant,
   room: () => state.room,
@@ -136,12 +124,12 @@ const api = createApi({
   send: (request) => desktop.api(request),
   base: () => state.apiBase,
   remember: () => elementById<HTMLInputElement>("remember")?.checked ?? true,
-  displaced: () => voicePath().gate.displaced(),
+  displaced: () => voiceRef().gate.displaced(),
   report: (failure) => status(friendly(failure)),
-  presentationChanged: () => presentationCache().markStale(),
+  presentationChanged: () => presentationRef().markStale(),
   broadcastInvalidate,
 });
-const presentation = presentationCache.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
+const presentation = presentationRef.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
 const refreshPresentation = createSpacedRunner(
   async () => {
     if (!state.user || state.offline || !state.active) return;
@@ -159,14 +147,14 @@ const eventStream = createEventStream({
   onSyncReady: (ready) => {
     if (state.offline) return;
     if (syncState.setReady(ready)) {
-      directoryLater().invalidateAll();
-      directoryLater().schedulePoll(1000);
+      directoryRef().invalidateAll();
+      directoryRef().schedulePoll(1000);
     }
   },
   onInvalidate: (kinds) => {
     if (state.offline) return;
     syncState.invalidate(kinds);
-    directoryLater().applyInvalidation(kinds);
+    directoryRef().applyInvalidation(kinds);
   },
   onPollHint: (kind, slug) => {
     if (kind === "stage" && slug !== state.active?.slug) return;
@@ -179,11 +167,11 @@ const eventStream = createEventStream({
   },
   onPoke: (poke) => featureDialog.receivePoke(poke),
   onVoiceRoute: (route) => {
-    if (!state.offline) voicePath().followVoiceRoute(route);
+    if (!state.offline) voiceRef().followVoiceRoute(route);
   },
 });
 
-// ── 4. Account and directory ───────────────────────────────────────────────
+// ── Account and directory ───────────────────────────────────────────────────
 const disconnectFilter = createDisconnectFilter();
 const account = createAccount({
   state,
@@ -193,14 +181,14 @@ const account = createAccount({
   presentation,
   stream: eventStream,
   redraw,
-  cancelRecovery: () => voicePath().recovery.cancel(),
+  cancelRecovery: () => voiceRef().recovery.cancel(),
   feedback,
   renderHeader: (current) => renderAccountHeader(current),
   resetLinkReadout: () => resetLinkReadout(),
   broadcastInvalidate,
-  refreshSoon: () => directoryLater().refreshSoon(),
+  refreshSoon: () => directoryRef().refreshSoon(),
 });
-const directory = directoryLater.set(
+const directory = directoryRef.set(
   createDirectory({
     state,
     api,
@@ -208,7 +196,7 @@ const directory = directoryLater.set(
     account,
     filter: disconnectFilter,
     presentation,
-    voice: voicePath,
+    voice: voiceRef,
     redraw,
     featureDialog,
     feedback,
@@ -220,8 +208,8 @@ const directory = directoryLater.set(
   }),
 );
 
-// ── 5. Voice path ──────────────────────────────────────────────────────────
-const voice = voicePath.set(
+// ── Voice path ──────────────────────────────────────────────────────────────
+const voice = voiceRef.set(
   createVoiceCore({
     state,
     redraw,
@@ -238,7 +226,7 @@ const voice = voicePath.set(
     presentation,
     refreshPresentation: () => refreshPresentation(),
     openSignIn: () => openSignInDialog(),
-    logout: () => signInLater().logout(),
+    logout: () => signInRef().logout(),
     startupChannel: () => startupChannel(state, storage),
     canMonitor: () => canMonitor(state.user, state.channels),
     saveLastChannel: (choice) => lastChannelStore(storage, state.apiBase, state.user?.id).save(choice),
@@ -257,7 +245,7 @@ const voice = voicePath.set(
   }),
 );
 
-// ── 6. Views ───────────────────────────────────────────────────────────────
+// ── Views ───────────────────────────────────────────────────────────────────
 const views = createMainWindowViews({
   state,
   screen,
@@ -277,8 +265,8 @@ const views = createMainWindowViews({
   refreshStereoNotice: () => audioControls.refreshStereoNotice(),
 });
 
-// ── 7. Sign-in ─────────────────────────────────────────────────────────────
-const signIn = signInLater.set(
+// ── Sign-in ─────────────────────────────────────────────────────────────────
+const signIn = signInRef.set(
   createSignIn({
     state,
     storage,
@@ -301,7 +289,7 @@ const signIn = signInLater.set(
   }),
 );
 
-// ── 8. Controls and events ─────────────────────────────────────────────────
+// ── Controls and events ─────────────────────────────────────────────────────
 // The sign-in dialog, the channel list's refresh, connect and the voice buttons.
 signIn.wireLoginDialog();
 elementById("refresh")?.addEventListener(
@@ -350,7 +338,7 @@ desktop.deviceInfo().then(
   },
 );
 
-// ── 9. Ready, then the saved session ───────────────────────────────────────
+// ── Ready, then the saved session ───────────────────────────────────────────
 // The self-check and the tests wait for this mark.
 root.dataset.appReady = "true";
 // Last: everything a restored session may start finds its module in place.

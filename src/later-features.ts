@@ -251,3 +251,20 @@ export interface AudioControls {
 
 /** Replaced by the settings dialog's audio controls. */
 export const audioControlsNotBuilt: AudioControls = { speakerVolume: () => 1, applyPlaybackVolumes: nothing, refreshStereoNotice: nothing };
+
+/** Every stand-in, under the name app.ts hands it over by. */
+export const notBuiltYet = {
+  featureDialog: featureDialogNotBuilt,
+  feedback: feedbackCentreNotBuilt,
+  headerScreens: headerScreensNotBuilt,
+  channelLinks: channelLinksNotBuilt,
+  channelPresentation: channelPresentationNotBuilt,
+  channelRecorder: channelRecorderNotBuilt,
+  mediaPanel: mediaPanelNotBuilt,
+  localRecorder: localRecorderNotBuilt,
+  cues: cuesNotBuilt,
+  voiceActivation: voiceActivationNotBuilt,
+  audioControls: audioControlsNotBuilt,
+  speakingVisuals: speakingVisualsNotBuilt,
+  marquee: marqueeNotBuilt,
+};

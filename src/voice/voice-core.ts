@@ -10,7 +10,7 @@ import type { ChannelRecord, DirectoryResponse } from "../../common/records/chan
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import { createEmitter } from "../core/emitter.ts";
-import { later } from "../core/later.ts";
+import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
@@ -134,8 +134,8 @@ export function createVoiceCore(options: VoiceCoreOptions) {
 
   // The session, the transmission and offline mode call each other; each
   // reaches the ones made after it only when it runs.
-  const transmission = later<ReturnType<typeof createTransmission>>("the transmission");
-  const offline = later<OfflineMode>("offline mode");
+  const transmission = madeLater<ReturnType<typeof createTransmission>>("the transmission");
+  const offline = madeLater<OfflineMode>("offline mode");
 
   const presence = createPresence({ state, api, transmitWish: () => transmission().desired || transmission().transmitting });
 

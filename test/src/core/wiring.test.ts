@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { later } from "../../../src/core/later.ts";
+import { madeLater } from "../../../src/core/made-later.ts";
 
 test("a module reached before start-up made it fails with its name; made once, it is the module", () => {
-  const voice = later<{ join(): string }>("the voice path");
+  const voice = madeLater<{ join(): string }>("the voice path");
   assert.throws(() => voice().join(), /the voice path is used before start-up made it/);
   const made = voice.set({ join: () => "joined" });
   assert.equal(voice(), made);

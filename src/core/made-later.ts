@@ -4,13 +4,13 @@
 // reaching it before it exists is an ordering fault of app.ts and fails with
 // its name, instead of a reference error or a call that silently does nothing.
 
-export interface Later<T> {
+export interface MadeLater<T> {
   (): T;
   /** Hands over the made module, and returns it. */
   set(value: T): T;
 }
 
-export function later<T>(name: string): Later<T> {
+export function madeLater<T>(name: string): MadeLater<T> {
   let made: { value: T } | null = null;
   const get = () => {
     if (!made) throw new Error(`${name} is used before start-up made it`);
