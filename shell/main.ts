@@ -1,6 +1,9 @@
 // The shell's start-up: everything the privileged process does begins here, in
-// a fixed order. `startShell` is the one entry, from the command line and from
-// tests (which pass their own runtime options or a fake runtime).
+// a fixed order of named phases: the runtime, the services that must exist
+// before any window (background audio, recordings), the single-instance rule,
+// the bridge channels, the account session, quitting, the global hotkey, and
+// last the main window. `startShell` is the one entry, from the command line
+// and from tests (which pass their own runtime options or a fake runtime).
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
@@ -71,7 +74,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const env = options.env ?? process.env;
   const smoke = args.includes("--smoke");
 
-  // 1.
+  // ── The runtime ──
   protectDiagnosticOutput();
   const app = options.app ?? createRuntime({ env, ...options.runtime });
   const bridge = app.bridge;
@@ -99,12 +102,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     globalPtt: (down) => ptt.report(down),
   };
 
-  // 2. The background-audio guard.
+  // ── Services that exist before any window ──
+  // The background-audio guard keeps a call audible while the window is hidden.
   const audio = backgroundAudio(app.powerSaveBlocker);
-  // 3. The recording-files store; quitting completes its open recording at once.
+  // The recording-files store; quitting completes its open recording at once.
   const recordings = recordingFiles(() => join(app.getPath("music"), "Korvalen"));
   app.on("will-quit", () => void recordings.finishNow());
-  // 4. (The account-session state is set up with the gateway at step 12, once the data folder is final.)
+  // (The account-session state is set up with the gateway below, once the data folder is final.)
   let handshake: ReturnType<typeof installCloseHandshake> | null = null;
   const state: ShellState = {
     pendingChannel: null,
@@ -114,9 +118,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       return handshake?.isClosing() ?? false;
     },
   };
-  // 5.
+  // ── This start's name and the channel link it was given ──
   app.setName(APP_NAME);
-  // 6.
   state.pendingChannel = activationArgument(args);
 
   const deliverChannel = () => {
@@ -124,13 +127,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     state.pendingChannel = null;
   };
 
-  // 7. A second instance hands its arguments to the first and quits without a window.
+  // ── One instance: a second one hands its arguments to the first and quits without a window ──
   state.primaryInstance = smoke ? true : await app.requestSingleInstanceLock(args);
   if (!state.primaryInstance) {
     await app.quit();
     return { app, context, state, mainWindow: () => null, loaded: Promise.resolve(), close: () => app.quit() };
   }
-  // 8.
   app.on("second-instance", (secondArgs) => {
     const key = activationArgument(secondArgs);
     if (key) state.pendingChannel = key;
@@ -142,7 +144,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     deliverChannel();
   });
 
-  // 9.
+  // ── Bridge channels that need no session ──
   channels.handle("channel-activation-ready", () => {
     state.activationReady = true;
     const key = state.pendingChannel;
@@ -160,7 +162,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     deviceInfo({ hostname: hostname(), platform: process.platform, release: release(), arch: app.arch, version: app.version }),
   );
 
-  // 10. The self-check writes into a throw-away data folder before anything reads the data folder.
+  // ── --smoke: the self-check writes into a throw-away data folder, set before anything reads the data folder ──
   if (smoke) {
     const results = join(app.isPackaged ? dirname(app.getPath("exe")) : app.appPath, "test-results");
     const dataDir = join(results, "smoke-userdata");
@@ -168,12 +170,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.setPath("userData", dataDir);
   }
 
-  // 11.
+  // The page asks to keep a call audible while hidden.
   channels.listen("voice-keep-alive", (wanted) => {
     if (typeof wanted === "boolean") audio.set(wanted);
   });
 
-  // 12. The read coordinator and the action-cooldown store (loaded now), with the session they serve.
+  // ── The account session: the read coordinator and the action-cooldown store (loaded now), with the session they serve ──
   const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: () => app.safeStorage, apiBase: apiBaseSetting(env) });
   const google = createGoogleLogin({
     state: gateway.state,
@@ -184,9 +186,9 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     endpoints: googleEndpoints(env),
     openExternal: (url) => app.openExternal(url),
   });
-  // 13. (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
-  // 14. Session and gateway channels (api, auth-options, google-login, refresh-session, restore),
-  //     then the recording channels, register here, one call per module with `context`.
+  // (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
+  // ── Bridge channels of the session, the recordings, media, sign-out and the window ──
+  // One call per module with `context`: api, auth-options, google-login, refresh-session, restore, the recordings.
   registerSessionChannels(context, gateway, google);
   registerRecordingChannels(context, recordings, (path) => app.openPath(path));
   channels.handle("copy-text", async (text) => {
@@ -206,7 +208,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     handshake?.ready();
   });
 
-  // 15.
+  // ── --smoke: fake media, an offscreen window, keys held in memory ──
   if (smoke) {
     const microphone = env.KORVALEN_TEST_MICROPHONE;
     app.useFakeMedia({ microphoneFile: microphone && isAbsolute(microphone) ? microphone : undefined });
@@ -214,19 +216,19 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.useEphemeralSafeStorage();
   }
 
-  // 17.
+  // ── Quitting ──
   app.on("window-all-closed", () => void app.quit());
   app.on("will-quit", () => {
     for (const fn of willQuit) fn();
     audio.stop();
   });
-  // 18. The global hotkey poller, stopped on quit (after the power-save block) and when the page dies.
+  // ── The global push-to-talk hotkey: its poller stops on quit (after the power-save block) and when the page dies ──
   const hotkey = globalPtt(context.globalPtt, { spawn: (command, args, opts) => app.spawn(command, args, opts), env });
   registerHotkeyChannel(context, hotkey);
   app.on("will-quit", () => hotkey.stop());
   context.onPageGone(() => hotkey.stop());
 
-  // 16. Main-window start.
+  // ── The main window ──
   await app.ready();
   if (app.isPackaged && !smoke) {
     await app.setAsDefaultProtocolClient(URL_SCHEME).catch((error: Error) => console.warn("Channel protocol registration unavailable:", error.message));

@@ -8,7 +8,7 @@ import { lstat, mkdir, open, readdir, realpath, type FileHandle } from "node:fs/
 import { join, resolve } from "node:path";
 import type { RecordingDone, RecordingEntry, RecordingFormat, RecordingHandle } from "../../common/recording.ts";
 import { recordingName, validRecordingName } from "./recording-name.ts";
-import { serialQueue } from "./serial-queue.ts";
+import { serialQueue } from "../../common/serial-queue.ts";
 import { WAV_HEADER_BYTES, wavHeader } from "./wav-header.ts";
 
 export const FORMAT_INVALID = "Format rekaman tidak valid.";

@@ -1,19 +1,21 @@
 // Password and Google sign-in, sign-out, the session restore that runs last
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
+import { keepSetting } from "../core/stored-settings.ts";
 import type { LoginResult, RestoreResult } from "../../common/session.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
 import type { Account } from "./account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
-import type { CoreHooks } from "../core-hooks.ts";
+import type { Redraw } from "../core/screen.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
-import { canMonitor, firstJoinableLanding } from "../directory/channel-rules.ts";
 import type { SyncState } from "../sync/sync-state.ts";
-import { lastChannelStore } from "./last-channel.ts";
 import { readOfflineAccount } from "./offline-snapshot.ts";
-import { pickStartupChannel } from "./startup-channel.ts";
+import type { ChannelLinks, ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import { hideMessageNotification } from "../views/message-notification.ts";
+import { startupChannel } from "./startup-channel.ts";
 
 export interface SignInOptions {
   state: AppState;
@@ -24,7 +26,17 @@ export interface SignInOptions {
   account: Pick<Account, "setUser" | "mutateProfile">;
   directory: { refresh(): Promise<unknown>; cancelPoll(): void };
   stream: { stop(): void };
-  hooks: CoreHooks;
+  voice: {
+    join(channel: ChannelRecord, options: { takeOver: boolean }): Promise<unknown>;
+    leaveAndCancel(): Promise<unknown>;
+  };
+  redraw: Redraw;
+  featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "register" | "recovery" | "accountScreens">;
+  channelRecorder: Pick<ChannelRecorder, "close">;
+  mediaPanel: Pick<MediaPanel, "close">;
+  channelLinks: ChannelLinks;
+  /** Signed out: the avatar images of the session are dropped. */
+  forgetAvatarImages: () => void;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   setOffline: (offline: boolean) => void;
@@ -42,18 +54,21 @@ export const restoreRetryMs = 5000;
 const googleNotEnabledText =
   "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
 
+/** Opens the sign-in dialog unless it is open. */
+export function openSignInDialog(doc: Document = document): void {
+  const dialog = doc.getElementById("login-dialog") as HTMLDialogElement | null;
+  if (dialog && !dialog.open) dialog.showModal();
+}
+
 export function createSignIn(options: SignInOptions) {
-  const { state, hooks, account } = options;
+  const { state, redraw, account, featureDialog } = options;
   const doc = options.doc ?? document;
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const field = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   let googleConfigured = false;
   let googleError = "";
 
-  function openLoginDialog(): void {
-    const dialog = field<HTMLDialogElement>("login-dialog");
-    if (dialog && !dialog.open) dialog.showModal();
-  }
+  const openLoginDialog = () => openSignInDialog(doc);
 
   /** The server field's origin; refused before anything is sent or stored. */
   function typedBase(): string {
@@ -68,25 +83,16 @@ export function createSignIn(options: SignInOptions) {
   }
 
   function storeBase(): void {
-    try {
-      options.storage.setItem("apiBase", state.apiBase);
-    } catch {
-      // The next start falls back to the default server.
-    }
+    // Not kept: the next start falls back to the default server.
+    keepSetting(options.storage, "apiBase", state.apiBase);
   }
 
   const profileIncomplete = () => (state.user as UserRecord | null)?.profileCompleted === false;
 
-  function startupChannel() {
-    if (state.monitorWanted && !canMonitor(state.user, state.channels)) return null;
-    const stored = lastChannelStore(options.storage, state.apiBase, state.user?.id).read();
-    return pickStartupChannel(state.channels, state.lastSelected?.slug, stored.slug, state.monitorWanted, firstJoinableLanding(state.channels));
-  }
-
   async function enterLanding(takeOver: boolean): Promise<void> {
-    if (hooks.openPendingChannelLink?.()) return;
-    const channel = startupChannel();
-    if (channel && !state.active) await hooks.join?.(channel, false, takeOver);
+    if (options.channelLinks.openPending()) return;
+    const channel = startupChannel(state, options.storage);
+    if (channel && !state.active) await options.voice.join(channel, { takeOver });
   }
 
   async function login(credentials: Credentials, path = "/v1/auth/login", extras: { avatarData?: string } = {}): Promise<void> {
@@ -141,7 +147,7 @@ export function createSignIn(options: SignInOptions) {
       field<HTMLDialogElement>("login-dialog")?.close();
       if (error) error.textContent = "";
       await options.directory.refresh();
-      if (profileIncomplete()) await hooks.completeGoogleProfile?.();
+      if (profileIncomplete()) await featureDialog.completeGoogleProfile();
       else await enterLanding(true);
     } catch (failure) {
       const text = options.friendly(failure);
@@ -161,19 +167,19 @@ export function createSignIn(options: SignInOptions) {
     options.stream.stop();
     options.sync.reset();
     state.monitorWanted = false;
-    hooks.featureReset?.();
+    featureDialog.reset();
     try {
-      await hooks.closeRecorder?.();
+      await options.channelRecorder.close();
     } catch {
       // Sign-out completes locally whatever the recorder says.
     }
     try {
-      hooks.closeMediaPanel?.();
+      options.mediaPanel.close();
     } catch {
       // As above.
     }
     try {
-      await hooks.leaveAndCancel?.();
+      await options.voice.leaveAndCancel();
     } catch {
       // As above.
     }
@@ -185,9 +191,9 @@ export function createSignIn(options: SignInOptions) {
     account.setUser(null);
     state.channels = [];
     state.lastSelected = null;
-    hooks.clearAvatarCache?.();
-    hooks.renderChannels?.();
-    hooks.hideMessageNotification?.();
+    options.forgetAvatarImages();
+    redraw("channels");
+    hideMessageNotification(doc);
     options.status("Anda telah keluar.");
   }
 
@@ -210,15 +216,14 @@ export function createSignIn(options: SignInOptions) {
         adoptBase(result.base);
         account.setUser(result.user);
         if (state.offline) {
-          hooks.renderChannels?.();
-          hooks.renderControls?.();
+          redraw("channels", "controls");
           options.status(`Offline · ${result.user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
           return;
         }
         const me = await options.api<{ user: UserRecord }>("/v1/me");
         account.setUser(me.user);
         await options.directory.refresh();
-        if (profileIncomplete()) await hooks.completeGoogleProfile?.();
+        if (profileIncomplete()) await featureDialog.completeGoogleProfile();
         else await enterLanding(true);
         return;
       }
@@ -253,16 +258,15 @@ export function createSignIn(options: SignInOptions) {
   function wireLoginDialog(): void {
     field<HTMLFormElement>("login-form")?.addEventListener("submit", (event) => void submitLogin(event));
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
-    field("recovery-open")?.addEventListener("click", () => void hooks.recovery?.());
+    field("recovery-open")?.addEventListener("click", () => void featureDialog.recovery());
     field("register-open")?.addEventListener("click", () => {
-      if (!hooks.register) return;
       field<HTMLDialogElement>("login-dialog")?.close();
-      void hooks.register();
+      void featureDialog.register();
     });
-    // Registration and recovery are screens of the feature dialog; without it the links would lead nowhere.
-    for (const [id, hook] of [["recovery-open", hooks.recovery], ["register-open", hooks.register]] as const) {
+    // Registration and recovery are screens of the feature dialog; without them the links would lead nowhere.
+    for (const id of ["recovery-open", "register-open"]) {
       const link = field(id);
-      if (link) link.hidden = !hook;
+      if (link) link.hidden = !featureDialog.accountScreens;
     }
     const button = field<HTMLButtonElement>("google-login");
     options.desktop.authOptions().then(
@@ -280,7 +284,7 @@ export function createSignIn(options: SignInOptions) {
     });
   }
 
-  return { login, signInWithGoogle, logout, restoreSession, enterLanding, startupChannel, openLoginDialog, wireLoginDialog };
+  return { login, signInWithGoogle, logout, restoreSession, enterLanding, openLoginDialog, wireLoginDialog };
 }
 
 export type SignIn = ReturnType<typeof createSignIn>;

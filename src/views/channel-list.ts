@@ -6,7 +6,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import type { AppState } from "../core/app-state.ts";
-import { nameColor } from "./display-rules.ts";
+import { nameColor } from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { reportFailures } from "../core/status-line.ts";
@@ -14,12 +14,12 @@ import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createDirectoryOrders } from "../voice/roster-order.ts";
 import { channelOccupants, occupantTransmitting, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
 import { channelHomeUrl, lockedChannelUrl } from "./badge-images.ts";
-import type { FeatureHooks } from "./feature-hooks.ts";
+import type { FeatureScreens } from "../later-features.ts";
 
 export interface ChannelListOptions {
   state: AppState;
   rosterState: () => RosterState;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "channelContext" | "directoryUserContext" | "targetActions" | "channelEditor">;
   /** The channel join of a double click. */
   join: (channel: ChannelRecord) => Promise<unknown> | unknown;
   renderControls: () => void;
@@ -105,7 +105,7 @@ export function createChannelList(options: ChannelListOptions) {
       event.preventDefault();
       const current = freshest(channel);
       state.lastSelected = current;
-      showReferenceMenu(event, options.feature()?.channelContext?.(current) ?? []);
+      showReferenceMenu(event, options.feature.channelContext(current));
     });
     return row;
   }
@@ -126,8 +126,8 @@ export function createChannelList(options: ChannelListOptions) {
       } else {
         entry.style.color = nameColor(person);
       }
-      const menu = (event: Event) => showReferenceMenu(event, options.feature()?.directoryUserContext?.(person, freshest(channel)) ?? []);
-      entry.addEventListener("dblclick", () => report(() => options.feature()?.targetActions?.(person)));
+      const menu = (event: Event) => showReferenceMenu(event, options.feature.directoryUserContext(person, freshest(channel)));
+      entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
       entry.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         menu(event);
@@ -231,7 +231,7 @@ export function createChannelList(options: ChannelListOptions) {
       renderChannels();
     });
     elementById("create-channel")?.addEventListener("click", () => {
-      if (canCreateChannel(state)) report(() => options.feature()?.channelEditor?.());
+      if (canCreateChannel(state)) report(() => options.feature.channelEditor());
     });
   }
 

@@ -13,7 +13,6 @@ import {
   isCitizen,
   metadataShown,
   nameColor,
-  restrictionBadge,
   roleBadge,
   rosterChips,
   sortHomeChannels,
@@ -21,7 +20,7 @@ import {
   vipNameEffect,
   vipStyled,
   type Person,
-} from "./display-rules.ts";
+} from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { icon } from "./icons.ts";
@@ -29,8 +28,8 @@ import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
-import { channelHomeUrl, citizenBadgeUrl, windowsClientBadgeUrl } from "./badge-images.ts";
-import type { AddressDisplay, FeatureHooks } from "./feature-hooks.ts";
+import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
+import type { AddressDisplay, FeatureScreens } from "../later-features.ts";
 
 const signatureFields = [
   "eventActive",
@@ -113,12 +112,12 @@ export interface RosterViewOptions {
   state: AppState;
   rosterState: () => RosterState;
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "addressDisplay" | "sourcePicker" | "userContext" | "contactUser" | "targetActions">;
   renderActive: () => boolean;
   lightweight: () => boolean;
-  /** The marquee of single-line texts (name, address, status); plain single lines without it. */
-  makeMarquee?: (element: HTMLElement) => HTMLElement;
-  refreshMarquees?: () => void;
+  /** The marquee of single-line texts (name, address, status). */
+  makeMarquee: (element: HTMLElement) => HTMLElement;
+  refreshMarquees: () => void;
   reducedMotion?: () => boolean;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
@@ -146,13 +145,11 @@ export function createRosterView(options: RosterViewOptions) {
   const marquee = (element: HTMLElement) => {
     element.classList.add("single-line");
     element.title = element.textContent ?? "";
-    return options.makeMarquee ? options.makeMarquee(element) : element;
+    return options.makeMarquee(element);
   };
 
   function addressOf(person: Occupant): AddressDisplay {
-    const display = options.feature()?.addressDisplay;
-    if (display) return display(person);
-    return { text: person.address || person.callsign || "", device: false };
+    return options.feature.addressDisplay(person);
   }
 
   function channelFacts(channel: ChannelRecord | null) {
@@ -283,12 +280,12 @@ export function createRosterView(options: RosterViewOptions) {
       const where = marquee(node("span", address.text, address.device ? "address device-address" : "address"));
       where.addEventListener("click", (event) => {
         event.stopPropagation();
-        report(() => options.feature()?.sourcePicker?.(person));
+        report(() => options.feature.sourcePicker(person));
       });
       where.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         event.stopPropagation();
-        showReferenceMenu(event, options.feature()?.userContext?.(person) ?? []);
+        showReferenceMenu(event, options.feature.userContext(person));
       });
       metadata.append(where);
     }
@@ -310,7 +307,7 @@ export function createRosterView(options: RosterViewOptions) {
     message.title = "Pesan / Request";
     const contact = (event: Event) => {
       event.stopPropagation();
-      report(() => options.feature()?.contactUser?.(person));
+      report(() => options.feature.contactUser(person));
     };
     message.addEventListener("click", contact);
     message.addEventListener("keydown", (event) => {
@@ -325,10 +322,10 @@ export function createRosterView(options: RosterViewOptions) {
       selectedId = person.id;
       for (const other of rows.values()) other.classList.toggle("selected", other === row);
     });
-    row.addEventListener("dblclick", () => report(() => options.feature()?.targetActions?.(occupantOf(person))));
+    row.addEventListener("dblclick", () => report(() => options.feature.targetActions(occupantOf(person))));
     row.addEventListener("contextmenu", (event) => {
       event.preventDefault();
-      showReferenceMenu(event, options.feature()?.userContext?.(occupantOf(person)) ?? []);
+      showReferenceMenu(event, options.feature.userContext(occupantOf(person)));
     });
     parts.set(row, { avatar });
     return row;
@@ -394,7 +391,7 @@ export function createRosterView(options: RosterViewOptions) {
       departed.push([row, before.get(id)]);
       row.remove();
     }
-    options.refreshMarquees?.();
+    options.refreshMarquees();
     list.scrollTop = scroll;
 
     if (motion) {

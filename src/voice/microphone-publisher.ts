@@ -3,6 +3,7 @@
 // activation may need it soon, unpublishes it and closes the capture. Every
 // operation runs on one queue and re-checks, after each await, that the track
 // is still wanted and still belongs to the current room and quality.
+import { serialQueue } from "../../common/serial-queue.ts";
 import type { InputProcessingSettings } from "./input-processing.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
@@ -97,16 +98,12 @@ const always = () => true;
 
 export function createMicrophonePublisher(options: MicrophonePublisherOptions): MicrophonePublisher {
   let current: TrackRecord | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = serialQueue();
   let operations = 0;
 
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
     operations += 1;
-    const run = queue.then(operation);
-    queue = run.catch(() => {
-      // The caller gets the failure from `run`; the queue only keeps the order.
-    });
-    return run.finally(() => {
+    return queue(operation).finally(() => {
       operations -= 1;
     });
   }

@@ -3,6 +3,7 @@
 // starts and stops run strictly one after another on a promise queue, and a
 // slow start finds out through its still-wanted predicate that the wish was
 // withdrawn meanwhile.
+import { serialQueue } from "../../common/serial-queue.ts";
 import { ignore } from "../../common/ignore.ts";
 
 export interface TransmitControllerOptions {
@@ -28,7 +29,7 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
   let desired = false;
   let transmitting = false;
   let generation = 0;
-  let queue: Promise<void> = Promise.resolve();
+  const queue = serialQueue();
 
   const stillWanted = () => desired && canStart();
 
@@ -73,11 +74,8 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       generation += 1;
       desired = Boolean(on) && (transmitting || canStart());
       changed();
-      const next = queue.then(run);
-      queue = next.catch(() => {
-        // A throwing callback must not stall every later run; the caller gets it from `next`.
-      });
-      return next;
+      // A throwing callback fails its own run only; later runs still go.
+      return queue(run);
     },
   };
 }

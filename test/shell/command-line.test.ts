@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { ensureBuilt } from "../../scripts/build.ts";
 import { appRoot } from "../../shell/runtime.ts";
+import { until } from "../helpers/wait.ts";
 
 test("started from the command line, the shell opens its window and a signal ends it cleanly", { timeout: 30000 }, async () => {
   await ensureBuilt();
@@ -22,11 +23,9 @@ test("started from the command line, the shell opens its window and a signal end
     child.stderr.on("data", (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     const profile = join(home, "Korvalen", "browser-profile");
-    const deadline = Date.now() + 20000;
-    while (!output.includes("running headless") || !existsSync(join(profile, "Default"))) {
-      if (Date.now() > deadline) assert.fail(`no window came up:\n${output}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until(() => output.includes("running headless") && existsSync(join(profile, "Default")), Boolean, "a window to come up", 20000).catch(() =>
+      assert.fail(`no window came up:\n${output}`),
+    );
     await new Promise((r) => setTimeout(r, 1000));
     child.kill("SIGTERM");
     assert.equal(await exited, 143, output);

@@ -7,6 +7,7 @@ import { desktopBridge } from "../../common/bridge.ts";
 import { CLOSE_WAIT_MS } from "../../shell/close-handshake.ts";
 import { startShell } from "../../shell/main.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
+import { waitFor } from "../helpers/wait.ts";
 
 const appPages = join(import.meta.dirname, "fixtures", "pages");
 const shellPages = join(import.meta.dirname, "fixtures", "shell-pages");
@@ -184,10 +185,3 @@ test("the next start opens where the window was left", async () => {
   }
 });
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}

@@ -13,6 +13,7 @@ import { startMediaServer, type MediaServer } from "../../platform/media-server/
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 import { signInThroughForm } from "../helpers/sign-in.ts";
+import { waitFor } from "../helpers/wait.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -198,7 +199,7 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
     const { page } = client;
     await signInThroughForm(page, mock.base);
     await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
-    const socket = await waitFor(() => mock.state.eventSocket);
+    const socket = await waitFor(() => mock.state.eventSocket, "the event socket");
 
     mock.state.channelOverrides.set("test-record", { name: "Rekaman Baru" });
     mock.pushEvent({ type: "invalidate", kinds: ["directory"] });
@@ -208,11 +209,11 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
 
     const dropped = Date.now();
     socket.terminate();
-    const next = await waitFor(() => (mock.state.eventSocket !== socket ? mock.state.eventSocket : undefined), 10000);
+    const next = await waitFor(() => (mock.state.eventSocket !== socket ? mock.state.eventSocket : undefined), "a second event socket");
     const waited = Date.now() - dropped;
     assert.ok(waited >= 900 && waited < 4000, `reconnected after ${waited} ms`);
     next.terminate();
-    const third = await waitFor(() => (mock.state.eventSocket !== next ? mock.state.eventSocket : undefined), 10000);
+    const third = await waitFor(() => (mock.state.eventSocket !== next ? mock.state.eventSocket : undefined), "a third event socket");
     assert.ok(third);
     assert.deepEqual(client.errors, []);
   } finally {
@@ -221,12 +222,3 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
   }
 });
 
-async function waitFor<T>(probe: () => T | undefined, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

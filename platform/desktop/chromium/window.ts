@@ -5,6 +5,7 @@ import { createWindowModel, windowOperations, type AppliedLook } from "../window
 import type { DesktopWindow, Display, WindowOptions } from "../types.ts";
 import { deliverName, pageScript } from "./page-script.ts";
 import { ignore } from "../../../common/ignore.ts";
+import { serialQueue } from "../../../common/serial-queue.ts";
 
 export interface ChromiumWindow extends DesktopWindow {
   /** The Playwright page now behind the window (tests and the self-check drive it). */
@@ -43,14 +44,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   let expectedUrl = "";
   // Window changes and reads go one after another, so a bounds read never sees
   // the state from before a change that is still on its way.
-  let chain: Promise<unknown> = Promise.resolve();
-  const queue = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = chain.then(work, work);
-    chain = next.catch(() => {
-      // The caller gets the failure from `next`; the chain only keeps the order.
-    });
-    return next;
-  };
+  const queue = serialQueue();
 
   // The real window takes a moment to follow a bounds change of ours (a window
   // manager applies it when it gets to it, a loaded Chromium later still): until it

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import { waitFor } from "../../helpers/wait.ts";
 
 const fixtures = join(import.meta.dirname, "fixtures");
 const userData = mkdtempSync(join(tmpdir(), "korvalen-chromium-"));
@@ -270,10 +271,3 @@ test("quit says will-quit once and returns after Chromium exited, also when the 
   }
 });
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -115,6 +115,38 @@ test("a new picture in the directory reaches the peer's avatar through the shell
     { timeout: 3500 },
   );
   assert.match(String(await source.jsonValue()), /^data:image\/png;base64,/);
+});
+
+test("a view that fails on room events is reported once per event and leaves the room connected", async () => {
+  const connection = () => world.media.participants("test-live").find((p) => p.identity === userId)?.sid;
+  const before = connection();
+  // The roster fails to draw, as a view meeting a record it can't show would.
+  await world.page.evaluate(() => {
+    const byId = document.getElementById.bind(document);
+    (window as any).plantedFault = true;
+    document.getElementById = (id: string) => {
+      if (id === "users" && (window as any).plantedFault) throw new Error("planted roster fault");
+      return byId(id);
+    };
+  });
+  const second = await world.openPeer("00000000-0000-4000-8000-0000000000a2");
+  try {
+    await second.publishMicrophone();
+    await until(() => interfaceLevel(world.page, "00000000-0000-4000-8000-0000000000a2"), (level) => level > 0.05, "a new member heard while the roster fails");
+    await second.close();
+    await until(() => roomMembers(world.media, "test-live").length, (count) => count === 2, "the new member gone");
+  } finally {
+    await world.page.evaluate(() => ((window as any).plantedFault = false));
+  }
+  assert.equal(connection(), before, "the same connection to the media server");
+  assert.equal(await text("#connection"), "TERHUBUNG");
+  const reports = pageErrors.filter((error) => error.includes("room event failed"));
+  for (const event of ["participantConnected", "trackPublished", "trackSubscribed"]) {
+    assert.ok(reports.some((report) => report.includes(`"${event}"`)), `${event} reported: ${reports.join("\n")}`);
+  }
+  assert.equal(new Set(reports.map((report) => report.split(" room event")[0])).size, reports.length, "each event reported once");
+  // The fault's other failures (timers redrawing the roster) are the page's own errors, not the room's.
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes("planted roster fault")));
 });
 
 test("a dialog minimises to the dock and restores", async () => {

@@ -9,7 +9,9 @@ import { createDisconnectFilter } from "../../../src/directory/disconnect-filter
 import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
-import type { VoiceState } from "../../../src/voice/voice-state.ts";
+import { createEmitter } from "../../../src/core/emitter.ts";
+import { audioControlsNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
 class StandInRoom {
@@ -70,7 +72,8 @@ function rig(options: { roles?: string[] } = {}) {
   const rooms: StandInRoom[] = [];
   const session = createChannelSession({
     state,
-    hooks: {},
+    redraw: () => undefined,
+    events: createEmitter<VoiceEvents>(),
     api,
     presence,
     publisher: { release: async () => undefined } as never,
@@ -81,7 +84,11 @@ function rig(options: { roles?: string[] } = {}) {
     friendly: (error) => (error as Error).message,
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    completeGoogleProfile: () => undefined,
+    featureDialog: featureDialogNotBuilt,
+    channelRecorder: channelRecorderNotBuilt,
+    localRecorder: localRecorderNotBuilt,
+    audioControls: audioControlsNotBuilt,
+    outputDevice: () => "default",
     saveLastChannel: () => undefined,
     canMonitor: () => true,
     online: () => true,
@@ -109,7 +116,7 @@ test("joining the channel already joined in the same mode sends nothing; forced,
   const before = r.calls.length;
   await r.session.join(ch1);
   assert.equal(r.calls.length, before, "nothing sent for the same channel");
-  await r.session.join(ch1, true);
+  await r.session.join(ch1, { force: true });
   assert.equal(r.grants().length, 2);
   assert.deepEqual(r.deletes(), [], "a rejoin keeps the server-side presence");
   await r.session.join(channel("ch2"));
@@ -131,7 +138,7 @@ test("one join at a time; during a restart only forced joins run", async () => {
   r.state.restarting = true;
   await r.session.join(channel("ch2"));
   assert.equal(r.grants().length, 1);
-  await r.session.join(channel("ch2"), true);
+  await r.session.join(channel("ch2"), { force: true });
   assert.equal(r.grants().length, 2);
 });
 
@@ -161,14 +168,14 @@ test("a failed join: the user's own leaves completely, a recovery's keeps the ch
   await t.test("recovery (with a signal)", async () => {
     const r = rig();
     r.world.connectFailure = new Error("could not establish pc connection");
-    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    await assert.rejects(r.session.join(channel("ch1"), { force: true, takeOver: false, monitor: false, signal: new AbortController().signal }));
     assert.equal(r.state.active?.slug, "ch1", "kept active so the loop tries again");
     assert.equal(r.state.room, null);
   });
   await t.test("recovery, session-fatal", async () => {
     const r = rig();
     r.world.grantFailure = new Error("room_forbidden");
-    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    await assert.rejects(r.session.join(channel("ch1"), { force: true, takeOver: false, monitor: false, signal: new AbortController().signal }));
     assert.equal(r.state.active, null);
   });
 });
@@ -201,7 +208,7 @@ test("only a ws: or wss: grant URL is dialled; any other fails the join at once 
 test("without take-over a join stays silent while displaced; a take-over join reopens the gate", async () => {
   const r = rig();
   await r.gate.displaced();
-  await r.session.join(channel("ch1"), true, false);
+  await r.session.join(channel("ch1"), { force: true, takeOver: false });
   assert.deepEqual(r.grants(), []);
   await r.session.join(channel("ch1"));
   assert.equal(r.gate.blocked, false);

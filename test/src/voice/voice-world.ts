@@ -156,15 +156,7 @@ export function roomMembers(media: MediaServer, room: string): string[] {
   return media.participants(room).map((participant) => participant.identity);
 }
 
-export async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+export { until } from "../../helpers/wait.ts";
 
 /** Peak level of what the interface plays for `identity` (its `#audio` element through an analyser). */
 export function interfaceLevel(page: Page, identity: string): Promise<number> {
