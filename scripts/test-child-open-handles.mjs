@@ -1,0 +1,19 @@
+// Loaded into every test process: once its last test and hook are done, a file must
+// end by itself. One that still holds a socket, a timer or a child process would
+// either stall the run or, when ended by force, hide what those handles do later
+// (an error thrown after its test ended). It gets a grace period, then fails,
+// naming what kept it open.
+import { after } from "node:test";
+
+const graceMs = Number(process.env.KORVALEN_TEST_OPEN_HANDLE_MS ?? 20_000);
+
+if (process.env.NODE_TEST_CONTEXT === "child-v8") {
+  after(() => {
+    const timer = setTimeout(() => {
+      const open = process.getActiveResourcesInfo().filter((name) => name !== "PipeWrap" && name !== "TTYWrap");
+      process.stderr.write(`test file still open ${graceMs} ms after its tests ended: ${open.join(", ") || "(unknown)"}\n`);
+      process.exit(1);
+    }, graceMs);
+    timer.unref();
+  });
+}
