@@ -14,6 +14,7 @@ import type { CoreHooks } from "../core-hooks.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
+import { movesVoiceServer } from "../voice/voice-server-url.ts";
 import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
 import type { DisconnectFilter } from "./disconnect-filter.ts";
 import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";
@@ -112,9 +113,7 @@ export function createDirectory(options: DirectoryOptions) {
     }
     if (
       answer.connectionDisplaced !== true &&
-      answer.livekitUrl &&
-      state.grant?.url &&
-      state.grant.url !== answer.livekitUrl &&
+      movesVoiceServer(answer.livekitUrl, state.grant?.url) &&
       state.active &&
       state.room &&
       !state.connecting
