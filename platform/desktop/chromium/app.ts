@@ -383,8 +383,18 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       },
     },
     async clearStorageData() {
-      const s = session();
-      for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      // Storage commands fail with "Internal error" on the browser's own session: they
+      // need a page's, and any page of the profile clears the origins for all of them.
+      const ctx = app.context();
+      const existing = ctx.pages()[0];
+      const page = existing ?? (await ctx.newPage());
+      const s = await ctx.newCDPSession(page);
+      try {
+        for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      } finally {
+        await s.detach().catch(() => {});
+        if (!existing) await page.close().catch(() => {});
+      }
     },
     async requestSingleInstanceLock(args) {
       lock = await requestInstanceLock(paths.userData, args, (second) => events.emit("second-instance", second));
