@@ -385,8 +385,10 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     async clearStorageData() {
       // Storage commands fail with "Internal error" on the browser's own session: they
       // need a page's, and any page of the profile clears the origins for all of them.
+      // A destroyed window's page may still be closing; without a live one a blank page serves.
       const ctx = app.context();
-      const existing = ctx.pages()[0];
+      const live = (page: Page | null | undefined): page is Page => Boolean(page && !page.isClosed());
+      const existing = live(launchPage) ? launchPage : [...byPage].find(([page, win]) => !win.isDestroyed() && live(page))?.[0];
       const page = existing ?? (await ctx.newPage());
       const s = await ctx.newCDPSession(page);
       try {
