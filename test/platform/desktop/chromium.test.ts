@@ -167,8 +167,10 @@ test("close asks first; a prevented close keeps the window, a user close is repo
   await win.page().click("#text");
   await win.page().close({ runBeforeUnload: true });
   await waitFor(async () => asked === 2);
-  await new Promise((r) => setTimeout(r, 200));
+  // The page answers again only once its prompt was dismissed, so it is staying.
+  assert.equal(await win.evaluate(() => document.getElementById("text")?.textContent), "fixture page");
   assert.equal(win.isDestroyed(), false);
+  assert.equal(win.page().isClosed(), false);
   keep = false;
   const closed = new Promise<void>((resolve) => win.on("closed", resolve));
   await win.page().close({ runBeforeUnload: true });
