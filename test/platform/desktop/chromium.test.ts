@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import { fixtureAppOptions } from "./fixture-app.ts";
 
-const fixtures = join(import.meta.dirname, "fixtures");
 const userData = mkdtempSync(join(tmpdir(), "korvalen-chromium-"));
 let app: ChromiumApp;
 const seen: BridgeMessage[] = [];
@@ -19,16 +19,14 @@ const bridgeScript = `(() => {
   globalThis.testBridge = { ask: (p) => ipc.request("echo", p), fail: () => ipc.request("fail"), tell: (p) => ipc.send("note", p), listen: (c) => ipc.subscribe("news", c) };
 })();`;
 
-const options = (userDataDir: string) => ({
-  version: "0.0.0-test",
-  appPath: fixtures,
-  headless: true,
-  userDataDir,
-  handleSignals: false,
-  closePrompts: true,
-  appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
-  shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-});
+const options = (userDataDir: string) => {
+  const base = fixtureAppOptions(userDataDir);
+  return {
+    ...base,
+    closePrompts: true,
+    appContent: { ...base.appContent, headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
+  };
+};
 
 before(async () => {
   app = createChromiumApp(options(userData));

@@ -11,8 +11,8 @@ import { after, before, test, type TestContext } from "node:test";
 import { createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import { createFakeApp, type FakeApp, type FakeWindow } from "../../../platform/desktop/fake.ts";
 import type { DesktopApp, DesktopWindow, Rectangle, WindowEventName, WindowOptions } from "../../../platform/desktop/types.ts";
+import { fixtureAppOptions } from "./fixture-app.ts";
 
-const fixtures = join(import.meta.dirname, "fixtures");
 const folders: string[] = [];
 const folder = () => {
   const dir = mkdtempSync(join(tmpdir(), "korvalen-contract-"));
@@ -64,16 +64,7 @@ const fake: Runtime = {
 
 const chromium: Runtime = {
   name: "Chromium",
-  create: (userDataDir) =>
-    createChromiumApp({
-      version: "0.0.0-test",
-      appPath: fixtures,
-      headless: true,
-      userDataDir,
-      handleSignals: false,
-      appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }] },
-      shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-    }),
+  create: (userDataDir) => createChromiumApp(fixtureAppOptions(userDataDir)),
   async ask(win, channel, payload) {
     // What the page's own promise settles with, not Playwright's wrapping of it.
     const answer = await win.evaluate(
