@@ -35,13 +35,24 @@ if (!files.length) {
   process.exit(0);
 }
 const concurrency = process.env.KORVALEN_TEST_CONCURRENCY ?? "4";
-// A file whose tests are done but that leaves a handle open (a browser slow to exit, a socket)
-// must not stall the whole run; a test that hangs fails after five minutes instead of never.
-// The forced end must not cut a file's report short (see test-child-stdout.mjs).
-const flushReports = pathToFileURL(join(root, "scripts", "test-child-stdout.mjs")).href;
+// No --test-force-exit: it ended a file the moment its tests were done and so hid
+// whatever its leftover sockets and timers did afterwards. A file must close what it
+// opened (test-child-open-handles.mjs fails it otherwise); a test that hangs fails
+// after five minutes instead of never.
+const preload = (name) => ["--import", pathToFileURL(join(root, "scripts", name)).href];
 const result = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--import", flushReports, "--test", "--test-force-exit", "--test-timeout=300000", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...files],
+  [
+    "--import",
+    "tsx",
+    ...preload("test-child-stdout.mjs"),
+    ...preload("test-child-open-handles.mjs"),
+    "--test",
+    "--test-timeout=300000",
+    `--test-concurrency=${concurrency}`,
+    "--test-reporter=spec",
+    ...files,
+  ],
   { cwd: root, stdio: "inherit" },
 );
 process.exit(result.status ?? 1);

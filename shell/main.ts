@@ -283,14 +283,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
-  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win));
+  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, loaded));
   return { app, context, state, mainWindow: () => mainWindow, loaded, close: () => app.quit() };
 }
 
 /** Under --smoke the self-check run takes over; it ends the process itself. */
-async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow) {
+async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, loaded: Promise<void>) {
   const entry = new URL("../self-check/smoke.ts", import.meta.url);
   if (!existsSync(fileURLToPath(entry))) {
+    // The prepared window loads first: quitting under a page still opening would only add noise.
+    await loaded;
     console.error("korvalen: --smoke needs the self-check run (self-check/smoke.ts), which is not part of this build.");
     await app.quit();
     process.exit(1);

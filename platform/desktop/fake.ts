@@ -95,6 +95,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
   const blockers = new Set<number>();
   let blockerId = 0;
   let heldLock: string | null = null;
+  let quitting: Promise<void> | null = null;
   const record: FakeApp["record"] = {
     externals: [],
     paths: [],
@@ -130,7 +131,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       model.markDestroyed();
       windows.splice(windows.indexOf(win), 1);
       model.events.emit("closed");
-      if (!windows.length) events.emit("window-all-closed");
+      if (!windows.length && !quitting) events.emit("window-all-closed");
     };
     const askClose = () => {
       if (model.isDestroyed()) return false;
@@ -198,11 +199,16 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       ready = true;
     },
     isReady: () => ready,
-    async quit() {
+    quit() {
+      // As Chromium's: one quit however often it is asked for, and its closing of the
+      // windows is not "all windows closed" (the shell quits on that).
+      if (quitting) return quitting;
       record.quit++;
+      quitting = Promise.resolve();
       events.emit("will-quit");
       for (const win of [...windows]) win.destroy();
       if (heldLock && locks.get(heldLock) === app) locks.delete(heldLock);
+      return quitting;
     },
     createWindow,
     getAllWindows: () => [...windows],

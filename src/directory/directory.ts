@@ -15,6 +15,7 @@ import type { ChannelPresentation, FeatureDialog, FeedbackCentre } from "../late
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
+import { movesVoiceServer } from "../voice/voice-server-url.ts";
 import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
 import type { DisconnectFilter } from "./disconnect-filter.ts";
 import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";
@@ -129,9 +130,7 @@ export function createDirectory(options: DirectoryOptions) {
     }
     if (
       answer.connectionDisplaced !== true &&
-      answer.livekitUrl &&
-      state.grant?.url &&
-      state.grant.url !== answer.livekitUrl &&
+      movesVoiceServer(answer.livekitUrl, state.grant?.url) &&
       state.active &&
       state.room &&
       !state.connecting

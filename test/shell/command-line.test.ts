@@ -1,6 +1,7 @@
 // The shell as `npm start` runs it: its own process, stopped by a signal.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -36,4 +37,20 @@ test("started from the command line, the shell opens its window and a signal end
   } finally {
     rmSync(home, { recursive: true, force: true });
   }
+});
+
+test("--smoke prepares its profile on the real runtime, then stops with its message while the self-check run is missing", { timeout: 30000 }, async () => {
+  await ensureBuilt();
+  const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts"), "--smoke"], {
+    cwd: appRoot,
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", KORVALEN_TEST_MICROPHONE: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (chunk) => (output += chunk));
+  child.stderr.on("data", (chunk) => (output += chunk));
+  const [code] = (await once(child, "exit")) as [number | null];
+  assert.equal(code, 1, output);
+  assert.match(output, /--smoke needs the self-check run \(self-check\/smoke\.ts\), which is not part of this build\./);
+  assert.doesNotMatch(output, /start-up failed|could not be opened|failed to load|Protocol error/, output);
 });

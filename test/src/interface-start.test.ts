@@ -178,9 +178,14 @@ test("a restore that finds no server waits and succeeds once the server answers"
     const second = await launch({ dataDir, runtime });
     try {
       const { page } = second;
+      // The retry waits 5 s of the page's time: started again under the page clock, the test skips them.
+      await page.clock.install();
+      await page.reload();
       await page.waitForFunction(() => document.getElementById("status")?.textContent === "Sesi tersimpan · menunggu jaringan untuk memulihkan login.");
       local = await startMockServer({ offlineSessionOnly: true, port });
-      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4, undefined, { timeout: 15000 });
+      assert.equal(await page.locator("#channels .channel-row").count(), 0, "no retry before its time");
+      await page.clock.fastForward(5000);
+      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
       assert.equal(await text(page, "#my-name"), "Pengguna Uji");
       assert.equal(await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open), false);
       assert.deepEqual(second.errors, []);

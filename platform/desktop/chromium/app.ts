@@ -400,8 +400,20 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       },
     },
     async clearStorageData() {
-      const s = session();
-      for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      // Storage commands fail with "Internal error" on the browser's own session: they
+      // need a page's, and any page of the profile clears the origins for all of them.
+      // A destroyed window's page may still be closing; without a live one a blank page serves.
+      const ctx = app.context();
+      const live = (page: Page | null | undefined): page is Page => Boolean(page && !page.isClosed());
+      const existing = live(launchPage) ? launchPage : [...byPage].find(([page, win]) => !win.isDestroyed() && live(page))?.[0];
+      const page = existing ?? (await ctx.newPage());
+      const s = await ctx.newCDPSession(page);
+      try {
+        for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      } finally {
+        await s.detach().catch((error) => ignore(error, "a detached session is gone either way"));
+        if (!existing) await page.close().catch((error) => ignore(error, "the helper page closes with the browser"));
+      }
     },
     async requestSingleInstanceLock(args) {
       lock = await requestInstanceLock(paths.userData, args, (second) => events.emit("second-instance", second));

@@ -7,8 +7,8 @@ import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { BridgeMessage } from "../../../platform/desktop/types.ts";
 import { waitFor } from "../../helpers/wait.ts";
+import { fixtureAppOptions } from "./fixture-app.ts";
 
-const fixtures = join(import.meta.dirname, "fixtures");
 const userData = mkdtempSync(join(tmpdir(), "korvalen-chromium-"));
 let app: ChromiumApp;
 const seen: BridgeMessage[] = [];
@@ -20,16 +20,14 @@ const bridgeScript = `(() => {
   globalThis.testBridge = { ask: (p) => ipc.request("echo", p), fail: () => ipc.request("fail"), tell: (p) => ipc.send("note", p), listen: (c) => ipc.subscribe("news", c) };
 })();`;
 
-const options = (userDataDir: string) => ({
-  version: "0.0.0-test",
-  appPath: fixtures,
-  headless: true,
-  userDataDir,
-  handleSignals: false,
-  closePrompts: true,
-  appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
-  shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-});
+const options = (userDataDir: string) => {
+  const base = fixtureAppOptions(userDataDir);
+  return {
+    ...base,
+    closePrompts: true,
+    appContent: { ...base.appContent, headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
+  };
+};
 
 before(async () => {
   app = createChromiumApp(options(userData));
@@ -219,8 +217,10 @@ test("close asks first; a prevented close keeps the window, a user close is repo
   await win.page().click("#text");
   await win.page().close({ runBeforeUnload: true });
   await waitFor(async () => asked === 2);
-  await new Promise((r) => setTimeout(r, 200));
+  // The page answers again only once its prompt was dismissed, so it is staying.
+  assert.equal(await win.evaluate(() => document.getElementById("text")?.textContent), "fixture page");
   assert.equal(win.isDestroyed(), false);
+  assert.equal(win.page().isClosed(), false);
   keep = false;
   const closed = new Promise<void>((resolve) => win.on("closed", resolve));
   await win.page().close({ runBeforeUnload: true });

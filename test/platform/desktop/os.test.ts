@@ -52,7 +52,7 @@ test("the single-instance lock hands a later start's arguments to the first", { 
   assert.equal(first.acquired, true);
   const second = await requestInstanceLock(dataDir, ["korvalen-win://ch/Lobby_1"], () => assert.fail("the second instance listens to nobody"));
   assert.equal(second.acquired, false);
-  await new Promise((r) => setTimeout(r, 50));
+  for (const until = Date.now() + 5000; !received.length && Date.now() < until; ) await new Promise((r) => setTimeout(r, 5));
   assert.deepEqual(received, [["korvalen-win://ch/Lobby_1"]]);
   const other = await requestInstanceLock(temp(), [], () => undefined);
   assert.equal(other.acquired, true, "another data folder is another lock");

@@ -59,20 +59,25 @@ test("opening rule, minimise to the dock and restore", async (t) => {
     page.evaluate(async (id) => {
       const w = window as any;
       const dialog = document.getElementById(id) as any;
-      const tick = () => new Promise((r) => setTimeout(r, 50));
       w.m.frame.frameDialog(dialog, "Judul");
       const seen: Array<string | null> = [];
-      dialog.addEventListener("close", () => seen.push(dialog.getAttribute("data-minimized")));
+      const closes: Array<() => void> = [];
+      dialog.addEventListener("close", () => {
+        seen.push(dialog.getAttribute("data-minimized"));
+        for (const heard of closes.splice(0)) heard();
+      });
+      /** The dialog's close event (it comes a task after the close). */
+      const closed = (count: number) => new Promise<void>((resolve) => (seen.length >= count ? resolve() : closes.push(resolve)));
       dialog.showModal();
       const opened = { modal: dialog.matches(":modal"), flag: dialog._modalShown };
       (dialog.querySelector(".dialog-titlebar button") as HTMLButtonElement).click();
       const dock = document.querySelector(".dialog-dock") as HTMLButtonElement;
       const minimised = { open: dialog.open, mark: dialog.getAttribute("data-minimized"), dock: dock?.textContent, stored: dialog._dock === dock };
-      await tick();
+      await closed(1);
       dock.click();
       const restored = { open: dialog.open, modal: dialog.matches(":modal"), mark: dialog.getAttribute("data-minimized"), docks: document.querySelectorAll(".dialog-dock").length };
       dialog.close();
-      await tick();
+      await closed(2);
       return { opened, minimised, restored, seen };
     }, id);
 

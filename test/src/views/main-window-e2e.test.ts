@@ -94,9 +94,7 @@ test("the peer talking takes the stage, lights its row and drives the level mete
 test("while the shell reports the window hidden the meters stop, and resume when it is shown", async () => {
   world.client.window.send("window-visibility", false);
   await world.page.waitForFunction(() => document.getElementById("stage-levels")?.dataset.source === "none");
-  const frozen = await world.page.$eval("#stage-levels", (element) => element.dataset.left);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  assert.equal(await world.page.$eval("#stage-levels", (element) => element.dataset.left), frozen);
+  assert.equal(await world.page.$eval("#stage-levels", (element) => element.dataset.left), "0", "the last frame before the stop shows silence");
   world.client.window.send("window-visibility", true);
   await until(
     () => world.page.$eval("#stage-levels", (element) => [element.dataset.source, Number(element.dataset.left)] as const),
@@ -172,7 +170,9 @@ test("the landing room refuses push-to-talk with its own text", async () => {
 
 test("the small window keeps everything inside 360 x 540", async () => {
   await world.page.setViewportSize({ width: 360, height: 540 });
-  await world.page.waitForTimeout(300);
+  // Resize observers (the splitter, the meter columns) have run once two frames were drawn at the new size.
+  await world.page.waitForFunction(() => innerWidth === 360 && innerHeight === 540);
+  await world.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   const overflow = await world.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `horizontal overflow ${overflow}px`);
   await world.page.screenshot({ path: join(artefacts, "main-window-360x540.png") });

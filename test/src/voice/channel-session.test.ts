@@ -51,6 +51,14 @@ const channel = (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecor
 function rig(options: { roles?: string[] } = {}) {
   const calls: string[] = [];
   const statuses: string[] = [];
+  const shown: { text: string; seen: () => void }[] = [];
+  const status = (text: string) => {
+    statuses.push(text);
+    for (const waiter of shown.filter((w) => w.text === text)) waiter.seen();
+  };
+  /** Resolves once the status line has shown this text. */
+  const statusShown = (text: string) =>
+    statuses.includes(text) ? Promise.resolve() : new Promise<void>((seen) => void shown.push({ text, seen }));
   const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null, grantUrl: "wss://media.example" as unknown };
   const state: VoiceState = {
     ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
@@ -80,7 +88,7 @@ function rig(options: { roles?: string[] } = {}) {
     transmission: () => ({ set: async () => undefined, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
     gate: () => gate,
     filter: createDisconnectFilter(),
-    status: (text) => void statuses.push(text),
+    status,
     friendly: (error) => (error as Error).message,
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
@@ -104,7 +112,7 @@ function rig(options: { roles?: string[] } = {}) {
   });
   const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
   const grants = () => calls.filter((call) => call.includes("/token") || call.startsWith("POST") && call.endsWith("/monitor"));
-  return { state, session, calls, statuses, world, gate, rooms, deletes, grants };
+  return { state, session, calls, statuses, statusShown, world, gate, rooms, deletes, grants };
 }
 
 test("joining the channel already joined in the same mode sends nothing; forced, it rejoins without deleting presence", async () => {
@@ -232,8 +240,8 @@ test("a handover whose new grant is refused keeps the old room working", async (
   const oldRoom = r.state.room;
   r.world.grantFailure = new Error("livekit_unavailable");
   const moving = r.session.followVoiceRoute({ clientUrl: "wss://other.example", revision: 1 });
-  const deadline = Date.now() + 5000;
-  while (r.grants().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  // The handover shows the refusal only once its join has dealt with it.
+  await r.statusShown("livekit_unavailable");
   assert.equal(r.grants().length, 2, "the new grant was asked for");
   assert.equal(r.state.room, oldRoom);
   assert.equal(r.state.room?.state, "connected");
