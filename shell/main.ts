@@ -4,10 +4,10 @@
 // the bridge channels, the account session, quitting, the global hotkey, and
 // last the main window. `startShell` is the one entry, from the command line
 // and from tests (which pass their own runtime options or a fake runtime).
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { backgroundAudio } from "./background-audio.ts";
 import { desktopBridgeScript } from "./bridge-script.ts";
@@ -289,16 +289,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 
 /** Under --smoke the self-check run takes over; it ends the process itself. */
 async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, loaded: Promise<void>) {
-  const entry = new URL("../self-check/smoke.ts", import.meta.url);
-  if (!existsSync(fileURLToPath(entry))) {
-    // The prepared window loads first: quitting under a page still opening would only add noise.
-    await loaded;
-    console.error("korvalen: --smoke needs the self-check run (self-check/smoke.ts), which is not part of this build.");
-    await app.quit();
-    process.exit(1);
-  }
   const { smoke } = await import("../self-check/smoke.ts");
-  void smoke(app, win);
+  void smoke(app, win, loaded);
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -51,6 +51,6 @@ test("--smoke prepares its profile on the real runtime, then stops with its mess
   child.stderr.on("data", (chunk) => (output += chunk));
   const [code] = (await once(child, "exit")) as [number | null];
   assert.equal(code, 1, output);
-  assert.match(output, /--smoke needs the self-check run \(self-check\/smoke\.ts\), which is not part of this build\./);
+  assert.match(output, /--smoke needs the self-check run, which is not part of this build yet\./);
   assert.doesNotMatch(output, /start-up failed|could not be opened|failed to load|Protocol error/, output);
 });
