@@ -23,9 +23,9 @@ const appPolicy = [
 ].join("; ");
 
 const shellPagePolicies: Record<string, string> = {
-  // Mirrored dialogs use the interface's style sheets and images, which live on the app origin.
+  // Mirrored dialogs use the interface's style sheets, images and emoji font, which live on the app origin.
   "popup.html":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://app.korvalen.invalid; font-src 'self' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
   "choice.html": "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
   "image-viewer.html": "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; frame-ancestors 'none'",
 };

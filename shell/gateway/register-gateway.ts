@@ -6,7 +6,7 @@ import type { ChannelHost } from "../desktop-channels.ts";
 import type { AccountGateway } from "./account-gateway.ts";
 
 export interface GoogleChannels {
-  authOptions(): AuthOptions;
+  authOptions(): Omit<AuthOptions, "rememberAvailable">;
   googleLogin(payload: unknown): Promise<LoginResult>;
 }
 
@@ -14,7 +14,10 @@ export interface GoogleChannels {
 export function registerSessionChannels({ channels }: ChannelHost, gateway: AccountGateway, google: GoogleChannels): void {
   const progress = channels.event("api-upload-progress");
   channels.handle("api", (payload) => gateway.api(payload as ApiRequest, progress));
-  channels.handle("auth-options", () => google.authOptions());
+  channels.handle("auth-options", async (): Promise<AuthOptions> => ({
+    ...google.authOptions(),
+    rememberAvailable: await gateway.custody.canRemember(),
+  }));
   // The account server's user record passes the shell as it came; the page reads it as its `UserRecord`.
   channels.handle("google-login", (payload) => google.googleLogin(payload) as Promise<LoginResult<UserRecord>>);
   channels.handle("refresh-session", () => gateway.custody.refreshSession() as Promise<{ user: UserRecord }>);

@@ -28,7 +28,7 @@ export function createGoogleLogin(options: GoogleLoginOptions) {
   const { state, road, custody } = options;
   let googlePending = false;
 
-  function authOptions(): AuthOptions {
+  function authOptions(): Omit<AuthOptions, "rememberAvailable"> {
     try {
       return { googleConfigured: readGoogleConfig(options).configured };
     } catch (error) {

@@ -26,6 +26,8 @@ export interface CustodyOptions {
 
 export interface SessionCustody {
   clear(): void;
+  /** Whether a remembered session can be kept on this device (OS string encryption answers). */
+  canRemember(): Promise<boolean>;
   persist(): Promise<void>;
   refresh(): Promise<void>;
   /** Keeps the tokens of a sign-in answer and stores the session; fails on an incomplete answer. */
@@ -65,6 +67,10 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     state.refreshToken = "";
     state.remember = false;
     file.remove();
+  }
+
+  function canRemember(): Promise<boolean> {
+    return storage.isAvailable().catch(() => false);
   }
 
   async function persist(): Promise<void> {
@@ -193,5 +199,5 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     if (failure) throw failure;
   }
 
-  return { clear, persist, refresh, signIn, restore, refreshSession, logout };
+  return { clear, canRemember, persist, refresh, signIn, restore, refreshSession, logout };
 }

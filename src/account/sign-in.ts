@@ -53,6 +53,14 @@ export interface Credentials {
 export const restoreRetryMs = 5000;
 const googleNotEnabledText =
   "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
+export const missingCredentialsText = {
+  both: "Isi username dan kata sandi.",
+  username: "Isi username.",
+  password: "Isi kata sandi.",
+} as const;
+export const signingInLabel = "MASUK…";
+export const rememberUnavailableText =
+  "Sesi tidak dapat diingat di perangkat ini: penyimpanan kunci sistem (keyring) tidak tersedia. Anda perlu masuk lagi setiap kali membuka aplikasi.";
 
 /** Opens the sign-in dialog unless it is open. */
 export function openSignInDialog(doc: Document = document): void {
@@ -234,24 +242,55 @@ export function createSignIn(options: SignInOptions) {
     }
   }
 
+  /** Refuses empty fields before anything is sent: says which, and puts the caret there. */
+  function missingCredentials(username: string, password: string): boolean {
+    const missing = !username && !password ? "both" : !username ? "username" : !password ? "password" : null;
+    if (!missing) return false;
+    const error = field<HTMLElement>("login-error");
+    if (error) error.textContent = missingCredentialsText[missing];
+    field<HTMLInputElement>(missing === "password" ? "password" : "username")?.focus();
+    return true;
+  }
+
+  /** MASUK shows that it is waiting (a server that never answers takes its full timeout). */
+  function showSigningIn(submit: HTMLButtonElement | null, busy: boolean, label: string): void {
+    if (!submit) return;
+    submit.disabled = busy;
+    submit.textContent = busy ? signingInLabel : label;
+    if (busy) submit.setAttribute("aria-busy", "true");
+    else submit.removeAttribute("aria-busy");
+  }
+
   async function submitLogin(event: Event): Promise<void> {
     event.preventDefault();
     const error = field<HTMLElement>("login-error");
     const submit = field<HTMLButtonElement>("login-submit");
     if (error) error.textContent = "";
-    if (submit) submit.disabled = true;
+    const username = field<HTMLInputElement>("username")?.value.trim() ?? "";
+    const password = field<HTMLInputElement>("password")?.value ?? "";
+    if (missingCredentials(username, password)) return;
+    const label = submit?.textContent ?? "";
+    showSigningIn(submit, true, label);
     try {
-      await login({
-        username: field<HTMLInputElement>("username")?.value.trim() ?? "",
-        password: field<HTMLInputElement>("password")?.value ?? "",
-      });
+      await login({ username, password });
     } catch (failure) {
       const text = options.friendly(failure);
       if (state.user) options.status(text);
       else if (error) error.textContent = text;
     } finally {
-      if (submit) submit.disabled = false;
+      showSigningIn(submit, false, label);
     }
+  }
+
+  /** Without OS string encryption nothing can be remembered: the choice is taken away and says why. */
+  function offerRemember(available: boolean): void {
+    const remember = field<HTMLInputElement>("remember");
+    if (!remember || available) return;
+    remember.checked = false;
+    remember.disabled = true;
+    remember.title = rememberUnavailableText;
+    const label = remember.closest("label");
+    if (label) label.title = rememberUnavailableText;
   }
 
   /** The sign-in dialog's handlers and the Google availability request. */
@@ -273,6 +312,7 @@ export function createSignIn(options: SignInOptions) {
       (answer) => {
         googleConfigured = answer?.googleConfigured === true;
         googleError = answer?.googleError ?? "";
+        offerRemember(answer?.rememberAvailable !== false);
         if (button) button.title = googleConfigured ? "Masuk melalui browser" : "Konfigurasi login Google belum tersedia.";
       },
       () => {

@@ -1,5 +1,5 @@
 // The one status line: `#status` in the status bar plus a floating notice
-// that hides 7 s after the latest message.
+// over it that hides 7 s after the latest message.
 
 export interface StatusLineOptions {
   statusElement: () => HTMLElement | null;
@@ -17,7 +17,11 @@ export function createStatusLine(options: StatusLineOptions) {
 
   function status(text: string): void {
     const line = options.statusElement();
-    if (line) line.textContent = text;
+    // Both are one line high and cut a long text; the tooltip holds all of it.
+    if (line) {
+      line.textContent = text;
+      line.title = text;
+    }
     options.notice.textContent = text;
     options.notice.hidden = false;
     if (hideTimer !== null) clearTimer(hideTimer);

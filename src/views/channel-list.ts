@@ -86,7 +86,10 @@ export function createChannelList(options: ChannelListOptions) {
       title.append(badge);
     }
     const name = (channel.name ?? channel.slug) + (channel.roomType === "audio_record" ? " REC" : "");
-    title.append(node("span", name, "channel-name"));
+    // The sidebar often cuts the name; the tooltip holds all of it.
+    const nameText = node("span", name, "channel-name");
+    nameText.title = name;
+    title.append(nameText);
     const small = node("small", channel.topic || channel.description || channel.slug);
     const count = node("span", channel.citizensOnlyRestricted ? "" : `(${visibleOccupantCount(channel)})`, "count");
     row.append(identity, title, small, count);

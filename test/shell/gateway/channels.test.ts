@@ -84,7 +84,7 @@ test("the main window's page reaches the account server and gets upload progress
   const progress = (s.main as unknown as { sent: Array<{ channel: string; value: unknown }> }).sent.filter((e) => e.channel === "api-upload-progress");
   assert.deepEqual(progress.map((e) => e.value), [{ id: "video-3", percent: 94 }, { id: "video-3", percent: 100 }]);
   assert.deepEqual(await s.fromMain("refresh-session"), { user: USER });
-  assert.deepEqual(await s.fromMain("auth-options"), { googleConfigured: false });
+  assert.deepEqual(await s.fromMain("auth-options"), { googleConfigured: false, rememberAvailable: true });
   await assert.rejects(s.fromMain("google-login", { base: s.server.origin }), { message: "Login Google Windows belum dikonfigurasi." });
   s.server.route("GET /v1/avatars/u1/a1", (_, res) => {
     res.writeHead(200, { "Content-Type": "image/jpeg" });

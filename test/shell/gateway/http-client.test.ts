@@ -96,6 +96,10 @@ test("cancellation and deadlines", async (t) => {
     });
     await assert.rejects(requestUrl(`${server.origin}/short`, { pools }));
   });
+  await t.test("a server that hangs up before answering fails with the system's code", async () => {
+    server.handle((_, _res, raw) => raw.socket.destroy());
+    await assert.rejects(requestUrl(`${server.origin}/hang-up`, { pools }), { message: /ECONNRESET/ });
+  });
   await t.test("a scheme other than http or https is refused", async () => {
     await assert.rejects(requestUrl("ftp://127.0.0.1/x", { pools }), { message: "Protokol tidak diizinkan." });
     await assert.rejects(requestUrl("file:///etc/passwd", { pools }), { message: "Protokol tidak diizinkan." });
