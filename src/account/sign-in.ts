@@ -146,7 +146,8 @@ export function createSignIn(options: SignInOptions) {
     try {
       const base = typedBase();
       adoptBase(base);
-      const result = await options.desktop.googleLogin({ base, remember: true });
+      // The remember box holds for Google too: without a keyring it is unticked and nothing is kept.
+      const result = await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true });
       options.setOffline(false);
       account.setUser(result.user);
       const me = await options.api<{ user: UserRecord }>("/v1/me");

@@ -90,7 +90,7 @@ test("joined, the roster shows the peer's badges and VIP style", async () => {
   await world.page.screenshot({ path: join(artefacts, "main-window-1180x760.png") });
 });
 
-test("after a mouse click on a channel row or a control-bar button Space talks; a button focused by keyboard still takes Space", async () => {
+test("after a mouse click on a channel row, a roster row or a control-bar button Space talks; a button focused by keyboard still takes Space", async () => {
   const page = world.page;
   const holdSpace = async (after: string) => {
     await page.keyboard.down("Space");
@@ -102,6 +102,9 @@ test("after a mouse click on a channel row or a control-bar button Space talks; 
   assert.ok(await page.$eval('.channel-row[data-channel="test-record"]', (row) => row.classList.contains("selected")), "the click still selects");
   assert.equal(await page.evaluate(() => document.activeElement === document.body), true, "the row keeps no focus");
   await holdSpace("a click on a channel row");
+  await page.click(`.user-row[data-identity="${userId}"]`);
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true, "the roster row keeps no focus");
+  await holdSpace("a click on a roster row");
   for (const state of ["ON", "OFF"]) {
     await page.click("#sticky");
     assert.equal(await page.textContent("#sticky"), `STICKY PTT: ${state}`);
