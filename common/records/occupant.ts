@@ -2,14 +2,7 @@
 // account server writes into a LiveKit access token's metadata. A missing
 // field counts as absent: false, empty or zero.
 
-export type OccupantRole =
-  | "admin"
-  | "global_operator"
-  | "moderator"
-  | "channel_moderator"
-  | "permanent_operator"
-  | "temporary_operator"
-  | "host";
+export type OccupantRole = "admin" | "global_operator" | "moderator" | "channel_moderator" | "permanent_operator" | "temporary_operator" | "host";
 
 export type ChannelRole = "temporary_operator" | "permanent_operator" | "channel_moderator" | "host";
 

@@ -54,8 +54,7 @@ export interface RoomEventContext {
 export function roomEventTable(room: Room, context: RoomEventContext): RoomEventTable {
   const { state, redraw, remoteAudio, filter } = context;
   const tx = context.transmission;
-  const localAudioSids = () =>
-    [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
+  const localAudioSids = () => [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
   const displaced = () => context.gate.displaced().catch((failure) => context.status(context.friendly(failure)));
 
   const membersChanged = () => {

@@ -67,12 +67,17 @@ test("restore outcomes", async (t) => {
   const unusable: Array<[string, (dir: string) => void]> = [
     ["a corrupt file", (dir) => writeFileSync(join(dir, SESSION_FILE), "{not json")],
     ["a file of the wrong shape", (dir) => writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: 1 }))],
-    ["a stored base with a path", (dir) => {
-      const stored = JSON.parse(readFileSync(join(dir, SESSION_FILE), "utf8"));
-      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ ...stored, base: stored.base + "/v1" }));
-    }],
-    ["a token that cannot be decrypted", (dir) =>
-      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: "https://api.example.com", encrypted: "AAAA" }))],
+    [
+      "a stored base with a path",
+      (dir) => {
+        const stored = JSON.parse(readFileSync(join(dir, SESSION_FILE), "utf8"));
+        writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ ...stored, base: stored.base + "/v1" }));
+      },
+    ],
+    [
+      "a token that cannot be decrypted",
+      (dir) => writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: "https://api.example.com", encrypted: "AAAA" })),
+    ],
   ];
   for (const [name, spoil] of unusable) {
     await t.test(`${name} is discarded, not fatal`, async (t) => {
@@ -195,10 +200,13 @@ test("a newer sign-in during restore or refresh-session is left alone", async (t
 test("a sign-out while the stored session is being restored ends it for good", async (t) => {
   // Each step of the restore, held until the sign-out is done.
   const steps: [string, (f: GatewayFixture) => { reached: Promise<void>; release(): void }][] = [
-    ["decrypting the stored token", (f) => {
-      f.storage.hold = true;
-      return { reached: f.storage.held(), release: () => ((f.storage.hold = false), f.storage.release()) };
-    }],
+    [
+      "decrypting the stored token",
+      (f) => {
+        f.storage.hold = true;
+        return { reached: f.storage.held(), release: () => ((f.storage.hold = false), f.storage.release()) };
+      },
+    ],
     ["renewing the tokens", (f) => holdRoute(f, "POST /v1/auth/refresh")],
     ["asking for the user", (f) => holdMe(f)],
   ];

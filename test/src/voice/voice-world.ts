@@ -32,17 +32,20 @@ async function startGrantProxy(target: number) {
     return Buffer.from(JSON.stringify(json));
   };
   const server: Server = createServer((incoming, outgoing) => {
-    const upstream = request({ host: "127.0.0.1", port: target, method: incoming.method, path: incoming.url, headers: incoming.headers }, (answer: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-      answer.on("end", () => {
-        const body = rewrite(incoming.url ?? "", Buffer.concat(chunks));
-        const headers = { ...answer.headers, "content-length": String(body.length) };
-        delete headers["transfer-encoding"];
-        outgoing.writeHead(answer.statusCode ?? 502, headers);
-        outgoing.end(body);
-      });
-    });
+    const upstream = request(
+      { host: "127.0.0.1", port: target, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      (answer: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          const body = rewrite(incoming.url ?? "", Buffer.concat(chunks));
+          const headers = { ...answer.headers, "content-length": String(body.length) };
+          delete headers["transfer-encoding"];
+          outgoing.writeHead(answer.statusCode ?? 502, headers);
+          outgoing.end(body);
+        });
+      },
+    );
     upstream.on("error", () => outgoing.destroy());
     incoming.pipe(upstream);
   });
@@ -107,10 +110,7 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
     );
     const page = client.page;
     // The account enters the channel it used last; sign in as a user would.
-    await page.evaluate(
-      ([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug),
-      [proxy.base, userId, options.channel] as const,
-    );
+    await page.evaluate(([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug), [proxy.base, userId, options.channel] as const);
     await signInThroughForm(page, proxy.base);
     const opened: LivekitPeer[] = [];
     return {
@@ -128,9 +128,10 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
         return peer;
       },
       async close() {
-        for (const peer of opened) await peer.close().catch(() => {
-          // A peer that already ended is closed either way.
-        });
+        for (const peer of opened)
+          await peer.close().catch(() => {
+            // A peer that already ended is closed either way.
+          });
         await client.close().catch(() => {
           // A client that already ended is closed either way.
         });
@@ -144,9 +145,10 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       },
     };
   } catch (error) {
-    for (const stop of started) await stop().catch(() => {
-      // The start-up failure is the one to report.
-    });
+    for (const stop of started)
+      await stop().catch(() => {
+        // The start-up failure is the one to report.
+      });
     throw error;
   }
 }
