@@ -18,7 +18,7 @@ import { renderChannelHeading } from "./directory/channel-heading.ts";
 import { createDirectory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
 import { elementById } from "./views/dom.ts";
-import { friendly } from "./core/error-texts.ts";
+import { friendly, passingFaultTexts } from "./core/error-texts.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
@@ -64,7 +64,7 @@ setOffline(state.offline);
 
 // 2. Error texts and the status line.
 const notice = createRuntimeNotice(document);
-const { status } = createStatusLine({ statusElement: () => elementById("status"), notice });
+const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
 
 // 3. Account plumbing: the account call wrapper, the presentation cache, the
@@ -83,6 +83,7 @@ const api = createApi({
   report: (failure) => status(friendly(failure)),
   presentationChanged: () => presentation.markStale(),
   broadcastInvalidate,
+  recovered,
 });
 presentation = createPresentationCache({ api, sync: syncState, epoch: () => state.epoch });
 const disconnectFilter = createDisconnectFilter();

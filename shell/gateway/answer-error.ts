@@ -1,5 +1,19 @@
 // The error text of a refused answer: the server's `error` code, else
-// "HTTP " and the status.
+// "HTTP " and the status; and the JSON of an answer, read so that a body that
+// is no JSON (a proxy's error page, a cut answer) never reaches the page as a
+// parser's message.
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
+import type { HttpAnswer } from "./http-client.ts";
+
+/** The parsed body; null for a refusal that is no JSON (its status speaks); `malformed_answer` for a success that is none. */
+export function answerBody(answer: HttpAnswer): unknown {
+  try {
+    return answer.json();
+  } catch {
+    if (!answer.ok) return null;
+    throw new Error(MALFORMED_ANSWER);
+  }
+}
 export interface ErrorBody {
   error?: unknown;
   retryAfterSeconds?: unknown;

@@ -5,7 +5,7 @@ import type { ApiRequest, UploadProgress } from "../../common/api-request.ts";
 import type { LoginResult } from "../../common/session.ts";
 import type { SessionCustody } from "../session/custody.ts";
 import { epochGuard, type SessionState } from "../session/session-state.ts";
-import { serverErrorWithWait } from "./answer-error.ts";
+import { answerBody, serverErrorWithWait } from "./answer-error.ts";
 import type { CallTarget, Road } from "./road.ts";
 import { validateBase } from "./validate-base.ts";
 import { requestMethod, validateRequest } from "./validate-request.ts";
@@ -50,7 +50,7 @@ export function createApiHandler({ state, road, custody }: ApiHandlerOptions) {
       await custody.refresh();
       answer = await road.request(path, method, body, progress, target);
     }
-    const parsed = answer.json() as { user?: unknown; profileCompleted?: unknown } | null;
+    const parsed = answerBody(answer) as { user?: unknown; profileCompleted?: unknown } | null;
     still();
     if (!answer.ok) throw new Error(serverErrorWithWait(answer.status, parsed));
     if (!signIn) return parsed;

@@ -4,7 +4,7 @@
 import type { RestoreResult } from "../../common/session.ts";
 import type { SafeStorage } from "../../platform/desktop/types.ts";
 import type { ActionCooldown } from "../gateway/action-cooldown.ts";
-import { serverError } from "../gateway/answer-error.ts";
+import { answerBody, serverError } from "../gateway/answer-error.ts";
 import type { ReadCoordinator } from "../gateway/read-coordinator.ts";
 import type { Road } from "../gateway/road.ts";
 import { validateBase } from "../gateway/validate-base.ts";
@@ -100,7 +100,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
       try {
         const still = epochGuard(state);
         const answer = await road.request("/v1/auth/refresh", "POST", { refreshToken: state.refreshToken });
-        const body = answer.json() as TokenBody & { error?: unknown };
+        const body = answerBody(answer) as (TokenBody & { error?: unknown }) | null;
         still();
         if (!answer.ok) {
           if (answer.status === 401 || answer.status === 403 || body?.error === "invalid_refresh_token") {
@@ -109,7 +109,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
           }
           throw new Error(serverError(answer.status, body));
         }
-        if (!text(body?.token)) throw new Error(LOGIN_INCOMPLETE);
+        if (!body || !text(body.token)) throw new Error(LOGIN_INCOMPLETE);
         state.token = text(body.token);
         // A server that does not rotate refresh tokens leaves the current one valid.
         if (text(body.refreshToken)) state.refreshToken = text(body.refreshToken);
@@ -127,7 +127,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     const answer = await road.request("/v1/me");
     if (answer.status === 401 || answer.status === 403) return { refused: true };
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-    return { refused: false, user: (answer.json() as { user?: unknown } | null)?.user };
+    return { refused: false, user: (answerBody(answer) as { user?: unknown } | null)?.user };
   }
 
   async function restore(): Promise<RestoreResult> {

@@ -1,8 +1,8 @@
 // Password and Google sign-in, sign-out, the session restore that runs last
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
-import type { LoginResult, RestoreResult } from "../../common/session.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import type { LoginResult } from "../../common/session.ts";
+import { readLoginResult, readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
 import type { Account } from "./account.ts";
 import type { ApiCall } from "../core/api.ts";
@@ -132,7 +132,8 @@ export function createSignIn(options: SignInOptions) {
     try {
       const base = typedBase();
       adoptBase(base);
-      const result = await options.desktop.googleLogin({ base, remember: true });
+      // The shell passes the account on as the server sent it.
+      const result = readLoginResult(await options.desktop.googleLogin({ base, remember: true }));
       options.setOffline(false);
       account.setUser(result.user);
       const me = await options.api<{ user: UserRecord }>("/v1/me");
@@ -196,7 +197,7 @@ export function createSignIn(options: SignInOptions) {
     try {
       const snapshot = readOfflineAccount(options.storage);
       if (state.offline && snapshot?.id) account.setUser(snapshot);
-      const result: RestoreResult<UserRecord> = await options.desktop.restore();
+      const result = await options.desktop.restore();
       if (result && "unavailable" in result && result.unavailable) {
         if (state.offline) {
           options.status("Offline · akun tersimpan. Klik Masuk saat siap terhubung.");
@@ -207,12 +208,13 @@ export function createSignIn(options: SignInOptions) {
         return;
       }
       if (result && "user" in result && result.user) {
+        const user = readUserRecord(result.user);
         adoptBase(result.base);
-        account.setUser(result.user);
+        account.setUser(user);
         if (state.offline) {
           hooks.renderChannels?.();
           hooks.renderControls?.();
-          options.status(`Offline · ${result.user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
+          options.status(`Offline · ${user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
           return;
         }
         const me = await options.api<{ user: UserRecord }>("/v1/me");

@@ -1,6 +1,7 @@
 // Every failure the user sees passes through `friendly`: error codes of the
 // account server and of the interface become Indonesian sentences, anything
 // else is shown as it stands once the bridge's transport prefix is gone.
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
 
 export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   jingle_file_limit: "Maksimal 5 file jingle per CH.",
@@ -42,6 +43,13 @@ export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebel
 // The shell passes a failed connection on with the system's own code; the
 // user needs to hear that the server could not be reached, in Indonesian.
 export const unreachableText = "Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.";
+// An answer that the interface or the shell could not read into its record
+// (`malformed_answer`, common/records/read.ts): the last good state stays.
+export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampilan terakhir dipertahankan.";
+
+/** Texts of faults that pass: the status line withdraws them once requests succeed again. */
+export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
+
 const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b/;
 
 function messageOf(failure: unknown): string {
@@ -67,6 +75,7 @@ export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
   const remaining = stripTransportPrefix(messageOf(failure));
   if (networkFailure.test(remaining)) return unreachableText;
+  if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
 }
