@@ -50,7 +50,8 @@ export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampi
 /** Texts of faults that pass: the status line withdraws them once requests succeed again. */
 export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
 
-const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b/;
+// Node names a connection cut mid-answer "socket hang up", without its code.
+const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b|^socket hang up$/;
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;

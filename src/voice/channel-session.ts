@@ -36,6 +36,7 @@ export const citizensOnlyText = "CH ini khusus warga. Anda belum menjadi warga C
 export const connectedPrefix = "Terhubung · ";
 export const monitoringPrefix = "Pantau + dengarkan · ";
 export const droppedText = "Koneksi channel terputus · menyiapkan pemulihan…";
+export const reconnectingPrefix = "Menyambung ulang ke ";
 export const monitorEndedText = "Sesi pemantauan berakhir.";
 
 export interface DisconnectFilterLike {
@@ -189,6 +190,9 @@ export function createChannelSession(options: ChannelSessionOptions) {
 
   function bindRoom(room: Room): () => void {
     const mine = () => state.room === room;
+    let reconnecting = false;
+    /** The element each subscribed remote audio track plays through. */
+    const audioElements = new Map<RemoteTrack, HTMLAudioElement>();
     const localAudioSids = () =>
       [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
     const handlers: [RoomEvent, (...args: any[]) => void][] = [
@@ -197,6 +201,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
         (track: RemoteTrack, _publication: RemoteTrackPublication, participant: RemoteParticipant) => {
           if (track.kind !== Track.Kind.Audio) return;
           const element = track.attach() as HTMLAudioElement;
+          audioElements.get(track)?.remove();
+          audioElements.set(track, element);
           element.dataset.identity = participant.identity;
           element.volume = Math.min(1, Math.max(0, options.speakerVolume?.() ?? 1));
           element.muted = state.speakerMuted || !audible(participant);
@@ -210,7 +216,10 @@ export function createChannelSession(options: ChannelSessionOptions) {
       [
         RoomEvent.TrackUnsubscribed,
         (track: RemoteTrack) => {
+          // The room client detaches the track itself before it says so, so detach() finds nothing left to return.
           for (const element of track.detach()) element.remove();
+          audioElements.get(track)?.remove();
+          audioElements.delete(track);
         },
       ],
       [
@@ -275,6 +284,18 @@ export function createChannelSession(options: ChannelSessionOptions) {
         (connection: ConnectionState) => {
           hooks.renderControls?.();
           if (connection !== ConnectionState.Connected) void tx().set(false, state.connecting && Boolean(handover.pending));
+          // The room client rides out a short loss by itself; the line must not keep saying "Terhubung" meanwhile.
+          // A join in progress speaks for itself.
+          const channel = state.active;
+          if (state.connecting || !channel) return;
+          const name = channel.name ?? channel.slug;
+          if (connection === ConnectionState.Reconnecting || connection === ConnectionState.SignalReconnecting) {
+            reconnecting = true;
+            options.status(`${reconnectingPrefix}${name}…`);
+          } else if (connection === ConnectionState.Connected && reconnecting) {
+            reconnecting = false;
+            options.status(`${isMonitorGrant(state) ? monitoringPrefix : connectedPrefix}${name}`);
+          }
         },
       ],
       [
