@@ -26,7 +26,7 @@ import { createPokes } from "./sync/pokes.ts";
 import { createPresentationCache } from "./sync/presentation-cache.ts";
 import { createSpacedRunner } from "./core/spaced-runner.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
-import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
+import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
 import { syncState } from "./sync/sync-state.ts";
 import { lastChannelStore } from "./account/last-channel.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
@@ -66,6 +66,7 @@ setOffline(state.offline);
 const notice = createRuntimeNotice(document);
 const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
+if (!dataKept(window.location.href)) status(dataNotKeptText);
 
 // 3. Account plumbing: the account call wrapper, the presentation cache, the
 //    directory refresh, the online set, the invalidate broadcast.
