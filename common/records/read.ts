@@ -117,3 +117,8 @@ export function firstText(...values: unknown[]): string {
   for (const value of values) if (typeof value === "string" && value !== "") return value;
   return "";
 }
+
+/** The value when it is text, else the fallback: a text field as a view shows it. */
+export function textOr<T>(value: unknown, fallback: T): string | T {
+  return typeof value === "string" ? value : fallback;
+}
