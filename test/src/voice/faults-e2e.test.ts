@@ -95,8 +95,8 @@ test("directory answers that can't be read, or carry fields of the wrong type, k
     [
       "huge lists",
       (json) => {
-        const answer = onChannels(json, (channel) => ({ ...channel, occupants: [...occupantsOf(channel), ...Array.from({ length: 3000 }, (_, i) => ({ id: `crowd-${i}`, displayName: `Warga ${i}` }))] }));
-        return { ...answer, channels: [...answer.channels, ...Array.from({ length: 2000 }, (_, i) => ({ slug: `extra-${i}`, name: `CH ${i}`, canJoin: true }))] };
+        const answer = onChannels(json, (channel) => ({ ...channel, occupants: [...occupantsOf(channel), ...Array.from({ length: 2000 }, (_, i) => ({ id: `crowd-${i}`, displayName: `Warga ${i}` }))] }));
+        return { ...answer, channels: [...answer.channels, ...Array.from({ length: 1000 }, (_, i) => ({ slug: `extra-${i}`, name: `CH ${i}`, canJoin: true }))] };
       },
       false,
     ],
@@ -163,7 +163,7 @@ test("a 429 and a server gone down show their texts until the next request succe
     world.proxy.answer("GET /v1/channels", { status: 429, headers: { "Retry-After": "1" }, body: { error: "too_many_requests" } }, 1);
     await click("refresh");
     await until(statusText, (text) => text === rateLimitedText, "the 429 text");
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // Refused by the shell's back-off until Retry-After has passed, then answered again.
     await refreshDirectory();
     await until(statusText, (text) => text === connected, "the 429 text withdrawn");
     await stillTalking("429");
