@@ -276,7 +276,7 @@ export function createRosterView(options: RosterViewOptions) {
     const code = textOr(person.userCode, "").trim();
     if (metadataShown(person, "userCode") && code) {
       const uid = node("span", code, "uid-badge");
-      uid.title = `UID ${code}`;
+      uid.title = `UID ${textOr(person.userCode, "")}`;
       metadata.append(uid);
     }
     if (address.text) {
