@@ -25,7 +25,7 @@ async function cpuOver(ms: number): Promise<number> {
   return ((used.user + used.system) / 1000 / (performance.now() - wall)) * 100;
 }
 
-const server = await startMediaServer({ log: () => {} });
+const server = await startMediaServer({ log: () => undefined });
 const browser = await launchPeerBrowser();
 try {
   const room = "latency";

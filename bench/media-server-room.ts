@@ -11,7 +11,7 @@ const talkMs = 5000;
 const threshold = 0.01;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const server = await startMediaServer({ log: () => {} });
+const server = await startMediaServer({ log: () => undefined });
 const browser = await launchPeerBrowser();
 let failed = false;
 try {

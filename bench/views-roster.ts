@@ -34,7 +34,7 @@ try {
       t.enter(channel, w.grant());
       t.roster.renderRoster();
       const list = document.getElementById("users")!;
-      const observer = new MutationObserver(() => {});
+      const observer = new MutationObserver(() => undefined);
       observer.observe(list, { childList: true });
       const rowsAdded = () =>
         observer
@@ -50,7 +50,7 @@ try {
         const ms = (performance.now() - start) / runs;
         return { ms, rebuilt: rowsAdded() / runs };
       };
-      const unchanged = time(() => {});
+      const unchanged = time(() => undefined);
       const counter = time((i) => (occupants[50].likeCount = 1000 + i));
       const talking = time((i) => (occupants[100].transmitting = i % 2 === 0));
       observer.disconnect();

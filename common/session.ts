@@ -17,6 +17,8 @@ export interface AuthOptions {
   googleConfigured: boolean;
   /** Only when the Google configuration cannot be read. */
   googleError?: string;
+  /** Whether the OS can encrypt a remembered session; without it "remember" keeps nothing. */
+  rememberAvailable: boolean;
 }
 
 /** The payload of `google-login`. */

@@ -1,9 +1,11 @@
 // Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
 // for the shell's own small pages. Script entries are bundled one by one (the
 // audio worklet and the workers must stay separate files); html and css are copied
-// with their relative paths. Assets are served straight from assets/.
+// with their relative paths; the colour emoji font is copied from its npm package
+// with its licence. Assets are served straight from assets/.
 import { build, type Format } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -36,9 +38,49 @@ export const pageFolders = [
 
 // Shown only until the interface exists: it says so and claims nothing else.
 const placeholderIndex = `<!doctype html>
-<html lang="id"><head><meta charset="utf-8"><title>Korvalen By Tedrusan</title></head>
+<html lang="id" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>Korvalen By Tedrusan</title></head>
 <body style="background:#111;color:#ddd;font-family:sans-serif"><p>Antarmuka Korvalen belum terpasang.</p></body></html>
 `;
+
+/** Where the pages find the emoji font, relative to dist/app. */
+export const emojiFontDir = "fonts/noto-color-emoji";
+
+/**
+ * The emoji font for machines without one of their own: the package's woff2 subsets,
+ * its licence (the OFL asks that it travel with the font) and its face rules, rewritten
+ * to name the files copied beside them. The package ships the COLRv1 build, the colour
+ * format Chromium draws (the OpenType-SVG build draws nothing there). Returns the files.
+ */
+function copyEmojiFont(appDir: string): string[] {
+  const pkg = dirname(createRequire(import.meta.url).resolve("@infolektuell/noto-color-emoji/package.json"));
+  const target = join(appDir, emojiFontDir);
+  mkdirSync(target, { recursive: true });
+  const files: string[] = [];
+  const faces = readFileSync(join(pkg, "index.css"), "utf8").replace(/url\(\.\/files\/([\w-]+\.woff2)\)/g, (_, file: string) => {
+    cpSync(join(pkg, "files", file), join(target, file));
+    files.push(file);
+    return `url(${file})`;
+  });
+  if (/url\(\.\//.test(faces) || !/url\([\w-]+\.woff2\)/.test(faces)) throw new Error("emoji font: unexpected face rules in the package's index.css");
+  writeFileSync(join(target, "noto-color-emoji.css"), faces);
+  cpSync(join(pkg, "LICENSE"), join(target, "LICENSE.txt"));
+  return files;
+}
+
+/**
+ * Preloads every emoji font file from the interface page. Chromium draws text that it
+ * shaped while a face of a font split by unicode-range was still loading with the
+ * fallback for good (a box instead of the emoji); preloaded faces are ready before
+ * any text needs them.
+ */
+function preloadEmojiFont(appDir: string, files: string[]) {
+  const page = join(appDir, "index.html");
+  const sheet = `<link rel="stylesheet" href="${emojiFontDir}/noto-color-emoji.css">`;
+  const html = readFileSync(page, "utf8");
+  if (!html.includes(sheet)) throw new Error(`emoji font: index.html does not link ${emojiFontDir}/noto-color-emoji.css`);
+  const preloads = files.map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${emojiFontDir}/${file}">`);
+  writeFileSync(page, html.replace(sheet, [...preloads, sheet].join("\n  ")));
+}
 
 function copyPages(from: string, into: string) {
   const walk = (dir: string) => {
@@ -69,6 +111,8 @@ export async function buildAll(): Promise<void> {
       copyPages(folder.from, join(staging, folder.to));
     }
     if (!existsSync(join(staging, "app", "index.html"))) writeFileSync(join(staging, "app", "index.html"), placeholderIndex);
+    const emojiFiles = copyEmojiFont(join(staging, "app"));
+    if (existsSync(join(root, "src", "index.html"))) preloadEmojiFont(join(staging, "app"), emojiFiles);
     const present = bundles.filter((b) => existsSync(join(root, b.entry)));
     await Promise.all(
       present.map((b) =>

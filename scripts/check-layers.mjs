@@ -1,63 +1,265 @@
-// Fails when an import crosses a layer the wrong way:
-//   common/  pure records and code: imports nothing of ours but common/, no Node built-ins
-//   src/     the interface pages: common/ only, no Node built-ins
-//   shell/   the privileged process: common/, platform/desktop's interface, self-check/ (hand-over only); never src/ or playwright-core
-//   platform/ stand-ins for the runtime: never shell/, src/ or self-check/
+// Fails when an import crosses a layer the wrong way. Each file belongs to the
+// layer of its longest matching folder below; a layer names what it may import:
+//   ours      folders (or single files) of this tree
+//   node      whether Node built-ins may be imported at all (always as `node:…`)
+//   packages  the npm packages it may import; any other package is refused
+// The TypeScript config of each layer holds the matching globals (DOM or Node).
+// Usage: node scripts/check-layers.mjs [root]   (root defaults to this checkout)
 import { readFileSync, readdirSync } from "node:fs";
+import { builtinModules } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const importPattern = /(?:^|[^\w.])(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|^\s*import\s*["']([^"']+)["']/gm;
-
 const rules = {
-  common: { ours: ["common"], node: false, packages: true },
-  src: { ours: ["common", "src"], node: false, packages: true },
-  shell: { ours: ["common", "shell", "platform/desktop", "self-check"], node: true, packages: true, banned: ["playwright-core"] },
-  "platform/desktop": { ours: ["platform/desktop", "common"], node: true, packages: true },
-  "platform/media-server": { ours: ["platform/media-server"], node: true, packages: true },
+  // Records and pure code both sides share.
+  common: { ours: ["common"], node: false, packages: [] },
+  // The interface pages, in Chromium.
+  src: { ours: ["common", "src"], node: false, packages: ["livekit-client"] },
+  // The privileged process: the desktop layer's interface (Chromium only through
+  // shell/runtime.ts, below) and the self-check's hand-over module, nothing else of it.
+  shell: { ours: ["common", "shell", "platform/desktop", "self-check/smoke.ts"], node: true, packages: [] },
+  // The shell origin's own pages run in Chromium like the interface.
+  "shell/pages": { ours: ["common", "shell/pages"], node: false, packages: [] },
+  "platform/desktop": { ours: ["platform/desktop", "common"], node: true, packages: [] },
+  // The one place that drives Chromium.
+  "platform/desktop/chromium": { ours: ["platform/desktop", "common"], node: true, packages: ["playwright-core"] },
+  "platform/media-server": {
+    ours: ["platform/media-server"],
+    node: true,
+    packages: ["@livekit/protocol", "@peculiar/x509", "livekit-server-sdk", "werift", "ws"],
+  },
+  // The mock account server and the self-check run in Node; they drive the client
+  // through the desktop layer and never load the interface's modules themselves.
+  "self-check": {
+    ours: ["common", "self-check", "shell", "platform"],
+    node: true,
+    packages: ["@livekit/protocol", "livekit-server-sdk", "ws"],
+  },
 };
 
-function files(dir) {
+// `import()` must name its module literally, so the rules above see every import.
+// These files load a module whose name is a setting, each for the reason given.
+const computedImports = {
+  "self-check/mock-server/event-stream.ts": "the event stream's WebSocket component comes from a module path setting",
+};
+
+const nodeBuiltins = new Set(builtinModules.filter((name) => !name.startsWith("_")));
+const topFolders = [...new Set(Object.keys(rules).map((layer) => layer.split("/")[0]))];
+
+function sourceFiles(dir) {
   const out = [];
   let entries = [];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
   } catch {
+    // A layer folder that doesn't exist yet has nothing to check.
     return out;
   }
   for (const entry of entries) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...files(path));
-    else if (/\.(ts|mts|mjs|js)$/.test(entry.name)) out.push(path);
+    if (entry.isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|mts|cts|js|mjs|cjs)$/.test(entry.name)) out.push(path);
   }
   return out;
 }
 
-const problems = [];
-for (const [layer, rule] of Object.entries(rules)) {
-  for (const file of files(join(root, layer))) {
-    const text = readFileSync(file, "utf8");
-    for (const match of text.matchAll(importPattern)) {
-      const spec = match[1] ?? match[2] ?? match[3];
-      const where = relative(root, file);
-      if (spec.startsWith(".")) {
-        const target = relative(root, resolve(dirname(file), spec)).split(sep).join("/");
-        if (!rule.ours.some((allowed) => target === allowed || target.startsWith(allowed + "/"))) {
-          problems.push(`${where}: imports ${target} across layers`);
+const regexMayFollow = new Set(["return", "typeof", "case", "do", "else", "in", "of", "new", "delete", "void", "throw", "yield", "await"]);
+
+/** Words, strings, templates and punctuation of a script, without comments (triple-slash references kept). */
+export function tokenize(text) {
+  const tokens = [];
+  const braces = [];
+  let i = 0;
+  const push = (type, value, at) => tokens.push({ type, value, at });
+
+  function readTemplate(from) {
+    let j = from;
+    while (j < text.length) {
+      if (text[j] === "\\") j += 2;
+      else if (text[j] === "`") {
+        push("template", text.slice(from, j), from);
+        return j + 1;
+      } else if (text[j] === "$" && text[j + 1] === "{") {
+        push("template-part", text.slice(from, j), from);
+        braces.push("template");
+        return j + 2;
+      } else j++;
+    }
+    return j;
+  }
+
+  while (i < text.length) {
+    const c = text[i];
+    if (/\s/.test(c)) {
+      i++;
+    } else if (c === "/" && text[i + 1] === "/") {
+      const end = text.indexOf("\n", i);
+      const stop = end < 0 ? text.length : end;
+      const line = text.slice(i, stop);
+      if (/^\/\/\/\s*<reference\b/.test(line)) push("reference", line, i);
+      i = stop;
+    } else if (c === "/" && text[i + 1] === "*") {
+      const end = text.indexOf("*/", i + 2);
+      i = end < 0 ? text.length : end + 2;
+    } else if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < text.length && text[j] !== c && text[j] !== "\n") j += text[j] === "\\" ? 2 : 1;
+      push("string", text.slice(i + 1, j), i);
+      i = j + 1;
+    } else if (c === "`") {
+      i = readTemplate(i + 1);
+    } else if (c === "}" && braces.at(-1) === "template") {
+      braces.pop();
+      i = readTemplate(i + 1);
+    } else if (/[A-Za-z_$]/.test(c)) {
+      const word = /^[\w$]+/.exec(text.slice(i, i + 200))[0];
+      push("word", word, i);
+      i += word.length;
+    } else if (/[0-9]/.test(c)) {
+      i += /^[\w.]+/.exec(text.slice(i, i + 100))[0].length;
+    } else if (c === "/") {
+      const previous = tokens.at(-1);
+      const regex =
+        !previous ||
+        (previous.type === "punct" && !")]".includes(previous.value)) ||
+        (previous.type === "word" && regexMayFollow.has(previous.value));
+      if (!regex) {
+        push("punct", c, i);
+        i++;
+        continue;
+      }
+      let j = i + 1;
+      let inClass = false;
+      while (j < text.length && text[j] !== "\n") {
+        if (text[j] === "\\") j++;
+        else if (text[j] === "[") inClass = true;
+        else if (text[j] === "]") inClass = false;
+        else if (text[j] === "/" && !inClass) break;
+        j++;
+      }
+      push("regex", text.slice(i, j + 1), i);
+      i = j + 1;
+    } else {
+      if (c === "{") braces.push("block");
+      else if (c === "}") braces.pop();
+      push("punct", c, i);
+      i++;
+    }
+  }
+  return tokens;
+}
+
+/** Every module a script names: static imports and re-exports, `import()`, `require()`; `name` is null when computed. */
+export function importsOf(text) {
+  const tokens = tokenize(text);
+  const found = [];
+  const isString = (t) => t && (t.type === "string" || t.type === "template");
+  const isPunct = (t, value) => t && t.type === "punct" && t.value === value;
+  for (let k = 0; k < tokens.length; k++) {
+    const t = tokens[k];
+    const before = tokens[k - 1];
+    if (t.type === "reference") {
+      found.push({ kind: "reference", name: t.value, at: t.at });
+      continue;
+    }
+    if (t.type !== "word" || isPunct(before, ".")) continue;
+    const next = tokens[k + 1];
+    if ((t.value === "import" || t.value === "require") && isPunct(next, "(")) {
+      const argument = tokens[k + 2];
+      const after = tokens[k + 3];
+      const literal = isString(argument) && (isPunct(after, ")") || isPunct(after, ","));
+      found.push({ kind: t.value === "import" ? "dynamic" : "require", name: literal ? argument.value : null, at: t.at });
+    } else if (t.value === "import" && isString(next)) {
+      found.push({ kind: "static", name: next.value, at: t.at });
+    } else if (t.value === "import" && !isPunct(next, ".")) {
+      // import a, { b } from "x" / import type … from "x"
+      for (let j = k + 1; j < tokens.length && !isPunct(tokens[j], ";"); j++) {
+        if (tokens[j].type === "word" && tokens[j].value === "from" && isString(tokens[j + 1])) {
+          found.push({ kind: "static", name: tokens[j + 1].value, at: t.at });
+          break;
         }
-        if (layer === "shell" && target.startsWith("platform/desktop/") && /chromium/.test(target) && !where.endsWith("shell/runtime.ts")) {
-          problems.push(`${where}: the shell reaches the Chromium runtime only through shell/runtime.ts`);
-        }
-      } else if (spec.startsWith("node:")) {
-        if (!rule.node) problems.push(`${where}: Node built-in ${spec} in a layer that runs in pages`);
-      } else if (rule.banned?.some((b) => spec === b || spec.startsWith(b + "/"))) {
-        problems.push(`${where}: imports ${spec}`);
+        if (tokens[j].type === "word" && tokens[j].value === "import") break;
+      }
+    } else if (t.value === "export") {
+      // export { a } from "x" / export * from "x" / export type { a } from "x"
+      let j = k + 1;
+      if (tokens[j]?.type === "word" && tokens[j].value === "type") j++;
+      if (isPunct(tokens[j], "*")) {
+        j++;
+        if (tokens[j]?.value === "as") j += 2;
+      } else if (isPunct(tokens[j], "{")) {
+        while (j < tokens.length && !isPunct(tokens[j], "}")) j++;
+        j++;
+      } else continue;
+      if (tokens[j]?.type === "word" && tokens[j].value === "from" && isString(tokens[j + 1])) {
+        found.push({ kind: "static", name: tokens[j + 1].value, at: t.at });
       }
     }
   }
+  return found;
 }
-if (problems.length) {
-  console.error("layer check failed:\n  " + problems.join("\n  "));
-  process.exit(1);
+
+function layerOf(path) {
+  let best = null;
+  for (const layer of Object.keys(rules)) {
+    if ((path === layer || path.startsWith(layer + "/")) && (!best || layer.length > best.length)) best = layer;
+  }
+  return best;
+}
+
+function packageName(spec) {
+  const parts = spec.split("/");
+  return spec.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
+}
+
+const within = (target, allowed) => target === allowed || target.startsWith(allowed + "/");
+
+/** What is wrong with the imports below `root`, one line per finding. */
+export function checkLayers(root) {
+  const problems = [];
+  for (const top of topFolders) {
+    for (const file of sourceFiles(join(root, top))) {
+      const where = relative(root, file).split(sep).join("/");
+      const layer = layerOf(where);
+      if (!layer) {
+        problems.push(`${where}: belongs to no layer; give its folder a rule in scripts/check-layers.mjs`);
+        continue;
+      }
+      const rule = rules[layer];
+      const text = readFileSync(file, "utf8");
+      for (const { kind, name, at } of importsOf(text)) {
+        const line = `${where}:${text.slice(0, at).split("\n").length}`;
+        if (kind === "reference") {
+          problems.push(`${line}: ${name.trim()} — the layer's tsconfig.json decides which globals it sees`);
+        } else if (name === null) {
+          if (!(where in computedImports)) problems.push(`${line}: ${kind === "dynamic" ? "import()" : "require()"} of a computed name; name the module literally`);
+        } else if (name.startsWith(".")) {
+          const target = relative(root, resolve(dirname(file), name)).split(sep).join("/");
+          if (!rule.ours.some((allowed) => within(target, allowed))) {
+            problems.push(`${line}: ${layer} imports ${target} across layers`);
+          } else if (layer === "shell" && within(target, "platform/desktop/chromium") && where !== "shell/runtime.ts") {
+            problems.push(`${line}: the shell reaches the Chromium runtime only through shell/runtime.ts`);
+          }
+        } else if (name.startsWith("/") || (/^[a-z]+:/i.test(name) && !name.startsWith("node:"))) {
+          problems.push(`${line}: imports ${name} by absolute path or URL; use a relative path or a package name`);
+        } else if (name.startsWith("node:") || nodeBuiltins.has(name) || nodeBuiltins.has(packageName(name))) {
+          const bare = !name.startsWith("node:");
+          if (!rule.node) problems.push(`${line}: Node built-in ${name} in ${layer}, which runs in pages or both runtimes`);
+          else if (bare) problems.push(`${line}: Node built-in ${name} without its node: prefix`);
+        } else if (!rule.packages.includes(packageName(name))) {
+          problems.push(`${line}: package ${packageName(name)} is not for ${layer} (it may use: ${rule.packages.join(", ") || "none"})`);
+        }
+      }
+    }
+  }
+  return problems;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), ".."));
+  const problems = checkLayers(root);
+  if (problems.length) {
+    console.error("layer check failed:\n  " + problems.join("\n  "));
+    process.exit(1);
+  }
 }

@@ -17,7 +17,8 @@ const realTimers: Timers = {
   },
 };
 
-export function installCloseHandshake(window: DesktopWindow, timers: Timers = realTimers) {
+/** `askPage` sends `before-close` to the window's page. */
+export function installCloseHandshake(window: DesktopWindow, askPage: () => void, timers: Timers = realTimers) {
   let closing = false;
   const finish = () => {
     closing = true;
@@ -26,7 +27,7 @@ export function installCloseHandshake(window: DesktopWindow, timers: Timers = re
   window.on("close", (event) => {
     if (closing) return;
     event.preventDefault();
-    window.send("before-close");
+    askPage();
     timers.setTimeout(finish, CLOSE_WAIT_MS);
   });
   return {

@@ -1,10 +1,13 @@
 // What the shell's start-up hands to each module that registers channels or
 // installs itself on the main window.
 import type { Bridge, BridgeMessage, DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
+import type { DesktopChannels } from "./desktop-channels.ts";
 
 export interface ShellContext {
   app: DesktopApp;
   bridge: Bridge;
+  /** The main window's bridge channels, typed by the member table. */
+  channels: DesktopChannels;
   /** The main-window sender assertion: throws "Pengirim tidak diizinkan." for any other sender. */
   trusted: (message: BridgeMessage) => void;
   mainWindow: () => DesktopWindow | null;

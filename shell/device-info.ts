@@ -1,10 +1,5 @@
 // What the interface reports about this computer.
-export interface DeviceInfo {
-  device: string;
-  os: string;
-  appVersion: string;
-  appArch: string;
-}
+import type { DeviceInfo } from "../common/device-info.ts";
 
 export interface DeviceFacts {
   hostname: string;
@@ -25,7 +20,7 @@ export function windowsName(release: string): string {
 
 const otherNames: Record<string, string> = { linux: "Linux", darwin: "macOS", freebsd: "FreeBSD", openbsd: "OpenBSD" };
 
-export function deviceInfo(facts: DeviceFacts): DeviceInfo {
+export function deviceInfo(facts: DeviceFacts): Required<DeviceInfo> {
   const name = facts.platform === "win32" ? windowsName(facts.release) : (otherNames[facts.platform] ?? facts.platform);
   // Off Windows the real system is named, but the text keeps the " (build " form: the account
   // server checks presence reports for it.

@@ -2,6 +2,7 @@
 // menus (stock Chromium) nothing is installed: Chromium's own menu for editable
 // fields offers the same standard actions.
 import type { ContextMenus, DesktopWindow, MenuItem } from "../platform/desktop/types.ts";
+import { ignore } from "../common/ignore.ts";
 
 export interface EditFlags {
   canCut: boolean;
@@ -37,6 +38,6 @@ export function installEditMenu(host: EditMenuHost, window: DesktopWindow, suppo
       .availableFormats()
       .catch(() => [])
       .then((formats) => host.contextMenus.popup(window, editMenuItems(params, supportsImages(), formats)))
-      .catch(() => {});
+      .catch((error) => ignore(error, "the window closed before its menu opened"));
   });
 }

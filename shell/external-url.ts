@@ -4,6 +4,7 @@ export const RELEASE_URL_INVALID = "URL update tidak valid.";
 
 /** The normalised web link, or a failure (a value that doesn't parse fails with the parser's error). */
 export function externalUrl(value: unknown): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters and spaces are what a link may not hold
   if (typeof value !== "string" || value.length > 4096 || /[\u0000-\u0020]/.test(value)) throw new Error(URL_INVALID);
   const url = new URL(value);
   if ((url.protocol !== "https:" && url.protocol !== "http:") || url.username || url.password || !url.hostname) throw new Error(URL_INVALID);

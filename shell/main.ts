@@ -1,10 +1,13 @@
 // The shell's start-up: everything the privileged process does begins here, in
-// a fixed order. `startShell` is the one entry, from the command line and from
-// tests (which pass their own runtime options or a fake runtime).
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+// a fixed order of named phases: the runtime, the services that must exist
+// before any window (background audio, recordings), the single-instance rule,
+// the bridge channels, the account session, quitting, the global hotkey, and
+// last the main window. `startShell` is the one entry, from the command line
+// and from tests (which pass their own runtime options or a fake runtime).
+import { mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { backgroundAudio } from "./background-audio.ts";
 import { desktopBridgeScript } from "./bridge-script.ts";
@@ -13,11 +16,12 @@ import { installCloseHandshake } from "./close-handshake.ts";
 import type { ShellContext } from "./context.ts";
 import { installCrashPolicy } from "./crash-policy.ts";
 import { dataFolderWritable, throwAwayDataFolder } from "./data-folder.ts";
+import { createDesktopChannels } from "./desktop-channels.ts";
 import { deviceInfo } from "./device-info.ts";
 import { protectDiagnosticOutput } from "./diagnostic-output.ts";
 import { installEditMenu } from "./edit-menu.ts";
 import { externalUrl, releaseUrl } from "./external-url.ts";
-import { createTrusted, trustedSender } from "./ipc-sender.ts";
+import { createTrusted } from "./ipc-sender.ts";
 import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
@@ -71,7 +75,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const env = options.env ?? process.env;
   const smoke = args.includes("--smoke");
 
-  // 1.
+  // ── The runtime ──
   protectDiagnosticOutput();
   const app = options.app ?? createRuntime({ env, ...options.runtime });
   const bridge = app.bridge;
@@ -79,16 +83,15 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const pageGone: (() => void)[] = [];
   let mainWindow: DesktopWindow | null = null;
   const trusted = createTrusted(() => mainWindow);
-  const fromMain = (message: Parameters<typeof trusted>[0]) => trustedSender(mainWindow, message);
+  const channels = createDesktopChannels({ bridge, trusted, mainWindow: () => mainWindow });
   const live = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
-  const ptt = createPttEdges((down) => {
-    const win = live();
-    win?.send("global-ptt", down);
-    return win !== null;
-  });
+  const ptt = createPttEdges(channels.event("global-ptt"));
+  const sendChannelKey = channels.event("channel-activation");
+  const sendVisibility = channels.event("window-visibility");
   const context: ShellContext = {
     app,
     bridge,
+    channels,
     trusted,
     mainWindow: () => mainWindow,
     smoke,
@@ -100,12 +103,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     globalPtt: (down) => ptt.report(down),
   };
 
-  // 2. The background-audio guard.
+  // ── Services that exist before any window ──
+  // The background-audio guard keeps a call audible while the window is hidden.
   const audio = backgroundAudio(app.powerSaveBlocker);
-  // 3. The recording-files store; quitting completes its open recording at once.
+  // The recording-files store; quitting completes its open recording at once.
   const recordings = recordingFiles(() => join(app.getPath("music"), "Korvalen"));
   app.on("will-quit", () => void recordings.finishNow());
-  // 4. (The account-session state is set up with the gateway at step 12, once the data folder is final.)
+  // (The account-session state is set up with the gateway below, once the data folder is final.)
   let handshake: ReturnType<typeof installCloseHandshake> | null = null;
   const state: ShellState = {
     pendingChannel: null,
@@ -115,25 +119,21 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       return handshake?.isClosing() ?? false;
     },
   };
-  // 5.
+  // ── This start's name and the channel link it was given ──
   app.setName(APP_NAME);
-  // 6.
   state.pendingChannel = activationArgument(args);
 
   const deliverChannel = () => {
-    const win = live();
-    if (!state.activationReady || !state.pendingChannel || !win) return;
-    win.send("channel-activation", state.pendingChannel);
+    if (!state.activationReady || !state.pendingChannel || !sendChannelKey(state.pendingChannel)) return;
     state.pendingChannel = null;
   };
 
-  // 7. A second instance hands its arguments to the first and quits without a window.
+  // ── One instance: a second one hands its arguments to the first and quits without a window ──
   state.primaryInstance = smoke ? true : await app.requestSingleInstanceLock(args);
   if (!state.primaryInstance) {
     await app.quit();
     return { app, context, state, mainWindow: () => null, loaded: Promise.resolve(), close: () => app.quit() };
   }
-  // 8.
   app.on("second-instance", (secondArgs) => {
     const key = activationArgument(secondArgs);
     if (key) state.pendingChannel = key;
@@ -145,29 +145,25 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     deliverChannel();
   });
 
-  // 9.
-  bridge.handle("channel-activation-ready", (message) => {
-    trusted(message);
+  // ── Bridge channels that need no session ──
+  channels.handle("channel-activation-ready", () => {
     state.activationReady = true;
     const key = state.pendingChannel;
     state.pendingChannel = null;
     return key;
   });
   // (The choice-window channels register here.)
-  bridge.handle("open-external", async (message, url) => {
-    trusted(message);
+  channels.handle("open-external", async (url) => {
     await app.openExternal(externalUrl(url));
   });
-  bridge.handle("open-release", async (message, url) => {
-    trusted(message);
+  channels.handle("open-release", async (url) => {
     await app.openExternal(releaseUrl(url));
   });
-  bridge.handle("device-info", (message) => {
-    trusted(message);
-    return deviceInfo({ hostname: hostname(), platform: process.platform, release: release(), arch: app.arch, version: app.version });
-  });
+  channels.handle("device-info", () =>
+    deviceInfo({ hostname: hostname(), platform: process.platform, release: release(), arch: app.arch, version: app.version }),
+  );
 
-  // 10. The self-check writes into a throw-away data folder before anything reads the data folder.
+  // ── --smoke: the self-check writes into a throw-away data folder, set before anything reads the data folder ──
   if (smoke) {
     const results = join(app.isPackaged ? dirname(app.getPath("exe")) : app.appPath, "test-results");
     const dataDir = join(results, "smoke-userdata");
@@ -182,12 +178,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.setPath("userData", throwAwayDataFolder());
   }
 
-  // 11.
-  bridge.on("voice-keep-alive", (message, wanted) => {
-    if (fromMain(message) && typeof wanted === "boolean") audio.set(wanted);
+  // The page asks to keep a call audible while hidden.
+  channels.listen("voice-keep-alive", (wanted) => {
+    if (typeof wanted === "boolean") audio.set(wanted);
   });
 
-  // 12. The read coordinator and the action-cooldown store (loaded now), with the session they serve.
+  // ── The account session: the read coordinator and the action-cooldown store (loaded now), with the session they serve ──
   const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: () => app.safeStorage, apiBase: apiBaseSetting(env) });
   const google = createGoogleLogin({
     state: gateway.state,
@@ -198,30 +194,29 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     endpoints: googleEndpoints(env),
     openExternal: (url) => app.openExternal(url),
   });
-  // 13. (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
-  // 14. Session and gateway channels (api, auth-options, google-login, refresh-session, restore),
-  //     then the recording channels, register here, one call per module with `context`.
+  // (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
+  // ── Bridge channels of the session, the recordings, media, sign-out and the window ──
+  // One call per module with `context`: api, auth-options, google-login, refresh-session, restore, the recordings.
   registerSessionChannels(context, gateway, google);
   registerRecordingChannels(context, recordings, (path) => app.openPath(path));
-  bridge.handle("copy-text", async (message, text) => {
-    trusted(message);
+  channels.handle("copy-text", async (text) => {
     if (typeof text !== "string" || text.length > 2000) throw new Error(TEXT_INVALID);
     await app.clipboard.writeText(text);
   });
   registerMediaChannel(context, gateway);
   registerLogoutChannel(context, gateway);
-  bridge.on("window", (message, command) => {
+  channels.listen("window", (command) => {
     const win = live();
-    if (!win || !fromMain(message)) return;
+    if (!win) return;
     if (command === "minimize") win.minimize();
     else if (command === "maximize") win.isMaximized() ? win.unmaximize() : win.maximize();
     else if (command === "close") win.close();
   });
-  bridge.on("close-ready", (message) => {
-    if (fromMain(message)) handshake?.ready();
+  channels.listen("close-ready", () => {
+    handshake?.ready();
   });
 
-  // 15.
+  // ── --smoke: fake media, an offscreen window, keys held in memory ──
   if (smoke) {
     const microphone = env.KORVALEN_TEST_MICROPHONE;
     app.useFakeMedia({ microphoneFile: microphone && isAbsolute(microphone) ? microphone : undefined });
@@ -229,19 +224,19 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.useEphemeralSafeStorage();
   }
 
-  // 17.
+  // ── Quitting ──
   app.on("window-all-closed", () => void app.quit());
   app.on("will-quit", () => {
     for (const fn of willQuit) fn();
     audio.stop();
   });
-  // 18. The global hotkey poller, stopped on quit (after the power-save block) and when the page dies.
+  // ── The global push-to-talk hotkey: its poller stops on quit (after the power-save block) and when the page dies ──
   const hotkey = globalPtt(context.globalPtt, { spawn: (command, args, opts) => app.spawn(command, args, opts), env });
   registerHotkeyChannel(context, hotkey);
   app.on("will-quit", () => hotkey.stop());
   context.onPageGone(() => hotkey.stop());
 
-  // 16. Main-window start.
+  // ── The main window ──
   await app.ready();
   if (app.isPackaged && !smoke) {
     await app.setAsDefaultProtocolClient(URL_SCHEME).catch((error: Error) => console.warn("Channel protocol registration unavailable:", error.message));
@@ -274,13 +269,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   layout.track(win, "main");
   installEditMenu(app, win);
   const visibility = () => {
-    if (!win.isDestroyed()) win.send("window-visibility", smoke ? !win.isMinimized() : !win.isMinimized() && win.isVisible());
+    if (!win.isDestroyed()) sendVisibility(smoke ? !win.isMinimized() : !win.isMinimized() && win.isVisible());
   };
   for (const event of ["minimize", "restore", "show", "hide", "did-finish-load"] as const) win.on(event, visibility);
   win.on("did-start-loading", () => {
     state.activationReady = false;
   });
-  handshake = installCloseHandshake(win);
+  handshake = installCloseHandshake(win, channels.event("before-close"));
   installCrashPolicy({
     window: win,
     isClosing: () => state.closing,
@@ -296,20 +291,14 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}${dataKept ? "" : "&dataKept=false"}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
-  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win));
+  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, loaded));
   return { app, context, state, mainWindow: () => mainWindow, loaded, close: () => app.quit() };
 }
 
 /** Under --smoke the self-check run takes over; it ends the process itself. */
-async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow) {
-  const entry = new URL("../self-check/smoke.ts", import.meta.url);
-  if (!existsSync(fileURLToPath(entry))) {
-    console.error("korvalen: --smoke needs the self-check run (self-check/smoke.ts), which is not part of this build.");
-    await app.quit();
-    process.exit(1);
-  }
-  const { smoke } = (await import(entry.href)) as { smoke: (app: DesktopApp, window: DesktopWindow) => unknown };
-  void smoke(app, win);
+async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, loaded: Promise<void>) {
+  const { smoke } = await import("../self-check/smoke.ts");
+  void smoke(app, win, loaded);
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

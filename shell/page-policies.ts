@@ -1,14 +1,41 @@
-// Response headers of the shell's own pages (served from the shell origin).
-// The interface's page carries its policy in its own markup.
-const policies: Record<string, string> = {
-  // Mirrored dialogs use the interface's style sheets and images, which live on the app origin.
-  "popup.html":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'",
-  "choice.html": "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'",
-  "image-viewer.html": "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:",
-};
+// The Content-Security-Policy of every answer of the two origins. It is a
+// response header rather than markup so that it holds for every document an
+// origin can show: a style sheet or image opened in a frame would otherwise be
+// a document of the origin without any policy, free to run script against its
+// parent's bridge.
 
-export function shellPageHeaders(path: string): Record<string, string> | undefined {
-  const policy = policies[path];
-  return policy ? { "Content-Security-Policy": policy } : undefined;
+// The interface sets styles through the CSSOM only, so no inline style is allowed.
+const appPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' data: blob: https:",
+  "connect-src 'self' ws: wss: https: http://127.0.0.1:* http://localhost:* data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  // No file of the app origin is ever shown inside another document.
+  "frame-ancestors 'none'",
+].join("; ");
+
+const shellPagePolicies: Record<string, string> = {
+  // Mirrored dialogs use the interface's style sheets, images and emoji font, which live on the app origin.
+  "popup.html":
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://app.korvalen.invalid; font-src 'self' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+  "choice.html": "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+  "image-viewer.html": "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; frame-ancestors 'none'",
+};
+// Any other answer of the shell origin is no page: as a document it may load and run nothing.
+const shellFilePolicy = "default-src 'none'";
+
+export function appPageHeaders(): Record<string, string> {
+  return { "Content-Security-Policy": appPolicy };
+}
+
+export function shellPageHeaders(path: string): Record<string, string> {
+  return { "Content-Security-Policy": shellPagePolicies[path] ?? shellFilePolicy };
 }

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createChromiumApp, type ChromiumApp, type ChromiumAppOptions } from "../platform/desktop/chromium/app.ts";
-import { shellPageHeaders } from "./page-policies.ts";
+import { appPageHeaders, shellPageHeaders } from "./page-policies.ts";
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,6 +30,7 @@ export function createRuntime(options: RuntimeOptions = {}): ChromiumApp {
         { prefix: "/", dir: options.appPages ?? join(appRoot, "dist", "app") },
         { prefix: "/assets/", dir: join(appRoot, "assets") },
       ],
+      headers: appPageHeaders,
     },
     shellContent: { mounts: [{ prefix: "/", dir: options.shellPages ?? join(appRoot, "dist", "shell") }], headers: shellPageHeaders },
     relaunch: { command: process.execPath, args: ["--import", import.meta.resolve("tsx"), join(appRoot, "shell", "main.ts")] },

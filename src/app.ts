@@ -1,45 +1,80 @@
-// The main window's entry module. It runs once, top to bottom: module state
-// and settings migration, the error texts and status line, then every module
-// in a fixed order with its callbacks, the handlers and timers, the ready
-// mark, and last the session restore. Nothing is torn down: modules,
-// handlers and timers live as long as the page.
+// The main window's entry module. It runs once, top to bottom, in these phases:
 //
-// Modules of the voice path, the views, the stage and the feature dialog are
-// created at their numbered step below and plug into `hooks` (core-hooks.ts);
-// a step whose module does not exist yet is left as its comment.
+//   settings and state      what the page remembers, and the one state record
+//   status line and screen  where modules tell the user, and ask for redraws
+//   account server          requests, the presentation cache, the live notices
+//   account and directory   who is signed in, and the channel list
+//   voice path              join, leave, talk, recovery, offline mode
+//   views                   the channel list, roster, stage and controls
+//   sign-in                 the sign-in dialog, sign-out, the session restore
+//   controls and events     buttons, window events, timers, the shell's notices
+//   ready, then restore     the ready mark, and last the saved session
+//
+// Each module gets what it calls as options, made before it; where two
+// modules call each other, the one made later is reached through a `madeLater`
+// box that fails loudly if used before start-up made it. Modules ask for a
+// part of the window to be drawn again on the `screen`, and the views
+// listen. Modules that are not built yet plug in through later-features.ts.
+// Nothing is torn down: modules, handlers and timers live as long as the page.
 import { createAccount } from "./account/account.ts";
 import { renderAccountHeader, resetLinkReadout } from "./account/account-header.ts";
-import { createSignIn } from "./account/sign-in.ts";
+import { lastChannelStore } from "./account/last-channel.ts";
+import { createSignIn, openSignInDialog, type SignIn } from "./account/sign-in.ts";
+import { startupChannel } from "./account/startup-channel.ts";
 import { createApi } from "./core/api.ts";
 import { createAppState } from "./core/app-state.ts";
-import { createCoreHooks } from "./core-hooks.ts";
 import { desktopBridge } from "./core/desktop.ts";
-import { renderChannelHeading } from "./directory/channel-heading.ts";
-import { createDirectory } from "./directory/directory.ts";
-import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
-import { elementById } from "./views/dom.ts";
 import { friendly, passingFaultTexts } from "./core/error-texts.ts";
+import { madeLater } from "./core/made-later.ts";
+import { createScreen } from "./core/screen.ts";
+import { createSpacedRunner } from "./core/spaced-runner.ts";
+import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
+import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
+import { forgetSetting, readSetting } from "./core/stored-settings.ts";
+import { renderChannelHeading } from "./directory/channel-heading.ts";
+import { canMonitor } from "./directory/channel-rules.ts";
+import { createDirectory, type Directory } from "./directory/directory.ts";
+import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
+import { notBuiltYet } from "./later-features.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
-import { buildDisplaySettings } from "./views/display-settings.ts";
-import { createPokes } from "./sync/pokes.ts";
-import { createPresentationCache } from "./sync/presentation-cache.ts";
-import { createSpacedRunner } from "./core/spaced-runner.ts";
-import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
-import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
+import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
 import { syncState } from "./sync/sync-state.ts";
-import { lastChannelStore } from "./account/last-channel.ts";
-import { canMonitor } from "./directory/channel-rules.ts";
-import { createVoiceCore } from "./voice/voice-core.ts";
+import { buildDisplaySettings } from "./views/display-settings.ts";
+import { elementById } from "./views/dom.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
+import { ignore } from "../common/ignore.ts";
+import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
 const desktop = desktopBridge();
-const hooks = createCoreHooks();
 
-// 1. Module state.
-const pttLocked = storage.getItem("pttLocked") === "true";
+// Until each exists, its stand-in (later-features.ts) does what the interface does without it.
+const {
+  featureDialog,
+  feedback,
+  headerScreens,
+  channelLinks,
+  channelPresentation,
+  channelRecorder,
+  mediaPanel,
+  localRecorder,
+  cues,
+  voiceActivation,
+  audioControls,
+  speakingVisuals,
+  marquee,
+} = notBuiltYet;
+
+// Made in later phases than some of their callers.
+const presentationRef = madeLater<PresentationCache>("the presentation cache");
+const directoryRef = madeLater<Directory>("the channel directory");
+const voiceRef = madeLater<VoiceCore>("the voice path");
+const signInRef = madeLater<SignIn>("sign-in");
+
+// ── Settings and state ──────────────────────────────────────────────────────
+const pttLocked = readSetting(storage, "pttLocked") === "true";
 migrateStartupPolicy(storage);
 const state = createAppState({
   offline: !autoConnectOnStart(storage),
@@ -48,12 +83,15 @@ const state = createAppState({
 });
 const apiBaseField = elementById<HTMLInputElement>("api-base");
 if (apiBaseField) apiBaseField.value = state.apiBase;
+// Per-person volume is fixed now; an old setting of it is dropped.
+forgetSetting(storage, "userAudio");
+
 function storedPresentationFlags(): { lightweight: boolean; meters: boolean } {
   try {
-    const stored = JSON.parse(storage.getItem("presentationSettings") ?? "{}") as { lightweight?: unknown; meters?: unknown };
+    const stored = JSON.parse(readSetting(storage, "presentationSettings") ?? "{}") as { lightweight?: unknown; meters?: unknown };
     return { lightweight: stored?.lightweight === true, meters: stored?.meters !== false };
   } catch {
-    return { lightweight: false, meters: true };
+    return { lightweight: false, meters: true }; // Unreadable: the defaults.
   }
 }
 function setOffline(offline: boolean): void {
@@ -61,217 +99,235 @@ function setOffline(offline: boolean): void {
   root.classList.toggle("session-offline", offline);
 }
 setOffline(state.offline);
+desktop.deviceInfo().then(
+  (info) => {
+    if (info) state.deviceInfo = info;
+  },
+  () => {
+    // The built-in device description stays.
+  },
+);
 
-// 2. Error texts and the status line.
+// ── Status line and screen ──────────────────────────────────────────────────
 const notice = createRuntimeNotice(document);
 const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
 if (!dataKept(window.location.href)) status(dataNotKeptText);
+const screen = createScreen();
+const { redraw } = screen;
 
-// 3. Account plumbing: the account call wrapper, the presentation cache, the
-//    directory refresh, the online set, the invalidate broadcast.
+// ── Account server: requests, the presentation cache, the live notices ──────
 const broadcastInvalidate = createInvalidateBroadcast({
   grant: () => state.grant,
   room: () => state.room,
   activeSlug: () => state.active?.slug,
 });
-let presentation: ReturnType<typeof createPresentationCache>;
 const api = createApi({
   send: (request) => desktop.api(request),
   base: () => state.apiBase,
   remember: () => elementById<HTMLInputElement>("remember")?.checked ?? true,
-  displaced: () => hooks.displaced?.(),
+  displaced: () => voiceRef().gate.displaced(),
   report: (failure) => status(friendly(failure)),
-  presentationChanged: () => presentation.markStale(),
+  presentationChanged: () => presentationRef().markStale(),
   broadcastInvalidate,
   recovered,
 });
-presentation = createPresentationCache({ api, sync: syncState, epoch: () => state.epoch });
-const disconnectFilter = createDisconnectFilter();
-// The stream is created at step 10; the account only starts and stops it.
-const streamControl = { start: () => eventStream.start(), stop: () => eventStream.stop() };
-const account = createAccount({
-  state,
-  storage,
-  api,
-  sync: syncState,
-  presentation,
-  stream: streamControl,
-  hooks,
-  renderHeader: (current) => renderAccountHeader(current),
-  resetLinkReadout: () => resetLinkReadout(),
-  broadcastInvalidate,
-  refreshSoon: () => directory.refreshSoon(),
-});
-
-// canPoke, sendPoke and messageUserOnline are the feature dialog's options of those names (step 9).
-const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
-
-// 4. Audio activity: stereo level sampler, speech tracker and its tick (the
-//    views below hold them; the ticks start at step 14). Views of steps 6,
-//    12, 14, 17 and 20-22 are installed at those steps.
-const views = createMainWindowViews({
-  state,
-  hooks,
-  voice: () => voice,
-  desktop,
-  status,
-  friendly,
-  startupChannel: () => signIn.startupChannel(),
-  presentation: storedPresentationFlags(),
-});
-// 5. Device info, traffic-rate meter, removal of per-person audio.
-desktop.deviceInfo().then(
-  (info) => {
-    if (info) state.deviceInfo = info;
-  },
-  () => {},
-);
-try {
-  storage.removeItem("userAudio");
-} catch {
-  // Per-person volume is fixed anyway.
-}
-// 6. Stage modules: presentation, reaction sounds and player, policy badges,
-//    roster helpers, avatar caches, speaker placement, multi-speaker strip.
-// 7. Voice path: presence queue, input processing, publisher, local recorder,
-//    transmit controller, leave, reconnect loop, displaced-session gate, and
-//    the directory refresh runner.
+const presentation = presentationRef.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
 const refreshPresentation = createSpacedRunner(
   async () => {
     if (!state.user || state.offline || !state.active) return;
     const epoch = state.epoch;
     const slug = state.active.slug;
     const record = await presentation.load();
-    if (state.epoch === epoch && !state.offline && state.active?.slug === slug) hooks.updatePresentation?.(state.active, record);
+    if (state.epoch === epoch && !state.offline && state.active?.slug === slug) channelPresentation.update(state.active, record);
   },
   { minimumInterval: 1000 },
 );
-const directory = createDirectory({
-  state,
-  api,
-  sync: syncState,
-  account,
-  filter: disconnectFilter,
-  presentation,
-  hooks,
-  status,
-  friendly,
-  renderHeading: (current) => renderChannelHeading(current),
-  refreshPresentation,
-});
-// Reaches the sign-in (step 11) and the stream (step 10) only when called, after they exist.
-const voice = createVoiceCore({
-  state,
-  hooks,
-  api,
-  status,
-  friendly,
-  storage,
-  desktop,
-  filter: disconnectFilter,
-  directory,
-  account,
-  eventStream: streamControl,
-  resetSync: () => syncState.reset(),
-  presentation,
-  refreshPresentation: () => refreshPresentation(),
-  openSignIn: () => signIn.openLoginDialog(),
-  logout: () => signIn.logout(),
-  startupChannel: () => signIn.startupChannel(),
-  canMonitor: () => canMonitor(state.user, state.channels),
-  saveLastChannel: (choice) => lastChannelStore(storage, state.apiBase, state.user?.id).save(choice),
-  resetLinkReadout: () => resetLinkReadout(),
-  clearOnlineUsers: () => {
-    state.onlineUsers = new Set();
-  },
-  heldTalking: (identity) => views.heldTalking(identity),
-  resetChannelActivity: () => views.resetChannelActivity(),
-});
-// 8. Workspace tools: channel recorder, media source panel, the header buttons the entry adds.
-// 9. Feature dialog context: main and admin feature dialogs, `#grade-open`, feedback centre.
-// 10. Sync wiring: the presentation refresh runner (above), invalidation reactions, the event stream.
+// The account starts and stops it; what it tells reaches the directory and the voice path.
 const eventStream = createEventStream({
   ticket: () => api<{ ticket: string }>("/v1/events/ticket", "POST"),
   url: () => state.apiBase,
   onSyncReady: (ready) => {
     if (state.offline) return;
     if (syncState.setReady(ready)) {
-      directory.invalidateAll();
-      directory.schedulePoll(1000);
+      directoryRef().invalidateAll();
+      directoryRef().schedulePoll(1000);
     }
   },
   onInvalidate: (kinds) => {
     if (state.offline) return;
     syncState.invalidate(kinds);
-    directory.applyInvalidation(kinds);
+    directoryRef().applyInvalidation(kinds);
   },
   onPollHint: (kind, slug) => {
     if (kind === "stage" && slug !== state.active?.slug) return;
     syncState.invalidate([kind]);
-    hooks.featureSyncEvents?.();
+    featureDialog.syncEvents();
   },
   onPresence: (ids) => {
     state.onlineUsers = new Set(ids.filter((id) => typeof id === "string"));
-    hooks.updatePokeAvailability?.();
+    featureDialog.updatePokeAvailability();
   },
-  onPoke: (poke) => hooks.receivePoke?.(poke),
+  onPoke: (poke) => featureDialog.receivePoke(poke),
   onVoiceRoute: (route) => {
-    if (!state.offline) hooks.followVoiceRoute?.(route);
+    if (!state.offline) voiceRef().followVoiceRoute(route);
   },
 });
-// 11. Sign-in dialog and Google availability; channel list buttons; `#leave`
-//     and `#login-open`; `#monitor-mode`; header buttons; restart; overflow.
-const signIn = createSignIn({
+
+// ── Account and directory ───────────────────────────────────────────────────
+const disconnectFilter = createDisconnectFilter();
+const account = createAccount({
   state,
   storage,
-  desktop,
   api,
   sync: syncState,
-  account,
-  directory,
-  stream: streamControl,
-  hooks,
+  presentation,
+  stream: eventStream,
+  redraw,
+  cancelRecovery: () => voiceRef().recovery.cancel(),
+  feedback,
+  renderHeader: (current) => renderAccountHeader(current),
+  resetLinkReadout: () => resetLinkReadout(),
+  broadcastInvalidate,
+  refreshSoon: () => directoryRef().refreshSoon(),
+});
+const directory = directoryRef.set(
+  createDirectory({
+    state,
+    api,
+    sync: syncState,
+    account,
+    filter: disconnectFilter,
+    presentation,
+    voice: voiceRef,
+    redraw,
+    featureDialog,
+    feedback,
+    presentationView: channelPresentation,
+    status,
+    friendly,
+    renderHeading: (channel, grant) => renderChannelHeading(channel, grant),
+    refreshPresentation,
+  }),
+);
+
+// ── Voice path ──────────────────────────────────────────────────────────────
+const voice = voiceRef.set(
+  createVoiceCore({
+    state,
+    redraw,
+    api,
+    status,
+    friendly,
+    storage,
+    desktop,
+    filter: disconnectFilter,
+    directory,
+    account,
+    eventStream,
+    resetSync: () => syncState.reset(),
+    presentation,
+    refreshPresentation: () => refreshPresentation(),
+    openSignIn: () => openSignInDialog(),
+    logout: () => signInRef().logout(),
+    startupChannel: () => startupChannel(state, storage),
+    canMonitor: () => canMonitor(state.user, state.channels),
+    saveLastChannel: (choice) => lastChannelStore(storage, state.apiBase, state.user?.id).save(choice),
+    resetLinkReadout: () => resetLinkReadout(),
+    clearOnlineUsers: () => {
+      state.onlineUsers = new Set();
+    },
+    featureDialog,
+    feedback,
+    cues,
+    voiceActivation,
+    localRecorder,
+    channelRecorder,
+    mediaPanel,
+    audioControls,
+  }),
+);
+
+// ── Views ───────────────────────────────────────────────────────────────────
+const views = createMainWindowViews({
+  state,
+  screen,
+  voice,
+  desktop,
   status,
   friendly,
-  setOffline,
+  startupChannel: () => startupChannel(state, storage),
+  presentation: storedPresentationFlags(),
+  feature: featureDialog,
+  feedback,
+  headerScreens,
+  localRecorder,
+  cues,
+  speakingVisuals,
+  marquee,
+  refreshStereoNotice: () => audioControls.refreshStereoNotice(),
 });
+
+// ── Sign-in ─────────────────────────────────────────────────────────────────
+const signIn = signInRef.set(
+  createSignIn({
+    state,
+    storage,
+    desktop,
+    api,
+    sync: syncState,
+    account,
+    directory,
+    stream: eventStream,
+    voice,
+    redraw,
+    featureDialog,
+    channelRecorder,
+    mediaPanel,
+    channelLinks,
+    forgetAvatarImages: () => views.forgetAvatarImages(),
+    status,
+    friendly,
+    setOffline,
+  }),
+);
+
+// ── Controls and events ─────────────────────────────────────────────────────
+// The sign-in dialog, the channel list's refresh, connect and the voice buttons.
 signIn.wireLoginDialog();
 elementById("refresh")?.addEventListener(
   "click",
   reportFailures(() => directory.refresh()),
 );
 elementById("login-open")?.addEventListener("click", () => {
-  // Signed in and offline reconnects (the reconnect hook, once it exists); otherwise sign in.
-  if (!(state.user && state.offline && hooks.reconnect)) signIn.openLoginDialog();
-  else void reportFailures(() => hooks.reconnect?.())();
+  // Signed in and offline: back online. Otherwise: sign in.
+  if (state.user && state.offline) void reportFailures(() => voice.offline.reconnect())();
+  else signIn.openLoginDialog();
 });
 voice.installButtons();
-// 12. Close handshake; title-bar window buttons and `data-close` buttons.
+// The shell asks before closing; the title-bar buttons.
 voice.installCloseHandshake();
 views.installWindowChrome();
-// 13. Audio and push-to-talk controls, presence check, cue player, audio settings.
+// Push-to-talk and the presence check.
 voice.inputs.installPttControls();
 voice.startPresenceCheck();
-// 14. Polling and window events; stage tick; one control refresh; sidebar toggle.
+// The directory poll and the window's focus and network.
 directory.schedulePoll(1000);
 window.addEventListener("focus", () => directory.onFocus());
 window.addEventListener("online", () => directory.onNetworkBack());
 window.addEventListener("offline", () => void directory.onNetworkLost());
+// The stage and its ticks, visibility, transmission settings and the global hotkey, layout, channel controls, statistics.
 views.installStage();
-// 15-25. Meters and visuals, visibility, voice activation and hotkeys, the
-//        start-up channel operations, desktop layout, channel list and menu,
-//        statistics, settings dialog, channel links, update notice.
 views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
 views.installLayout();
 views.installChannelControls();
 views.installStatistics();
-// 26. The settings dialog's display section; presentation image watcher.
+// The settings dialog's display section.
 const settingsDialog = elementById("settings-dialog");
 if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
-// 27. Title and caption from the device info.
+// The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {
     if (!info?.appVersion) return;
@@ -280,14 +336,11 @@ desktop.deviceInfo().then(
     const caption = document.querySelector(".titlebar-title");
     if (caption) caption.textContent = title;
   },
-  () => {},
+  (error) => ignore(error, "the title keeps its built-in text"),
 );
 
-// 28. Input processing panel and stereo notice.
-
-// 29. Ready for the self-check and the tests.
+// ── Ready, then the saved session ───────────────────────────────────────────
+// The self-check and the tests wait for this mark.
 root.dataset.appReady = "true";
-
-// 30. Session restore, last: everything it may trigger finds its module in place.
+// Last: everything a restored session may start finds its module in place.
 void signIn.restoreSession();
-

@@ -8,6 +8,8 @@ export interface BridgeRegistry extends Bridge {
   /** Hands a one-way message to every listener; failures are logged, never answered. */
   deliver(channel: string, message: BridgeMessage, payload: unknown): void;
   has(channel: string): boolean;
+  /** The channels with a request handler, and those with at least one one-way listener. */
+  channels(): { requests: string[]; oneWay: string[] };
 }
 
 export function createBridgeRegistry(): BridgeRegistry {
@@ -28,6 +30,7 @@ export function createBridgeRegistry(): BridgeRegistry {
       return () => void set.delete(listener);
     },
     has: (channel) => handlers.has(channel),
+    channels: () => ({ requests: [...handlers.keys()], oneWay: [...listeners].filter(([, set]) => set.size > 0).map(([channel]) => channel) }),
     async request(channel, message, payload) {
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`no_handler:${channel}`);

@@ -1,7 +1,7 @@
 // An in-memory desktop runtime for Node unit tests of shell logic: windows are
 // state only, pages are absent, and the test plays the page's part through
 // `invoke`/`sendOneWay` and reads what the shell sent from `window.sent`.
-import { createBridgeRegistry } from "./bridge-registry.ts";
+import { createBridgeRegistry, type BridgeRegistry } from "./bridge-registry.ts";
 import { createEmitter } from "./emitter.ts";
 import { screenOver } from "./geometry.ts";
 import { createWindowModel, windowOperations } from "./window-model.ts";
@@ -50,6 +50,7 @@ export interface FakeAppOptions {
 }
 
 export interface FakeApp extends DesktopApp {
+  readonly bridge: BridgeRegistry;
   invoke(channel: string, sender: FakeSender, payload?: unknown): Promise<unknown>;
   sendOneWay(channel: string, sender: FakeSender, payload?: unknown): void;
   setDisplays(displays: Display[]): void;
@@ -94,6 +95,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
   const blockers = new Set<number>();
   let blockerId = 0;
   let heldLock: string | null = null;
+  let quitting: Promise<void> | null = null;
   const record: FakeApp["record"] = {
     externals: [],
     paths: [],
@@ -116,7 +118,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
 
   function createWindow(options: WindowOptions): FakeWindow {
     if (!ready) throw new Error("createWindow before ready()");
-    const model = createWindowModel({ options, displays: () => displays, apply: () => {} });
+    const model = createWindowModel({ options, displays: () => displays, apply: () => undefined });
     const id = nextId++;
     const origin = options.origin === "app" ? app.appOrigin : app.shellOrigin;
     let current = "";
@@ -129,7 +131,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       model.markDestroyed();
       windows.splice(windows.indexOf(win), 1);
       model.events.emit("closed");
-      if (!windows.length) events.emit("window-all-closed");
+      if (!windows.length && !quitting) events.emit("window-all-closed");
     };
     const askClose = () => {
       if (model.isDestroyed()) return false;
@@ -197,11 +199,16 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       ready = true;
     },
     isReady: () => ready,
-    async quit() {
+    quit() {
+      // As Chromium's: one quit however often it is asked for, and its closing of the
+      // windows is not "all windows closed" (the shell quits on that).
+      if (quitting) return quitting;
       record.quit++;
+      quitting = Promise.resolve();
       events.emit("will-quit");
       for (const win of [...windows]) win.destroy();
       if (heldLock && locks.get(heldLock) === app) locks.delete(heldLock);
+      return quitting;
     },
     createWindow,
     getAllWindows: () => [...windows],

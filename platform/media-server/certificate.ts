@@ -7,10 +7,14 @@ export interface Certificate {
   key: string;
 }
 
+// The library is typed against the DOM's Web Crypto; Node's has the same shape.
+type LibraryCrypto = ReturnType<typeof x509.cryptoProvider.get>;
+type LibraryKeys = x509.X509CertificateCreateSelfSignedParams["keys"];
+
 export async function createLoopbackCertificate(): Promise<Certificate> {
-  x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+  x509.cryptoProvider.set(webcrypto as unknown as LibraryCrypto);
   const algorithm = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
-  const keys = (await webcrypto.subtle.generateKey(algorithm, true, ["sign", "verify"])) as CryptoKeyPair;
+  const keys = (await webcrypto.subtle.generateKey(algorithm, true, ["sign", "verify"])) as LibraryKeys;
   const now = Date.now();
   const certificate = await x509.X509CertificateGenerator.createSelfSigned({
     serialNumber: Buffer.from(webcrypto.getRandomValues(new Uint8Array(8))).toString("hex"),

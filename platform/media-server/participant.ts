@@ -1,7 +1,7 @@
 // One joined connection: its signalling, its WebRTC leg, what it publishes and
 // what is forwarded to it. The room fans changes out between participants.
 import {
-  AddTrackRequest,
+  type AddTrackRequest,
   ClientConfigSetting,
   ClientConfiguration,
   DataPacket,
@@ -18,21 +18,22 @@ import {
   RequestResponse_Reason,
   ServerInfo,
   SessionDescription,
-  SignalRequest,
+  type SignalRequest,
   SignalResponse,
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
   TrackSubscribed,
   TrackType,
-  UpdateParticipantMetadata,
-  UpdateSubscription,
+  type UpdateParticipantMetadata,
+  type UpdateSubscription,
 } from "@livekit/protocol";
 import type { WebSocket } from "ws";
 import { newSid } from "./ids.ts";
 import { createPeerLeg, forwardPacket, packetLevel, type PeerLeg, type SendPlan } from "./peer-leg.ts";
 import type { Room } from "./room.ts";
-import { clientReceives, clientSends, type OfferSection } from "./sdp.ts";
+import { clientSends, type OfferSection } from "./sdp.ts";
+import { inStep, missingSections, planSections, receiveMids, wantedTracks } from "./subscription-plan.ts";
 import type { AccessClaims } from "./token.ts";
 
 export const serverVersion = "1.9.0-korvalen-local";
@@ -364,28 +365,11 @@ export function createParticipant(options: ParticipantOptions): Participant {
 
   /** The tracks of others this participant should receive now. */
   function desiredTracks(): PublishedTrack[] {
-    if (!permission.canSubscribe) return [];
-    return room
+    const offered = room
       .participants()
       .filter((p) => p !== participant)
-      .flatMap((p) => [...p.published.values()])
-      .filter((t) => (options.autoSubscribe ? !unwanted.has(t.sid) : wanted.has(t.sid)));
-  }
-
-  function receiveSections(sections: OfferSection[]) {
-    return sections.filter((s) => s.kind === "audio" && clientReceives(s) && !clientSends(s));
-  }
-
-  /** How many more client-receive sections the wanted tracks need than the last offer had. */
-  function missingSections(): number {
-    const desired = desiredTracks();
-    return Math.max(0, desired.length - receiveSections(lastSections).length);
-  }
-
-  function inStep(): boolean {
-    const desired = new Set(desiredTracks().map((t) => t.sid));
-    const current = new Set(sending.values());
-    return desired.size === current.size && [...desired].every((s) => current.has(s));
+      .flatMap((p) => [...p.published.values()]);
+    return wantedTracks(offered, { canSubscribe: permission.canSubscribe, autoSubscribe: options.autoSubscribe, wanted, unwanted });
   }
 
   function refreshSubscriptions() {
@@ -395,9 +379,11 @@ export function createParticipant(options: ParticipantOptions): Participant {
       reofferRequested = true;
       return;
     }
-    if (inStep()) return;
+    const desired = desiredTracks().map((t) => t.sid);
+    if (inStep(desired, sending)) return;
     // Any requirement makes the client offer again; the count adds sections when they run out.
-    send({ case: "mediaSectionsRequirement", value: new MediaSectionsRequirement({ numAudios: missingSections(), numVideos: 0 }) });
+    const numAudios = missingSections(desired.length, receiveMids(lastSections).length);
+    send({ case: "mediaSectionsRequirement", value: new MediaSectionsRequirement({ numAudios, numVideos: 0 }) });
   }
 
   function dropDownstream(track: PublishedTrack) {
@@ -409,20 +395,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function planSends(sections: OfferSection[]): Map<string, SendPlan> {
     const desired = desiredTracks();
     const bySid = new Map(desired.map((t) => [t.sid, t]));
-    const free = receiveSections(sections).map((s) => s.mid);
-    const plan = new Map<string, string>();
-    // Keep what is already flowing where it flows.
-    for (const [mid, trackSid] of sending) {
-      if (bySid.has(trackSid) && free.includes(mid)) plan.set(mid, trackSid);
-    }
-    const placed = new Set(plan.values());
-    const open = free.filter((mid) => !plan.has(mid));
-    for (const track of desired) {
-      if (placed.has(track.sid)) continue;
-      const mid = open.shift();
-      if (mid === undefined) break;
-      plan.set(mid, track.sid);
-    }
+    const plan = planSections(desired.map((t) => t.sid), sending, receiveMids(sections));
     // Forwarding follows the plan at once; the answer tells the client.
     for (const [mid, trackSid] of sending) {
       if (plan.get(mid) !== trackSid) {
@@ -447,7 +420,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
       if (track.mid && !sendingMids.has(track.mid)) unpublish(track);
       else if (track.mid) {
         const section = sections.find((s) => s.mid === track.mid);
-        if (section && section.msidTrack && section.msidTrack !== track.cid) unpublish(track);
+        if (section?.msidTrack && section.msidTrack !== track.cid) unpublish(track);
       }
     }
     const boundMids = new Set([...published.values()].map((t) => t.mid).filter(Boolean));

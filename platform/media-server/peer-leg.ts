@@ -6,7 +6,7 @@ import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
   RtpHeader,
-  RtpPacket,
+  type RtpPacket,
   useAudioLevelIndication,
   useNACK,
   useSdesMid,
@@ -144,14 +144,18 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
         sender.replaceRTP({ sequenceNumber: header.sequenceNumber, timestamp: header.timestamp }, true);
       }
       sentBefore.add(mid);
-      sender.sendRtp(packet).catch(() => {});
+      sender.sendRtp(packet).catch(() => {
+        // A packet for a leg that is closing is lost like any other on the wire.
+      });
     },
     addCandidate(candidateInit) {
       try {
         const candidate = JSON.parse(candidateInit) as { candidate?: string };
         // `.local` names and real interfaces are dropped: only loopback is ever used.
         if (!candidate?.candidate || !isLoopbackCandidate(candidate.candidate)) return;
-        pc.addIceCandidate(candidate as never).catch(() => {});
+        pc.addIceCandidate(candidate as never).catch(() => {
+          // A candidate the connection cannot use; the others carry it.
+        });
       } catch {
         // A garbled candidate is ignored; the connection works from peer-reflexive checks.
       }
@@ -168,7 +172,9 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
     close() {
       if (!closed) {
         closed = true;
-        closing = pc.close().catch(() => {});
+        closing = pc.close().catch(() => {
+          // Closing a leg whose transport already failed: it is closed either way.
+        });
       }
       return closing;
     },
@@ -179,7 +185,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
 export function packetLevel(extensions: Record<string, unknown> | undefined): number | undefined {
   const value = extensions?.[audioLevelUri] as { level?: number } | undefined;
   if (typeof value?.level !== "number") return undefined;
-  return Math.pow(10, -value.level / 20);
+  return 10 ** (-value.level / 20);
 }
 
 /** The packet as it is forwarded: same payload and header, no publisher-leg header extensions. */

@@ -14,7 +14,7 @@ import { newSid } from "./ids.ts";
 import type { Participant, PublishedTrack } from "./participant.ts";
 
 /** -35 dBov, the level from which LiveKit counts a participant as speaking. */
-const speakingLevel = Math.pow(10, -35 / 20);
+const speakingLevel = 10 ** (-35 / 20);
 const speakerCheckMs = 200;
 const speakerLevelRefreshMs = 1000;
 /** A level older than this counts as silence (the publisher stopped sending). */

@@ -195,16 +195,12 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
 
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
-    // Pages of any origin ask the validate path and the room service, as with a real server.
-    response.setHeader("access-control-allow-origin", "*");
+    const validate = /^\/rtc(\/v1)?\/validate\/?$/.test(url.pathname);
+    // The room client of a page reads why its join was refused from the validate
+    // path (a plain GET). The room service is for servers only: no page may call it.
+    if (validate) response.setHeader("access-control-allow-origin", "*");
     if (request.method === "OPTIONS") {
-      response
-        .writeHead(204, {
-          "access-control-allow-methods": "GET, POST, OPTIONS",
-          "access-control-allow-headers": "authorization, content-type",
-          "access-control-max-age": "600",
-        })
-        .end();
+      response.writeHead(validate ? 204 : 405, validate ? { "access-control-allow-methods": "GET", "access-control-max-age": "600" } : {}).end();
       return;
     }
     const twirp = /^\/twirp\/livekit\.RoomService\/(\w+)$/.exec(url.pathname);
@@ -212,7 +208,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       void handleTwirp({ apiKey, apiSecret, rooms, log }, twirp[1], request, response);
       return;
     }
-    if (/^\/rtc(\/v1)?\/validate\/?$/.test(url.pathname)) {
+    if (validate) {
       // The client asks here why an upgrade failed and shows the answer.
       try {
         admit(url);

@@ -22,7 +22,7 @@ export interface AccessClaims {
   metadata: string;
   attributes: Record<string, string>;
   nbf?: number;
-  exp?: number;
+  exp: number;
   video: VideoGrant;
 }
 
@@ -31,10 +31,21 @@ const leewaySeconds = 60;
 
 export class TokenError extends Error {}
 
+/**
+ * The bytes of one part, which must be unpadded base64url in its one canonical
+ * spelling: Node's decoder skips foreign characters and ignores spare bits, so
+ * many texts would otherwise stand for one signature.
+ */
+function partBytes(part: string): Buffer {
+  const bytes = Buffer.from(part, "base64url");
+  if (!/^[A-Za-z0-9_-]+$/.test(part) || bytes.toString("base64url") !== part) throw new TokenError("invalid token: not base64url");
+  return bytes;
+}
+
 function decodePart(part: string): unknown {
-  if (!/^[A-Za-z0-9_-]*$/.test(part)) throw new TokenError("invalid token: not base64url");
+  const bytes = partBytes(part);
   try {
-    return JSON.parse(Buffer.from(part, "base64url").toString("utf8"));
+    return JSON.parse(bytes.toString("utf8"));
   } catch {
     throw new TokenError("invalid token: not JSON");
   }
@@ -55,23 +66,38 @@ function stringMap(value: unknown): Record<string, string> {
   return out;
 }
 
+const grantFlags = [
+  "roomJoin",
+  "roomAdmin",
+  "roomList",
+  "roomCreate",
+  "canPublish",
+  "canSubscribe",
+  "canPublishData",
+  "canUpdateOwnMetadata",
+  "hidden",
+] as const;
+
+/** The grant as given; a flag that is not a boolean refuses the token, as a dropped "false" would read as the default true. */
 function grant(value: unknown): VideoGrant {
   if (!isRecord(value)) return {};
   const out: VideoGrant = {};
-  const flags = [
-    "roomJoin",
-    "roomAdmin",
-    "roomList",
-    "roomCreate",
-    "canPublish",
-    "canSubscribe",
-    "canPublishData",
-    "canUpdateOwnMetadata",
-    "hidden",
-  ] as const;
-  for (const flag of flags) if (typeof value[flag] === "boolean") out[flag] = value[flag];
+  for (const flag of grantFlags) {
+    const given = value[flag];
+    if (given === undefined) continue;
+    if (typeof given !== "boolean") throw new TokenError(`invalid token: grant ${flag} is not a boolean`);
+    out[flag] = given;
+  }
+  if (value.room !== undefined && typeof value.room !== "string") throw new TokenError("invalid token: grant room is not a string");
   if (typeof value.room === "string") out.room = value.room;
   return out;
+}
+
+function time(claims: Record<string, unknown>, name: "exp" | "nbf", required: boolean): number | undefined {
+  const value = claims[name];
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new TokenError(`invalid token: ${name} is not a number`);
+  return value;
 }
 
 /**
@@ -88,14 +114,15 @@ export function verifyAccessToken(token: string, apiKey: string, apiSecret: stri
   if (!isRecord(claims)) throw new TokenError("invalid token: claims are not an object");
   if (claims.iss !== apiKey) throw new TokenError("invalid token: unknown API key");
   const expected = createHmac("sha256", apiSecret).update(`${headerPart}.${claimsPart}`).digest();
-  const given = Buffer.from(signaturePart, "base64url");
+  const given = partBytes(signaturePart);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new TokenError("invalid token: signature is invalid");
   }
-  const nbf = typeof claims.nbf === "number" ? claims.nbf : undefined;
-  const exp = typeof claims.exp === "number" ? claims.exp : undefined;
+  // A token without an end would hold for ever.
+  const exp = time(claims, "exp", true)!;
+  const nbf = time(claims, "nbf", false);
   if (nbf !== undefined && nowSeconds + leewaySeconds < nbf) throw new TokenError("invalid token: token not valid yet (nbf)");
-  if (exp !== undefined && nowSeconds - leewaySeconds > exp) throw new TokenError("invalid token: token is expired (exp)");
+  if (nowSeconds - leewaySeconds > exp) throw new TokenError("invalid token: token is expired (exp)");
   return {
     iss: apiKey,
     sub: optionalString(claims.sub),

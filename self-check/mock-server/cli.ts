@@ -4,18 +4,18 @@
 // Prints the base to type into the sign-in form and runs until interrupted.
 import { modesFromSwitches, startMockServer } from "./index.ts";
 
-function valueOf(argv: string[], name: string): string | undefined {
+function optionValue(argv: string[], name: string): string | undefined {
   const at = argv.indexOf(name);
   return at >= 0 ? argv[at + 1] : undefined;
 }
 
 const argv = process.argv.slice(2);
-const port = Number(valueOf(argv, "--port") ?? 0);
+const port = Number(optionValue(argv, "--port") ?? 0);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error("--port needs a whole number from 0 to 65535");
   process.exit(2);
 }
-const livekitUrl = valueOf(argv, "--livekit-url");
+const livekitUrl = optionValue(argv, "--livekit-url");
 const modes = modesFromSwitches(argv);
 const mock = await startMockServer({
   ...modes,

@@ -12,6 +12,11 @@ export const REQUEST_TIMED_OUT = "Koneksi server melewati batas waktu.";
 
 const CHUNK = 65536;
 
+/** Node names some failures only in `code` ("socket hang up" is ECONNRESET); the interface reads the code from the message. */
+function withCode(error: NodeJS.ErrnoException): Error {
+  return error.code && !error.message.includes(error.code) ? new Error(`${error.message} (${error.code})`) : error;
+}
+
 export interface RequestOptions {
   method?: string;
   headers?: Record<string, string>;
@@ -56,6 +61,16 @@ function answer(response: IncomingMessage, body: Buffer): HttpAnswer {
   };
 }
 
+/**
+ * The path and query `requestUrl` puts on the wire for an address: what the URL
+ * parser makes of it (dropped controls, collapsed dot segments, percent-encoding),
+ * as `http.request` sends a URL.
+ */
+export function wirePath(address: string): string {
+  const url = new URL(address);
+  return url.pathname + url.search;
+}
+
 export function requestUrl(address: string, options: RequestOptions = {}): Promise<HttpAnswer> {
   const url = new URL(address);
   if (url.protocol !== "http:" && url.protocol !== "https:") return Promise.reject(new Error(PROTOCOL_REFUSED));
@@ -88,7 +103,7 @@ export function requestUrl(address: string, options: RequestOptions = {}): Promi
     const deadline = setTimeout(() => settle(new Error(REQUEST_TIMED_OUT)), timeout);
     deadline.unref();
     req.setTimeout(timeout, () => settle(new Error(REQUEST_TIMED_OUT)));
-    req.on("error", (error) => settle(error));
+    req.on("error", (error) => settle(withCode(error)));
 
     req.on("response", (response) => {
       const chunks: Buffer[] = [];

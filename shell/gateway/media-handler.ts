@@ -3,7 +3,7 @@
 // sharing and cooldowns; only the session's abort signal stops it.
 import type { SessionCustody } from "../session/custody.ts";
 import type { SessionState } from "../session/session-state.ts";
-import { requestUrl } from "./http-client.ts";
+import { requestUrl, wirePath } from "./http-client.ts";
 import type { HttpPools } from "./http-pools.ts";
 import { mediaFamilies, validateMedia } from "./validate-media.ts";
 
@@ -21,7 +21,8 @@ export interface MediaHandlerOptions {
 
 export function createMediaHandler({ state, custody, pools }: MediaHandlerOptions) {
   return async function media(value: unknown): Promise<string> {
-    const path = validateMedia(value);
+    // The path as the URL parser will send it must be a media path too.
+    const path = validateMedia(wirePath(state.apiBase + validateMedia(value)));
     const family = mediaFamilies.channelVideo.test(path) ? video : image;
     const fetchOnce = () =>
       requestUrl(state.apiBase + path, {

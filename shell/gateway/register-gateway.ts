@@ -1,30 +1,35 @@
 // The session and gateway channels of the main window's bridge.
-import type { ApiRequest, UploadProgress } from "../../common/api-request.ts";
+import type { ApiRequest } from "../../common/api-request.ts";
+import type { UserRecord } from "../../common/records/user.ts";
+import type { AuthOptions, LoginResult, RestoreResult } from "../../common/session.ts";
+import type { ChannelHost } from "../desktop-channels.ts";
 import type { AccountGateway } from "./account-gateway.ts";
-import { handleTrusted, sendToSender, type ChannelHost } from "./channel-host.ts";
 
 export interface GoogleChannels {
-  authOptions(): unknown;
-  googleLogin(payload: unknown): Promise<unknown>;
+  authOptions(): Omit<AuthOptions, "rememberAvailable">;
+  googleLogin(payload: unknown): Promise<LoginResult>;
 }
 
 /** `api`, `auth-options`, `google-login`, `refresh-session` and `restore`, in that order. */
-export function registerSessionChannels(host: ChannelHost, gateway: AccountGateway, google: GoogleChannels): void {
-  handleTrusted(host, "api", (payload, message) =>
-    gateway.api(payload as ApiRequest, (progress: UploadProgress) => sendToSender(message, "api-upload-progress", progress)),
-  );
-  handleTrusted(host, "auth-options", () => google.authOptions());
-  handleTrusted(host, "google-login", (payload) => google.googleLogin(payload));
-  handleTrusted(host, "refresh-session", () => gateway.custody.refreshSession());
-  handleTrusted(host, "restore", () => gateway.custody.restore());
+export function registerSessionChannels({ channels }: ChannelHost, gateway: AccountGateway, google: GoogleChannels): void {
+  const progress = channels.event("api-upload-progress");
+  channels.handle("api", (payload) => gateway.api(payload as ApiRequest, progress));
+  channels.handle("auth-options", async (): Promise<AuthOptions> => ({
+    ...google.authOptions(),
+    rememberAvailable: await gateway.custody.canRemember(),
+  }));
+  // The account server's user record passes the shell as it came; the page reads it as its `UserRecord`.
+  channels.handle("google-login", (payload) => google.googleLogin(payload) as Promise<LoginResult<UserRecord>>);
+  channels.handle("refresh-session", () => gateway.custody.refreshSession() as Promise<{ user: UserRecord }>);
+  channels.handle("restore", () => gateway.custody.restore() as Promise<RestoreResult<UserRecord>>);
 }
 
-export function registerMediaChannel(host: ChannelHost, gateway: AccountGateway): void {
-  handleTrusted(host, "media", (payload) => gateway.media(payload));
+export function registerMediaChannel({ channels }: ChannelHost, gateway: AccountGateway): void {
+  channels.handle("media", (payload) => gateway.media(payload));
 }
 
-export function registerLogoutChannel(host: ChannelHost, gateway: AccountGateway): void {
-  handleTrusted(host, "logout", async () => {
+export function registerLogoutChannel({ channels }: ChannelHost, gateway: AccountGateway): void {
+  channels.handle("logout", async () => {
     await gateway.custody.logout();
   });
 }

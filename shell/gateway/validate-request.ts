@@ -17,9 +17,15 @@ const bodyCaps: Array<[RegExp, number]> = [
 ];
 const DEFAULT_BODY_CAP = 4500000;
 
-/** True for a path that can't be sent at all: separators and dots a URL parser would reinterpret. */
+// C0 controls, DEL and C1 controls. A URL parser drops TAB, LF and CR anywhere
+// and the other controls at the end, so "/v1/admin/rooms/.\u0000" would go out
+// as "/v1/admin/rooms/": never the path that was validated.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
+const controls = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** True for a path that can't be sent at all: controls, and separators and dots a URL parser would reinterpret. */
 export function unsafePath(path: string, extra: RegExp): boolean {
-  return /\.\.|%2e|%2f|%5c/i.test(path) || extra.test(path) || dotSegment(path);
+  return controls.test(path) || /\.\.|%2e|%2f|%5c/i.test(path) || extra.test(path) || dotSegment(path);
 }
 
 // "/v1/channels/./messages" would reach another route than the one validated
@@ -38,16 +44,20 @@ export function hasBody(request: ApiRequest): boolean {
   return request.body !== undefined && request.body !== null;
 }
 
-export function validateRequest(request: ApiRequest): void {
-  const path = request?.path;
+/** The allow-list test of a path and its query; answers the route path. */
+export function validatePath(path: unknown, method: unknown): string {
   if (typeof path !== "string" || path.length > MAX_PATH || unsafePath(path, /[\\#\s]/)) throw new Error(REQUEST_REFUSED);
-  const method = requestMethod(request);
   if (typeof method !== "string") throw new Error(REQUEST_REFUSED);
   const cut = path.indexOf("?");
   const route = cut < 0 ? path : path.slice(0, cut);
   const query = cut < 0 ? "" : path.slice(cut + 1);
   if (query && !queryAllowed(method, route, query)) throw new Error(QUERY_REFUSED);
   if (!routeAllowed(method, route)) throw new Error(REQUEST_REFUSED);
+  return route;
+}
+
+export function validateRequest(request: ApiRequest): void {
+  const route = validatePath(request?.path, request?.method ?? "GET");
   if (hasBody(request)) {
     let text: string | undefined;
     try {

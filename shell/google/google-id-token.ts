@@ -3,6 +3,7 @@
 // PKCE proves it was us who asked, and the code is exchanged for an ID token.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { jsonOrNull } from "../gateway/answer-error.ts";
 import { requestUrl } from "../gateway/http-client.ts";
 import { callbackPage, callbackPageHeaders, type GoogleStage } from "./callback-page.ts";
 import { CLIENT_ID_FORM } from "./google-config.ts";
@@ -18,6 +19,7 @@ export const GOOGLE_NOT_CONFIGURED = "Login Google Windows belum dikonfigurasi."
 export const GOOGLE_CANCELLED = "Login Google dibatalkan.";
 export const GOOGLE_EXPIRED = "Login Google kedaluwarsa. Kembali ke aplikasi dan coba lagi.";
 export const GOOGLE_SECRET_NEEDED = "Google meminta Client Secret desktop. Konfigurasi JSON OAuth belum lengkap.";
+export const GOOGLE_NONCE = "Login Google gagal: token Google bukan untuk permintaan ini.";
 export const GOOGLE_CLIENT_REFUSED = "Google menolak OAuth Client desktop. Periksa Client ID dan Client Secret dalam JSON.";
 
 export interface GoogleIdTokenOptions {
@@ -42,6 +44,21 @@ function exchangeFailure(body: unknown, hasSecret: boolean): string {
   return `Login Google gagal${code}. Periksa konfigurasi aplikasi desktop.`;
 }
 
+/**
+ * The `nonce` claim of an ID token, read without checking the signature: the
+ * token comes straight from Google's token endpoint, and the account server
+ * checks the signature.
+ */
+function idTokenNonce(idToken: string): unknown {
+  const parts = idToken.split(".");
+  if (parts.length !== 3) return undefined;
+  try {
+    return (JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8")) as { nonce?: unknown } | null)?.nonce;
+  } catch {
+    return undefined;
+  }
+}
+
 function plain(res: ServerResponse, status: number, text = ""): void {
   res.writeHead(status, text ? { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" } : {});
   res.end(text);
@@ -64,7 +81,9 @@ export async function googleIdToken(options: GoogleIdTokenOptions): Promise<stri
 
   let failFlow!: (error: Error) => void;
   const failure = new Promise<never>((_, reject) => (failFlow = reject));
-  failure.catch(() => {});
+  failure.catch(() => {
+    // Read by whichever wait runs when the flow fails; unread once it succeeded.
+  });
   const fail = (next: GoogleStage, message: string) => {
     flow.stage = next;
     failFlow(new Error(message));
@@ -127,6 +146,7 @@ export async function googleIdToken(options: GoogleIdTokenOptions): Promise<stri
       state: proof.state,
       code_challenge: proof.challenge,
       code_challenge_method: "S256",
+      nonce: proof.nonce,
       prompt: "select_account",
     };
     for (const [name, value] of Object.entries(query)) authorization.searchParams.set(name, value);
@@ -151,8 +171,10 @@ export async function googleIdToken(options: GoogleIdTokenOptions): Promise<stri
       }),
       failure,
     ]);
-    const body = answer.json() as { id_token?: unknown } | null;
+    // A page that is no JSON says nothing more than its status.
+    const body = jsonOrNull(answer) as { id_token?: unknown } | null;
     if (!answer.ok || typeof body?.id_token !== "string" || !body.id_token) throw new Error(exchangeFailure(body, secret !== ""));
+    if (!validState(idTokenNonce(body.id_token), proof.nonce)) throw new Error(GOOGLE_NONCE);
     flow.stage = "success";
     succeeded = true;
     return body.id_token;

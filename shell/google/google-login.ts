@@ -2,7 +2,7 @@
 // time, cancelled by anything that ends the session, ending in the account
 // server's own tokens for the Google ID token.
 import type { AuthOptions, GoogleLoginRequest, LoginResult } from "../../common/session.ts";
-import { answerBody } from "../gateway/answer-error.ts";
+import { answerJson } from "../gateway/answer-error.ts";
 import type { Road } from "../gateway/road.ts";
 import { validateBase } from "../gateway/validate-base.ts";
 import type { SessionCustody } from "../session/custody.ts";
@@ -28,7 +28,7 @@ export function createGoogleLogin(options: GoogleLoginOptions) {
   const { state, road, custody } = options;
   let googlePending = false;
 
-  function authOptions(): AuthOptions {
+  function authOptions(): Omit<AuthOptions, "rememberAvailable"> {
     try {
       return { googleConfigured: readGoogleConfig(options).configured };
     } catch (error) {
@@ -61,7 +61,7 @@ export function createGoogleLogin(options: GoogleLoginOptions) {
       });
       still();
       const answer = await road.request("/v1/auth/google", "POST", { idToken });
-      const body = answerBody(answer) as { token?: unknown; user?: unknown; error?: unknown; profileCompleted?: unknown } | null;
+      const body = answerJson(answer) as { token?: unknown; user?: unknown; error?: unknown; profileCompleted?: unknown } | null;
       still();
       if (!answer.ok || typeof body?.token !== "string" || !body.token || body.user === undefined || body.user === null) {
         throw new Error(typeof body?.error === "string" && body.error ? body.error : GOOGLE_FAILED);

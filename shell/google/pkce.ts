@@ -1,10 +1,13 @@
-// The proof of possession and the anti-forgery state of one Google sign-in.
+// The proof of possession, the anti-forgery state and the ID token's nonce of
+// one Google sign-in.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 
 export interface PkceProof {
   verifier: string;
   challenge: string;
   state: string;
+  /** Google copies it into the ID token: a token minted for any other sign-in lacks it. */
+  nonce: string;
 }
 
 export function pkce(): PkceProof {
@@ -13,6 +16,7 @@ export function pkce(): PkceProof {
     verifier,
     challenge: createHash("sha256").update(verifier).digest("base64url"),
     state: randomBytes(32).toString("base64url"),
+    nonce: randomBytes(32).toString("base64url"),
   };
 }
 

@@ -1,8 +1,8 @@
 // The global push-to-talk hotkey: a hidden keyboard-state poller child on
 // Windows, started, replaced and stopped as the interface's settings change.
-import { win32 } from "node:path";
 import type { Hotkey, HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChildProcessLike, SpawnOptions } from "../../platform/desktop/types.ts";
+import { windowsPowerShell } from "../../platform/desktop/os/windows-programs.ts";
 import { lineReader } from "./line-reader.ts";
 import { encodeCommand, keyTests, pollerScript } from "./poller-script.ts";
 import { virtualKey } from "./virtual-key.ts";
@@ -27,7 +27,7 @@ function flags(hotkey: Partial<Hotkey> | undefined) {
 }
 
 export function powershellPath(env: Record<string, string | undefined>): string {
-  return win32.join(env.SystemRoot || "C:\\Windows", "System32", "WindowsPowerShell", "v1.0", "powershell.exe");
+  return windowsPowerShell(env);
 }
 
 /** `send(down)`: true when the combination became held; false on release, every stop and every loss of the child. */

@@ -1,7 +1,7 @@
 // `configure-hotkey` of the main window's bridge.
-import { handleTrusted, type ChannelHost } from "../gateway/channel-host.ts";
+import type { ChannelHost } from "../desktop-channels.ts";
 import type { GlobalPtt } from "./global-ptt.ts";
 
-export function registerHotkeyChannel(host: ChannelHost, poller: GlobalPtt): void {
-  handleTrusted(host, "configure-hotkey", (payload) => poller.configure(payload));
+export function registerHotkeyChannel({ channels }: ChannelHost, poller: GlobalPtt): void {
+  channels.handle("configure-hotkey", (payload) => poller.configure(payload));
 }

@@ -3,18 +3,19 @@
 // and listed and read back for the recorder's player. Operations run one at a
 // time, so an append can never race the finish of its recording.
 import { randomUUID } from "node:crypto";
-import { fsyncSync, writeSync } from "node:fs";
-import { mkdir, open, readdir, readFile, stat, type FileHandle } from "node:fs/promises";
+import { constants, fsyncSync, writeSync, type Stats } from "node:fs";
+import { lstat, mkdir, open, readdir, realpath, type FileHandle } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { RecordingDone, RecordingEntry, RecordingFormat, RecordingHandle } from "../../common/recording.ts";
 import { recordingName, validRecordingName } from "./recording-name.ts";
-import { serialQueue } from "./serial-queue.ts";
+import { serialQueue } from "../../common/serial-queue.ts";
 import { WAV_HEADER_BYTES, wavHeader } from "./wav-header.ts";
 
 export const FORMAT_INVALID = "Format rekaman tidak valid.";
 export const SESSION_CHANGED = "Sesi rekaman berubah.";
 export const BLOCK_INVALID = "Ukuran blok rekaman tidak valid.";
 export const NAME_INVALID = "Nama rekaman tidak valid.";
+export const NOT_A_RECORDING = "Berkas rekaman tidak valid.";
 export const TOO_LARGE_TO_PLAY = "Rekaman terlalu besar untuk pemutar internal; buka folder rekaman.";
 
 const MAX_BLOCK = 131072;
@@ -60,6 +61,22 @@ async function writeAll(file: FileHandle, data: Uint8Array, position: number): P
     done += bytesWritten;
   }
 }
+
+/**
+ * The file of a valid name when it is a regular file right in the folder, else
+ * null: a link (or a folder, a pipe) named like a recording would hand the page
+ * whatever it leads to.
+ */
+async function recordingFile(folder: string, name: string): Promise<Stats | null> {
+  const path = join(folder, name);
+  const info = await lstat(path);
+  if (!info.isFile()) return null;
+  const [real, realFolder] = await Promise.all([realpath(path), realpath(folder)]);
+  return real === join(realFolder, name) ? info : null;
+}
+
+// Where the system has it, a link put in the file's place after the check is not followed either.
+const readNoFollow = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
 
 export interface RecordingFilesOptions {
   now?: () => Date;
@@ -138,8 +155,8 @@ export function recordingFiles(folder: () => string, options: RecordingFilesOpti
         for (const name of names) {
           if (entries.length === MAX_LISTED) break;
           try {
-            const info = await stat(join(path, name));
-            if (info.isFile()) entries.push({ name, bytes: info.size });
+            const info = await recordingFile(path, name);
+            if (info) entries.push({ name, bytes: info.size });
           } catch {
             // Removed since the folder was read.
           }
@@ -150,9 +167,17 @@ export function recordingFiles(folder: () => string, options: RecordingFilesOpti
     read: (name) =>
       queue(async () => {
         if (!validRecordingName(name)) throw new Error(NAME_INVALID);
-        const path = join(await folderPath(), name);
-        if ((await stat(path)).size > MAX_READ) throw new Error(TOO_LARGE_TO_PLAY);
-        return new Uint8Array(await readFile(path));
+        const dir = await folderPath();
+        if (!(await recordingFile(dir, name))) throw new Error(NOT_A_RECORDING);
+        const file = await open(join(dir, name), readNoFollow);
+        try {
+          const info = await file.stat();
+          if (!info.isFile()) throw new Error(NOT_A_RECORDING);
+          if (info.size > MAX_READ) throw new Error(TOO_LARGE_TO_PLAY);
+          return new Uint8Array(await file.readFile());
+        } finally {
+          await file.close();
+        }
       }),
 
     folder: () => queue(folderPath),

@@ -4,7 +4,7 @@
 import type { RestoreResult } from "../../common/session.ts";
 import type { SafeStorage } from "../../platform/desktop/types.ts";
 import type { ActionCooldown } from "../gateway/action-cooldown.ts";
-import { answerBody, serverError } from "../gateway/answer-error.ts";
+import { answerJson, jsonOrNull, serverError } from "../gateway/answer-error.ts";
 import type { ReadCoordinator } from "../gateway/read-coordinator.ts";
 import type { Road } from "../gateway/road.ts";
 import { validateBase } from "../gateway/validate-base.ts";
@@ -27,6 +27,8 @@ export interface CustodyOptions {
 
 export interface SessionCustody {
   clear(): void;
+  /** Whether a remembered session can be kept on this device (OS string encryption answers). */
+  canRemember(): Promise<boolean>;
   persist(): Promise<void>;
   refresh(): Promise<void>;
   /** Keeps the tokens of a sign-in answer and stores the session; fails on an incomplete answer. */
@@ -92,6 +94,10 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     forgetFile();
   }
 
+  function canRemember(): Promise<boolean> {
+    return storage.isAvailable().catch(() => false);
+  }
+
   async function persist(): Promise<void> {
     const { refreshToken, apiBase: base } = state;
     if (!state.remember || !refreshToken) return;
@@ -126,7 +132,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
       try {
         const still = epochGuard(state);
         const answer = await road.request("/v1/auth/refresh", "POST", { refreshToken: state.refreshToken });
-        const body = answerBody(answer) as (TokenBody & { error?: unknown }) | null;
+        const body = (answer.ok ? answerJson(answer) : jsonOrNull(answer)) as TokenBody & { error?: unknown };
         still();
         if (!answer.ok) {
           if (answer.status === 401 || answer.status === 403 || body?.error === "invalid_refresh_token") {
@@ -153,7 +159,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     const answer = await road.request("/v1/me");
     if (answer.status === 401 || answer.status === 403) return { refused: true };
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-    return { refused: false, user: (answerBody(answer) as { user?: unknown } | null)?.user };
+    return { refused: false, user: (answerJson(answer) as { user?: unknown } | null)?.user };
   }
 
   async function restore(): Promise<RestoreResult> {
@@ -223,5 +229,5 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     if (failure) throw failure;
   }
 
-  return { clear, persist, refresh, signIn, restore, refreshSession, logout };
+  return { clear, canRemember, persist, refresh, signIn, restore, refreshSession, logout };
 }

@@ -1,10 +1,12 @@
 // The signed-in account on the interface side: the one operation that
 // replaces it, everything that hangs on a change of account, the
 // once-a-minute profile refresh and the optimistic profile change.
+import { serialQueue } from "../../common/serial-queue.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
-import type { CoreHooks } from "../core-hooks.ts";
+import type { Redraw } from "../core/screen.ts";
+import type { FeedbackCentre } from "../later-features.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import { lastChannelStore } from "./last-channel.ts";
@@ -18,7 +20,10 @@ export interface AccountOptions {
   sync: SyncState;
   presentation: PresentationCache;
   stream: { start(): void; stop(): void };
-  hooks: CoreHooks;
+  redraw: Redraw;
+  /** Stops a running reconnect of the voice path (another account's). */
+  cancelRecovery: () => void;
+  feedback: Pick<FeedbackCentre, "tick">;
   /** Header texts and buttons that follow the account. */
   renderHeader: (state: AppState) => void;
   /** "--" latency and zero traffic after a change of account. */
@@ -31,10 +36,10 @@ export interface AccountOptions {
 export const sessionChangedText = "Sesi akun telah berubah.";
 
 export function createAccount(options: AccountOptions) {
-  const { state, hooks, sync } = options;
+  const { state, redraw, sync } = options;
   const defer = options.defer ?? ((callback) => setTimeout(callback, 0));
   const overlay = createOptimisticState<Partial<UserRecord>>({});
-  let chain: Promise<unknown> = Promise.resolve();
+  const profileRequests = serialQueue();
   let refreshing = false;
 
   function applyOwnProfile(user: UserRecord): void {
@@ -53,7 +58,7 @@ export function createAccount(options: AccountOptions) {
     if (previousId !== nextId) {
       state.monitorWanted = lastChannelStore(options.storage, state.apiBase, nextId).read().monitor;
       state.lastSelected = null;
-      hooks.cancelReconnect?.();
+      options.cancelRecovery();
       options.stream.stop();
       sync.reset();
       state.epoch += 1;
@@ -68,14 +73,12 @@ export function createAccount(options: AccountOptions) {
     storeOfflineAccount(options.storage, user);
     if (user && !state.offline) options.stream.start();
     else options.stream.stop();
-    void hooks.feedbackTick?.();
+    void options.feedback.tick();
     options.renderHeader(state);
-    hooks.redrawPttLock?.();
-    hooks.updateHeaderActions?.();
+    redraw("pttLock", "headerActions");
     if (user) {
       applyOwnProfile(user);
-      hooks.renderRoster?.();
-      hooks.renderStage?.();
+      redraw("roster", "stage");
     }
   }
 
@@ -86,10 +89,7 @@ export function createAccount(options: AccountOptions) {
     const number = overlay.begin(patch);
     state.profileVersion += 1;
     setUser(overlay.value as UserRecord, true);
-    const run = chain.then(
-      () => undefined,
-      () => undefined,
-    ).then(async () => {
+    return profileRequests(async () => {
       if (!still()) throw new Error(sessionChangedText);
       let answer: A;
       try {
@@ -110,8 +110,6 @@ export function createAccount(options: AccountOptions) {
       options.refreshSoon();
       return answer;
     });
-    chain = run;
-    return run;
   }
 
   async function refreshProfile(): Promise<void> {
@@ -140,10 +138,7 @@ export function createAccount(options: AccountOptions) {
     mutateProfile,
     refreshProfile,
     /** Settles once every queued profile request has. */
-    settled: () => chain.then(
-      () => undefined,
-      () => undefined,
-    ),
+    settled: () => profileRequests.settled(),
     overlay,
   };
 }

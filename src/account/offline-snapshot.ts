@@ -1,4 +1,5 @@
 // The last account, kept so an offline start shows it without the server.
+import { forgetSetting, keepSetting } from "../core/stored-settings.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 
 export const offlineAccountKey = "lastOfflineAccount";
@@ -42,14 +43,11 @@ export function offlineAccountSnapshot(user: Partial<UserRecord> | null | undefi
   return out as unknown as UserRecord;
 }
 
+/** A snapshot that can't be kept only costs the offline display. */
 export function storeOfflineAccount(storage: Storage, user: UserRecord | null): void {
-  try {
-    const snapshot = offlineAccountSnapshot(user);
-    if (snapshot) storage.setItem(offlineAccountKey, JSON.stringify(snapshot));
-    else storage.removeItem(offlineAccountKey);
-  } catch {
-    // A full or unavailable storage only costs the offline display.
-  }
+  const snapshot = offlineAccountSnapshot(user);
+  if (snapshot) keepSetting(storage, offlineAccountKey, JSON.stringify(snapshot));
+  else forgetSetting(storage, offlineAccountKey);
 }
 
 /** The stored snapshot; a text that does not parse or is no account is removed. */

@@ -1,19 +1,21 @@
 // Password and Google sign-in, sign-out, the session restore that runs last
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
+import { keepSetting } from "../core/stored-settings.ts";
 import type { LoginResult } from "../../common/session.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
 import { readLoginResult, readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
 import type { Account } from "./account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
-import type { CoreHooks } from "../core-hooks.ts";
+import type { Redraw } from "../core/screen.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
-import { canMonitor, firstJoinableLanding } from "../directory/channel-rules.ts";
 import type { SyncState } from "../sync/sync-state.ts";
-import { lastChannelStore } from "./last-channel.ts";
 import { readOfflineAccount } from "./offline-snapshot.ts";
-import { pickStartupChannel } from "./startup-channel.ts";
+import type { ChannelLinks, ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import { hideMessageNotification } from "../views/message-notification.ts";
+import { startupChannel } from "./startup-channel.ts";
 
 export interface SignInOptions {
   state: AppState;
@@ -24,7 +26,17 @@ export interface SignInOptions {
   account: Pick<Account, "setUser" | "mutateProfile">;
   directory: { refresh(): Promise<unknown>; cancelPoll(): void };
   stream: { stop(): void };
-  hooks: CoreHooks;
+  voice: {
+    join(channel: ChannelRecord, options: { takeOver: boolean }): Promise<unknown>;
+    leaveAndCancel(): Promise<unknown>;
+  };
+  redraw: Redraw;
+  featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "register" | "recovery" | "accountScreens">;
+  channelRecorder: Pick<ChannelRecorder, "close">;
+  mediaPanel: Pick<MediaPanel, "close">;
+  channelLinks: ChannelLinks;
+  /** Signed out: the avatar images of the session are dropped. */
+  forgetAvatarImages: () => void;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   setOffline: (offline: boolean) => void;
@@ -41,19 +53,30 @@ export interface Credentials {
 export const restoreRetryMs = 5000;
 const googleNotEnabledText =
   "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
+export const missingCredentialsText = {
+  both: "Isi username dan kata sandi.",
+  username: "Isi username.",
+  password: "Isi kata sandi.",
+} as const;
+export const signingInLabel = "MASUK…";
+export const rememberUnavailableText =
+  "Sesi tidak dapat diingat di perangkat ini: penyimpanan kunci sistem (keyring) tidak tersedia. Anda perlu masuk lagi setiap kali membuka aplikasi.";
+
+/** Opens the sign-in dialog unless it is open. */
+export function openSignInDialog(doc: Document = document): void {
+  const dialog = doc.getElementById("login-dialog") as HTMLDialogElement | null;
+  if (dialog && !dialog.open) dialog.showModal();
+}
 
 export function createSignIn(options: SignInOptions) {
-  const { state, hooks, account } = options;
+  const { state, redraw, account, featureDialog } = options;
   const doc = options.doc ?? document;
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const field = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   let googleConfigured = false;
   let googleError = "";
 
-  function openLoginDialog(): void {
-    const dialog = field<HTMLDialogElement>("login-dialog");
-    if (dialog && !dialog.open) dialog.showModal();
-  }
+  const openLoginDialog = () => openSignInDialog(doc);
 
   /** The server field's origin; refused before anything is sent or stored. */
   function typedBase(): string {
@@ -68,25 +91,16 @@ export function createSignIn(options: SignInOptions) {
   }
 
   function storeBase(): void {
-    try {
-      options.storage.setItem("apiBase", state.apiBase);
-    } catch {
-      // The next start falls back to the default server.
-    }
+    // Not kept: the next start falls back to the default server.
+    keepSetting(options.storage, "apiBase", state.apiBase);
   }
 
   const profileIncomplete = () => (state.user as UserRecord | null)?.profileCompleted === false;
 
-  function startupChannel() {
-    if (state.monitorWanted && !canMonitor(state.user, state.channels)) return null;
-    const stored = lastChannelStore(options.storage, state.apiBase, state.user?.id).read();
-    return pickStartupChannel(state.channels, state.lastSelected?.slug, stored.slug, state.monitorWanted, firstJoinableLanding(state.channels));
-  }
-
   async function enterLanding(takeOver: boolean): Promise<void> {
-    if (hooks.openPendingChannelLink?.()) return;
-    const channel = startupChannel();
-    if (channel && !state.active) await hooks.join?.(channel, false, takeOver);
+    if (options.channelLinks.openPending()) return;
+    const channel = startupChannel(state, options.storage);
+    if (channel && !state.active) await options.voice.join(channel, { takeOver });
   }
 
   async function login(credentials: Credentials, path = "/v1/auth/login", extras: { avatarData?: string } = {}): Promise<void> {
@@ -105,7 +119,7 @@ export function createSignIn(options: SignInOptions) {
     if (extras.avatarData) {
       const image = extras.avatarData;
       try {
-        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () => options.api("/v1/me/avatar", "PUT", { image }));
+        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () => options.api<{ user?: UserRecord }>("/v1/me/avatar", "PUT", { image }));
       } catch {
         options.status("Akun terdaftar. Foto belum tersimpan; atur kembali melalui Edit Profil.");
       }
@@ -132,8 +146,9 @@ export function createSignIn(options: SignInOptions) {
     try {
       const base = typedBase();
       adoptBase(base);
+      // The remember box holds for Google too: without a keyring it is unticked and nothing is kept.
       // The shell passes the account on as the server sent it.
-      const result = readLoginResult(await options.desktop.googleLogin({ base, remember: true }));
+      const result = readLoginResult(await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true }));
       options.setOffline(false);
       account.setUser(result.user);
       const me = await options.api<{ user: UserRecord }>("/v1/me");
@@ -142,7 +157,7 @@ export function createSignIn(options: SignInOptions) {
       field<HTMLDialogElement>("login-dialog")?.close();
       if (error) error.textContent = "";
       await options.directory.refresh();
-      if (profileIncomplete()) await hooks.completeGoogleProfile?.();
+      if (profileIncomplete()) await featureDialog.completeGoogleProfile();
       else await enterLanding(true);
     } catch (failure) {
       const text = options.friendly(failure);
@@ -162,19 +177,19 @@ export function createSignIn(options: SignInOptions) {
     options.stream.stop();
     options.sync.reset();
     state.monitorWanted = false;
-    hooks.featureReset?.();
+    featureDialog.reset();
     try {
-      await hooks.closeRecorder?.();
+      await options.channelRecorder.close();
     } catch {
       // Sign-out completes locally whatever the recorder says.
     }
     try {
-      hooks.closeMediaPanel?.();
+      options.mediaPanel.close();
     } catch {
       // As above.
     }
     try {
-      await hooks.leaveAndCancel?.();
+      await options.voice.leaveAndCancel();
     } catch {
       // As above.
     }
@@ -186,9 +201,9 @@ export function createSignIn(options: SignInOptions) {
     account.setUser(null);
     state.channels = [];
     state.lastSelected = null;
-    hooks.clearAvatarCache?.();
-    hooks.renderChannels?.();
-    hooks.hideMessageNotification?.();
+    options.forgetAvatarImages();
+    redraw("channels");
+    hideMessageNotification(doc);
     options.status("Anda telah keluar.");
   }
 
@@ -212,15 +227,14 @@ export function createSignIn(options: SignInOptions) {
         adoptBase(result.base);
         account.setUser(user);
         if (state.offline) {
-          hooks.renderChannels?.();
-          hooks.renderControls?.();
+          redraw("channels", "controls");
           options.status(`Offline · ${user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
           return;
         }
         const me = await options.api<{ user: UserRecord }>("/v1/me");
         account.setUser(me.user);
         await options.directory.refresh();
-        if (profileIncomplete()) await hooks.completeGoogleProfile?.();
+        if (profileIncomplete()) await featureDialog.completeGoogleProfile();
         else await enterLanding(true);
         return;
       }
@@ -231,46 +245,77 @@ export function createSignIn(options: SignInOptions) {
     }
   }
 
+  /** Refuses empty fields before anything is sent: says which, and puts the caret there. */
+  function missingCredentials(username: string, password: string): boolean {
+    const missing = !username && !password ? "both" : !username ? "username" : !password ? "password" : null;
+    if (!missing) return false;
+    const error = field<HTMLElement>("login-error");
+    if (error) error.textContent = missingCredentialsText[missing];
+    field<HTMLInputElement>(missing === "password" ? "password" : "username")?.focus();
+    return true;
+  }
+
+  /** MASUK shows that it is waiting (a server that never answers takes its full timeout). */
+  function showSigningIn(submit: HTMLButtonElement | null, busy: boolean, label: string): void {
+    if (!submit) return;
+    submit.disabled = busy;
+    submit.textContent = busy ? signingInLabel : label;
+    if (busy) submit.setAttribute("aria-busy", "true");
+    else submit.removeAttribute("aria-busy");
+  }
+
   async function submitLogin(event: Event): Promise<void> {
     event.preventDefault();
     const error = field<HTMLElement>("login-error");
     const submit = field<HTMLButtonElement>("login-submit");
     if (error) error.textContent = "";
-    if (submit) submit.disabled = true;
+    const username = field<HTMLInputElement>("username")?.value.trim() ?? "";
+    const password = field<HTMLInputElement>("password")?.value ?? "";
+    if (missingCredentials(username, password)) return;
+    const label = submit?.textContent ?? "";
+    showSigningIn(submit, true, label);
     try {
-      await login({
-        username: field<HTMLInputElement>("username")?.value.trim() ?? "",
-        password: field<HTMLInputElement>("password")?.value ?? "",
-      });
+      await login({ username, password });
     } catch (failure) {
       const text = options.friendly(failure);
       if (state.user) options.status(text);
       else if (error) error.textContent = text;
     } finally {
-      if (submit) submit.disabled = false;
+      showSigningIn(submit, false, label);
     }
+  }
+
+  /** Without OS string encryption nothing can be remembered: the choice is taken away and says why. */
+  function offerRemember(available: boolean): void {
+    const remember = field<HTMLInputElement>("remember");
+    if (!remember || available) return;
+    remember.checked = false;
+    remember.disabled = true;
+    remember.title = rememberUnavailableText;
+    const label = remember.closest("label");
+    if (label) label.title = rememberUnavailableText;
   }
 
   /** The sign-in dialog's handlers and the Google availability request. */
   function wireLoginDialog(): void {
     field<HTMLFormElement>("login-form")?.addEventListener("submit", (event) => void submitLogin(event));
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
-    field("recovery-open")?.addEventListener("click", () => void hooks.recovery?.());
+    field("recovery-open")?.addEventListener("click", () => void featureDialog.recovery());
     field("register-open")?.addEventListener("click", () => {
-      if (!hooks.register) return;
       field<HTMLDialogElement>("login-dialog")?.close();
-      void hooks.register();
+      void featureDialog.register();
     });
-    // Registration and recovery are screens of the feature dialog; without it the links would lead nowhere.
-    for (const [id, hook] of [["recovery-open", hooks.recovery], ["register-open", hooks.register]] as const) {
+    // Registration and recovery are screens of the feature dialog; without them the links would lead nowhere.
+    for (const id of ["recovery-open", "register-open"]) {
       const link = field(id);
-      if (link) link.hidden = !hook;
+      if (link) link.hidden = !featureDialog.accountScreens;
     }
     const button = field<HTMLButtonElement>("google-login");
     options.desktop.authOptions().then(
       (answer) => {
         googleConfigured = answer?.googleConfigured === true;
         googleError = answer?.googleError ?? "";
+        offerRemember(answer?.rememberAvailable !== false);
         if (button) button.title = googleConfigured ? "Masuk melalui browser" : "Konfigurasi login Google belum tersedia.";
       },
       () => {
@@ -282,7 +327,7 @@ export function createSignIn(options: SignInOptions) {
     });
   }
 
-  return { login, signInWithGoogle, logout, restoreSession, enterLanding, startupChannel, openLoginDialog, wireLoginDialog };
+  return { login, signInWithGoogle, logout, restoreSession, enterLanding, openLoginDialog, wireLoginDialog };
 }
 
 export type SignIn = ReturnType<typeof createSignIn>;

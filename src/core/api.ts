@@ -8,7 +8,7 @@ import { MALFORMED_ANSWER } from "../../common/records/read.ts";
 import { answerReader, routeOf } from "./answer-readers.ts";
 import { malformedAnswerText, rateLimitedText, stripTransportPrefix, unreachableText } from "./error-texts.ts";
 
-export type ApiCall = <T = any>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
+export type ApiCall = <T = unknown>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
 
 export interface ApiOptions {
   send: (request: ApiRequest) => Promise<unknown>;
@@ -57,7 +57,7 @@ export function createApi(options: ApiOptions): ApiCall {
     options.report(failure);
   }
 
-  return async function api(path: string, method = "GET", body?: unknown, uploadId?: string) {
+  return async function api<T>(path: string, method = "GET", body?: unknown, uploadId?: string): Promise<T> {
     const request: ApiRequest = { path, method, body, uploadId, base: options.base(), remember: options.remember() };
     const route = `${method} ${routeOf(path)}`;
     let answer: unknown;
@@ -90,6 +90,6 @@ export function createApi(options: ApiOptions): ApiCall {
     malformed.delete(route);
     // The server answers again; an unreadable answer is over once no route gives one.
     options.recovered(malformed.size ? [unreachableText, rateLimitedText] : [unreachableText, rateLimitedText, malformedAnswerText]);
-    return answer as any;
+    return answer as T;
   };
 }

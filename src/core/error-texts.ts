@@ -1,7 +1,11 @@
 // Every failure the user sees passes through `friendly`: error codes of the
-// account server and of the interface become Indonesian sentences, anything
-// else is shown as it stands once the bridge's transport prefix is gone.
+// account server and of the interface become Indonesian sentences, network and
+// room-client failures too (the original stays in the log), anything else is
+// shown as it stands once the bridge's transport prefix is gone.
 import { MALFORMED_ANSWER } from "../../common/records/read.ts";
+import { connectionFailureText, unreachableText } from "./connection-failures.ts";
+
+export { unreachableText } from "./connection-failures.ts";
 
 export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   jingle_file_limit: "Maksimal 5 file jingle per CH.",
@@ -40,18 +44,12 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
 
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
-// The shell passes a failed connection on with the system's own code; the
-// user needs to hear that the server could not be reached, in Indonesian.
-export const unreachableText = "Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.";
 // An answer that the interface or the shell could not read into its record
 // (`malformed_answer`, common/records/read.ts): the last good state stays.
 export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampilan terakhir dipertahankan.";
 
 /** Texts of faults that pass: the status line withdraws them once requests succeed again. */
 export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
-
-// Node names a connection cut mid-answer "socket hang up", without its code.
-const networkFailure = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b|^socket hang up$/;
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -74,8 +72,14 @@ export function stripTransportPrefix(message: string): string {
 
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
-  const remaining = stripTransportPrefix(messageOf(failure));
-  if (networkFailure.test(remaining)) return unreachableText;
+  const original = messageOf(failure);
+  const remaining = stripTransportPrefix(original);
+  const connection = connectionFailureText(failure, remaining);
+  if (connection) {
+    // A warning, not an error: the failure is handled, and shown.
+    console.warn("korvalen: connection failure:", original);
+    return connection;
+  }
   if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;

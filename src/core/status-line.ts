@@ -1,5 +1,5 @@
 // The one status line: `#status` in the status bar plus a floating notice
-// that hides 7 s after the latest message. Some texts only hold while a fault
+// over it that hides 7 s after the latest message. Some texts only hold while a fault
 // lasts (the server unreachable, too many requests, an unreadable answer):
 // when the fault is over, the line goes back to what it said before.
 
@@ -33,7 +33,11 @@ export function createStatusLine(options: StatusLineOptions) {
     if (!faultTexts.has(text)) beneath = text;
     shown = text;
     const line = options.statusElement();
-    if (line) line.textContent = text;
+    // Both are one line high and cut a long text; the tooltip holds all of it.
+    if (line) {
+      line.textContent = text;
+      line.title = text;
+    }
     options.notice.textContent = text;
     options.notice.hidden = false;
     if (hideTimer !== null) clearTimer(hideTimer);

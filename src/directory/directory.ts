@@ -6,15 +6,18 @@
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { MALFORMED_ANSWER, MalformedAnswer } from "../../common/records/read.ts";
-import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
+
+import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { Account } from "../account/account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
-import type { CoreHooks } from "../core-hooks.ts";
+import type { Redraw } from "../core/screen.ts";
+import type { ChannelPresentation, FeatureDialog, FeedbackCentre } from "../later-features.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
+import { movesVoiceServer } from "../voice/voice-server-url.ts";
 import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
 import type { DisconnectFilter } from "./disconnect-filter.ts";
 import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";
@@ -26,11 +29,16 @@ export interface DirectoryOptions {
   account: Pick<Account, "setUser" | "refreshProfile" | "overlay">;
   filter: DisconnectFilter;
   presentation: PresentationCache;
-  hooks: CoreHooks;
+  /** The voice path is made after the directory; it is reached only while an answer is applied. */
+  voice: () => VoiceForDirectory;
+  redraw: Redraw;
+  featureDialog: Pick<FeatureDialog, "syncLatest" | "updateViews" | "syncEvents">;
+  feedback: Pick<FeedbackCentre, "hint">;
+  presentationView: ChannelPresentation;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
-  /** Channel heading texts and `#codec` of the active channel. */
-  renderHeading: (state: AppState) => void;
+  /** The stage heading of the active channel (channel-heading.ts). */
+  renderHeading: (channel: ChannelRecord, grant: RoomGrant | null) => void;
   refreshPresentation: () => Promise<unknown>;
   hidden?: () => boolean;
   now?: () => number;
@@ -40,16 +48,27 @@ export interface DirectoryOptions {
   microtask?: (callback: () => void) => void;
 }
 
-export class DirectoryStop extends Error {}
+/** What applying a directory answer asks of the voice path. */
+export interface VoiceForDirectory {
+  join(channel: ChannelRecord, options: { force: boolean; takeOver: boolean }): Promise<unknown>;
+  leaveAndCancel(): Promise<unknown>;
+  stopTransmitting(): Promise<unknown>;
+  gate: { displaced(): Promise<unknown> };
+  followVoiceRoute(route: { clientUrl: string; revision: number }): unknown;
+  lastRouteRevision(): number;
+  updateSubscriptions(): void;
+  startRecoveryIfDropped(): void;
+  autoBroadcastAfterJoin(): Promise<unknown>;
+}
+
+/** Joins an answer starts (a redirect, a private-room rejoin): forced, and, not being the user's, never taking the voice session back from another device. */
+const answerJoin = { force: true, takeOver: false };
 
 const ownProgressFields = ["grade", "points", "likeBalance", "likeCount", "homeChannels", "metadataVisible"] as const;
 
-export function codecText(grant: { audioStereo?: boolean; audioBitrateKbps?: number }): string {
-  return `${grant.audioStereo ? "STEREO" : "MONO"} · ${grant.audioBitrateKbps ?? defaultAudioBitrateKbps} kbps`;
-}
-
 export function createDirectory(options: DirectoryOptions) {
-  const { state, hooks, sync } = options;
+  const { state, redraw, sync } = options;
+  const voice = () => options.voice();
   const now = options.now ?? (() => Date.now());
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
@@ -62,7 +81,7 @@ export function createDirectory(options: DirectoryOptions) {
   let soonLastFired = -Infinity;
 
   const privateActive = () => Boolean(state.active?.privateRoom?.active);
-  const stop = () => hooks.stopTransmitting?.();
+  const stop = () => voice().stopTransmitting();
 
   function applyOwnEntry(answer: DirectoryResponse, user: UserRecord, versionUnchanged: boolean): void {
     const occupants = answer.channels.flatMap((c) => c.occupants ?? []);
@@ -86,7 +105,7 @@ export function createDirectory(options: DirectoryOptions) {
   }
 
   async function leaveAndFail(code: string): Promise<never> {
-    await hooks.leaveAndCancel?.();
+    await voice().leaveAndCancel();
     throw new Error(code);
   }
 
@@ -109,20 +128,18 @@ export function createDirectory(options: DirectoryOptions) {
     if (state.user) applyOwnEntry(answer, state.user, state.profileVersion === version);
 
     if (answer.connectionDisplaced === true && state.room && !state.grant?.monitor) {
-      await hooks.displaced?.();
+      await voice().gate.displaced();
       return;
     }
     if (
       answer.connectionDisplaced !== true &&
-      answer.livekitUrl &&
-      state.grant?.url &&
-      state.grant.url !== answer.livekitUrl &&
+      movesVoiceServer(answer.livekitUrl, state.grant?.url) &&
       state.active &&
       state.room &&
       !state.connecting
     ) {
       options.status("Server suara diganti · menyambung ulang…");
-      hooks.handover?.({ clientUrl: answer.livekitUrl, revision: hooks.lastRouteRevision?.() ?? 0 });
+      voice().followVoiceRoute({ clientUrl: answer.livekitUrl, revision: voice().lastRouteRevision() });
       return;
     }
 
@@ -130,7 +147,7 @@ export function createDirectory(options: DirectoryOptions) {
     state.channels = landingFirst(channels);
 
     if (state.monitorWanted && !canMonitor(state.user, state.channels)) {
-      await hooks.leaveAndCancel?.();
+      await voice().leaveAndCancel();
       options.status("Izin Mode Pantau tidak tersedia. Nonaktifkan Mode Pantau untuk masuk biasa.");
       return;
     }
@@ -141,18 +158,18 @@ export function createDirectory(options: DirectoryOptions) {
       const alreadyThere = target && state.active?.slug === target.slug && state.room?.state === "connected";
       if (target && !alreadyThere) {
         await stop();
-        await hooks.join?.(target, true, false);
+        await voice().join(target, answerJoin);
         options.status(`Dialihkan ke ${target.name ?? target.slug}`);
         return;
       }
     }
 
-    void hooks.featureSyncLatest?.();
+    void options.featureDialog.syncLatest();
 
     if (state.active) {
       const activeSlug = state.active.slug;
       const found = state.channels.find((c) => c.slug === activeSlug);
-      if (!found || !found.canJoin) await leaveAndFail("room_forbidden");
+      if (!found?.canJoin) await leaveAndFail("room_forbidden");
       const active = options.filter.apply(found as ChannelRecord);
       state.active = active;
       state.channels = state.channels.map((c) => (c.slug === activeSlug ? active : c));
@@ -165,35 +182,35 @@ export function createDirectory(options: DirectoryOptions) {
         grant.permissions = { ...grant.permissions, canPublish: grant.monitor ? false : Boolean(active.canPublish), canSubscribe: Boolean(active.canSubscribe) };
         if (grant.monitor && !monitorable(active)) await leaveAndFail("monitor_forbidden");
         if (!active.canPublish) await stop();
-        hooks.renderControls?.();
+        redraw("controls");
         if (!grant.monitor && !state.connecting && state.room?.state === "connected" && needsPrivateRejoin(active.privateRoom, grant)) {
           microtask(() => {
-            hooks.join?.(active, true, false)?.catch((error) => options.status(options.friendly(error)));
+            voice().join(active, answerJoin).catch((error) => options.status(options.friendly(error)));
           });
         }
       }
     }
 
-    hooks.renderChannels?.();
-    hooks.renderRoster?.();
-    hooks.updateAudioSubscriptions?.();
-    hooks.renderStage?.();
-    hooks.repaintPeople?.();
-    hooks.featureUpdateViews?.();
+    redraw("channels", "roster");
+    voice().updateSubscriptions();
+    redraw("stage", "people");
+    options.featureDialog.updateViews();
 
     if (state.active) {
-      options.renderHeading(state);
       const channel = state.active;
-      hooks.updatePresentation?.(channel, options.presentation.cached);
+      options.renderHeading(channel, state.grant);
+      options.presentationView.update(channel, options.presentation.cached);
       const headingEpoch = state.epoch;
       options.presentation.load().then(
         (global) => {
-          if (state.epoch === headingEpoch && state.active?.slug === channel.slug && state.user) hooks.updatePresentation?.(state.active, global);
+          if (state.epoch === headingEpoch && state.active?.slug === channel.slug && state.user) options.presentationView.update(state.active, global);
         },
-        () => {},
+        () => {
+          // The cached presentation stays; the next refresh loads it again.
+        },
       );
     }
-    hooks.autoBroadcastAfterJoin?.();
+    void voice().autoBroadcastAfterJoin();
   }
 
   const refresh = createSpacedRunner(loadDirectory, { minimumInterval: 1000, clock: now, wait: options.wait });
@@ -248,13 +265,13 @@ export function createDirectory(options: DirectoryOptions) {
     if (!state.user || state.offline) return;
     const has = (kind: string) => kinds.includes(kind);
     const refreshes = ["directory", "connection", "config", "profile"].some(has);
-    if (has("config")) hooks.feedbackHint?.();
+    if (has("config")) options.feedback.hint();
     if (has("presentation")) {
       options.presentation.markStale();
       if (!refreshes) options.refreshPresentation().catch((error) => options.status(options.friendly(error)));
     }
     if (refreshes) refreshSoon();
-    hooks.featureSyncEvents?.();
+    options.featureDialog.syncEvents();
     if (has("profile")) void options.account.refreshProfile();
   }
 
@@ -262,14 +279,14 @@ export function createDirectory(options: DirectoryOptions) {
     if (!state.user || state.offline) return;
     sync.invalidate(["directory", "messages", "channel_messages", "broadcasts", "likes", "stage"]);
     refreshSoon();
-    hooks.featureSyncEvents?.();
+    options.featureDialog.syncEvents();
   }
 
   function onNetworkBack(): void {
     if (!state.user || state.offline) return;
     sync.invalidate(["directory", "profile"]);
     refreshSoon();
-    hooks.recoverDroppedRoom?.();
+    voice().startRecoveryIfDropped();
   }
 
   async function onNetworkLost(): Promise<void> {

@@ -2,6 +2,7 @@
 import { elementById, node } from "../views/dom.ts";
 import { frameDialog } from "./dialog-frame.ts";
 import { buildLiveVolumeSection, type VolumeFormats } from "./live-volume.ts";
+import { keepPointerFocusOff } from "./pointer-focus.ts";
 import { attachSidebarSplitter } from "./sidebar-splitter.ts";
 
 function levelColumn(id: string, caption: string): HTMLElement {
@@ -24,6 +25,8 @@ export function setupDesktopLayout(options: { formats?: VolumeFormats; storage?:
     const dialog = elementById(id);
     if (dialog instanceof HTMLDialogElement) frameDialog(dialog, title);
   }
+
+  keepPointerFocusOff();
 
   const workspace = document.querySelector<HTMLElement>(".workspace");
   const splitter = node("div", null, "channel-splitter");

@@ -1,5 +1,6 @@
 // The channel sidebar's width: wanted by the user (stored), shown as far as the
 // workspace allows, and the content column collapsed when too little is left.
+import { keepSetting } from "../core/stored-settings.ts";
 
 export const sidebarWidthKey = "channelSidebarWidth";
 const defaultWidth = 250;
@@ -39,11 +40,7 @@ export function attachSidebarSplitter(workspace: HTMLElement, splitter: HTMLElem
   function resize(px: number) {
     // A workspace narrower than the minimum still keeps the minimum as the wish.
     wanted = Math.max(minimumWidth, Math.min(innerWidth(workspace) - splitterWidth, px));
-    try {
-      storage.setItem(sidebarWidthKey, String(wanted));
-    } catch {
-      // Storage full or refused: the width still applies for this session.
-    }
+    keepSetting(storage, sidebarWidthKey, String(wanted));
     update();
   }
 

@@ -7,7 +7,7 @@ export interface TrafficRates {
 }
 
 export function createRateMeter() {
-  let lastRoom: unknown = undefined;
+  let lastRoom: unknown;
   let lastTime = 0;
   let lastTx = 0;
   let lastRx = 0;

@@ -29,7 +29,7 @@ export interface StageLevelOptions<P> {
   recordPhase: () => string | undefined;
   userId: () => string | undefined;
   /** The roster's TX wave painter. */
-  onSample?: (sample: StereoSample) => void;
+  onSample: (sample: StereoSample) => void;
   clock?: () => number;
 }
 
@@ -100,7 +100,7 @@ export function createStageLevels<P>(options: StageLevelOptions<P>) {
     const [left, right] = meter.frame([sample.left, sample.right], clock());
     paintColumn(document.getElementById("left-level"), left);
     paintColumn(document.getElementById("right-level"), right);
-    options.onSample?.(sample);
+    options.onSample(sample);
     return sample;
   }
 

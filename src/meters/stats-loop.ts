@@ -2,7 +2,7 @@
 // every audio track, at most every 2 s (5 s in lightweight mode, 10 s while
 // nobody can see the window), for the ping, the traffic rates and the latency
 // that presence heartbeats report.
-import { setTextIfChanged } from "../views/display-rules.ts";
+import { setTextIfChanged } from "../views/dom.ts";
 import { statsInterval } from "../core/render-activity.ts";
 import { createRateMeter, showTraffic } from "./rate-meter.ts";
 import { roundTripMs } from "./round-trip.ts";
@@ -62,7 +62,7 @@ export function createStatsLoop(options: StatsLoopOptions) {
       if (options.room() !== room) return;
       const merged = new Map<string, Record<string, unknown>>();
       for (const report of reports) {
-        report?.forEach((entry: Record<string, unknown>) => merged.set(`${entry.type}:${entry.id}`, entry));
+        report?.forEach((entry: Record<string, unknown>) => void merged.set(`${entry.type}:${entry.id}`, entry));
       }
       let tx = 0;
       let rx = 0;

@@ -1,6 +1,7 @@
 // Stereo peak levels of whatever the stage shows: one or several tracks mixed
 // into two channels. Peaks, not averages, so clipping shows. The audio context
 // exists only while something is sampled.
+import { ignore } from "../../common/ignore.ts";
 
 export interface StereoSample {
   left: number;
@@ -89,7 +90,7 @@ export function createStereoSampler(options: StereoSamplerOptions = {}) {
     if (context) {
       const closing = context;
       context = undefined;
-      void closing.close().catch(() => {});
+      void closing.close().catch((error) => ignore(error, "an audio context that fails to close is dropped all the same"));
     }
     clipUntil = [0, 0];
   }
@@ -107,7 +108,7 @@ export function createStereoSampler(options: StereoSamplerOptions = {}) {
       return emptySample();
     }
     if (!context) context = createContext();
-    if (context.state === "suspended") void context.resume().catch(() => {});
+    if (context.state === "suspended") void context.resume().catch((error) => ignore(error, "the next sample tries to resume again"));
     if (!graph) buildGraph(context);
     const { mixer, analysers } = graph!;
     for (const [track, source] of sources) {

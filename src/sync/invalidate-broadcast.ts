@@ -1,6 +1,7 @@
 // Tells the other members of the joined channel that shared data changed, so
 // they refresh without waiting for their next poll.
 import { roomDataTopics, type InvalidateMessage, type RoomGrant } from "../../common/records/room-grant.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export interface PublishingRoom {
   state: string;
@@ -18,11 +19,11 @@ export function createInvalidateBroadcast(options: InvalidateBroadcastOptions): 
     if (options.grant()?.monitor) return;
     const room = options.room();
     const slug = options.activeSlug();
-    if (!room || room.state !== "connected" || !slug) return;
+    if (room?.state !== "connected" || !slug) return;
     const message: InvalidateMessage = { type: "invalidate", channelSlug: slug };
     try {
       const data = new TextEncoder().encode(JSON.stringify(message));
-      room.localParticipant.publishData(data, { reliable: true, topic: roomDataTopics.ui }).catch(() => {});
+      room.localParticipant.publishData(data, { reliable: true, topic: roomDataTopics.ui }).catch((error) => ignore(error, "the receivers catch up with their next poll"));
     } catch {
       // The receivers catch up with their next poll.
     }

@@ -4,7 +4,7 @@
 // showing the same picture, and failed pictures wait on one timer instead of
 // being fetched again on every render.
 import { firstText } from "../../common/records/read.ts";
-import type { Person } from "./display-rules.ts";
+import type { Person } from "./person-labels.ts";
 import { appLogoUrl } from "./badge-images.ts";
 
 /** Whatever an avatar may stand for: an occupant, the user, a LiveKit participant or a channel. */

@@ -73,3 +73,15 @@ export const appLogoUrl = svgUrl(
     `<path d="M7.5 6v12M7.5 12.5L13 6.5M9.6 10.2L13.5 17.5" fill="none" stroke="#ffd54f" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="M15.8 9a4 4 0 0 1 0 6M18 7a7 7 0 0 1 0 10" fill="none" stroke="#22d3ee" stroke-width="1.5" stroke-linecap="round"/>`,
 );
+
+/** The moderators' TX or RX block mark on an avatar, with its text for hover and screen readers. */
+export function restrictionBadge(kind: "tx" | "rx", automatic: boolean): HTMLImageElement {
+  const image = document.createElement("img");
+  image.src = restrictionMarkUrls[kind][automatic ? "automatic" : "admin"];
+  image.draggable = false;
+  image.className = `avatar-restriction restriction-${kind}`;
+  const text = `${kind.toUpperCase()} diblokir ${automatic ? "otomatis" : "admin"}`;
+  image.alt = text;
+  image.title = text;
+  return image;
+}

@@ -7,7 +7,7 @@ import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import { firstText, textOr } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
-import { nameColor } from "./display-rules.ts";
+import { nameColor } from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { reportFailures } from "../core/status-line.ts";
@@ -15,12 +15,12 @@ import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createDirectoryOrders } from "../voice/roster-order.ts";
 import { channelOccupants, occupantTransmitting, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
 import { channelHomeUrl, lockedChannelUrl } from "./badge-images.ts";
-import type { FeatureHooks } from "./feature-hooks.ts";
+import type { FeatureScreens } from "../later-features.ts";
 
 export interface ChannelListOptions {
   state: AppState;
   rosterState: () => RosterState;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "channelContext" | "directoryUserContext" | "targetActions" | "channelEditor">;
   /** The channel join of a double click. */
   join: (channel: ChannelRecord) => Promise<unknown> | unknown;
   renderControls: () => void;
@@ -88,7 +88,10 @@ export function createChannelList(options: ChannelListOptions) {
       title.append(badge);
     }
     const name = textOr(channel.name, channel.slug) + (channel.roomType === "audio_record" ? " REC" : "");
-    title.append(node("span", name, "channel-name"));
+    // The sidebar often cuts the name; the tooltip holds all of it.
+    const nameText = node("span", name, "channel-name");
+    nameText.title = name;
+    title.append(nameText);
     const small = node("small", firstText(channel.topic, channel.description, channel.slug));
     const count = node("span", channel.citizensOnlyRestricted ? "" : `(${visibleOccupantCount(channel)})`, "count");
     row.append(identity, title, small, count);
@@ -107,7 +110,7 @@ export function createChannelList(options: ChannelListOptions) {
       event.preventDefault();
       const current = freshest(channel);
       state.lastSelected = current;
-      showReferenceMenu(event, options.feature()?.channelContext?.(current) ?? []);
+      showReferenceMenu(event, options.feature.channelContext(current));
     });
     return row;
   }
@@ -128,8 +131,8 @@ export function createChannelList(options: ChannelListOptions) {
       } else {
         entry.style.color = nameColor(person);
       }
-      const menu = (event: Event) => showReferenceMenu(event, options.feature()?.directoryUserContext?.(person, freshest(channel)) ?? []);
-      entry.addEventListener("dblclick", () => report(() => options.feature()?.targetActions?.(person)));
+      const menu = (event: Event) => showReferenceMenu(event, options.feature.directoryUserContext(person, freshest(channel)));
+      entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
       entry.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         menu(event);
@@ -233,7 +236,7 @@ export function createChannelList(options: ChannelListOptions) {
       renderChannels();
     });
     elementById("create-channel")?.addEventListener("click", () => {
-      if (canCreateChannel(state)) report(() => options.feature()?.channelEditor?.());
+      if (canCreateChannel(state)) report(() => options.feature.channelEditor());
     });
   }
 

@@ -7,13 +7,14 @@ import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
-import { gradeExchangeOpen, policyBadges, policyIcon, showsChannelMenu } from "./display-rules.ts";
+import { policyBadges, policyIcon, showsChannelMenu } from "./channel-labels.ts";
+import { gradeExchangeOpen } from "./person-rights.ts";
 import { elementById, node } from "./dom.ts";
 import { pttDisabled } from "../voice/ptt-rule.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { channelOccupants, type RosterState } from "../voice/roster.ts";
-import type { FeatureHooks } from "./feature-hooks.ts";
+import type { FeatureScreens } from "../later-features.ts";
 
 export const offlineHeaderButtons = ["settings-open", "app-info-open", "profile", "login-open"];
 
@@ -47,18 +48,18 @@ export interface ControlsOptions {
   otherTransmitting: () => boolean;
   /** The channel a connect would join now. */
   startupChannel: () => ChannelRecord | null | undefined;
-  feedback: () => { enabled: boolean; canManage: boolean } | undefined;
-  feature: () => FeatureHooks | undefined;
+  feedback: { readonly enabled: boolean; readonly canManage: boolean };
+  feature: Pick<FeatureScreens, "canChooseAddress">;
   /**
    * Whether the screen behind a header button can be opened in this page (feature screens, the
    * settings dialog, the media panel, the recorder). A button whose screen can't open stays hidden
-   * rather than offering a click that does nothing. Absent: none can.
+   * rather than offering a click that does nothing.
    */
-  opensScreen?: (id: string) => boolean;
+  opensScreen: (id: string) => boolean;
   /** Redraws the lock and sticky buttons (their owner draws them). */
-  redrawPttButtons?: () => void;
+  redrawPttButtons: () => void;
   /** The settings dialog's stereo notice. */
-  refreshStereoNotice?: () => void;
+  refreshStereoNotice: () => void;
 }
 
 export function createControls(options: ControlsOptions) {
@@ -85,7 +86,7 @@ export function createControls(options: ControlsOptions) {
     const user = state.user;
     const signed = !!user;
     const active = state.active;
-    const feedback = options.feedback();
+    const feedback = options.feedback;
     return [
       ["settings-open", true],
       ["media-tools-open", true],
@@ -98,9 +99,9 @@ export function createControls(options: ControlsOptions) {
       ["vip-open", signed],
       ["online-open", signed],
       ["broadcasts-open", signed],
-      ["suggestions-open", signed && feedback?.enabled === true],
+      ["suggestions-open", signed && feedback.enabled === true],
       ["polls-open", signed],
-      ["manage-polls-open", signed && feedback?.canManage === true],
+      ["manage-polls-open", signed && feedback.canManage === true],
       ["global-overlay-open", signed && globalRight("global_overlay")],
       ["global-background-open", signed && globalRight("global_background")],
       ["global-stage-open", signed && globalRight("global_background_stage")],
@@ -111,14 +112,14 @@ export function createControls(options: ControlsOptions) {
       ["login-open", !signed],
       ["restart-open", signed && connected() && state.grant?.monitor !== true],
       ["leave", true],
-      ["address-source-open", signed && options.feature()?.canChooseAddress?.() === true],
+      ["address-source-open", signed && options.feature.canChooseAddress() === true],
       ["device-location-open", signed],
     ];
   }
 
   // Header buttons that act by themselves rather than opening a screen.
   const selfActing = new Set(["monitor-mode", "login-open", "restart-open", "leave"]);
-  const canOpen = (id: string) => selfActing.has(id) || options.opensScreen?.(id) === true;
+  const canOpen = (id: string) => selfActing.has(id) || options.opensScreen(id) === true;
 
   function updateHeaderActions() {
     for (const [id, visible] of headerRules()) show(id, visible && canOpen(id));
@@ -177,9 +178,9 @@ export function createControls(options: ControlsOptions) {
   }
 
   function renderControls() {
-    options.redrawPttButtons?.();
+    options.redrawPttButtons();
     updateHeaderActions();
-    options.refreshStereoNotice?.();
+    options.refreshStereoNotice();
     const active = state.active;
     const grant = state.grant;
     const isConnected = connected();
@@ -235,7 +236,7 @@ export function createControls(options: ControlsOptions) {
 
 export interface ChannelMenuOptions {
   state: AppState;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "channelProfile" | "reactions" | "channelContext" | "speakerCard">;
   /** The current stage speaker as a person, or undefined with nobody on the stage. */
   stagePerson: () => Occupant | undefined;
   status: (text: string) => void;
@@ -256,30 +257,30 @@ export function wireChannelMenu(options: ChannelMenuOptions): () => void {
   const onClick = () => {
     const active = state.active;
     if (!active || !showsChannelMenu(active)) return;
-    if (state.grant?.monitor === true) return report(() => options.feature()?.channelProfile?.(active));
+    if (state.grant?.monitor === true) return report(() => options.feature.channelProfile(active));
     cancelClick();
     // A double click opens the profile instead; wait to see whether one follows.
     clickTimer = setTimeout(() => {
       clickTimer = undefined;
-      report(() => options.feature()?.reactions?.());
+      report(() => options.feature.reactions());
     }, 220);
   };
   const onDoubleClick = () => {
     cancelClick();
     const active = state.active;
-    if (active) report(() => options.feature()?.channelProfile?.(active));
+    if (active) report(() => options.feature.channelProfile(active));
   };
   const onContext = (event: Event) => {
     event.preventDefault();
     const active = state.active;
-    if (active) options.showMenu(event, options.feature()?.channelContext?.(active) ?? []);
+    if (active) options.showMenu(event, options.feature.channelContext(active));
   };
   const speaker = elementById("speaker-avatar");
   const onSpeaker = () => {
     const person = options.stagePerson();
-    if (person) return report(() => options.feature()?.speakerCard?.({ ...person, transmitting: true }));
+    if (person) return report(() => options.feature.speakerCard({ ...person, transmitting: true }));
     const active = state.active;
-    if (active) report(() => options.feature()?.channelProfile?.(active));
+    if (active) report(() => options.feature.channelProfile(active));
   };
   menu?.addEventListener("click", onClick);
   menu?.addEventListener("dblclick", onDoubleClick);

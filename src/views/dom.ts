@@ -13,3 +13,10 @@ export function node(tag: string, text?: string | null, className?: string | nul
   if (className !== undefined && className !== null) element.className = className;
   return element;
 }
+
+/** Writes the text only when it differs, so steady displays cost no layout. */
+export function setTextIfChanged(element: Element, text: string): boolean {
+  if (element.textContent === text) return false;
+  element.textContent = text;
+  return true;
+}

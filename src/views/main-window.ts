@@ -1,12 +1,11 @@
 // The main window's views and their loops, created once by the entry module
-// and installed at its numbered start-up steps. The views reach the voice
-// path only through the getters passed in, so they can be made before it.
+// after the voice path, and installed by its start-up phases. The views draw
+// a part again whenever a module asks for it on the screen (screen.ts).
 import type { Room } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import type { AppState } from "../core/app-state.ts";
 import { createAvatarPainter } from "./avatar-painter.ts";
-import type { CoreHooks } from "../core-hooks.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import { setupDesktopLayout } from "../frame/desktop-layout.ts";
 import type { VolumeFormats } from "../frame/live-volume.ts";
@@ -19,16 +18,21 @@ import { renderActive, renderActivityEvent, setWindowVisible } from "../core/ren
 import { displayPerson, isOtherTransmitting, type RosterParticipant, type RosterState } from "../voice/roster.ts";
 import { createChannelList } from "./channel-list.ts";
 import { createControls, wireChannelMenu } from "./controls.ts";
-import type { FeatureHooks } from "./feature-hooks.ts";
+import type { Emitter } from "../core/emitter.ts";
+import type { Screen } from "../core/screen.ts";
+import type { Cues, FeatureScreens, FeedbackCentre, HeaderScreens, LocalRecorder, Marquee, SpeakingVisuals } from "../later-features.ts";
+import type { VoiceEvents } from "../voice/voice-state.ts";
 import { createRosterView } from "./roster-view.ts";
 import { createSpeechTracker } from "./speech-tracker.ts";
 import { createStageView, type StageEntry, type StageParticipant, type StageRoom } from "./stage-view.ts";
 
 /** What the views need of the voice core. */
 export interface VoiceForViews {
-  rosterState(): RosterState;
   transmission: { readonly desired: boolean; readonly transmitting: boolean };
   liveProcessor(): { processedTrack?: MediaStreamTrack } | null;
+  join(channel: ChannelRecord): Promise<unknown>;
+  events: Pick<Emitter<VoiceEvents>, "on">;
+  inputs: { renderPttLock(): void };
 }
 
 export interface PresentationFlags {
@@ -38,21 +42,24 @@ export interface PresentationFlags {
 
 export interface MainWindowOptions {
   state: AppState;
-  hooks: CoreHooks;
-  voice: () => VoiceForViews | undefined;
+  /** The parts other modules ask to be drawn again. */
+  screen: Pick<Screen, "on">;
+  voice: VoiceForViews;
   desktop: Pick<DesktopBridge, "media" | "window" | "onWindowVisibility">;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   startupChannel: () => ChannelRecord | null | undefined;
   /** Read at start; `presentation-policy-change` events carry later changes. */
   presentation: PresentationFlags;
-  feature?: () => FeatureHooks | undefined;
-  feedback?: () => { enabled: boolean; canManage: boolean } | undefined;
-  /** Whether the screen behind a header button can open; see the controls. */
-  opensScreen?: (id: string) => boolean;
-  /** Record-then-play-back: the local recorder's phase and meter track, once it exists. */
-  recordPhase?: () => string | undefined;
-  recordMeterTrack?: () => MediaStreamTrack | undefined;
+  feature: FeatureScreens;
+  feedback: Pick<FeedbackCentre, "enabled" | "canManage">;
+  headerScreens: HeaderScreens;
+  /** Record-then-play-back: the local recorder's phase and meter track. */
+  localRecorder: Pick<LocalRecorder, "phase" | "meterTrack">;
+  cues: Pick<Cues, "afterStage">;
+  speakingVisuals: SpeakingVisuals;
+  marquee: Marquee;
+  refreshStereoNotice: () => void;
   volumeFormats?: VolumeFormats;
 }
 
@@ -62,7 +69,7 @@ const audioTrackOf = (participant: StageParticipant | undefined) =>
     : undefined;
 
 export function createMainWindowViews(options: MainWindowOptions) {
-  const { state, hooks } = options;
+  const { state, voice, feature } = options;
   const flags: PresentationFlags = { ...options.presentation };
   document.addEventListener("presentation-policy-change", (event) => {
     const detail = (event as CustomEvent<Partial<PresentationFlags>>).detail;
@@ -70,23 +77,23 @@ export function createMainWindowViews(options: MainWindowOptions) {
     flags.meters = detail?.meters !== false;
   });
   const lightweight = () => flags.lightweight;
-  const feature = options.feature ?? (() => undefined);
   const room = () => state.room as unknown as (StageRoom & StatsRoom & Room) | null;
-  const transmitting = () => options.voice()?.transmission.transmitting ?? false;
-  const recordPhase = options.recordPhase ?? (() => undefined);
+  const transmitting = () => voice.transmission.transmitting;
+  const recordPhase = () => options.localRecorder.phase();
 
+  /** What the roster and the stage judge people against. */
   function rosterState(): RosterState {
-    const voice = options.voice();
-    if (voice) return voice.rosterState();
+    const current = state.room;
     return {
       user: state.user,
       active: state.active,
       grant: state.grant,
-      roomConnected: false,
-      remoteParticipants: [],
-      transmit: { desired: false, transmitting: false },
-      recordPlayback: false,
-      heldTalking: () => false,
+      roomConnected: current?.state === "connected",
+      localParticipant: current?.localParticipant,
+      remoteParticipants: current ? ([...current.remoteParticipants.values()] as never) : [],
+      transmit: voice.transmission,
+      recordPlayback: recordPhase() === "PLAYBACK",
+      heldTalking,
       connecting: state.connecting,
     };
   }
@@ -123,16 +130,17 @@ export function createMainWindowViews(options: MainWindowOptions) {
         state.user?.id,
       ),
     startupChannel: options.startupChannel,
-    feedback: options.feedback ?? (() => undefined),
+    feedback: options.feedback,
     feature,
-    opensScreen: options.opensScreen,
-    redrawPttButtons: () => hooks.redrawPttLock?.(),
+    opensScreen: (id) => options.headerScreens.opens(id),
+    redrawPttButtons: () => voice.inputs.renderPttLock(),
+    refreshStereoNotice: options.refreshStereoNotice,
   });
   const channels = createChannelList({
     state,
     rosterState,
     feature,
-    join: (channel) => hooks.join?.(channel),
+    join: (channel) => voice.join(channel),
     renderControls: () => controls.renderControls(),
     updateHeaderActions: () => controls.updateHeaderActions(),
     renderActive,
@@ -146,6 +154,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     feature,
     renderActive,
     lightweight,
+    makeMarquee: (element) => options.marquee.make(element),
+    refreshMarquees: () => options.marquee.refresh(),
     status: options.status,
     friendly: options.friendly,
   });
@@ -161,6 +171,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     lightweight,
     metersOn: () => flags.meters,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
+    multiStage: () => options.speakingVisuals.multiStage(),
+    afterStage: () => options.cues.afterStage(),
   });
 
   const isOwn = (entry: StageEntry) => entry === room()?.localParticipant || entry.identity === state.user?.id;
@@ -172,16 +184,17 @@ export function createMainWindowViews(options: MainWindowOptions) {
     heldSpeaker: () => stage.heldSpeaker(),
     describe: (entry) => ({ identity: entry.identity, own: isOwn(entry) }),
     ownTrack: () => {
-      const processed = options.voice()?.liveProcessor()?.processedTrack;
+      const processed = voice.liveProcessor()?.processedTrack;
       if (processed) return processed;
       const local = room()?.localParticipant;
       return local ? [...local.audioTrackPublications.values()].find((p) => p.source === "microphone")?.track?.mediaStreamTrack : undefined;
     },
     remoteTrack: (entry) => audioTrackOf(room()?.remoteParticipants.get(entry.identity)),
     recordRoom: () => state.grant?.roomType === "audio_record" || state.active?.roomType === "audio_record",
-    recordMeterTrack: options.recordMeterTrack ?? (() => undefined),
+    recordMeterTrack: () => options.localRecorder.meterTrack(),
     recordPhase,
     userId: () => state.user?.id,
+    onSample: (sample) => options.speakingVisuals.txWave(sample),
   });
 
   /** A directory refresh repaints every avatar showing a person with that person's fresh record. */
@@ -196,13 +209,25 @@ export function createMainWindowViews(options: MainWindowOptions) {
     }
   }
 
-  hooks.renderChannels = () => channels.renderChannels();
-  hooks.renderRoster = () => roster.renderRoster();
-  hooks.renderStage = () => stage.renderStage();
-  hooks.renderControls = () => controls.renderControls();
-  hooks.updateHeaderActions = () => controls.updateHeaderActions();
-  hooks.clearAvatarCache = () => painter.clearMedia();
-  hooks.repaintPeople = repaintPeople;
+  /** The speech tracker's held talking state of a remote identity (the roster model asks it). */
+  function heldTalking(identity: string): boolean {
+    const remote = room()?.remoteParticipants.get(identity);
+    return remote ? stage.isRemoteSpeaking(remote) : false;
+  }
+
+  options.screen.on("channels", () => channels.renderChannels());
+  options.screen.on("roster", () => roster.renderRoster());
+  options.screen.on("stage", () => stage.renderStage());
+  options.screen.on("controls", () => controls.renderControls());
+  options.screen.on("headerActions", () => controls.updateHeaderActions());
+  options.screen.on("pttLock", () => voice.inputs.renderPttLock());
+  options.screen.on("people", repaintPeople);
+  // Leaving a channel: nothing tracked, sampled or selected stays.
+  voice.events.on("channelLeft", () => {
+    speechTracker.reset();
+    sampler.reset();
+    roster.clearSelection();
+  });
 
   let stats: ReturnType<typeof createStatsLoop> | undefined;
   let levelLoop: ReturnType<typeof runLevelLoop> | undefined;
@@ -216,37 +241,26 @@ export function createMainWindowViews(options: MainWindowOptions) {
     speechTracker,
     sampler,
     paintAvatar: painter.paintAvatar,
-    /** The speech tracker's held talking state of a remote identity (the roster model asks it). */
-    heldTalking(identity: string): boolean {
-      const remote = room()?.remoteParticipants.get(identity);
-      return remote ? stage.isRemoteSpeaking(remote) : false;
-    },
-    /** Leaving a channel: nothing tracked, sampled or selected stays. */
-    resetChannelActivity() {
-      speechTracker.reset();
-      sampler.reset();
-      roster.clearSelection();
-    },
-    /** Step 12: the title-bar window buttons and the `data-close` buttons. */
+    /** Signed out: the session's avatar images are loaded again when next shown. */
+    forgetAvatarImages: () => painter.clearMedia(),
+    /** The title-bar window buttons and the `data-close` buttons. */
     installWindowChrome() {
       wireWindowChrome(options.desktop);
     },
-    /** Step 14: the stage tick and the speech tick, one control refresh, the sidebar toggle. */
+    /** The stage tick and the speech tick, one control refresh, the sidebar toggle. */
     installStage() {
-      stage.start({
-        backToView: () => {
-          stats?.forget();
-          roster.renderRoster();
-        },
+      stage.start(() => {
+        stats?.forget();
+        roster.renderRoster();
       });
       controls.renderControls();
       wireSidebarToggle();
     },
-    /** Step 17: the window's visibility from the shell, for the life of the page. */
+    /** The window's visibility from the shell, for the life of the page. */
     installVisibility() {
       options.desktop.onWindowVisibility((visible) => setWindowVisible(visible));
     },
-    /** Step 20: the layout set-up, then the level columns' sizing and their frame loop. */
+    /** The layout set-up, then the level columns' sizing and their frame loop. */
     installLayout() {
       setupDesktopLayout({ formats: options.volumeFormats });
       const policy = document.createElement("span");
@@ -267,7 +281,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
         wake();
       });
     },
-    /** Step 21: the channel list's search and buttons, the channel menu and the speaker avatar. */
+    /** The channel list's search and buttons, the channel menu and the speaker avatar. */
     installChannelControls() {
       channels.wire();
       wireChannelMenu({
@@ -282,7 +296,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
         showMenu: showReferenceMenu,
       });
     },
-    /** Step 22: the link statistics loop. */
+    /** The link statistics loop. */
     installStatistics() {
       stats = createStatsLoop({
         room,

@@ -14,14 +14,14 @@ import {
   isCitizen,
   metadataShown,
   nameColor,
-  restrictionBadge,
   roleBadge,
   rosterChips,
   sortHomeChannels,
   vipAuras,
+  vipNameEffect,
   vipStyled,
   type Person,
-} from "./display-rules.ts";
+} from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { icon } from "./icons.ts";
@@ -29,8 +29,8 @@ import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
-import { channelHomeUrl, citizenBadgeUrl, windowsClientBadgeUrl } from "./badge-images.ts";
-import type { AddressDisplay, FeatureHooks } from "./feature-hooks.ts";
+import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
+import type { AddressDisplay, FeatureScreens } from "../later-features.ts";
 
 const signatureFields = [
   "eventActive",
@@ -113,12 +113,12 @@ export interface RosterViewOptions {
   state: AppState;
   rosterState: () => RosterState;
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
-  feature: () => FeatureHooks | undefined;
+  feature: Pick<FeatureScreens, "addressDisplay" | "sourcePicker" | "userContext" | "contactUser" | "targetActions">;
   renderActive: () => boolean;
   lightweight: () => boolean;
-  /** The marquee of single-line texts (name, address, status); plain single lines without it. */
-  makeMarquee?: (element: HTMLElement) => HTMLElement;
-  refreshMarquees?: () => void;
+  /** The marquee of single-line texts (name, address, status). */
+  makeMarquee: (element: HTMLElement) => HTMLElement;
+  refreshMarquees: () => void;
   reducedMotion?: () => boolean;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
@@ -146,13 +146,11 @@ export function createRosterView(options: RosterViewOptions) {
   const marquee = (element: HTMLElement) => {
     element.classList.add("single-line");
     element.title = element.textContent ?? "";
-    return options.makeMarquee ? options.makeMarquee(element) : element;
+    return options.makeMarquee(element);
   };
 
   function addressOf(person: Occupant): AddressDisplay {
-    const display = options.feature()?.addressDisplay;
-    if (display) return display(person);
-    return { text: firstText(person.address, person.callsign), device: false };
+    return options.feature.addressDisplay(person);
   }
 
   function channelFacts(channel: ChannelRecord | null) {
@@ -264,7 +262,7 @@ export function createRosterView(options: RosterViewOptions) {
     const nameContent = node("span", null, "user-name-content");
     const name = node("b", textOr(person.displayName, person.id));
     name.style.color = nameColor(person);
-    if (styled) name.classList.add(`vip-effect-${person.vipNameEffect || 0}`);
+    if (styled) name.classList.add(`vip-effect-${vipNameEffect(person)}`);
     nameContent.append(marquee(name));
     if (busy) nameContent.append(node("span", `${busyGlyph(person)} ${firstText(person.busyReason) || "Sibuk"}`, "busy-reason"));
     nameLine.append(nameContent);
@@ -283,12 +281,12 @@ export function createRosterView(options: RosterViewOptions) {
       const where = marquee(node("span", address.text, address.device ? "address device-address" : "address"));
       where.addEventListener("click", (event) => {
         event.stopPropagation();
-        report(() => options.feature()?.sourcePicker?.(person));
+        report(() => options.feature.sourcePicker(person));
       });
       where.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         event.stopPropagation();
-        showReferenceMenu(event, options.feature()?.userContext?.(person) ?? []);
+        showReferenceMenu(event, options.feature.userContext(person));
       });
       metadata.append(where);
     }
@@ -311,7 +309,7 @@ export function createRosterView(options: RosterViewOptions) {
     message.title = "Pesan / Request";
     const contact = (event: Event) => {
       event.stopPropagation();
-      report(() => options.feature()?.contactUser?.(person));
+      report(() => options.feature.contactUser(person));
     };
     message.addEventListener("click", contact);
     message.addEventListener("keydown", (event) => {
@@ -326,10 +324,10 @@ export function createRosterView(options: RosterViewOptions) {
       selectedId = person.id;
       for (const other of rows.values()) other.classList.toggle("selected", other === row);
     });
-    row.addEventListener("dblclick", () => report(() => options.feature()?.targetActions?.(occupantOf(person))));
+    row.addEventListener("dblclick", () => report(() => options.feature.targetActions(occupantOf(person))));
     row.addEventListener("contextmenu", (event) => {
       event.preventDefault();
-      showReferenceMenu(event, options.feature()?.userContext?.(occupantOf(person)) ?? []);
+      showReferenceMenu(event, options.feature.userContext(occupantOf(person)));
     });
     parts.set(row, { avatar });
     return row;
@@ -358,7 +356,8 @@ export function createRosterView(options: RosterViewOptions) {
       rosterSignature(people) +
       JSON.stringify(people.map((p, i) => [clientKind(p), rosterMetaSignature(p), p.phoneCallActive === true, addresses[i]]));
     if (whole === memo) return;
-    memo = whole;
+    // Forgotten until the render below completed: a row that fails to build is tried again next time.
+    memo = "";
 
     const scroll = list.scrollTop;
     const motion = motionAllowed();
@@ -394,7 +393,7 @@ export function createRosterView(options: RosterViewOptions) {
       departed.push([row, before.get(id)]);
       row.remove();
     }
-    options.refreshMarquees?.();
+    options.refreshMarquees();
     list.scrollTop = scroll;
 
     if (motion) {
@@ -432,6 +431,7 @@ export function createRosterView(options: RosterViewOptions) {
     }
 
     if (!people.length) list.append(node("p", state.active ? "Menunggu warga channel…" : "Belum terhubung ke channel.", "empty"));
+    memo = whole;
   }
 
   return {

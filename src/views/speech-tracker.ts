@@ -3,6 +3,7 @@
 // our jitter buffer and output device; so a member counts as speaking until
 // that buffered audio has played out (measured jitter-buffer delay + output
 // latency + 120 ms), and longer while their audio is still audible.
+import { ignore } from "../../common/ignore.ts";
 
 const tailMs = 120;
 /** Sample magnitude above which a member's audio counts as still audible. */
@@ -112,7 +113,7 @@ export function createSpeechTracker(options: SpeechTrackerOptions = {}) {
     if (entries.size || !context) return;
     const closing = context;
     context = undefined;
-    void closing.close().catch(() => {});
+    void closing.close().catch((error) => ignore(error, "an audio context that fails to close is dropped all the same"));
   }
 
   function buildGraph(entry: Entry) {
@@ -120,7 +121,7 @@ export function createSpeechTracker(options: SpeechTrackerOptions = {}) {
       const media = entry.track.mediaStreamTrack;
       if (!media) return;
       context ??= createContext();
-      if (context.state === "suspended") void context.resume().catch(() => {});
+      if (context.state === "suspended") void context.resume().catch((error) => ignore(error, "the next tracked track tries to resume again"));
       const source = context.createMediaStreamSource(new MediaStream([media]));
       const analyser = context.createAnalyser();
       analyser.fftSize = 512;
@@ -164,7 +165,7 @@ export function createSpeechTracker(options: SpeechTrackerOptions = {}) {
           entry.delay = delay;
         });
       })
-      .catch(() => {})
+      .catch((error) => ignore(error, "the next probe reads the statistics again"))
       .finally(() => {
         entry.probing = false;
       });

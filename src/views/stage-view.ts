@@ -58,9 +58,9 @@ export interface StageViewOptions {
   lightweight: () => boolean;
   metersOn: () => boolean;
   markDirectoryTransmitters: () => void;
-  multiStage?: () => MultiStageStrip | undefined;
+  multiStage: () => MultiStageStrip | undefined;
   /** After every stage pass: the remote end-of-transmission cue. */
-  afterStage?: () => void;
+  afterStage: () => void;
   clock?: () => number;
 }
 
@@ -223,7 +223,7 @@ export function createStageView(options: StageViewOptions) {
         avatar.hidden = !held && !quiet;
         avatar.classList.toggle("channel-logo", !held);
       }
-      const strip = options.multiStage?.();
+      const strip = options.multiStage();
       const people = stageTransmitters().map((entry) => displayPerson(entry, occupants, channel));
       const shown = strip?.render(people, key, avatar?.offsetWidth || 88);
       if (avatar && shown?.shown) avatar.hidden = true;
@@ -240,7 +240,7 @@ export function createStageView(options: StageViewOptions) {
       if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
       markRosterTalking();
     }
-    options.afterStage?.();
+    options.afterStage();
     if (rendered && options.metersOn()) {
       const level = Math.min(1, held?.audioLevel ?? 0);
       document.querySelectorAll<HTMLElement>("#meter > i").forEach((bar, i) => {
@@ -265,8 +265,11 @@ export function createStageView(options: StageViewOptions) {
     speechTimer = setTimeout(speechTick, delay);
   }
 
-  /** Starts the ticks and the listeners; the page keeps them for its life, tests dispose them. */
-  function start(hooks: { backToView?: () => void } = {}) {
+  /**
+   * Starts the ticks and the listeners; the page keeps them for its life, tests dispose them.
+   * `backToView` runs when the window is looked at again, before the stage is drawn.
+   */
+  function start(backToView: () => void) {
     rearmSpeechTick(40);
     stageTimer = setInterval(() => renderStage(true), 200);
     const onPolicy = () => rearmSpeechTick(0);
@@ -274,7 +277,7 @@ export function createStageView(options: StageViewOptions) {
     const back = () => {
       if (!options.renderActive()) return;
       lastRender = undefined;
-      hooks.backToView?.();
+      backToView();
       renderStage();
       schedulePositioning();
     };

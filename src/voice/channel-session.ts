@@ -1,66 +1,69 @@
-// Joining and leaving a channel's LiveKit room, the room's events, who is
-// heard, monitor mode, and the recovery and handover that reuse the join.
-// At most one join runs (`connecting`) and one leave (single flight); after
-// every awaited step a join re-checks its abort signal, the session epoch,
-// the room object and the active channel, and ends silently on a change.
-import {
-  ConnectionState,
-  DisconnectReason,
-  Room,
-  RoomEvent,
-  Track,
-  type Participant,
-  type RemoteParticipant,
-  type RemoteTrack,
-  type RemoteTrackPublication,
-  type RoomOptions,
-  type TrackPublication,
-} from "livekit-client";
+// Joining and leaving a channel's LiveKit room, monitor mode, and the
+// recovery and handover that reuse the join; what the room's events do is
+// room-events.ts, who is heard remote-audio.ts. At most one join runs
+// (`connecting`) and one leave (single flight); after every awaited step a
+// join re-checks its abort signal, the session epoch, the room object and
+// the active channel, and ends silently on a change.
+import { ConnectionState, Room, type RoomOptions } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import { roomDataTopics, type RoomGrant, type TxEndedMessage } from "../../common/records/room-grant.ts";
+import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
+import type { Emitter } from "../core/emitter.ts";
+import type { Redraw } from "../core/screen.ts";
+import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import { codecText } from "../directory/directory.ts";
+import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
+import type { AudioControls, ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
 import { createReconnectLoop, isSessionFatal } from "./recovery.ts";
-import { autoBroadcasts, isAudibleParticipant, matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
+import { createRemoteAudio } from "./remote-audio.ts";
+import { bindRoomEvents, reportOncePerEvent, roomEventTable, type RoomEventName } from "./room-events.ts";
+import { autoBroadcasts, grantServerUrl, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
 import { createVoiceRouteFollower } from "./voice-route.ts";
-import { isMonitorGrant, roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
+import { isMonitorGrant, roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
+
+export { connectedPrefix, droppedText, monitoringPrefix, monitorEndedText, reconnectingPrefix } from "./room-events.ts";
+import { connectedPrefix, monitoringPrefix } from "./room-events.ts";
 
 export const citizensOnlyText = "CH ini khusus warga. Anda belum menjadi warga CH ini.";
-export const connectedPrefix = "Terhubung · ";
-export const monitoringPrefix = "Pantau + dengarkan · ";
-export const droppedText = "Koneksi channel terputus · menyiapkan pemulihan…";
-export const reconnectingPrefix = "Menyambung ulang ke ";
-export const monitorEndedText = "Sesi pemantauan berakhir.";
 
-export interface DisconnectFilterLike {
-  reset(): void;
-  connected(id: string): void;
-  disconnected(id: string): void;
-  apply<T extends ChannelRecord>(channel: T, prune?: boolean): T;
+export interface JoinOptions {
+  /** Join again even when already connected there, and also while a restart runs. */
+  force?: boolean;
+  /** The user asked for this join: it takes the voice session back from another device. Default true. */
+  takeOver?: boolean;
+  /** Listen without joining as a member. Default: what the user last chose. */
+  monitor?: boolean;
+  /** The recovery's and the handover's: once aborted the join ends silently. */
+  signal?: AbortSignal;
 }
 
 export interface ChannelSessionOptions {
   state: VoiceState;
-  hooks: VoiceHooks;
+  redraw: Redraw;
+  /** `channelLeft` is emitted here. */
+  events: Emitter<VoiceEvents>;
   api: ApiCall;
   presence: Presence;
   publisher: MicrophonePublisher;
-  /** Made after the session (it needs the handover); read lazily. */
+  /** Made after the session (it needs the handover); read when an event or a join needs it. */
   transmission(): Transmission;
   gate(): DisplacementGate;
-  filter: DisconnectFilterLike;
+  filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
+  featureDialog: Pick<FeatureDialog, "completeGoogleProfile" | "syncEvents">;
+  channelRecorder: Pick<ChannelRecorder, "stop">;
+  localRecorder: Pick<LocalRecorder, "cancel">;
+  audioControls: Pick<AudioControls, "speakerVolume">;
   status(text: string): void;
   friendly(error: unknown): string;
   refreshSoon(): void;
   openSignIn(): void;
-  completeGoogleProfile(): void;
   saveLastChannel(choice: { slug?: string | null; monitor?: boolean }): void;
   canMonitor(): boolean;
   /** The network is up and the interface is not in offline mode. */
@@ -68,17 +71,13 @@ export interface ChannelSessionOptions {
   closeChoicePopup(): void;
   /** `#ping` "--" and zero traffic. */
   resetLinkReadout(): void;
-  /** Voice activation, speech tracker, level sampler, reactions, presentation, remote cues, selections. */
-  resetChannelActivity?(): void;
-  stopChannelRecorder?(): Promise<unknown>;
-  cancelLocalRecorder?(): void;
-  /** Linear playback volume of remote members (0 to 1). */
-  speakerVolume?(): number;
   /** `#output`. */
-  outputDevice?(): string;
+  outputDevice(): string;
   createRoom?(options: RoomOptions): Room;
   doc?: Document;
   microtask?(callback: () => void): void;
+  /** Where a room event's failure is reported (once per event). */
+  eventFailed?(event: RoomEventName, error: unknown): void;
 }
 
 interface RecoveryContext {
@@ -89,12 +88,13 @@ interface RecoveryContext {
 }
 
 export function createChannelSession(options: ChannelSessionOptions) {
-  const { state, hooks, api, presence, publisher, filter } = options;
+  const { state, redraw, api, presence, publisher, filter } = options;
   const doc = options.doc ?? document;
   const microtask = options.microtask ?? ((callback: () => void) => queueMicrotask(callback));
   const makeRoom = options.createRoom ?? ((roomOptions: RoomOptions) => new Room(roomOptions));
+  const eventFailed = options.eventFailed ?? reportOncePerEvent();
   const tx = () => options.transmission();
-  const byId = (id: string) => doc.getElementById(id);
+  const remoteAudio = createRemoteAudio({ state, speakerVolume: () => options.audioControls.speakerVolume(), doc });
   let unbindRoom: (() => void) | null = null;
 
   const loop = createReconnectLoop<RecoveryContext>({
@@ -103,7 +103,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     async connect(context, signal) {
       if (roomConnected(state)) return true;
       if (state.connecting) return false;
-      await join(state.active ?? context.channel, true, false, context.monitor, signal);
+      await join(state.active ?? context.channel, { force: true, takeOver: false, monitor: context.monitor, signal });
       return roomConnected(state);
     },
     permanent: isSessionFatal,
@@ -122,7 +122,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     roomConnected: () => roomConnected(state),
     joining: () => state.connecting,
     join: async (signal) => {
-      if (state.active) await join(state.active, true, false, isMonitorGrant(state), signal);
+      if (state.active) await join(state.active, { force: true, takeOver: false, monitor: isMonitorGrant(state), signal });
     },
     resumeTx: () => tx().set(true),
     cancelRecovery: () => loop.cancel(),
@@ -130,53 +130,12 @@ export function createChannelSession(options: ChannelSessionOptions) {
     friendly: options.friendly,
   });
 
-  function audible(participant: Participant): boolean {
-    return state.grant?.roomType !== "audio_record" && isAudibleParticipant(participant, state.active, state.grant);
-  }
-
-  function renderAll() {
-    hooks.renderChannels?.();
-    hooks.renderRoster?.();
-    hooks.renderStage?.();
-    hooks.renderControls?.();
-  }
-
-  function setText(id: string, text: string) {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  }
-
-  function renderJoinedHeading(channel: ChannelRecord, grant: RoomGrant) {
-    setText("channel-name", channel.name ?? "");
-    setText("channel-code", channel.channelCode || channel.slug);
-    setText("topic", channel.topic || channel.description || "");
-    setText("codec", codecText(grant));
-  }
-
-  function renderIdleHeading() {
-    setText("private-status", "");
-    const overlay = byId("overlay-notice");
+  /** Nothing of the channel left on the stage: the welcome heading, no overlay notice, no remote audio. */
+  function clearStage() {
+    renderIdleHeading(doc);
+    const overlay = doc.getElementById("overlay-notice");
     if (overlay) overlay.hidden = true;
-    byId("audio")?.querySelectorAll("audio[data-identity]").forEach((element) => element.remove());
-    setText("channel-name", "Selamat datang");
-    setText("channel-code", "KORVALEN LIVEKIT");
-    setText("topic", "Pilih channel untuk bergabung bersama warga Korvalen.");
-  }
-
-  /** Exactly the audible members' audio is subscribed; everything else in `#audio` is muted. */
-  function updateSubscriptions() {
-    const room = state.room;
-    if (!room) return;
-    for (const participant of room.remoteParticipants.values()) {
-      const wanted = audible(participant);
-      for (const publication of participant.audioTrackPublications.values()) {
-        if (publication.isSubscribed !== wanted) publication.setSubscribed(wanted);
-      }
-    }
-    for (const element of byId("audio")?.querySelectorAll<HTMLAudioElement>("audio[data-identity]") ?? []) {
-      const participant = room.remoteParticipants.get(element.dataset.identity ?? "");
-      element.muted = state.speakerMuted || !participant || !audible(participant);
-    }
+    remoteAudio.clear();
   }
 
   function grantPath(channel: ChannelRecord, monitor: boolean) {
@@ -188,165 +147,33 @@ export function createChannelSession(options: ChannelSessionOptions) {
     return api<RoomGrant>(grantPath(channel, monitor), "POST", monitor ? {} : { takeOver });
   }
 
+  /** The room's events reach the table only while it is the joined room. */
   function bindRoom(room: Room): () => void {
-    const mine = () => state.room === room;
-    let reconnecting = false;
-    /** The element each subscribed remote audio track plays through. */
-    const audioElements = new Map<RemoteTrack, HTMLAudioElement>();
-    const localAudioSids = () =>
-      [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
-    const handlers: [RoomEvent, (...args: any[]) => void][] = [
-      [
-        RoomEvent.TrackSubscribed,
-        (track: RemoteTrack, _publication: RemoteTrackPublication, participant: RemoteParticipant) => {
-          if (track.kind !== Track.Kind.Audio) return;
-          const element = track.attach() as HTMLAudioElement;
-          audioElements.get(track)?.remove();
-          audioElements.set(track, element);
-          element.dataset.identity = participant.identity;
-          element.volume = Math.min(1, Math.max(0, options.speakerVolume?.() ?? 1));
-          element.muted = state.speakerMuted || !audible(participant);
-          byId("audio")?.append(element);
-          microtask(() => {
-            hooks.renderRoster?.();
-            hooks.renderStage?.();
-          });
-        },
-      ],
-      [
-        RoomEvent.TrackUnsubscribed,
-        (track: RemoteTrack) => {
-          // The room client detaches the track itself before it says so, so detach() finds nothing left to return.
-          for (const element of track.detach()) element.remove();
-          audioElements.get(track)?.remove();
-          audioElements.delete(track);
-        },
-      ],
-      [
-        RoomEvent.ParticipantDisconnected,
-        (participant: RemoteParticipant) => {
-          filter.disconnected(participant.identity);
-          if (state.active) {
-            const previous = state.active;
-            state.active = filter.apply(previous, false);
-            const index = state.channels.findIndex((channel) => channel.slug === previous.slug);
-            if (index >= 0) state.channels[index] = state.active;
+    const table = roomEventTable(room, {
+      state,
+      redraw,
+      remoteAudio,
+      filter,
+      transmission: tx(),
+      gate: options.gate(),
+      featureDialog: options.featureDialog,
+      handoverPending: () => Boolean(handover.pending),
+      leaveAndCancel: () => leaveAndCancel(),
+      startRecoveryIfDropped,
+      refreshSoon: options.refreshSoon,
+      status: options.status,
+      friendly: options.friendly,
+      afterEvent: (event, callback) =>
+        microtask(() => {
+          if (state.room !== room) return;
+          try {
+            callback();
+          } catch (error) {
+            eventFailed(event, error);
           }
-          updateSubscriptions();
-          renderAll();
-          options.refreshSoon();
-        },
-      ],
-      [
-        RoomEvent.ParticipantConnected,
-        (participant: RemoteParticipant) => {
-          filter.connected(participant.identity);
-          hooks.renderRoster?.();
-          hooks.renderControls?.();
-          options.refreshSoon();
-        },
-      ],
-      ...[RoomEvent.ParticipantMetadataChanged, RoomEvent.TrackPublished].map(
-        (event) =>
-          [
-            event,
-            () => {
-              updateSubscriptions();
-              hooks.renderRoster?.();
-              hooks.renderStage?.();
-              options.refreshSoon();
-            },
-          ] as [RoomEvent, () => void],
-      ),
-      ...[RoomEvent.TrackMuted, RoomEvent.TrackUnmuted, RoomEvent.TrackUnpublished].map(
-        (event) =>
-          [
-            event,
-            (publication: TrackPublication, participant: Participant) => {
-              hooks.renderRoster?.();
-              hooks.renderStage?.();
-              hooks.renderControls?.();
-              const ownMicrophone = participant === room.localParticipant && publication.kind === Track.Kind.Audio;
-              // The room (not this interface) muted the microphone: the transmission has ended.
-              if (event === RoomEvent.TrackMuted && ownMicrophone && tx().desired && tx().transmitting) void tx().set(false);
-            },
-          ] as [RoomEvent, (...args: any[]) => void],
-      ),
-      [
-        RoomEvent.ActiveSpeakersChanged,
-        () => {
-          hooks.renderRoster?.();
-          hooks.renderStage?.();
-        },
-      ],
-      [
-        RoomEvent.ConnectionStateChanged,
-        (connection: ConnectionState) => {
-          hooks.renderControls?.();
-          if (connection !== ConnectionState.Connected) void tx().set(false, state.connecting && Boolean(handover.pending));
-          // The room client rides out a short loss by itself; the line must not keep saying "Terhubung" meanwhile.
-          // A join in progress speaks for itself.
-          const channel = state.active;
-          if (state.connecting || !channel) return;
-          const name = channel.name ?? channel.slug;
-          if (connection === ConnectionState.Reconnecting || connection === ConnectionState.SignalReconnecting) {
-            reconnecting = true;
-            options.status(`${reconnectingPrefix}${name}…`);
-          } else if (connection === ConnectionState.Connected && reconnecting) {
-            reconnecting = false;
-            options.status(`${isMonitorGrant(state) ? monitoringPrefix : connectedPrefix}${name}`);
-          }
-        },
-      ],
-      [
-        RoomEvent.Disconnected,
-        (reason?: DisconnectReason) => {
-          if (reason === DisconnectReason.DUPLICATE_IDENTITY) {
-            options.gate().displaced().catch((failure) => options.status(options.friendly(failure)));
-          } else if (isMonitorGrant(state)) {
-            void leaveAndCancel()
-              .catch(() => {})
-              .then(() => options.status(monitorEndedText));
-          } else {
-            void tx().set(false);
-            options.status(droppedText);
-            options.refreshSoon();
-            startRecoveryIfDropped();
-          }
-        },
-      ],
-      [
-        RoomEvent.DataReceived,
-        (payload: Uint8Array, participant?: RemoteParticipant, _kind?: unknown, topic?: string) => {
-          const data = readRoomData(payload, participant, topic);
-          const channel = state.active;
-          if (!data || !channel) return;
-          if (data.topic === roomDataTopics.moderation) {
-            const target = { slug: channel.slug, participantSid: room.localParticipant.sid, trackSids: localAudioSids() };
-            if (matchesTxEnded(data.message as TxEndedMessage, target)) void tx().set(false);
-          } else if (data.topic === roomDataTopics.ui) {
-            if (participant && audible(participant) && sameSlug((data.message as { channelSlug?: string }).channelSlug, channel.slug)) {
-              options.refreshSoon();
-              hooks.featureSyncEvents?.();
-            }
-          } else if (data.message.type === "session_displaced") {
-            options.gate().displaced().catch((failure) => options.status(options.friendly(failure)));
-          } else {
-            options.refreshSoon();
-          }
-        },
-      ],
-    ];
-    const bound = handlers.map(([event, handler]) => {
-      const guarded = (...args: unknown[]) => {
-        if (mine()) handler(...args);
-      };
-      room.on(event, guarded as never);
-      return [event, guarded] as const;
+        }),
     });
-    return () => {
-      for (const [event, guarded] of bound) room.off(event, guarded as never);
-    };
+    return bindRoomEvents(room, table, { current: () => state.room === room, failed: eventFailed });
   }
 
   async function leaveChannel(rejoin = false): Promise<void> {
@@ -354,11 +181,13 @@ export function createChannelSession(options: ChannelSessionOptions) {
     presence.nextGeneration();
     state.latency = null;
     options.resetLinkReadout();
-    options.resetChannelActivity?.();
+    options.events.emit("channelLeft");
     try {
-      await options.stopChannelRecorder?.();
-    } catch {}
-    options.cancelLocalRecorder?.();
+      await options.channelRecorder.stop();
+    } catch {
+      // The leave goes on: a recording that could not be saved is the recorder's to report.
+    }
+    options.localRecorder.cancel();
     await tx().set(false, Boolean(handover.pending));
     try {
       await publisher.release();
@@ -369,23 +198,23 @@ export function createChannelSession(options: ChannelSessionOptions) {
     state.room = null;
     unbindRoom?.();
     unbindRoom = null;
-    if (room) await room.disconnect().catch(() => {});
+    if (room) await room.disconnect().catch((error) => ignore(error, "a room that fails to disconnect is dropped all the same"));
     await presence.settled();
     const grant = state.grant;
     const channel = state.active;
     if (grant && channel) {
       const slug = encodeURIComponent(channel.slug);
       if (grant.monitor) {
-        if (!(rejoin && handover.pending)) await api(`/v1/channels/${slug}/monitor`, "DELETE").catch(() => {});
+        if (!(rejoin && handover.pending)) await api(`/v1/channels/${slug}/monitor`, "DELETE").catch((error) => ignore(error, "the server ends a forgotten monitor by itself"));
       } else if (!rejoin) {
-        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch(() => {});
+        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch((error) => ignore(error, "the server drops a stale presence by itself"));
       }
     }
     state.lastSelected = state.active ?? state.lastSelected;
     state.active = null;
     state.grant = null;
-    renderIdleHeading();
-    renderAll();
+    clearStage();
+    redraw("channels", "roster", "stage", "controls");
   }
 
   const leave = coalesceCalls(leaveChannel);
@@ -405,13 +234,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
     loop.start({ channel: active, userId: user.id, epoch: state.epoch, monitor: isMonitorGrant(state) });
   }
 
-  async function join(
-    channel: ChannelRecord,
-    force = false,
-    takeOver = true,
-    monitor = state.monitorWanted,
-    signal?: AbortSignal,
-  ): Promise<void> {
+  async function join(channel: ChannelRecord, joining: JoinOptions = {}): Promise<void> {
+    const { force = false, takeOver = true, monitor = state.monitorWanted, signal } = joining;
     const gate = options.gate();
     if (takeOver) await gate.resume();
     else if (gate.blocked) return;
@@ -431,7 +255,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       return;
     }
     if (state.user.profileCompleted === false) {
-      options.completeGoogleProfile();
+      void options.featureDialog.completeGoogleProfile();
       return;
     }
     if ((state.restarting && !force) || state.connecting) return;
@@ -439,8 +263,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     if (monitor && (!options.canMonitor() || !channel.monitorAvailable)) throw new Error("monitor_forbidden");
 
     state.connecting = true;
-    hooks.renderChannels?.();
-    hooks.renderControls?.();
+    redraw("channels", "controls");
     options.status(`Menghubungkan ke ${channel.name ?? channel.slug}…`);
     const handoverJoin = Boolean(signal && handover.pending);
     const gone = () => Boolean(signal?.aborted) || state.epoch !== epoch;
@@ -459,6 +282,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       state.active = channel;
       grant ??= await requestGrant(channel, monitor, takeOver);
       if (gone() || state.active?.slug !== channel.slug || !state.user) return;
+      const serverUrl = grantServerUrl(grant);
       state.grant = grant;
 
       const room = makeRoom({
@@ -470,19 +294,19 @@ export function createChannelSession(options: ChannelSessionOptions) {
       unbindRoom = bindRoom(room);
       const stale = () => gone() || state.room !== room || state.active?.slug !== channel.slug;
 
-      await room.connect(grant.url, grant.token, { autoSubscribe: false });
+      await room.connect(serverUrl, grant.token, { autoSubscribe: false });
       if (stale()) return;
-      updateSubscriptions();
+      remoteAudio.updateSubscriptions();
       await room.startAudio();
       if (stale()) return;
 
       const slug = encodeURIComponent(channel.slug);
       if (!grant.monitor && grant.transportMode === "shared_ptt") await api(`/v1/channels/${slug}/shared-switch`, "POST", {});
-      renderJoinedHeading(channel, grant);
+      renderChannelHeading(channel, grant, doc);
       if (grant.transportMode === "private_room") {
         await api(`/v1/channels/${slug}/private-room/confirm`, "POST", { generation: grant.privateGeneration });
       }
-      const output = options.outputDevice?.() ?? "default";
+      const output = options.outputDevice();
       if (output && output !== "default") await room.switchActiveDevice("audiooutput", output);
       if (stale()) return;
 
@@ -490,8 +314,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
         if (state.room === room) options.status(options.friendly(failure));
       });
       state.connecting = false;
-      hooks.renderChannels?.();
-      hooks.renderControls?.();
+      redraw("channels", "controls");
       options.status(`${grant.monitor ? monitoringPrefix : connectedPrefix}${channel.name ?? channel.slug}`);
       options.refreshSoon();
 
@@ -506,16 +329,15 @@ export function createChannelSession(options: ChannelSessionOptions) {
       if (oldRoomKept && live && !fatal) {
         // The new grant was refused before leaving: the old room keeps working.
       } else if (signal && live && !fatal) {
-        await leaveAndCancel(true, true).catch(() => {});
+        await leaveAndCancel(true, true).catch((error) => ignore(error, "the join's own failure is the one to report"));
         state.active = channel;
       } else {
-        await leaveAndCancel().catch(() => {});
+        await leaveAndCancel().catch((error) => ignore(error, "the join's own failure is the one to report"));
       }
       throw error;
     } finally {
       state.connecting = false;
-      hooks.renderChannels?.();
-      hooks.renderControls?.();
+      redraw("channels", "controls");
       microtask(startRecoveryIfDropped);
     }
   }
@@ -532,14 +354,14 @@ export function createChannelSession(options: ChannelSessionOptions) {
     state.monitorWanted = !state.monitorWanted;
     options.saveLastChannel({ monitor: state.monitorWanted });
     await tx().set(false);
-    hooks.renderControls?.();
+    redraw("controls");
     const channel = state.active;
     if (channel) {
       if (state.monitorWanted && !channel.monitorAvailable) {
         await leaveAndCancel();
         options.status("MODE PANTAU AKTIF · pilih CH publik yang dapat dipantau.");
       } else {
-        await join(channel, true, false, state.monitorWanted);
+        await join(channel, { force: true, takeOver: false, monitor: state.monitorWanted });
       }
     } else {
       options.status(state.monitorWanted ? "MODE PANTAU AKTIF · pilih CH untuk mendengarkan." : "Mode pantau dinonaktifkan.");
@@ -548,9 +370,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
 
   return {
     join,
-    leaveChannel: leave,
     leaveAndCancel,
-    updateSubscriptions,
+    updateSubscriptions: remoteAudio.updateSubscriptions,
     toggleMonitorMode,
     autoBroadcastAfterJoin,
     startRecoveryIfDropped,

@@ -18,7 +18,7 @@ export interface DisplacementGate {
 }
 
 export function createDisplacementGate(options: DisplacementGateOptions): DisplacementGate {
-  const { stop, notify, onResume = () => {} } = options;
+  const { stop, notify, onResume = () => undefined } = options;
   let blocked = false;
   let stopping: Promise<void> | null = null;
 

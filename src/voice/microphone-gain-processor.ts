@@ -3,6 +3,7 @@
 // media panel) mixed in after both so that they are sent unchanged.
 import type { AudioProcessorOptions, LocalAudioTrack, Track, TrackProcessor } from "livekit-client";
 import { inputProcessor, normalizeInputProcessing, stereoNode, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
+import { ignore } from "../../common/ignore.ts";
 
 /** What the room client hands to `init`; the context may be missing or already closed. */
 export type GainProcessorInit = Pick<AudioProcessorOptions, "track"> & { audioContext?: AudioContext };
@@ -119,7 +120,7 @@ export class MicrophoneGainProcessor implements TrackProcessor<Track.Kind.Audio,
     const context = this.context;
     if (!context || context.state === "running" || context.state === "closed" || now < this.nextResumeAt) return;
     this.nextResumeAt = now + resumeSpacingMs;
-    context.resume().catch(() => {});
+    context.resume().catch((error) => ignore(error, "a later call, a second on, tries again"));
   }
 
   async destroy(): Promise<void> {
@@ -134,7 +135,7 @@ export class MicrophoneGainProcessor implements TrackProcessor<Track.Kind.Audio,
     const owned = this.ownedContext;
     this.ownedContext = null;
     if (this.context === owned) this.context = null;
-    if (owned && owned.state !== "closed") await owned.close().catch(() => {});
+    if (owned && owned.state !== "closed") await owned.close().catch((error) => ignore(error, "an audio context that fails to close is dropped all the same"));
   }
 
   private disconnectPlayback(): void {

@@ -3,10 +3,12 @@
 // activation may need it soon, unpublishes it and closes the capture. Every
 // operation runs on one queue and re-checks, after each await, that the track
 // is still wanted and still belongs to the current room and quality.
+import { serialQueue } from "../../common/serial-queue.ts";
 import type { InputProcessingSettings } from "./input-processing.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
+import { ignore } from "../../common/ignore.ts";
 
 /** The parts of a LiveKit local audio track the publisher uses. */
 export interface PublishedTrackLike {
@@ -96,14 +98,12 @@ const always = () => true;
 
 export function createMicrophonePublisher(options: MicrophonePublisherOptions): MicrophonePublisher {
   let current: TrackRecord | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  const queue = serialQueue();
   let operations = 0;
 
   function enqueue<T>(operation: () => Promise<T>): Promise<T> {
     operations += 1;
-    const run = queue.then(operation);
-    queue = run.catch(() => {});
-    return run.finally(() => {
+    return queue(operation).finally(() => {
       operations -= 1;
     });
   }
@@ -161,7 +161,7 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
       options.changed(record);
       return record;
     } catch (error) {
-      await dispose(record).catch(() => {});
+      await dispose(record).catch((failure) => ignore(failure, "the start's own failure is the one to report"));
       throw error;
     }
   }
@@ -183,7 +183,7 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
         if (!isCurrent(record) || !wanted()) return await dispose(record), false;
         await record.track.unmute();
         if (!isCurrent(record) || !wanted()) {
-          await record.track.mute().catch(() => {});
+          await record.track.mute().catch((error) => ignore(error, "the track is disposed right after"));
           await dispose(record);
           return false;
         }

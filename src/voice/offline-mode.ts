@@ -4,7 +4,9 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { node } from "../views/dom.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
-import { roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
+import type { Redraw } from "../core/screen.ts";
+import type { FeatureDialog } from "../later-features.ts";
+import { roomConnected, type VoiceState } from "./voice-state.ts";
 
 export const displacedTitle = "Akun sedang digunakan di perangkat lain";
 export const offlineText = "Offline · akun tetap masuk. Klik Masuk untuk tersambung kembali.";
@@ -12,9 +14,11 @@ export const noChannelText = "Tidak ada channel yang dapat diakses.";
 
 export interface OfflineModeOptions {
   state: VoiceState;
-  hooks: VoiceHooks;
+  redraw: Redraw;
+  featureDialog: Pick<FeatureDialog, "reset">;
   leaveAndCancel(): Promise<unknown>;
-  join(channel: ChannelRecord, force: boolean, takeOver: boolean): Promise<unknown>;
+  /** Back online: the user asked, so the join takes the voice session back. */
+  joinAgain(channel: ChannelRecord): Promise<unknown>;
   /** Loads and applies the directory itself (not through its spaced runner). */
   loadDirectory(): Promise<unknown>;
   startupChannel(): ChannelRecord | null | undefined;
@@ -34,7 +38,7 @@ export interface OfflineModeOptions {
 }
 
 export function createOfflineMode(options: OfflineModeOptions) {
-  const { state, hooks } = options;
+  const { state, redraw } = options;
   const doc = options.doc ?? document;
   let dialog: HTMLDialogElement | null = null;
 
@@ -50,11 +54,11 @@ export function createOfflineMode(options: OfflineModeOptions) {
     options.stopEventStream();
     options.resetSync();
     options.cancelPolling();
-    hooks.featureReset?.();
+    options.featureDialog.reset();
     options.clearOnlineUsers();
     options.hideMessageNotification();
     state.channels = [];
-    hooks.renderControls?.();
+    redraw("controls");
     try {
       await options.leaveAndCancel();
     } finally {
@@ -63,9 +67,7 @@ export function createOfflineMode(options: OfflineModeOptions) {
     state.channels = [];
     state.lastSelected = null;
     options.dropPresentation();
-    hooks.renderChannels?.();
-    hooks.renderRoster?.();
-    hooks.renderControls?.();
+    redraw("channels", "roster", "controls");
     options.feedbackTick();
     options.status(offlineText);
   }
@@ -80,13 +82,13 @@ export function createOfflineMode(options: OfflineModeOptions) {
     markOffline(false);
     state.epoch += 1;
     options.resetSync();
-    hooks.renderControls?.();
+    redraw("controls");
     try {
       options.status("Menghubungkan kembali…");
       await options.loadDirectory();
       const channel = options.startupChannel();
       if (!channel) throw new Error(noChannelText);
-      await options.join(channel, true, true);
+      await options.joinAgain(channel);
       options.startEventStream();
       options.schedulePoll(1000);
       options.feedbackTick();
@@ -96,7 +98,7 @@ export function createOfflineMode(options: OfflineModeOptions) {
       throw error;
     } finally {
       state.switching = false;
-      hooks.renderControls?.();
+      redraw("controls");
     }
   }
 

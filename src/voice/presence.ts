@@ -7,6 +7,7 @@ import type { ApiCall } from "../core/api.ts";
 import { createLatestSendQueue, type LatestSendQueue } from "./latest-send-queue.ts";
 import { isSessionFatal } from "./recovery.ts";
 import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export const heartbeatCheckMs = 5000;
 export const heartbeatFreshMs = 15000;
@@ -128,7 +129,7 @@ export function startHeartbeatCheck(options: HeartbeatCheckOptions) {
     }
   }
 
-  const timer = every(() => void check().catch(() => {}), heartbeatCheckMs);
+  const timer = every(() => void check().catch((error) => ignore(error, "the next heartbeat check tries again")), heartbeatCheckMs);
   return {
     check,
     dispose() {

@@ -2,6 +2,7 @@
 // button, the keyboard hotkey, the shell's global hotkey edges, the lock, sticky
 // push-to-talk, the transmission modes and the implicit releases. Also keeps
 // the transmission settings and the global hotkey configuration.
+import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import type { Hotkey, HotkeyConfig } from "../../common/hotkey.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { defaultHotkey, hotkeyFromEvent, hotkeyLabel, isModifierCode, matchesHotkey, releasesHotkey } from "./hotkey.ts";
@@ -17,22 +18,24 @@ import {
 } from "./transmission-settings.ts";
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
-import type { VoiceHooks, VoiceState } from "./voice-state.ts";
+import type { Redraw } from "../core/screen.ts";
+import type { VoiceActivation } from "../later-features.ts";
+import type { VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export const pttLockedKey = "pttLocked";
 export const lockedPressText = "PTT terkunci. Klik tombol gembok untuk membuka; Sticky PTT tetap dipertahankan.";
 
 export interface PttInputsOptions {
   state: VoiceState;
-  hooks: VoiceHooks;
+  redraw: Redraw;
   transmission: Transmission;
   handover: Pick<VoiceRouteFollower, "pending">;
   desktop: { configureHotkey(config: HotkeyConfig): Promise<unknown>; onGlobalPtt(callback: (down: boolean) => void): void };
   storage: Storage;
   status(text: string): void;
   friendly(error: unknown): string;
-  /** Stops the voice-activation detector. */
-  stopVoiceActivation?(): void;
+  voiceActivation: Pick<VoiceActivation, "stop">;
   doc?: Document;
   win?: Window;
 }
@@ -48,7 +51,7 @@ export function blockingDialogOpen(doc: Document, allowSettings: boolean): boole
 }
 
 export function createPttInputs(options: PttInputsOptions) {
-  const { state, hooks, transmission, storage } = options;
+  const { state, transmission, storage } = options;
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
@@ -113,9 +116,7 @@ export function createPttInputs(options: PttInputsOptions) {
         threshold: Number(byId<HTMLInputElement>("voice-threshold")?.value ?? 23),
         voiceHold: Number(byId<HTMLInputElement>("voice-hold")?.value ?? 0.35),
       };
-      try {
-        storage.setItem(transmissionSettingsKey, JSON.stringify(settings));
-      } catch {}
+      keepSetting(storage, transmissionSettingsKey, JSON.stringify(settings));
     }
     configureHotkey();
     const radio = doc.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${state.transmissionMode}"]`);
@@ -151,7 +152,9 @@ export function createPttInputs(options: PttInputsOptions) {
     if (event.isTrusted) {
       try {
         (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
-      } catch {}
+      } catch (error) {
+        ignore(error, "the window's own pointer-up still ends the press");
+      }
     }
     press();
   }
@@ -220,14 +223,12 @@ export function createPttInputs(options: PttInputsOptions) {
 
   async function toggleLock(): Promise<void> {
     state.pttLocked = !state.pttLocked;
-    try {
-      storage.setItem(pttLockedKey, String(state.pttLocked));
-    } catch {}
-    options.stopVoiceActivation?.();
+    keepSetting(storage, pttLockedKey, String(state.pttLocked));
+    options.voiceActivation.stop();
     await transmission.set(false);
     renderPttLock();
     saveTransmissionSettings();
-    hooks.renderControls?.();
+    options.redraw("controls");
   }
 
   function toggleSticky(): void {
@@ -262,7 +263,7 @@ export function createPttInputs(options: PttInputsOptions) {
     for (const radio of doc.querySelectorAll<HTMLInputElement>('input[name="transmission-mode"]')) {
       radio.addEventListener("change", () => {
         if (!radio.checked) return;
-        options.stopVoiceActivation?.();
+        options.voiceActivation.stop();
         void transmission.set(false);
         setMode(isTransmissionMode(radio.value) ? radio.value : "hold");
         renderPttLock();
@@ -296,11 +297,7 @@ export function createPttInputs(options: PttInputsOptions) {
   }
 
   function restoreTransmissionSettings(): void {
-    let stored: string | null = null;
-    try {
-      stored = storage.getItem(transmissionSettingsKey);
-    } catch {}
-    const settings = parseTransmissionSettings(stored);
+    const settings = parseTransmissionSettings(readSetting(storage, transmissionSettingsKey));
     if (!settings) return;
     setMode(settings.mode);
     state.hotkey = settings.hotkey;

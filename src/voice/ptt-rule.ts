@@ -23,7 +23,7 @@ export interface PttContext {
 export function pttDisabled(context: PttContext): boolean {
   const { grant } = context;
   if (context.monitorWanted || isBroadcastChannel(context.active) || !context.connected) return true;
-  if (!grant || grant.permissions?.canPublish !== true) return true;
+  if (grant?.permissions?.canPublish !== true) return true;
   if (context.user?.presenceStatus === "busy" || context.restarting || context.connecting) return true;
   // A running transmission of one's own is never cut by the no-interrupt rule.
   return !context.transmitting && grant.roomType !== "audio_record" && Boolean(grant.noInterrupt) && context.otherTransmitting;

@@ -1,5 +1,6 @@
 // Riding out a dropped voice connection: the jittered back-off, the errors
 // after which trying again is pointless, and the reconnect loop itself.
+import { ignore } from "../../common/ignore.ts";
 
 const reconnectSteps = [0, 2000, 5000, 10000, 20000, 30000];
 
@@ -82,8 +83,8 @@ export function createReconnectLoop<C>(options: ReconnectLoopOptions<C>): Reconn
   const {
     connect,
     current,
-    changed = () => {},
-    failed = () => {},
+    changed = () => undefined,
+    failed = () => undefined,
     permanent = () => false,
     retryDelay = (attempt: number) => reconnectDelay(attempt),
     wait = abortableWait,
@@ -121,7 +122,7 @@ export function createReconnectLoop<C>(options: ReconnectLoopOptions<C>): Reconn
       const own = new AbortController();
       run = own;
       changed(true);
-      void loop(context, own).catch(() => {});
+      void loop(context, own).catch((error) => ignore(error, "connection failures went to `failed`; a throwing callback ends only this run"));
     },
     cancel() {
       const own = run;

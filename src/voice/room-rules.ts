@@ -60,7 +60,7 @@ export function matchesTxEnded(
   message: Partial<TxEndedMessage> | null | undefined,
   target: { slug: string; participantSid: string; trackSids: readonly string[] },
 ): boolean {
-  if (!message || message.type !== "tx_ended") return false;
+  if (message?.type !== "tx_ended") return false;
   if (!sameSlug(message.channelSlug, target.slug) || !sameSlug(message.participantSid, target.participantSid)) return false;
   return Array.isArray(message.trackSids) && message.trackSids.some((sid) => target.trackSids.includes(sid));
 }
@@ -107,4 +107,23 @@ export function readRoomData(payload: Uint8Array, sender: ParticipantLike | unde
   };
   if (typeof type !== "string" || !allowed[topic]!.includes(type)) return null;
   return { topic, message: value as RoomDataMessage, sender };
+}
+
+export const GRANT_URL_INVALID = "Alamat server suara dari server akun tidak valid.";
+
+/**
+ * The grant's media-server URL when the room client can dial it (ws: or wss:);
+ * anything else fails at once rather than inside the room client, where it
+ * would never end the join.
+ */
+export function grantServerUrl(grant: RoomGrant): string {
+  const url = (grant as { url?: unknown }).url;
+  let protocol = "";
+  try {
+    protocol = typeof url === "string" ? new URL(url).protocol : "";
+  } catch {
+    // not a URL at all
+  }
+  if (protocol !== "ws:" && protocol !== "wss:") throw new Error(GRANT_URL_INVALID);
+  return url as string;
 }

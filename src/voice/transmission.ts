@@ -1,6 +1,8 @@
 // The entry's side of the transmit controller: when a start is allowed, what
 // a start and a stop do in the room, and the one `set` every input calls.
+import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
+import type { AudioControls, ChannelRecorder, Cues, LocalRecorder, VoiceActivation } from "../later-features.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -11,22 +13,14 @@ import { autoBroadcasts } from "./room-rules.ts";
 import { isOtherTransmitting, type RosterParticipant } from "./roster.ts";
 import { createTransmitController, type TransmitController } from "./transmit-controller.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
-import { isMonitorGrant, roomConnected, type VoiceHooks, type VoiceState } from "./voice-state.ts";
+import { ignore } from "../../common/ignore.ts";
+import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
 
 export const channelBusyText = "Channel sedang digunakan. Tunggu giliran berbicara.";
 
-export type CueKind = "tx-on" | "tx-off";
-
-/** The record-then-play-back recorder as the transmission needs it. */
-export interface LocalRecorderLike {
-  start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void>;
-  finish(): Promise<void>;
-  cancel(): void;
-}
-
 export interface TransmissionOptions {
   state: VoiceState;
-  hooks: VoiceHooks;
+  redraw: Redraw;
   publisher: MicrophonePublisher;
   presence: Presence;
   handover: Pick<VoiceRouteFollower, "pending" | "clearTx">;
@@ -35,17 +29,13 @@ export interface TransmissionOptions {
   microphoneConstraints(): CaptureConstraints;
   /** The live processor of the published track, if any. */
   processor(): MicrophoneGainProcessor | null;
-  /** Whether voice activation may run; a stop then keeps the muted track prepared. */
-  voiceActivationAllowed?(): boolean;
+  voiceActivation: Pick<VoiceActivation, "allowed">;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
-  playbackStreams?(): (MediaStream | null | undefined)[];
-  playCue?(kind: CueKind, source: "self"): void;
-  cancelRemoteTxOffCues?(): void;
-  localRecorder?: LocalRecorderLike;
-  /** Re-applies the remote audio volumes (the speaker level differs while talking). */
-  applyPlaybackVolumes?(): void;
-  /** Lets the channel recorder follow the own track. */
-  recorderSync?(): void;
+  playbackStreams(): (MediaStream | null | undefined)[];
+  cues: Cues;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
+  audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
+  channelRecorder: Pick<ChannelRecorder, "sync">;
 }
 
 export interface Transmission {
@@ -59,8 +49,7 @@ export interface Transmission {
 }
 
 export function createTransmission(options: TransmissionOptions): Transmission {
-  const { state, hooks, publisher, presence } = options;
-  const voiceActivationAllowed = options.voiceActivationAllowed ?? (() => false);
+  const { state, publisher, presence, cues, localRecorder } = options;
 
   function others(): RosterParticipant[] {
     return state.room ? ([...state.room.remoteParticipants.values()] as unknown as RosterParticipant[]) : [];
@@ -94,16 +83,15 @@ export function createTransmission(options: TransmissionOptions): Transmission {
   }
 
   async function start(stillWanted: () => boolean): Promise<boolean> {
-    options.cancelRemoteTxOffCues?.();
+    cues.cancelRemoteTxOff();
     const grant = state.grant;
     if (grant?.roomType === "audio_record") {
-      if (!options.localRecorder) throw new Error("Rekaman lokal belum tersedia.");
-      await options.localRecorder.start(options.microphoneConstraints(), grant.audioRecordMaxSeconds);
+      await localRecorder.start(options.microphoneConstraints(), grant.audioRecordMaxSeconds);
       if (!stillWanted()) {
-        options.localRecorder.cancel();
+        localRecorder.cancel();
         return false;
       }
-      options.playCue?.("tx-on", "self");
+      cues.play("tx-on", "self");
       return true;
     }
     if (grant?.noInterrupt && !isBroadcastChannel(state.active) && isOtherTransmitting(others(), state.active, grant, state.user?.id)) {
@@ -113,29 +101,29 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     try {
       const active = await publisher.activate(() => stillWanted() && state.room === room && state.grant === grant);
       if (!active) return false;
-      options.processor()?.setPlayback(options.playbackStreams?.() ?? []);
+      options.processor()?.setPlayback(options.playbackStreams());
       reportPresence(true);
-      options.playCue?.("tx-on", "self");
+      cues.play("tx-on", "self");
       return true;
     } catch (error) {
-      presence.presence(false).catch(() => {});
+      presence.presence(false).catch((failure) => ignore(failure, "the start's own failure is the one to report"));
       throw error;
     }
   }
 
   async function stop(): Promise<void> {
     if (state.grant?.roomType === "audio_record") {
-      options.playCue?.("tx-off", "self");
-      options.localRecorder?.finish().catch((failure) => options.status(options.friendly(failure)));
+      cues.play("tx-off", "self");
+      localRecorder.finish().catch((failure) => options.status(options.friendly(failure)));
       return;
     }
     try {
-      await publisher.mute(voiceActivationAllowed());
+      await publisher.mute(options.voiceActivation.allowed());
     } catch (failure) {
       options.status(`Mikrofon: ${options.friendly(failure)}`);
     }
     reportPresence(false);
-    options.playCue?.("tx-off", "self");
+    cues.play("tx-off", "self");
   }
 
   const controller = createTransmitController({
@@ -143,11 +131,10 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     start,
     stop,
     changed() {
-      hooks.renderControls?.();
-      options.applyPlaybackVolumes?.();
-      hooks.renderRoster?.();
-      hooks.renderStage?.();
-      options.recorderSync?.();
+      options.redraw("controls");
+      options.audioControls.applyPlaybackVolumes();
+      options.redraw("roster", "stage");
+      options.channelRecorder.sync();
     },
     error: (failure) => options.status(options.friendly(failure)),
   });

@@ -3,6 +3,8 @@
 // starts and stops run strictly one after another on a promise queue, and a
 // slow start finds out through its still-wanted predicate that the wish was
 // withdrawn meanwhile.
+import { serialQueue } from "../../common/serial-queue.ts";
+import { ignore } from "../../common/ignore.ts";
 
 export interface TransmitControllerOptions {
   /** Whether a new transmission may begin now. */
@@ -27,7 +29,7 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
   let desired = false;
   let transmitting = false;
   let generation = 0;
-  let queue: Promise<void> = Promise.resolve();
+  const queue = serialQueue();
 
   const stillWanted = () => desired && canStart();
 
@@ -52,7 +54,9 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       // which is wanted even when the start failed before anything was switched on.
       try {
         await stop();
-      } catch {}
+      } catch (error) {
+        ignore(error, "the start's own failure is the one to report");
+      }
       transmitting = false;
       changed();
       error(failure);
@@ -70,10 +74,8 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
       generation += 1;
       desired = Boolean(on) && (transmitting || canStart());
       changed();
-      const next = queue.then(run);
-      // A throwing callback must not stall every later run.
-      queue = next.catch(() => {});
-      return next;
+      // A throwing callback fails its own run only; later runs still go.
+      return queue(run);
     },
   };
 }

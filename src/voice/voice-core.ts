@@ -1,31 +1,37 @@
 // The voice path as the entry module creates it: presence, the microphone
 // publisher, the transmit controller, join and leave with recovery and
 // handover, the displaced-session gate, offline mode and the restart. The
-// entry hands over its state, its neighbours' operations and the page; the
-// core fills the entry's hooks and hands back what the handlers need.
+// entry hands over its state, the modules it calls and the page; the core
+// hands back the operations the directory, sign-in and the views call, and
+// tells what happened through `events`.
 import { createLocalAudioTrack, type AudioCaptureOptions } from "livekit-client";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
-import type { CoreHooks } from "../core-hooks.ts";
+import { createEmitter } from "../core/emitter.ts";
+import { madeLater } from "../core/made-later.ts";
+import type { Redraw } from "../core/screen.ts";
+import { readSetting } from "../core/stored-settings.ts";
+import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
 import { plainVolumeFormats } from "../frame/live-volume.ts";
-import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
-import { createChannelSession, type DisconnectFilterLike } from "./channel-session.ts";
+import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel, VoiceActivation } from "../later-features.ts";
+import { hideMessageNotification } from "../views/message-notification.ts";
+import { createChannelSession } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
+import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
-import { createOfflineMode } from "./offline-mode.ts";
+import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
 import { createPttInputs } from "./ptt-inputs.ts";
-import type { RosterState } from "./roster.ts";
 import { createSessionRestart } from "./session-restart.ts";
-import { createTransmission, type CueKind, type LocalRecorderLike } from "./transmission.ts";
-import type { VoiceState } from "./voice-state.ts";
+import { createTransmission } from "./transmission.ts";
+import type { VoiceEvents, VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
-  hooks: CoreHooks;
+  redraw: Redraw;
   api: ApiCall;
   status(text: string): void;
   friendly(error: unknown): string;
@@ -39,7 +45,7 @@ export interface VoiceCoreOptions {
     /** The shell passes the account on as the server sent it. */
     refreshSession(): Promise<{ user: unknown }>;
   };
-  filter: DisconnectFilterLike;
+  filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
   directory: {
     loadDirectory(): Promise<unknown>;
     refreshSoon(): void;
@@ -53,32 +59,25 @@ export interface VoiceCoreOptions {
   presentation: { drop(): void };
   refreshPresentation(): Promise<unknown>;
   openSignIn(): void;
+  /** Sign-out (a restart found the session expired); sign-in is made after the voice path. */
   logout(): Promise<unknown>;
   startupChannel(): ChannelRecord | null | undefined;
   canMonitor(): boolean;
   saveLastChannel(choice: { slug?: string | null; monitor?: boolean }): void;
   resetLinkReadout(): void;
   clearOnlineUsers(): void;
+  featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
+  feedback: Pick<FeedbackCentre, "tick">;
+  cues: Cues;
+  voiceActivation: VoiceActivation;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
+  channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
+  mediaPanel: Pick<MediaPanel, "playbackStream">;
+  audioControls: AudioControls;
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
-  speakerVolume?(): number;
+  /** `#output`. */
   outputDevice?(): string;
-  /** Seams for the modules that join the voice path later: cues, voice activation, local recorder, recorders. */
-  playCue?(kind: CueKind, source: "self"): void;
-  cancelRemoteTxOffCues?(): void;
-  voiceActivationAllowed?(): boolean;
-  stopVoiceActivation?(): void;
-  localRecorder?: LocalRecorderLike;
-  playbackStreams?(): (MediaStream | null | undefined)[];
-  /** Re-applies the remote audio volumes after a change of transmission (the level while talking differs). */
-  applyPlaybackVolumes?(): void;
-  /** Lets the channel recorder follow the own track. */
-  recorderSync?(): void;
-  resetChannelActivity?(): void;
-  stopChannelRecorder?(): Promise<unknown>;
-  /** Speech tracker's held talking state of a remote identity. */
-  heldTalking?(identity: string): boolean;
-  recordPlayback?(): boolean;
   online?(): boolean;
   doc?: Document;
   win?: Window;
@@ -96,17 +95,12 @@ function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc:
 }
 
 export function createVoiceCore(options: VoiceCoreOptions) {
-  const { state, hooks, api, status, friendly } = options;
+  const { state, redraw, api, status, friendly } = options;
   const doc = options.doc ?? document;
   const win = options.win ?? window;
+  const events = createEmitter<VoiceEvents>();
   const microphone = options.microphone ?? (() => readMicrophone(doc));
-  let processing = (() => {
-    try {
-      return parseInputProcessing(options.storage.getItem(inputProcessingKey));
-    } catch {
-      return normalizeInputProcessing();
-    }
-  })();
+  let processing = parseInputProcessing(readSetting(options.storage, inputProcessingKey));
   const processingSettings = () => processing;
   const online = options.online ?? (() => !state.offline && win.navigator.onLine !== false);
   let liveProcessor: MicrophoneGainProcessor | null = null;
@@ -139,91 +133,99 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     createTrack: (constraints) => createLocalAudioTrack(constraints as AudioCaptureOptions) as Promise<PublishedTrackLike>,
   });
 
-  const presence = createPresence({ state, api, transmitWish: () => transmission.desired || transmission.transmitting });
+  // The session, the transmission and offline mode call each other; each
+  // reaches the ones made after it only when it runs.
+  const transmission = madeLater<ReturnType<typeof createTransmission>>("the transmission");
+  const offline = madeLater<OfflineMode>("offline mode");
 
-  let offline: ReturnType<typeof createOfflineMode>;
+  const presence = createPresence({ state, api, transmitWish: () => transmission().desired || transmission().transmitting });
+
   const gate = createDisplacementGate({
-    stop: () => offline.goOffline(),
-    notify: () => offline.notifySessionDisplaced(),
-    onResume: () => offline.closeDisplacedNotice(),
+    stop: () => offline().goOffline(),
+    notify: () => offline().notifySessionDisplaced(),
+    onResume: () => offline().closeDisplacedNotice(),
   });
 
   const session = createChannelSession({
     state,
-    hooks,
+    redraw,
+    events,
     api,
     presence,
     publisher,
-    transmission: () => transmission,
+    transmission,
     gate: () => gate,
     filter: options.filter,
+    featureDialog: options.featureDialog,
+    channelRecorder: options.channelRecorder,
+    localRecorder: options.localRecorder,
+    audioControls: options.audioControls,
     status,
     friendly,
     refreshSoon: () => options.directory.refreshSoon(),
     openSignIn: options.openSignIn,
-    completeGoogleProfile: () => void hooks.completeGoogleProfile?.(),
     saveLastChannel: options.saveLastChannel,
     canMonitor: options.canMonitor,
     online,
     closeChoicePopup: () => options.desktop.closeChoicePopup(),
     resetLinkReadout: options.resetLinkReadout,
-    resetChannelActivity: options.resetChannelActivity,
-    stopChannelRecorder: options.stopChannelRecorder,
-    cancelLocalRecorder: () => options.localRecorder?.cancel(),
-    speakerVolume: options.speakerVolume,
     outputDevice: options.outputDevice ?? (() => (doc.getElementById("output") as HTMLSelectElement | null)?.value || "default"),
     doc,
   });
 
-  const transmission = createTransmission({
-    state,
-    hooks,
-    publisher,
-    presence,
-    handover: session.handover,
-    status,
-    friendly,
-    microphoneConstraints,
-    processor: () => liveProcessor,
-    voiceActivationAllowed: options.voiceActivationAllowed,
-    playbackStreams: options.playbackStreams,
-    playCue: options.playCue,
-    cancelRemoteTxOffCues: options.cancelRemoteTxOffCues,
-    localRecorder: options.localRecorder,
-    applyPlaybackVolumes: options.applyPlaybackVolumes,
-    recorderSync: options.recorderSync,
-  });
+  transmission.set(
+    createTransmission({
+      state,
+      redraw,
+      publisher,
+      presence,
+      handover: session.handover,
+      status,
+      friendly,
+      microphoneConstraints,
+      processor: () => liveProcessor,
+      voiceActivation: options.voiceActivation,
+      playbackStreams: () => [options.channelRecorder.playbackStream(), options.mediaPanel.playbackStream()],
+      cues: options.cues,
+      localRecorder: options.localRecorder,
+      audioControls: options.audioControls,
+      channelRecorder: options.channelRecorder,
+    }),
+  );
 
-  offline = createOfflineMode({
-    state,
-    hooks,
-    leaveAndCancel: () => session.leaveAndCancel(),
-    join: (channel, force, takeOver) => session.join(channel, force, takeOver),
-    loadDirectory: () => options.directory.loadDirectory(),
-    startupChannel: options.startupChannel,
-    startEventStream: () => options.eventStream.start(),
-    stopEventStream: () => options.eventStream.stop(),
-    resetSync: options.resetSync,
-    cancelPolling() {
-      options.directory.cancelPoll();
-      options.directory.cancelRefreshSoon();
-    },
-    schedulePoll: (ms) => options.directory.schedulePoll(ms),
-    clearOnlineUsers: options.clearOnlineUsers,
-    hideMessageNotification: () => hooks.hideMessageNotification?.(),
-    dropPresentation: () => options.presentation.drop(),
-    feedbackTick: () => void hooks.feedbackTick?.(),
-    openSignIn: options.openSignIn,
-    status,
-    doc,
-  });
+  offline.set(
+    createOfflineMode({
+      state,
+      redraw,
+      featureDialog: options.featureDialog,
+      leaveAndCancel: () => session.leaveAndCancel(),
+      joinAgain: (channel) => session.join(channel, { force: true, takeOver: true }),
+      loadDirectory: () => options.directory.loadDirectory(),
+      startupChannel: options.startupChannel,
+      startEventStream: () => options.eventStream.start(),
+      stopEventStream: () => options.eventStream.stop(),
+      resetSync: options.resetSync,
+      cancelPolling() {
+        options.directory.cancelPoll();
+        options.directory.cancelRefreshSoon();
+      },
+      schedulePoll: (ms) => options.directory.schedulePoll(ms),
+      clearOnlineUsers: options.clearOnlineUsers,
+      hideMessageNotification: () => hideMessageNotification(doc),
+      dropPresentation: () => options.presentation.drop(),
+      feedbackTick: () => void options.feedback.tick(),
+      openSignIn: options.openSignIn,
+      status,
+      doc,
+    }),
+  );
 
   let restartEpoch = -1;
   const restart = createSessionRestart<ChannelRecord>({
     isCurrent: () => state.epoch === restartEpoch && Boolean(state.user),
     getChannel: () => state.active ?? state.lastSelected,
     async leave() {
-      hooks.featureReset?.();
+      options.featureDialog.reset();
       await options.account.settled();
       options.account.overlay.reset(state.user ?? {});
       await session.leaveAndCancel();
@@ -242,12 +244,14 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
       state.channels = answer.channels;
       options.presentation.drop();
-      options.refreshPresentation().catch(() => {});
-      hooks.renderChannels?.();
+      options.refreshPresentation().catch(() => {
+        // The presentation follows with the next refresh.
+      });
+      redraw("channels");
       status("Sesi diperbarui · menyiapkan koneksi selama 4 detik…");
       return state.channels;
     },
-    join: async (channel) => void (await session.join(channel, true)),
+    join: (channel) => session.join(channel, { force: true }),
     setBusy(on) {
       state.restarting = on;
       if (on) {
@@ -260,7 +264,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
         const button = doc.getElementById(id) as HTMLButtonElement | null;
         if (button) button.disabled = on;
       }
-      hooks.renderControls?.();
+      redraw("controls");
     },
     async onExpired() {
       await options.logout();
@@ -273,39 +277,23 @@ export function createVoiceCore(options: VoiceCoreOptions) {
 
   const inputs = createPttInputs({
     state,
-    hooks,
-    transmission,
+    redraw,
+    transmission: transmission(),
     handover: session.handover,
     desktop: options.desktop,
     storage: options.storage,
     status,
     friendly,
-    stopVoiceActivation: options.stopVoiceActivation,
+    voiceActivation: options.voiceActivation,
     doc,
     win,
   });
 
-  Object.assign(hooks, {
-    join: session.join,
-    leaveAndCancel: () => session.leaveAndCancel(),
-    cancelReconnect: () => session.recovery.cancel(),
-    reconnect: () => offline.reconnect(),
-    stopTransmitting: () => transmission.set(false),
-    displaced: () => gate.displaced(),
-    handover: (route: { clientUrl: string; revision: number }) => session.followVoiceRoute(route),
-    followVoiceRoute: (route: unknown) => session.followVoiceRoute(route),
-    lastRouteRevision: () => session.handover.lastRevision,
-    recoverDroppedRoom: () => session.startRecoveryIfDropped(),
-    autoBroadcastAfterJoin: () => session.autoBroadcastAfterJoin(),
-    updateAudioSubscriptions: () => session.updateSubscriptions(),
-    redrawPttLock: () => inputs.renderPttLock(),
-  } satisfies Partial<CoreHooks>);
-
   const report = (action: () => Promise<unknown>) => () => void action().catch((failure) => status(friendly(failure)));
 
-  /** `#leave`, `#monitor-mode`, `#restart-open` (the entry's `#login-open` handler calls `reconnect`). */
+  /** `#leave`, `#monitor-mode`, `#restart-open` (the entry's `#login-open` handler calls `offline.reconnect`). */
   function installButtons(): void {
-    doc.getElementById("leave")?.addEventListener("click", report(() => offline.leaveButton()));
+    doc.getElementById("leave")?.addEventListener("click", report(() => offline().leaveButton()));
     doc.getElementById("monitor-mode")?.addEventListener("click", report(() => session.toggleMonitorMode()));
     doc.getElementById("restart-open")?.addEventListener("click", report(() => restart.restart()));
   }
@@ -315,7 +303,9 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     options.desktop.onClose(() => {
       session
         .leaveAndCancel()
-        .catch(() => {})
+        .catch(() => {
+          // Closing goes on whatever the leave met.
+        })
         .finally(() => options.desktop.closeReady());
     });
   }
@@ -324,43 +314,30 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     return startHeartbeatCheck({
       state,
       presence,
-      stopTransmitting: () => transmission.set(false),
+      stopTransmitting: () => transmission().set(false),
       leaveAndCancel: () => session.leaveAndCancel(),
       status,
       friendly,
     });
   }
 
-  /** What the roster and the stage judge people against. */
-  function rosterState(): RosterState {
-    const room = state.room;
-    return {
-      user: state.user,
-      active: state.active,
-      grant: state.grant,
-      roomConnected: room?.state === "connected",
-      localParticipant: room?.localParticipant,
-      remoteParticipants: room ? ([...room.remoteParticipants.values()] as never) : [],
-      transmit: transmission,
-      recordPlayback: options.recordPlayback?.() ?? false,
-      heldTalking: options.heldTalking ?? (() => false),
-      connecting: state.connecting,
-    };
-  }
-
   return {
     ...session,
-    transmission,
+    events,
+    transmission: transmission(),
+    /** Ends the own transmission. */
+    stopTransmitting: () => transmission().set(false),
+    /** The handover's last followed route revision. */
+    lastRouteRevision: () => session.handover.lastRevision,
     publisher,
     presence,
     gate,
-    offline,
+    offline: offline(),
     restart: () => restart.restart(),
     inputs,
     installButtons,
     installCloseHandshake,
     startPresenceCheck,
-    rosterState,
     microphoneConstraints,
     /** The processor of the published track, for live gain, effects and playback changes. */
     liveProcessor: () => liveProcessor,

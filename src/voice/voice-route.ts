@@ -3,6 +3,7 @@
 // talking talks again afterwards.
 import type { VoiceRoute } from "../../common/records/stream-event.ts";
 import { abortableWait, isSessionFatal, voiceRouteRetryDelay } from "./recovery.ts";
+import { isVoiceServerUrl, sameVoiceServer } from "./voice-server-url.ts";
 
 export interface HandoverState {
   url: string;
@@ -51,15 +52,10 @@ export interface VoiceRouteFollower {
 const maxTries = 120;
 const busyRetryMs = 250;
 
-function sameUrl(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (typeof a !== "string" || typeof b !== "string") return false;
-  return a.replace(/\/$/, "") === b.replace(/\/$/, "");
-}
-
 function acceptedRoute(route: unknown): route is VoiceRoute {
   if (!route || typeof route !== "object") return false;
   const { clientUrl, revision } = route as Partial<VoiceRoute>;
-  return typeof clientUrl === "string" && clientUrl.startsWith("wss://") && clientUrl.length <= 2048 && Number.isSafeInteger(revision);
+  return isVoiceServerUrl(clientUrl) && Number.isSafeInteger(revision);
 }
 
 export function createVoiceRouteFollower(options: VoiceRouteOptions): VoiceRouteFollower {
@@ -92,7 +88,7 @@ export function createVoiceRouteFollower(options: VoiceRouteOptions): VoiceRoute
         try {
           await options.join(signal);
           if (overtaken()) return;
-          if (options.roomConnected() && sameUrl(options.grantUrl(), state.url)) {
+          if (options.roomConnected() && sameVoiceServer(options.grantUrl(), state.url)) {
             if (state.tx && options.activeSlug() === state.slug && options.grantMayPublish() && !options.grantIsMonitor()) {
               await options.resumeTx();
             }
@@ -134,7 +130,7 @@ export function createVoiceRouteFollower(options: VoiceRouteOptions): VoiceRoute
       lastRevision = route.revision;
       const activeSlug = options.activeSlug();
       if (!activeSlug && !pending) return;
-      if (!options.signedIn() || sameUrl(options.grantUrl(), route.clientUrl) || pending?.url === route.clientUrl) return;
+      if (!options.signedIn() || sameVoiceServer(options.grantUrl(), route.clientUrl) || pending?.url === route.clientUrl) return;
       const previous = pending;
       previous?.controller.abort();
       const slug = activeSlug || previous?.slug || "";

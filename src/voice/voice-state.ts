@@ -1,5 +1,5 @@
-// What the voice core reads and changes of the entry module's state, and the
-// redraws it asks for. The entry's own state record and hooks fit these.
+// What the voice core reads and changes of the entry module's state (the
+// entry's own state record fits it), and the events it tells.
 import type { AppState } from "../core/app-state.ts";
 
 export type VoiceState = Pick<
@@ -27,16 +27,10 @@ export type VoiceState = Pick<
   | "deviceInfo"
 >;
 
-/** Redraws and neighbours' operations; a hook nobody filled is not called. */
-export interface VoiceHooks {
-  renderChannels?: () => void;
-  renderRoster?: () => void;
-  renderStage?: () => void;
-  renderControls?: () => void;
-  redrawPttLock?: () => void;
-  featureSyncEvents?: () => void;
-  featureReset?: () => void;
-  featureSyncLatest?: () => unknown;
+/** What the voice path tells whoever follows it (the views, later the feature dialog). */
+export interface VoiceEvents {
+  /** A channel was left: nothing tracked, sampled or selected of it may stay. */
+  channelLeft: [];
 }
 
 export function isMonitorGrant(state: Pick<VoiceState, "grant">): boolean {

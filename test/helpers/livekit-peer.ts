@@ -31,6 +31,7 @@ import { findBrowser } from "../../platform/desktop/find-browser.mjs";
 import { chromiumFlags as pageFlags } from "./dom-page.ts";
 import type { PeerRuntime, PeerSnapshot, ReceivedData } from "./livekit-peer-page.ts";
 import { writeToneWav } from "./tone-wav.ts";
+import { until } from "./wait.ts";
 
 export type { PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./livekit-peer-page.ts";
 
@@ -115,17 +116,8 @@ export interface PeerBrowser {
   close(): Promise<void>;
 }
 
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, options: WaitOptions, what: string): Promise<T> {
-  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
-  let last: T;
-  for (;;) {
-    last = await read();
-    if (done(last)) return last;
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${options.label ?? what}; last: ${JSON.stringify(last)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, options: WaitOptions, what: string): Promise<T> {
+  return until(read, done, options.label ?? what, options.timeoutMs ?? 10_000);
 }
 
 async function servePeerPage(): Promise<{ server: Server; origin: string }> {
@@ -200,7 +192,9 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
       leave: () => call("leave"),
       async close() {
         peers.delete(peer);
-        await context.close().catch(() => {});
+        await context.close().catch(() => {
+          // A peer whose browser already ended is closed either way.
+        });
       },
     };
     peers.add(peer);
@@ -214,7 +208,9 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
     openPeer,
     async close() {
       for (const peer of [...peers]) await peer.close();
-      await browser.close().catch(() => {});
+      await browser.close().catch(() => {
+        // A browser that already ended is closed either way.
+      });
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -49,6 +49,8 @@ export function readOnly(paths: readonly string[]): ReadOnlyLock | null {
   const modes = paths.map((path) => statSync(path).mode & 0o7777);
   for (const path of paths) chmodSync(path, statSync(path).isDirectory() ? 0o555 : 0o444);
   return {
-    undo: () => paths.forEach((path, i) => chmodSync(path, modes[i])),
+    undo: () => {
+      for (const [i, path] of paths.entries()) chmodSync(path, modes[i]);
+    },
   };
 }

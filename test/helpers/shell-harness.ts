@@ -1,6 +1,6 @@
 /**
  * Starts the real shell in this process: headless Chromium, a fresh temporary
- * data folder, the built interface pages (or a fixture folder of your own), and
+ * data folder (holding the Music folder too), the built interface pages (or a fixture folder of your own), and
  * OS services that record instead of reaching the system (links opened, text
  * copied). Use it to drive the whole client in a few lines:
  *
@@ -13,12 +13,12 @@
  * Options: `args` (program arguments, e.g. an activation URL), `env`, `appPages`
  * / `shellPages` (folders served on the two origins instead of dist/), `dataDir`
  * (reuse a folder across two starts; it is then not deleted), `runtime` (any other
- * Chromium runtime option, e.g. `loopbackPeerConnections`, `ignoreCertificateErrors`),
+ * Chromium runtime option, e.g. `ignoreCertificateErrors` for a test's own wss servers),
  * `microphone` (a WAV file the fake capture device plays, e.g. from tone-wav.ts).
  * `client.page` is the Playwright page of the main window; after a crash
  * replacement call `client.window.page()` for the new one.
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -27,7 +27,7 @@ import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
 import type { Clipboard } from "../../platform/desktop/types.ts";
 import { ensureBuilt } from "../../scripts/build.ts";
 import { startShell, type Shell } from "../../shell/main.ts";
-import { appRoot, createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
+import { createRuntime, type RuntimeOptions } from "../../shell/runtime.ts";
 
 export interface ShellHarnessOptions {
   args?: string[];
@@ -84,11 +84,10 @@ export async function launchShell(options: ShellHarnessOptions = {}): Promise<Sh
       ...options.runtime?.services,
     },
   };
-  let own: ChromiumApp | undefined;
-  if (options.microphone) {
-    own = createRuntime({ env, ...runtime });
-    own.useFakeMedia({ microphoneFile: options.microphone });
-  }
+  const own = createRuntime({ env, ...runtime });
+  // Recordings go to the Music folder: a test run writes into its own, never the user's.
+  own.setPath("music", join(dataDir, "Music"));
+  if (options.microphone) own.useFakeMedia({ microphoneFile: options.microphone });
   const shell = await startShell({ args: options.args ?? [], env, runtime, app: own });
   const app = shell.app as ChromiumApp;
   const window = shell.mainWindow() as ChromiumWindow;

@@ -1,4 +1,4 @@
-// A test file's process is ended (--test-force-exit) right after it hands its last
+// A test file's process may be ended by `process.exit` right after it hands its last
 // results to stdout; everything it wrote must still reach the runner.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 const preload = pathToFileURL(join(import.meta.dirname, "..", "..", "scripts", "test-child-stdout.mjs")).href;
 
 test("what a test process writes to stdout just before it is ended reaches the runner in full", async () => {
-  // Far more than a pipe holds, then an immediate exit, as the forced end does.
+  // Far more than a pipe holds, then an immediate exit.
   const script = `process.stdout.write("x".repeat(1_000_000)); process.exit(0);`;
   const child = spawn(process.execPath, ["--import", preload, "-e", script], {
     env: { ...process.env, NODE_TEST_CONTEXT: "child-v8" },

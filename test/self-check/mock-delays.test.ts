@@ -66,9 +66,9 @@ const rows: Row[] = [
     body: { ...transmitting, transmitting: false },
     done: (mock) => assert.equal(mock.results.deviceDetails, true),
   },
-  { name: "the directory waits directoryDelay", options: { directoryDelay: 300 }, method: "GET", path: "/v1/channels", delay: 300, done: () => {} },
-  { name: "the directory without a delay", method: "GET", path: "/v1/channels", done: () => {} },
-  { name: "the block list waits blocksDelay", options: { blocksDelay: 2500 }, method: "GET", path: "/v1/blocks", delay: 2500, done: () => {} },
+  { name: "the directory waits directoryDelay", options: { directoryDelay: 300 }, method: "GET", path: "/v1/channels", delay: 300, done: () => undefined },
+  { name: "the directory without a delay", method: "GET", path: "/v1/channels", done: () => undefined },
+  { name: "the block list waits blocksDelay", options: { blocksDelay: 2500 }, method: "GET", path: "/v1/blocks", delay: 2500, done: () => undefined },
   {
     name: "a grant is counted before it waits tokenDelay",
     options: { tokenDelay: 40, livekitLocal: true },

@@ -20,13 +20,15 @@ async function joined(media: { participants(room: string): { identity: string }[
 test("the media server accepts the mock's tokens", async (t) => {
   for (const tls of [false, true]) {
     await t.test(tls ? "over TLS with a generated certificate" : "over plain loopback", async () => {
-      const media = await startMediaServer({ port: 0, tls, log: () => {} });
+      const media = await startMediaServer({ port: 0, tls, log: () => undefined });
       const mock = await startMockServer({ livekitUrl: media.url });
       try {
         const grant = (await call(mock, "POST", "/v1/rooms/test-landing/token", { body: {} })).json;
         assert.equal(grant.url, media.url);
         const socket = new WebSocket(`${grant.url}/rtc/v1?access_token=${grant.token}`, { rejectUnauthorized: false });
-        socket.on("error", () => {});
+        socket.on("error", () => {
+          // The server ends the socket after the join; its close is what the test waits for.
+        });
         const closed = once(socket, "close");
         await joined(media, "test-landing");
 
@@ -44,7 +46,7 @@ test("the media server accepts the mock's tokens", async (t) => {
 });
 
 test("a media server with another key pair refuses the mock's room-admin token", async () => {
-  const media = await startMediaServer({ port: 0, apiKey: "otherkey", apiSecret: "other-secret-0123456789abcdef", log: () => {} });
+  const media = await startMediaServer({ port: 0, apiKey: "otherkey", apiSecret: "other-secret-0123456789abcdef", log: () => undefined });
   const mock = await startMockServer({ livekitUrl: media.url });
   try {
     await assert.rejects(mock.removeLocalParticipant(), { message: "Local remove status 401" });

@@ -33,7 +33,6 @@ interface Row extends CallOptions {
 
 const auth = { bearer: null } as const;
 const slugs = (reply: Reply) => reply.json.channels.map((c: { slug: string }) => c.slug);
-const directory = (mock: MockServer) => call(mock, "GET", "/v1/channels");
 const find = (reply: Reply, slug: string) => reply.json.channels.find((c: { slug: string }) => c.slug === slug);
 
 const rows: Row[] = [
@@ -381,7 +380,7 @@ const rows: Row[] = [
     check: (mock) => {
       assert.equal(mock.state.tx, true);
       assert.equal(mock.results.deviceDetails, true);
-      assert.equal(mock.channel("test-live").occupants instanceof Array && (mock.channel("test-live").occupants as { transmitting: boolean }[])[0].transmitting, true);
+      assert.equal(Array.isArray(mock.channel("test-live").occupants) && (mock.channel("test-live").occupants as { transmitting: boolean }[])[0].transmitting, true);
     },
   },
   { name: "a presence report without latency yet", method: "POST", path: "/v1/channels/test-live/presence", body: { transmitting: false, device: "PC", os: "Windows build 1", latencyMs: null }, json: { status: "ok" } },

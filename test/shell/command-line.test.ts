@@ -1,12 +1,14 @@
 // The shell as `npm start` runs it: its own process, stopped by a signal.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { ensureBuilt } from "../../scripts/build.ts";
 import { appRoot } from "../../shell/runtime.ts";
+import { until } from "../helpers/wait.ts";
 
 test("started from the command line, the shell opens its window and a signal ends it cleanly", { timeout: 30000 }, async () => {
   await ensureBuilt();
@@ -22,11 +24,9 @@ test("started from the command line, the shell opens its window and a signal end
     child.stderr.on("data", (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     const profile = join(home, "Korvalen", "browser-profile");
-    const deadline = Date.now() + 20000;
-    while (!output.includes("running headless") || !existsSync(join(profile, "Default"))) {
-      if (Date.now() > deadline) assert.fail(`no window came up:\n${output}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until(() => output.includes("running headless") && existsSync(join(profile, "Default")), Boolean, "a window to come up", 20000).catch(() =>
+      assert.fail(`no window came up:\n${output}`),
+    );
     await new Promise((r) => setTimeout(r, 1000));
     child.kill("SIGTERM");
     assert.equal(await exited, 143, output);
@@ -37,4 +37,20 @@ test("started from the command line, the shell opens its window and a signal end
   } finally {
     rmSync(home, { recursive: true, force: true });
   }
+});
+
+test("--smoke prepares its profile on the real runtime, then stops with its message while the self-check run is missing", { timeout: 30000 }, async () => {
+  await ensureBuilt();
+  const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts"), "--smoke"], {
+    cwd: appRoot,
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", KORVALEN_TEST_MICROPHONE: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout.on("data", (chunk) => (output += chunk));
+  child.stderr.on("data", (chunk) => (output += chunk));
+  const [code] = (await once(child, "exit")) as [number | null];
+  assert.equal(code, 1, output);
+  assert.match(output, /--smoke needs the self-check run, which is not part of this build yet\./);
+  assert.doesNotMatch(output, /start-up failed|could not be opened|failed to load|Protocol error/, output);
 });

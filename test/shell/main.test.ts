@@ -7,9 +7,12 @@ import { after, mock, test } from "node:test";
 import { createFakeApp, type FakeWindow } from "../../platform/desktop/fake.ts";
 import { startShell } from "../../shell/main.ts";
 import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
+import { desktopBridge, type BridgeKind } from "../../common/bridge.ts";
 
 const dirs: string[] = [];
-after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+after(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 const tempDir = () => {
   const d = mkdtempSync(join(tmpdir(), "korvalen-main-"));
   dirs.push(d);
@@ -57,6 +60,33 @@ test("requests from anything but the main window's own page are refused before t
     assert.equal(await refusal(ask("device-info", undefined, { window: main })), "Pengirim tidak diizinkan.");
   });
   assert.equal(shell.state.activationReady, false);
+});
+
+test("every member of the bridge table has its shell side, and no channel outside the table has one", async () => {
+  const { app, shell, main } = await start();
+  await shell.loaded;
+  const { requests, oneWay } = app.bridge.channels();
+  const shellSide: Record<BridgeKind, string[]> = { request: requests, "one-way": oneWay, subscription: shell.context.channels.eventChannels() };
+  const served = (kind: BridgeKind, channel: string) => shellSide[kind].includes(channel);
+  const inTable = (kind: string, channel: string) => desktopBridge.some((m) => m.kind === kind && m.channel === channel);
+  const pending = (m: (typeof desktopBridge)[number]) => ("pending" in m ? m.pending : null);
+  assert.deepEqual(desktopBridge.filter((m) => !pending(m) && !served(m.kind, m.channel)).map((m) => m.member), [], "members without a shell side");
+  assert.deepEqual(
+    desktopBridge.filter((m) => pending(m) && served(m.kind, m.channel)).map((m) => m.member),
+    [],
+    "members marked pending that the shell serves now: drop their mark",
+  );
+  const outside = Object.entries(shellSide).flatMap(([kind, channels]) => channels.filter((c) => !inTable(kind, c)).map((c) => `${kind} ${c}`));
+  assert.deepEqual(outside, [], "shell channels the table doesn't know");
+  assert.deepEqual(main.sent.filter((s) => !inTable("subscription", s.channel)), [], "events sent outside the table");
+  // The members still waiting for their feature; a member leaves this list only with its shell side.
+  const waiting: Record<string, string[]> = {};
+  for (const m of desktopBridge) if (pending(m)) (waiting[pending(m)!] ??= []).push(m.channel);
+  assert.deepEqual(waiting, {
+    "native popup host": ["popup-sync", "popup-close", "popup-event", "context-popup"],
+    "choice window": ["choice-popup", "choice-close"],
+    "chat image viewer": ["chat-image-open"],
+  });
 });
 
 test("clipboard text, links and device information", async (t) => {
@@ -227,7 +257,7 @@ test("the self-check mode prepares a throw-away profile and hands over", async (
 });
 
 test("an installed run registers the URL scheme; a refusal is only a warning", async () => {
-  const warn = mock.method(console, "warn", () => {});
+  const warn = mock.method(console, "warn", () => undefined);
   try {
     const app = createFakeApp({ userDataDir: tempDir(), isPackaged: true, protocolFailure: "no xdg-mime" });
     const shell = await startShell({ args: [], app, env: {} });

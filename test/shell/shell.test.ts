@@ -7,6 +7,7 @@ import { desktopBridge } from "../../common/bridge.ts";
 import { CLOSE_WAIT_MS } from "../../shell/close-handshake.ts";
 import { startShell } from "../../shell/main.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
+import { waitFor } from "../helpers/wait.ts";
 
 const appPages = join(import.meta.dirname, "fixtures", "pages");
 const shellPages = join(import.meta.dirname, "fixtures", "shell-pages");
@@ -72,16 +73,63 @@ test("the bridge script changes payloads in its three places only", async () => 
   await waitFor(() => blocks.length === 2);
 });
 
-test("frames of the main window, of either origin, are refused", async (t) => {
-  for (const id of ["same", "other"]) {
-    await t.test(id, async () => {
-      const frame = client.page.frames().find((f) => f !== client.page.mainFrame() && (id === "same" ? f.url().startsWith(client.app.appOrigin) : f.url().startsWith(client.app.shellOrigin)))!;
-      assert.ok(frame, "the frame loaded");
-      assert.equal(await frame.evaluate(() => typeof (globalThis as any).desktop), "undefined");
-      const answer = await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "device-info" }));
-      assert.deepEqual(answer, { ok: false, message: "Pengirim tidak diizinkan." });
+test("a frame of the shell origin in the main window is refused", async () => {
+  const frame = client.page.frames().find((f) => f !== client.page.mainFrame() && f.url().startsWith(client.app.shellOrigin))!;
+  assert.ok(frame, "the frame loaded");
+  assert.equal(await frame.evaluate(() => typeof (globalThis as any).desktop), "undefined");
+  const answer = await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "device-info" }));
+  assert.deepEqual(answer, { ok: false, message: "Pengirim tidak diizinkan." });
+});
+
+test("every answer of both origins carries its policy, and no file of the app origin opens inside a frame", async (t) => {
+  const policies = (page: typeof client.page, paths: string[]) =>
+    page.evaluate((paths) => Promise.all(paths.map(async (p) => {
+      const answer = await fetch(p);
+      return [p, answer.status, answer.headers.get("content-security-policy") ?? ""] as const;
+    })), paths);
+  await t.test("app origin: framing refused, no inline style", async () => {
+    const answers = await policies(client.page, ["/index.html", "/styles.css", "/frame.html", "/missing.css"]);
+    assert.deepEqual(answers.map(([p, status]) => [p, status]), [["/index.html", 200], ["/styles.css", 200], ["/frame.html", 200], ["/missing.css", 404]]);
+    for (const [p, , policy] of answers) {
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, p);
+      assert.match(policy, /(^|; )script-src 'self'(;|$)/, p);
+      assert.match(policy, /(^|; )style-src 'self'(;|$)/, p);
+    }
+  });
+  await t.test("shell origin: a file that is no page may run nothing", async () => {
+    const popup = client.app.createWindow({ origin: "shell", width: 300, height: 300 });
+    await popup.whenAttached();
+    const answer = popup.page().waitForResponse(`${client.app.shellOrigin}/frame.html`);
+    await popup.loadPage("frame.html");
+    assert.equal((await answer).headers()["content-security-policy"], "default-src 'none'");
+    popup.destroy();
+  });
+  for (const path of ["/styles.css", "/frame.html"]) {
+    await t.test(`a frame of ${path} neither loads the file nor reaches the bridge`, async () => {
+      const url = `${client.app.appOrigin}${path}`;
+      await client.page.evaluate((path) => new Promise<void>((resolve) => {
+        const frame = document.createElement("iframe");
+        frame.src = path;
+        frame.addEventListener("load", () => resolve(), { once: true });
+        document.body.append(frame);
+      }), path);
+      const frame = client.page.frames().at(-1)!;
+      assert.notEqual(frame.url(), url, "the file did not open in the frame");
+      assert.equal(await frame.evaluate(() => {
+        try {
+          return typeof (parent as any).desktop;
+        } catch {
+          return "unreachable";
+        }
+      }), "unreachable");
     });
   }
+});
+
+test("recordings of a test run stay in its own data folder, never the user's Music folder", async () => {
+  const before = client.openedPaths.length;
+  await inPage(() => (globalThis as any).desktop.recordingFolder());
+  assert.deepEqual(client.openedPaths.slice(before), [join(client.dataDir, "Music", "Korvalen")]);
 });
 
 test("microphone and speaker choice for the interface's page only, never the camera", async () => {
@@ -137,10 +185,3 @@ test("the next start opens where the window was left", async () => {
   }
 });
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 30));
-  }
-}

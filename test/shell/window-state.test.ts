@@ -30,7 +30,12 @@ function store(content: string | null, displays: Display[] = [wide]) {
     },
     clearTimeout: (t) => void ((t as { live: boolean }).live = false),
   });
-  const fire = () => timers.filter((t) => t.live).forEach((t) => ((t.live = false), t.fn()));
+  const fire = () => {
+    for (const t of timers.filter((t) => t.live)) {
+      t.live = false;
+      t.fn();
+    }
+  };
   return { file, app, state, timers, fire, written: () => JSON.parse(readFileSync(file, "utf8")) };
 }
 

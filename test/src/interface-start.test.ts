@@ -2,17 +2,21 @@
 // real shell and headless Chromium, against the mock account server and the
 // local media server on loopback.
 import assert from "node:assert/strict";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { createEphemeralSafeStorage } from "../../platform/desktop/os/safe-storage.ts";
+import type { SafeStorage } from "../../platform/desktop/types.ts";
+import { missingCredentialsText, rememberUnavailableText, signingInLabel } from "../../src/account/sign-in.ts";
+import { unreachableText } from "../../src/core/error-texts.ts";
 import { startMediaServer, type MediaServer } from "../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 import { signInThroughForm } from "../helpers/sign-in.ts";
+import { waitFor } from "../helpers/wait.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -20,7 +24,7 @@ let refusing: Server;
 let refusingBase: string;
 
 before(async () => {
-  media = await startMediaServer({ port: 0, log: () => {} });
+  media = await startMediaServer({ port: 0, log: () => undefined });
   mock = await startMockServer({ livekitLocal: true, livekitUrl: media.url, offlineSessionOnly: true });
   // A server that refuses every password, as a real one does for a wrong one.
   refusing = createServer((request, response) => {
@@ -130,6 +134,88 @@ test("sign-in through the form, and the texts of a refused password, an unreacha
   }
 });
 
+test("the sign-in dialog: the caret in the username, empty fields refused unsent, MASUK busy while the server is silent, one width, no remembering without a keyring, colour emoji", async () => {
+  // Takes requests and never answers, as a server that hangs does.
+  const heard: IncomingMessage[] = [];
+  const silent = createServer((request) => void heard.push(request));
+  await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+  const address = silent.address();
+  const silentBase = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const noKeyring: SafeStorage = {
+    isAvailable: async () => false,
+    encryptString: () => Promise.reject(new Error("safe_storage_unavailable")),
+    decryptString: () => Promise.reject(new Error("safe_storage_unavailable")),
+  };
+  const client = await launch({ runtime: { services: { safeStorage: noKeyring } } });
+  try {
+    const { page } = client;
+    await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
+    assert.equal(await page.evaluate(() => document.activeElement?.id), "username", "the first focus is the username, not the title bar");
+
+    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).disabled);
+    assert.deepEqual(
+      await page.$eval("#remember", (box) => [(box as HTMLInputElement).checked, (box as HTMLInputElement).title, box.closest("label")?.title]),
+      [false, rememberUnavailableText, rememberUnavailableText],
+    );
+
+    await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
+    await page.fill("#api-base", silentBase);
+    const width = () => page.$eval("#login-dialog", (dialog) => dialog.getBoundingClientRect().width);
+    const before = await width();
+    for (const [username, password, message, caret] of [
+      ["", "", missingCredentialsText.both, "username"],
+      ["   ", "kata", missingCredentialsText.username, "username"],
+      ["testuser", "", missingCredentialsText.password, "password"],
+    ]) {
+      await page.fill("#username", username);
+      await page.fill("#password", password);
+      await page.click("#login-submit");
+      assert.equal(await text(page, "#login-error"), message);
+      assert.equal(await page.evaluate(() => document.activeElement?.id), caret);
+    }
+    assert.equal(heard.length, 0, "nothing was sent");
+
+    await page.fill("#password", "sample-login-phrase");
+    await page.click("#login-submit");
+    await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === "true");
+    assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [true, signingInLabel]);
+    await page.keyboard.press("Enter");
+    assert.equal(heard.length, 1, "one request, however often MASUK is asked while busy");
+    // The server hangs up: the long error fits the dialog as it is.
+    silent.closeAllConnections();
+    await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === null);
+    assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [false, "MASUK"]);
+    assert.equal(await text(page, "#login-error"), unreachableText, "a long error, in Indonesian");
+    assert.equal(await width(), before, "the dialog keeps its width");
+
+    // The bundled font draws the interface's own emoji in colour, on any machine.
+    const drawn = await page.evaluate(async () => {
+      const family = getComputedStyle(document.getElementById("ptt-lock")!).fontFamily;
+      const canvas = document.createElement("canvas");
+      canvas.width = 120;
+      canvas.height = 48;
+      const context = canvas.getContext("2d")!;
+      context.font = `32px ${family}`;
+      context.fillStyle = "#ffffff";
+      context.fillText("🔓💬", 4, 38);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let coloured = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (pixels[i + 3] > 128 && Math.max(pixels[i], pixels[i + 1], pixels[i + 2]) - Math.min(pixels[i], pixels[i + 1], pixels[i + 2]) > 60) coloured++;
+      }
+      const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, "") === "Noto Color Emoji");
+      return { coloured, faces: faces.length, loaded: faces.every((face) => face.status === "loaded") };
+    });
+    assert.ok(drawn.faces > 0 && drawn.loaded, `the emoji faces are served and loaded: ${JSON.stringify(drawn)}`);
+    assert.ok(drawn.coloured > 100, `coloured pixels in the drawn emoji: ${drawn.coloured}`);
+    assert.deepEqual(client.errors, []);
+  } finally {
+    await client.close();
+    silent.closeAllConnections();
+    await new Promise((closed) => silent.close(closed));
+  }
+});
+
 test("a restart restores the remembered session: offline with the stored account, or online with the directory", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "korvalen-restore-"));
   const runtime = { services: { safeStorage: createEphemeralSafeStorage() } };
@@ -177,9 +263,14 @@ test("a restore that finds no server waits and succeeds once the server answers"
     const second = await launch({ dataDir, runtime });
     try {
       const { page } = second;
+      // The retry waits 5 s of the page's time: started again under the page clock, the test skips them.
+      await page.clock.install();
+      await page.reload();
       await page.waitForFunction(() => document.getElementById("status")?.textContent === "Sesi tersimpan · menunggu jaringan untuk memulihkan login.");
       local = await startMockServer({ offlineSessionOnly: true, port });
-      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4, undefined, { timeout: 15000 });
+      assert.equal(await page.locator("#channels .channel-row").count(), 0, "no retry before its time");
+      await page.clock.fastForward(5000);
+      await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
       assert.equal(await text(page, "#my-name"), "Pengguna Uji");
       assert.equal(await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open), false);
       assert.deepEqual(second.errors, []);
@@ -198,7 +289,7 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
     const { page } = client;
     await signInThroughForm(page, mock.base);
     await page.waitForFunction(() => document.querySelectorAll("#channels .channel-row").length === 4);
-    const socket = await waitFor(() => mock.state.eventSocket);
+    const socket = await waitFor(() => mock.state.eventSocket, "the event socket");
 
     mock.state.channelOverrides.set("test-record", { name: "Rekaman Baru" });
     mock.pushEvent({ type: "invalidate", kinds: ["directory"] });
@@ -208,11 +299,11 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
 
     const dropped = Date.now();
     socket.terminate();
-    const next = await waitFor(() => (mock.state.eventSocket !== socket ? mock.state.eventSocket : undefined), 10000);
+    const next = await waitFor(() => (mock.state.eventSocket !== socket ? mock.state.eventSocket : undefined), "a second event socket");
     const waited = Date.now() - dropped;
     assert.ok(waited >= 900 && waited < 4000, `reconnected after ${waited} ms`);
     next.terminate();
-    const third = await waitFor(() => (mock.state.eventSocket !== next ? mock.state.eventSocket : undefined), 10000);
+    const third = await waitFor(() => (mock.state.eventSocket !== next ? mock.state.eventSocket : undefined), "a third event socket");
     assert.ok(third);
     assert.deepEqual(client.errors, []);
   } finally {
@@ -221,12 +312,3 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
   }
 });
 
-async function waitFor<T>(probe: () => T | undefined, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > until) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

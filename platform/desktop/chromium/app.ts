@@ -18,10 +18,12 @@ import { spawn } from "node:child_process";
 import { tmpdir, homedir } from "node:os";
 import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
 import { launchArgs } from "./flags.ts";
-import { serveFile, type OriginContent } from "./serve.ts";
+import { applyProfilePreferences } from "./profile-preferences.ts";
+import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import type { AppliedLook } from "../window-model.ts";
+import { ignore } from "../../../common/ignore.ts";
 
 export const appOrigin = "https://app.korvalen.invalid";
 export const shellOrigin = "https://shell.korvalen.invalid";
@@ -39,8 +41,6 @@ export interface ChromiumAppOptions {
   /** Force headless (tests); by default headless only without a display. */
   headless?: boolean;
   env?: NodeJS.ProcessEnv;
-  /** WebRTC between pages and servers on loopback (tests, the local media server). */
-  loopbackPeerConnections?: boolean;
   /** Only where a test or the self-check talks to its own loopback servers with generated certificates. */
   ignoreCertificateErrors?: boolean;
   /**
@@ -97,6 +97,13 @@ const originOf = (url: string) => {
   }
 };
 
+/**
+ * The origin a document speaks for on the bridge: only an https document, which
+ * the shell served. A blob: or about:blank document inherits its creator's origin
+ * without being one of its pages.
+ */
+const senderOrigin = (url: string) => (url.startsWith("https:") ? originOf(url) : "null");
+
 export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const env = config.env ?? process.env;
   const events = createEmitter<AppEvents>();
@@ -141,7 +148,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (!known) {
       known = context!.newCDPSession(page).then(async (s) => {
         const info = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-        await s.detach().catch(() => {});
+        await s.detach().catch((error) => ignore(error, "the probed page closed first"));
         return info.targetInfo.targetId;
       });
       targetOfPage.set(page, known);
@@ -169,10 +176,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
       if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
-      if (event.request.method !== "GET" && event.request.method !== "HEAD") {
-        return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 405, responseHeaders: [], body: "" });
-      }
-      const file = await serveFile(content, new URL(url).pathname);
+      const path = new URL(url).pathname;
+      const read = event.request.method === "GET" || event.request.method === "HEAD";
+      const file = read ? await serveFile(content, path) : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
@@ -186,7 +192,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
 
   async function handleBinding(source: { page: Page; frame: { url(): string } }, packet: Packet): Promise<Answer | null> {
     const win = byPage.get(source.page) ?? null;
-    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: originOf(source.frame.url()) };
+    const message = { window: win, mainFrame: source.frame === source.page.mainFrame(), origin: senderOrigin(source.frame.url()) };
     if (!packet || typeof packet !== "object" || typeof packet.channel !== "string") return null;
     if (packet.kind === "one-way") {
       registry.deliver(packet.channel, message, packet.payload);
@@ -211,6 +217,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (!paths.music) paths.music = defaultMusicDir();
     const profile = join(paths.userData, "browser-profile");
     mkdirSync(profile, { recursive: true });
+    try {
+      applyProfilePreferences(profile);
+    } catch (error) {
+      // Only Chromium's own extras are lost (the translate bubble may show); the client still starts.
+      console.warn("korvalen: Chromium's preferences could not be set:", (error as Error).message);
+    }
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
@@ -220,7 +232,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       handleSIGTERM: false,
       handleSIGHUP: false,
       ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia, loopbackPeerConnections: config.loopbackPeerConnections ?? false }),
+      args: launchArgs({ headless, fakeMedia }),
     });
     cdp = await context.browser()!.newBrowserCDPSession();
     cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
@@ -233,7 +245,11 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     launchTarget = await targetIdOf(launchPage);
     displays = await readDisplays(launchPage);
     poller = setInterval(() => {
-      for (const win of windows) win.poll().catch(() => {});
+      for (const win of windows) {
+        win.poll().catch(() => {
+          // Fails only while the page navigates or closes; the next poll reads again.
+        });
+      }
     }, 200);
     poller.unref();
     if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
@@ -261,7 +277,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     if (claim) return claim(page);
     setTimeout(() => {
       const owned = [...byPage.keys()].includes(page);
-      if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch(() => {});
+      if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch((error) => ignore(error, "the refused page closed itself"));
     }, 1000);
   }
 
@@ -347,14 +363,14 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (quitting) return quitting;
       // Set before anything runs: the last window's end would otherwise read as
       // "all windows closed" and start a second quit that doesn't wait for Chromium.
-      let ended = () => {};
+      let ended: () => void = () => undefined;
       quitting = new Promise<void>((resolve) => (ended = resolve));
       events.emit("will-quit");
       if (poller) clearInterval(poller);
       lock?.release();
       for (const win of [...windows]) win.destroy();
       // A browser killed hard loses what pages wrote to local storage in the last seconds.
-      void (context?.close() ?? Promise.resolve()).catch(() => {}).then(ended);
+      void (context?.close() ?? Promise.resolve()).catch((error) => ignore(error, "Chromium ended on its own")).then(ended);
       return quitting;
     },
     createWindow(options) {
@@ -376,15 +392,28 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
         for (const [permission, names] of Object.entries(permissionNames) as [DesktopPermission, string[]][]) {
           for (const name of names) {
             const setting = granted.includes(permission) ? "granted" : "denied";
-            // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
-            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {});
+            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {
+              // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
+            });
           }
         }
       },
     },
     async clearStorageData() {
-      const s = session();
-      for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      // Storage commands fail with "Internal error" on the browser's own session: they
+      // need a page's, and any page of the profile clears the origins for all of them.
+      // A destroyed window's page may still be closing; without a live one a blank page serves.
+      const ctx = app.context();
+      const live = (page: Page | null | undefined): page is Page => Boolean(page && !page.isClosed());
+      const existing = live(launchPage) ? launchPage : [...byPage].find(([page, win]) => !win.isDestroyed() && live(page))?.[0];
+      const page = existing ?? (await ctx.newPage());
+      const s = await ctx.newCDPSession(page);
+      try {
+        for (const origin of [appOrigin, shellOrigin]) await s.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+      } finally {
+        await s.detach().catch((error) => ignore(error, "a detached session is gone either way"));
+        if (!existing) await page.close().catch((error) => ignore(error, "the helper page closes with the browser"));
+      }
     },
     async requestSingleInstanceLock(args) {
       lock = await requestInstanceLock(paths.userData, args, (second) => events.emit("second-instance", second));

@@ -4,10 +4,9 @@ import type { FakeMediaOptions } from "../types.ts";
 export interface LaunchFlags {
   headless: boolean;
   fakeMedia: FakeMediaOptions | null;
-  loopbackPeerConnections: boolean;
 }
 
-export function launchArgs({ headless, fakeMedia, loopbackPeerConnections }: LaunchFlags): string[] {
+export function launchArgs({ headless, fakeMedia }: LaunchFlags): string[] {
   const args = [
     // The machine may have no network beyond loopback: nothing phones home.
     "--disable-background-networking",
@@ -25,11 +24,17 @@ export function launchArgs({ headless, fakeMedia, loopbackPeerConnections }: Lau
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
+    // WebRTC leaves the loopback interface out of its candidates by default, so a voice
+    // server on this machine (the local demo, or a grant naming 127.0.0.1) never connects.
+    // The flag only adds loopback: a remote server's candidates are not loopback and pair
+    // with the other interfaces as before. It is always on because a launch flag cannot
+    // follow the account server (typed in the sign-in form) or the voice server (named
+    // by each grant, moved by a handover), which change while Chromium runs.
+    "--allow-loopback-in-peer-connection",
     // No --window-size/--window-position: they would override every window's own bounds.
   ];
   // Without a display there is no screen to ask: a 1920 x 1080 one with a 40 px task bar.
   if (headless) args.push("--screen-info={1920x1080 workAreaBottom=40}");
-  if (loopbackPeerConnections) args.push("--allow-loopback-in-peer-connection");
   if (fakeMedia) {
     // No --use-fake-ui-for-media-stream: it approves every prompt, the refused ones
     // included. The runtime's explicit grants already answer without a prompt.

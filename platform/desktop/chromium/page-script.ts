@@ -1,7 +1,8 @@
 // The runtime's own script in every window's main frame, run before the
 // window's bridge script and the page's code. It turns the raw binding into a
 // small channel object, `__korvalenIpc`, that the bridge script takes (and
-// removes) to build its bridge. Frames other than the main one get nothing.
+// removes) to build its bridge. Frames other than the main one, and documents
+// not served over https (blob:, about:blank), get nothing.
 
 /** Name of the raw binding the runtime exposes to every frame. */
 export const bindingName = "__korvalenBridge";
@@ -16,7 +17,9 @@ export const pageScript = `(() => {
   if (window.top !== window) return;
   const raw = globalThis[${JSON.stringify("__korvalenBridge")}];
   delete globalThis[${JSON.stringify("__korvalenBridge")}];
-  if (typeof raw !== "function") return;
+  // Only pages the shell served get a channel: a blob: or about:blank document
+  // keeps its creator's origin but is none of its pages.
+  if (typeof raw !== "function" || location.protocol !== "https:") return;
   // ArrayBuffers and DataViews lose their bytes on the way; typed arrays keep them.
   const convert = (value, depth = 0) => {
     if (value instanceof ArrayBuffer) return new Uint8Array(value);

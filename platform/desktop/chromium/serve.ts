@@ -12,7 +12,10 @@ export interface ServeMount {
 
 export interface OriginContent {
   mounts: ServeMount[];
-  /** Extra response headers for a served path ("index.html"), such as its Content-Security-Policy. */
+  /**
+   * Extra response headers of every answer for a path ("index.html"; a refused
+   * path as it was asked for, without its leading "/"), such as its Content-Security-Policy.
+   */
   headers?: (path: string) => Record<string, string> | undefined;
 }
 
@@ -72,11 +75,16 @@ export function resolveServedPath(mounts: readonly ServeMount[], urlPath: string
   return { file, path: path.slice(1), dir };
 }
 
-const notFound = (): ServedFile => ({ status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: Buffer.from("not found") });
+/** An answer without a file: 404, or 405 for a method other than GET and HEAD. */
+export function refusal(content: OriginContent, urlPath: string, status = 404): ServedFile {
+  const headers = { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff", ...content.headers?.(urlPath.replace(/^\/+/, "")) };
+  return { status, headers, body: Buffer.from(status === 404 ? "not found" : "") };
+}
 
 /** Reads the file a URL path names, following symlinks only while they stay inside the served folder. */
 export async function serveFile(content: OriginContent, urlPath: string): Promise<ServedFile> {
   const found = resolveServedPath(content.mounts, urlPath);
+  const notFound = () => refusal(content, urlPath);
   if (!found) return notFound();
   try {
     const [real, realDir] = await Promise.all([realpath(found.file), realpath(found.dir)]);

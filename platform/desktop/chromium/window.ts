@@ -4,6 +4,8 @@ import type { Dialog, Page } from "playwright-core";
 import { createWindowModel, windowOperations, type AppliedLook } from "../window-model.ts";
 import type { DesktopWindow, Display, WindowOptions } from "../types.ts";
 import { deliverName, pageScript } from "./page-script.ts";
+import { ignore } from "../../../common/ignore.ts";
+import { serialQueue } from "../../../common/serial-queue.ts";
 
 export interface ChromiumWindow extends DesktopWindow {
   /** The Playwright page now behind the window (tests and the self-check drive it). */
@@ -42,12 +44,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   let expectedUrl = "";
   // Window changes and reads go one after another, so a bounds read never sees
   // the state from before a change that is still on its way.
-  let chain: Promise<unknown> = Promise.resolve();
-  const queue = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = chain.then(work, work);
-    chain = next.catch(() => {});
-    return next;
-  };
+  const queue = serialQueue();
 
   // The real window takes a moment to follow a bounds change of ours (a window
   // manager applies it when it gets to it, a loaded Chromium later still): until it
@@ -69,8 +66,8 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   const model = createWindowModel({
     options,
     displays: host.displays,
-    apply: (look) => void setBounds(look).catch(() => {}),
-    activate: () => void queue(async () => page?.bringToFront()).catch(() => {}),
+    apply: (look) => void setBounds(look).catch((error) => ignore(error, "the window closed before its bounds applied")),
+    activate: () => void queue(async () => page?.bringToFront()).catch((error) => ignore(error, "the window closed before it came to the front")),
   });
 
   const finish = () => {
@@ -90,8 +87,14 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     p.on("close", () => {
       if (current()) finish();
     });
+    p.on("framenavigated", (frame) => {
+      if (!current() || frame !== p.mainFrame() || navigating || !expectedUrl || win.allowsNavigation(frame.url())) return;
+      // A document no request of which the shell answered (blob:, about:blank) took
+      // the page's place: the window's own page goes back in.
+      void navigate(expectedUrl).catch(() => undefined);
+    });
     p.on("load", () => {
-      if (!current()) return;
+      if (!current() || !win.allowsNavigation(p.url())) return;
       currentUrl = p.url();
       if (!readyOnce) {
         readyOnce = true;
@@ -100,14 +103,14 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       model.events.emit("did-finish-load");
     });
     p.on("dialog", (dialog: Dialog) => {
-      if (!current()) return void dialog.dismiss().catch(() => {});
-      if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch(() => {});
-      if (navigating || letClose || !host.closePrompts) return void dialog.accept().catch(() => {});
+      if (!current()) return void dialog.dismiss().catch((error) => ignore(error, "the dialog's page is gone"));
+      if (dialog.type() !== "beforeunload") return void dialog.dismiss().catch((error) => ignore(error, "the dialog's page is gone"));
+      if (navigating || letClose || !host.closePrompts) return void dialog.accept().catch((error) => ignore(error, "the dialog's page is gone"));
       // A close by the user (or the system): the shell may keep the window.
       if (model.askClose()) {
         letClose = true;
-        void dialog.accept().catch(() => {});
-      } else void dialog.dismiss().catch(() => {});
+        void dialog.accept().catch((error) => ignore(error, "the dialog's page is gone"));
+      } else void dialog.dismiss().catch((error) => ignore(error, "the dialog's page is gone"));
     });
     p.on("console", (message) => current() && model.events.emit("console", { type: message.type(), text: message.text() }));
     p.on("pageerror", (error) => current() && model.events.emit("page-error", error));
@@ -150,7 +153,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     const old = targetId;
     attached = attach();
     await attached;
-    await host.closeTarget(old).catch(() => {});
+    await host.closeTarget(old).catch((error) => ignore(error, "the crashed page's target is gone already"));
   }
 
   const win: ChromiumWindow & WindowInternals = {
@@ -180,23 +183,22 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       if (model.isDestroyed()) return;
       const p = page;
       finish();
-      void attached.then(() => (p ?? page)?.close({ runBeforeUnload: false })).catch(() => {});
+      void attached.then(() => (p ?? page)?.close({ runBeforeUnload: false })).catch((error) => ignore(error, "the page closed first"));
     },
     ...windowOperations(model, options),
     // Events and evaluations go to the page at once, not behind the window's bounds
     // work (a slow read there would let a later call overtake an earlier one).
     send(channel, value) {
       if (!page || crashed || model.isDestroyed()) return;
-      void page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const).catch(() => {});
+      void page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const).catch((error) => ignore(error, "the page navigated or closed before the message arrived"));
     },
     async evaluate(fn, arg) {
       if (!page || crashed) await attached;
       return page!.evaluate(fn as never, arg as never);
     },
-    /** Whether a main-frame document request for `url` may load in this window. */
+    /** Whether a main-frame document for `url` may stand in this window: only the page the shell loaded. */
     allowsNavigation(url: string): boolean {
-      const bare = url.split("#")[0];
-      return bare === expectedUrl.split("#")[0] || bare === currentUrl.split("#")[0];
+      return expectedUrl !== "" && url.split("#")[0] === expectedUrl.split("#")[0];
     },
     noteLoadStart() {
       if (!navigating) model.events.emit("did-start-loading");

@@ -4,6 +4,7 @@
 import type { Clipboard } from "../types.ts";
 import { runTool } from "./run.ts";
 import { which } from "./which.ts";
+import { windowsPowerShell } from "./windows-programs.ts";
 
 interface Backend {
   write(text: string): Promise<void>;
@@ -12,7 +13,7 @@ interface Backend {
 }
 
 const powershell = (script: string, input?: string) =>
-  runTool("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", script], { input }).then((r) => {
+  runTool(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { input }).then((r) => {
     if (r.code !== 0) throw new Error(r.stderr || "clipboard_failed");
     return r.stdout.toString("utf8");
   });
@@ -27,7 +28,7 @@ function tool(command: string, args: string[], input?: string) {
 function systemBackend(env: NodeJS.ProcessEnv): Backend | null {
   if (process.platform === "win32") {
     return {
-      write: (text) => powershell("$input | Out-String -NoNewline | Set-Clipboard", text).then(() => {}),
+      write: (text) => powershell("$input | Out-String -NoNewline | Set-Clipboard", text).then(() => undefined),
       read: () => powershell("Get-Clipboard -Raw"),
       formats: () =>
         powershell("Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Clipboard]::GetDataObject().GetFormats() -join \"`n\"").then((s) =>
@@ -36,18 +37,18 @@ function systemBackend(env: NodeJS.ProcessEnv): Backend | null {
     };
   }
   if (process.platform === "darwin") {
-    return { write: (t) => tool("pbcopy", [], t).then(() => {}), read: () => tool("pbpaste", []), formats: async () => ["text/plain"] };
+    return { write: (t) => tool("pbcopy", [], t).then(() => undefined), read: () => tool("pbpaste", []), formats: async () => ["text/plain"] };
   }
   if (env.WAYLAND_DISPLAY && which("wl-copy", env) && which("wl-paste", env)) {
     return {
-      write: (t) => tool("wl-copy", [], t).then(() => {}),
+      write: (t) => tool("wl-copy", [], t).then(() => undefined),
       read: () => tool("wl-paste", ["--no-newline"]),
       formats: () => tool("wl-paste", ["--list-types"]).then((s) => s.split("\n").filter(Boolean)),
     };
   }
   if (env.DISPLAY && which("xclip", env)) {
     return {
-      write: (t) => tool("xclip", ["-selection", "clipboard", "-in"], t).then(() => {}),
+      write: (t) => tool("xclip", ["-selection", "clipboard", "-in"], t).then(() => undefined),
       read: () => tool("xclip", ["-selection", "clipboard", "-out"]),
       formats: () => tool("xclip", ["-selection", "clipboard", "-out", "-target", "TARGETS"]).then((s) => s.split("\n").filter(Boolean)),
     };

@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import type { PowerSaveBlocker, PowerSaveBlockerType } from "../types.ts";
 import { which } from "./which.ts";
+import { windowsPowerShell } from "./windows-programs.ts";
 
 function holder(type: PowerSaveBlockerType): ChildProcess | null {
   try {
@@ -14,7 +15,7 @@ function holder(type: PowerSaveBlockerType): ChildProcess | null {
       const script =
         `Add-Type -Namespace K -Name P -MemberDefinition '[DllImport("kernel32.dll")] public static extern uint SetThreadExecutionState(uint f);';` +
         `[K.P]::SetThreadExecutionState(${flags}) | Out-Null; while ($true) { Start-Sleep -Seconds 3600 }`;
-      return spawn("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", script], { stdio: "ignore", windowsHide: true });
+      return spawn(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { stdio: "ignore", windowsHide: true });
     }
     if (process.platform === "linux" && which("systemd-inhibit")) {
       const what = type === "prevent-display-sleep" ? "idle:sleep" : "sleep";
@@ -37,7 +38,9 @@ export function createPowerSaveBlocker(): PowerSaveBlocker {
     start(type) {
       const id = ++next;
       const child = holder(type);
-      child?.on("error", () => {});
+      child?.on("error", () => {
+        // A holder that fails to start holds nothing; the blocker only ends it.
+      });
       child?.unref();
       active.set(id, child);
       return id;

@@ -23,7 +23,9 @@ export function runTool(command: string, args: readonly string[], options: { inp
       clearTimeout(timer);
       resolve({ code, stdout: Buffer.concat(out), stderr: err.trim() });
     });
-    child.stdin.on("error", () => {});
+    child.stdin.on("error", () => {
+      // A tool that exits without reading its input; its exit code tells the caller.
+    });
     child.stdin.end(options.input ?? "");
   });
 }

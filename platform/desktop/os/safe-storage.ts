@@ -7,6 +7,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import type { SafeStorage } from "../types.ts";
 import { runTool } from "./run.ts";
 import { which } from "./which.ts";
+import { windowsPowerShell } from "./windows-programs.ts";
 
 const magic = Buffer.from("kv1");
 
@@ -81,7 +82,7 @@ function dpapi(mode: "Protect" | "Unprotect", input: Buffer): Promise<Buffer> {
     "Add-Type -AssemblyName System.Security; $in = [Convert]::FromBase64String([Console]::In.ReadToEnd());" +
     `$out = [System.Security.Cryptography.ProtectedData]::${mode}($in, $null, [System.Security.Cryptography.DataProtectionScope]::CurrentUser);` +
     "[Console]::Out.Write([Convert]::ToBase64String($out))";
-  return runTool("powershell.exe", ["-NoProfile", "-NonInteractive", "-Command", script], { input: input.toString("base64"), timeoutMs: 15000 }).then((r) => {
+  return runTool(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { input: input.toString("base64"), timeoutMs: 15000 }).then((r) => {
     if (r.code !== 0) throw new Error(mode === "Protect" ? "safe_storage_unavailable" : "safe_storage_corrupt");
     return Buffer.from(r.stdout.toString("utf8").trim(), "base64");
   });

@@ -1,13 +1,19 @@
-// The per-user single-instance lock: a Unix socket in a folder only this user
-// can enter (a named pipe on Windows), one per data folder. The first instance
-// listens; a later one connects, hands over its arguments and is told to quit.
-import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from "node:fs";
+// The per-user single-instance lock, one per data folder: a Unix socket in a
+// folder only this user can enter (a named pipe on Windows). The first instance
+// listens; a later one connects, makes the listener prove it holds this user's
+// instance key (kept in the data folder), hands over its arguments and is told
+// to quit. A listener that proves nothing within the deadline is no working
+// instance of ours: the later start takes its place.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { chmodSync, lstatSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
-import { tmpdir, userInfo } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const maxMessage = 64 * 1024;
+/** How long a later start waits for the running instance, the whole exchange. */
+export const handOverDeadlineMs = 3000;
+const keyForm = /^[0-9a-f]{64}$/;
 
 export interface InstanceLock {
   /** False when another instance holds the lock (it has received `args`). */
@@ -15,11 +21,25 @@ export interface InstanceLock {
   release(): void;
 }
 
-export function lockAddress(userDataDir: string, runtimeDir = process.env.XDG_RUNTIME_DIR || tmpdir()): { dir: string | null; path: string } {
+export interface InstanceLockOptions {
+  /** Where the socket folder is made (default: XDG_RUNTIME_DIR, else the temporary folder). */
+  runtimeDir?: string;
+}
+
+/** The preferred socket of a data folder on Unix. */
+export function lockAddress(userDataDir: string, runtimeDir = process.env.XDG_RUNTIME_DIR || tmpdir()): { dir: string; path: string } {
   const hash = createHash("sha256").update(userDataDir).digest("hex").slice(0, 20);
-  if (process.platform === "win32") return { dir: null, path: `\\\\.\\pipe\\korvalen-${userInfo().username}-${hash}` };
   const dir = join(runtimeDir, `korvalen-${process.getuid?.() ?? "user"}`);
   return { dir, path: join(dir, `${hash}.sock`) };
+}
+
+/**
+ * The pipe of a data folder on Windows. Every user can create pipes of any
+ * name, so the name comes from the instance key, which only this user can read:
+ * nobody else can create it first.
+ */
+export function pipeName(key: Buffer): string {
+  return `\\\\.\\pipe\\korvalen-${createHash("sha256").update(key).update("pipe").digest("hex").slice(0, 32)}`;
 }
 
 /** Makes the folder private to this user, or refuses a folder someone else controls. */
@@ -28,76 +48,173 @@ function privateFolder(dir: string) {
   const info = lstatSync(dir);
   if (!info.isDirectory() || info.isSymbolicLink()) throw new Error(`single-instance folder ${dir} is not a folder`);
   if (process.getuid && info.uid !== process.getuid()) throw new Error(`single-instance folder ${dir} belongs to another user`);
-  if ((info.mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  if (process.platform !== "win32" && (info.mode & 0o077) !== 0) chmodSync(dir, 0o700);
 }
 
-function handOver(path: string, args: readonly string[]): Promise<boolean> {
-  return new Promise((resolve, reject) => {
+function writeKey(dir: string, flag: "wx" | "w"): void {
+  writeFileSync(join(dir, "key"), randomBytes(32).toString("hex"), { flag, mode: 0o600 });
+}
+
+/** This user's instance key for the data folder, made on first use. */
+function instanceKey(dir: string): Buffer {
+  try {
+    writeKey(dir, "wx");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const text = readFileSync(join(dir, "key"), "utf8").trim();
+  if (keyForm.test(text)) return Buffer.from(text, "hex");
+  writeKey(dir, "w");
+  return instanceKey(dir);
+}
+
+const proofOf = (key: Buffer, nonce: string) => createHmac("sha256", key).update(`korvalen-instance:${nonce}`).digest();
+
+function proofMatches(key: Buffer, nonce: string, line: string): boolean {
+  let proof: unknown;
+  try {
+    proof = (JSON.parse(line) as { proof?: unknown } | null)?.proof;
+  } catch {
+    return false;
+  }
+  if (typeof proof !== "string" || !/^[0-9a-f]{64}$/.test(proof)) return false;
+  return timingSafeEqual(Buffer.from(proof, "hex"), proofOf(key, nonce));
+}
+
+/** "absent": nobody listens; "unanswered": a listener that didn't prove the key in time. */
+type HandOver = "handed" | "absent" | "unanswered";
+
+function handOver(path: string, key: Buffer, args: readonly string[]): Promise<HandOver> {
+  return new Promise((resolve) => {
     const socket = createConnection(path);
-    let answered = false;
-    socket.setTimeout(5000, () => socket.destroy(new Error("timeout")));
-    socket.once("connect", () => socket.write(JSON.stringify({ args }) + "\n"));
-    socket.on("data", () => {
-      answered = true;
-      socket.end();
+    const nonce = randomBytes(16).toString("hex");
+    let proven = false;
+    let text = "";
+    let outcome: HandOver | undefined;
+    const end = (result: HandOver) => {
+      if (outcome) return;
+      outcome = result;
+      clearTimeout(deadline);
+      socket.destroy();
+      resolve(result);
+    };
+    const deadline = setTimeout(() => end("unanswered"), handOverDeadlineMs);
+    socket.setEncoding("utf8");
+    socket.once("connect", () => socket.write(JSON.stringify({ nonce }) + "\n"));
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+      if (text.length > maxMessage) return end("unanswered");
+      for (let cut = text.indexOf("\n"); cut >= 0; cut = text.indexOf("\n")) {
+        const line = text.slice(0, cut);
+        text = text.slice(cut + 1);
+        if (proven) return end(line === "ok" ? "handed" : "unanswered");
+        // Nothing of ours goes to a listener that can't show it holds our key.
+        if (!proofMatches(key, nonce, line)) return end("unanswered");
+        proven = true;
+        socket.write(JSON.stringify({ args }) + "\n");
+      }
     });
-    socket.once("close", () => (answered ? resolve(true) : undefined));
-    socket.once("error", (error: NodeJS.ErrnoException) => {
-      if (answered) return;
-      if (error.code === "ENOENT" || error.code === "ECONNREFUSED") resolve(false);
-      else reject(error);
-    });
+    socket.once("error", (error: NodeJS.ErrnoException) =>
+      end(error.code === "ENOENT" || error.code === "ECONNREFUSED" ? "absent" : "unanswered"),
+    );
+    socket.once("close", () => end("unanswered"));
   });
 }
 
-function readArgs(socket: Socket, onArgs: (args: string[]) => void) {
+function answerStart(socket: Socket, key: Buffer, onArgs: (args: string[]) => void) {
   let text = "";
+  let proved = false;
   socket.setEncoding("utf8");
   socket.setTimeout(5000, () => socket.destroy());
   socket.on("data", (chunk: string) => {
     text += chunk;
     if (text.length > maxMessage) return socket.destroy();
-    const end = text.indexOf("\n");
-    if (end < 0) return;
-    socket.end("ok\n");
-    try {
-      const parsed = JSON.parse(text.slice(0, end)) as { args?: unknown };
-      if (Array.isArray(parsed.args) && parsed.args.every((a) => typeof a === "string")) onArgs(parsed.args);
-    } catch {
-      // not one of ours
+    for (let cut = text.indexOf("\n"); cut >= 0; cut = text.indexOf("\n")) {
+      const line = text.slice(0, cut);
+      text = text.slice(cut + 1);
+      try {
+        const parsed = JSON.parse(line) as { nonce?: unknown; args?: unknown } | null;
+        if (!proved) {
+          if (typeof parsed?.nonce !== "string" || !/^[0-9a-f]{32}$/.test(parsed.nonce)) return socket.destroy();
+          proved = true;
+          socket.write(JSON.stringify({ proof: proofOf(key, parsed.nonce).toString("hex") }) + "\n");
+          continue;
+        }
+        socket.end("ok\n");
+        if (Array.isArray(parsed?.args) && parsed.args.every((a) => typeof a === "string")) onArgs(parsed.args);
+      } catch {
+        socket.destroy();
+      }
+      return;
     }
   });
-  socket.on("error", () => {});
+  socket.on("error", () => {
+    // A caller that hung up early: nothing more to hear from it.
+  });
 }
 
-function listen(path: string, onArgs: (args: string[]) => void): Promise<Server> {
+function listen(path: string, key: Buffer, onArgs: (args: string[]) => void): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = createServer((socket) => readArgs(socket, onArgs));
+    const server = createServer((socket) => answerStart(socket, key, onArgs));
     server.once("error", reject);
     server.listen(path, () => {
       server.off("error", reject);
-      server.on("error", () => {});
+      server.on("error", () => {
+        // Once listening, the lock has nothing to do about a server error: the instance keeps running.
+      });
       server.unref();
       resolve(server);
     });
   });
 }
 
-export async function requestInstanceLock(userDataDir: string, args: readonly string[], onSecondInstance: (args: string[]) => void): Promise<InstanceLock> {
-  const { dir, path } = lockAddress(userDataDir);
-  if (dir) privateFolder(dir);
+/**
+ * The socket's folder: the runtime folder's own one, or, when that is not this
+ * user's (someone else made it first in the shared temporary folder), the data
+ * folder's, so that nobody else can stop every start.
+ */
+function socketPath(userDataDir: string, instanceDir: string, runtimeDir: string | undefined): string {
+  const preferred = lockAddress(userDataDir, runtimeDir);
+  try {
+    privateFolder(preferred.dir);
+    return preferred.path;
+  } catch (error) {
+    console.warn(`korvalen: ${(error as Error).message}; the single-instance socket is kept in the data folder instead`);
+    return join(instanceDir, "lock.sock");
+  }
+}
+
+export async function requestInstanceLock(
+  userDataDir: string,
+  args: readonly string[],
+  onSecondInstance: (args: string[]) => void,
+  options: InstanceLockOptions = {},
+): Promise<InstanceLock> {
+  const windows = process.platform === "win32";
+  const instanceDir = join(userDataDir, "instance");
+  mkdirSync(userDataDir, { recursive: true });
+  privateFolder(instanceDir);
+  let key = instanceKey(instanceDir);
+  let path = windows ? pipeName(key) : socketPath(userDataDir, instanceDir, options.runtimeDir);
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(path, args)) return { acquired: false, release() {} };
-    // Nobody answered: a socket file left by a crashed instance is stale.
-    if (dir) {
+    const outcome = await handOver(path, key, args);
+    if (outcome === "handed") return { acquired: false, release: () => undefined };
+    if (outcome === "unanswered") console.warn("korvalen: the running instance did not answer; this start takes its place");
+    if (!windows) {
+      // A socket file left by a crashed instance, or held by one that no longer answers.
       try {
         unlinkSync(path);
       } catch {
         // absent
       }
+    } else if (outcome === "unanswered") {
+      // A pipe can't be taken from its holder: a new key names a new one.
+      writeKey(instanceDir, "w");
+      key = instanceKey(instanceDir);
+      path = pipeName(key);
     }
     try {
-      const server = await listen(path, onSecondInstance);
+      const server = await listen(path, key, onSecondInstance);
       return {
         acquired: true,
         release() {
@@ -105,9 +222,11 @@ export async function requestInstanceLock(userDataDir: string, args: readonly st
         },
       };
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") {
+        throw new Error(`single-instance lock unavailable at ${path}: ${(error as Error).message}`);
+      }
       // Another instance started at the same moment: hand over to it instead.
     }
   }
-  throw new Error("single-instance lock unavailable");
+  throw new Error(`single-instance lock unavailable: ${path} is in use by a listener that does not answer`);
 }

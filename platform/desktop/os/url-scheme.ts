@@ -4,6 +4,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { runTool } from "./run.ts";
+import { windowsReg } from "./windows-programs.ts";
 
 export interface SchemeCommand {
   /** The program and the arguments before the URL. */
@@ -30,9 +31,10 @@ export async function registerUrlScheme(scheme: string, appName: string, how: Sc
   if (process.platform === "win32") {
     const key = `HKCU\\Software\\Classes\\${scheme}`;
     const command = [how.command, ...how.args].map(windowsQuote).join(" ") + ' "%1"';
-    await ok("reg", ["add", key, "/ve", "/d", `URL:${appName}`, "/f"]);
-    await ok("reg", ["add", key, "/v", "URL Protocol", "/d", "", "/f"]);
-    await ok("reg", ["add", `${key}\\shell\\open\\command`, "/ve", "/d", command, "/f"]);
+    const reg = windowsReg();
+    await ok(reg, ["add", key, "/ve", "/d", `URL:${appName}`, "/f"]);
+    await ok(reg, ["add", key, "/v", "URL Protocol", "/d", "", "/f"]);
+    await ok(reg, ["add", `${key}\\shell\\open\\command`, "/ve", "/d", command, "/f"]);
     return;
   }
   if (process.platform !== "linux") throw new Error(`URL scheme registration is not supported on ${process.platform}`);

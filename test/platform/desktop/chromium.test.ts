@@ -6,8 +6,9 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import { waitFor } from "../../helpers/wait.ts";
+import { fixtureAppOptions } from "./fixture-app.ts";
 
-const fixtures = join(import.meta.dirname, "fixtures");
 const userData = mkdtempSync(join(tmpdir(), "korvalen-chromium-"));
 let app: ChromiumApp;
 const seen: BridgeMessage[] = [];
@@ -19,16 +20,14 @@ const bridgeScript = `(() => {
   globalThis.testBridge = { ask: (p) => ipc.request("echo", p), fail: () => ipc.request("fail"), tell: (p) => ipc.send("note", p), listen: (c) => ipc.subscribe("news", c) };
 })();`;
 
-const options = (userDataDir: string) => ({
-  version: "0.0.0-test",
-  appPath: fixtures,
-  headless: true,
-  userDataDir,
-  handleSignals: false,
-  closePrompts: true,
-  appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }], headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
-  shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-});
+const options = (userDataDir: string) => {
+  const base = fixtureAppOptions(userDataDir);
+  return {
+    ...base,
+    closePrompts: true,
+    appContent: { ...base.appContent, headers: (path: string) => (path === "index.html" ? { "Content-Security-Policy": "default-src 'self'" } : undefined) },
+  };
+};
 
 before(async () => {
   app = createChromiumApp(options(userData));
@@ -152,6 +151,57 @@ test("a page can neither navigate its window away nor open windows of its own", 
   win.destroy();
 });
 
+test("a document the shell didn't serve neither keeps the window nor reaches the bridge", async (t) => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
+  // A page without a policy of its own, so that the blob document's script runs.
+  await win.loadPage("framed.html");
+  const page = win.page();
+  const home = `${app.appOrigin}/framed.html`;
+  const heard = seen.length;
+  const cases: Array<[string, string]> = [
+    ["a blob: document of the app origin", `location = URL.createObjectURL(new Blob([document.body.dataset.blob], { type: "text/html" }))`],
+    ["about:blank", `location = "about:blank"`],
+  ];
+  // The blob document tells what it found by a request the runtime sees.
+  const report = `<script>
+    const found = [typeof globalThis.testBridge, typeof globalThis.__korvalenIpc, typeof globalThis.__korvalenBridge].join(",");
+    globalThis.testBridge?.ask("from blob");
+    fetch("${app.appOrigin}/blob-ran?" + found);
+  </script>`;
+  for (const [name, leave] of cases) {
+    await t.test(name, async () => {
+      const ran = name.startsWith("a blob") ? page.waitForRequest((r) => r.url().startsWith(`${app.appOrigin}/blob-ran?`)) : undefined;
+      const back = page.waitForEvent("load", { predicate: () => page.url() === home });
+      await page.evaluate(([html, code]) => {
+        document.body.dataset.blob = html;
+        // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
+        setTimeout(() => (0, eval)(code));
+      }, [report, leave] as const);
+      if (ran) assert.equal(new URL((await ran).url()).search, "?undefined,undefined,undefined", "no bridge in the blob document");
+      await back;
+      assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
+      assert.equal(win.url(), home);
+    });
+  }
+  assert.equal(seen.length, heard, "nothing reached the bridge");
+  await t.test("a blob: frame of the app origin speaks for no origin", async () => {
+    const frameUrl = await win.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = URL.createObjectURL(new Blob(["<p>inner</p>"], { type: "text/html" }));
+      document.body.append(frame);
+      return new Promise<string>((resolve) => frame.addEventListener("load", () => resolve(frame.src)));
+    });
+    const frame = page.frames().find((f) => f.url() === frameUrl)!;
+    const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as { value: Record<string, unknown> };
+    assert.deepEqual([answer.value.mainFrame, answer.value.origin], [false, "null"]);
+  });
+  await t.test("the page the shell served still has its bridge", async () => {
+    const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"))) as Record<string, unknown>;
+    assert.deepEqual([answer.mainFrame, answer.origin], [true, app.appOrigin]);
+  });
+  win.destroy();
+});
+
 test("close asks first; a prevented close keeps the window, a user close is reported the same way", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");
@@ -167,8 +217,10 @@ test("close asks first; a prevented close keeps the window, a user close is repo
   await win.page().click("#text");
   await win.page().close({ runBeforeUnload: true });
   await waitFor(async () => asked === 2);
-  await new Promise((r) => setTimeout(r, 200));
+  // The page answers again only once its prompt was dismissed, so it is staying.
+  assert.equal(await win.evaluate(() => document.getElementById("text")?.textContent), "fixture page");
   assert.equal(win.isDestroyed(), false);
+  assert.equal(win.page().isClosed(), false);
   keep = false;
   const closed = new Promise<void>((resolve) => win.on("closed", resolve));
   await win.page().close({ runBeforeUnload: true });
@@ -182,7 +234,9 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   await win.loadPage("index.html");
   const gone = new Promise((resolve) => win.on("render-process-gone", resolve));
   const session = await app.context().newCDPSession(win.page());
-  void session.send("Page.crash").catch(() => {});
+  void session.send("Page.crash").catch(() => {
+    // The crash ends the session before it can answer.
+  });
   assert.deepEqual(await gone, { reason: "crashed" });
   const first = win.page();
   await win.reload();
@@ -217,10 +271,3 @@ test("quit says will-quit once and returns after Chromium exited, also when the 
   }
 });
 
-async function waitFor(check: () => Promise<boolean> | boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

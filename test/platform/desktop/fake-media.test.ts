@@ -5,20 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
-
-const fixtures = join(import.meta.dirname, "fixtures");
+import { fixtureAppOptions, fixtures } from "./fixture-app.ts";
 
 function fixtureApp() {
   const userDataDir = mkdtempSync(join(tmpdir(), "korvalen-fake-media-"));
-  const app = createChromiumApp({
-    version: "test",
-    appPath: fixtures,
-    headless: true,
-    userDataDir,
-    handleSignals: false,
-    appContent: { mounts: [{ prefix: "/", dir: join(fixtures, "app") }] },
-    shellContent: { mounts: [{ prefix: "/", dir: join(fixtures, "shell") }] },
-  });
+  const app = createChromiumApp(fixtureAppOptions(userDataDir));
   return { app, cleanup: async () => (await app.quit(), rmSync(userDataDir, { recursive: true, force: true })) };
 }
 

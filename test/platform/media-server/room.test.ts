@@ -14,7 +14,7 @@ let roomCount = 0;
 const freshRoom = () => `voice-${++roomCount}`;
 
 before(async () => {
-  [server, browser] = await Promise.all([startMediaServer({ log: () => {} }), launchPeerBrowser()]);
+  [server, browser] = await Promise.all([startMediaServer({ log: () => undefined }), launchPeerBrowser()]);
 });
 after(async () => {
   await browser?.close();
@@ -29,7 +29,9 @@ async function joined(identity: string, room: string, options: { autoSubscribe?:
 
 async function closeAll(...peers: LivekitPeer[]) {
   for (const peer of peers) {
-    await peer.leave().catch(() => {});
+    await peer.leave().catch(() => {
+      // A peer the test already disconnected has nothing to leave.
+    });
     await peer.close();
   }
 }
@@ -172,7 +174,7 @@ test("a bad token is refused with an error the client reports", async (t) => {
 });
 
 test("over wss:// with the generated certificate the room works the same", async () => {
-  const secure = await startMediaServer({ tls: true, log: () => {} });
+  const secure = await startMediaServer({ tls: true, log: () => undefined });
   const room = freshRoom();
   const alice = await browser.openPeer({ ignoreCertificateErrors: true });
   const bob = await browser.openPeer({ ignoreCertificateErrors: true });

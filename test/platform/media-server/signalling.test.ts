@@ -186,6 +186,23 @@ test("the room service removes a participant for good, and only for an admin of 
   witness.close();
 });
 
+test("only the validate path answers pages of any origin; the room service answers no page", async () => {
+  const http = server.url.replace(/^ws/, "http");
+  const validate = await fetch(`${http}/rtc/v1/validate?access_token=${token("x", freshRoom())}`, { headers: { origin: "https://evil.example" } });
+  assert.equal(validate.headers.get("access-control-allow-origin"), "*");
+  const service = `${http}/twirp/livekit.RoomService/ListRooms`;
+  const preflight = await fetch(service, {
+    method: "OPTIONS",
+    headers: { origin: "https://evil.example", "access-control-request-method": "POST", "access-control-request-headers": "authorization, content-type" },
+  });
+  const call = await fetch(service, { method: "POST", headers: { origin: "https://evil.example", "content-type": "application/json" }, body: "{}" });
+  assert.deepEqual(
+    [preflight.headers.get("access-control-allow-origin"), preflight.headers.get("access-control-allow-headers"), call.headers.get("access-control-allow-origin")],
+    [null, null, null],
+  );
+  assert.equal(call.status, 401);
+});
+
 test("a second connection with the same identity evicts the first", async () => {
   const room = freshRoom();
   const first = await join("twin", room);
@@ -199,7 +216,7 @@ test("a second connection with the same identity evicts the first", async () => 
 });
 
 test("closing the server ends every connection and frees the port", async () => {
-  const own = await startMediaServer({ log: () => {} });
+  const own = await startMediaServer({ log: () => undefined });
   const client = await connect(rtcUrl(own.url, token("left", "r")));
   await client.next("join");
   await own.close();

@@ -4,20 +4,26 @@ import type { ApiRequest } from "../../../common/api-request.ts";
 import { validateBase } from "../../../shell/gateway/validate-base.ts";
 import { validateMedia } from "../../../shell/gateway/validate-media.ts";
 import { validateRequest } from "../../../shell/gateway/validate-request.ts";
+import { gatewayFixture } from "./gateway-fixture.ts";
+import { json } from "./loopback-server.ts";
 
 const ID = "0f8e2c1a-5b6d-4e7f-8a9b-0c1d2e3f4a5b";
 const REFUSED = "Permintaan API tidak diizinkan.";
 const QUERY = "Query API tidak diizinkan.";
 const SIZE = "Ukuran unggahan terlalu besar.";
 
-function outcome(request: ApiRequest): string {
+/** "ok", or the message of the refusal. */
+function verdict(check: () => unknown): string {
   try {
-    validateRequest(request);
+    check();
     return "ok";
   } catch (error) {
     return (error as Error).message;
   }
 }
+
+const outcome = (request: ApiRequest) => verdict(() => validateRequest(request));
+const mediaOutcome = (path: string) => verdict(() => validateMedia(path));
 
 // One concrete path per row of the table, written out by hand so that a typo
 // in the table's forms shows up here.
@@ -227,6 +233,85 @@ test("attack list: paths that could reach another route than the one validated",
     assert.equal(outcome({ path: "/v1/messages/" + "a".repeat(2048 - 13) }), "ok"));
   await t.test("a shape failure wins over a bad query", () =>
     assert.equal(outcome({ path: "/v1/me%2F?slug=x?y" }), REFUSED));
+});
+
+// Every C0 control, DEL and every C1 control, each where a URL parser would drop
+// or encode it: "/v1/admin/rooms/.\u0000" went out as DELETE /v1/admin/rooms/,
+// "/v1/avatars/.\t./me" as GET /v1/me, and an anchored cooldown pattern missed
+// "/v1/pokes/{id}\u0000".
+const controlCodes = [...Array(32).keys(), ...Array.from({ length: 33 }, (_, i) => 0x7f + i)];
+const controlCases = controlCodes.flatMap((code): Array<[string, string, string]> => {
+  const c = String.fromCharCode(code);
+  return [
+    ["DELETE", `/v1/admin/rooms/.${c}`, REFUSED],
+    ["GET", `/v1/messages/a${c}b`, REFUSED],
+    ["POST", `/v1/pokes/${ID}${c}`, REFUSED],
+    ["POST", `/v1/channels/lobby/messages?after=1${c}`, REFUSED],
+    ["media", `/v1/avatars/.${c}./me`, "Media tidak diizinkan."],
+    ["media", `/v1/avatars/u1/a1${c}`, "Media tidak diizinkan."],
+  ];
+});
+
+test("attack list: control characters are refused anywhere in path or query, and never reach the network", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn();
+  const before = f.server.received.length;
+  for (const [method, path, expected] of controlCases) {
+    await t.test(`${method} ${JSON.stringify(path)}`, async () => {
+      const media = method === "media";
+      assert.equal(media ? mediaOutcome(path) : outcome({ path, method }), expected);
+      await assert.rejects(media ? f.gateway.media(path) : f.api({ path, method }), { message: expected });
+    });
+  }
+  assert.equal(f.server.received.length, before, "nothing refused was sent");
+});
+
+// Accepted paths holding characters a URL parser rewrites: what the server
+// receives is the validated route, only percent-encoded.
+const acceptedOddities: Array<[string, string, string]> = [
+  ["GET", "/v1/messages/\u00e9", "/v1/messages/%C3%A9"],
+  ["GET", "/v1/messages/\uff0e\uff0e", "/v1/messages/%EF%BC%8E%EF%BC%8E"],
+  ["GET", "/v1/messages/\u200b", "/v1/messages/%E2%80%8B"],
+  ["GET", "/v1/messages/\ud800", "/v1/messages/%EF%BF%BD"],
+  ["GET", '/v1/messages/"<>`{}', "/v1/messages/%22%3C%3E%60%7B%7D"],
+  ["GET", "/v1/messages/^|'!$&()*+,;=:@~", "/v1/messages/^|'!$&()*+,;=:@~"],
+  ["GET", "/v1/messages/%zz", "/v1/messages/%zz"],
+  ["GET", "/v1/messages/%00", "/v1/messages/%00"],
+  ["GET", "/v1/messages/%252e%252e", "/v1/messages/%252e%252e"],
+  ["GET", "/v1/messages/.x", "/v1/messages/.x"],
+  ["GET", "/v1/messages/x.", "/v1/messages/x."],
+  ["GET", "/v1/me?", "/v1/me"],
+  ["POST", `/v1/pokes/${ID}?`, `/v1/pokes/${ID}`],
+  ["DELETE", "/v1/admin/rooms/.lobby", "/v1/admin/rooms/.lobby"],
+  ["media", "/v1/avatars/u1/\u00e9", "/v1/avatars/u1/%C3%A9"],
+  ["media", "/v1/avatars/u1/a b", "/v1/avatars/u1/a%20b"],
+  ["media", "/v1/avatars/u1/a\u2028b", "/v1/avatars/u1/a%E2%80%A8b"],
+  ["media", "/v1/avatars/u1/\ufeffx", "/v1/avatars/u1/%EF%BB%BFx"],
+  ["media", "/v1/avatars/.x/.y", "/v1/avatars/.x/.y"],
+  ["media", "/v1/channel-media/lobby/logo/\uff0e\uff0e", "/v1/channel-media/lobby/logo/%EF%BC%8E%EF%BC%8E"],
+];
+
+test("attack list: an accepted path goes on the wire as the route that was validated", async (t) => {
+  const f = await gatewayFixture(t);
+  await f.signIn();
+  f.server.handle((request, res) => {
+    if (request.url.startsWith("/v1/avatars/") || request.url.startsWith("/v1/channel-media/")) {
+      res.writeHead(200, { "Content-Type": "image/png" });
+      return res.end("png");
+    }
+    json(res, 200, {});
+  });
+  for (const [method, path, wire] of acceptedOddities) {
+    await t.test(`${method} ${JSON.stringify(path)}`, async () => {
+      const media = method === "media";
+      assert.equal(media ? mediaOutcome(path) : outcome({ path, method }), "ok");
+      const before = f.server.received.length;
+      await (media ? f.gateway.media(path) : f.api({ path, method }));
+      const sent = f.server.received.slice(before);
+      assert.deepEqual(sent.map((r) => `${r.method} ${r.url}`), [`${media ? "GET" : method} ${wire}`]);
+      assert.equal(media ? mediaOutcome(sent[0].url) : outcome({ path: sent[0].url, method }), "ok", "the path on the wire passes too");
+    });
+  }
 });
 
 test("media paths: six families, lower-case identifiers, no separators", async (t) => {

@@ -147,8 +147,8 @@ test("answers from the server become results or error texts", async (t) => {
     ["a zero wait adds nothing", 409, JSON.stringify({ error: "busy", retryAfterSeconds: 0 }), "busy"],
     ["no error code", 500, JSON.stringify({ message: "x" }), "HTTP 500"],
     ["an error that is not text", 500, JSON.stringify({ error: { code: 1 } }), "HTTP 500"],
-    // A body that is no JSON never reaches the page as a parser's message.
-    ["an HTML error page", 502, "<html>bad gateway</html>", "HTTP 502"],
+    // Never the parser's text: the user reads what is shown.
+    ["an HTML error page", 502, "<html>bad gateway</html>", "Server menolak permintaan (HTTP 502)."],
     ["an empty success", 200, "", "malformed_answer"],
     ["a truncated success", 200, '{"channels":[', "malformed_answer"],
   ];

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { test, type TestContext } from "node:test";
 import { createFakeApp } from "../../../platform/desktop/fake.ts";
 import type { BridgeMessage, DesktopWindow } from "../../../platform/desktop/types.ts";
+import { createDesktopChannels } from "../../../shell/desktop-channels.ts";
 import { createAccountGateway } from "../../../shell/gateway/account-gateway.ts";
 import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { registerLogoutChannel, registerMediaChannel, registerSessionChannels } from "../../../shell/gateway/register-gateway.ts";
@@ -35,11 +36,11 @@ async function shell(t: TestContext) {
   const trusted = (message: BridgeMessage) => {
     if (message.window !== main || !message.mainFrame || message.origin !== main.origin || main.isDestroyed()) throw new Error(REFUSED);
   };
-  const host = { bridge: app.bridge, trusted };
+  const host = { channels: createDesktopChannels({ bridge: app.bridge, trusted, mainWindow: () => main }) };
   const gateway = createAccountGateway({ dataDir: app.getPath("userData"), storage: app.safeStorage, apiBase: server.origin, pools });
   const google = createGoogleLogin({ state: gateway.state, road: gateway.road, custody: gateway.custody, env: {}, openExternal: app.openExternal });
   const files = recordingFiles(() => join(dir, "Music", "Korvalen"));
-  const poller = globalPtt(() => {}, { platform: "linux", spawn: app.spawn });
+  const poller = globalPtt(() => undefined, { platform: "linux", spawn: app.spawn });
   registerSessionChannels(host, gateway, google);
   registerRecordingChannels(host, files, app.openPath);
   registerMediaChannel(host, gateway);
@@ -83,7 +84,7 @@ test("the main window's page reaches the account server and gets upload progress
   const progress = (s.main as unknown as { sent: Array<{ channel: string; value: unknown }> }).sent.filter((e) => e.channel === "api-upload-progress");
   assert.deepEqual(progress.map((e) => e.value), [{ id: "video-3", percent: 94 }, { id: "video-3", percent: 100 }]);
   assert.deepEqual(await s.fromMain("refresh-session"), { user: USER });
-  assert.deepEqual(await s.fromMain("auth-options"), { googleConfigured: false });
+  assert.deepEqual(await s.fromMain("auth-options"), { googleConfigured: false, rememberAvailable: true });
   await assert.rejects(s.fromMain("google-login", { base: s.server.origin }), { message: "Login Google Windows belum dikonfigurasi." });
   s.server.route("GET /v1/avatars/u1/a1", (_, res) => {
     res.writeHead(200, { "Content-Type": "image/jpeg" });

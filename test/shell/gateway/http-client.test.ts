@@ -74,14 +74,14 @@ test("cancellation and deadlines", async (t) => {
     assert.equal(server.received.length, before);
   });
   await t.test("a signal fired while waiting cancels the call", async () => {
-    server.handle(() => {});
+    server.handle(() => undefined);
     const controller = new AbortController();
     const pending = requestUrl(`${server.origin}/hang`, { signal: controller.signal, pools });
     setTimeout(() => controller.abort(), 20);
     await assert.rejects(pending, { message: "Permintaan dibatalkan." });
   });
   await t.test("a server that never answers runs into the deadline", async () => {
-    server.handle(() => {});
+    server.handle(() => undefined);
     const started = Date.now();
     await assert.rejects(requestUrl(`${server.origin}/hang`, { timeout: 150, pools }), {
       message: "Koneksi server melewati batas waktu.",
@@ -95,6 +95,10 @@ test("cancellation and deadlines", async (t) => {
       setTimeout(() => raw.socket.destroy(), 10);
     });
     await assert.rejects(requestUrl(`${server.origin}/short`, { pools }));
+  });
+  await t.test("a server that hangs up before answering fails with the system's code", async () => {
+    server.handle((_, _res, raw) => raw.socket.destroy());
+    await assert.rejects(requestUrl(`${server.origin}/hang-up`, { pools }), { message: /ECONNRESET/ });
   });
   await t.test("a scheme other than http or https is refused", async () => {
     await assert.rejects(requestUrl("ftp://127.0.0.1/x", { pools }), { message: "Protokol tidak diizinkan." });

@@ -11,7 +11,7 @@ import { createGoogleLogin } from "../../../shell/google/google-login.ts";
 import { pkce, validState } from "../../../shell/google/pkce.ts";
 import { USER } from "../gateway/account-server.ts";
 import { gatewayFixture } from "../gateway/gateway-fixture.ts";
-import { json, loopbackServer, type LoopbackServer } from "../gateway/loopback-server.ts";
+import { json, loopbackServer } from "../gateway/loopback-server.ts";
 
 const CLIENT_ID = "1234-abc_DEF.apps.googleusercontent.com";
 
@@ -74,12 +74,20 @@ test("the status page is Indonesian, and reloads only while processing", () => {
   }
 });
 
+/** An ID token of Google's shape (the signature is the account server's business). */
+function googleToken(claims: Record<string, unknown>): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "RS256", typ: "JWT" })}.${part({ iss: "https://accounts.google.com", aud: CLIENT_ID, sub: "google-user", ...claims })}.c2ln`;
+}
+
 /** A fake Google: its token endpoint on loopback, and the test playing the system browser. */
 async function fakeGoogle(t: TestContext) {
-  const server = await loopbackServer((_, res) => json(res, 200, { id_token: "google-id-token" }));
-  t.after(() => server.close());
   let opened!: (url: URL) => void;
   const browser = { url: new Promise<URL>((resolve) => (opened = resolve)) };
+  /** The ID token Google mints for the sign-in under way, with its nonce. */
+  const idToken = async (claims: Record<string, unknown> = {}) => googleToken({ nonce: (await browser.url).searchParams.get("nonce"), ...claims });
+  const server = await loopbackServer(async (_, res) => json(res, 200, { id_token: await idToken() }));
+  t.after(() => server.close());
   const options = (extra: Partial<GoogleIdTokenOptions> = {}): GoogleIdTokenOptions => ({
     clientId: CLIENT_ID,
     openExternal: (url: string) => opened(new URL(url)),
@@ -96,7 +104,7 @@ async function fakeGoogle(t: TestContext) {
     const res = await fetch(target, { redirect: "manual", ...init });
     return { status: res.status, headers: res.headers, text: await res.text(), base: target.origin };
   };
-  return { server, browser, options, visit, state: async () => (await browser.url).searchParams.get("state")! };
+  return { server, browser, options, visit, idToken, state: async () => (await browser.url).searchParams.get("state")! };
 }
 
 test("a confirmed sign-in: callback, processing page, code exchange with the verifier, then success", async (t) => {
@@ -110,13 +118,14 @@ test("a confirmed sign-in: callback, processing page, code exchange with the ver
   for (const [name, value] of [["client_id", CLIENT_ID], ["response_type", "code"], ["scope", "openid email profile"], ["code_challenge_method", "S256"], ["prompt", "select_account"]]) {
     assert.equal(url.searchParams.get(name), value);
   }
+  assert.match(url.searchParams.get("nonce") ?? "", /^[A-Za-z0-9_-]{43}$/);
   const state = await google.state();
 
   const callback = await google.visit({ code: "auth-code", state });
   assert.equal(callback.status, 303);
   assert.equal(callback.headers.get("location"), `/status?state=${state}`);
   assert.equal(callback.headers.get("referrer-policy"), "no-referrer");
-  assert.equal(await flow, "google-id-token");
+  assert.equal(await flow, await google.idToken());
 
   const [exchange] = google.server.received;
   const form = new URLSearchParams(exchange.body);
@@ -140,7 +149,10 @@ test("a confirmed sign-in: callback, processing page, code exchange with the ver
 test("the processing page shows while the exchange runs", async (t) => {
   const google = await fakeGoogle(t);
   let answer!: () => void;
-  google.server.handle((_, res) => (answer = () => json(res, 200, { id_token: "late" })));
+  google.server.handle(async (_, res) => {
+    const late = await google.idToken({ sub: "late" });
+    answer = () => json(res, 200, { id_token: late });
+  });
   const flow = googleIdToken(google.options());
   const state = await google.state();
   await google.visit({ code: "c", state });
@@ -148,7 +160,7 @@ test("the processing page shows while the exchange runs", async (t) => {
   assert.ok(processing.text.includes(stageText.processing) && processing.text.includes('http-equiv="refresh"'));
   assert.ok(!new URLSearchParams(google.server.received[0].body).has("client_secret"), "no secret configured, none sent");
   answer();
-  assert.equal(await flow, "late");
+  assert.equal(await flow, await google.idToken({ sub: "late" }));
 });
 
 test("requests the loopback server refuses without ending the flow", async (t) => {
@@ -174,7 +186,7 @@ test("requests the loopback server refuses without ending the flow", async (t) =
   const waiting = await google.visit({ state }, "/status");
   assert.ok(waiting.text.includes(stageText.waiting));
   await google.visit({ code: "c".repeat(4096), state });
-  assert.equal(await flow, "google-id-token");
+  assert.equal(await flow, await google.idToken());
 });
 
 test("a sign-in that ends without an ID token", async (t) => {
@@ -216,8 +228,26 @@ test("a sign-in that ends without an ID token", async (t) => {
     ["a missing secret", undefined, 400, { error: "invalid_request", error_description: "client_secret is missing." }, "Google meminta Client Secret desktop. Konfigurasi JSON OAuth belum lengkap."],
     ["a missing secret although one is set", "GOCSPX-x", 400, { error: "invalid_request", error_description: "Client secret is missing." }, "Login Google gagal (invalid_request). Periksa konfigurasi aplikasi desktop."],
     ["a refused client", undefined, 401, { error: "invalid_client" }, "Google menolak OAuth Client desktop. Periksa Client ID dan Client Secret dalam JSON."],
-    ["an answer that is not JSON", undefined, 502, "<html>", /JSON/],
+    ["an answer that is not JSON", undefined, 502, "<html>", "Login Google gagal. Periksa konfigurasi aplikasi desktop."],
   ];
+  const strangers: Array<[string, (nonce: string) => string]> = [
+    ["an ID token of another sign-in", () => googleToken({ nonce: "x".repeat(43) })],
+    ["an ID token without a nonce", () => googleToken({})],
+    ["a nonce that is not text", (nonce) => googleToken({ nonce: [nonce] })],
+    ["no JWT at all", () => "google-id-token"],
+    ["claims that are no JSON", () => "a.bm90IGpzb24.c"],
+  ];
+  for (const [name, token] of strangers) {
+    await t.test(`exchange answered with ${name}`, async (t) => {
+      const google = await fakeGoogle(t);
+      google.server.handle(async (_, res) => json(res, 200, { id_token: token((await google.browser.url).searchParams.get("nonce")!) }));
+      const flow = googleIdToken(google.options());
+      const state = await google.state();
+      await google.visit({ code: "c", state });
+      await assert.rejects(flow, { message: "Login Google gagal: token Google bukan untuk permintaan ini." });
+      assert.ok((await google.visit({ state }, "/status")).text.includes(stageText.failed));
+    });
+  }
   for (const [name, clientSecret, status, body, message] of refusals) {
     await t.test(`exchange refused: ${name}`, async (t) => {
       const google = await fakeGoogle(t);
@@ -237,7 +267,8 @@ async function googleLoginFixture(t: TestContext) {
   const google = await fakeGoogle(t);
   f.server.route("POST /v1/auth/google", (request, res) => {
     const { idToken } = JSON.parse(request.body);
-    if (idToken !== "google-id-token") return json(res, 401, { error: "google_token_invalid" });
+    const claims = JSON.parse(Buffer.from(String(idToken).split(".")[1] ?? "", "base64url").toString() || "{}");
+    if (claims.sub !== "google-user") return json(res, 401, { error: "google_token_invalid" });
     json(res, 200, { ...f.server.mint(), user: USER, profileCompleted: false });
   });
   const login = createGoogleLogin({
@@ -259,7 +290,7 @@ test("google-login signs in through the account server and keeps the user's reme
       const signing = login.googleLogin({ base: f.server.origin, remember });
       await google.visit({ code: "c", state: await google.state() });
       assert.deepEqual(await signing, { user: USER, profileCompleted: false });
-      assert.deepEqual(JSON.parse(f.server.calls("POST /v1/auth/google")[0].body), { idToken: "google-id-token" });
+      assert.deepEqual(JSON.parse(f.server.calls("POST /v1/auth/google")[0].body), { idToken: await google.idToken() });
       assert.ok(f.gateway.state.token);
       assert.equal(existsSync(join(f.dataDir, "livekit-session.json")), remember);
     });
@@ -294,7 +325,7 @@ test("google-login refusals and cancellations", async (t) => {
   });
   await t.test("the account server's refusal, and its absence of a text", async (t) => {
     const { f, google, login } = await googleLoginFixture(t);
-    google.server.handle((_, res) => json(res, 200, { id_token: "forged" }));
+    google.server.handle(async (_, res) => json(res, 200, { id_token: await google.idToken({ sub: "forged" }) }));
     const refused = login.googleLogin({ base: f.server.origin });
     await google.visit({ code: "c", state: await google.state() });
     await assert.rejects(refused, { message: "google_token_invalid" });
@@ -315,7 +346,7 @@ test("auth-options reports whether Google is configured, or why it cannot be rea
   const web = join(dir, "google-oauth.json");
   writeFileSync(web, JSON.stringify({ web: { client_id: CLIENT_ID } }));
   const f = await gatewayFixture(t);
-  const base = { state: f.gateway.state, road: f.gateway.road, custody: f.gateway.custody, openExternal: () => {} };
+  const base = { state: f.gateway.state, road: f.gateway.road, custody: f.gateway.custody, openExternal: () => undefined };
   assert.deepEqual(createGoogleLogin({ ...base, env: { KORVALEN_GOOGLE_CLIENT_ID: CLIENT_ID } }).authOptions(), { googleConfigured: true });
   assert.deepEqual(createGoogleLogin({ ...base, env: {}, configPath: join(dir, "none.json") }).authOptions(), { googleConfigured: false });
   assert.deepEqual(createGoogleLogin({ ...base, env: {}, configPath: web }).authOptions(), {

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test, type TestContext } from "node:test";
@@ -164,6 +164,37 @@ test("reading back a recording", async (t) => {
   truncateSync(big, 268435457);
   await assert.rejects(files.read("korvalen-rec-9.wav"), { message: "Rekaman terlalu besar untuk pemutar internal; buka folder rekaman." });
   await assert.rejects(files.read("korvalen-rec-404.mp3"), { code: "ENOENT" });
+});
+
+test("only regular files right in the folder are listed or read, never what a link leads to", async (t) => {
+  const { files, folder } = store(t);
+  const outside = join(folder, "..", "..", "secret.txt");
+  writeFileSync(outside, "rahasia");
+  await files.folder();
+  writeFileSync(join(folder, "korvalen-rec-1.mp3"), "ok");
+  mkdirSync(join(folder, "korvalen-rec-3.wav"));
+  const links: Array<[string, string]> = [
+    ["a link to a file outside", "korvalen-rec-2.mp3"],
+    ["a link to a recording in the folder", "korvalen-rec-4.mp3"],
+    ["a link to a folder", "korvalen-rec-5.wav"],
+    ["a dangling link", "korvalen-rec-6.mp3"],
+  ];
+  symlinkSync(outside, join(folder, "korvalen-rec-2.mp3"));
+  symlinkSync(join(folder, "korvalen-rec-1.mp3"), join(folder, "korvalen-rec-4.mp3"));
+  symlinkSync(join(folder, ".."), join(folder, "korvalen-rec-5.wav"));
+  symlinkSync(join(folder, "gone"), join(folder, "korvalen-rec-6.mp3"));
+  assert.deepEqual(await files.list(), [{ name: "korvalen-rec-1.mp3", bytes: 2 }]);
+  assert.deepEqual([...(await files.read("korvalen-rec-1.mp3"))], [..."ok"].map((c) => c.charCodeAt(0)));
+  for (const [what, name] of [...links, ["a folder", "korvalen-rec-3.wav"]]) {
+    await t.test(what, () => assert.rejects(files.read(name), { message: "Berkas rekaman tidak valid." }));
+  }
+  await t.test("a folder reached through a link of its own still works", async () => {
+    const linked = join(folder, "..", "linked");
+    symlinkSync(folder, linked);
+    const through = recordingFiles(() => linked);
+    assert.deepEqual((await through.list()).map((e) => e.name), ["korvalen-rec-1.mp3"]);
+    assert.equal(Buffer.from(await through.read("korvalen-rec-1.mp3")).toString(), "ok");
+  });
 });
 
 test("the folder is asked at every use and created when missing", async (t) => {

@@ -6,7 +6,7 @@ import { USER } from "../gateway/account-server.ts";
 import { createAccountGateway } from "../../../shell/gateway/account-gateway.ts";
 import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { fakeStorage } from "../gateway/fake-storage.ts";
-import { gatewayFixture } from "../gateway/gateway-fixture.ts";
+import { gatewayFixture, type GatewayFixture } from "../gateway/gateway-fixture.ts";
 import { json } from "../gateway/loopback-server.ts";
 import { readOnly } from "../../helpers/read-only.ts";
 
@@ -24,6 +24,20 @@ function holdRoute(f: Awaited<ReturnType<typeof gatewayFixture>>, key: string) {
     const { refreshToken } = JSON.parse(request.body || "{}");
     if (!f.server.refreshTokens.delete(refreshToken)) return json(res, 401, { error: "invalid_refresh_token" });
     json(res, 200, f.server.mint());
+  });
+  return { reached, release };
+}
+
+/** Holds the next GET /v1/me until released; then it answers the signed-in user. */
+function holdMe(f: GatewayFixture) {
+  let arrived!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  f.server.route("GET /v1/me", async (_, res) => {
+    arrived();
+    await released;
+    json(res, 200, { user: USER });
   });
   return { reached, release };
 }
@@ -179,6 +193,38 @@ test("a newer sign-in during restore or refresh-session is left alone", async (t
   }
 });
 
+test("a sign-out while the stored session is being restored ends it for good", async (t) => {
+  // Each step of the restore, held until the sign-out is done.
+  const steps: [string, (f: GatewayFixture) => { reached: Promise<void>; release(): void }][] = [
+    ["decrypting the stored token", (f) => {
+      f.storage.hold = true;
+      return { reached: f.storage.held(), release: () => ((f.storage.hold = false), f.storage.release()) };
+    }],
+    ["renewing the tokens", (f) => holdRoute(f, "POST /v1/auth/refresh")],
+    ["asking for the user", (f) => holdMe(f)],
+  ];
+  for (const [name, hold] of steps) {
+    await t.test(`while ${name}`, async (t) => {
+      const f = await gatewayFixture(t);
+      await f.signIn(true);
+      const shell = f.restart();
+      const held = hold(f);
+      const restoring = shell.custody.restore().then(
+        (result) => ({ result }),
+        (error: Error) => ({ error: error.message }),
+      );
+      await held.reached;
+      await shell.custody.logout();
+      held.release();
+      const outcome = await restoring;
+      assert.ok(!("result" in outcome) || outcome.result === null, `nothing restored: ${JSON.stringify(outcome)}`);
+      assert.deepEqual([shell.state.token, shell.state.refreshToken, shell.state.remember], ["", "", false]);
+      assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)), "no stored session to restore next time");
+      assert.equal(await f.restart().custody.restore(), null, "the next start finds nothing");
+    });
+  }
+});
+
 test("sign-out", async (t) => {
   await t.test("sends the refresh token, ends the session and deletes the file", async (t) => {
     const f = await gatewayFixture(t);
@@ -255,7 +301,9 @@ test("a session ended while its refresh token was being encrypted is not written
   while (!f.gateway.state.token) await new Promise((r) => setTimeout(r, 2));
   f.gateway.custody.clear();
   storage.release();
-  await signing.catch(() => {});
+  await signing.catch(() => {
+    // The sign-in may fail now that its session ended; only the file matters here.
+  });
   assert.ok(!existsSync(join(f.dataDir, SESSION_FILE)));
 });
 

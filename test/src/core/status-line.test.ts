@@ -72,7 +72,7 @@ test("a passing fault's text gives way to what the line said before, once that f
       for (const text of shown) status(text);
       recovered(over);
       assert.equal(line.textContent, expected);
-      assert.equal(notice.hidden, expected === shown.at(-1) ? false : true, "the notice of a withdrawn fault hides");
+      assert.equal(notice.hidden, expected !== shown.at(-1), "the notice of a withdrawn fault hides");
     });
   }
 });

@@ -60,24 +60,36 @@ test("landing rooms first and the own entry updates the profile", async () => {
 test("while a profile change is pending the own entries show the local values", async () => {
   const h = coreHarness();
   h.signIn({ id: "u1", displayName: "lokal" });
-  void h.account.mutateProfile({ displayName: "sedang diubah" }, () => new Promise<{ user?: UserRecord }>(() => {}));
+  void h.account.mutateProfile({ displayName: "sedang diubah" }, () => new Promise<{ user?: UserRecord }>(() => undefined));
   h.directoryAnswer(() => ({ channels: [live({ occupants: [{ id: "u1", displayName: "server" }] })] }));
   await h.directory.loadDirectory();
   assert.equal(h.state.channels[0].occupants?.[0].displayName, "sedang diubah");
   assert.equal(h.state.user?.displayName, "sedang diubah");
 });
 
-test("a new LiveKit URL starts exactly one handover with the last revision", async (t) => {
-  for (const [name, url, expected] of [
-    ["same URL", "wss://lk-a", []],
-    ["other URL", "wss://lk-b", [["handover", { clientUrl: "wss://lk-b", revision: 7 }]]],
-  ] as const) {
+test("a new LiveKit URL starts exactly one handover with the last revision; the handover's URL rule decides what is new", async (t) => {
+  const moving = "Server suara diganti · menyambung ulang…";
+  const rows: [string, string, string, unknown[][]][] = [
+    ["same URL", "wss://lk-a", "wss://lk-a", []],
+    ["other URL", "wss://lk-a", "wss://lk-b", [["handover", { clientUrl: "wss://lk-b", revision: 7 }]]],
+    ["the grant's URL with a trailing slash", "wss://lk-a", "wss://lk-a/", []],
+    ["a grant URL with a trailing slash, announced without", "wss://lk-a/", "wss://lk-a", []],
+    ["a URL that is not wss", "wss://lk-a", "ws://lk-b", []],
+  ];
+  for (const [name, grantUrl, url, expected] of rows) {
     await t.test(name, async () => {
       const h = coreHarness();
-      joined(h);
-      h.directoryAnswer(() => ({ livekitUrl: url, channels: [live()] }));
+      joined(h, { url: grantUrl });
+      h.directoryAnswer(() => ({ livekitUrl: url, channels: [live({ name: "baru" })] }));
       await h.directory.loadDirectory();
       assert.deepEqual(h.events.filter((e) => e[0] === "handover"), expected);
+      if (expected.length) {
+        assert.equal(h.statuses.at(-1), moving);
+        assert.deepEqual(h.state.channels, [], "the list waits for the move");
+      } else {
+        assert.ok(!h.statuses.includes(moving), "no move announced");
+        assert.equal(h.state.channels[0]?.name, "baru", "the list is applied");
+      }
     });
   }
 });

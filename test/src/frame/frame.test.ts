@@ -59,20 +59,25 @@ test("opening rule, minimise to the dock and restore", async (t) => {
     page.evaluate(async (id) => {
       const w = window as any;
       const dialog = document.getElementById(id) as any;
-      const tick = () => new Promise((r) => setTimeout(r, 50));
       w.m.frame.frameDialog(dialog, "Judul");
       const seen: Array<string | null> = [];
-      dialog.addEventListener("close", () => seen.push(dialog.getAttribute("data-minimized")));
+      const closes: Array<() => void> = [];
+      dialog.addEventListener("close", () => {
+        seen.push(dialog.getAttribute("data-minimized"));
+        for (const heard of closes.splice(0)) heard();
+      });
+      /** The dialog's close event (it comes a task after the close). */
+      const closed = (count: number) => new Promise<void>((resolve) => (seen.length >= count ? resolve() : closes.push(resolve)));
       dialog.showModal();
       const opened = { modal: dialog.matches(":modal"), flag: dialog._modalShown };
       (dialog.querySelector(".dialog-titlebar button") as HTMLButtonElement).click();
       const dock = document.querySelector(".dialog-dock") as HTMLButtonElement;
       const minimised = { open: dialog.open, mark: dialog.getAttribute("data-minimized"), dock: dock?.textContent, stored: dialog._dock === dock };
-      await tick();
+      await closed(1);
       dock.click();
       const restored = { open: dialog.open, modal: dialog.matches(":modal"), mark: dialog.getAttribute("data-minimized"), docks: document.querySelectorAll(".dialog-dock").length };
       dialog.close();
-      await tick();
+      await closed(2);
       return { opened, minimised, restored, seen };
     }, id);
 
@@ -173,7 +178,7 @@ test("reference menu", async (t) => {
       Object.assign(target.style, { position: "fixed", left: "100px", top: "50px", height: "20px" });
       document.body.append(target);
       target.focus();
-      target.addEventListener("keydown", (e) => w.m.menu.showReferenceMenu(e, [["Satu", () => {}], ["Dua", () => {}]]), { once: true });
+      target.addEventListener("keydown", (e) => w.m.menu.showReferenceMenu(e, [["Satu", () => undefined], ["Dua", () => undefined]]), { once: true });
       target.dispatchEvent(new KeyboardEvent("keydown", { key: "ContextMenu", bubbles: true }));
       const menu = document.querySelector(".reference-menu") as HTMLElement;
       const rect = menu.getBoundingClientRect();
@@ -196,7 +201,7 @@ test("reference menu", async (t) => {
   await t.test("near the bottom-right corner it stays 4 px inside", async () => {
     const result = await page.evaluate(() => {
       const w = window as any;
-      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu", { clientX: innerWidth - 1, clientY: innerHeight - 1 }), [["Aksi panjang sekali", () => {}]]);
+      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu", { clientX: innerWidth - 1, clientY: innerHeight - 1 }), [["Aksi panjang sekali", () => undefined]]);
       const rect = document.querySelector(".reference-menu")!.getBoundingClientRect();
       return { right: innerWidth - rect.right, bottom: innerHeight - rect.bottom };
     });
@@ -209,10 +214,10 @@ test("reference menu", async (t) => {
       const at = new MouseEvent("contextmenu", { clientX: 10, clientY: 10 });
       w.m.menu.showReferenceMenu(at, [["Satu", () => order.push(`ran, menus=${document.querySelectorAll(".reference-menu").length}`)]]);
       (document.querySelector(".reference-menu button") as HTMLButtonElement).click();
-      w.m.menu.showReferenceMenu(at, [["A", () => {}]]);
+      w.m.menu.showReferenceMenu(at, [["A", () => undefined]]);
       w.m.menu.showReferenceMenu(at, []);
       const afterEmpty = document.querySelectorAll(".reference-menu").length;
-      w.m.menu.showReferenceMenu(at, [["A", () => {}]]);
+      w.m.menu.showReferenceMenu(at, [["A", () => undefined]]);
       document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
       return { order, afterEmpty, afterOutside: document.querySelectorAll(".reference-menu").length };
     });
@@ -221,7 +226,7 @@ test("reference menu", async (t) => {
   await t.test("labels are text", async () => {
     const text = await page.evaluate(() => {
       const w = window as any;
-      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu"), [["<b>x</b>", () => {}]]);
+      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu"), [["<b>x</b>", () => undefined]]);
       const button = document.querySelector(".reference-menu button")!;
       return [button.textContent, button.children.length];
     });

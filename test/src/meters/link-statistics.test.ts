@@ -122,7 +122,7 @@ test("statistics pass: paced reads, merged reports, ping, traffic and latency", 
     traffic: () => traffic as unknown as Element,
     clock: () => now,
     every: () => 0 as unknown as ReturnType<typeof setInterval>,
-    stop: () => {},
+    stop: () => undefined,
   });
   await loop.pass();
   assert.equal(room.reads, 2);

@@ -46,7 +46,7 @@ before(async () => {
       onSample: (s: any) => w.samples.push(s.identity),
     });
     w.frames = async (count: number) => {
-      let sample;
+      let sample: unknown;
       for (let i = 0; i < count; i++) {
         sample = w.stage.stageLevelFrame();
         await new Promise((r) => setTimeout(r, 30));

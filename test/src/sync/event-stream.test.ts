@@ -197,13 +197,32 @@ test("stop closes the socket, ignores its late events and forgets pokes", async 
   assert.equal(h.notices.filter((n) => n[0] === "poke").length, 1, "seen pokes forgotten by stop");
 });
 
-test("a socket that opens after a restart of the stream is closed at once", async () => {
-  const h = harness();
-  h.stream.start();
-  await h.settle();
-  const stale = h.socket();
-  h.stream.stop();
-  stale.closed = false;
-  stale.open();
-  assert.equal(stale.closed, true);
+test("after a restart, what the earlier start left behind does nothing", async (t) => {
+  await t.test("its socket opening late is closed at once; the new one stays", async () => {
+    const h = harness();
+    h.stream.start();
+    await h.settle();
+    const stale = h.socket();
+    h.stream.stop();
+    h.stream.start();
+    await h.settle();
+    const fresh = h.socket();
+    assert.notEqual(fresh, stale);
+    stale.closed = false;
+    stale.open();
+    assert.equal(stale.closed, true);
+    fresh.open();
+    assert.equal(fresh.closed, false);
+  });
+  await t.test("its ticket arriving late opens no second socket", async () => {
+    const h = harness();
+    const release = h.holdTickets();
+    h.stream.start();
+    h.stream.stop();
+    h.stream.start();
+    release();
+    await h.settle();
+    assert.equal(FakeSocket.all.length, 1, "only the new start's socket");
+    assert.equal(h.timers.length, 0);
+  });
 });

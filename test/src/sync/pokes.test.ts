@@ -10,7 +10,7 @@ function harness(ready = true) {
   const pokes = createPokes({
     state,
     api: (async (path: string, method: string) => void sent.push(`${method} ${path}`)) as never,
-    status: () => {},
+    status: () => undefined,
     streamReady: () => ready,
   });
   return { state, sent, pokes };

@@ -176,17 +176,22 @@ test("channel menu and speaker avatar gestures", async (t) => {
     w.t.enter(active, w.grant());
   });
   const calls = () => page.evaluate(() => (window as any).t.calls.splice(0));
+  // The page's time stands still but for what the test lets pass.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await t.test("a single click opens the reactions only after 220 ms", async () => {
     await page.click("#channel-menu");
+    await page.clock.runFor(219);
     assert.deepEqual(await calls(), []);
-    await page.waitForTimeout(260);
+    await page.clock.runFor(1);
     assert.deepEqual(await calls(), ["reactions"]);
   });
   await t.test("a double click opens the channel profile and no reactions", async () => {
     await page.dblclick("#channel-menu");
-    await page.waitForTimeout(300);
+    await page.clock.runFor(1000);
     assert.deepEqual(await calls(), ["channelProfile:uji"]);
   });
+  await page.clock.resume();
   await t.test("with a monitor grant a click opens the profile at once", async () => {
     await page.evaluate(() => ((window as any).t.state.grant.monitor = true));
     await page.click("#channel-menu");

@@ -1,27 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import {
-  canActOn,
-  canManageBroadcasters,
-  clientKind,
-  flagEmoji,
-  formatExpiry,
-  gradeExchangeOpen,
-  homeChannels,
-  isCitizen,
-  isTxExempt,
-  localDayKey,
-  locationText,
-  nameColor,
-  policyBadges,
-  policyIcon,
-  profileDetailRows,
-  roleBadge,
-  rosterChips,
-  showsChannelMenu,
-  sortHomeChannels,
-  type Person,
-} from "../../../src/views/display-rules.ts";
+import { policyBadges, policyIcon, showsChannelMenu } from "../../../src/views/channel-labels.ts";
+import { localDayKey } from "../../../src/views/local-day.ts";
+import { clientKind, homeChannels, isCitizen, nameColor, roleBadge, rosterChips, sortHomeChannels, type Person } from "../../../src/views/person-labels.ts";
+import { canActOn, canManageBroadcasters, gradeExchangeOpen, isTxExempt } from "../../../src/views/person-rights.ts";
+import { flagEmoji, formatExpiry, locationText, profileDetailRows } from "../../../src/views/profile-rows.ts";
 import { icon } from "../../../src/views/icons.ts";
 
 test("name colour follows busy state, VIP or admin, and the colour table", async (t) => {

@@ -1,13 +1,16 @@
 // The main window as a user sees it, against the mock account server and the
 // local media server: the channel list, the roster with a peer's badges, the
-// peer talking on the stage, the push-to-talk rules, a dialog in the dock, and
-// screenshots at the largest and the smallest window size.
+// peer talking on the stage, the push-to-talk rules, a dialog in the dock, the
+// push-to-talk key after mouse clicks, and the layout with screenshots at the
+// smallest, the default and a large window size.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { layoutFaults } from "./layout-faults.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -42,6 +45,9 @@ test("the channel list shows the mock's four channels with their counts; a hosti
     ["test-record", "Rekaman Lokal REC", "(2)"],
   ]);
   assert.equal(await world.page.$$eval("#channels script, .channel-name *", (found) => found.length), 0);
+  // The sidebar cuts long names; each carries all of it as its tooltip.
+  const titles = await world.page.$$eval(".channel-row .channel-name", (names) => names.map((name) => (name as HTMLElement).title));
+  assert.deepEqual(titles, rows.map(([, name]) => name));
   assert.ok(await world.page.$eval('.channel-row[data-channel="test-live"]', (row) => row.classList.contains("active")));
 });
 
@@ -69,9 +75,50 @@ test("joined, the roster shows the peer's badges and VIP style", async () => {
     address: "Alamat Uji",
   });
   assert.equal(await text(".user-row.self-user .self-badge"), "ANDA");
+  // Drawn by the bundled emoji font an emoji is wider than one em; the box of a font without it is narrower.
+  const marks = await world.page.$$eval(".row-message-action, #ptt-lock", (found) =>
+    found.map((mark) => {
+      const glyph = document.createRange();
+      glyph.selectNodeContents(mark.firstChild!);
+      glyph.setEnd(mark.firstChild!, [...(mark.textContent ?? "")][0].length);
+      return glyph.getBoundingClientRect().width / parseFloat(getComputedStyle(mark).fontSize);
+    }),
+  );
+  assert.ok(marks.length === 3 && marks.every((ems) => ems > 1), `the row marks and the lock drawn as emoji (widths in em: ${marks})`);
   await world.page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 15000 });
   assert.equal(await text("#stage-user-count"), "2 USER");
   await world.page.screenshot({ path: join(artefacts, "main-window-1180x760.png") });
+});
+
+test("after a mouse click on a channel row, a roster row or a control-bar button Space talks; a button focused by keyboard still takes Space", async () => {
+  const page = world.page;
+  const holdSpace = async (after: string) => {
+    await page.keyboard.down("Space");
+    await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after ${after}`));
+    await page.keyboard.up("Space");
+    await page.waitForSelector("#ptt:not(.transmitting)");
+  };
+  await page.click('.channel-row[data-channel="test-record"]');
+  assert.ok(await page.$eval('.channel-row[data-channel="test-record"]', (row) => row.classList.contains("selected")), "the click still selects");
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true, "the row keeps no focus");
+  await holdSpace("a click on a channel row");
+  await page.click(`.user-row[data-identity="${userId}"]`);
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true, "the roster row keeps no focus");
+  await holdSpace("a click on a roster row");
+  for (const state of ["ON", "OFF"]) {
+    await page.click("#sticky");
+    assert.equal(await page.textContent("#sticky"), `STICKY PTT: ${state}`);
+  }
+  assert.equal(await page.evaluate(() => document.activeElement === document.body), true, "the button keeps no focus");
+  await holdSpace("a click on a control-bar button");
+
+  await page.focus("#sticky");
+  await page.keyboard.press("Space");
+  assert.equal(await page.textContent("#sticky"), "STICKY PTT: ON", "Space presses the focused button");
+  await page.keyboard.press("Enter");
+  assert.equal(await page.textContent("#sticky"), "STICKY PTT: OFF", "and so does Enter");
+  assert.equal(await page.$eval("#ptt", (ptt) => ptt.classList.contains("transmitting")), false);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 });
 
 test("the peer talking takes the stage, lights its row and drives the level meters", async () => {
@@ -94,9 +141,7 @@ test("the peer talking takes the stage, lights its row and drives the level mete
 test("while the shell reports the window hidden the meters stop, and resume when it is shown", async () => {
   world.client.window.send("window-visibility", false);
   await world.page.waitForFunction(() => document.getElementById("stage-levels")?.dataset.source === "none");
-  const frozen = await world.page.$eval("#stage-levels", (element) => element.dataset.left);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  assert.equal(await world.page.$eval("#stage-levels", (element) => element.dataset.left), frozen);
+  assert.equal(await world.page.$eval("#stage-levels", (element) => element.dataset.left), "0", "the last frame before the stop shows silence");
   world.client.window.send("window-visibility", true);
   await until(
     () => world.page.$eval("#stage-levels", (element) => [element.dataset.source, Number(element.dataset.left)] as const),
@@ -117,6 +162,38 @@ test("a new picture in the directory reaches the peer's avatar through the shell
   assert.match(String(await source.jsonValue()), /^data:image\/png;base64,/);
 });
 
+test("a view that fails on room events is reported once per event and leaves the room connected", async () => {
+  const connection = () => world.media.participants("test-live").find((p) => p.identity === userId)?.sid;
+  const before = connection();
+  // The roster fails to draw, as a view meeting a record it can't show would.
+  await world.page.evaluate(() => {
+    const byId = document.getElementById.bind(document);
+    (window as any).plantedFault = true;
+    document.getElementById = (id: string) => {
+      if (id === "users" && (window as any).plantedFault) throw new Error("planted roster fault");
+      return byId(id);
+    };
+  });
+  const second = await world.openPeer("00000000-0000-4000-8000-0000000000a2");
+  try {
+    await second.publishMicrophone();
+    await until(() => interfaceLevel(world.page, "00000000-0000-4000-8000-0000000000a2"), (level) => level > 0.05, "a new member heard while the roster fails");
+    await second.close();
+    await until(() => roomMembers(world.media, "test-live").length, (count) => count === 2, "the new member gone");
+  } finally {
+    await world.page.evaluate(() => ((window as any).plantedFault = false));
+  }
+  assert.equal(connection(), before, "the same connection to the media server");
+  assert.equal(await text("#connection"), "TERHUBUNG");
+  const reports = pageErrors.filter((error) => error.includes("room event failed"));
+  for (const event of ["participantConnected", "trackPublished", "trackSubscribed"]) {
+    assert.ok(reports.some((report) => report.includes(`"${event}"`)), `${event} reported: ${reports.join("\n")}`);
+  }
+  assert.equal(new Set(reports.map((report) => report.split(" room event")[0])).size, reports.length, "each event reported once");
+  // The fault's other failures (timers redrawing the roster) are the page's own errors, not the room's.
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes("planted roster fault")));
+});
+
 test("a dialog minimises to the dock and restores", async () => {
   // Opened as its button will open it, through the frame's opening rule.
   await world.page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
@@ -130,6 +207,34 @@ test("a dialog minimises to the dock and restores", async () => {
   await world.page.click('#settings-dialog .dialog-titlebar button[title="Tutup"]');
 });
 
+const nextFrames = () => world.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+
+test("at 360 x 540, 760 x 680, 1180 x 760 and 1400 x 900 nothing leaves the window or overlaps, and the notice covers no control", async () => {
+  const page = world.page;
+  await peer.publishMicrophone();
+  await page.waitForFunction(() => document.getElementById("speaker-name")?.textContent === "Peer Lokal", null, { timeout: 15000 });
+  // A press while locked is refused with a long status text, shown in the floating notice.
+  await page.click("#ptt-lock");
+  await page.waitForFunction(() => document.getElementById("ptt-lock")?.getAttribute("aria-pressed") === "true");
+  try {
+    for (const [width, height] of [[360, 540], [760, 680], [1180, 760], [1400, 900]]) {
+      await page.setViewportSize({ width, height });
+      await page.click("#ptt");
+      await page.waitForFunction((text) => {
+        const notice = document.getElementById("runtime-notice");
+        return notice?.hidden === false && notice.textContent === text;
+      }, lockedPressText);
+      await nextFrames();
+      await page.screenshot({ path: join(artefacts, `main-window-${width}x${height}.png`) });
+      assert.deepEqual(await layoutFaults(page), [], `${width} x ${height}`);
+    }
+  } finally {
+    await page.setViewportSize({ width: 1180, height: 760 });
+    await page.click("#ptt-lock");
+    await peer.unpublishMicrophone();
+  }
+});
+
 test("the landing room refuses push-to-talk with its own text", async () => {
   await world.page.dblclick('.channel-row[data-channel="test-landing"]');
   await until(() => roomMembers(world.media, "test-landing"), (ids) => ids.includes(userId), "the user in test-landing", 20000);
@@ -140,10 +245,14 @@ test("the landing room refuses push-to-talk with its own text", async () => {
 
 test("the small window keeps everything inside 360 x 540", async () => {
   await world.page.setViewportSize({ width: 360, height: 540 });
-  await world.page.waitForTimeout(300);
+  // Resize observers (the splitter, the meter columns) have run once two frames were drawn at the new size.
+  await world.page.waitForFunction(() => innerWidth === 360 && innerHeight === 540);
+  await world.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   const overflow = await world.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `horizontal overflow ${overflow}px`);
-  await world.page.screenshot({ path: join(artefacts, "main-window-360x540.png") });
+  await nextFrames();
+  await world.page.screenshot({ path: join(artefacts, "main-window-landing-360x540.png") });
+  assert.deepEqual(await layoutFaults(world.page), [], "the landing room at 360 x 540");
   await world.page.setViewportSize({ width: 1180, height: 760 });
   assert.deepEqual(pageErrors, []);
 });

@@ -237,3 +237,61 @@ test("channel kinds, homes and gestures", async (t) => {
   });
   assert.deepEqual(errors, []);
 });
+
+test("a hostile vipNameEffect never becomes a class name nor freezes the roster", async (t) => {
+  const hostile = ["1 evil", "vip-effect-1", 2.5, 7, -1, "3", true, { x: 1 }];
+  await fresh([
+    { id: "me", displayName: "Saya", joinedAt: 1 },
+    ...hostile.map((vipNameEffect, i) => ({ id: `h${i}`, displayName: `H${i}`, vipActive: true, vipNameEffect, joinedAt: 2 + i })),
+    { id: "ok", displayName: "Oke", vipActive: true, vipNameEffect: 5, joinedAt: 20 },
+  ]);
+  const effects = () =>
+    page.$$eval("#users .user-row", (rows) =>
+      rows.map((row) => [
+        (row as HTMLElement).dataset.identity,
+        [...row.querySelector(".user-name-content b")!.classList].filter((c) => c.startsWith("vip-effect")).join(" "),
+      ]),
+    );
+  await t.test("each hostile value shows no effect; a valid one keeps its own", async () => {
+    assert.deepEqual(await effects(), [
+      ["me", ""],
+      ...hostile.map((_, i) => [`h${i}`, "vip-effect-0"]),
+      ["ok", "vip-effect-5"],
+    ]);
+  });
+  await t.test("the roster still follows arrivals", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.active.occupants.push({ id: "new", displayName: "Baru", joinedAt: 30 });
+      w.t.roster.renderRoster();
+    });
+    assert.equal((await rowsOf(page)).at(-1), "new");
+  });
+  await t.test("a render that failed half-way is done again by the next one", async () => {
+    const failed = await page.evaluate(() => {
+      const w = window as any;
+      const add = DOMTokenList.prototype.add;
+      // One refused class name, as a browser refuses a token holding a space.
+      DOMTokenList.prototype.add = function (...tokens: string[]) {
+        if (tokens.some((token) => token.startsWith("vip-effect-"))) {
+          DOMTokenList.prototype.add = add;
+          throw new DOMException("refused", "InvalidCharacterError");
+        }
+        return add.apply(this, tokens);
+      };
+      w.t.state.active.occupants.push({ id: "late", displayName: "Lala", vipActive: true, vipNameEffect: 2, joinedAt: 40 });
+      try {
+        w.t.roster.renderRoster();
+        return false;
+      } catch {
+        return true;
+      } finally {
+        DOMTokenList.prototype.add = add;
+      }
+    });
+    assert.equal(failed, true);
+    await page.evaluate(() => (window as any).t.roster.renderRoster());
+    assert.deepEqual((await effects()).at(-1), ["late", "vip-effect-2"]);
+  });
+  assert.deepEqual(errors, []);
+});

@@ -11,7 +11,7 @@ import { renderActive } from "../../../src/core/render-activity.ts";
 import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
 import { createChannelList } from "../../../src/views/channel-list.ts";
 import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
-import type { FeatureHooks } from "../../../src/views/feature-hooks.ts";
+import { featureDialogNotBuilt, marqueeNotBuilt, type FeatureScreens } from "../../../src/later-features.ts";
 import { createRosterView } from "../../../src/views/roster-view.ts";
 import { createSpeechTracker } from "../../../src/views/speech-tracker.ts";
 import { createStageView, type StageParticipant, type StageRoom } from "../../../src/views/stage-view.ts";
@@ -93,7 +93,8 @@ export function setUp() {
   const record = (name: string) => (...args: unknown[]) => {
     calls.push([name, ...args.map((a) => (a && typeof a === "object" ? ((a as { slug?: string; id?: string }).slug ?? (a as { id?: string }).id) : a))].join(":"));
   };
-  const feature: FeatureHooks = {
+  const feature: FeatureScreens = {
+    ...featureDialogNotBuilt,
     channelContext: (channel) => [["LIHAT PROFIL CH", () => record("channelProfile")(channel)]],
     userContext: (person) => [["PROFIL", () => record("profile")(person)]],
     directoryUserContext: (person, channel) => [["TARIK", () => record("pull")(person, channel)]],
@@ -120,15 +121,17 @@ export function setUp() {
     transmitting: () => io.transmitting,
     otherTransmitting: () => isOtherTransmitting(io.remotes, state.active, state.grant, state.user?.id),
     startupChannel: () => state.lastSelected ?? state.channels[0],
-    feedback: () => io.feedback,
-    feature: () => feature,
+    feedback: io.feedback,
+    feature,
     // The rules under test are those of a page where every screen exists.
     opensScreen: () => true,
+    redrawPttButtons: () => undefined,
+    refreshStereoNotice: () => undefined,
   });
   const channels = createChannelList({
     state,
     rosterState,
-    feature: () => feature,
+    feature,
     join: (channel) => {
       if (channel.slug === "broken") throw new Error("Channel tidak tersedia.");
       record("join")(channel);
@@ -144,10 +147,12 @@ export function setUp() {
     state,
     rosterState,
     paintAvatar: painter.paintAvatar,
-    feature: () => feature,
+    feature,
     renderActive,
     lightweight: () => io.lightweight,
     reducedMotion: () => io.reducedMotion,
+    makeMarquee: marqueeNotBuilt.make,
+    refreshMarquees: marqueeNotBuilt.refresh,
     status,
     friendly,
     clock,
@@ -164,6 +169,8 @@ export function setUp() {
     lightweight: () => io.lightweight,
     metersOn: () => true,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
+    multiStage: () => undefined,
+    afterStage: () => undefined,
     clock,
   });
   const policy = document.createElement("span");
@@ -172,7 +179,7 @@ export function setUp() {
   channels.wire();
   wireChannelMenu({
     state,
-    feature: () => feature,
+    feature,
     stagePerson: () => {
       const held = stage.heldSpeaker();
       return held ? { id: held.identity, displayName: held.name } : undefined;

@@ -9,7 +9,9 @@ import { createDisconnectFilter } from "../../../src/directory/disconnect-filter
 import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
-import type { VoiceState } from "../../../src/voice/voice-state.ts";
+import { createEmitter } from "../../../src/core/emitter.ts";
+import { audioControlsNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
 class StandInRoom {
@@ -33,7 +35,9 @@ class StandInRoom {
     if (this.rig.connectFailure) throw this.rig.connectFailure;
     this.state = ConnectionState.Connected;
   }
-  async startAudio() {}
+  async startAudio() {
+    // Audio playback needs nothing in the fake room.
+  }
   async switchActiveDevice() {
     return true;
   }
@@ -47,7 +51,15 @@ const channel = (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecor
 function rig(options: { roles?: string[] } = {}) {
   const calls: string[] = [];
   const statuses: string[] = [];
-  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null };
+  const shown: { text: string; seen: () => void }[] = [];
+  const status = (text: string) => {
+    statuses.push(text);
+    for (const waiter of shown.filter((w) => w.text === text)) waiter.seen();
+  };
+  /** Resolves once the status line has shown this text. */
+  const statusShown = (text: string) =>
+    statuses.includes(text) ? Promise.resolve() : new Promise<void>((seen) => void shown.push({ text, seen }));
+  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null, grantUrl: "wss://media.example" as unknown };
   const state: VoiceState = {
     ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
     user: { id: "me", roles: options.roles ?? [] },
@@ -59,43 +71,48 @@ function rig(options: { roles?: string[] } = {}) {
     if (path.includes("/token") || path.endsWith("/monitor") && method === "POST") {
       if (world.grantGate) await world.grantGate;
       if (world.grantFailure) throw world.grantFailure;
-      return { url: "wss://media.example", token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
+      return { url: world.grantUrl, token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
     }
     return {};
   }) as never;
   const presence = createPresence({ state, api, transmitWish: () => false });
-  const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => {} });
+  const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => undefined });
   const rooms: StandInRoom[] = [];
   const session = createChannelSession({
     state,
-    hooks: {},
+    redraw: () => undefined,
+    events: createEmitter<VoiceEvents>(),
     api,
     presence,
-    publisher: { release: async () => {} } as never,
-    transmission: () => ({ set: async () => {}, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
+    publisher: { release: async () => undefined } as never,
+    transmission: () => ({ set: async () => undefined, desired: false, transmitting: false, talkingIntent: false, controller: null as never }),
     gate: () => gate,
     filter: createDisconnectFilter(),
-    status: (text) => void statuses.push(text),
+    status,
     friendly: (error) => (error as Error).message,
-    refreshSoon: () => {},
+    refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    completeGoogleProfile: () => {},
-    saveLastChannel: () => {},
+    featureDialog: featureDialogNotBuilt,
+    channelRecorder: channelRecorderNotBuilt,
+    localRecorder: localRecorderNotBuilt,
+    audioControls: audioControlsNotBuilt,
+    outputDevice: () => "default",
+    saveLastChannel: () => undefined,
     canMonitor: () => true,
     online: () => true,
-    closeChoicePopup: () => {},
-    resetLinkReadout: () => {},
+    closeChoicePopup: () => undefined,
+    resetLinkReadout: () => undefined,
     createRoom: () => {
       const room = new StandInRoom(world);
       rooms.push(room);
       return room as never;
     },
     doc: { getElementById: () => null } as never,
-    microtask: () => {},
+    microtask: () => undefined,
   });
   const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
   const grants = () => calls.filter((call) => call.includes("/token") || call.startsWith("POST") && call.endsWith("/monitor"));
-  return { state, session, calls, statuses, world, gate, rooms, deletes, grants };
+  return { state, session, calls, statuses, statusShown, world, gate, rooms, deletes, grants };
 }
 
 test("joining the channel already joined in the same mode sends nothing; forced, it rejoins without deleting presence", async () => {
@@ -107,7 +124,7 @@ test("joining the channel already joined in the same mode sends nothing; forced,
   const before = r.calls.length;
   await r.session.join(ch1);
   assert.equal(r.calls.length, before, "nothing sent for the same channel");
-  await r.session.join(ch1, true);
+  await r.session.join(ch1, { force: true });
   assert.equal(r.grants().length, 2);
   assert.deepEqual(r.deletes(), [], "a rejoin keeps the server-side presence");
   await r.session.join(channel("ch2"));
@@ -129,7 +146,7 @@ test("one join at a time; during a restart only forced joins run", async () => {
   r.state.restarting = true;
   await r.session.join(channel("ch2"));
   assert.equal(r.grants().length, 1);
-  await r.session.join(channel("ch2"), true);
+  await r.session.join(channel("ch2"), { force: true });
   assert.equal(r.grants().length, 2);
 });
 
@@ -159,22 +176,47 @@ test("a failed join: the user's own leaves completely, a recovery's keeps the ch
   await t.test("recovery (with a signal)", async () => {
     const r = rig();
     r.world.connectFailure = new Error("could not establish pc connection");
-    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    await assert.rejects(r.session.join(channel("ch1"), { force: true, takeOver: false, monitor: false, signal: new AbortController().signal }));
     assert.equal(r.state.active?.slug, "ch1", "kept active so the loop tries again");
     assert.equal(r.state.room, null);
   });
   await t.test("recovery, session-fatal", async () => {
     const r = rig();
     r.world.grantFailure = new Error("room_forbidden");
-    await assert.rejects(r.session.join(channel("ch1"), true, false, false, new AbortController().signal));
+    await assert.rejects(r.session.join(channel("ch1"), { force: true, takeOver: false, monitor: false, signal: new AbortController().signal }));
     assert.equal(r.state.active, null);
   });
+});
+
+test("only a ws: or wss: grant URL is dialled; any other fails the join at once with a text", async (t) => {
+  const cases: Array<[string, unknown, boolean]> = [
+    ["wss", "wss://media.example/lk", true],
+    ["ws on loopback", "ws://127.0.0.1:17880", true],
+    ["javascript:", "javascript:alert(1)", false],
+    ["https", "https://media.example", false],
+    ["data:", "data:text/html,x", false],
+    ["no URL", "media.example", false],
+    ["empty", "", false],
+    ["not text", { href: "wss://media.example" }, false],
+    ["missing", undefined, false],
+  ];
+  for (const [name, url, dialled] of cases) {
+    await t.test(name, async () => {
+      const r = rig();
+      r.world.grantUrl = url;
+      if (dialled) await r.session.join(channel("ch1"));
+      else await assert.rejects(r.session.join(channel("ch1")), { message: "Alamat server suara dari server akun tidak valid." });
+      assert.equal(r.rooms.length, dialled ? 1 : 0, "a room only for a URL it can dial");
+      assert.equal(r.state.connecting, false);
+      assert.equal(r.state.active?.slug ?? null, dialled ? "ch1" : null);
+    });
+  }
 });
 
 test("without take-over a join stays silent while displaced; a take-over join reopens the gate", async () => {
   const r = rig();
   await r.gate.displaced();
-  await r.session.join(channel("ch1"), true, false);
+  await r.session.join(channel("ch1"), { force: true, takeOver: false });
   assert.deepEqual(r.grants(), []);
   await r.session.join(channel("ch1"));
   assert.equal(r.gate.blocked, false);
@@ -198,8 +240,8 @@ test("a handover whose new grant is refused keeps the old room working", async (
   const oldRoom = r.state.room;
   r.world.grantFailure = new Error("livekit_unavailable");
   const moving = r.session.followVoiceRoute({ clientUrl: "wss://other.example", revision: 1 });
-  const deadline = Date.now() + 5000;
-  while (r.grants().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  // The handover shows the refusal only once its join has dealt with it.
+  await r.statusShown("livekit_unavailable");
   assert.equal(r.grants().length, 2, "the new grant was asked for");
   assert.equal(r.state.room, oldRoom);
   assert.equal(r.state.room?.state, "connected");

@@ -32,7 +32,7 @@ test("resume waits for the running stop; a failed stop keeps the gate closed", a
     stop: async () => {
       throw new Error("leave failed");
     },
-    notify: () => {},
+    notify: () => undefined,
   });
   const stopping = gate.displaced();
   await assert.rejects(gate.resume(), /leave failed/);

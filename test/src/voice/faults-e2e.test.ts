@@ -73,7 +73,7 @@ before(async () => {
   sessionSid = sidOf(userId);
 });
 after(async () => {
-  await world?.page.keyboard.up("Space").catch(() => {});
+  await world?.page.keyboard.up("Space").catch(() => undefined);
   await world?.close();
 });
 

@@ -115,23 +115,34 @@ test("gain processor: gain 0 silences the microphone but not the mixed-in playba
     analyser.fftSize = 2048;
     context.createMediaStreamSource(new MediaStream([processor.processedTrack])).connect(analyser);
     sources.count = 0;
-    const level = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const level = () => {
       const data = new Float32Array(analyser.fftSize);
       analyser.getFloatTimeDomainData(data);
       return Math.max(...data.map(Math.abs));
     };
-    const silent = await level();
+    /** Until the check holds on what the graph has rendered, or 3 s of audio passed without. */
+    const rendered = async (check: () => boolean) => {
+      const end = context.currentTime + 3;
+      while (!check() && context.currentTime < end) await frame();
+    };
+    // Silence can't be waited for: it must hold over four analyser windows of rendered audio.
+    const quietUntil = context.currentTime + (4 * analyser.fftSize) / context.sampleRate;
+    await rendered(() => context.currentTime >= quietUntil);
+    const silent = level();
     processor.setPlayback([playback, null]);
-    const withPlayback = await level();
+    await rendered(() => level() > 0.3);
+    const withPlayback = level();
     const afterFirst = sources.count;
     processor.setPlayback(playback);
     const afterSecond = sources.count;
     processor.set(1);
     const bins = new Float32Array(analyser.frequencyBinCount);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    analyser.getFloatFrequencyData(bins);
     const bin = (hz: number) => bins[Math.round((hz / context.sampleRate) * analyser.fftSize)]!;
+    await rendered(() => {
+      analyser.getFloatFrequencyData(bins);
+      return bin(440) > -40 && bin(880) > -40;
+    });
     await processor.destroy();
     const ended = processor.processedTrack === undefined;
     await context.close();

@@ -57,7 +57,9 @@ function rig() {
       (this.mediaStreamTrack as { readyState: string }).readyState = "ended";
       log.push(`stop ${this.id}`);
     }
-    async stopProcessor() {}
+    async stopProcessor() {
+      // The fake track has no processor to stop.
+    }
   }
   const snapshot = (): PublisherSnapshot => ({
     room: world.room,

@@ -104,7 +104,7 @@ function checkRig(grant: Partial<RoomGrant> = {}) {
     status: (text) => void log.push(`status ${text}`),
     friendly: (error) => ((error as Error).message === "session_displaced" ? "Akun sedang digunakan di perangkat lain." : (error as Error).message),
     setInterval: () => 0,
-    clearInterval: () => {},
+    clearInterval: () => undefined,
   });
   return { state, calls, log, check, advance: (ms: number) => (clock += ms) };
 }

@@ -60,7 +60,8 @@ async function open(stored: Record<string, string> = {}) {
     w.statuses = [] as string[];
     w.inputs = w.m.inputs.createPttInputs({
       state: w.state,
-      hooks: {},
+      redraw: () => undefined,
+      voiceActivation: { stop: () => undefined },
       transmission,
       handover: w.handover,
       desktop: {

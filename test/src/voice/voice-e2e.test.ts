@@ -53,7 +53,24 @@ test("a member cannot forge the server's notices; the server's own end of transm
   const txEnded = JSON.stringify({ type: "tx_ended", channelSlug: "test-live", participantSid: self.sid, trackSids: self.tracks.map((t) => t.sid) });
   await peer.sendData(txEnded, { topic: "korvalen.moderation" });
   await peer.sendData(JSON.stringify({ type: "session_displaced" }), { topic: "korvalen.connection" });
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // A notice a member may send, after the forged ones on the same ordered channel: once
+  // its directory refresh shows, the page has dealt with the forged ones long before.
+  world.mock.state.channelOverrides.set("test-record", { name: "Penanda Urutan" });
+  try {
+    await peer.sendData(JSON.stringify({ type: "invalidate", channelSlug: "test-live" }), { topic: "korvalen.ui" });
+    // (A forged displacement that got through would take the page offline: no refresh would come.)
+    await world.page.waitForFunction(
+      () =>
+        (document.getElementById("session-displaced-dialog") as HTMLDialogElement | null)?.open ||
+        [...document.querySelectorAll("#channels .channel-name")].some((name) => name.textContent?.includes("Penanda Urutan")),
+      undefined,
+      { timeout: 15000 },
+    );
+  } finally {
+    world.mock.state.channelOverrides.delete("test-record");
+  }
+  const track = world.media.participants("test-live").find((p) => p.identity === userId)?.tracks[0];
+  assert.equal(track?.muted, false, "still transmitting after the forged notices");
   assert.ok((await peer.level(userId)) > 0.05, "still heard after the forged notices");
   assert.equal(await isOpen("session-displaced-dialog"), false);
 
@@ -71,12 +88,17 @@ test("removed by the media server, the interface rejoins by itself", async () =>
 });
 
 test("a second connection of the same account displaces the first, which says so and takes over only when asked", async () => {
+  // From here on the page's timers run on the page clock (at their usual pace until a test skips ahead).
+  await world.page.clock.install();
   const intruder = await world.openPeer(userId);
   await until(() => isOpen("session-displaced-dialog"), Boolean, "the displaced notice");
   assert.equal(await statusText(), "Akun sedang digunakan di perangkat lain.");
   assert.ok(await world.page.evaluate(() => document.documentElement.classList.contains("session-offline")));
-  // Nothing reclaims the session on its own.
-  await new Promise((resolve) => setTimeout(resolve, 2500));
+  // Nothing reclaims the session on its own: the page's next half minute of timers
+  // (recovery, polls) runs at once, and nothing starts a join.
+  await world.page.clock.fastForward(30_000);
+  assert.equal(await statusText(), "Akun sedang digunakan di perangkat lain.");
+  assert.equal(await isOpen("session-displaced-dialog"), true);
   assert.equal(sidOf(userId), (await intruder.snapshot()).sid, "the other device keeps the session");
 
   await world.page.evaluate(() => (document.getElementById("session-displaced-dialog") as HTMLDialogElement).close());
@@ -139,14 +161,20 @@ test("monitor mode listens without talking; a dropped monitor room ends monitori
   await until(() => interfaceLevel(world.page, speakerId), (level) => level > 0.05, "a member heard while monitoring");
 
   await world.page.keyboard.down("Space");
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.deepEqual(
+    await world.page.$eval("#ptt", (ptt) => [(ptt as HTMLButtonElement).disabled, ptt.classList.contains("transmitting"), document.getElementById("ptt-label")?.textContent]),
+    [true, false, "MODE PANTAU AKTIF"],
+    "the key does not start a transmission while monitoring",
+  );
   assert.equal(media.participants("test-live").find((p) => p.identity === userId)?.tracks.length, 0, "a monitor publishes nothing");
   await world.page.keyboard.up("Space");
 
   media.removeParticipant("test-live", userId);
   await until(statusText, (text) => text === "Sesi pemantauan berakhir.", "the monitoring end notice");
-  await new Promise((resolve) => setTimeout(resolve, 2500));
-  assert.equal(monitorSid(), undefined, "no recovery after a monitor room drops");
+  // A recovery would start its join from a timer, saying "Menghubungkan…" at once.
+  await world.page.clock.fastForward(30_000);
+  assert.equal(await statusText(), "Sesi pemantauan berakhir.", "no recovery after a monitor room drops");
+  assert.equal(monitorSid(), undefined);
   await speaker.close();
 });
 

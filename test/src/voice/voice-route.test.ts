@@ -37,7 +37,7 @@ function world(extra: Partial<VoiceRouteOptions> = {}) {
       w.connected = true;
     },
     resumeTx: async () => void (w.resumed += 1),
-    cancelRecovery: () => {},
+    cancelRecovery: () => undefined,
     status: (text) => void w.statuses.push(text),
     friendly: (error) => (error as Error).message,
     wait: (ms, signal) => {

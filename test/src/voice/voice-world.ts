@@ -51,8 +51,8 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
   const keep = <T extends { close(): Promise<unknown> }>(thing: T): T => (started.unshift(() => thing.close()), thing);
   try {
     // wss, as production does: a voice-server move only follows wss routes.
-    const media = keep(await startMediaServer({ tls: true, log: () => {} }));
-    const otherMedia = keep(await startMediaServer({ tls: true, log: () => {} }));
+    const media = keep(await startMediaServer({ tls: true, log: () => undefined }));
+    const otherMedia = keep(await startMediaServer({ tls: true, log: () => undefined }));
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
     const proxy = keep(await startFaultProxy(mock.port));
@@ -62,7 +62,8 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       await launchShell({
         microphone,
         env: { ...process.env, KORVALEN_API_BASE: proxy.base },
-        runtime: { loopbackPeerConnections: true, ignoreCertificateErrors: true },
+        // The media servers above speak wss with a certificate made at their start.
+        runtime: { ignoreCertificateErrors: true },
       }),
     );
     const page = client.page;
@@ -89,9 +90,15 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
         return peer;
       },
       async close() {
-        for (const peer of opened) await peer.close().catch(() => {});
-        await client.close().catch(() => {});
-        await peers.close().catch(() => {});
+        for (const peer of opened) await peer.close().catch(() => {
+          // A peer that already ended is closed either way.
+        });
+        await client.close().catch(() => {
+          // A client that already ended is closed either way.
+        });
+        await peers.close().catch(() => {
+          // A browser that already ended is closed either way.
+        });
         await proxy.close();
         await mock.close();
         await media.close();
@@ -99,7 +106,9 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       },
     };
   } catch (error) {
-    for (const stop of started) await stop().catch(() => {});
+    for (const stop of started) await stop().catch(() => {
+      // The start-up failure is the one to report.
+    });
     throw error;
   }
 }
@@ -109,15 +118,7 @@ export function roomMembers(media: MediaServer, room: string): string[] {
   return media.participants(room).map((participant) => participant.identity);
 }
 
-export async function until<T>(read: () => T | Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+export { until } from "../../helpers/wait.ts";
 
 /** Peak level of what the interface plays for `identity` (its `#audio` element through an analyser). */
 export function interfaceLevel(page: Page, identity: string): Promise<number> {

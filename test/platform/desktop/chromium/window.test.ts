@@ -20,7 +20,7 @@ function lateWindow() {
   let holdReads = false;
   // What reached the page, in order: an event's [deliver name, channel, value], or an evaluation's argument.
   const reached: unknown[] = [];
-  const page = { addInitScript: async () => {}, on: () => {}, evaluate: async (_fn: unknown, arg: unknown) => void reached.push(arg) } as unknown as Page;
+  const page = { addInitScript: async () => undefined, on: () => undefined, evaluate: async (_fn: unknown, arg: unknown) => void reached.push(arg) } as unknown as Page;
   const host: WindowHost = {
     id: 1,
     origin: "https://app.korvalen.invalid",
@@ -28,12 +28,12 @@ function lateWindow() {
     displays: () => [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }],
     now: () => clock,
     openTarget: async () => ({ page, targetId: "t1" }),
-    closeTarget: async () => {},
+    closeTarget: async () => undefined,
     windowIdOf: async () => 7,
     setWindowBounds: async (_id, look) => void sent.push(look),
     readWindowBounds: () => (holdReads ? new Promise((resolve) => (slowRead = resolve)) : Promise.resolve(structuredClone(real))),
-    onAttached: () => {},
-    onGone: () => {},
+    onAttached: () => undefined,
+    onGone: () => undefined,
   };
   const win = createChromiumWindow(host, { origin: "app", x: 40, y: 30, width: 900, height: 640 });
   const moves: string[] = [];

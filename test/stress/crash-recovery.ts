@@ -4,13 +4,13 @@
 // (longer than the one-minute recovery window) in which the window must stay,
 // and again. Not part of `npm test`: one round takes over a minute.
 //
-//   node --import tsx scripts/stress-crash-recovery.ts [rounds] [quiet seconds] [busy processes]
+//   node --import tsx test/stress/crash-recovery.ts [rounds] [quiet seconds] [busy processes]
 //
 // Prints one line per round and a summary; exits 1 when a round lost the window.
 import { spawn, type ChildProcess } from "node:child_process";
 import { cpus } from "node:os";
-import { signInThroughForm } from "../test/helpers/sign-in.ts";
-import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { signInThroughForm } from "../helpers/sign-in.ts";
+import { roomMembers, startVoiceWorld, until, userId } from "../src/voice/voice-world.ts";
 
 const rounds = Number(process.argv[2] ?? 6);
 const quietSeconds = Number(process.argv[3] ?? 75);
@@ -43,7 +43,7 @@ try {
   for (let round = 1; round <= rounds; round++) {
     const before = world.client.window.page();
     const cdp = await world.client.app.context().newCDPSession(before);
-    void cdp.send("Page.crash").catch(() => {});
+    void cdp.send("Page.crash").catch(() => undefined);
     const crashedAt = Date.now();
     await until(() => world.client.window.page() !== before || world.client.window.isDestroyed(), Boolean, "a new page", 60000);
     if (world.client.window.isDestroyed()) {
@@ -75,6 +75,6 @@ try {
 } finally {
   for (const burner of burners) burner.kill();
   log(`summary: ${lost ? "LOST the window" : "kept the window every round"}; events:\n  ${events.join("\n  ") || "(none)"}`);
-  await world.close().catch(() => {});
+  await world.close().catch(() => undefined);
 }
 process.exit(lost ? 1 : 0);

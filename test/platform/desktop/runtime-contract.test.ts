@@ -1,0 +1,339 @@
+// One contract for both desktop runtimes: what the shell relies on, checked on
+// the in-memory runtime that the shell's unit tests use and on real headless
+// Chromium, so the fake can't promise what Chromium doesn't do. Where only real
+// pages can show an effect (storage, permissions, the real window), Chromium is
+// checked for it too.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test, type TestContext } from "node:test";
+import { createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
+import { createFakeApp, type FakeApp, type FakeWindow } from "../../../platform/desktop/fake.ts";
+import type { DesktopApp, DesktopWindow, Rectangle, WindowEventName, WindowOptions } from "../../../platform/desktop/types.ts";
+import { fixtureAppOptions } from "./fixture-app.ts";
+
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-contract-"));
+  folders.push(dir);
+  return dir;
+};
+
+// What a window's bridge script does: takes the channel object and records the shell's events.
+const bridgeScript = `(() => {
+  const ipc = globalThis.__korvalenIpc; delete globalThis.__korvalenIpc;
+  if (!ipc) return;
+  const got = [];
+  ipc.subscribe("news", (value) => got.push(value));
+  globalThis.contract = { ask: (c, p) => ipc.request(c, p), tell: (c, p) => ipc.send(c, p), got };
+})();`;
+
+/** The page's `contract` object; functions handed to `evaluate` run in the page and must name it themselves. */
+type InPage = typeof globalThis & { contract: { ask(channel: string, payload?: unknown): Promise<unknown>; tell(channel: string, payload?: unknown): void; got: unknown[] } };
+
+interface Runtime {
+  name: string;
+  create(userDataDir: string): DesktopApp;
+  /** The page's side of the bridge: played for the fake, the real page's for Chromium. */
+  ask(win: DesktopWindow, channel: string, payload?: unknown): Promise<unknown>;
+  tell(win: DesktopWindow, channel: string, payload?: unknown): void;
+  /** Waits until the page has received this many `news` events and answers them. */
+  news(win: DesktopWindow, count: number): Promise<unknown[]>;
+  /** Only where real pages exist. */
+  page?: {
+    setItem(win: DesktopWindow, key: string, value: string): Promise<void>;
+    getItem(win: DesktopWindow, key: string): Promise<string | null>;
+    permission(win: DesktopWindow, name: string): Promise<string>;
+    microphone(win: DesktopWindow): Promise<number>;
+    realBounds(win: DesktopWindow): Promise<Rectangle>;
+  };
+}
+
+const fake: Runtime = {
+  name: "in-memory",
+  create: (userDataDir) => createFakeApp({ userDataDir }),
+  ask: (win, channel, payload) => (appOf.get(win) as FakeApp).invoke(channel, { window: win }, payload),
+  tell: (win, channel, payload) => (appOf.get(win) as FakeApp).sendOneWay(channel, { window: win }, payload),
+  news: async (win, count) => {
+    const got = (win as FakeWindow).sent.filter((event) => event.channel === "news").map((event) => event.value);
+    assert.equal(got.length, count);
+    return got;
+  },
+};
+
+const chromium: Runtime = {
+  name: "Chromium",
+  create: (userDataDir) => createChromiumApp(fixtureAppOptions(userDataDir)),
+  async ask(win, channel, payload) {
+    // What the page's own promise settles with, not Playwright's wrapping of it.
+    const answer = await win.evaluate(
+      ([c, p]) => (globalThis as InPage).contract.ask(c, p).then((value) => ({ value }), (error: Error) => ({ error: error.message })),
+      [channel, payload] as const,
+    );
+    if ("error" in answer) throw new Error(answer.error);
+    return answer.value;
+  },
+  tell: (win, channel, payload) => void win.evaluate(([c, p]) => (globalThis as InPage).contract.tell(c, p), [channel, payload] as const),
+  news: async (win, count) => {
+    await waitFor(async () => (await win.evaluate(() => (globalThis as InPage).contract.got.length)) >= count);
+    return win.evaluate(() => (globalThis as InPage).contract.got);
+  },
+  page: {
+    setItem: (win, key, value) => win.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const),
+    getItem: (win, key) => win.evaluate((k) => localStorage.getItem(k), key),
+    permission: (win, name) => win.evaluate(async (n) => (await navigator.permissions.query({ name: n as PermissionName })).state, name),
+    microphone: (win) =>
+      win.evaluate(async () => {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        const tracks = stream.getAudioTracks().length;
+        for (const track of stream.getTracks()) track.stop();
+        return tracks;
+      }),
+    realBounds: (win) =>
+      win.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight })),
+  },
+};
+
+const runtimes = [fake, chromium];
+const appOf = new WeakMap<DesktopWindow, DesktopApp>();
+/** One started runtime of each kind for the cases that need no fresh one. */
+const shared = new Map<Runtime, DesktopApp>();
+
+before(async () => {
+  for (const runtime of runtimes) {
+    const app = runtime.create(folder());
+    await app.ready();
+    shared.set(runtime, app);
+  }
+});
+
+after(async () => {
+  for (const app of shared.values()) await app.quit();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+function open(app: DesktopApp, options: Partial<WindowOptions> = {}): DesktopWindow {
+  const win = app.createWindow({ origin: "app", width: 640, height: 480, bridgeScript, ...options });
+  appOf.set(win, app);
+  return win;
+}
+
+function record(win: DesktopWindow, names: readonly WindowEventName[]): string[] {
+  const seen: string[] = [];
+  for (const name of names) win.on(name, (() => seen.push(name)) as never);
+  return seen;
+}
+
+/** Runs the case once per runtime, each as its own subtest. */
+async function eachRuntime(t: TestContext, body: (runtime: Runtime, app: DesktopApp) => Promise<void>) {
+  for (const runtime of runtimes) await t.test(runtime.name, () => body(runtime, shared.get(runtime)!));
+}
+
+test("prepared as for --smoke: a profile of its own, fake media, off screen, a key of its own; the page loads hidden; quit ends it once", async (t) => {
+  await eachRuntime(t, async (runtime) => {
+    const dir = folder();
+    const app = runtime.create(dir);
+    const profile = join(dir, "smoke-userdata");
+    app.setPath("userData", profile);
+    app.useFakeMedia({});
+    app.renderOffscreen();
+    app.useEphemeralSafeStorage();
+    await app.ready();
+    try {
+      assert.equal(app.isReady(), true);
+      assert.equal(app.getPath("userData"), profile);
+      assert.equal(app.headed, false);
+      for (const late of [() => app.setPath("userData", dir), () => app.useFakeMedia({}), () => app.renderOffscreen(), () => app.useEphemeralSafeStorage()]) {
+        assert.throws(late, /must be called before ready\(\)/);
+      }
+      assert.equal(await app.safeStorage.isAvailable(), true);
+      assert.equal(await app.safeStorage.decryptString(await app.safeStorage.encryptString("rahasia")), "rahasia");
+
+      // In the shell's order: storage cleared before any window exists, then the grants.
+      await app.clearStorageData();
+      await app.permissions.setGranted(app.appOrigin, ["microphone", "speaker-selection", "local-network-access"]);
+      await app.permissions.setGranted(app.shellOrigin, []);
+      const win = open(app, { show: false });
+      const loads = record(win, ["did-start-loading", "ready-to-show", "did-finish-load"]);
+      await win.loadPage("index.html");
+      await waitFor(() => loads.length === 3);
+      assert.deepEqual(loads, ["did-start-loading", "ready-to-show", "did-finish-load"]);
+      assert.equal(win.url(), `${app.appOrigin}/index.html`);
+      assert.equal(win.isVisible(), false);
+      if (runtime.page) {
+        assert.equal(await runtime.page.permission(win, "microphone"), "granted");
+        assert.equal(await runtime.page.permission(win, "camera"), "denied");
+        assert.equal(await runtime.page.microphone(win), 1, "the fake microphone answers without a prompt");
+      }
+    } finally {
+      let quits = 0;
+      let allClosed = 0;
+      app.on("will-quit", () => quits++);
+      app.on("window-all-closed", () => allClosed++);
+      const windows = app.getAllWindows();
+      await Promise.all([app.quit(), app.quit()]);
+      assert.equal(quits, 1, "will-quit once, however often quit is called");
+      assert.equal(allClosed, 0, "quitting is not the last window closing");
+      assert.deepEqual(app.getAllWindows(), []);
+      assert.ok(windows.every((win) => win.isDestroyed()));
+    }
+  });
+});
+
+test("windows keep their bounds, limits and states and announce each change; the real window follows", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const win = open(app, { x: 40, y: 30, width: 800, height: 600, minWidth: 400, minHeight: 300 });
+    await win.loadPage("index.html");
+    const seen = record(win, ["move", "resize", "maximize", "unmaximize", "minimize", "restore", "show", "hide"]);
+    win.setBounds({ x: 60 });
+    win.setBounds({ width: 200 });
+    assert.deepEqual(win.getBounds(), { x: 60, y: 30, width: 400, height: 600 }, "held to the minimum size");
+    if (runtime.page) await waitFor(async () => sameRect(await runtime.page!.realBounds(win), win.getBounds()));
+    win.maximize();
+    assert.equal(win.isMaximized(), true);
+    assert.deepEqual(win.getBounds(), app.screen.getPrimaryDisplay().workArea);
+    win.unmaximize();
+    assert.deepEqual(win.getBounds(), { x: 60, y: 30, width: 400, height: 600 });
+    win.minimize();
+    assert.equal(win.isMinimized(), true);
+    win.restore();
+    assert.equal(win.isMinimized(), false);
+    win.hide();
+    assert.equal(win.isVisible(), false);
+    win.show();
+    assert.equal(win.isVisible(), true);
+    assert.deepEqual(seen, ["move", "resize", "maximize", "unmaximize", "minimize", "restore", "hide", "show"]);
+    assert.deepEqual(win.getNormalBounds(), { x: 60, y: 30, width: 400, height: 600 });
+    if (runtime.page) await waitFor(async () => sameRect(await runtime.page!.realBounds(win), win.getBounds()));
+    win.destroy();
+  });
+});
+
+test("close asks first and a listener may keep the window; destroy does not ask; the last window's end is announced", async (t) => {
+  await eachRuntime(t, async (_runtime, app) => {
+    const one = open(app);
+    const two = open(app, { origin: "shell" });
+    await Promise.all([one.loadPage("index.html"), two.loadPage("inner.html")]);
+    let keep = true;
+    let asked = 0;
+    one.on("close", (event) => {
+      asked++;
+      if (keep) event.preventDefault();
+    });
+    let allClosed = 0;
+    const off = app.on("window-all-closed", () => allClosed++);
+    one.close();
+    assert.equal(one.isDestroyed(), false, "kept");
+    keep = false;
+    let closed = 0;
+    one.on("closed", () => closed++);
+    one.close();
+    assert.deepEqual([asked, closed, one.isDestroyed()], [2, 1, true]);
+    assert.deepEqual(app.getAllWindows(), [two]);
+    let twoAsked = 0;
+    two.on("close", () => twoAsked++);
+    two.destroy();
+    assert.equal(twoAsked, 0);
+    assert.equal(two.isDestroyed(), true);
+    assert.equal(allClosed, 1);
+    off();
+  });
+});
+
+test("the bridge answers a window's requests naming the sender, rejects failures and unknown channels, and carries messages both ways", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const win = open(app);
+    const other = open(app, { origin: "shell" });
+    await Promise.all([win.loadPage("index.html"), other.loadPage("inner.html")]);
+    app.bridge.handle("contract-echo", (message, payload) => ({ window: message.window?.id, mainFrame: message.mainFrame, origin: message.origin, payload }));
+    app.bridge.handle("contract-fail", () => {
+      throw new Error("Pengirim tidak diizinkan.");
+    });
+    try {
+      assert.deepEqual(await runtime.ask(win, "contract-echo", { a: [1, "dua"] }), { window: win.id, mainFrame: true, origin: app.appOrigin, payload: { a: [1, "dua"] } });
+      assert.deepEqual(await runtime.ask(other, "contract-echo", null), { window: other.id, mainFrame: true, origin: app.shellOrigin, payload: null });
+      await assert.rejects(runtime.ask(win, "contract-fail"), { message: "Pengirim tidak diizinkan." });
+      await assert.rejects(runtime.ask(win, "contract-missing"), { message: "no_handler:contract-missing" });
+      assert.throws(() => app.bridge.handle("contract-echo", () => null), /already has a handler/);
+
+      const kept: unknown[] = [];
+      const dropped: unknown[] = [];
+      app.bridge.on("contract-note", (message, payload) => void kept.push([message.window?.id, payload]));
+      const off = app.bridge.on("contract-note", (_message, payload) => void dropped.push(payload));
+      runtime.tell(win, "contract-note", "satu");
+      await waitFor(() => kept.length === 1);
+      off();
+      runtime.tell(win, "contract-note", "dua");
+      await waitFor(() => kept.length === 2);
+      assert.deepEqual(kept, [[win.id, "satu"], [win.id, "dua"]]);
+      assert.deepEqual(dropped, ["satu"]);
+
+      win.send("news", { n: 1 });
+      win.send("news", "dua");
+      assert.deepEqual(await runtime.news(win, 2), [{ n: 1 }, "dua"]);
+    } finally {
+      app.bridge.removeHandler("contract-echo");
+      app.bridge.removeHandler("contract-fail");
+    }
+    await assert.rejects(runtime.ask(win, "contract-echo"), { message: "no_handler:contract-echo" }, "a removed handler answers no more");
+    win.destroy();
+    other.destroy();
+  });
+});
+
+test("clearing the storage data empties the pages' storage, under an open window and with none open", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const key = "korvalen.contract";
+    let win = open(app);
+    await win.loadPage("index.html");
+    await runtime.page?.setItem(win, key, "ada");
+    await app.clearStorageData();
+    if (runtime.page) {
+      await win.reload();
+      assert.equal(await runtime.page.getItem(win, key), null);
+      await runtime.page.setItem(win, key, "lagi");
+    }
+    win.destroy();
+    assert.deepEqual(app.getAllWindows(), []);
+    await app.clearStorageData();
+    win = open(app);
+    await win.loadPage("index.html");
+    if (runtime.page) assert.equal(await runtime.page.getItem(win, key), null);
+    win.destroy();
+  });
+});
+
+test("a second start on the same data folder is refused the lock and hands its arguments to the first", async (t) => {
+  await eachRuntime(t, async (runtime) => {
+    const dir = folder();
+    const first = runtime.create(dir);
+    const second = runtime.create(dir);
+    const handed: string[][] = [];
+    first.on("second-instance", (args) => void handed.push(args));
+    try {
+      assert.equal(await first.requestSingleInstanceLock(["--eins"]), true);
+      assert.equal(await second.requestSingleInstanceLock(["korvalen-win://ch/12"]), false);
+      await waitFor(() => handed.length === 1);
+      assert.deepEqual(handed, [["korvalen-win://ch/12"]]);
+    } finally {
+      await second.quit();
+      await first.quit();
+    }
+    const third = runtime.create(dir);
+    assert.equal(await third.requestSingleInstanceLock([]), true, "a quit releases the lock");
+    await third.quit();
+  });
+});
+
+function sameRect(a: Rectangle, b: Rectangle) {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+async function waitFor(check: () => Promise<boolean> | boolean, ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,105 @@
+// The product as `npm start` starts it: the local media server and the mock
+// account server, then the shell with its default runtime options, all through
+// the same startLocalDemo the command line calls. A new user signs in through
+// the form, lands in LENDING ROOM and hears a member there, joins another
+// channel with a double-click and is heard while holding Space. Then the voice
+// server goes away, and the user reads so in Indonesian.
+//
+// What differs from a user's start, and why it changes nothing the user meets:
+// - the fake capture device plays a tone instead of a microphone (this machine has none);
+// - a temporary data folder, so the test neither reads nor writes the user's own
+//   (nor meets the single-instance lock of a client the user is running);
+// - ports 0 instead of 17870/17880, so parallel runs and a running demo don't collide:
+//   the client learns both servers from the account server's base, never a fixed port;
+// - no display, as on this machine: the runtime goes headless by itself.
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import type { Page } from "playwright-core";
+import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
+import { ensureBuilt } from "../../scripts/build.ts";
+import { startLocalDemo, type LocalDemo } from "../../scripts/local-demo.ts";
+import { peerId, userId } from "../../self-check/mock-server/index.ts";
+import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
+import { writeToneWav } from "../helpers/tone-wav.ts";
+import { interfaceLevel, until } from "../src/voice/voice-world.ts";
+
+let demo: LocalDemo;
+let peers: PeerBrowser;
+let page: Page;
+let dataDir: string;
+const pageErrors: string[] = [];
+
+before(async () => {
+  await ensureBuilt();
+  dataDir = mkdtempSync(join(tmpdir(), "korvalen-demo-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, KORVALEN_LOCAL_API_PORT: "0", KORVALEN_LOCAL_MEDIA_PORT: "0" };
+  for (const name of ["KORVALEN_API_BASE", "DISPLAY", "WAYLAND_DISPLAY"]) delete env[name];
+  peers = await launchPeerBrowser();
+  demo = await startLocalDemo({ env, userDataDir: dataDir, microphone: writeToneWav({ frequency: 660 }), log: () => undefined });
+  await demo.shell.loaded;
+  page = (demo.shell.mainWindow() as ChromiumWindow).page();
+  page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+});
+
+after(async () => {
+  await demo?.close();
+  await peers?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const statusText = () => page.textContent("#status");
+const inRoom = (room: string, identity: string) => demo.media!.participants(room).some((participant) => participant.identity === identity);
+
+async function memberIn(room: string): Promise<LivekitPeer> {
+  const peer = await peers.openPeer();
+  await peer.join(demo.media!.url, demo.mock!.jwt(peerId, room), { autoSubscribe: false });
+  return peer;
+}
+
+test("a new user signs in, lands in LENDING ROOM hearing its member, joins a channel and is heard while holding Space", async () => {
+  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
+  await page.fill("#username", "testuser");
+  await page.fill("#password", "kata-sandi-apa-saja");
+  // The machine's keyring is the user's: this test leaves no session in it.
+  if (await page.isEnabled("#remember")) await page.uncheck("#remember");
+  await page.click("#login-submit");
+  await until(statusText, (text) => text === "Terhubung · LENDING ROOM", "the start-up channel joined", 30000);
+  assert.ok(inRoom("test-landing", userId), "the user in the media room of LENDING ROOM");
+
+  const landingMember = await memberIn("test-landing");
+  await landingMember.publishMicrophone();
+  await until(() => interfaceLevel(page, peerId), (level) => level > 0.05, "the member's tone in the interface");
+  await landingMember.close();
+
+  await page.dblclick('#channels .channel-row[data-channel="test-live"]');
+  await until(statusText, (text) => text === "Terhubung · Channel LiveKit Lokal", "the double-clicked channel joined", 30000);
+  const listener = await memberIn("test-live");
+  await listener.subscribe(userId);
+  await page.keyboard.down("Space");
+  await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user's tone at the member while Space is held" });
+  await page.keyboard.up("Space");
+  await until(() => listener.level(userId), (level) => level < 0.01, "silence at the member after the release");
+  assert.deepEqual(pageErrors, []);
+});
+
+test("with the voice server gone, the recovery and a double-click say so in Indonesian", async () => {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { statuses: string[] }).statuses = []);
+    const line = document.getElementById("status")!;
+    new MutationObserver(() => seen.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  await demo.media!.close();
+  await until(statusText, (text) => text === "Belum terhubung · Server suara tidak dapat dihubungi.", "the recovery's failed join", 30000);
+  await page.dblclick('#channels .channel-row[data-channel="test-landing"]');
+  await until(statusText, (text) => text === "Server suara tidak dapat dihubungi.", "the double-clicked join failed", 30000);
+  const statuses = await page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+  assert.deepEqual(statuses.filter((text) => /could not|failed|fetch|connection|timed out|websocket/i.test(text)), [], "no English room-client text on the status line");
+  // Chromium itself reports each refused connection on the console; the page logs no error of its own.
+  assert.deepEqual(pageErrors.filter((text) => !/net::ERR_CONNECTION_REFUSED/.test(text)), []);
+});
