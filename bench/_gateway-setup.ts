@@ -45,5 +45,7 @@ export function median(values: number[]): number {
 }
 
 export function machine(): string {
-  return `${cpus().length} cores, load ${loadavg().map((l) => l.toFixed(2)).join(" ")}`;
+  return `${cpus().length} cores, load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")}`;
 }

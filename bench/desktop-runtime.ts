@@ -45,4 +45,6 @@ for (let run = 0; run < 3; run++) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log(`bench desktop-launch-to-load-median: ${median(launches).toFixed(0)} ms`);
 console.log(`bench desktop-bridge-round-trip-median: ${median(roundTrips).toFixed(2)} ms`);
-console.log(`# ${launches.length} launches (${launches.map((v) => v.toFixed(0)).join(", ")} ms), ${roundTrips.length} round trips after 100 warm-up; load ${loadavg()[0].toFixed(2)} on ${cpus().length} cores`);
+console.log(
+  `# ${launches.length} launches (${launches.map((v) => v.toFixed(0)).join(", ")} ms), ${roundTrips.length} round trips after 100 warm-up; load ${loadavg()[0].toFixed(2)} on ${cpus().length} cores`,
+);

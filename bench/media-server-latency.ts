@@ -71,7 +71,9 @@ try {
   }
   console.log(
     `# ${trials} trials, threshold ${threshold}, min ${latencies[0].toFixed(0)} ms, max ${latencies[latencies.length - 1].toFixed(0)} ms; ` +
-      `${availableParallelism()} cores, load ${loadavg().map((l) => l.toFixed(2)).join(" ")}`,
+      `${availableParallelism()} cores, load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
   );
 } finally {
   await browser.close();

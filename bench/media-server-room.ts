@@ -48,7 +48,9 @@ try {
   console.log(`bench media-server-room-cpu: ${cpu.toFixed(1)} % of a core`);
   console.log(
     `# ${participants} participants, one talking ${talkMs} ms, readings every 10 ms, threshold ${threshold}; ` +
-      `${availableParallelism()} cores, load ${loadavg().map((l) => l.toFixed(2)).join(" ")}`,
+      `${availableParallelism()} cores, load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
   );
 } finally {
   await browser.close();

@@ -10,8 +10,18 @@ const seconds = 8;
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
-  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in the room", 30000);
-  await until(() => world.page.textContent("#connection"), (text) => text === "TERHUBUNG", "connected", 30000);
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in the room",
+    30000,
+  );
+  await until(
+    () => world.page.textContent("#connection"),
+    (text) => text === "TERHUBUNG",
+    "connected",
+    30000,
+  );
   const peer = await world.openPeer();
   await peer.publishMicrophone();
   await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent !== "", null, { timeout: 20000 });
@@ -44,7 +54,11 @@ try {
   console.log(`bench views-page-work-visible-one-talker: ${visible.page.toFixed(1)} ms per s`);
   console.log(`bench views-page-work-hidden-one-talker: ${hidden.page.toFixed(1)} ms per s`);
   console.log(`bench views-page-work-hidden-share: ${((hidden.page / visible.page) * 100).toFixed(1)} % of visible`);
-  console.log(`# ${seconds} s each, peer shown talking: ${talking}; ${cpus().length} cores, load ${loadavg().map((l) => l.toFixed(2)).join(" ")}`);
+  console.log(
+    `# ${seconds} s each, peer shown talking: ${talking}; ${cpus().length} cores, load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
+  );
   await peer.close();
 } finally {
   await world.close();

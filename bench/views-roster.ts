@@ -37,9 +37,7 @@ try {
       const observer = new MutationObserver(() => undefined);
       observer.observe(list, { childList: true });
       const rowsAdded = () =>
-        observer
-          .takeRecords()
-          .reduce((sum, record) => sum + [...record.addedNodes].filter((n) => (n as Element).classList?.contains("user-row")).length, 0);
+        observer.takeRecords().reduce((sum, record) => sum + [...record.addedNodes].filter((n) => (n as Element).classList?.contains("user-row")).length, 0);
       const time = (change: (i: number) => void) => {
         rowsAdded();
         const start = performance.now();
@@ -64,7 +62,11 @@ try {
   console.log(`bench views-roster-counter-rows-rebuilt: ${result.counter.rebuilt} rows per update`);
   console.log(`bench views-roster-one-talking: ${result.talking.ms.toFixed(3)} ms per update`);
   console.log(`bench views-roster-one-talking-rows-rebuilt: ${result.talking.rebuilt} rows per update`);
-  console.log(`# ${result.rows} rows, ${runs} updates each; ${cpus().length} cores, load ${loadavg().map((l) => l.toFixed(2)).join(" ")}`);
+  console.log(
+    `# ${result.rows} rows, ${runs} updates each; ${cpus().length} cores, load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
+  );
 } finally {
   await browser.close();
 }

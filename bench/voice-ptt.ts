@@ -15,10 +15,19 @@ const percentile = (values: number[], p: number) => [...values].sort((a, b) => a
 const wallClock = () => page.evaluate(() => performance.timeOrigin + performance.now());
 
 try {
-  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
   const peer = await world.openPeer();
   await peer.publishMicrophone();
-  await until(() => interfaceLevel(page, peerId), (level) => level > threshold, "the peer heard by the interface");
+  await until(
+    () => interfaceLevel(page, peerId),
+    (level) => level > threshold,
+    "the peer heard by the interface",
+  );
   // From here on only the user talks, and the silent phase is really silent.
   await peer.unpublishMicrophone();
   await peer.subscribe(userId);
@@ -36,7 +45,12 @@ try {
     const eventsBefore = (await peer.call("events")).length;
     await peer.call("arm", threshold);
     await page.keyboard.down("Space");
-    await until(() => peer.call("firstAbove", userId), (at) => at > 0, "the tone at the peer", 10000);
+    await until(
+      () => peer.call("firstAbove", userId),
+      (at) => at > 0,
+      "the tone at the peer",
+      10000,
+    );
     const pressAt = (await page.evaluate(() => (window as any).__pressAt)) as number;
     toHeard.push((await peer.call("firstAbove", userId)) - pressAt);
     const events = (await peer.call("events")).slice(eventsBefore).filter((event) => event.identity === userId);
@@ -45,7 +59,12 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 300));
     await page.keyboard.up("Space");
     const releaseAt = (await page.evaluate(() => (window as any).__releaseAt)) as number;
-    await until(() => peer.level(userId), (level) => level < threshold, "silence at the peer", 10000);
+    await until(
+      () => peer.level(userId),
+      (level) => level < threshold,
+      "silence at the peer",
+      10000,
+    );
     toSilent.push((await wallClock()) - releaseAt);
     await new Promise((resolve) => setTimeout(resolve, 400));
   }
@@ -79,7 +98,9 @@ try {
     `# ${runs} presses in hold mode (each press opens the capture and publishes: no microphone stays open while idle), ` +
       `times from the page's key event to the peer page's clock; tone threshold ${threshold}; ` +
       `release polled from Node every 50 ms; CPU = main-thread task time over ${windowMs / 1000} s; ` +
-      `${cpus().length} CPUs, load ${loadavg().map((x) => x.toFixed(2)).join(" ")}`,
+      `${cpus().length} CPUs, load ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(" ")}`,
   );
 } finally {
   await world.close();

@@ -8,10 +8,7 @@ export interface LoginResult<User = unknown> {
 }
 
 /** The answer of `restore`: renewed, stored but not renewable now, or nothing usable. */
-export type RestoreResult<User = unknown> =
-  | { user: User; base: string }
-  | { unavailable: true; base: string }
-  | null;
+export type RestoreResult<User = unknown> = { user: User; base: string } | { unavailable: true; base: string } | null;
 
 export interface AuthOptions {
   googleConfigured: boolean;

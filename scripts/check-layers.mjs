@@ -120,9 +120,7 @@ export function tokenize(text) {
     } else if (c === "/") {
       const previous = tokens.at(-1);
       const regex =
-        !previous ||
-        (previous.type === "punct" && !")]".includes(previous.value)) ||
-        (previous.type === "word" && regexMayFollow.has(previous.value));
+        !previous || (previous.type === "punct" && !")]".includes(previous.value)) || (previous.type === "word" && regexMayFollow.has(previous.value));
       if (!regex) {
         push("punct", c, i);
         i++;
@@ -232,9 +230,12 @@ export function checkLayers(root) {
         if (kind === "reference") {
           problems.push(`${line}: ${name.trim()} — the layer's tsconfig.json decides which globals it sees`);
         } else if (name === null) {
-          if (!(where in computedImports)) problems.push(`${line}: ${kind === "dynamic" ? "import()" : "require()"} of a computed name; name the module literally`);
+          if (!(where in computedImports))
+            problems.push(`${line}: ${kind === "dynamic" ? "import()" : "require()"} of a computed name; name the module literally`);
         } else if (name.startsWith(".")) {
-          const target = relative(root, resolve(dirname(file), name)).split(sep).join("/");
+          const target = relative(root, resolve(dirname(file), name))
+            .split(sep)
+            .join("/");
           if (!rule.ours.some((allowed) => within(target, allowed))) {
             problems.push(`${line}: ${layer} imports ${target} across layers`);
           } else if (layer === "shell" && within(target, "platform/desktop/chromium") && where !== "shell/runtime.ts") {

@@ -94,7 +94,9 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
     // Every quit (the window closed, a signal, close()) waits for Chromium's end before the servers go.
     const quitAndClose = () => shell.app.quit().then(closeServers);
     // A second start hands its arguments to the running client and has quit already.
-    const ended = shell.state.primaryInstance ? new Promise<void>((resolve) => shell.app.on("will-quit", () => void quitAndClose().then(resolve))) : closeServers();
+    const ended = shell.state.primaryInstance
+      ? new Promise<void>((resolve) => shell.app.on("will-quit", () => void quitAndClose().then(resolve)))
+      : closeServers();
     return { shell, mock, media, ended, close: () => quitAndClose() };
   } catch (error) {
     await closeServers();

@@ -26,7 +26,10 @@ const layers = spawnSync(process.execPath, [join(root, "scripts", "check-layers.
 if (layers.status !== 0) process.exit(layers.status ?? 1);
 
 // Formatting and lint rules (biome.jsonc); `npm run format` rewrites what the formatter would change.
-const biome = spawnSync(process.execPath, [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "ci", "--error-on-warnings", "."], { cwd: root, stdio: "inherit" });
+const biome = spawnSync(process.execPath, [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "ci", "--error-on-warnings", "."], {
+  cwd: root,
+  stdio: "inherit",
+});
 if (biome.status !== 0) process.exit(biome.status ?? 1);
 
 const files = testFiles(join(root, "test")).filter((f) => !filters.length || filters.some((x) => f.includes(x)));

@@ -43,7 +43,12 @@ function readLayout(file: string): WindowLayout {
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-export function createWindowState({ file, screen, setTimeout: later = setTimeout, clearTimeout: cancel = clearTimeout as (h: unknown) => void }: WindowStateOptions) {
+export function createWindowState({
+  file,
+  screen,
+  setTimeout: later = setTimeout,
+  clearTimeout: cancel = clearTimeout as (h: unknown) => void,
+}: WindowStateOptions) {
   let layout: WindowLayout | null = null;
   const loaded = () => (layout ??= readLayout(file));
 

@@ -3,14 +3,7 @@
 // field counts as absent: false, empty or zero.
 import { count, either, finite, flag, hasId, listOf, nested, readFields, text, textList, type Schema } from "./read.ts";
 
-export type OccupantRole =
-  | "admin"
-  | "global_operator"
-  | "moderator"
-  | "channel_moderator"
-  | "permanent_operator"
-  | "temporary_operator"
-  | "host";
+export type OccupantRole = "admin" | "global_operator" | "moderator" | "channel_moderator" | "permanent_operator" | "temporary_operator" | "host";
 
 export type ChannelRole = "temporary_operator" | "permanent_operator" | "channel_moderator" | "host";
 

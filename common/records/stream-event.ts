@@ -54,14 +54,7 @@ export interface VoiceRouteEvent extends VoiceRoute {
   type: "voice_route";
 }
 
-export type StreamEvent =
-  | ReadyEvent
-  | SyncStateEvent
-  | InvalidateEvent
-  | PollHintEvent
-  | PresenceEvent
-  | PokeEvent
-  | VoiceRouteEvent;
+export type StreamEvent = ReadyEvent | SyncStateEvent | InvalidateEvent | PollHintEvent | PresenceEvent | PokeEvent | VoiceRouteEvent;
 
 /** The kinds an "invalidate" message may name. */
 export const streamInvalidationKinds = [

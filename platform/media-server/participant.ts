@@ -217,7 +217,10 @@ export function createParticipant(options: ParticipantOptions): Participant {
       value: new JoinResponse({
         room: room.info(),
         participant: info(),
-        otherParticipants: room.participants().filter((p) => p !== participant).map((p) => p.info()),
+        otherParticipants: room
+          .participants()
+          .filter((p) => p !== participant)
+          .map((p) => p.info()),
         serverVersion,
         serverInfo: new ServerInfo({ version: serverVersion, protocol: serverProtocol, region: "local", nodeId: "local" }),
         pingInterval: pingIntervalSeconds,
@@ -395,7 +398,11 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function planSends(sections: OfferSection[]): Map<string, SendPlan> {
     const desired = desiredTracks();
     const bySid = new Map(desired.map((t) => [t.sid, t]));
-    const plan = planSections(desired.map((t) => t.sid), sending, receiveMids(sections));
+    const plan = planSections(
+      desired.map((t) => t.sid),
+      sending,
+      receiveMids(sections),
+    );
     // Forwarding follows the plan at once; the answer tells the client.
     for (const [mid, trackSid] of sending) {
       if (plan.get(mid) !== trackSid) {

@@ -21,17 +21,7 @@ const speakerLevelRefreshMs = 1000;
 const levelStaleMs = 600;
 
 /** Data packet kinds a participant may send to others; the rest are the server's own. */
-const relayedKinds = new Set([
-  "user",
-  "chatMessage",
-  "rpcRequest",
-  "rpcAck",
-  "rpcResponse",
-  "streamHeader",
-  "streamChunk",
-  "streamTrailer",
-  "encryptedPacket",
-]);
+const relayedKinds = new Set(["user", "chatMessage", "rpcRequest", "rpcAck", "rpcResponse", "streamHeader", "streamChunk", "streamTrailer", "encryptedPacket"]);
 
 export interface ServerData {
   payload: Uint8Array;

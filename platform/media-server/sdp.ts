@@ -45,7 +45,11 @@ export function clientReceives(section: OfferSection): boolean {
 
 /** True for an ICE candidate (line or attribute value) whose address is in 127.0.0.0/8. */
 export function isLoopbackCandidate(candidate: string): boolean {
-  const fields = candidate.replace(/^a=/, "").replace(/^candidate:/, "").trim().split(/\s+/);
+  const fields = candidate
+    .replace(/^a=/, "")
+    .replace(/^candidate:/, "")
+    .trim()
+    .split(/\s+/);
   // foundation component transport priority address port typ …
   const address = fields[4] ?? "";
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);

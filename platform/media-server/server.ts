@@ -113,7 +113,9 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
 
   function refuseUpgrade(socket: Duplex, status: number, message: string) {
     const reason = status === 401 ? "Unauthorized" : status === 404 ? "Not Found" : "Bad Request";
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
+    );
   }
 
   function join(ws: WebSocket, claims: AccessClaims, request: JoinRequest | undefined) {
@@ -262,8 +264,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     url: `${certificate ? "wss" : "ws"}://127.0.0.1:${port}`,
     port,
     certificate: certificate?.cert,
-    rooms: () =>
-      [...rooms.values()].map((room) => ({ name: room.name, sid: room.sid, participants: room.participants().map(snapshot) })),
+    rooms: () => [...rooms.values()].map((room) => ({ name: room.name, sid: room.sid, participants: room.participants().map(snapshot) })),
     participants: (room) => (rooms.get(room)?.participants() ?? []).map(snapshot),
     sendData(room, data) {
       const target = rooms.get(room);

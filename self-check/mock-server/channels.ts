@@ -41,10 +41,7 @@ export function channel(state: MockState, slug: string, type = "ptt"): JsonRecor
     canSubscribe: true,
     canPublish: !(landing && !state.broadcaster),
     roomType: type,
-    policy:
-      slug === "test-live"
-        ? { autoTxBlock: true, autoRxBlock: true, citizensOnly: true, moveTalkingFirst: true, noInterrupt: true }
-        : {},
+    policy: slug === "test-live" ? { autoTxBlock: true, autoRxBlock: true, citizensOnly: true, moveTalkingFirst: true, noInterrupt: true } : {},
     transportMode: "dedicated_audio",
     audioRecordMaxSeconds: 2,
     audioBitrateKbps: 32,
@@ -87,12 +84,7 @@ export function channel(state: MockState, slug: string, type = "ptt"): JsonRecor
 }
 
 export function directoryChannels(state: MockState): JsonRecord[] {
-  return [
-    channel(state, "test-landing"),
-    channel(state, "test-denied"),
-    channel(state, "test-live"),
-    channel(state, "test-record", "audio_record"),
-  ];
+  return [channel(state, "test-landing"), channel(state, "test-denied"), channel(state, "test-live"), channel(state, "test-record", "audio_record")];
 }
 
 export function adminRooms(state: MockState): JsonRecord[] {

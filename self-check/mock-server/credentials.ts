@@ -32,10 +32,7 @@ export const credentialVariables: Readonly<Record<keyof MockCredentials, string>
 });
 
 /** Explicit values win over the environment, the environment over the defaults. */
-export function resolveMockCredentials(
-  explicit: Partial<MockCredentials> = {},
-  env: Record<string, string | undefined> = process.env,
-): MockCredentials {
+export function resolveMockCredentials(explicit: Partial<MockCredentials> = {}, env: Record<string, string | undefined> = process.env): MockCredentials {
   const resolved = { ...defaultMockCredentials };
   for (const key of Object.keys(resolved) as (keyof MockCredentials)[]) {
     const value = explicit[key] ?? env[credentialVariables[key]];

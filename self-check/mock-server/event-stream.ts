@@ -20,9 +20,7 @@ export async function loadWebSocketServer(modulePath?: string): Promise<WebSocke
   let specifier = "ws";
   if (modulePath) {
     const looksLikePath = isAbsolute(modulePath) || modulePath.startsWith(".");
-    specifier = looksLikePath
-      ? pathToFileURL(createRequire(import.meta.url).resolve(resolve(modulePath))).href
-      : modulePath;
+    specifier = looksLikePath ? pathToFileURL(createRequire(import.meta.url).resolve(resolve(modulePath))).href : modulePath;
   }
   const loaded = await import(specifier);
   const found = loaded.WebSocketServer ?? loaded.Server ?? loaded.default?.WebSocketServer ?? loaded.default?.Server;
@@ -34,10 +32,7 @@ export interface EventStream {
   close(): Promise<void>;
 }
 
-export function attachEventStream(
-  server: Server,
-  options: { WebSocketServer: WebSocketServerClass; state: MockState; ticket: string },
-): EventStream {
+export function attachEventStream(server: Server, options: { WebSocketServer: WebSocketServerClass; state: MockState; ticket: string }): EventStream {
   const sockets = new Set<WebSocket>();
   const wss = new options.WebSocketServer({ noServer: true });
   const accepted = "/v1/events?ticket=" + options.ticket;

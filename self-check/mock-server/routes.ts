@@ -39,8 +39,7 @@ const contains = (part: string) => (r: MockRequest) => r.target.includes(part);
 const pattern = (regex: RegExp) => (r: MockRequest) => regex.test(r.target);
 
 const channelMessages = /^\/v1\/channels\/[^/?]+\/messages/;
-const channelMedia =
-  /^\/v1\/channels\/([^/?]+)\/(media-settings|media\/(background|stage)(\/settings)?|identity|presentation)$/;
+const channelMedia = /^\/v1\/channels\/([^/?]+)\/(media-settings|media\/(background|stage)(\/settings)?|identity|presentation)$/;
 const participantMove = /^\/v1\/channels\/([^/?]+)\/participants\/[^/?]+\/move$/;
 const roomToken = /^\/v1\/rooms\/([^/?]+)\/token$/;
 const channelMonitor = /^\/v1\/channels\/([^/?]+)\/monitor$/;

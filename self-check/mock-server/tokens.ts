@@ -61,10 +61,7 @@ export function createTokenSigner(options: { apiKey: string; apiSecret: string; 
     },
     roomAdminToken(room) {
       const now = seconds();
-      return signToken(
-        { iss: options.apiKey, sub: "connection-audit", nbf: now - 5, exp: now + 60, video: { roomAdmin: true, room } },
-        options.apiSecret,
-      );
+      return signToken({ iss: options.apiKey, sub: "connection-audit", nbf: now - 5, exp: now + 60, video: { roomAdmin: true, room } }, options.apiSecret);
     },
   };
 }

@@ -14,10 +14,13 @@ export interface GoogleChannels {
 export function registerSessionChannels({ channels }: ChannelHost, gateway: AccountGateway, google: GoogleChannels): void {
   const progress = channels.event("api-upload-progress");
   channels.handle("api", (payload) => gateway.api(payload as ApiRequest, progress));
-  channels.handle("auth-options", async (): Promise<AuthOptions> => ({
-    ...google.authOptions(),
-    rememberAvailable: await gateway.custody.canRemember(),
-  }));
+  channels.handle(
+    "auth-options",
+    async (): Promise<AuthOptions> => ({
+      ...google.authOptions(),
+      rememberAvailable: await gateway.custody.canRemember(),
+    }),
+  );
   // The account server's user record passes the shell as it came; the page reads it as its `UserRecord`.
   channels.handle("google-login", (payload) => google.googleLogin(payload) as Promise<LoginResult<UserRecord>>);
   channels.handle("refresh-session", () => gateway.custody.refreshSession() as Promise<{ user: UserRecord }>);

@@ -51,8 +51,7 @@ export interface Credentials {
 }
 
 export const restoreRetryMs = 5000;
-const googleNotEnabledText =
-  "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
+const googleNotEnabledText = "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
 export const missingCredentialsText = {
   both: "Isi username dan kata sandi.",
   username: "Isi username.",
@@ -119,7 +118,9 @@ export function createSignIn(options: SignInOptions) {
     if (extras.avatarData) {
       const image = extras.avatarData;
       try {
-        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () => options.api<{ user?: UserRecord }>("/v1/me/avatar", "PUT", { image }));
+        await account.mutateProfile({ avatarUrl: `data:image/png;base64,${image}` }, () =>
+          options.api<{ user?: UserRecord }>("/v1/me/avatar", "PUT", { image }),
+        );
       } catch {
         options.status("Akun terdaftar. Foto belum tersimpan; atur kembali melalui Edit Profil.");
       }
@@ -311,20 +312,23 @@ export function createSignIn(options: SignInOptions) {
       if (link) link.hidden = !featureDialog.accountScreens;
     }
     const button = field<HTMLButtonElement>("google-login");
-    options.desktop.authOptions().then(
-      (answer) => {
-        googleConfigured = answer?.googleConfigured === true;
-        googleError = answer?.googleError ?? "";
-        offerRemember(answer?.rememberAvailable !== false);
-        if (button) button.title = googleConfigured ? "Masuk melalui browser" : "Konfigurasi login Google belum tersedia.";
-      },
-      () => {
-        googleConfigured = false;
-        googleError = "Konfigurasi Google tidak dapat dibaca.";
-      },
-    ).finally(() => {
-      if (button) button.disabled = false;
-    });
+    options.desktop
+      .authOptions()
+      .then(
+        (answer) => {
+          googleConfigured = answer?.googleConfigured === true;
+          googleError = answer?.googleError ?? "";
+          offerRemember(answer?.rememberAvailable !== false);
+          if (button) button.title = googleConfigured ? "Masuk melalui browser" : "Konfigurasi login Google belum tersedia.";
+        },
+        () => {
+          googleConfigured = false;
+          googleError = "Konfigurasi Google tidak dapat dibaca.";
+        },
+      )
+      .finally(() => {
+        if (button) button.disabled = false;
+      });
   }
 
   return { login, signInWithGoogle, logout, restoreSession, enterLanding, openLoginDialog, wireLoginDialog };

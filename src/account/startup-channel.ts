@@ -18,7 +18,10 @@ export function pickStartupChannel<T extends ChannelRecord>(
 }
 
 /** The channel to enter now: the last one chosen, the stored one, else a landing room; none when monitor mode is wanted but not allowed. */
-export function startupChannel(state: Pick<AppState, "monitorWanted" | "user" | "channels" | "apiBase" | "lastSelected">, storage: Storage): ChannelRecord | null {
+export function startupChannel(
+  state: Pick<AppState, "monitorWanted" | "user" | "channels" | "apiBase" | "lastSelected">,
+  storage: Storage,
+): ChannelRecord | null {
   if (state.monitorWanted && !canMonitor(state.user, state.channels)) return null;
   const stored = lastChannelStore(storage, state.apiBase, state.user?.id).read();
   return pickStartupChannel(state.channels, state.lastSelected?.slug, stored.slug, state.monitorWanted, firstJoinableLanding(state.channels));

@@ -131,13 +131,7 @@ export function createDirectory(options: DirectoryOptions) {
       await voice().gate.displaced();
       return;
     }
-    if (
-      answer.connectionDisplaced !== true &&
-      movesVoiceServer(answer.livekitUrl, state.grant?.url) &&
-      state.active &&
-      state.room &&
-      !state.connecting
-    ) {
+    if (answer.connectionDisplaced !== true && movesVoiceServer(answer.livekitUrl, state.grant?.url) && state.active && state.room && !state.connecting) {
       options.status("Server suara diganti · menyambung ulang…");
       voice().followVoiceRoute({ clientUrl: answer.livekitUrl, revision: voice().lastRouteRevision() });
       return;
@@ -179,13 +173,19 @@ export function createDirectory(options: DirectoryOptions) {
           if (active[field] !== undefined && active[field] !== null) (grant as unknown as Record<string, unknown>)[field] = active[field];
         }
         grant.noInterrupt = !isBroadcastChannel(active) && Boolean(active.noInterruptEnforced);
-        grant.permissions = { ...grant.permissions, canPublish: grant.monitor ? false : Boolean(active.canPublish), canSubscribe: Boolean(active.canSubscribe) };
+        grant.permissions = {
+          ...grant.permissions,
+          canPublish: grant.monitor ? false : Boolean(active.canPublish),
+          canSubscribe: Boolean(active.canSubscribe),
+        };
         if (grant.monitor && !monitorable(active)) await leaveAndFail("monitor_forbidden");
         if (!active.canPublish) await stop();
         redraw("controls");
         if (!grant.monitor && !state.connecting && state.room?.state === "connected" && needsPrivateRejoin(active.privateRoom, grant)) {
           microtask(() => {
-            voice().join(active, answerJoin).catch((error) => options.status(options.friendly(error)));
+            voice()
+              .join(active, answerJoin)
+              .catch((error) => options.status(options.friendly(error)));
           });
         }
       }
@@ -217,11 +217,14 @@ export function createDirectory(options: DirectoryOptions) {
 
   function refreshSoon(): void {
     if (soonTimer !== null || !state.user || state.offline) return;
-    soonTimer = setTimer(() => {
-      soonTimer = null;
-      soonLastFired = now();
-      refresh().catch((error) => options.status(options.friendly(error)));
-    }, Math.max(0, 1000 - (now() - soonLastFired)));
+    soonTimer = setTimer(
+      () => {
+        soonTimer = null;
+        soonLastFired = now();
+        refresh().catch((error) => options.status(options.friendly(error)));
+      },
+      Math.max(0, 1000 - (now() - soonLastFired)),
+    );
   }
 
   function cancelRefreshSoon(): void {

@@ -14,9 +14,7 @@ export function roundTripMs(reports: ReadonlyMap<string, unknown> | Iterable<[st
   let best: number | null = null;
   for (const report of all) {
     if (report?.type !== "candidate-pair") continue;
-    const chosen = selected.size
-      ? selected.has(String(report.id))
-      : (report.nominated === true || report.selected === true) && report.state === "succeeded";
+    const chosen = selected.size ? selected.has(String(report.id)) : (report.nominated === true || report.selected === true) && report.state === "succeeded";
     const rtt = report.currentRoundTripTime;
     if (!chosen || typeof rtt !== "number" || !Number.isFinite(rtt) || rtt < 0) continue;
     best = Math.max(best ?? 0, rtt);

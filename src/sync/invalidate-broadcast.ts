@@ -23,7 +23,9 @@ export function createInvalidateBroadcast(options: InvalidateBroadcastOptions): 
     const message: InvalidateMessage = { type: "invalidate", channelSlug: slug };
     try {
       const data = new TextEncoder().encode(JSON.stringify(message));
-      room.localParticipant.publishData(data, { reliable: true, topic: roomDataTopics.ui }).catch((error) => ignore(error, "the receivers catch up with their next poll"));
+      room.localParticipant
+        .publishData(data, { reliable: true, topic: roomDataTopics.ui })
+        .catch((error) => ignore(error, "the receivers catch up with their next poll"));
     } catch {
       // The receivers catch up with their next poll.
     }

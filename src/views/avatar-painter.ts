@@ -216,15 +216,10 @@ export function createAvatarPainter(options: AvatarPainterOptions) {
   function paintAvatar(element: HTMLElement, subject: AvatarSubject) {
     const person = cache.resolve(subject, options.scope());
     const raw = firstText(person.avatarUrl);
-    const url =
-      raw && thumbnailClasses.some((c) => element.classList.contains(c)) && /^\/v1\/avatars\/[^/]+\/[^/]+$/.test(raw)
-        ? `${raw}/thumbnail`
-        : raw;
+    const url = raw && thumbnailClasses.some((c) => element.classList.contains(c)) && /^\/v1\/avatars\/[^/]+\/[^/]+$/.test(raw) ? `${raw}/thumbnail` : raw;
     element.dataset.personId = person.id || person.identity || "";
     const logoFallback =
-      person.channelLogo === true ||
-      element.id === "stage-channel-logo" ||
-      (element.id === "speaker-avatar" && !person.id && !person.identity);
+      person.channelLogo === true || element.id === "stage-channel-logo" || (element.id === "speaker-avatar" && !person.id && !person.identity);
     const key = url || firstText(person.displayName, person.name) || "◈";
     if (element.dataset.avatar === key) return;
     element.dataset.avatar = key;

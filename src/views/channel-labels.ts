@@ -30,4 +30,3 @@ export function policyIcon(key: string): string {
 export function showsChannelMenu(channel: ChannelRecord | null | undefined): boolean {
   return !!channel && !(isBroadcastChannel(channel) && channel.hideRosterLogo === true);
 }
-

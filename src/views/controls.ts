@@ -206,10 +206,7 @@ export function createControls(options: ControlsOptions) {
       }),
     );
     disable("sticky", state.monitorWanted || broadcast);
-    show(
-      "private-open",
-      !(grant?.monitor === true || !active || broadcast || active.roomType === "audio_record" || active.privateRoom?.canManage !== true),
-    );
+    show("private-open", !(grant?.monitor === true || !active || broadcast || active.roomType === "audio_record" || active.privateRoom?.canManage !== true));
     show("reactions-open", false);
     document.querySelector(".stage")?.classList.toggle("landing-stage", broadcast);
     renderPolicyBadges();

@@ -5,4 +5,3 @@
 export function localDayKey(date: Date = new Date()): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}:${date.getTimezoneOffset()}`;
 }
-

@@ -64,9 +64,7 @@ export interface MainWindowOptions {
 }
 
 const audioTrackOf = (participant: StageParticipant | undefined) =>
-  participant
-    ? ([...participant.audioTrackPublications.values()].find((p) => !p.isMuted && p.track)?.track?.mediaStreamTrack ?? undefined)
-    : undefined;
+  participant ? ([...participant.audioTrackPublications.values()].find((p) => !p.isMuted && p.track)?.track?.mediaStreamTrack ?? undefined) : undefined;
 
 export function createMainWindowViews(options: MainWindowOptions) {
   const { state, voice, feature } = options;
@@ -123,12 +121,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     roomState: () => room()?.state,
     transmitting,
     otherTransmitting: () =>
-      isOtherTransmitting(
-        [...(room()?.remoteParticipants.values() ?? [])] as unknown as RosterParticipant[],
-        state.active,
-        state.grant,
-        state.user?.id,
-      ),
+      isOtherTransmitting([...(room()?.remoteParticipants.values() ?? [])] as unknown as RosterParticipant[], state.active, state.grant, state.user?.id),
     startupChannel: options.startupChannel,
     feedback: options.feedback,
     feature,

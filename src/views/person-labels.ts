@@ -172,15 +172,10 @@ export function clientKind(person: Person): ClientKind {
   const os = typeof person.os === "string" ? person.os.trim().toLowerCase() : "";
   const device = typeof person.device === "string" ? person.device.trim().toLowerCase() : "";
   const pc =
-    person.windowsClient === true ||
-    os.startsWith("windows") ||
-    /^microsoft\s+windows/.test(os) ||
-    device === "korvalen wpf" ||
-    device === "windows desktop";
+    person.windowsClient === true || os.startsWith("windows") || /^microsoft\s+windows/.test(os) || device === "korvalen wpf" || device === "windows desktop";
   return { pc, host: listHas(person.roles, "host") && !listHas(person.roles, "admin") };
 }
 
 export function busyGlyph(person: Person): string {
   return person.phoneCallActive === true ? "📞" : "◷";
 }
-

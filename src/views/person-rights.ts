@@ -32,13 +32,7 @@ export function canActOn(actor: Person, target: Person): boolean {
 
 /** Jingles, broadcasters, bots and radio requests: not offered the end-transmission action. */
 export function isTxExempt(person: Person): boolean {
-  return (
-    isJingle(person) ||
-    person.broadcaster === true ||
-    person.bot === true ||
-    person.isBot === true ||
-    listHas(person.capabilities, "radio_request")
-  );
+  return isJingle(person) || person.broadcaster === true || person.bot === true || person.isBot === true || listHas(person.capabilities, "radio_request");
 }
 
 export function gradeExchangeOpen(user: UserLike | null | undefined): boolean {
@@ -49,4 +43,3 @@ export function canManageBroadcasters(channel: ChannelRecord | null | undefined,
   if (!isBroadcastChannel(channel)) return false;
   return listHas(user?.roles, "admin") || channel?.permissions?.manage_radio_broadcasters === true;
 }
-

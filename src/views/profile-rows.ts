@@ -88,4 +88,3 @@ export function locationText(record: DeviceLocationLike | null | undefined): str
   const flag = flagEmoji(location.countryCode);
   return [flag, names.join(", ")].filter(Boolean).join(" ");
 }
-

@@ -140,8 +140,7 @@ export function createRosterView(options: RosterViewOptions) {
   let selectedId: string | undefined;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   const report = (run: () => unknown) => void reportFailures(options.status, options.friendly, run)();
-  const reducedMotion =
-    options.reducedMotion ?? (() => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
+  const reducedMotion = options.reducedMotion ?? (() => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
 
   const marquee = (element: HTMLElement) => {
     element.classList.add("single-line");
@@ -154,13 +153,7 @@ export function createRosterView(options: RosterViewOptions) {
   }
 
   function channelFacts(channel: ChannelRecord | null) {
-    return [
-      channel?.slug ?? null,
-      channel?.privateRoom ?? null,
-      state.grant?.transportMode ?? null,
-      channel?.roomType ?? null,
-      isBroadcastChannel(channel),
-    ];
+    return [channel?.slug ?? null, channel?.privateRoom ?? null, state.grant?.transportMode ?? null, channel?.roomType ?? null, isBroadcastChannel(channel)];
   }
 
   function rowKey(person: Occupant, address: AddressDisplay): string {
@@ -401,7 +394,8 @@ export function createRosterView(options: RosterViewOptions) {
         const old = before.get(id);
         if (old) {
           const shift = old.top - row.getBoundingClientRect().top;
-          if (shift) row.animate([{ transform: `translateY(${shift}px)` }, { transform: "translateY(0)" }], { duration: 280, easing: "cubic-bezier(.2,.8,.2,1)" });
+          if (shift)
+            row.animate([{ transform: `translateY(${shift}px)` }, { transform: "translateY(0)" }], { duration: 280, easing: "cubic-bezier(.2,.8,.2,1)" });
         } else if (fresh.has(row)) {
           row.animate([{ transform: "translateY(18px)" }, { transform: "translateY(0)" }], { duration: 280, easing: "ease-out" });
         }

@@ -138,8 +138,7 @@ export function createStageView(options: StageViewOptions) {
   /** The stage speaker through the 1 s hold, as the stage and the level meters both see it. */
   function heldSpeaker(now = clock(), speaker = stageSpeaker()): StageParticipant | undefined {
     const room = options.room();
-    const keep = (p: StageParticipant) =>
-      isJingle(p) || p === room?.localParticipant || (state.active?.occupants ?? []).some((o) => o.id === p.identity);
+    const keep = (p: StageParticipant) => isJingle(p) || p === room?.localParticipant || (state.active?.occupants ?? []).some((o) => o.id === p.identity);
     return speakerHold.hold(speaker, stageKey(), now, keep);
   }
 

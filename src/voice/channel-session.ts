@@ -205,9 +205,12 @@ export function createChannelSession(options: ChannelSessionOptions) {
     if (grant && channel) {
       const slug = encodeURIComponent(channel.slug);
       if (grant.monitor) {
-        if (!(rejoin && handover.pending)) await api(`/v1/channels/${slug}/monitor`, "DELETE").catch((error) => ignore(error, "the server ends a forgotten monitor by itself"));
+        if (!(rejoin && handover.pending))
+          await api(`/v1/channels/${slug}/monitor`, "DELETE").catch((error) => ignore(error, "the server ends a forgotten monitor by itself"));
       } else if (!rejoin) {
-        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch((error) => ignore(error, "the server drops a stale presence by itself"));
+        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch((error) =>
+          ignore(error, "the server drops a stale presence by itself"),
+        );
       }
     }
     state.lastSelected = state.active ?? state.lastSelected;
@@ -273,7 +276,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
       if (handoverJoin) grant = await requestGrant(channel, monitor, takeOver);
       if (gone()) return;
       const sameChannel = sameSlug(state.active?.slug, channel.slug);
-      const rejoin = (handoverJoin && monitor && isMonitorGrant(state) && sameChannel) || (!monitor && Boolean(state.grant) && !isMonitorGrant(state) && sameChannel);
+      const rejoin =
+        (handoverJoin && monitor && isMonitorGrant(state) && sameChannel) || (!monitor && Boolean(state.grant) && !isMonitorGrant(state) && sameChannel);
       await leaveAndCancel(rejoin, Boolean(signal));
       leftOld = true;
       if (gone()) return;

@@ -33,12 +33,7 @@ export function matchesHotkey(event: HotkeyEventLike, hotkey: Hotkey): boolean {
   if (event.code !== hotkey.code) return false;
   // A modifier-only hotkey is pressed together with its own modifier flag, so the flags can't be compared.
   if (isSidedModifier(hotkey.code)) return true;
-  return (
-    event.ctrlKey === hotkey.ctrl &&
-    event.altKey === hotkey.alt &&
-    event.shiftKey === hotkey.shift &&
-    event.metaKey === hotkey.meta
-  );
+  return event.ctrlKey === hotkey.ctrl && event.altKey === hotkey.alt && event.shiftKey === hotkey.shift && event.metaKey === hotkey.meta;
 }
 
 /** Letting go of the key or of any modifier the hotkey needs ends the press. */

@@ -149,14 +149,14 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
     const record: TrackRecord = { ...snapshot, track, processor: null, published: false, disposed: false };
     const abandoned = () => !isCurrent(record) || !wanted();
     try {
-      if (abandoned()) return await dispose(record), null;
+      if (abandoned()) return (await dispose(record), null);
       await track.mute();
       record.processor = options.createProcessor(snapshot);
       await record.processor.apply(track as never);
-      if (abandoned()) return await dispose(record), null;
+      if (abandoned()) return (await dispose(record), null);
       await snapshot.local.publishTrack(track as never, snapshot.publish);
       record.published = true;
-      if (abandoned()) return await dispose(record), null;
+      if (abandoned()) return (await dispose(record), null);
       current = record;
       options.changed(record);
       return record;
@@ -180,7 +180,7 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
       return enqueue(async () => {
         const record = await ensure(wanted);
         if (!record) return false;
-        if (!isCurrent(record) || !wanted()) return await dispose(record), false;
+        if (!isCurrent(record) || !wanted()) return (await dispose(record), false);
         await record.track.unmute();
         if (!isCurrent(record) || !wanted()) {
           await record.track.mute().catch((error) => ignore(error, "the track is disposed right after"));

@@ -58,8 +58,7 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
   const { state, redraw, remoteAudio, filter } = context;
   const tx = context.transmission;
   let reconnecting = false;
-  const localAudioSids = () =>
-    [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
+  const localAudioSids = () => [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
   const displaced = () => context.gate.displaced().catch((failure) => context.status(context.friendly(failure)));
 
   const membersChanged = () => {

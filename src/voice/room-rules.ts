@@ -37,11 +37,7 @@ export function sameSlug(a: string | null | undefined, b: string | null | undefi
   return Boolean(a) && a === b;
 }
 
-export function isAudibleParticipant(
-  participant: ParticipantLike,
-  channel: ChannelRecord | null | undefined,
-  grant: RoomGrant | null | undefined,
-): boolean {
+export function isAudibleParticipant(participant: ParticipantLike, channel: ChannelRecord | null | undefined, grant: RoomGrant | null | undefined): boolean {
   if (!channel || channel.roomType === "audio_record") return false;
   if (!grant?.permissions?.canSubscribe) return false;
   if (grant.transportMode !== "shared_ptt") return true;

@@ -64,13 +64,7 @@ export function createRosterOrder(): RosterOrder {
   let lastSnapshot = false;
   let nextRefreshDelay: number | undefined;
 
-  function order(
-    slug: string,
-    occupants: readonly Occupant[],
-    talkingFirst: boolean,
-    now: number,
-    options: RosterOrderOptions = {},
-  ): Occupant[] {
+  function order(slug: string, occupants: readonly Occupant[], talkingFirst: boolean, now: number, options: RosterOrderOptions = {}): Occupant[] {
     const snapshot = Boolean(options.destinationSnapshot);
     const provisional = new Set(options.provisionalIds ?? []);
     const reset = slug !== channelKey || (snapshot && !lastSnapshot);
@@ -112,12 +106,7 @@ export function createRosterOrder(): RosterOrder {
       const rejoined = Boolean(
         previous &&
           ((previous.server > 0 && server > previous.server) ||
-            (server === 0 &&
-              previous.server === 0 &&
-              !snapshotSet.has(id) &&
-              previous.verified &&
-              verified &&
-              joined > previous.joined)),
+            (server === 0 && previous.server === 0 && !snapshotSet.has(id) && previous.verified && verified && joined > previous.joined)),
       );
       const arrival = !reset && !previous && !snapshotSet.has(id);
       const isProvisional = provisional.has(id);

@@ -43,11 +43,7 @@ export function isJingle(person: { jingle?: boolean; metadata?: string } | null 
 }
 
 /** The listed occupant behind a participant, or a placeholder for one the server does not list. */
-export function displayPerson(
-  participant: ParticipantLike,
-  occupants: readonly Occupant[] | undefined,
-  channel: ChannelRecord | null | undefined,
-): Occupant {
+export function displayPerson(participant: ParticipantLike, occupants: readonly Occupant[] | undefined, channel: ChannelRecord | null | undefined): Occupant {
   const identity = participant.identity ?? "";
   const listed = occupants?.find((person) => person.id === identity);
   if (listed) return listed;
@@ -104,8 +100,7 @@ export function withRealtimeOccupants(
 export function mergeOccupantMetadata(occupant: Occupant, participant: ParticipantLike | undefined, slug: string): Occupant {
   const metadata = participantMetadata(participant);
   const listedOrder = serverRosterOrder(occupant, slug);
-  const metadataOrder =
-    metadata.channelSlug === slug && metadata.rosterOrderChannel === slug ? positiveSafeInteger(metadata.rosterOrder) : 0;
+  const metadataOrder = metadata.channelSlug === slug && metadata.rosterOrderChannel === slug ? positiveSafeInteger(metadata.rosterOrder) : 0;
   const listedTime = toTimestamp(occupant.joinedAt);
   const metadataTime = metadata.channelSlug === slug ? toTimestamp(metadata.channelJoinedAt) : 0;
   const joinedAt = Math.max(listedTime, metadataTime) || joinTime(participant);
@@ -184,9 +179,7 @@ export function occupantTransmitting(occupant: Occupant, state: RosterState): bo
 export function channelOccupants(channel: ChannelRecord, state: RosterState, options: { directory?: boolean } = {}): Occupant[] {
   const isActive = sameSlug(channel.slug, state.active?.slug);
   const source =
-    isActive && state.roomConnected
-      ? withRealtimeOccupants(channel, state.grant, state.remoteParticipants, state.user?.id)
-      : (channel.occupants ?? []);
+    isActive && state.roomConnected ? withRealtimeOccupants(channel, state.grant, state.remoteParticipants, state.user?.id) : (channel.occupants ?? []);
   let people = options.directory ? occupantsFor(channel, state.user, source) : visibleOccupants(channel, source);
   const ownId = state.user?.id;
   if (monitoring(state) && ownId) people = people.filter((person) => person.id !== ownId);
@@ -250,7 +243,5 @@ export function isOtherTransmitting(
       if (!microphone.isMuted) return true;
     }
   }
-  return (channel.occupants ?? []).some(
-    (person) => person.id !== ownId && sameSide(person.id) && !noted.has(person.id) && person.transmitting === true,
-  );
+  return (channel.occupants ?? []).some((person) => person.id !== ownId && sameSide(person.id) && !noted.has(person.id) && person.transmitting === true);
 }

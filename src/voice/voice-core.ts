@@ -293,9 +293,18 @@ export function createVoiceCore(options: VoiceCoreOptions) {
 
   /** `#leave`, `#monitor-mode`, `#restart-open` (the entry's `#login-open` handler calls `offline.reconnect`). */
   function installButtons(): void {
-    doc.getElementById("leave")?.addEventListener("click", report(() => offline().leaveButton()));
-    doc.getElementById("monitor-mode")?.addEventListener("click", report(() => session.toggleMonitorMode()));
-    doc.getElementById("restart-open")?.addEventListener("click", report(() => restart.restart()));
+    doc.getElementById("leave")?.addEventListener(
+      "click",
+      report(() => offline().leaveButton()),
+    );
+    doc.getElementById("monitor-mode")?.addEventListener(
+      "click",
+      report(() => session.toggleMonitorMode()),
+    );
+    doc.getElementById("restart-open")?.addEventListener(
+      "click",
+      report(() => restart.restart()),
+    );
   }
 
   /** The main window asks to close: leave first, then tell the shell whatever happened. */

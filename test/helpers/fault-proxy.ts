@@ -78,24 +78,27 @@ export async function startFaultProxy(target: number): Promise<FaultProxy> {
       const headers = { "content-type": typeof rule.answer.body === "string" ? "text/html" : "application/json", ...rule.answer.headers };
       return send(outgoing, rule.answer.status, headers, encode(rule.answer.body));
     }
-    const upstream = request({ host: "127.0.0.1", port: target, method: incoming.method, path: incoming.url, headers: incoming.headers }, (answer: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-      answer.on("end", () => {
-        let body = Buffer.concat(chunks);
-        if (rule?.rewrite) {
-          let json: unknown = null;
-          try {
-            json = JSON.parse(body.toString("utf8"));
-          } catch {
-            // Not JSON upstream: the rule sees null.
+    const upstream = request(
+      { host: "127.0.0.1", port: target, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      (answer: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          let body = Buffer.concat(chunks);
+          if (rule?.rewrite) {
+            let json: unknown = null;
+            try {
+              json = JSON.parse(body.toString("utf8"));
+            } catch {
+              // Not JSON upstream: the rule sees null.
+            }
+            body = encode(rule.rewrite(json));
           }
-          body = encode(rule.rewrite(json));
-        }
-        servedKeys.push(key);
-        send(outgoing, answer.statusCode ?? 502, answer.headers, body);
-      });
-    });
+          servedKeys.push(key);
+          send(outgoing, answer.statusCode ?? 502, answer.headers, body);
+        });
+      },
+    );
     upstream.on("error", () => outgoing.destroy());
     incoming.pipe(upstream);
   });
@@ -116,17 +119,19 @@ export async function startFaultProxy(target: number): Promise<FaultProxy> {
     socket.on("close", () => upstream.destroy());
   });
 
-  const listen = (port: number) => new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", () => {
-      server.off("error", reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
-  const stop = () => new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    for (const socket of sockets) socket.destroy();
-  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
 
   await listen(0);
   const port = (server.address() as AddressInfo).port;

@@ -37,12 +37,7 @@ export type { PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export const chromiumFlags = [
-  ...pageFlags,
-  "--allow-loopback-in-peer-connection",
-  "--use-fake-ui-for-media-stream",
-  "--use-fake-device-for-media-stream",
-];
+export const chromiumFlags = [...pageFlags, "--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
 
 let bundle: Promise<string> | undefined;
 
@@ -161,8 +156,7 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
     await page.goto(origin);
     await page.waitForFunction("typeof window.korvalenPeer === 'object'");
 
-    const call: LivekitPeer["call"] = (method, ...args) =>
-      page.evaluate(`window.korvalenPeer[${JSON.stringify(method)}](...${JSON.stringify(args)})`) as never;
+    const call: LivekitPeer["call"] = (method, ...args) => page.evaluate(`window.korvalenPeer[${JSON.stringify(method)}](...${JSON.stringify(args)})`) as never;
 
     const peer: LivekitPeer = {
       page,
@@ -175,7 +169,12 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
       subscribe: (identity, subscribed = true) => call("subscribe", identity, subscribed),
       level: (identity) => call("level", identity),
       waitForLevel: (identity, threshold, waitOptions = {}) =>
-        poll(() => call("level", identity), (level) => level > threshold, waitOptions, `a level above ${threshold} from ${identity}`),
+        poll(
+          () => call("level", identity),
+          (level) => level > threshold,
+          waitOptions,
+          `a level above ${threshold} from ${identity}`,
+        ),
       sendData: (text, sendOptions = {}) => call("sendData", text, sendOptions),
       received: () => call("received"),
       waitForData: async (topic, waitOptions = {}) => {

@@ -74,7 +74,11 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
 
   const landingMember = await memberIn("test-landing");
   await landingMember.publishMicrophone();
-  await until(() => interfaceLevel(page, peerId), (level) => level > 0.05, "the member's tone in the interface");
+  await until(
+    () => interfaceLevel(page, peerId),
+    (level) => level > 0.05,
+    "the member's tone in the interface",
+  );
   await landingMember.close();
 
   await page.dblclick('#channels .channel-row[data-channel="test-live"]');
@@ -84,7 +88,11 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
   await page.keyboard.down("Space");
   await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user's tone at the member while Space is held" });
   await page.keyboard.up("Space");
-  await until(() => listener.level(userId), (level) => level < 0.01, "silence at the member after the release");
+  await until(
+    () => listener.level(userId),
+    (level) => level < 0.01,
+    "silence at the member after the release",
+  );
   assert.deepEqual(pageErrors, []);
 });
 
@@ -99,7 +107,14 @@ test("with the voice server gone, the recovery and a double-click say so in Indo
   await page.dblclick('#channels .channel-row[data-channel="test-landing"]');
   await until(statusText, (text) => text === "Server suara tidak dapat dihubungi.", "the double-clicked join failed", 30000);
   const statuses = await page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
-  assert.deepEqual(statuses.filter((text) => /could not|failed|fetch|connection|timed out|websocket/i.test(text)), [], "no English room-client text on the status line");
+  assert.deepEqual(
+    statuses.filter((text) => /could not|failed|fetch|connection|timed out|websocket/i.test(text)),
+    [],
+    "no English room-client text on the status line",
+  );
   // Chromium itself reports each refused connection on the console; the page logs no error of its own.
-  assert.deepEqual(pageErrors.filter((text) => !/net::ERR_CONNECTION_REFUSED/.test(text)), []);
+  assert.deepEqual(
+    pageErrors.filter((text) => !/net::ERR_CONNECTION_REFUSED/.test(text)),
+    [],
+  );
 });

@@ -48,7 +48,10 @@ test("every layer's config refuses the other runtime's globals and accepts its o
     symlinkSync(join(repo, "node_modules", "@types"), join(root, "node_modules", "@types"), "junction");
     for (const [path, text] of Object.entries(files)) writeFileSync(join(root, path), text);
 
-    const run = spawnSync(process.execPath, [join(repo, "node_modules", "typescript", "bin", "tsc"), "-b", "--pretty", "false"], { cwd: root, encoding: "utf8" });
+    const run = spawnSync(process.execPath, [join(repo, "node_modules", "typescript", "bin", "tsc"), "-b", "--pretty", "false"], {
+      cwd: root,
+      encoding: "utf8",
+    });
     const found: Record<string, string[]> = {};
     for (const match of run.stdout.matchAll(/^(\S+)\((\d+),(\d+)\): error TS\d+: Cannot find name '(\w+)'/gm)) {
       (found[match[1]] ??= []).push(`${match[2]}: ${match[4]}`);

@@ -21,7 +21,13 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { name: "no local media server", slug: "test-live", status: 403, json: { error: "room_forbidden" }, check: (mock) => assert.equal(mock.state.tokenRequests, 1) },
+  {
+    name: "no local media server",
+    slug: "test-live",
+    status: 403,
+    json: { error: "room_forbidden" },
+    check: (mock) => assert.equal(mock.state.tokenRequests, 1),
+  },
   { name: "the denied channel", options: local, slug: "test-denied", status: 403, json: { error: "room_forbidden" } },
   {
     name: "a queued failure goes before the refusal",
@@ -98,7 +104,13 @@ const rows: Row[] = [
       assert.equal(mock.state.connectionDisplaced, true);
     },
   },
-  { name: "the record channel", options: local, slug: "test-record", json: { roomType: "audio_record", transportMode: "dedicated_audio" }, room: "test-record" },
+  {
+    name: "the record channel",
+    options: local,
+    slug: "test-record",
+    json: { roomType: "audio_record", transportMode: "dedicated_audio" },
+    room: "test-record",
+  },
   {
     name: "an invited member goes to the private room",
     options: local,
@@ -192,7 +204,11 @@ test("a hidden private room hides non-members from a non-admin", async (t) => {
         Object.assign(mock.state.privateState, { active: true, visibilityMode: row.visible ? "visible" : "hidden", memberIds: row.members });
         const reply = await call(mock, "GET", "/v1/channels");
         for (const channel of reply.json.channels.filter((c: { slug: string }) => c.slug !== "test-denied")) {
-          assert.deepEqual(channel.occupants.map((o: { id: string }) => o.id), row.seen, channel.slug);
+          assert.deepEqual(
+            channel.occupants.map((o: { id: string }) => o.id),
+            row.seen,
+            channel.slug,
+          );
         }
       } finally {
         await mock.close();

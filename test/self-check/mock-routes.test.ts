@@ -89,10 +89,25 @@ const rows: Row[] = [
     json: { token: "demo-scratch-bear", refreshToken: "mock-renewal-kept-zulu" },
     check: (mock) => assert.equal(mock.state.refreshCount, 2),
   },
-  { name: "sign-out is noted", method: "POST", path: "/v1/auth/logout", body: {}, json: { ok: true }, check: (mock) => assert.equal(mock.state.logoutRequested, true) },
+  {
+    name: "sign-out is noted",
+    method: "POST",
+    path: "/v1/auth/logout",
+    body: {},
+    json: { ok: true },
+    check: (mock) => assert.equal(mock.state.logoutRequested, true),
+  },
 
   // The bearer check.
-  { name: "no bearer token", method: "GET", path: "/v1/me", ...auth, status: 401, json: { error: "invalid_token" }, check: (mock) => assert.equal(mock.state.authenticated, false) },
+  {
+    name: "no bearer token",
+    method: "GET",
+    path: "/v1/me",
+    ...auth,
+    status: 401,
+    json: { error: "invalid_token" },
+    check: (mock) => assert.equal(mock.state.authenticated, false),
+  },
   { name: "a wrong bearer token", method: "GET", path: "/v1/me", bearer: "demo-scratch-bea", status: 401, json: { error: "invalid_token" } },
   {
     name: "the right bearer token",
@@ -114,7 +129,13 @@ const rows: Row[] = [
     json: { connectionDisplaced: true, channelRedirect: null },
     check: (_, reply) => {
       assert.deepEqual(slugs(reply), ["test-landing", "test-denied", "test-live", "test-record"]);
-      assertIncludes(find(reply, "test-landing"), { name: "LENDING ROOM", isLandingRoom: true, canPublish: false, hideBroadcasters: true, pttButtonText: "SELAMAT DATANG" });
+      assertIncludes(find(reply, "test-landing"), {
+        name: "LENDING ROOM",
+        isLandingRoom: true,
+        canPublish: false,
+        hideBroadcasters: true,
+        pttButtonText: "SELAMAT DATANG",
+      });
       assertIncludes(find(reply, "test-denied"), { name: "Channel Uji <script>", occupants: [] });
       assertIncludes(find(reply, "test-live"), { channelTier: "pro", policy: { autoTxBlock: true, noInterrupt: true }, roomType: "ptt" });
       assertIncludes(find(reply, "test-record"), { name: "Rekaman Lokal", roomType: "audio_record", isLandingRoom: false });
@@ -159,7 +180,12 @@ const rows: Row[] = [
     json: { ok: true },
     check: (mock) => assertIncludes(mock.state.profile, { displayName: "Nama dari Google", location: "Alamat Google", profileCompleted: true }),
   },
-  { name: "VIP style read", method: "GET", path: "/v1/me/vip-style", json: { style: { canEdit: true, crown: 2, nameColor: "cyan", aura: 2, nameEffect: 1, badgeHidden: false } } },
+  {
+    name: "VIP style read",
+    method: "GET",
+    path: "/v1/me/vip-style",
+    json: { style: { canEdit: true, crown: 2, nameColor: "cyan", aura: 2, nameEffect: 1, badgeHidden: false } },
+  },
   {
     name: "VIP style change reaches the profile",
     method: "PATCH",
@@ -184,7 +210,14 @@ const rows: Row[] = [
     json: { user: { avatarUrl: "" } },
     check: (mock) => assert.equal(mock.state.ownAvatar, undefined),
   },
-  { name: "an avatar upload without an image", method: "PUT", path: "/v1/me/avatar", body: {}, status: 500, json: { error: "Avatar image is not base64 text" } },
+  {
+    name: "an avatar upload without an image",
+    method: "PUT",
+    path: "/v1/me/avatar",
+    body: {},
+    status: 500,
+    json: { error: "Avatar image is not base64 text" },
+  },
   {
     name: "profile save",
     method: "PUT",
@@ -205,7 +238,14 @@ const rows: Row[] = [
       assert.equal(mock.state.profileSaved, false);
     },
   },
-  { name: "marking read", method: "POST", path: `/v1/messages/${peerId}/read`, body: {}, json: { ok: true }, check: (mock) => assert.equal(mock.state.unread, 0) },
+  {
+    name: "marking read",
+    method: "POST",
+    path: `/v1/messages/${peerId}/read`,
+    body: {},
+    json: { ok: true },
+    check: (mock) => assert.equal(mock.state.unread, 0),
+  },
   {
     name: "blocking and unblocking",
     before: async (mock) => {
@@ -228,14 +268,52 @@ const rows: Row[] = [
       assert.deepEqual(mock.state.messages, []);
     },
   },
-  { name: "admin rooms", method: "GET", path: "/v1/admin/rooms", check: (_, reply) => assert.deepEqual(reply.json.rooms.map((r: { slug: string; roomType: string }) => r.slug + ":" + r.roomType), ["test-live:ptt", "test-landing:ptt", "test-record:audio_record"]) },
-  { name: "admin users", method: "GET", path: "/v1/admin/users", check: (_, reply) => assert.deepEqual(reply.json.users.map((u: { id: string }) => u.id), [userId]) },
+  {
+    name: "admin rooms",
+    method: "GET",
+    path: "/v1/admin/rooms",
+    check: (_, reply) =>
+      assert.deepEqual(
+        reply.json.rooms.map((r: { slug: string; roomType: string }) => r.slug + ":" + r.roomType),
+        ["test-live:ptt", "test-landing:ptt", "test-record:audio_record"],
+      ),
+  },
+  {
+    name: "admin users",
+    method: "GET",
+    path: "/v1/admin/users",
+    check: (_, reply) =>
+      assert.deepEqual(
+        reply.json.users.map((u: { id: string }) => u.id),
+        [userId],
+      ),
+  },
   { name: "admin reports", method: "GET", path: "/v1/admin/reports", json: { reports: [] } },
-  { name: "admin audit", method: "GET", path: "/v1/admin/audit", check: (_, reply) => assert.deepEqual(reply.json.entries.map((e: { action: string }) => e.action), ["Test audit"]) },
-  { name: "channel messages", method: "GET", path: "/v1/channels/test-live/messages?before=9", check: (_, reply) => assertIncludes(reply.json.messages, [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: reply.json.messages[0].createdAt }]) },
+  {
+    name: "admin audit",
+    method: "GET",
+    path: "/v1/admin/audit",
+    check: (_, reply) =>
+      assert.deepEqual(
+        reply.json.entries.map((e: { action: string }) => e.action),
+        ["Test audit"],
+      ),
+  },
+  {
+    name: "channel messages",
+    method: "GET",
+    path: "/v1/channels/test-live/messages?before=9",
+    check: (_, reply) =>
+      assertIncludes(reply.json.messages, [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: reply.json.messages[0].createdAt }]),
+  },
   { name: "the record channel has no messages", method: "GET", path: "/v1/channels/test-record/messages", json: { messages: [] } },
   { name: "broadcasts", method: "GET", path: "/v1/broadcasts", json: { messages: [] } },
-  { name: "conversations", method: "GET", path: "/v1/messages/conversations", json: { conversations: [{ id: peerId, displayName: "Peer Lokal", unreadCount: 1 }] } },
+  {
+    name: "conversations",
+    method: "GET",
+    path: "/v1/messages/conversations",
+    json: { conversations: [{ id: peerId, displayName: "Peer Lokal", unreadCount: 1 }] },
+  },
   {
     name: "sent messages get unique ids from 2 on",
     before: (mock) => call(mock, "POST", `/v1/messages/${peerId}`, { body: { body: "Halo" } }),
@@ -245,12 +323,30 @@ const rows: Row[] = [
     check: (mock, reply) => {
       assertIncludes(reply.json.message, { id: 3, senderId: userId, body: "Halo lagi" });
       assert.equal(reply.json.message.createdAt, reply.json.message.deliveredAt);
-      assert.deepEqual(mock.state.messages.map((m) => m.id), [1, 2, 3]);
+      assert.deepEqual(
+        mock.state.messages.map((m) => m.id),
+        [1, 2, 3],
+      );
       assert.equal(mock.state.messageSent, true);
     },
   },
-  { name: "the conversation", method: "GET", path: `/v1/messages/${peerId}`, check: (_, reply) => assert.deepEqual(reply.json.messages.map((m: { body: string }) => m.body), ["Pesan masuk lokal"]) },
-  { name: "the likes feed comes before likes", method: "GET", path: "/v1/likes/events?after=0", json: { events: [] }, check: (mock) => assert.equal(mock.state.likeCount, 0) },
+  {
+    name: "the conversation",
+    method: "GET",
+    path: `/v1/messages/${peerId}`,
+    check: (_, reply) =>
+      assert.deepEqual(
+        reply.json.messages.map((m: { body: string }) => m.body),
+        ["Pesan masuk lokal"],
+      ),
+  },
+  {
+    name: "the likes feed comes before likes",
+    method: "GET",
+    path: "/v1/likes/events?after=0",
+    json: { events: [] },
+    check: (mock) => assert.equal(mock.state.likeCount, 0),
+  },
   {
     name: "a like",
     before: (mock) => call(mock, "POST", `/v1/channels/test-live/likes/${peerId}`, { body: {} }),
@@ -330,7 +426,12 @@ const rows: Row[] = [
     json: { status: "ok" },
     check: (mock) => assert.deepEqual(mock.state.lastTransfer, { targetSlug: "test-record", path: `/v1/channels/test-live/participants/${peerId}/move` }),
   },
-  { name: "private room candidates", method: "GET", path: "/v1/channels/test-live/private-room/candidates", json: { candidates: [{ id: peerId, displayName: "Peer Lokal" }] } },
+  {
+    name: "private room candidates",
+    method: "GET",
+    path: "/v1/channels/test-live/private-room/candidates",
+    json: { candidates: [{ id: peerId, displayName: "Peer Lokal" }] },
+  },
   {
     name: "a private room start",
     method: "POST",
@@ -369,8 +470,20 @@ const rows: Row[] = [
     json: { privateRoom: { active: true, visibilityMode: "one_way", selfInPrivate: true } },
     check: (mock) => assertIncludes(mock.channel("test-landing"), { privateRoom: { visibilityMode: "one_way", selfInPrivate: true } }),
   },
-  { name: "the private room state", method: "GET", path: "/v1/channels/test-live/private-room", json: { privateRoom: { active: false, generation: 1, canManage: true } } },
-  { name: "a shared-room switch is reported", method: "POST", path: "/v1/channels/test-live/shared-switch", body: {}, json: { status: "ok" }, check: (mock) => assert.equal(mock.results.crossPlacementSwitch, true) },
+  {
+    name: "the private room state",
+    method: "GET",
+    path: "/v1/channels/test-live/private-room",
+    json: { privateRoom: { active: false, generation: 1, canManage: true } },
+  },
+  {
+    name: "a shared-room switch is reported",
+    method: "POST",
+    path: "/v1/channels/test-live/shared-switch",
+    body: {},
+    json: { status: "ok" },
+    check: (mock) => assert.equal(mock.results.crossPlacementSwitch, true),
+  },
   {
     name: "a presence report",
     method: "POST",
@@ -380,29 +493,61 @@ const rows: Row[] = [
     check: (mock) => {
       assert.equal(mock.state.tx, true);
       assert.equal(mock.results.deviceDetails, true);
-      assert.equal(Array.isArray(mock.channel("test-live").occupants) && (mock.channel("test-live").occupants as { transmitting: boolean }[])[0].transmitting, true);
+      assert.equal(
+        Array.isArray(mock.channel("test-live").occupants) && (mock.channel("test-live").occupants as { transmitting: boolean }[])[0].transmitting,
+        true,
+      );
     },
   },
-  { name: "a presence report without latency yet", method: "POST", path: "/v1/channels/test-live/presence", body: { transmitting: false, device: "PC", os: "Windows build 1", latencyMs: null }, json: { status: "ok" } },
+  {
+    name: "a presence report without latency yet",
+    method: "POST",
+    path: "/v1/channels/test-live/presence",
+    body: { transmitting: false, device: "PC", os: "Windows build 1", latencyMs: null },
+    json: { status: "ok" },
+  },
   ...[
     ["an os without a build", { device: "PC", os: "Windows 11", latencyMs: 1 }],
     ["no device", { os: "Windows build 1", latencyMs: 1 }],
     ["a fractional latency", { device: "PC", os: "Windows build 1", latencyMs: 1.5 }],
-  ].map(([what, body]): Row => ({
-    name: `a presence report with ${what}`,
+  ].map(
+    ([what, body]): Row => ({
+      name: `a presence report with ${what}`,
+      method: "POST",
+      path: "/v1/channels/test-live/presence",
+      body,
+      status: 500,
+      json: { error: "Device metadata invalid" },
+      check: (mock) => assert.equal(mock.results.deviceDetails, undefined),
+    }),
+  ),
+  {
+    name: "a presence report without os",
     method: "POST",
     path: "/v1/channels/test-live/presence",
-    body,
+    body: { device: "PC" },
     status: 500,
-    json: { error: "Device metadata invalid" },
-    check: (mock) => assert.equal(mock.results.deviceDetails, undefined),
-  })),
-  { name: "a presence report without os", method: "POST", path: "/v1/channels/test-live/presence", body: { device: "PC" }, status: 500, json: { error: "Presence report without os" } },
+    json: { error: "Presence report without os" },
+  },
   { name: "leaving presence", method: "DELETE", path: "/v1/channels/presence?slug=test-live&intentional=true", json: { status: "ok" } },
 
   // Bad input.
-  { name: "a body that is not JSON", method: "PUT", path: "/v1/me/profile", raw: "{nope", status: 500, check: (_, reply) => assert.match(reply.json.error, /JSON/) },
-  { name: "a JSON body that is not an object", method: "PUT", path: "/v1/me/location", raw: "[1,2]", status: 500, json: { error: "Request body is not a JSON object" } },
+  {
+    name: "a body that is not JSON",
+    method: "PUT",
+    path: "/v1/me/profile",
+    raw: "{nope",
+    status: 500,
+    check: (_, reply) => assert.match(reply.json.error, /JSON/),
+  },
+  {
+    name: "a JSON body that is not an object",
+    method: "PUT",
+    path: "/v1/me/location",
+    raw: "[1,2]",
+    status: 500,
+    json: { error: "Request body is not a JSON object" },
+  },
   {
     name: "a __proto__ field stays a plain field",
     method: "PUT",

@@ -45,10 +45,7 @@ test("a grant's token verifies with the media server's key pair", async (t) => {
     await t.test("another secret, another issuer or a later time is refused", async () => {
       await assert.rejects(verify(token, "dummyhmackeyabc121212121212121212", keyPair.apiKey));
       await assert.rejects(verify(token, keyPair.apiSecret, "sampleissuer"));
-      await assert.rejects(
-        jwtVerify(token, new TextEncoder().encode(keyPair.apiSecret), { currentDate: new Date(nowMs + 3601_000) }),
-        /exp/,
-      );
+      await assert.rejects(jwtVerify(token, new TextEncoder().encode(keyPair.apiSecret), { currentDate: new Date(nowMs + 3601_000) }), /exp/);
     });
 
     await t.test("another identity is the peer", async () => {

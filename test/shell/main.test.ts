@@ -30,7 +30,11 @@ async function start(args: string[] = [], options: { dataDir?: string; selfCheck
   return { app, shell, main: main!, ask, tell, events };
 }
 
-const refusal = (p: Promise<unknown>) => p.then(() => "answered", (e: Error) => e.message);
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => "answered",
+    (e: Error) => e.message,
+  );
 
 test("a key from the command line waits for the interface to ask", async () => {
   const { ask } = await start(["--unrelated", "korvalen-win://ch/Lobby_1"]);
@@ -70,7 +74,11 @@ test("every member of the bridge table has its shell side, and no channel outsid
   const served = (kind: BridgeKind, channel: string) => shellSide[kind].includes(channel);
   const inTable = (kind: string, channel: string) => desktopBridge.some((m) => m.kind === kind && m.channel === channel);
   const pending = (m: (typeof desktopBridge)[number]) => ("pending" in m ? m.pending : null);
-  assert.deepEqual(desktopBridge.filter((m) => !pending(m) && !served(m.kind, m.channel)).map((m) => m.member), [], "members without a shell side");
+  assert.deepEqual(
+    desktopBridge.filter((m) => !pending(m) && !served(m.kind, m.channel)).map((m) => m.member),
+    [],
+    "members without a shell side",
+  );
   assert.deepEqual(
     desktopBridge.filter((m) => pending(m) && served(m.kind, m.channel)).map((m) => m.member),
     [],
@@ -78,7 +86,11 @@ test("every member of the bridge table has its shell side, and no channel outsid
   );
   const outside = Object.entries(shellSide).flatMap(([kind, channels]) => channels.filter((c) => !inTable(kind, c)).map((c) => `${kind} ${c}`));
   assert.deepEqual(outside, [], "shell channels the table doesn't know");
-  assert.deepEqual(main.sent.filter((s) => !inTable("subscription", s.channel)), [], "events sent outside the table");
+  assert.deepEqual(
+    main.sent.filter((s) => !inTable("subscription", s.channel)),
+    [],
+    "events sent outside the table",
+  );
   // The members still waiting for their feature; a member leaves this list only with its shell side.
   const waiting: Record<string, string[]> = {};
   for (const m of desktopBridge) if (pending(m)) (waiting[pending(m)!] ??= []).push(m.channel);
@@ -267,4 +279,3 @@ test("an installed run registers the URL scheme; a refusal is only a warning", a
     warn.mock.restore();
   }
 });
-

@@ -87,5 +87,8 @@ test("the edit menu offers image paste only where images can be pasted", () => {
   assert.equal(paste(true, ["text/plain", "image/PNG"]), true);
   assert.equal(paste(false, ["image/png"]), false);
   assert.equal(paste(true, ["text/plain"]), false);
-  assert.deepEqual(editMenuItems(flags, false, []).map((i) => i.label ?? "-"), ["Cut", "Copy", "Paste", "Paste as plain text", "-", "Select all"]);
+  assert.deepEqual(
+    editMenuItems(flags, false, []).map((i) => i.label ?? "-"),
+    ["Cut", "Copy", "Paste", "Paste as plain text", "-", "Select all"],
+  );
 });

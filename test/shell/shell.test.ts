@@ -35,7 +35,10 @@ const inPage = <R>(fn: () => R | Promise<R>) => client.page.evaluate(fn);
 
 test("the page sees exactly the bridge members of the table, and they reach the shell", async () => {
   const members = await inPage(() => Object.keys((globalThis as any).desktop));
-  assert.deepEqual(members, desktopBridge.map((m) => m.member));
+  assert.deepEqual(
+    members,
+    desktopBridge.map((m) => m.member),
+  );
   const info = await inPage(() => (globalThis as any).desktop.deviceInfo());
   assert.equal(info.appVersion, client.app.version);
   await inPage(() => (globalThis as any).desktop.copyText("kopi"));
@@ -43,7 +46,11 @@ test("the page sees exactly the bridge members of the table, and they reach the 
   assert.equal(await inPage(() => (globalThis as any).desktop.copyText(7).catch((e: Error) => e.message)), "Teks tidak valid.");
   await inPage(() => (globalThis as any).desktop.openExternal("https://example.com/a"));
   assert.deepEqual(client.externals, ["https://example.com/a"]);
-  assert.equal(await inPage(() => (globalThis as any).desktop.api({ path: "/v1/x" }).catch((e: Error) => e.message)), "Permintaan API tidak diizinkan.", "api reaches the gateway's allow-list");
+  assert.equal(
+    await inPage(() => (globalThis as any).desktop.api({ path: "/v1/x" }).catch((e: Error) => e.message)),
+    "Permintaan API tidak diizinkan.",
+    "api reaches the gateway's allow-list",
+  );
 });
 
 test("the bridge script changes payloads in its three places only", async () => {
@@ -65,10 +72,17 @@ test("the bridge script changes payloads in its three places only", async () => 
   client.shell.context.globalPtt(true);
   client.window.send("before-close", "ignored");
   await waitFor(async () => (await inPage(() => (globalThis as any).got.length)) === 6);
-  assert.deepEqual(await inPage(() => (globalThis as any).got), [["a", false], ["b", false], ["b", true], ["ptt1", true], ["ptt2", true], ["close", 0]]);
+  assert.deepEqual(await inPage(() => (globalThis as any).got), [
+    ["a", false],
+    ["b", false],
+    ["b", true],
+    ["ptt1", true],
+    ["ptt2", true],
+    ["close", 0],
+  ]);
   await inPage(() => (globalThis as any).desktop.keepAudioAlive(true));
   await waitFor(() => blocks.length === 1);
-  assert.deepEqual(blocks, ["start prevent-app-suspension"], "\"true\" as text asked for no block; true did");
+  assert.deepEqual(blocks, ["start prevent-app-suspension"], '"true" as text asked for no block; true did');
   await inPage(() => (globalThis as any).desktop.keepAudioAlive(false));
   await waitFor(() => blocks.length === 2);
 });
@@ -83,13 +97,27 @@ test("a frame of the shell origin in the main window is refused", async () => {
 
 test("every answer of both origins carries its policy, and no file of the app origin opens inside a frame", async (t) => {
   const policies = (page: typeof client.page, paths: string[]) =>
-    page.evaluate((paths) => Promise.all(paths.map(async (p) => {
-      const answer = await fetch(p);
-      return [p, answer.status, answer.headers.get("content-security-policy") ?? ""] as const;
-    })), paths);
+    page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (p) => {
+            const answer = await fetch(p);
+            return [p, answer.status, answer.headers.get("content-security-policy") ?? ""] as const;
+          }),
+        ),
+      paths,
+    );
   await t.test("app origin: framing refused, no inline style", async () => {
     const answers = await policies(client.page, ["/index.html", "/styles.css", "/frame.html", "/missing.css"]);
-    assert.deepEqual(answers.map(([p, status]) => [p, status]), [["/index.html", 200], ["/styles.css", 200], ["/frame.html", 200], ["/missing.css", 404]]);
+    assert.deepEqual(
+      answers.map(([p, status]) => [p, status]),
+      [
+        ["/index.html", 200],
+        ["/styles.css", 200],
+        ["/frame.html", 200],
+        ["/missing.css", 404],
+      ],
+    );
     for (const [p, , policy] of answers) {
       assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, p);
       assert.match(policy, /(^|; )script-src 'self'(;|$)/, p);
@@ -107,21 +135,28 @@ test("every answer of both origins carries its policy, and no file of the app or
   for (const path of ["/styles.css", "/frame.html"]) {
     await t.test(`a frame of ${path} neither loads the file nor reaches the bridge`, async () => {
       const url = `${client.app.appOrigin}${path}`;
-      await client.page.evaluate((path) => new Promise<void>((resolve) => {
-        const frame = document.createElement("iframe");
-        frame.src = path;
-        frame.addEventListener("load", () => resolve(), { once: true });
-        document.body.append(frame);
-      }), path);
+      await client.page.evaluate(
+        (path) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement("iframe");
+            frame.src = path;
+            frame.addEventListener("load", () => resolve(), { once: true });
+            document.body.append(frame);
+          }),
+        path,
+      );
       const frame = client.page.frames().at(-1)!;
       assert.notEqual(frame.url(), url, "the file did not open in the frame");
-      assert.equal(await frame.evaluate(() => {
-        try {
-          return typeof (parent as any).desktop;
-        } catch {
-          return "unreachable";
-        }
-      }), "unreachable");
+      assert.equal(
+        await frame.evaluate(() => {
+          try {
+            return typeof (parent as any).desktop;
+          } catch {
+            return "unreachable";
+          }
+        }),
+        "unreachable",
+      );
     });
   }
 });
@@ -133,8 +168,20 @@ test("recordings of a test run stay in its own data folder, never the user's Mus
 });
 
 test("microphone and speaker choice for the interface's page only, never the camera", async () => {
-  const media = (constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints).then(() => "granted", (e: Error) => e.name);
-  const states = () => Promise.all(["microphone", "camera"].map((name) => navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state, () => "unknown")));
+  const media = (constraints: MediaStreamConstraints) =>
+    navigator.mediaDevices.getUserMedia(constraints).then(
+      () => "granted",
+      (e: Error) => e.name,
+    );
+  const states = () =>
+    Promise.all(
+      ["microphone", "camera"].map((name) =>
+        navigator.permissions.query({ name: name as PermissionName }).then(
+          (s) => s.state,
+          () => "unknown",
+        ),
+      ),
+    );
   assert.deepEqual(await client.page.evaluate(states), ["granted", "denied"]);
   // No capture device exists here: a granted request fails for want of a device, a refused one is not allowed.
   assert.equal(await client.page.evaluate(media, { audio: true }), "NotFoundError");
@@ -184,4 +231,3 @@ test("the next start opens where the window was left", async () => {
     await again.close();
   }
 });
-

@@ -47,7 +47,12 @@ test("stored geometry is held inside the work area of its display", async (t) =>
     { name: "narrower than the minimum", file: entry({ x: 10, y: 10, width: 200, height: 600 }), want: { x: 10, y: 10, width: 360, height: 600 } },
     { name: "off the right edge", file: entry({ x: 1800, y: 900, width: 800, height: 600 }), want: { x: 1120, y: 440, width: 800, height: 600 } },
     { name: "on a display since removed", file: entry({ x: 5000, y: 100, width: 800, height: 600 }), want: { x: 1120, y: 100, width: 800, height: 600 } },
-    { name: "on the second display", file: entry({ x: 2000, y: 0, width: 800, height: 600 }), displays: [wide, right], want: { x: 2000, y: 24, width: 800, height: 600 } },
+    {
+      name: "on the second display",
+      file: entry({ x: 2000, y: 0, width: 800, height: 600 }),
+      displays: [wide, right],
+      want: { x: 2000, y: 24, width: 800, height: 600 },
+    },
   ];
   for (const c of cases) {
     await t.test(c.name, () => {

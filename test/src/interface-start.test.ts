@@ -82,7 +82,11 @@ test("first start: migration, the default server from the shell, and the sign-in
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.appReady === "true");
     assert.deepEqual(
-      await page.evaluate(() => [localStorage.getItem("startupAutoConnect"), localStorage.getItem("userAudio"), document.documentElement.classList.contains("session-offline")]),
+      await page.evaluate(() => [
+        localStorage.getItem("startupAutoConnect"),
+        localStorage.getItem("userAudio"),
+        document.documentElement.classList.contains("session-offline"),
+      ]),
       ["true", null, false],
     );
     await page.evaluate(() => localStorage.setItem("startupAutoConnect", "false"));
@@ -311,4 +315,3 @@ test("the event stream: an invalidation refreshes the directory, a drop reconnec
     await client.close();
   }
 });
-

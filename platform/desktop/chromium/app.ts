@@ -16,7 +16,18 @@ import { requestInstanceLock, type InstanceLock } from "../os/single-instance.ts
 import { registerUrlScheme } from "../os/url-scheme.ts";
 import { spawn } from "node:child_process";
 import { tmpdir, homedir } from "node:os";
-import type { AppEvents, AppPathName, ChildProcessLike, Clipboard, DesktopApp, DesktopPermission, Display, FakeMediaOptions, SafeStorage, PowerSaveBlocker } from "../types.ts";
+import type {
+  AppEvents,
+  AppPathName,
+  ChildProcessLike,
+  Clipboard,
+  DesktopApp,
+  DesktopPermission,
+  Display,
+  FakeMediaOptions,
+  SafeStorage,
+  PowerSaveBlocker,
+} from "../types.ts";
 import { launchArgs } from "./flags.ts";
 import { applyProfilePreferences } from "./profile-preferences.ts";
 import { refusal, serveFile, type OriginContent } from "./serve.ts";
@@ -51,7 +62,13 @@ export interface ChromiumAppOptions {
   /** Quit cleanly on SIGINT/SIGTERM/SIGHUP (default true). */
   handleSignals?: boolean;
   /** Replaces OS services (tests record instead of opening a browser). */
-  services?: Partial<{ openExternal: (url: string) => Promise<void>; openPath: (path: string) => Promise<void>; clipboard: Clipboard; safeStorage: SafeStorage; powerSaveBlocker: PowerSaveBlocker }>;
+  services?: Partial<{
+    openExternal: (url: string) => Promise<void>;
+    openPath: (path: string) => Promise<void>;
+    clipboard: Clipboard;
+    safeStorage: SafeStorage;
+    powerSaveBlocker: PowerSaveBlocker;
+  }>;
   /** How a later start of this program runs, for URL-scheme registration. */
   relaunch?: { command: string; args: string[] };
 }
@@ -170,7 +187,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (event.resourceType === "Document" && win) {
         // A page may not navigate its window anywhere but the page the shell loaded.
         // A 204 answer leaves the current page in place (an error would replace it with an error page).
-        if (!win.allowsNavigation(url)) return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
+        if (!win.allowsNavigation(url))
+          return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
         win.noteLoadStart();
       }
       const origin = originOf(url);
@@ -290,7 +308,14 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     }
     const s = session();
     const { bounds } = look;
-    const made = (await s.send("Target.createTarget", { url: "about:blank", newWindow: true, left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } as never)) as { targetId: string };
+    const made = (await s.send("Target.createTarget", {
+      url: "about:blank",
+      newWindow: true,
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+    } as never)) as { targetId: string };
     const existing = await Promise.all(context!.pages().map(async (p) => [p, await targetIdOf(p).catch(() => "")] as const));
     const found = existing.find(([, id]) => id === made.targetId)?.[0];
     if (found) return { page: found, targetId: made.targetId };
@@ -320,7 +345,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       await s.send("Browser.setWindowBounds", { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
     },
     async readWindowBounds(windowId: number) {
-      const r = (await session().send("Browser.getWindowBounds", { windowId })) as { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+      const r = (await session().send("Browser.getWindowBounds", { windowId })) as {
+        bounds: { left: number; top: number; width: number; height: number; windowState: string };
+      };
       return { bounds: { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height }, state: r.bounds.windowState };
     },
     onAttached(win: ChromiumWindow & WindowInternals, targetId: string, page: Page) {
@@ -448,7 +475,11 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     openExternal: config.services?.openExternal ?? openWithSystem,
     openPath: config.services?.openPath ?? openWithSystem,
     spawn(command, args, options = {}): ChildProcessLike {
-      return spawn(command, [...args], { windowsHide: options.windowsHide ?? true, env: options.env ?? (env as Record<string, string>), stdio: ["pipe", "pipe", "pipe"] });
+      return spawn(command, [...args], {
+        windowsHide: options.windowsHide ?? true,
+        env: options.env ?? (env as Record<string, string>),
+        stdio: ["pipe", "pipe", "pipe"],
+      });
     },
   };
   return app;

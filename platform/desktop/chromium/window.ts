@@ -190,7 +190,13 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     // work (a slow read there would let a later call overtake an earlier one).
     send(channel, value) {
       if (!page || crashed || model.isDestroyed()) return;
-      void page.evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [deliverName, channel, value] as const).catch((error) => ignore(error, "the page navigated or closed before the message arrived"));
+      void page
+        .evaluate(([name, c, v]) => (globalThis as unknown as Record<string, (c: string, v: unknown) => void>)[name]?.(c, v), [
+          deliverName,
+          channel,
+          value,
+        ] as const)
+        .catch((error) => ignore(error, "the page navigated or closed before the message arrived"));
     },
     async evaluate(fn, arg) {
       if (!page || crashed) await attached;

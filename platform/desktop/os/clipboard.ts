@@ -31,7 +31,7 @@ function systemBackend(env: NodeJS.ProcessEnv): Backend | null {
       write: (text) => powershell("$input | Out-String -NoNewline | Set-Clipboard", text).then(() => undefined),
       read: () => powershell("Get-Clipboard -Raw"),
       formats: () =>
-        powershell("Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Clipboard]::GetDataObject().GetFormats() -join \"`n\"").then((s) =>
+        powershell('Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Clipboard]::GetDataObject().GetFormats() -join "`n"').then((s) =>
           s.split(/\r?\n/).filter(Boolean),
         ),
     };

@@ -82,17 +82,23 @@ function dpapi(mode: "Protect" | "Unprotect", input: Buffer): Promise<Buffer> {
     "Add-Type -AssemblyName System.Security; $in = [Convert]::FromBase64String([Console]::In.ReadToEnd());" +
     `$out = [System.Security.Cryptography.ProtectedData]::${mode}($in, $null, [System.Security.Cryptography.DataProtectionScope]::CurrentUser);` +
     "[Console]::Out.Write([Convert]::ToBase64String($out))";
-  return runTool(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { input: input.toString("base64"), timeoutMs: 15000 }).then((r) => {
-    if (r.code !== 0) throw new Error(mode === "Protect" ? "safe_storage_unavailable" : "safe_storage_corrupt");
-    return Buffer.from(r.stdout.toString("utf8").trim(), "base64");
-  });
+  return runTool(windowsPowerShell(), ["-NoProfile", "-NonInteractive", "-Command", script], { input: input.toString("base64"), timeoutMs: 15000 }).then(
+    (r) => {
+      if (r.code !== 0) throw new Error(mode === "Protect" ? "safe_storage_unavailable" : "safe_storage_corrupt");
+      return Buffer.from(r.stdout.toString("utf8").trim(), "base64");
+    },
+  );
 }
 
 export function createSafeStorage(env: NodeJS.ProcessEnv = process.env): SafeStorage {
   if (process.platform === "win32") {
     let available: Promise<boolean> | null = null;
     return {
-      isAvailable: () => (available ??= dpapi("Protect", Buffer.from("probe")).then(() => true, () => false)),
+      isAvailable: () =>
+        (available ??= dpapi("Protect", Buffer.from("probe")).then(
+          () => true,
+          () => false,
+        )),
       encryptString: async (text) => new Uint8Array(await dpapi("Protect", Buffer.from(text, "utf8"))),
       decryptString: async (data) => (await dpapi("Unprotect", Buffer.from(data))).toString("utf8"),
     };

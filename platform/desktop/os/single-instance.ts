@@ -114,9 +114,7 @@ function handOver(path: string, key: Buffer, args: readonly string[]): Promise<H
         socket.write(JSON.stringify({ args }) + "\n");
       }
     });
-    socket.once("error", (error: NodeJS.ErrnoException) =>
-      end(error.code === "ENOENT" || error.code === "ECONNREFUSED" ? "absent" : "unanswered"),
-    );
+    socket.once("error", (error: NodeJS.ErrnoException) => end(error.code === "ENOENT" || error.code === "ECONNREFUSED" ? "absent" : "unanswered"));
     socket.once("close", () => end("unanswered"));
   });
 }

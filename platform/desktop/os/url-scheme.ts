@@ -42,7 +42,9 @@ export async function registerUrlScheme(scheme: string, appName: string, how: Sc
   const dir = join(dataHome, "applications");
   const file = `${scheme}.desktop`;
   const exec = [how.command, ...how.args].map(desktopQuote).join(" ") + " %u";
-  const entry = ["[Desktop Entry]", "Type=Application", `Name=${appName}`, `Exec=${exec}`, "NoDisplay=true", `MimeType=x-scheme-handler/${scheme};`, ""].join("\n");
+  const entry = ["[Desktop Entry]", "Type=Application", `Name=${appName}`, `Exec=${exec}`, "NoDisplay=true", `MimeType=x-scheme-handler/${scheme};`, ""].join(
+    "\n",
+  );
   await mkdir(dir, { recursive: true });
   await writeFile(join(dir, file), entry);
   await ok("xdg-mime", ["default", file, `x-scheme-handler/${scheme}`]);

@@ -103,7 +103,15 @@ test("an occupant from the server never carries the fields only this client sets
 
 test("grants: permissions and audio settings are checked, unread fields stay", () => {
   assert.deepEqual(
-    readRoomGrant({ url: "wss://lk", token: "t", permissions: { canPublish: "true", canSubscribe: true }, audioBitrateKbps: 64.5, audioStereo: true, room: "r", privateGeneration: -1 }),
+    readRoomGrant({
+      url: "wss://lk",
+      token: "t",
+      permissions: { canPublish: "true", canSubscribe: true },
+      audioBitrateKbps: 64.5,
+      audioStereo: true,
+      room: "r",
+      privateGeneration: -1,
+    }),
     { url: "wss://lk", token: "t", permissions: { canSubscribe: true }, audioStereo: true, room: "r" },
   );
 });
@@ -119,7 +127,11 @@ test("stream frames: invalid fields drop the frame or the field", async (t) => {
   const rows: [string, unknown, unknown][] = [
     ["ready with a broken route keeps the ready", { type: "ready", syncReady: true, voiceRoute: { clientUrl: 1 } }, { type: "ready", syncReady: true }],
     ["route without a numeric revision", { type: "voice_route", clientUrl: "wss://x", revision: "2" }, null],
-    ["route delay of the wrong type", { type: "voice_route", clientUrl: "wss://x", revision: 2, handoverDelayMs: "0" }, { type: "voice_route", clientUrl: "wss://x", revision: 2 }],
+    [
+      "route delay of the wrong type",
+      { type: "voice_route", clientUrl: "wss://x", revision: 2, handoverDelayMs: "0" },
+      { type: "voice_route", clientUrl: "wss://x", revision: 2 },
+    ],
     ["presence keeps the ids that are texts", { type: "presence", online: ["a", 1] }, { type: "presence", online: ["a"] }],
     ["poke with a numeric id", { type: "poke", id: 1, senderId: "u" }, null],
     ["poke name of the wrong type", { type: "poke", id: "p", senderId: "u", senderName: {} }, { type: "poke", id: "p", senderId: "u" }],

@@ -68,24 +68,45 @@ test("two windows keep their own bounds, and the real windows follow", async () 
 test("the bridge names the sender frame and carries bytes both ways", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
   await win.loadPage("framed.html");
-  const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask({ buffer: new Uint8Array([1, 2, 3]).buffer, when: new Date(5) }))) as Record<string, unknown>;
+  const answer = (await win.evaluate(() =>
+    (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask({
+      buffer: new Uint8Array([1, 2, 3]).buffer,
+      when: new Date(5),
+    }),
+  )) as Record<string, unknown>;
   assert.equal(answer.window, win.id);
   assert.equal(answer.mainFrame, true);
   assert.equal(answer.origin, app.appOrigin);
   const payload = seen.at(-1) && (answer.payload as { buffer: Uint8Array; when: Date });
   assert.deepEqual([...payload!.buffer], [1, 2, 3], "an ArrayBuffer reaches the shell as bytes");
-  assert.deepEqual(await win.evaluate(async () => {
-    const a = (await (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ bytes: Uint8Array }> } }).testBridge.ask(null)) as { bytes: Uint8Array };
-    return [a.bytes instanceof Uint8Array, [...a.bytes]];
-  }), [true, [7, 8]], "a Buffer reaches the page as a Uint8Array");
-  assert.equal(await win.evaluate(() => (globalThis as never as { testBridge: { fail(): Promise<unknown> } }).testBridge.fail().then(() => "answered", (e: Error) => e.message)), "Pengirim tidak diizinkan.");
+  assert.deepEqual(
+    await win.evaluate(async () => {
+      const a = (await (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ bytes: Uint8Array }> } }).testBridge.ask(null)) as {
+        bytes: Uint8Array;
+      };
+      return [a.bytes instanceof Uint8Array, [...a.bytes]];
+    }),
+    [true, [7, 8]],
+    "a Buffer reaches the page as a Uint8Array",
+  );
+  assert.equal(
+    await win.evaluate(() =>
+      (globalThis as never as { testBridge: { fail(): Promise<unknown> } }).testBridge.fail().then(
+        () => "answered",
+        (e: Error) => e.message,
+      ),
+    ),
+    "Pengirim tidak diizinkan.",
+  );
 
   const page = win.page();
   const frame = page.frames().find((f) => f.url().includes("inner.html"))!;
   assert.ok(frame, "the iframe of the other origin loaded");
   assert.equal(await frame.evaluate(() => typeof (globalThis as any).__korvalenIpc), "undefined", "frames get no channel object");
   // Even the raw binding, reached from the frame, is reported as a frame of another origin.
-  const fromFrame = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 1 }))) as { value: Record<string, unknown> };
+  const fromFrame = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 1 }))) as {
+    value: Record<string, unknown>;
+  };
   assert.equal(fromFrame.value.mainFrame, false);
   assert.equal(fromFrame.value.origin, app.shellOrigin);
   win.destroy();
@@ -107,8 +128,12 @@ test("one-way messages and events reach their listeners; an event listener can b
   win.send("news", 1);
   await win.evaluate(() => (globalThis as any).stopA());
   win.send("news", 2);
-  await waitFor(async () => (await win.evaluate(() => ((globalThis as any).got).length)) === 3);
-  assert.deepEqual(await win.evaluate(() => (globalThis as any).got), [["a", 1], ["b", 1], ["b", 2]]);
+  await waitFor(async () => (await win.evaluate(() => (globalThis as any).got.length)) === 3);
+  assert.deepEqual(await win.evaluate(() => (globalThis as any).got), [
+    ["a", 1],
+    ["b", 1],
+    ["b", 2],
+  ]);
   assert.deepEqual(notes, ["hello"]);
   off();
   win.destroy();
@@ -123,12 +148,15 @@ test("pages are served from inside their folders only, worklets included", async
   });
   assert.deepEqual(statuses, [200, 404, 404, 404, 404, 200]);
   assert.equal(await win.evaluate(async () => (await fetch("/index.html")).headers.get("content-security-policy")), "default-src 'self'");
-  assert.equal(await win.evaluate(async () => {
-    const context = new AudioContext();
-    await context.audioWorklet.addModule("/worklet.js");
-    await context.close();
-    return "loaded";
-  }), "loaded");
+  assert.equal(
+    await win.evaluate(async () => {
+      const context = new AudioContext();
+      await context.audioWorklet.addModule("/worklet.js");
+      await context.close();
+      return "loaded";
+    }),
+    "loaded",
+  );
   win.destroy();
 });
 
@@ -172,11 +200,14 @@ test("a document the shell didn't serve neither keeps the window nor reaches the
     await t.test(name, async () => {
       const ran = name.startsWith("a blob") ? page.waitForRequest((r) => r.url().startsWith(`${app.appOrigin}/blob-ran?`)) : undefined;
       const back = page.waitForEvent("load", { predicate: () => page.url() === home });
-      await page.evaluate(([html, code]) => {
-        document.body.dataset.blob = html;
-        // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
-        setTimeout(() => (0, eval)(code));
-      }, [report, leave] as const);
+      await page.evaluate(
+        ([html, code]) => {
+          document.body.dataset.blob = html;
+          // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
+          setTimeout(() => (0, eval)(code));
+        },
+        [report, leave] as const,
+      );
       if (ran) assert.equal(new URL((await ran).url()).search, "?undefined,undefined,undefined", "no bridge in the blob document");
       await back;
       assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
@@ -192,11 +223,16 @@ test("a document the shell didn't serve neither keeps the window nor reaches the
       return new Promise<string>((resolve) => frame.addEventListener("load", () => resolve(frame.src)));
     });
     const frame = page.frames().find((f) => f.url() === frameUrl)!;
-    const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as { value: Record<string, unknown> };
+    const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as {
+      value: Record<string, unknown>;
+    };
     assert.deepEqual([answer.value.mainFrame, answer.value.origin], [false, "null"]);
   });
   await t.test("the page the shell served still has its bridge", async () => {
-    const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"))) as Record<string, unknown>;
+    const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"))) as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual([answer.mainFrame, answer.origin], [true, app.appOrigin]);
   });
   win.destroy();
@@ -243,7 +279,9 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   assert.notEqual(win.page(), first);
   assert.equal(win.isDestroyed(), false);
   assert.equal(app.getAllWindows().includes(win), true);
-  const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ window: number }> } }).testBridge.ask(0))) as { window: number };
+  const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<{ window: number }> } }).testBridge.ask(0))) as {
+    window: number;
+  };
   assert.equal(answer.window, win.id, "the new page speaks for the same window");
   await waitFor(async () => (await win.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,100,640,480");
   win.destroy();
@@ -270,4 +308,3 @@ test("quit says will-quit once and returns after Chromium exited, also when the 
     rmSync(dir, { recursive: true, force: true });
   }
 });
-

@@ -23,7 +23,15 @@ test("with fake devices the grants still decide: audio for the granted origin on
     const main = app.createWindow({ origin: "app", width: 400, height: 300 });
     const popup = app.createWindow({ origin: "shell", width: 400, height: 300 });
     await Promise.all([main.loadPage("index.html"), popup.loadPage("inner.html")]);
-    const media = (c: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(c).then((s) => s.getTracks().map((t) => t.kind).join(), (e: Error) => e.name);
+    const media = (c: MediaStreamConstraints) =>
+      navigator.mediaDevices.getUserMedia(c).then(
+        (s) =>
+          s
+            .getTracks()
+            .map((t) => t.kind)
+            .join(),
+        (e: Error) => e.name,
+      );
     assert.equal(await main.evaluate(media, { audio: true }), "audio");
     assert.equal(await main.evaluate(media, { video: true }), "NotAllowedError");
     assert.equal(await main.evaluate(media, { audio: true, video: true }), "NotAllowedError");

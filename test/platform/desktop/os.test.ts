@@ -37,11 +37,10 @@ test("without a keyring tool string encryption is unavailable, never a built-in 
 });
 
 test("Windows programs are called by their path in the system folder, never by a bare name", () => {
-  assert.deepEqual([windowsPowerShell, windowsRundll32, windowsReg].map((path) => path({ SystemRoot: "D:\\Win" })), [
-    "D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe",
-    "D:\\Win\\System32\\rundll32.exe",
-    "D:\\Win\\System32\\reg.exe",
-  ]);
+  assert.deepEqual(
+    [windowsPowerShell, windowsRundll32, windowsReg].map((path) => path({ SystemRoot: "D:\\Win" })),
+    ["D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe", "D:\\Win\\System32\\rundll32.exe", "D:\\Win\\System32\\reg.exe"],
+  );
   assert.equal(windowsReg({}), "C:\\Windows\\System32\\reg.exe");
 });
 
@@ -100,7 +99,9 @@ test("a lock folder someone else controls stops no start: the socket moves into 
   }
 });
 
-test("a listener that doesn't prove it is this user's instance gets no arguments, and the start goes on as the first", { skip: process.platform === "win32" }, async (t) => {
+test("a listener that doesn't prove it is this user's instance gets no arguments, and the start goes on as the first", {
+  skip: process.platform === "win32",
+}, async (t) => {
   const impostors: Array<[string, (socket: import("node:net").Socket) => void]> = [
     ["silent", () => undefined],
     ["a wrong proof", (socket) => socket.once("data", () => socket.write(JSON.stringify({ proof: "0".repeat(64) }) + "\n"))],

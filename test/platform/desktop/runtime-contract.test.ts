@@ -30,7 +30,9 @@ const bridgeScript = `(() => {
 })();`;
 
 /** The page's `contract` object; functions handed to `evaluate` run in the page and must name it themselves. */
-type InPage = typeof globalThis & { contract: { ask(channel: string, payload?: unknown): Promise<unknown>; tell(channel: string, payload?: unknown): void; got: unknown[] } };
+type InPage = typeof globalThis & {
+  contract: { ask(channel: string, payload?: unknown): Promise<unknown>; tell(channel: string, payload?: unknown): void; got: unknown[] };
+};
 
 interface Runtime {
   name: string;
@@ -68,7 +70,11 @@ const chromium: Runtime = {
   async ask(win, channel, payload) {
     // What the page's own promise settles with, not Playwright's wrapping of it.
     const answer = await win.evaluate(
-      ([c, p]) => (globalThis as InPage).contract.ask(c, p).then((value) => ({ value }), (error: Error) => ({ error: error.message })),
+      ([c, p]) =>
+        (globalThis as InPage).contract.ask(c, p).then(
+          (value) => ({ value }),
+          (error: Error) => ({ error: error.message }),
+        ),
       [channel, payload] as const,
     );
     if ("error" in answer) throw new Error(answer.error);
@@ -90,8 +96,7 @@ const chromium: Runtime = {
         for (const track of stream.getTracks()) track.stop();
         return tracks;
       }),
-    realBounds: (win) =>
-      win.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight })),
+    realBounds: (win) => win.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight })),
   },
 };
 
@@ -251,7 +256,12 @@ test("the bridge answers a window's requests naming the sender, rejects failures
       throw new Error("Pengirim tidak diizinkan.");
     });
     try {
-      assert.deepEqual(await runtime.ask(win, "contract-echo", { a: [1, "dua"] }), { window: win.id, mainFrame: true, origin: app.appOrigin, payload: { a: [1, "dua"] } });
+      assert.deepEqual(await runtime.ask(win, "contract-echo", { a: [1, "dua"] }), {
+        window: win.id,
+        mainFrame: true,
+        origin: app.appOrigin,
+        payload: { a: [1, "dua"] },
+      });
       assert.deepEqual(await runtime.ask(other, "contract-echo", null), { window: other.id, mainFrame: true, origin: app.shellOrigin, payload: null });
       await assert.rejects(runtime.ask(win, "contract-fail"), { message: "Pengirim tidak diizinkan." });
       await assert.rejects(runtime.ask(win, "contract-missing"), { message: "no_handler:contract-missing" });
@@ -266,7 +276,10 @@ test("the bridge answers a window's requests naming the sender, rejects failures
       off();
       runtime.tell(win, "contract-note", "dua");
       await waitFor(() => kept.length === 2);
-      assert.deepEqual(kept, [[win.id, "satu"], [win.id, "dua"]]);
+      assert.deepEqual(kept, [
+        [win.id, "satu"],
+        [win.id, "dua"],
+      ]);
       assert.deepEqual(dropped, ["satu"]);
 
       win.send("news", { n: 1 });

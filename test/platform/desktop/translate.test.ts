@@ -39,7 +39,11 @@ after(async () => {
 
 /** Whether Chromium would open its translate bubble for each path, in a browser on `profile`. */
 async function bubbleFor(profile: string, paths: string[]): Promise<Record<string, boolean>> {
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findBrowser()!, headless: true, args: launchArgs({ headless: true, fakeMedia: null }) });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findBrowser()!,
+    headless: true,
+    args: launchArgs({ headless: true, fakeMedia: null }),
+  });
   try {
     const internals = await context.newPage();
     await internals.goto("chrome://translate-internals");
@@ -59,7 +63,11 @@ async function bubbleFor(profile: string, paths: string[]): Promise<Record<strin
 
 test("no translate bubble: the interface page refuses it, the runtime's profile turns it off for any page", async () => {
   const plain = join(folder, "plain-profile");
-  assert.deepEqual(await bubbleFor(plain, ["/unmarked", "/index"]), { "/unmarked": true, "/index": false }, "a plain profile offers it only for the unmarked page");
+  assert.deepEqual(
+    await bubbleFor(plain, ["/unmarked", "/index"]),
+    { "/unmarked": true, "/index": false },
+    "a plain profile offers it only for the unmarked page",
+  );
 
   const userData = join(folder, "runtime");
   const app = createChromiumApp({

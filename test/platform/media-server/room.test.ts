@@ -64,7 +64,10 @@ test("a subscribed microphone is heard, its mute is seen, and a republished one 
     const secondSid = await alice.publishMicrophone();
     assert.notEqual(secondSid, firstSid);
     const again = await bob.waitFor((s) => s.tracks.some((t) => t.trackSid === secondSid && t.subscribed), { label: "the new sid, subscribed" });
-    assert.deepEqual(again.tracks.map((t) => t.trackSid), [secondSid]);
+    assert.deepEqual(
+      again.tracks.map((t) => t.trackSid),
+      [secondSid],
+    );
     await bob.waitForLevel("alice", audible, { label: "the republished tone" });
     assertNoConsoleErrors(alice, bob);
   } finally {
@@ -86,7 +89,12 @@ test("data reaches others with its topic and sender; the server's own packets ha
     await alice.sendData("for bob only", { topic: "direct", destinationIdentities: ["bob"] });
     assert.equal((await bob.waitForData("direct")).text, "for bob only");
 
-    const sent = await roomService(server.url, "SendData", { room, data: Buffer.from('{"kick":false}').toString("base64"), topic: "korvalen.moderation" }, adminToken(room));
+    const sent = await roomService(
+      server.url,
+      "SendData",
+      { room, data: Buffer.from('{"kick":false}').toString("base64"), topic: "korvalen.moderation" },
+      adminToken(room),
+    );
     assert.equal(sent.status, 200);
     const fromServer = await carol.waitForData("korvalen.moderation");
     assert.deepEqual([fromServer.text, fromServer.identity], ['{"kick":false}', undefined]);
@@ -94,7 +102,10 @@ test("data reaches others with its topic and sender; the server's own packets ha
     assert.equal((await bob.waitForData("korvalen.connection")).identity, undefined);
 
     // Ordered delivery on one channel: what carol has by now is all she gets of these.
-    assert.equal((await carol.received()).some((d) => d.topic === "direct" || d.topic === "korvalen.connection"), false);
+    assert.equal(
+      (await carol.received()).some((d) => d.topic === "direct" || d.topic === "korvalen.connection"),
+      false,
+    );
     assertNoConsoleErrors(alice, bob, carol);
   } finally {
     await closeAll(alice, bob, carol);
@@ -112,8 +123,14 @@ test("a participant removed through the room service is disconnected without res
     await bob.waitFor((s) => s.remotes.length === 0, { label: "bob sees alice leave" });
     await new Promise((resolve) => setTimeout(resolve, 500));
     const events = await alice.call("events");
-    assert.equal(events.some((e) => e.type === "reconnecting"), false);
-    assert.deepEqual(server.participants(room).map((p) => p.identity), ["bob"]);
+    assert.equal(
+      events.some((e) => e.type === "reconnecting"),
+      false,
+    );
+    assert.deepEqual(
+      server.participants(room).map((p) => p.identity),
+      ["bob"],
+    );
   } finally {
     await closeAll(alice, bob);
   }

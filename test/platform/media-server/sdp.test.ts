@@ -62,7 +62,10 @@ test("answers keep offered sections in the bundle and offer only loopback candid
       "m=audio 0 UDP/TLS/RTP/SAVPF 111",
     ],
   );
-  assert.deepEqual(fixed.filter((line) => line.startsWith("a=candidate")), ["a=candidate:2 1 udp 2130706431 127.0.0.1 50001 typ host"]);
+  assert.deepEqual(
+    fixed.filter((line) => line.startsWith("a=candidate")),
+    ["a=candidate:2 1 udp 2130706431 127.0.0.1 50001 typ host"],
+  );
 });
 
 test("only candidates in 127.0.0.0/8 count as loopback", async (t) => {

@@ -49,7 +49,10 @@ test("a join is answered with the room, the participant and the server's setting
 
   const bob = await join("bob", room, { canPublish: false });
   const bobJoined = await bob.next("join");
-  assert.deepEqual(bobJoined.otherParticipants.map((p) => p.identity), ["alice"]);
+  assert.deepEqual(
+    bobJoined.otherParticipants.map((p) => p.identity),
+    ["alice"],
+  );
   assert.equal(bobJoined.participant?.permission?.canPublish, false);
   const arrived = (await alice.next("update")).participants[0];
   assert.equal(arrived.identity, "bob");
@@ -60,7 +63,10 @@ test("a join is answered with the room, the participant and the server's setting
   assert.equal(gone.identity, "bob");
   assert.equal(gone.state, ParticipantInfo_State.DISCONNECTED);
   await bob.closed;
-  assert.deepEqual(server.participants(room).map((p) => p.identity), ["alice"]);
+  assert.deepEqual(
+    server.participants(room).map((p) => p.identity),
+    ["alice"],
+  );
   alice.close();
 });
 
@@ -91,7 +97,10 @@ test("own metadata changes only with the token's grant", async (t) => {
       assert.equal(answer.reason, row.reason);
       if (row.applied) assert.equal((await other.next("update")).participants[0].metadata, "changed");
       await alive(other);
-      assert.equal(other.messages.some((m) => m.case === "update"), false);
+      assert.equal(
+        other.messages.some((m) => m.case === "update"),
+        false,
+      );
       assert.equal(server.participants(room).find((p) => p.identity === "self")?.name, row.applied ? "New Name" : "name of self");
       self.close();
       other.close();
@@ -108,7 +117,11 @@ test("bad input ends at most the connection that sent it", async (t) => {
     { name: "frame over the size limit", act: (c) => c.ws.send(Buffer.alloc(2 * 1024 * 1024, 1)), closes: true },
     { name: "text frame that is not JSON", act: (c) => c.ws.send("{not json"), closes: true },
     { name: "empty request", act: (c) => c.ws.send(Buffer.alloc(0)), closes: false },
-    { name: "offer with SDP garbage", act: (c) => c.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp: "v=banana", id: 1 }) }), closes: true },
+    {
+      name: "offer with SDP garbage",
+      act: (c) => c.send({ case: "offer", value: new SessionDescription({ type: "offer", sdp: "v=banana", id: 1 }) }),
+      closes: true,
+    },
   ];
   for (const row of rows) {
     await t.test(row.name, async () => {
@@ -197,7 +210,11 @@ test("only the validate path answers pages of any origin; the room service answe
   });
   const call = await fetch(service, { method: "POST", headers: { origin: "https://evil.example", "content-type": "application/json" }, body: "{}" });
   assert.deepEqual(
-    [preflight.headers.get("access-control-allow-origin"), preflight.headers.get("access-control-allow-headers"), call.headers.get("access-control-allow-origin")],
+    [
+      preflight.headers.get("access-control-allow-origin"),
+      preflight.headers.get("access-control-allow-headers"),
+      call.headers.get("access-control-allow-origin"),
+    ],
     [null, null, null],
   );
   assert.equal(call.status, 401);
@@ -211,7 +228,10 @@ test("a second connection with the same identity evicts the first", async () => 
   const joined = await second.next("join");
   assert.equal((await first.next("leave")).reason, DisconnectReason.DUPLICATE_IDENTITY);
   await first.closed;
-  assert.deepEqual(server.participants(room).map((p) => p.sid), [joined.participant?.sid]);
+  assert.deepEqual(
+    server.participants(room).map((p) => p.sid),
+    [joined.participant?.sid],
+  );
   second.close();
 });
 
@@ -222,8 +242,5 @@ test("closing the server ends every connection and frees the port", async () => 
   await own.close();
   assert.equal((await client.next("leave")).reason, DisconnectReason.SERVER_SHUTDOWN);
   await client.closed;
-  await assert.rejects(
-    new Promise((resolve, reject) => connectTcp(own.port, "127.0.0.1").on("connect", resolve).on("error", reject)),
-    /ECONNREFUSED/,
-  );
+  await assert.rejects(new Promise((resolve, reject) => connectTcp(own.port, "127.0.0.1").on("connect", resolve).on("error", reject)), /ECONNREFUSED/);
 });

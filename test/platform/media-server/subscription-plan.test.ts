@@ -24,18 +24,34 @@ test("a renegotiation keeps flowing tracks on their mid and fills the free secti
 test("which tracks a subscriber wants follows its permission and its choices", async (t) => {
   const offered = [{ sid: "TR_a" }, { sid: "TR_b" }, { sid: "TR_c" }];
   const rows: [string, Parameters<typeof wantedTracks>[1], string[]][] = [
-    ["auto-subscribe: all but those turned down", { canSubscribe: true, autoSubscribe: true, wanted: new Set(), unwanted: new Set(["TR_b"]) }, ["TR_a", "TR_c"]],
+    [
+      "auto-subscribe: all but those turned down",
+      { canSubscribe: true, autoSubscribe: true, wanted: new Set(), unwanted: new Set(["TR_b"]) },
+      ["TR_a", "TR_c"],
+    ],
     ["without auto-subscribe: only those asked for", { canSubscribe: true, autoSubscribe: false, wanted: new Set(["TR_c"]), unwanted: new Set() }, ["TR_c"]],
     ["without the right to subscribe: none", { canSubscribe: false, autoSubscribe: true, wanted: new Set(["TR_a"]), unwanted: new Set() }, []],
   ];
   for (const [name, choice, expected] of rows) {
-    await t.test(name, () => assert.deepEqual(wantedTracks(offered, choice).map((track) => track.sid), expected));
+    await t.test(name, () =>
+      assert.deepEqual(
+        wantedTracks(offered, choice).map((track) => track.sid),
+        expected,
+      ),
+    );
   }
 });
 
 test("receive sections, missing sections and whether forwarding is in step", () => {
   const section = (mid: string, direction: Direction, kind = "audio", port = 9): OfferSection => ({ index: 0, kind, mid, port, direction, msidTrack: "" });
-  const sections = [section("0", "sendonly"), section("1", "recvonly"), section("2", "sendrecv"), section("3", "recvonly", "video"), section("4", "recvonly", "audio", 0), section("5", "recvonly")];
+  const sections = [
+    section("0", "sendonly"),
+    section("1", "recvonly"),
+    section("2", "sendrecv"),
+    section("3", "recvonly", "video"),
+    section("4", "recvonly", "audio", 0),
+    section("5", "recvonly"),
+  ];
   assert.deepEqual(receiveMids(sections), ["1", "5"], "audio the client only receives, on a live port");
   assert.equal(missingSections(3, 2), 1);
   assert.equal(missingSections(1, 2), 0);

@@ -48,7 +48,7 @@ test("hostile tokens: one spelling per signature, a numeric end, grants only as 
     ["exp as text", signed({ exp: String(now + 3600) }), /exp is not a number/],
     ["exp null", signed({ exp: null }), /exp is not a number/],
     ["nbf as text", signed({ nbf: String(now - 5) }), /nbf is not a number/],
-    ["canPublish as the text \"false\"", signed({ video: { roomJoin: true, room: "r", canPublish: "false" } }), /grant canPublish is not a boolean/],
+    ['canPublish as the text "false"', signed({ video: { roomJoin: true, room: "r", canPublish: "false" } }), /grant canPublish is not a boolean/],
     ["roomJoin as 1", signed({ video: { roomJoin: 1, room: "r" } }), /grant roomJoin is not a boolean/],
     ["roomAdmin as null", signed({ video: { roomAdmin: null, room: "r" } }), /grant roomAdmin is not a boolean/],
     ["room as a number", signed({ video: { roomJoin: true, room: 5 } }), /grant room is not a string/],
@@ -60,7 +60,10 @@ test("hostile tokens: one spelling per signature, a numeric end, grants only as 
 });
 
 test("claims keep the grant flags that were given and drop unknown ones", () => {
-  const token = signAccessToken({ ...claims, metadata: '{"channelSlug":"test-live"}', video: { roomJoin: true, room: "r", canPublish: false, extra: 1 } }, secret);
+  const token = signAccessToken(
+    { ...claims, metadata: '{"channelSlug":"test-live"}', video: { roomJoin: true, room: "r", canPublish: false, extra: 1 } },
+    secret,
+  );
   const read = verifyAccessToken(token, key, secret, now);
   assert.deepEqual(read.video, { roomJoin: true, room: "r", canPublish: false });
   assert.equal(read.name, "Pengguna Uji");

@@ -50,8 +50,7 @@ export async function accountServer(): Promise<AccountServer> {
       json(res, 200, mint());
     },
     "POST /v1/auth/logout": (_, res) => json(res, 200, {}),
-    "GET /v1/me": (request, res) =>
-      accessTokens.has(bearer(request)) ? json(res, 200, { user: USER }) : json(res, 401, { error: "invalid_token" }),
+    "GET /v1/me": (request, res) => (accessTokens.has(bearer(request)) ? json(res, 200, { user: USER }) : json(res, 401, { error: "invalid_token" })),
   };
 
   server.handle((request: Received, res: ServerResponse, raw: IncomingMessage) => {

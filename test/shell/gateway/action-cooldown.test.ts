@@ -183,7 +183,18 @@ test("cooldowns survive a restart through their file; a corrupt file is no coold
   record(second, STAGE, "stage.vip", 0, "6");
   assert.throws(() => second.begin(ORIGIN, "acct", STAGE, "POST", { action: 15 }), /Tunggu/);
 
-  for (const corrupt of ["{not json", "null", "[]", JSON.stringify({ versions: "x", entries: [[1, 2], ["k", { until: "soon" }]] })]) {
+  for (const corrupt of [
+    "{not json",
+    "null",
+    "[]",
+    JSON.stringify({
+      versions: "x",
+      entries: [
+        [1, 2],
+        ["k", { until: "soon" }],
+      ],
+    }),
+  ]) {
     writeFileSync(join(dir, "action-cooldowns.json"), corrupt);
     const fresh = actionCooldown({ ...cooldownFile(dir), now: time.now });
     fresh.end(fresh.begin(ORIGIN, "acct", STAGE, "POST", { action: 15 }));
@@ -224,7 +235,12 @@ test("saving drops expired entries and keeps the 512 latest", () => {
   assert.ok(!keys.includes(`${ORIGIN}|a0|poke`), "the earliest inserted is gone");
   assert.ok(keys.includes(`${ORIGIN}|a1|poke`));
   assert.equal(keys.indexOf(`${ORIGIN}|a5|poke`), 4, "a replaced entry keeps its place");
-  const failing = actionCooldown({ save: () => { throw new Error("disk full"); }, now: time.now });
+  const failing = actionCooldown({
+    save: () => {
+      throw new Error("disk full");
+    },
+    now: time.now,
+  });
   record(failing, STAGE, "stage.vip", 30, "1");
   assert.throws(() => failing.begin(ORIGIN, "acct", STAGE, "POST", { action: 15 }), /Tunggu/, "works in memory");
 });

@@ -29,67 +29,176 @@ const mediaOutcome = (path: string) => verdict(() => validateMedia(path));
 // in the table's forms shows up here.
 const allowed: Record<string, string[]> = {
   GET: [
-    "/v1/admin/moderation-policy", "/v1/admin/citizenship-settings", "/v1/admin/jingles",
-    "/v1/me/device-location-access", `/v1/users/${ID}/device-location`, "/v1/channels/lobby/jingle",
-    `/v1/channels/lobby/moderation/${ID}/end-tx`, "/v1/radio-bot/request-ui", "/v1/me/progression",
-    "/v1/feedback", "/v1/feedback/polls/manage", "/v1/admin/presentation/items",
-    "/v1/admin/presentation/background-schedule", "/v1/admin/presentation/background-schedule/presets",
-    "/v1/admin/presentation/background-schedule/events", "/v1/channels/lobby/event",
-    "/v1/channels/lobby/video-gallery", "/v1/channels/lobby/media-gallery", "/v1/releases/windows/latest",
-    "/v1/pokes", "/v1/pokes/abc", "/v1/channels/lobby/private-room/candidates", "/v1/capabilities", "/v1/me",
-    "/v1/channels", "/v1/rooms", "/v1/connection/status", "/v1/messages/conversations", "/v1/blocks",
-    "/v1/broadcasts", "/v1/reports/mine", "/v1/me/vip-style", "/v1/channels/lobby/messages",
-    "/v1/channels/lobby/members", "/v1/channels/lobby/residents", "/v1/channels/lobby/stage-actions",
-    "/v1/channels/lobby/private-room", "/v1/channels/lobby/media-settings", "/v1/messages/peer-1",
-    "/v1/channels/lobby/authority", "/v1/channels/lobby/authorities", "/v1/admin/users", "/v1/admin/rooms",
-    "/v1/admin/reports", "/v1/admin/audit", "/v1/admin/permissions", "/v1/admin/users/u1/entitlement",
-    "/v1/likes/events", "/v1/presentation/global",
+    "/v1/admin/moderation-policy",
+    "/v1/admin/citizenship-settings",
+    "/v1/admin/jingles",
+    "/v1/me/device-location-access",
+    `/v1/users/${ID}/device-location`,
+    "/v1/channels/lobby/jingle",
+    `/v1/channels/lobby/moderation/${ID}/end-tx`,
+    "/v1/radio-bot/request-ui",
+    "/v1/me/progression",
+    "/v1/feedback",
+    "/v1/feedback/polls/manage",
+    "/v1/admin/presentation/items",
+    "/v1/admin/presentation/background-schedule",
+    "/v1/admin/presentation/background-schedule/presets",
+    "/v1/admin/presentation/background-schedule/events",
+    "/v1/channels/lobby/event",
+    "/v1/channels/lobby/video-gallery",
+    "/v1/channels/lobby/media-gallery",
+    "/v1/releases/windows/latest",
+    "/v1/pokes",
+    "/v1/pokes/abc",
+    "/v1/channels/lobby/private-room/candidates",
+    "/v1/capabilities",
+    "/v1/me",
+    "/v1/channels",
+    "/v1/rooms",
+    "/v1/connection/status",
+    "/v1/messages/conversations",
+    "/v1/blocks",
+    "/v1/broadcasts",
+    "/v1/reports/mine",
+    "/v1/me/vip-style",
+    "/v1/channels/lobby/messages",
+    "/v1/channels/lobby/members",
+    "/v1/channels/lobby/residents",
+    "/v1/channels/lobby/stage-actions",
+    "/v1/channels/lobby/private-room",
+    "/v1/channels/lobby/media-settings",
+    "/v1/messages/peer-1",
+    "/v1/channels/lobby/authority",
+    "/v1/channels/lobby/authorities",
+    "/v1/admin/users",
+    "/v1/admin/rooms",
+    "/v1/admin/reports",
+    "/v1/admin/audit",
+    "/v1/admin/permissions",
+    "/v1/admin/users/u1/entitlement",
+    "/v1/likes/events",
+    "/v1/presentation/global",
   ],
   POST: [
-    "/v1/admin/jingles/stop", "/v1/channels/lobby/jingle/files", "/v1/channels/lobby/jingle/play",
-    "/v1/channels/lobby/jingle/stop", `/v1/channels/lobby/moderation/${ID}/end-tx`, `/v1/radio-bot/request-ui/${ID}`,
-    `/v1/messages/${ID}/images`, "/v1/channels/lobby/messages/images", "/v1/me/grade-exchanges",
-    "/v1/channels/lobby/broadcaster/leave", "/v1/feedback/suggestions", "/v1/feedback/polls",
-    `/v1/feedback/polls/${ID}/answer`, "/v1/admin/presentation/items",
-    "/v1/admin/presentation/background-schedule/presets", "/v1/admin/presentation/background-schedule/events",
-    "/v1/admin/presentation/background-schedule/stop", `/v1/admin/presentation/background-schedule/presets/${ID}/activate`,
-    `/v1/admin/presentation/background-schedule/events/${ID}/disable`, "/v1/channels/lobby/messages/clear",
-    "/v1/broadcasts/clear", "/v1/channels/lobby/event/start", "/v1/channels/lobby/event/reset", "/v1/events/ticket",
-    "/v1/pokes/u1", "/v1/channels/lobby/participants/u1/move", "/v1/auth/login", "/v1/auth/register",
-    "/v1/auth/recovery/request", "/v1/auth/recovery/verify", "/v1/auth/recovery/reset",
-    "/v1/channels/lobby/presence", "/v1/channels/lobby/messages", "/v1/channels/lobby/shared-switch",
-    "/v1/channels/lobby/stage-actions", "/v1/channels/lobby/likes/u1", "/v1/channels/lobby/private-room/start",
-    "/v1/channels/lobby/private-room/pull", "/v1/channels/lobby/private-room/invitation",
-    "/v1/channels/lobby/private-room/confirm", "/v1/channels/lobby/private-room/remove",
-    "/v1/channels/lobby/private-room/leave", "/v1/channels/lobby/private-room/end", "/v1/channels/lobby/monitor",
-    "/v1/rooms/lobby/token", "/v1/messages/peer", "/v1/messages/peer/read", "/v1/messages/peer/clear",
-    "/v1/reports", "/v1/broadcasts", "/v1/moderation/users/u1", "/v1/admin/rooms", "/v1/admin/users",
+    "/v1/admin/jingles/stop",
+    "/v1/channels/lobby/jingle/files",
+    "/v1/channels/lobby/jingle/play",
+    "/v1/channels/lobby/jingle/stop",
+    `/v1/channels/lobby/moderation/${ID}/end-tx`,
+    `/v1/radio-bot/request-ui/${ID}`,
+    `/v1/messages/${ID}/images`,
+    "/v1/channels/lobby/messages/images",
+    "/v1/me/grade-exchanges",
+    "/v1/channels/lobby/broadcaster/leave",
+    "/v1/feedback/suggestions",
+    "/v1/feedback/polls",
+    `/v1/feedback/polls/${ID}/answer`,
+    "/v1/admin/presentation/items",
+    "/v1/admin/presentation/background-schedule/presets",
+    "/v1/admin/presentation/background-schedule/events",
+    "/v1/admin/presentation/background-schedule/stop",
+    `/v1/admin/presentation/background-schedule/presets/${ID}/activate`,
+    `/v1/admin/presentation/background-schedule/events/${ID}/disable`,
+    "/v1/channels/lobby/messages/clear",
+    "/v1/broadcasts/clear",
+    "/v1/channels/lobby/event/start",
+    "/v1/channels/lobby/event/reset",
+    "/v1/events/ticket",
+    "/v1/pokes/u1",
+    "/v1/channels/lobby/participants/u1/move",
+    "/v1/auth/login",
+    "/v1/auth/register",
+    "/v1/auth/recovery/request",
+    "/v1/auth/recovery/verify",
+    "/v1/auth/recovery/reset",
+    "/v1/channels/lobby/presence",
+    "/v1/channels/lobby/messages",
+    "/v1/channels/lobby/shared-switch",
+    "/v1/channels/lobby/stage-actions",
+    "/v1/channels/lobby/likes/u1",
+    "/v1/channels/lobby/private-room/start",
+    "/v1/channels/lobby/private-room/pull",
+    "/v1/channels/lobby/private-room/invitation",
+    "/v1/channels/lobby/private-room/confirm",
+    "/v1/channels/lobby/private-room/remove",
+    "/v1/channels/lobby/private-room/leave",
+    "/v1/channels/lobby/private-room/end",
+    "/v1/channels/lobby/monitor",
+    "/v1/rooms/lobby/token",
+    "/v1/messages/peer",
+    "/v1/messages/peer/read",
+    "/v1/messages/peer/clear",
+    "/v1/reports",
+    "/v1/broadcasts",
+    "/v1/moderation/users/u1",
+    "/v1/admin/rooms",
+    "/v1/admin/users",
   ],
   PUT: [
-    "/v1/admin/moderation-policy", "/v1/admin/citizenship-settings", "/v1/admin/jingles", "/v1/me/device-location",
-    "/v1/channels/lobby/jingle", `/v1/channels/lobby/moderation/${ID}/media-block`, `/v1/feedback/polls/${ID}`,
-    `/v1/admin/presentation/items/${ID}`, `/v1/admin/presentation/background-schedule/presets/${ID}`,
-    `/v1/admin/presentation/background-schedule/events/${ID}`, "/v1/channels/lobby/event/members/u1",
-    `/v1/channels/lobby/media-gallery/${ID}/apply`, "/v1/admin/users/u1/avatar", "/v1/admin/users/u1/profile",
-    "/v1/admin/presentation/global/media/background", "/v1/admin/presentation/global/media/stage/settings",
-    "/v1/me/profile", "/v1/me/location", "/v1/me/presence-status", "/v1/me/avatar", "/v1/me/onboarding",
-    "/v1/channels/lobby/presentation", "/v1/channels/lobby/identity", "/v1/channels/lobby/members/u1",
-    "/v1/channels/lobby/media/logo", "/v1/channels/lobby/media/background/settings", "/v1/channels/lobby/media/stage",
-    "/v1/channels/lobby/monitor", "/v1/blocks/u1", "/v1/channels/lobby/tier", "/v1/channels/lobby/limits",
-    "/v1/channels/lobby/policy", "/v1/channels/lobby/authorities/u1", "/v1/admin/users/u1",
-    "/v1/admin/users/u1/entitlement", "/v1/admin/permissions", "/v1/admin/metadata-visibility",
-    "/v1/channels/lobby/video/background", "/v1/channels/lobby/video/stage", "/v1/admin/presentation/global/overlay",
+    "/v1/admin/moderation-policy",
+    "/v1/admin/citizenship-settings",
+    "/v1/admin/jingles",
+    "/v1/me/device-location",
+    "/v1/channels/lobby/jingle",
+    `/v1/channels/lobby/moderation/${ID}/media-block`,
+    `/v1/feedback/polls/${ID}`,
+    `/v1/admin/presentation/items/${ID}`,
+    `/v1/admin/presentation/background-schedule/presets/${ID}`,
+    `/v1/admin/presentation/background-schedule/events/${ID}`,
+    "/v1/channels/lobby/event/members/u1",
+    `/v1/channels/lobby/media-gallery/${ID}/apply`,
+    "/v1/admin/users/u1/avatar",
+    "/v1/admin/users/u1/profile",
+    "/v1/admin/presentation/global/media/background",
+    "/v1/admin/presentation/global/media/stage/settings",
+    "/v1/me/profile",
+    "/v1/me/location",
+    "/v1/me/presence-status",
+    "/v1/me/avatar",
+    "/v1/me/onboarding",
+    "/v1/channels/lobby/presentation",
+    "/v1/channels/lobby/identity",
+    "/v1/channels/lobby/members/u1",
+    "/v1/channels/lobby/media/logo",
+    "/v1/channels/lobby/media/background/settings",
+    "/v1/channels/lobby/media/stage",
+    "/v1/channels/lobby/monitor",
+    "/v1/blocks/u1",
+    "/v1/channels/lobby/tier",
+    "/v1/channels/lobby/limits",
+    "/v1/channels/lobby/policy",
+    "/v1/channels/lobby/authorities/u1",
+    "/v1/admin/users/u1",
+    "/v1/admin/users/u1/entitlement",
+    "/v1/admin/permissions",
+    "/v1/admin/metadata-visibility",
+    "/v1/channels/lobby/video/background",
+    "/v1/channels/lobby/video/stage",
+    "/v1/admin/presentation/global/overlay",
     "/v1/admin/rooms/lobby",
   ],
   PATCH: ["/v1/me/vip-style", "/v1/admin/reports/r1"],
   DELETE: [
-    `/v1/channels/lobby/jingle/files/${ID}`, `/v1/admin/presentation/background-schedule/presets/${ID}`,
-    `/v1/admin/presentation/background-schedule/events/${ID}`, `/v1/channels/lobby/video-gallery/${ID}`,
-    `/v1/channels/lobby/media-gallery/${ID}`, "/v1/admin/users/u1/avatar",
-    "/v1/admin/presentation/global/media/background", "/v1/admin/presentation/global/media/stage", "/v1/me/avatar",
-    "/v1/me/account", "/v1/channels/presence", "/v1/channels/lobby/participants/u1", "/v1/channels/lobby/monitor",
-    "/v1/messages/peer", "/v1/blocks/u1", "/v1/channels/lobby/media/background", "/v1/channels/lobby/media/stage",
-    "/v1/channels/lobby/video/background", "/v1/channels/lobby/video/stage", "/v1/channels/lobby/media/logo",
+    `/v1/channels/lobby/jingle/files/${ID}`,
+    `/v1/admin/presentation/background-schedule/presets/${ID}`,
+    `/v1/admin/presentation/background-schedule/events/${ID}`,
+    `/v1/channels/lobby/video-gallery/${ID}`,
+    `/v1/channels/lobby/media-gallery/${ID}`,
+    "/v1/admin/users/u1/avatar",
+    "/v1/admin/presentation/global/media/background",
+    "/v1/admin/presentation/global/media/stage",
+    "/v1/me/avatar",
+    "/v1/me/account",
+    "/v1/channels/presence",
+    "/v1/channels/lobby/participants/u1",
+    "/v1/channels/lobby/monitor",
+    "/v1/messages/peer",
+    "/v1/blocks/u1",
+    "/v1/channels/lobby/media/background",
+    "/v1/channels/lobby/media/stage",
+    "/v1/channels/lobby/video/background",
+    "/v1/channels/lobby/video/stage",
+    "/v1/channels/lobby/media/logo",
     "/v1/admin/rooms/lobby",
   ],
 };
@@ -138,10 +247,8 @@ test("route matching: ids, letter case, whole-path matching and the shell's own 
     await t.test(`${method} ${path}`, () => assert.equal(outcome({ path, method }), expected));
   }
   await t.test("a missing method counts as GET", () => assert.equal(outcome({ path: "/v1/me" }), "ok"));
-  await t.test("a method that is not a string is refused", () =>
-    assert.equal(outcome({ path: "/v1/me", method: 7 as unknown as string }), REFUSED));
-  await t.test("a path that is not a string is refused", () =>
-    assert.equal(outcome({ path: ["/v1/me"] as unknown as string }), REFUSED));
+  await t.test("a method that is not a string is refused", () => assert.equal(outcome({ path: "/v1/me", method: 7 as unknown as string }), REFUSED));
+  await t.test("a path that is not a string is refused", () => assert.equal(outcome({ path: ["/v1/me"] as unknown as string }), REFUSED));
 });
 
 test("query forms are bound to their methods and paths", async (t) => {
@@ -197,12 +304,10 @@ test("body size caps by route", async (t) => {
     ["PUT", "/v1/me/profile", 4500001, SIZE],
   ];
   for (const [method, path, length, expected] of cases) {
-    await t.test(`${method} ${path} with ${length} characters`, () =>
-      assert.equal(outcome({ path, method, body: body(length) }), expected));
+    await t.test(`${method} ${path} with ${length} characters`, () => assert.equal(outcome({ path, method, body: body(length) }), expected));
   }
   await t.test("a null body counts as none", () => assert.equal(outcome({ path: "/v1/me", body: null }), "ok"));
-  await t.test("a body that has no JSON text is refused", () =>
-    assert.equal(outcome({ path: "/v1/me/profile", method: "PUT", body: { n: 1n } }), REFUSED));
+  await t.test("a body that has no JSON text is refused", () => assert.equal(outcome({ path: "/v1/me/profile", method: "PUT", body: { n: 1n } }), REFUSED));
 });
 
 test("attack list: paths that could reach another route than the one validated", async (t) => {
@@ -229,10 +334,8 @@ test("attack list: paths that could reach another route than the one validated",
   for (const [name, path] of cases) {
     await t.test(name, () => assert.equal(outcome({ path, method: "GET" }), REFUSED));
   }
-  await t.test("a path of exactly 2048 characters is looked at", () =>
-    assert.equal(outcome({ path: "/v1/messages/" + "a".repeat(2048 - 13) }), "ok"));
-  await t.test("a shape failure wins over a bad query", () =>
-    assert.equal(outcome({ path: "/v1/me%2F?slug=x?y" }), REFUSED));
+  await t.test("a path of exactly 2048 characters is looked at", () => assert.equal(outcome({ path: "/v1/messages/" + "a".repeat(2048 - 13) }), "ok"));
+  await t.test("a shape failure wins over a bad query", () => assert.equal(outcome({ path: "/v1/me%2F?slug=x?y" }), REFUSED));
 });
 
 // Every C0 control, DEL and every C1 control, each where a URL parser would drop
@@ -308,7 +411,10 @@ test("attack list: an accepted path goes on the wire as the route that was valid
       const before = f.server.received.length;
       await (media ? f.gateway.media(path) : f.api({ path, method }));
       const sent = f.server.received.slice(before);
-      assert.deepEqual(sent.map((r) => `${r.method} ${r.url}`), [`${media ? "GET" : method} ${wire}`]);
+      assert.deepEqual(
+        sent.map((r) => `${r.method} ${r.url}`),
+        [`${media ? "GET" : method} ${wire}`],
+      );
       assert.equal(media ? mediaOutcome(sent[0].url) : outcome({ path: sent[0].url, method }), "ok", "the path on the wire passes too");
     });
   }
@@ -380,9 +486,7 @@ test("API base: a bare https origin, plain http on the local machine only", asyn
     "",
   ];
   for (const value of refused) {
-    await t.test(`refused ${JSON.stringify(value)}`, () =>
-      assert.throws(() => validateBase(value), { message: "Gunakan alamat server HTTPS tanpa path." }));
+    await t.test(`refused ${JSON.stringify(value)}`, () => assert.throws(() => validateBase(value), { message: "Gunakan alamat server HTTPS tanpa path." }));
   }
-  await t.test("not a string", () =>
-    assert.throws(() => validateBase({ href: "https://x" }), { message: "Gunakan alamat server HTTPS tanpa path." }));
+  await t.test("not a string", () => assert.throws(() => validateBase({ href: "https://x" }), { message: "Gunakan alamat server HTTPS tanpa path." }));
 });

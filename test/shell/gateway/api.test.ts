@@ -236,7 +236,10 @@ test("video uploads report progress to the page that asked, other requests none"
       const progress: UploadProgress[] = [];
       await f.api({ path, method: "PUT", body, uploadId }, progress);
       if (reports) {
-        assert.deepEqual(progress.map((p) => p.percent), [33, 66, 98, 100]);
+        assert.deepEqual(
+          progress.map((p) => p.percent),
+          [33, 66, 98, 100],
+        );
         assert.ok(progress.every((p) => p.id === "video-17"));
       } else assert.deepEqual(progress, []);
     });

@@ -19,9 +19,20 @@ import { json } from "./loopback-server.ts";
 
 const REFUSED = "Pengirim tidak diizinkan.";
 const channels = [
-  "api", "auth-options", "google-login", "refresh-session", "restore",
-  "recording-begin", "recording-append", "recording-finish", "recording-list", "recording-read", "recording-folder",
-  "media", "logout", "configure-hotkey",
+  "api",
+  "auth-options",
+  "google-login",
+  "refresh-session",
+  "restore",
+  "recording-begin",
+  "recording-append",
+  "recording-finish",
+  "recording-list",
+  "recording-read",
+  "recording-folder",
+  "media",
+  "logout",
+  "configure-hotkey",
 ];
 
 async function shell(t: TestContext) {
@@ -82,7 +93,13 @@ test("the main window's page reaches the account server and gets upload progress
   s.server.route("PUT /v1/channels/lobby/video/background", (_, res) => json(res, 200, { saved: true }));
   await s.fromMain("api", { path: "/v1/channels/lobby/video/background", method: "PUT", body: { data: "v".repeat(70000) }, uploadId: "video-3" });
   const progress = (s.main as unknown as { sent: Array<{ channel: string; value: unknown }> }).sent.filter((e) => e.channel === "api-upload-progress");
-  assert.deepEqual(progress.map((e) => e.value), [{ id: "video-3", percent: 94 }, { id: "video-3", percent: 100 }]);
+  assert.deepEqual(
+    progress.map((e) => e.value),
+    [
+      { id: "video-3", percent: 94 },
+      { id: "video-3", percent: 100 },
+    ],
+  );
   assert.deepEqual(await s.fromMain("refresh-session"), { user: USER });
   assert.deepEqual(await s.fromMain("auth-options"), { googleConfigured: false, rememberAvailable: true });
   await assert.rejects(s.fromMain("google-login", { base: s.server.origin }), { message: "Login Google Windows belum dikonfigurasi." });

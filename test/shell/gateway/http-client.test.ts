@@ -43,7 +43,11 @@ test("an answer of any status resolves, with case-blind headers and a re-readabl
 });
 
 test("a body that is not JSON fails json() but not the request", async (t) => {
-  for (const [name, text] of [["empty", ""], ["html", "<html>"], ["truncated JSON", '{"a":']]) {
+  for (const [name, text] of [
+    ["empty", ""],
+    ["html", "<html>"],
+    ["truncated JSON", '{"a":'],
+  ]) {
     await t.test(name, async () => {
       server.handle((_, res) => res.end(text));
       const answer = await requestUrl(`${server.origin}/x`, { pools });

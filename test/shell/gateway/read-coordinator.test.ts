@@ -48,7 +48,10 @@ test("a write ends the sharing of reads in flight and of reads begun during it",
   const first = coordinator.run("k", "GET", net.execute("GET"));
   const write = coordinator.run("w", "POST", net.execute("POST"));
   const third = coordinator.run("k", "GET", net.execute("GET"));
-  assert.deepEqual(net.calls.map((c) => c.key), ["GET", "POST", "GET"]);
+  assert.deepEqual(
+    net.calls.map((c) => c.key),
+    ["GET", "POST", "GET"],
+  );
   const duringWrite = coordinator.run("k", "GET", net.execute("GET"));
   assert.equal(net.calls.length, 3, "shares the read begun after the write began");
   net.calls[1].resolve(fakeAnswer(200));
@@ -64,7 +67,10 @@ test("a read answered 429 starts a back-off for every read, never for writes", a
   let now = 1_000_000;
   const coordinator = readCoordinator({ now: () => now });
   const limited = fakeAnswer(429, { error: "rate_limited" }, { "Retry-After": "5" });
-  await assert.rejects(coordinator.run("a", "GET", async () => limited), { message: "rate_limited_until_1005000" });
+  await assert.rejects(
+    coordinator.run("a", "GET", async () => limited),
+    { message: "rate_limited_until_1005000" },
+  );
 
   let sent = 0;
   const count = async () => {
@@ -92,7 +98,10 @@ test("429 answers that are not a read back-off", async (t) => {
   });
   await t.test("a write answered 429 fails alone", async () => {
     const coordinator = readCoordinator({ now: () => 0 });
-    await assert.rejects(coordinator.run("w", "POST", async () => fakeAnswer(429, "not json")), { message: "rate_limited_until_60000" });
+    await assert.rejects(
+      coordinator.run("w", "POST", async () => fakeAnswer(429, "not json")),
+      { message: "rate_limited_until_60000" },
+    );
     assert.equal((await coordinator.run("r", "GET", async () => fakeAnswer(200))).status, 200);
   });
   await t.test("a read of an older generation sets no back-off after reset", async () => {
@@ -107,7 +116,10 @@ test("429 answers that are not a read back-off", async (t) => {
   await t.test("reset ends a running back-off and the sharing", async () => {
     const coordinator = readCoordinator({ now: () => 0 });
     await assert.rejects(coordinator.run("r", "GET", async () => fakeAnswer(429)));
-    await assert.rejects(coordinator.run("r", "GET", async () => fakeAnswer(200)), /rate_limited_until_/);
+    await assert.rejects(
+      coordinator.run("r", "GET", async () => fakeAnswer(200)),
+      /rate_limited_until_/,
+    );
     coordinator.reset();
     assert.equal((await coordinator.run("r", "GET", async () => fakeAnswer(200))).status, 200);
   });

@@ -31,8 +31,12 @@ test("the client configuration comes from the environment, else the client file"
   const installed = file("installed.json", { installed: { client_id: ` ${CLIENT_ID} `, client_secret: "GOCSPX-file" } });
   const cases: Array<[string, Record<string, string>, string | undefined, object | string]> = [
     ["the file's installed section", {}, installed, { clientId: CLIENT_ID, clientSecret: "GOCSPX-file", configured: true }],
-    ["the environment wins", { KORVALEN_GOOGLE_CLIENT_ID: "9-x.apps.googleusercontent.com", KORVALEN_GOOGLE_CLIENT_SECRET: "env" }, installed,
-      { clientId: "9-x.apps.googleusercontent.com", clientSecret: "env", configured: true }],
+    [
+      "the environment wins",
+      { KORVALEN_GOOGLE_CLIENT_ID: "9-x.apps.googleusercontent.com", KORVALEN_GOOGLE_CLIENT_SECRET: "env" },
+      installed,
+      { clientId: "9-x.apps.googleusercontent.com", clientSecret: "env", configured: true },
+    ],
     ["a blank variable does not count", { KORVALEN_GOOGLE_CLIENT_ID: "  " }, installed, { clientId: CLIENT_ID, clientSecret: "GOCSPX-file", configured: true }],
     ["a top-level file with camelCase names", {}, file("top.json", { clientId: CLIENT_ID }), { clientId: CLIENT_ID, clientSecret: "", configured: true }],
     ["no file and no variables", {}, join(dir, "missing.json"), { clientId: "", clientSecret: "", configured: false }],
@@ -40,7 +44,12 @@ test("the client configuration comes from the environment, else the client file"
     ["not JSON", {}, file("bad.json", "{client_id"), "Konfigurasi Google Windows tidak terbaca."],
     ["JSON that is not an object", {}, file("array.json", "[]"), "Konfigurasi Google Windows tidak terbaca."],
     ["an identifier without Google's suffix", { KORVALEN_GOOGLE_CLIENT_ID: "1234.example.com" }, undefined, "Client ID Google Windows tidak valid."],
-    ["an identifier with other characters", { KORVALEN_GOOGLE_CLIENT_ID: "a b.apps.googleusercontent.com" }, undefined, "Client ID Google Windows tidak valid."],
+    [
+      "an identifier with other characters",
+      { KORVALEN_GOOGLE_CLIENT_ID: "a b.apps.googleusercontent.com" },
+      undefined,
+      "Client ID Google Windows tidak valid.",
+    ],
   ];
   for (const [name, env, configPath, expected] of cases) {
     await t.test(name, () => {
@@ -115,7 +124,13 @@ test("a confirmed sign-in: callback, processing page, code exchange with the ver
   const redirect = new URL(url.searchParams.get("redirect_uri")!);
   assert.equal(redirect.hostname, "127.0.0.1");
   assert.equal(redirect.pathname, "/callback");
-  for (const [name, value] of [["client_id", CLIENT_ID], ["response_type", "code"], ["scope", "openid email profile"], ["code_challenge_method", "S256"], ["prompt", "select_account"]]) {
+  for (const [name, value] of [
+    ["client_id", CLIENT_ID],
+    ["response_type", "code"],
+    ["scope", "openid email profile"],
+    ["code_challenge_method", "S256"],
+    ["prompt", "select_account"],
+  ]) {
     assert.equal(url.searchParams.get(name), value);
   }
   assert.match(url.searchParams.get("nonce") ?? "", /^[A-Za-z0-9_-]{43}$/);
@@ -223,10 +238,28 @@ test("a sign-in that ends without an ID token", async (t) => {
 
   const refusals: Array<[string, string | undefined, number, unknown, string | RegExp]> = [
     ["invalid_grant", undefined, 400, { error: "invalid_grant" }, "Login Google gagal (invalid_grant). Periksa konfigurasi aplikasi desktop."],
-    ["an error with capitals, digits and blanks", undefined, 400, { error: "Invalid Grant 2!" }, "Login Google gagal (nvalidrant). Periksa konfigurasi aplikasi desktop."],
+    [
+      "an error with capitals, digits and blanks",
+      undefined,
+      400,
+      { error: "Invalid Grant 2!" },
+      "Login Google gagal (nvalidrant). Periksa konfigurasi aplikasi desktop.",
+    ],
     ["no error at all", undefined, 200, {}, "Login Google gagal. Periksa konfigurasi aplikasi desktop."],
-    ["a missing secret", undefined, 400, { error: "invalid_request", error_description: "client_secret is missing." }, "Google meminta Client Secret desktop. Konfigurasi JSON OAuth belum lengkap."],
-    ["a missing secret although one is set", "GOCSPX-x", 400, { error: "invalid_request", error_description: "Client secret is missing." }, "Login Google gagal (invalid_request). Periksa konfigurasi aplikasi desktop."],
+    [
+      "a missing secret",
+      undefined,
+      400,
+      { error: "invalid_request", error_description: "client_secret is missing." },
+      "Google meminta Client Secret desktop. Konfigurasi JSON OAuth belum lengkap.",
+    ],
+    [
+      "a missing secret although one is set",
+      "GOCSPX-x",
+      400,
+      { error: "invalid_request", error_description: "Client secret is missing." },
+      "Login Google gagal (invalid_request). Periksa konfigurasi aplikasi desktop.",
+    ],
     ["a refused client", undefined, 401, { error: "invalid_client" }, "Google menolak OAuth Client desktop. Periksa Client ID dan Client Secret dalam JSON."],
     ["an answer that is not JSON", undefined, 502, "<html>", "Login Google gagal. Periksa konfigurasi aplikasi desktop."],
   ];

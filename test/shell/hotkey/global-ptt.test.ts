@@ -14,7 +14,11 @@ class FakeChild extends EventEmitter {
   stderr = new PassThrough();
   stdin = new PassThrough();
   killed = false;
-  constructor(readonly command: string, readonly args: readonly string[], readonly options: unknown) {
+  constructor(
+    readonly command: string,
+    readonly args: readonly string[],
+    readonly options: unknown,
+  ) {
     super();
   }
   kill() {
@@ -49,10 +53,31 @@ const config = (code: string, mods: Partial<HotkeyConfig["hotkey"]> = {}, enable
 
 test("virtual keys of supported codes; others are refused", async (t) => {
   const cases: Array<[string | undefined, number | undefined]> = [
-    ["KeyA", 65], ["KeyZ", 90], ["Digit0", 48], ["Digit9", 57], ["F1", 112], ["F13", 124], ["F24", 135],
-    ["Space", 32], ["Enter", 13], ["Tab", 9], ["Backspace", 8], ["Escape", 27],
-    ["ArrowLeft", 37], ["ArrowDown", 40], ["ShiftRight", 161], ["ControlRight", 163], ["AltLeft", 164], ["MetaRight", 92],
-    ["F25", undefined], ["F0", undefined], ["NumpadAdd", undefined], ["Comma", undefined], ["Keya", undefined], ["toString", undefined], [undefined, undefined],
+    ["KeyA", 65],
+    ["KeyZ", 90],
+    ["Digit0", 48],
+    ["Digit9", 57],
+    ["F1", 112],
+    ["F13", 124],
+    ["F24", 135],
+    ["Space", 32],
+    ["Enter", 13],
+    ["Tab", 9],
+    ["Backspace", 8],
+    ["Escape", 27],
+    ["ArrowLeft", 37],
+    ["ArrowDown", 40],
+    ["ShiftRight", 161],
+    ["ControlRight", 163],
+    ["AltLeft", 164],
+    ["MetaRight", 92],
+    ["F25", undefined],
+    ["F0", undefined],
+    ["NumpadAdd", undefined],
+    ["Comma", undefined],
+    ["Keya", undefined],
+    ["toString", undefined],
+    [undefined, undefined],
   ];
   for (const [code, vk] of cases) {
     await t.test(String(code), () => assert.equal(virtualKey(code === undefined ? undefined : { code }), vk));
@@ -89,9 +114,7 @@ test("modifiers must be exactly as the hotkey says, except the modifier the key 
     const script = pollerScript(keyTests(32, config("Space", { ctrl: true }).hotkey));
     const key = (vk: number) => `([Korvalen.Keys]::GetAsyncKeyState(${vk}) -lt 0)`;
     assert.ok(
-      script.includes(
-        `  $held = (${key(32)}) -and (${key(17)}) -and (-not (${key(18)})) -and (-not (${key(16)})) -and (-not (${key(91)} -or ${key(92)}))\n`,
-      ),
+      script.includes(`  $held = (${key(32)}) -and (${key(17)}) -and (-not (${key(18)})) -and (-not (${key(16)})) -and (-not (${key(91)} -or ${key(92)}))\n`),
     );
     assert.ok(script.includes('[DllImport("user32.dll")]') && script.includes("Start-Sleep -Milliseconds 20"));
     assert.ok(script.includes("if ($held -ne $last)"));

@@ -108,7 +108,10 @@ test("operations run one at a time: a finish issued with appends waits for them"
   const appends = Array.from({ length: 20 }, (_, i) => files.append({ id, data: bytes(1000, i) }));
   const finished = files.finish({ id });
   const late = files.append({ id, data: bytes(1) });
-  assert.deepEqual(await Promise.all(appends), Array.from({ length: 20 }, (_, i) => (i + 1) * 1000));
+  assert.deepEqual(
+    await Promise.all(appends),
+    Array.from({ length: 20 }, (_, i) => (i + 1) * 1000),
+  );
   assert.equal((await finished)?.bytes, 20000);
   await assert.rejects(late, { message: "Sesi rekaman berubah." });
   const file = readFileSync(join(folder, name));
@@ -184,7 +187,10 @@ test("only regular files right in the folder are listed or read, never what a li
   symlinkSync(join(folder, ".."), join(folder, "korvalen-rec-5.wav"));
   symlinkSync(join(folder, "gone"), join(folder, "korvalen-rec-6.mp3"));
   assert.deepEqual(await files.list(), [{ name: "korvalen-rec-1.mp3", bytes: 2 }]);
-  assert.deepEqual([...(await files.read("korvalen-rec-1.mp3"))], [..."ok"].map((c) => c.charCodeAt(0)));
+  assert.deepEqual(
+    [...(await files.read("korvalen-rec-1.mp3"))],
+    [..."ok"].map((c) => c.charCodeAt(0)),
+  );
   for (const [what, name] of [...links, ["a folder", "korvalen-rec-3.wav"]]) {
     await t.test(what, () => assert.rejects(files.read(name), { message: "Berkas rekaman tidak valid." }));
   }
@@ -192,7 +198,10 @@ test("only regular files right in the folder are listed or read, never what a li
     const linked = join(folder, "..", "linked");
     symlinkSync(folder, linked);
     const through = recordingFiles(() => linked);
-    assert.deepEqual((await through.list()).map((e) => e.name), ["korvalen-rec-1.mp3"]);
+    assert.deepEqual(
+      (await through.list()).map((e) => e.name),
+      ["korvalen-rec-1.mp3"],
+    );
     assert.equal(Buffer.from(await through.read("korvalen-rec-1.mp3")).toString(), "ok");
   });
 });

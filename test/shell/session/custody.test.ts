@@ -68,12 +68,17 @@ test("restore outcomes", async (t) => {
   const unusable: Array<[string, (dir: string) => void]> = [
     ["a corrupt file", (dir) => writeFileSync(join(dir, SESSION_FILE), "{not json")],
     ["a file of the wrong shape", (dir) => writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: 1 }))],
-    ["a stored base with a path", (dir) => {
-      const stored = JSON.parse(readFileSync(join(dir, SESSION_FILE), "utf8"));
-      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ ...stored, base: stored.base + "/v1" }));
-    }],
-    ["a token that cannot be decrypted", (dir) =>
-      writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: "https://api.example.com", encrypted: "AAAA" }))],
+    [
+      "a stored base with a path",
+      (dir) => {
+        const stored = JSON.parse(readFileSync(join(dir, SESSION_FILE), "utf8"));
+        writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ ...stored, base: stored.base + "/v1" }));
+      },
+    ],
+    [
+      "a token that cannot be decrypted",
+      (dir) => writeFileSync(join(dir, SESSION_FILE), JSON.stringify({ base: "https://api.example.com", encrypted: "AAAA" })),
+    ],
   ];
   for (const [name, spoil] of unusable) {
     await t.test(`${name} is discarded, not fatal`, async (t) => {
@@ -196,10 +201,13 @@ test("a newer sign-in during restore or refresh-session is left alone", async (t
 test("a sign-out while the stored session is being restored ends it for good", async (t) => {
   // Each step of the restore, held until the sign-out is done.
   const steps: [string, (f: GatewayFixture) => { reached: Promise<void>; release(): void }][] = [
-    ["decrypting the stored token", (f) => {
-      f.storage.hold = true;
-      return { reached: f.storage.held(), release: () => ((f.storage.hold = false), f.storage.release()) };
-    }],
+    [
+      "decrypting the stored token",
+      (f) => {
+        f.storage.hold = true;
+        return { reached: f.storage.held(), release: () => ((f.storage.hold = false), f.storage.release()) };
+      },
+    ],
     ["renewing the tokens", (f) => holdRoute(f, "POST /v1/auth/refresh")],
     ["asking for the user", (f) => holdMe(f)],
   ];
@@ -283,7 +291,13 @@ test("a data folder that takes no writes: sign-in and sign-out still work, and a
       assert.equal(f.server.received.length, sent, "the file was not even read");
       if (fileStays) assert.equal(typeof timer, "function", "its removal is tried again later");
 
-      const login = await gateway.api({ path: "/v1/auth/login", method: "POST", body: { email: "s@example.com", password: "pw" }, base: f.server.origin, remember: true });
+      const login = await gateway.api({
+        path: "/v1/auth/login",
+        method: "POST",
+        body: { email: "s@example.com", password: "pw" },
+        base: f.server.origin,
+        remember: true,
+      });
       assert.deepEqual(login, { user: USER, profileCompleted: true }, "signing in works, only without being remembered");
 
       lock.undo();

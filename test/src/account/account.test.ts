@@ -52,14 +52,20 @@ test("two quick profile changes show at once; a failed first rolls back alone", 
   assert.equal(h.state.user?.displayName, "Ana");
   assert.equal(h.state.user?.statusText, "rapat");
   assert.equal(h.account.overlay.pending, false);
-  assert.ok(h.events.some((e) => e[0] === "broadcast"), "a confirmed change is announced to the channel");
+  assert.ok(
+    h.events.some((e) => e[0] === "broadcast"),
+    "a confirmed change is announced to the channel",
+  );
 });
 
 test("a profile change queued behind an account change never reaches the server", async () => {
   const h = coreHarness();
   h.signIn({ id: "u1" });
   let release!: () => void;
-  const first = h.account.mutateProfile({ displayName: "x" }, () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1" } }))));
+  const first = h.account.mutateProfile(
+    { displayName: "x" },
+    () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1" } }))),
+  );
   let sent = false;
   const second = h.account.mutateProfile({ displayName: "y" }, async () => {
     sent = true;
@@ -88,7 +94,10 @@ test("the profile refresh runs at most once a minute and yields to pending chang
   assert.equal(gets, 1, "claimed for 60 s");
   h.sync.invalidate(["profile"]);
   let release!: () => void;
-  void h.account.mutateProfile({ displayName: "tertunda" }, () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1", displayName: "tertunda" } }))));
+  void h.account.mutateProfile(
+    { displayName: "tertunda" },
+    () => new Promise<{ user?: UserRecord }>((resolve) => (release = () => resolve({ user: { id: "u1", displayName: "tertunda" } }))),
+  );
   await h.account.refreshProfile();
   assert.equal(gets, 1, "a pending change holds the refresh back");
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -47,11 +47,17 @@ function restoreRig(answers: RestoreResult<UserRecord>[], offline = false) {
 test("a restore without network waits 5 s and tries again while online, and not at all offline", async (t) => {
   const user = { id: "u1", displayName: "Pengguna Uji" };
   await t.test("online", async () => {
-    const { h, signIn, restores } = restoreRig([{ unavailable: true, base: "https://api.example" }, { user, base: "https://api.example" }]);
+    const { h, signIn, restores } = restoreRig([
+      { unavailable: true, base: "https://api.example" },
+      { user, base: "https://api.example" },
+    ]);
     h.route("/v1/me", () => ({ user }));
     await signIn.restoreSession();
     assert.equal(h.statuses.at(-1), waitingText);
-    assert.deepEqual(h.timers.map((timer) => timer.at - h.now()), [restoreRetryMs]);
+    assert.deepEqual(
+      h.timers.map((timer) => timer.at - h.now()),
+      [restoreRetryMs],
+    );
     assert.equal(restoreRetryMs, 5000);
     h.advance(restoreRetryMs - 1);
     assert.equal(restores(), 1, "not before its time");
@@ -60,7 +66,10 @@ test("a restore without network waits 5 s and tries again while online, and not 
     assert.equal(restores(), 2);
     assert.equal(h.state.user?.id, "u1");
     assert.equal(h.state.apiBase, "https://api.example");
-    assert.ok(h.events.some((event) => event[0] === "refresh"), "the directory loads after the restore");
+    assert.ok(
+      h.events.some((event) => event[0] === "refresh"),
+      "the directory loads after the restore",
+    );
   });
   await t.test("offline", async () => {
     const { h, signIn } = restoreRig([{ unavailable: true, base: "https://api.example" }], true);

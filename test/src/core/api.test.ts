@@ -72,7 +72,13 @@ test("a displaced failure trips the gate in the background and rejects unchanged
 
 test("answers of the routes the core reads are decoded before anyone sees them", async (t) => {
   const rows: [string, string, string, unknown, unknown][] = [
-    ["directory", "GET", "/v1/channels?connected=true&currentChannel=a", { channels: [{ slug: "a", name: 4 }, { name: "x" }] }, { channels: [{ slug: "a" }], unreadableChannels: 1 }],
+    [
+      "directory",
+      "GET",
+      "/v1/channels?connected=true&currentChannel=a",
+      { channels: [{ slug: "a", name: 4 }, { name: "x" }] },
+      { channels: [{ slug: "a" }], unreadableChannels: 1 },
+    ],
     ["own account", "GET", "/v1/me", { user: { id: "u", grade: "1" } }, { user: { id: "u" } }],
     ["profile write", "PUT", "/v1/me/avatar", { user: null }, {}],
     ["member grant", "POST", "/v1/rooms/a/token", { url: "wss://x", token: "t", monitor: "no" }, { url: "wss://x", token: "t" }],

@@ -1,13 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import { ConnectionError, DisconnectReason, NegotiationError, SignalReconnectError, UnexpectedConnectionState } from "livekit-client";
-import {
-  voiceCancelledText,
-  voiceClosedText,
-  voiceLostText,
-  voiceRefusedText,
-  voiceUnreachableText,
-} from "../../../src/core/connection-failures.ts";
+import { voiceCancelledText, voiceClosedText, voiceLostText, voiceRefusedText, voiceUnreachableText } from "../../../src/core/connection-failures.ts";
 import { errorTexts, friendly, isRateLimited, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 
 test("the table holds 32 codes", () => {

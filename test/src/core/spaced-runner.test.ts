@@ -56,7 +56,10 @@ test("a failed run rejects its whole batch and the next run still happens", asyn
   const batch = [run(), run()];
   assert.equal(await first, 1);
   const results = await Promise.allSettled(batch);
-  assert.deepEqual(results.map((r) => r.status), ["rejected", "rejected"]);
+  assert.deepEqual(
+    results.map((r) => r.status),
+    ["rejected", "rejected"],
+  );
   assert.equal(await run(), 3);
 });
 

@@ -48,9 +48,13 @@ test("a second message keeps the notice up until 7 s after it", () => {
 
 test("a failing wrapped handler ends as the mapped text", async () => {
   const shown: string[] = [];
-  const handler = reportFailures((text) => shown.push(text), friendly, async (code: string) => {
-    throw new Error(`Error: ${code}`);
-  });
+  const handler = reportFailures(
+    (text) => shown.push(text),
+    friendly,
+    async (code: string) => {
+      throw new Error(`Error: ${code}`);
+    },
+  );
   await handler("room_forbidden");
   assert.deepEqual(shown, ["Anda tidak memiliki akses channel."]);
 });

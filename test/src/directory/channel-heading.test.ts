@@ -31,10 +31,12 @@ test("the heading shows the name, the code, the topic or else the description, t
     const page = textPage();
     renderChannelHeading({ slug: "umum", name: "Umum", privateRoom: { selfInPrivate: true } }, grant, page.doc);
     renderIdleHeading(page.doc);
-    assert.deepEqual(
-      ["channel-name", "channel-code", "topic", "private-status"].map(page.text),
-      ["Selamat datang", "KORVALEN LIVEKIT", "Pilih channel untuk bergabung bersama warga Korvalen.", ""],
-    );
+    assert.deepEqual(["channel-name", "channel-code", "topic", "private-status"].map(page.text), [
+      "Selamat datang",
+      "KORVALEN LIVEKIT",
+      "Pilih channel untuk bergabung bersama warga Korvalen.",
+      "",
+    ]);
   });
 });
 

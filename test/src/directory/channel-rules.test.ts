@@ -7,7 +7,10 @@ import { nextPollDelay } from "../../../src/directory/poll-timing.ts";
 
 test("landing rooms come first, otherwise the server's order stays", () => {
   const list = [{ slug: "a" }, { slug: "l1", isLandingRoom: true }, { slug: "b" }, { slug: "l2", isLandingRoom: true }];
-  assert.deepEqual(landingFirst(list).map((c) => c.slug), ["l1", "l2", "a", "b"]);
+  assert.deepEqual(
+    landingFirst(list).map((c) => c.slug),
+    ["l1", "l2", "a", "b"],
+  );
 });
 
 test("needsPrivateRejoin compares belonging inside with the grant", async (t) => {
@@ -42,11 +45,21 @@ test("a member reported gone stays hidden until the directory stops listing them
   });
   filter.disconnected("peer");
   filter.disconnected("");
-  assert.deepEqual(filter.apply(channel(["me", "peer"])).occupants?.map((o) => o.id), ["me"]);
-  assert.deepEqual(filter.apply(channel(["me", "peer"], true)).occupants?.map((o) => o.id), ["me", "peer"], "nobody hidden in a private room");
+  assert.deepEqual(
+    filter.apply(channel(["me", "peer"])).occupants?.map((o) => o.id),
+    ["me"],
+  );
+  assert.deepEqual(
+    filter.apply(channel(["me", "peer"], true)).occupants?.map((o) => o.id),
+    ["me", "peer"],
+    "nobody hidden in a private room",
+  );
   filter.apply(channel(["me"]));
   assert.equal(filter.has("peer"), false, "pruned once the server caught up");
-  assert.deepEqual(filter.apply(channel(["me", "peer"])).occupants?.map((o) => o.id), ["me", "peer"]);
+  assert.deepEqual(
+    filter.apply(channel(["me", "peer"])).occupants?.map((o) => o.id),
+    ["me", "peer"],
+  );
   filter.disconnected("peer");
   filter.connected("peer");
   assert.equal(filter.has("peer"), false);
@@ -61,6 +74,11 @@ test("poll delays back off and cap", async (t) => {
     ["stream ready", { ...visible, streamReady: true }, [30000, 30000, 30000, 30000, 30000]],
   ];
   for (const [name, context, expected] of rows) {
-    await t.test(name, () => assert.deepEqual([0, 1, 2, 3, 4].map((failures) => nextPollDelay(context, failures)), expected));
+    await t.test(name, () =>
+      assert.deepEqual(
+        [0, 1, 2, 3, 4].map((failures) => nextPollDelay(context, failures)),
+        expected,
+      ),
+    );
   }
 });

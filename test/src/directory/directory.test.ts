@@ -50,11 +50,17 @@ test("landing rooms first and the own entry updates the profile", async () => {
     channels: [live({ occupants: [{ id: "u1", displayName: "baru", grade: 4 }] }), { slug: "lobby", isLandingRoom: true, canJoin: true }],
   }));
   await h.directory.loadDirectory();
-  assert.deepEqual(h.state.channels.map((c) => c.slug), ["lobby", "test-live"]);
+  assert.deepEqual(
+    h.state.channels.map((c) => c.slug),
+    ["lobby", "test-live"],
+  );
   assert.equal(h.state.user?.displayName, "baru");
   assert.equal(h.state.user?.grade, 4);
   assert.equal(h.state.user?.gradeExchangeEnabled, true);
-  assert.ok(h.events.some((e) => e[0] === "autoBroadcast"), "a complete application ends with the auto-broadcast check");
+  assert.ok(
+    h.events.some((e) => e[0] === "autoBroadcast"),
+    "a complete application ends with the auto-broadcast check",
+  );
 });
 
 test("while a profile change is pending the own entries show the local values", async () => {
@@ -82,7 +88,10 @@ test("a new LiveKit URL starts exactly one handover with the last revision; the 
       joined(h, { url: grantUrl });
       h.directoryAnswer(() => ({ livekitUrl: url, channels: [live({ name: "baru" })] }));
       await h.directory.loadDirectory();
-      assert.deepEqual(h.events.filter((e) => e[0] === "handover"), expected);
+      assert.deepEqual(
+        h.events.filter((e) => e[0] === "handover"),
+        expected,
+      );
       if (expected.length) {
         assert.equal(h.statuses.at(-1), moving);
         assert.deepEqual(h.state.channels, [], "the list waits for the move");
@@ -116,7 +125,10 @@ test("redirects move to a joinable channel other than the current one", async (t
       joined(h);
       h.directoryAnswer(() => ({ channelRedirect: { channelSlug: slug, reason: "kick_channel" }, channels }));
       await h.directory.loadDirectory();
-      assert.deepEqual(h.events.filter((e) => e[0] === "join" || e[0] === "stop"), expected);
+      assert.deepEqual(
+        h.events.filter((e) => e[0] === "join" || e[0] === "stop"),
+        expected,
+      );
       if (expected.length) assert.deepEqual(h.statuses, ["Dialihkan ke Lobby"]);
     });
   }
@@ -143,20 +155,29 @@ test("an active channel missing among entries that could not be read is no lost 
   h.directoryAnswer(() => ({ channels: [live(), { slug: "lobby", canJoin: true }], unreadableChannels: 1 }));
   h.advance(60000);
   await h.directory.loadDirectory();
-  assert.deepEqual(h.state.channels.map((c) => c.slug), ["test-live", "lobby"], "entries that can't be read are no hindrance otherwise");
+  assert.deepEqual(
+    h.state.channels.map((c) => c.slug),
+    ["test-live", "lobby"],
+    "entries that can't be read are no hindrance otherwise",
+  );
 });
 
 test("the active channel's audio settings and rights flow into the grant", async () => {
   const h = coreHarness();
   joined(h, { audioBitrateKbps: 32, noInterrupt: false });
-  h.directoryAnswer(() => ({ channels: [live({ audioBitrateKbps: 64, audioStereo: true, audioRed: null as never, noInterruptEnforced: true, canPublish: false, canSubscribe: true })] }));
+  h.directoryAnswer(() => ({
+    channels: [live({ audioBitrateKbps: 64, audioStereo: true, audioRed: null as never, noInterruptEnforced: true, canPublish: false, canSubscribe: true })],
+  }));
   await h.directory.loadDirectory();
   assert.equal(h.state.grant?.audioBitrateKbps, 64);
   assert.equal(h.state.grant?.audioStereo, true);
   assert.equal("audioRed" in h.state.grant!, false, "null is not copied");
   assert.equal(h.state.grant?.noInterrupt, true);
   assert.deepEqual(h.state.grant?.permissions, { canPublish: false, canSubscribe: true });
-  assert.ok(h.events.some((e) => e[0] === "stop"), "no publish right stops the transmission");
+  assert.ok(
+    h.events.some((e) => e[0] === "stop"),
+    "no publish right stops the transmission",
+  );
 });
 
 test("a monitor grant on a channel that can no longer be monitored leaves with monitor_forbidden", async () => {
@@ -173,7 +194,10 @@ test("a private room that needs a new grant rejoins the same channel", async () 
   joined(h, { transportMode: "dedicated_audio" });
   h.directoryAnswer(() => ({ channels: [live({ privateRoom: { active: true, selfInPrivate: true, generation: 2 } })] }));
   await h.directory.loadDirectory();
-  assert.deepEqual(h.events.filter((e) => e[0] === "join"), [["join", "test-live", true, false]]);
+  assert.deepEqual(
+    h.events.filter((e) => e[0] === "join"),
+    [["join", "test-live", true, false]],
+  );
 });
 
 test("poll ticks back off to 15 s without the stream and stay at 30 s with it", async () => {
@@ -226,7 +250,10 @@ test("invalidations react by kind", async (t) => {
       const h = coreHarness();
       h.signIn();
       h.directory.applyInvalidation(kinds);
-      assert.deepEqual(h.events.map((e) => e[0]), expected);
+      assert.deepEqual(
+        h.events.map((e) => e[0]),
+        expected,
+      );
       assert.equal(h.timers.length, kinds.some((k) => ["directory", "config"].includes(k)) ? 1 : 0, "refreshSoon armed for directory kinds");
     });
   }

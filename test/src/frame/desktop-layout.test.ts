@@ -38,10 +38,18 @@ test("layout set-up frames the dialogs and adds the splitter, level columns and 
     const live = document.querySelector("#settings-dialog .live-volume")!;
     return {
       titles: ["login-dialog", "settings-dialog", "profile-dialog"].map(title),
-      splitter: [splitter.getAttribute("role"), splitter.getAttribute("aria-orientation"), splitter.getAttribute("aria-label"), (splitter as HTMLElement).tabIndex],
+      splitter: [
+        splitter.getAttribute("role"),
+        splitter.getAttribute("aria-orientation"),
+        splitter.getAttribute("aria-label"),
+        (splitter as HTMLElement).tabIndex,
+      ],
       live: [live.className, live.querySelector("h3")?.textContent, live.nextElementSibling?.querySelector("h3")?.textContent],
       copies: [...live.querySelectorAll("input")].map((i) => i.id),
-      levels: [...document.querySelectorAll(".stage > #stage-levels .level-column")].map((c) => [c.querySelector(".level-track > .level-indicator")?.id, c.querySelector(".level-caption")?.textContent]),
+      levels: [...document.querySelectorAll(".stage > #stage-levels .level-column")].map((c) => [
+        c.querySelector(".level-track > .level-indicator")?.id,
+        c.querySelector(".level-caption")?.textContent,
+      ]),
       menu: [document.getElementById("channel-menu")!.title, document.querySelector("#channel-menu > #stage-channel-logo")?.textContent],
       reactions: [document.getElementById("reactions-open")!.textContent, document.getElementById("reactions-open")!.title],
     };
@@ -51,7 +59,10 @@ test("layout set-up frames the dialogs and adds the splitter, level columns and 
     splitter: ["separator", "vertical", "Lebar daftar channel", 0],
     live: ["live-volume transmission-settings", "VOLUME LANGSUNG", "MODE TRANSMISI"],
     copies: ["settings-mic-mute", "settings-mute", "settings-tx-mute", "settings-tx-volume", "settings-mic-gain", "settings-volume"],
-    levels: [["left-level", "L"], ["right-level", "R"]],
+    levels: [
+      ["left-level", "L"],
+      ["right-level", "R"],
+    ],
     menu: ["Menu channel aktif", "♫"],
     reactions: ["♫", "Aksi panggung"],
   });
@@ -64,7 +75,11 @@ test("live volume copies drive their sources and follow them back", async (t) =>
       const copy = document.getElementById("settings-volume") as HTMLInputElement;
       copy.value = "50";
       copy.dispatchEvent(new Event("input"));
-      return { source: (document.getElementById("volume") as HTMLInputElement).value, events: w.sourceEvents.splice(0), output: copy.nextElementSibling?.textContent };
+      return {
+        source: (document.getElementById("volume") as HTMLInputElement).value,
+        events: w.sourceEvents.splice(0),
+        output: copy.nextElementSibling?.textContent,
+      };
     });
     assert.deepEqual(result, { source: "50", events: ["input:50", "change:50"], output: "50%" });
   });

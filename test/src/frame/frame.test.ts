@@ -34,7 +34,12 @@ test("framing wraps the content after a title bar with three labelled buttons", 
     const dialog = document.getElementById("profile-dialog") as HTMLDialogElement;
     w.m.frame.frameDialog(dialog, "Profil channel");
     const first = [...dialog.children].map((c) => c.className || c.tagName);
-    const buttons = [...dialog.querySelectorAll(".dialog-titlebar button")].map((b) => [b.textContent, b.getAttribute("title"), b.getAttribute("aria-label"), (b as HTMLButtonElement).type]);
+    const buttons = [...dialog.querySelectorAll(".dialog-titlebar button")].map((b) => [
+      b.textContent,
+      b.getAttribute("title"),
+      b.getAttribute("aria-label"),
+      (b as HTMLButtonElement).type,
+    ]);
     const held = [...dialog.querySelector(".dialog-content")!.children].map((c) => c.tagName);
     w.m.frame.frameDialog(dialog, "Lagi");
     const again = {
@@ -75,7 +80,12 @@ test("opening rule, minimise to the dock and restore", async (t) => {
       const minimised = { open: dialog.open, mark: dialog.getAttribute("data-minimized"), dock: dock?.textContent, stored: dialog._dock === dock };
       await closed(1);
       dock.click();
-      const restored = { open: dialog.open, modal: dialog.matches(":modal"), mark: dialog.getAttribute("data-minimized"), docks: document.querySelectorAll(".dialog-dock").length };
+      const restored = {
+        open: dialog.open,
+        modal: dialog.matches(":modal"),
+        mark: dialog.getAttribute("data-minimized"),
+        docks: document.querySelectorAll(".dialog-dock").length,
+      };
       dialog.close();
       await closed(2);
       return { opened, minimised, restored, seen };
@@ -133,7 +143,14 @@ test("dragging by the title bar stays inside the window", async (t) => {
       pointer("pointermove", to[0], to[1]);
       pointer("pointerup", to[0], to[1]);
       const rect = dialog.getBoundingClientRect();
-      return { left: rect.left, top: rect.top, right: rect.right, moved: rect.left !== before.left || rect.top !== before.top, width: innerWidth, height: innerHeight };
+      return {
+        left: rect.left,
+        top: rect.top,
+        right: rect.right,
+        moved: rect.left !== before.left || rect.top !== before.top,
+        width: innerWidth,
+        height: innerHeight,
+      };
     }, options);
 
   await t.test("far right stops at the right edge, far down at height − 40", async () => {
@@ -178,7 +195,15 @@ test("reference menu", async (t) => {
       Object.assign(target.style, { position: "fixed", left: "100px", top: "50px", height: "20px" });
       document.body.append(target);
       target.focus();
-      target.addEventListener("keydown", (e) => w.m.menu.showReferenceMenu(e, [["Satu", () => undefined], ["Dua", () => undefined]]), { once: true });
+      target.addEventListener(
+        "keydown",
+        (e) =>
+          w.m.menu.showReferenceMenu(e, [
+            ["Satu", () => undefined],
+            ["Dua", () => undefined],
+          ]),
+        { once: true },
+      );
       target.dispatchEvent(new KeyboardEvent("keydown", { key: "ContextMenu", bubbles: true }));
       const menu = document.querySelector(".reference-menu") as HTMLElement;
       const rect = menu.getBoundingClientRect();
@@ -201,7 +226,9 @@ test("reference menu", async (t) => {
   await t.test("near the bottom-right corner it stays 4 px inside", async () => {
     const result = await page.evaluate(() => {
       const w = window as any;
-      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu", { clientX: innerWidth - 1, clientY: innerHeight - 1 }), [["Aksi panjang sekali", () => undefined]]);
+      w.m.menu.showReferenceMenu(new MouseEvent("contextmenu", { clientX: innerWidth - 1, clientY: innerHeight - 1 }), [
+        ["Aksi panjang sekali", () => undefined],
+      ]);
       const rect = document.querySelector(".reference-menu")!.getBoundingClientRect();
       return { right: innerWidth - rect.right, bottom: innerHeight - rect.bottom };
     });

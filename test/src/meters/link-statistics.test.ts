@@ -59,7 +59,10 @@ test("traffic rates", async (t) => {
 
 test("render activity and the statistics interval", async (t) => {
   await t.test("intervals", () => {
-    assert.deepEqual([statsInterval(true, false), statsInterval(true, true), statsInterval(false, true), statsInterval(false, false)], [2000, 5000, 10000, 10000]);
+    assert.deepEqual(
+      [statsInterval(true, false), statsInterval(true, true), statsInterval(false, true), statsInterval(false, false)],
+      [2000, 5000, 10000, 10000],
+    );
   });
   await t.test("two hidden reports in a row announce one change", () => {
     const target = new EventTarget();

@@ -55,7 +55,12 @@ before(async () => {
       const spans = [...document.querySelectorAll<HTMLElement>("#left-level span")];
       return {
         sample,
-        attributes: { source: levels.dataset.source, identity: levels.dataset.identity, left: Number(levels.dataset.left), right: Number(levels.dataset.right) },
+        attributes: {
+          source: levels.dataset.source,
+          identity: levels.dataset.identity,
+          left: Number(levels.dataset.left),
+          right: Number(levels.dataset.right),
+        },
         spans: spans.length,
         lit: spans.filter((s) => s.style.background !== "rgba(69, 99, 113, 0.333)").length,
       };

@@ -147,7 +147,14 @@ test("drops reconnect with growing back-off that only ready resets", async () =>
   h.socket().send({ type: "ready", syncReady: true });
   h.notices.length = 0;
   h.socket().close();
-  assert.deepEqual(h.notices, [["ready", false], ["presence", []]], "a drop reports not ready and nobody online");
+  assert.deepEqual(
+    h.notices,
+    [
+      ["ready", false],
+      ["presence", []],
+    ],
+    "a drop reports not ready and nobody online",
+  );
   assert.equal(h.timers[0].ms, 1000, "about 1 s again after a ready");
   assert.equal(FakeSocket.all.length, 8);
 });

@@ -13,7 +13,11 @@ test("setReady changes the flag once and invalidates everything", () => {
   assert.equal(sync.setReady(true), true);
   const stamps = syncKinds.map((kind) => sync.version(kind));
   assert.equal(sync.setReady(true), false);
-  assert.deepEqual(syncKinds.map((kind) => sync.version(kind)), stamps, "second call invalidates nothing");
+  assert.deepEqual(
+    syncKinds.map((kind) => sync.version(kind)),
+    stamps,
+    "second call invalidates nothing",
+  );
   assert.ok(stamps.every((stamp) => stamp > 0));
 });
 

@@ -9,9 +9,11 @@ test("avatar URL cache remembers pictures for records that come without one", as
   cache.resolve({ id: "a", avatarUrl: "/v1/avatars/a/1" }, scope);
 
   await t.test("a record without the field gets the remembered picture", () =>
-    assert.equal(cache.resolve({ id: "a", displayName: "A" }, scope).avatarUrl, "/v1/avatars/a/1"));
+    assert.equal(cache.resolve({ id: "a", displayName: "A" }, scope).avatarUrl, "/v1/avatars/a/1"),
+  );
   await t.test("a realtime placeholder gets it too, even with its own field", () =>
-    assert.equal(cache.resolve({ id: "a", realtimeFallback: true, avatarUrl: "" }, scope).avatarUrl, "/v1/avatars/a/1"));
+    assert.equal(cache.resolve({ id: "a", realtimeFallback: true, avatarUrl: "" }, scope).avatarUrl, "/v1/avatars/a/1"),
+  );
   await t.test("a participant identity is a key as well", () => {
     cache.resolve({ identity: "p", avatarUrl: "https://x.test/p.png" }, scope);
     assert.equal(cache.resolve({ identity: "p" }, scope).avatarUrl, "https://x.test/p.png");

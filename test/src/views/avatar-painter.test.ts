@@ -12,9 +12,7 @@ before(async () => {
   browser = await launchBrowser();
   ({ page } = await openModulePage(browser, { painter: "src/views/avatar-painter.ts" }));
   page.on("request", (request) => requests.push(request.url()));
-  await page.route("https://pictures.test/**", (route) =>
-    route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(png, "base64") }),
-  );
+  await page.route("https://pictures.test/**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(png, "base64") }));
   await page.evaluate((png) => {
     const w = window as any;
     w.png = `data:image/png;base64,${png}`;

@@ -40,10 +40,40 @@ test("channel list rows, filter and texts", async (t) => {
       })),
     );
     assert.deepEqual(rows, [
-      { name: "Channel Uji <script>", small: "Topik <b>tebal</b>", count: "(2)", pill: "CH1", access: null, tier: "basic", placement: "shared_ptt", landing: false, markup: 0 },
+      {
+        name: "Channel Uji <script>",
+        small: "Topik <b>tebal</b>",
+        count: "(2)",
+        pill: "CH1",
+        access: null,
+        tier: "basic",
+        placement: "shared_ptt",
+        landing: false,
+        markup: 0,
+      },
       { name: "Rekam REC", small: "rec", count: "(7)", pill: null, access: null, tier: "basic", placement: "record", landing: false, markup: 0 },
-      { name: "Channel warga", small: "khusus", count: "", pill: null, access: "CH khusus warga, akses terkunci", tier: "basic", placement: "shared_ptt", landing: false, markup: 0 },
-      { name: "Channel rumah", small: "rumah", count: "", pill: null, access: "Warga / Moderator / Operator Tetap CH ini", tier: "pro", placement: "broadcast", landing: true, markup: 0 },
+      {
+        name: "Channel warga",
+        small: "khusus",
+        count: "",
+        pill: null,
+        access: "CH khusus warga, akses terkunci",
+        tier: "basic",
+        placement: "shared_ptt",
+        landing: false,
+        markup: 0,
+      },
+      {
+        name: "Channel rumah",
+        small: "rumah",
+        count: "",
+        pill: null,
+        access: "Warga / Moderator / Operator Tetap CH ini",
+        tier: "pro",
+        placement: "broadcast",
+        landing: true,
+        markup: 0,
+      },
     ]);
   });
   await t.test("typing ch1 finds the channel by its code", async () => {
@@ -85,8 +115,21 @@ test("channel list gestures and the expanded people", async (t) => {
     const w = window as any;
     w.t.signIn({ id: "me", displayName: "Saya", roles: ["admin"] });
     w.t.state.channels = [
-      w.channel("uji", { occupants: [{ id: "a", displayName: "Ani", transmitting: false }, { id: "b", displayName: "Budi", vipActive: true, vipNameColor: "cyan" }] }),
-      w.channel("radio", { isLandingRoom: true, hideBroadcasters: true, occupants: [{ id: "c", displayName: "Penyiar", broadcaster: true }, { id: "d", displayName: "Dewi" }], occupantCount: 2 }),
+      w.channel("uji", {
+        occupants: [
+          { id: "a", displayName: "Ani", transmitting: false },
+          { id: "b", displayName: "Budi", vipActive: true, vipNameColor: "cyan" },
+        ],
+      }),
+      w.channel("radio", {
+        isLandingRoom: true,
+        hideBroadcasters: true,
+        occupants: [
+          { id: "c", displayName: "Penyiar", broadcaster: true },
+          { id: "d", displayName: "Dewi" },
+        ],
+        occupantCount: 2,
+      }),
       w.channel("kosong"),
       w.channel("broken"),
     ];
@@ -120,7 +163,10 @@ test("channel list gestures and the expanded people", async (t) => {
     await page.click('.channel-row[data-channel="kosong"]', { button: "right" });
     assert.equal(await page.textContent(".reference-menu button"), "LIHAT PROFIL CH");
     await page.click(".reference-menu button");
-    assert.deepEqual(await page.evaluate(() => [(window as any).t.state.lastSelected.slug, (window as any).t.calls.at(-1)]), ["kosong", "channelProfile:kosong"]);
+    assert.deepEqual(await page.evaluate(() => [(window as any).t.state.lastSelected.slug, (window as any).t.calls.at(-1)]), [
+      "kosong",
+      "channelProfile:kosong",
+    ]);
   });
   await t.test("expanded: people under their channel, hidden broadcasters marked for managers", async () => {
     await page.click("#expand-channels");
@@ -132,11 +178,31 @@ test("channel list gestures and the expanded people", async (t) => {
       })),
     );
     assert.deepEqual(blocks, [
-      { channel: "uji", after: "uji", people: [["Ani", "rgb(255, 215, 164)", false], ["Budi", "rgb(120, 246, 255)", false]] },
-      { channel: "radio", after: "radio", people: [["Penyiar", "rgb(217, 168, 242)", true], ["Dewi", "rgb(255, 215, 164)", false]] },
+      {
+        channel: "uji",
+        after: "uji",
+        people: [
+          ["Ani", "rgb(255, 215, 164)", false],
+          ["Budi", "rgb(120, 246, 255)", false],
+        ],
+      },
+      {
+        channel: "radio",
+        after: "radio",
+        people: [
+          ["Penyiar", "rgb(217, 168, 242)", true],
+          ["Dewi", "rgb(255, 215, 164)", false],
+        ],
+      },
     ]);
     assert.equal(await page.textContent('.channel-row[data-channel="radio"] .count'), "(1)", "the count leaves hidden broadcasters out");
-    assert.deepEqual(await page.evaluate(() => [document.getElementById("expand-channels")!.textContent, document.getElementById("expand-channels")!.getAttribute("aria-pressed")]), ["CIUTKAN", "true"]);
+    assert.deepEqual(
+      await page.evaluate(() => [
+        document.getElementById("expand-channels")!.textContent,
+        document.getElementById("expand-channels")!.getAttribute("aria-pressed"),
+      ]),
+      ["CIUTKAN", "true"],
+    );
   });
   await t.test("an unchanged signature keeps the rows; only transmitting marks move", async () => {
     const kept = await page.evaluate(() => {
@@ -144,7 +210,10 @@ test("channel list gestures and the expanded people", async (t) => {
       const row = document.querySelector('.channel-row[data-channel="uji"]');
       w.t.state.channels[0].occupants[0].transmitting = true;
       w.t.channels.renderChannels();
-      return [row === document.querySelector('.channel-row[data-channel="uji"]'), document.querySelector('.channel-person[data-identity="a"]')!.classList.contains("transmitting")];
+      return [
+        row === document.querySelector('.channel-row[data-channel="uji"]'),
+        document.querySelector('.channel-person[data-identity="a"]')!.classList.contains("transmitting"),
+      ];
     });
     assert.deepEqual(kept, [true, true]);
   });

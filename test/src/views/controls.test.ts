@@ -44,7 +44,11 @@ test("push-to-talk label and state follow the session", async (t) => {
       new Function("w", "t", setup)(w, t);
       t.controls.renderControls();
       const ptt = document.getElementById("ptt") as HTMLButtonElement;
-      return { label: document.getElementById("ptt-label")!.textContent, disabled: ptt.disabled, classes: [...ptt.classList].filter((c) => c !== "ptt").join(" ") };
+      return {
+        label: document.getElementById("ptt-label")!.textContent,
+        disabled: ptt.disabled,
+        classes: [...ptt.classList].filter((c) => c !== "ptt").join(" "),
+      };
     }, setup);
   const rows: Array<[string, string, { label: string; disabled: boolean; classes: string }]> = [
     ["connected with the publish right", "", { label: "PTT", disabled: false, classes: "" }],
@@ -161,7 +165,8 @@ test("header actions, connection, counts and policy badges", async (t) => {
       w.t.controls.updateHeaderActions();
     });
     const shown = await visibleHeaderButtons(page);
-    for (const id of ["profile", "pm-history-open", "vip-open", "global-overlay-open", "scheduler-open", "admin-open", "leave"]) assert.ok(shown.includes(id), id);
+    for (const id of ["profile", "pm-history-open", "vip-open", "global-overlay-open", "scheduler-open", "admin-open", "leave"])
+      assert.ok(shown.includes(id), id);
     assert.ok(!shown.includes("login-open") && !shown.includes("suggestions-open"));
   });
   assert.deepEqual(errors, []);
@@ -223,7 +228,14 @@ test("every icon of the table parses as one decorative SVG drawing", async () =>
       holder.innerHTML = markup;
       const parsed = new DOMParser().parseFromString(markup, "image/svg+xml");
       const svg = holder.firstElementChild;
-      return [key, holder.children.length, svg?.namespaceURI, svg?.getAttribute("aria-hidden"), svg?.getAttribute("focusable"), parsed.querySelector("parsererror") === null];
+      return [
+        key,
+        holder.children.length,
+        svg?.namespaceURI,
+        svg?.getAttribute("aria-hidden"),
+        svg?.getAttribute("focusable"),
+        parsed.querySelector("parsererror") === null,
+      ];
     });
   });
   assert.equal(drawings.length, 32);

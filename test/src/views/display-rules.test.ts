@@ -84,15 +84,29 @@ test("home channels are filtered, de-duplicated and sorted", async (t) => {
       { slug: "e", code: "CH9", name: "Aktif" },
     ],
   };
-  await t.test("filtering", () => assert.deepEqual(homeChannels(person).map((h) => h.code), ["10", "A1", "2", "CH9"]));
+  await t.test("filtering", () =>
+    assert.deepEqual(
+      homeChannels(person).map((h) => h.code),
+      ["10", "A1", "2", "CH9"],
+    ),
+  );
   await t.test("hidden without the metadata switch", () => assert.deepEqual(homeChannels({ ...person, metadataVisible: [] }), []));
   await t.test("numeric order, active last", () =>
-    assert.deepEqual(sortHomeChannels(homeChannels(person), "e").map((h) => h.code), ["2", "10", "A1", "CH9"]));
+    assert.deepEqual(
+      sortHomeChannels(homeChannels(person), "e").map((h) => h.code),
+      ["2", "10", "A1", "CH9"],
+    ),
+  );
   await t.test("equal codes keep their order", () =>
     assert.deepEqual(
-      sortHomeChannels([{ slug: "x", code: "5" }, { slug: "y", code: "5" }, { slug: "z", code: "1" }]).map((h) => h.slug),
+      sortHomeChannels([
+        { slug: "x", code: "5" },
+        { slug: "y", code: "5" },
+        { slug: "z", code: "1" },
+      ]).map((h) => h.slug),
       ["z", "x", "y"],
-    ));
+    ),
+  );
 });
 
 test("roster chips: shown counters with finite values, likes prefer the balance", () => {
@@ -107,7 +121,10 @@ test("roster chips: shown counters with finite values, likes prefer the balance"
     { key: "likes", text: "♥ 7", title: "Like 7", value: 7 },
     { key: "grade", text: "G 4", title: "Grade 4", value: 4 },
   ]);
-  assert.deepEqual(rosterChips({ ...person, metadataVisible: ["points"], points: 12 }).map((c) => c.text), ["★ 12"]);
+  assert.deepEqual(
+    rosterChips({ ...person, metadataVisible: ["points"], points: 12 }).map((c) => c.text),
+    ["★ 12"],
+  );
   assert.deepEqual(rosterChips({ metadataVisible: ["likes"], likeCount: Number.NaN }), []);
 });
 
@@ -115,7 +132,10 @@ test("profile rows keep their order and conditions", async (t) => {
   await t.test("a full record", () => {
     const rows = profileDetailRows({
       metadataVisible: ["homeChannels", "likes", "grade"],
-      homeChannels: [{ slug: "a", code: "CH1" }, { slug: "b", code: "CH2" }],
+      homeChannels: [
+        { slug: "a", code: "CH1" },
+        { slug: "b", code: "CH2" },
+      ],
       username: "budi",
       userCode: "U-1",
       address: "Jl. Mawar",

@@ -81,12 +81,12 @@ function measure(): string[] {
     ["toolbar", [...pick(".toolbar > :not(#header-actions):not(#header-overflow)"), ...pick("#header-actions > *")]],
     ["channel panel", [...pick(".panel-heading > *"), ...pick(".channel-search")]],
     ["control bar", [...pick(".control-bar > :not(.ptt-tools)"), ...pick(".ptt-tools > *")]],
-    [
-      "stage heading",
-      [...pick(".stage-heading > :not(.stage-title):not(.stage-actions)"), ...pick(".stage-title > *"), ...pick(".stage-actions > *")],
-    ],
+    ["stage heading", [...pick(".stage-heading > :not(.stage-title):not(.stage-actions)"), ...pick(".stage-title > *"), ...pick(".stage-actions > *")]],
     ["stage speaker", [...pick(".stage-heading"), ...pick("#speaker-avatar"), ...pick("#speaker-name"), ...pick("#speaker-status")]],
-    ...pick(".channel-row").map((row): [string, Element[]] => [`channel row ${label(row)}`, pick(`[data-channel="${(row as HTMLElement).dataset.channel}"].channel-row > *`)]),
+    ...pick(".channel-row").map((row): [string, Element[]] => [
+      `channel row ${label(row)}`,
+      pick(`[data-channel="${(row as HTMLElement).dataset.channel}"].channel-row > *`),
+    ]),
     ...pick(".user-row").map((row): [string, Element[]] => [
       `roster row ${(row as HTMLElement).dataset.identity}`,
       [...row.querySelectorAll(":scope > .tx-avatar-shell, :scope > .user-info, :scope > .row-message-action")].filter(shown),
@@ -111,7 +111,10 @@ function measure(): string[] {
   }
 
   // A list must show two whole rows (or all it holds) in the box it scrolls in.
-  for (const [list, row, scroller] of [["#channels", ".channel-row", "#channels"], ["#users", ".user-row", ".residents"]]) {
+  for (const [list, row, scroller] of [
+    ["#channels", ".channel-row", "#channels"],
+    ["#users", ".user-row", ".residents"],
+  ]) {
     const container = document.querySelector(list);
     const first = container?.querySelector(row);
     const frame = document.querySelector(scroller);

@@ -24,8 +24,18 @@ before(async () => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
   world.page.on("pageerror", (error) => pageErrors.push(String(error)));
-  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
-  await until(() => world.page.textContent("#connection"), (state) => state === "TERHUBUNG", "the interface connected", 30000);
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
+  await until(
+    () => world.page.textContent("#connection"),
+    (state) => state === "TERHUBUNG",
+    "the interface connected",
+    30000,
+  );
 });
 after(() => world?.close());
 
@@ -34,7 +44,10 @@ const text = (selector: string) => world.page.textContent(selector);
 test("the channel list shows the mock's four channels with their counts; a hostile name stays text", async () => {
   // The landing room hides its broadcaster from the count; the mock lists nobody in test-denied.
   const rows = await until(
-    () => world.page.$$eval(".channel-row", (rows) => rows.map((row) => [(row as HTMLElement).dataset.channel, row.querySelector(".channel-name")?.textContent, row.querySelector(".count")?.textContent])),
+    () =>
+      world.page.$$eval(".channel-row", (rows) =>
+        rows.map((row) => [(row as HTMLElement).dataset.channel, row.querySelector(".channel-name")?.textContent, row.querySelector(".count")?.textContent]),
+      ),
     (rows) => rows.length === 4,
     "four channel rows",
   );
@@ -47,7 +60,10 @@ test("the channel list shows the mock's four channels with their counts; a hosti
   assert.equal(await world.page.$$eval("#channels script, .channel-name *", (found) => found.length), 0);
   // The sidebar cuts long names; each carries all of it as its tooltip.
   const titles = await world.page.$$eval(".channel-row .channel-name", (names) => names.map((name) => (name as HTMLElement).title));
-  assert.deepEqual(titles, rows.map(([, name]) => name));
+  assert.deepEqual(
+    titles,
+    rows.map(([, name]) => name),
+  );
   assert.ok(await world.page.$eval('.channel-row[data-channel="test-live"]', (row) => row.classList.contains("active")));
 });
 
@@ -127,14 +143,26 @@ test("the peer talking takes the stage, lights its row and drives the level mete
   await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent === "Peer Lokal", null, { timeout: 15000 });
   await world.page.waitForSelector(`.user-row.talking[data-identity="${peerId}"]`);
   const levels = await until(
-    () => world.page.$eval("#stage-levels", (element) => ({ source: element.dataset.source, identity: element.dataset.identity, left: Number(element.dataset.left) })),
+    () =>
+      world.page.$eval("#stage-levels", (element) => ({
+        source: element.dataset.source,
+        identity: element.dataset.identity,
+        left: Number(element.dataset.left),
+      })),
     (levels) => levels.left > 0.05,
     "the peer's level on the stage meters",
   );
   assert.deepEqual([levels.source, levels.identity], ["output", peerId]);
-  const lit = await world.page.$$eval("#left-level span", (spans) => spans.filter((s) => (s as HTMLElement).style.background !== "rgba(69, 99, 113, 0.333)").length);
+  const lit = await world.page.$$eval(
+    "#left-level span",
+    (spans) => spans.filter((s) => (s as HTMLElement).style.background !== "rgba(69, 99, 113, 0.333)").length,
+  );
   assert.ok(lit > 0, "some segments are lit");
-  await until(() => text("#ping"), (ping) => /^\d+ ms$/.test(ping ?? ""), "the round-trip time on the ping display");
+  await until(
+    () => text("#ping"),
+    (ping) => /^\d+ ms$/.test(ping ?? ""),
+    "the round-trip time on the ping display",
+  );
   await world.page.screenshot({ path: join(artefacts, "main-window-peer-talking.png") });
 });
 
@@ -177,9 +205,17 @@ test("a view that fails on room events is reported once per event and leaves the
   const second = await world.openPeer("00000000-0000-4000-8000-0000000000a2");
   try {
     await second.publishMicrophone();
-    await until(() => interfaceLevel(world.page, "00000000-0000-4000-8000-0000000000a2"), (level) => level > 0.05, "a new member heard while the roster fails");
+    await until(
+      () => interfaceLevel(world.page, "00000000-0000-4000-8000-0000000000a2"),
+      (level) => level > 0.05,
+      "a new member heard while the roster fails",
+    );
     await second.close();
-    await until(() => roomMembers(world.media, "test-live").length, (count) => count === 2, "the new member gone");
+    await until(
+      () => roomMembers(world.media, "test-live").length,
+      (count) => count === 2,
+      "the new member gone",
+    );
   } finally {
     await world.page.evaluate(() => ((window as any).plantedFault = false));
   }
@@ -187,7 +223,10 @@ test("a view that fails on room events is reported once per event and leaves the
   assert.equal(await text("#connection"), "TERHUBUNG");
   const reports = pageErrors.filter((error) => error.includes("room event failed"));
   for (const event of ["participantConnected", "trackPublished", "trackSubscribed"]) {
-    assert.ok(reports.some((report) => report.includes(`"${event}"`)), `${event} reported: ${reports.join("\n")}`);
+    assert.ok(
+      reports.some((report) => report.includes(`"${event}"`)),
+      `${event} reported: ${reports.join("\n")}`,
+    );
   }
   assert.equal(new Set(reports.map((report) => report.split(" room event")[0])).size, reports.length, "each event reported once");
   // The fault's other failures (timers redrawing the roster) are the page's own errors, not the room's.
@@ -217,7 +256,12 @@ test("at 360 x 540, 760 x 680, 1180 x 760 and 1400 x 900 nothing leaves the wind
   await page.click("#ptt-lock");
   await page.waitForFunction(() => document.getElementById("ptt-lock")?.getAttribute("aria-pressed") === "true");
   try {
-    for (const [width, height] of [[360, 540], [760, 680], [1180, 760], [1400, 900]]) {
+    for (const [width, height] of [
+      [360, 540],
+      [760, 680],
+      [1180, 760],
+      [1400, 900],
+    ]) {
       await page.setViewportSize({ width, height });
       await page.click("#ptt");
       await page.waitForFunction((text) => {
@@ -237,7 +281,12 @@ test("at 360 x 540, 760 x 680, 1180 x 760 and 1400 x 900 nothing leaves the wind
 
 test("the landing room refuses push-to-talk with its own text", async () => {
   await world.page.dblclick('.channel-row[data-channel="test-landing"]');
-  await until(() => roomMembers(world.media, "test-landing"), (ids) => ids.includes(userId), "the user in test-landing", 20000);
+  await until(
+    () => roomMembers(world.media, "test-landing"),
+    (ids) => ids.includes(userId),
+    "the user in test-landing",
+    20000,
+  );
   await world.page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "SELAMAT DATANG", null, { timeout: 15000 });
   assert.equal(await world.page.$eval("#ptt", (b) => (b as HTMLButtonElement).disabled), true);
   assert.ok(await world.page.$eval(".stage", (stage) => stage.classList.contains("landing-stage")));

@@ -22,14 +22,35 @@ async function fresh(people: object[], channel: object = {}, grant: object = {})
   );
 }
 
-const rowsOf = (page: Page) =>
-  page.$$eval("#users .user-row", (rows) => rows.map((r) => (r as HTMLElement).dataset.identity));
+const rowsOf = (page: Page) => page.$$eval("#users .user-row", (rows) => rows.map((r) => (r as HTMLElement).dataset.identity));
 
 test("rows in roster order with the person's badges", async (t) => {
   await fresh([
     { id: "me", displayName: "Saya", joinedAt: 1 },
-    { id: "vip", displayName: "Vina", vipActive: true, vipNameColor: "gold", vipCrown: 2, vipAura: 3, vipNameEffect: 1, joinedAt: 2, windowsClient: true, roles: ["temporary_operator"] },
-    { id: "busy", displayName: "Bima", vipActive: true, vipNameColor: "gold", vipCrown: 1, vipAura: 1, presenceStatus: "busy", busyReason: "rapat", phoneCallActive: true, joinedAt: 3 },
+    {
+      id: "vip",
+      displayName: "Vina",
+      vipActive: true,
+      vipNameColor: "gold",
+      vipCrown: 2,
+      vipAura: 3,
+      vipNameEffect: 1,
+      joinedAt: 2,
+      windowsClient: true,
+      roles: ["temporary_operator"],
+    },
+    {
+      id: "busy",
+      displayName: "Bima",
+      vipActive: true,
+      vipNameColor: "gold",
+      vipCrown: 1,
+      vipAura: 1,
+      presenceStatus: "busy",
+      busyReason: "rapat",
+      phoneCallActive: true,
+      joinedAt: 3,
+    },
     { id: "adm", displayName: "Adi", roles: ["admin"], citizen: true, joinedAt: 4, txRestricted: true, autoTxRestricted: true, rxRestricted: true },
     { id: "evil", displayName: "<img src=x onerror=alert(1)>", statusText: "<i>x</i>", joinedAt: 5 },
   ]);
@@ -151,7 +172,10 @@ test("rows are rebuilt only when what they show changed", async (t) => {
       w.t.io.reducedMotion = true;
       w.t.state.active.occupants.splice(1, 1);
       w.t.roster.renderRoster();
-      return [document.querySelectorAll(".departing-user").length, [...document.querySelectorAll<HTMLElement>("#users .user-row")].map((r) => r.dataset.identity)];
+      return [
+        document.querySelectorAll(".departing-user").length,
+        [...document.querySelectorAll<HTMLElement>("#users .user-row")].map((r) => r.dataset.identity),
+      ];
     });
     assert.deepEqual(left, [0, ["b", "me"]], "b still talks, and talkers go first");
   });
@@ -195,7 +219,11 @@ test("channel kinds, homes and gestures", async (t) => {
         userCode: " K-77 ",
         points: 12,
         grade: 3,
-        homeChannels: [{ slug: "uji", code: "CH1", name: "Uji" }, { slug: "x", code: "10", name: "Sepuluh" }, { slug: "y", code: "2", name: "Dua" }],
+        homeChannels: [
+          { slug: "uji", code: "CH1", name: "Uji" },
+          { slug: "x", code: "10", name: "Sepuluh" },
+          { slug: "y", code: "2", name: "Dua" },
+        ],
       },
     ]);
     const row = await page.$eval('.user-row[data-identity="h"]', (row) => ({
@@ -205,14 +233,24 @@ test("channel kinds, homes and gestures", async (t) => {
       chips: [...row.querySelectorAll<HTMLElement>(".roster-metric-badge")].map((c) => [c.dataset.rosterMeta, c.textContent]),
     }));
     assert.deepEqual(row, {
-      homes: [["2", false], ["10", false], ["CH1", true]],
+      homes: [
+        ["2", false],
+        ["10", false],
+        ["CH1", true],
+      ],
       stripTitle: "CH1 · Uji / 10 · Sepuluh / 2 · Dua",
       uid: ["K-77", "UID  K-77 "],
-      chips: [["points", "★ 12"], ["grade", "G 3"]],
+      chips: [
+        ["points", "★ 12"],
+        ["grade", "G 3"],
+      ],
     });
   });
   await t.test("gestures open the dialog's actions; address and message stop there", async () => {
-    await fresh([{ id: "me", displayName: "Saya" }, { id: "a", displayName: "Ani", address: "Jl. Mawar 1" }]);
+    await fresh([
+      { id: "me", displayName: "Saya" },
+      { id: "a", displayName: "Ani", address: "Jl. Mawar 1" },
+    ]);
     await page.click('.user-row[data-identity="a"]');
     await page.dblclick('.user-row[data-identity="a"] .user-name-content');
     await page.click('.user-row[data-identity="a"]', { button: "right" });
@@ -227,13 +265,23 @@ test("channel kinds, homes and gestures", async (t) => {
   });
   await t.test("a private room's other side is dimmed and members are marked", async () => {
     await fresh(
-      [{ id: "me", displayName: "Saya" }, { id: "p", displayName: "Putri" }],
+      [
+        { id: "me", displayName: "Saya" },
+        { id: "p", displayName: "Putri" },
+      ],
       { privateRoom: { active: true, visibilityMode: "visible", memberIds: ["p"] } },
     );
     const marks = await page.$$eval("#users .user-row", (rows) =>
-      rows.map((r) => [(r as HTMLElement).dataset.identity, r.classList.contains("private-other-side"), r.querySelector(".private-badge")?.textContent ?? null]),
+      rows.map((r) => [
+        (r as HTMLElement).dataset.identity,
+        r.classList.contains("private-other-side"),
+        r.querySelector(".private-badge")?.textContent ?? null,
+      ]),
     );
-    assert.deepEqual(marks, [["me", false, null], ["p", true, "PRIVATE"]]);
+    assert.deepEqual(marks, [
+      ["me", false, null],
+      ["p", true, "PRIVATE"],
+    ]);
   });
   assert.deepEqual(errors, []);
 });
@@ -253,11 +301,7 @@ test("a hostile vipNameEffect never becomes a class name nor freezes the roster"
       ]),
     );
   await t.test("each hostile value shows no effect; a valid one keeps its own", async () => {
-    assert.deepEqual(await effects(), [
-      ["me", ""],
-      ...hostile.map((_, i) => [`h${i}`, "vip-effect-0"]),
-      ["ok", "vip-effect-5"],
-    ]);
+    assert.deepEqual(await effects(), [["me", ""], ...hostile.map((_, i) => [`h${i}`, "vip-effect-0"]), ["ok", "vip-effect-5"]]);
   });
   await t.test("the roster still follows arrivals", async () => {
     await page.evaluate(() => {

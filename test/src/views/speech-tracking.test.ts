@@ -1,13 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { createSpeechHold, createSpeechTracker, type TrackedParticipant } from "../../../src/views/speech-tracker.ts";
-import {
-  createQuietTracker,
-  createSpeakerHold,
-  pickStageSpeaker,
-  transmittingParticipants,
-  withRosterTransmitters,
-} from "../../../src/views/stage-speaker.ts";
+import { createQuietTracker, createSpeakerHold, pickStageSpeaker, transmittingParticipants, withRosterTransmitters } from "../../../src/views/stage-speaker.ts";
 
 test("speaking hold", async (t) => {
   await t.test("a release holds for delay + 120 ms", () => {
@@ -61,7 +55,12 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 test("speech tracker holds a member through the measured jitter delay", async () => {
   let now = 0;
-  const tracker = createSpeechTracker({ clock: () => now, createContext: () => { throw new Error("no audio here"); } });
+  const tracker = createSpeechTracker({
+    clock: () => now,
+    createContext: () => {
+      throw new Error("no audio here");
+    },
+  });
   const budi = member("budi", [
     { emitted: 1000, delay: 200 }, // first probe: 200 ms average over the whole track
     { emitted: 2000, delay: 250 }, // later: only the growth, 50 ms
@@ -89,7 +88,13 @@ test("speech tracker holds a member through the measured jitter delay", async ()
 test("speech tracker throttling, missing tracks and ticks", async (t) => {
   await t.test("one sample per interval, probes at most every statsInterval and never twice at once", async () => {
     let now = 0;
-    const tracker = createSpeechTracker({ clock: () => now, statsInterval: () => 250, createContext: () => { throw new Error(); } });
+    const tracker = createSpeechTracker({
+      clock: () => now,
+      statsInterval: () => 250,
+      createContext: () => {
+        throw new Error();
+      },
+    });
     const sari = member("sari", [{ emitted: 10, delay: 1 }]);
     tracker.update(sari, true);
     for (now = 10; now < 250; now += 10) tracker.update(sari, true);
@@ -103,11 +108,19 @@ test("speech tracker throttling, missing tracks and ticks", async (t) => {
     assert.equal(sari.probes(), 2);
   });
   await t.test("an unmuted member whose audio never arrives counts while unmuted", () => {
-    const tracker = createSpeechTracker({ createContext: () => { throw new Error(); } });
+    const tracker = createSpeechTracker({
+      createContext: () => {
+        throw new Error();
+      },
+    });
     assert.equal(tracker.update(member("x"), true), true);
   });
   await t.test("silent members cost nothing; a lost track drops the entry", () => {
-    const tracker = createSpeechTracker({ createContext: () => { throw new Error(); } });
+    const tracker = createSpeechTracker({
+      createContext: () => {
+        throw new Error();
+      },
+    });
     const x = member("x");
     assert.equal(tracker.update(x, false), false);
     assert.equal(tracker.active, false);
@@ -117,7 +130,12 @@ test("speech tracker throttling, missing tracks and ticks", async (t) => {
   });
   await t.test("a tick drops members no longer listed and every entry on another channel", () => {
     let changes = 0;
-    const tracker = createSpeechTracker({ changed: () => changes++, createContext: () => { throw new Error(); } });
+    const tracker = createSpeechTracker({
+      changed: () => changes++,
+      createContext: () => {
+        throw new Error();
+      },
+    });
     const a = member("a");
     const b = member("b");
     tracker.tick("ch1", [a, b], () => true);
@@ -142,7 +160,10 @@ test("speaker hold keeps the last speaker 1 s while still admitted", async (t) =
   await t.test("a speaker who left is dropped at once", () => {
     const hold = createSpeakerHold<string>();
     hold.hold("a", "ch", 0);
-    assert.equal(hold.hold(undefined, "ch", 10, () => false), undefined);
+    assert.equal(
+      hold.hold(undefined, "ch", 10, () => false),
+      undefined,
+    );
     assert.equal(hold.hold(undefined, "ch", 20), undefined);
   });
   await t.test("another channel forgets", () => {
@@ -175,14 +196,25 @@ test("stage speaker choice", async (t) => {
   for (const [name, previous, active, listed, want] of rows) {
     await t.test(name, () => assert.equal(pickStageSpeaker(both, previous, active, (id) => listed.includes(id))?.identity, want));
   }
-  await t.test("nobody speaking", () => assert.equal(pickStageSpeaker([], "a", ["a"], () => true), undefined));
+  await t.test("nobody speaking", () =>
+    assert.equal(
+      pickStageSpeaker([], "a", ["a"], () => true),
+      undefined,
+    ),
+  );
 });
 
 test("transmitter lists", () => {
   const local: { identity: string; isLocal?: boolean } = { identity: "me", isLocal: true };
   const list = transmittingParticipants(local, true, [{ identity: "a" }, { identity: "me" }, { identity: "b" }], (x) => x.identity !== "b");
-  assert.deepEqual(list.map((x) => x.identity), ["me", "a"]);
-  assert.deepEqual(transmittingParticipants(local, false, [], () => true), []);
+  assert.deepEqual(
+    list.map((x) => x.identity),
+    ["me", "a"],
+  );
+  assert.deepEqual(
+    transmittingParticipants(local, false, [], () => true),
+    [],
+  );
   const withPlaceholders = withRosterTransmitters(
     list,
     [{ id: "a", displayName: "A" }, { id: "c", displayName: "Cici" }, { id: "d" }],

@@ -19,7 +19,11 @@ async function fresh() {
     const active = w.channel("uji", {
       name: "Channel Uji",
       logoUrl: "",
-      occupants: [{ id: "me", displayName: "Saya" }, { id: "ani", displayName: "Ani" }, { id: "budi", displayName: "Budi" }],
+      occupants: [
+        { id: "me", displayName: "Saya" },
+        { id: "ani", displayName: "Ani" },
+        { id: "budi", displayName: "Budi" },
+      ],
     });
     t.state.channels = [active];
     t.enter(active, w.grant());

@@ -73,7 +73,12 @@ export function setUp() {
           remoteParticipants: new Map(io.remotes.map((r) => [r.identity, r])),
           activeSpeakers: io.activeSpeakers.map((identity) => ({ identity })),
         };
-  const tracker = createSpeechTracker({ clock, createContext: () => { throw new Error("no audio in view tests"); } });
+  const tracker = createSpeechTracker({
+    clock,
+    createContext: () => {
+      throw new Error("no audio in view tests");
+    },
+  });
   let stage: ReturnType<typeof createStageView>;
   const rosterState = (): RosterState => ({
     user: state.user,
@@ -90,9 +95,13 @@ export function setUp() {
     },
     connecting: state.connecting,
   });
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args.map((a) => (a && typeof a === "object" ? ((a as { slug?: string; id?: string }).slug ?? (a as { id?: string }).id) : a))].join(":"));
-  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(
+        [name, ...args.map((a) => (a && typeof a === "object" ? ((a as { slug?: string; id?: string }).slug ?? (a as { id?: string }).id) : a))].join(":"),
+      );
+    };
   const feature: FeatureScreens = {
     ...featureDialogNotBuilt,
     channelContext: (channel) => [["LIHAT PROFIL CH", () => record("channelProfile")(channel)]],

@@ -14,8 +14,27 @@ test("a text field of the wrong type is shown as its default and no view throws"
       const shown = await page.evaluate((odd) => {
         const w = window as any;
         w.t.signIn({ id: "me", displayName: odd });
-        const person = { id: "b", displayName: odd, userCode: odd, statusText: odd, address: odd, callsign: odd, busyReason: odd, avatarUrl: odd, metadataVisible: ["userCode"] };
-        const channel = w.channel("uji", { name: odd, topic: odd, description: odd, channelCode: odd, logoUrl: odd, pttButtonText: odd, isLandingRoom: true, occupants: [{ id: "me", displayName: odd }, person] });
+        const person = {
+          id: "b",
+          displayName: odd,
+          userCode: odd,
+          statusText: odd,
+          address: odd,
+          callsign: odd,
+          busyReason: odd,
+          avatarUrl: odd,
+          metadataVisible: ["userCode"],
+        };
+        const channel = w.channel("uji", {
+          name: odd,
+          topic: odd,
+          description: odd,
+          channelCode: odd,
+          logoUrl: odd,
+          pttButtonText: odd,
+          isLandingRoom: true,
+          occupants: [{ id: "me", displayName: odd }, person],
+        });
         w.t.state.channels = [channel];
         w.t.enter(channel, w.grant());
         w.t.renderAll();
@@ -32,7 +51,8 @@ test("a text field of the wrong type is shown as its default and no view throws"
       assert.deepEqual(shown.channel, ["uji"]);
       for (const initial of shown.avatars) assert.match(initial ?? "", /^[MB◈]?$/, "an initial of the id or the placeholder");
       const leaked = String(value);
-      for (const text of [...shown.names, ...shown.avatars, ...shown.channel, shown.stageLogo]) assert.ok(!text?.includes(leaked), `"${text}" shows the odd value`);
+      for (const text of [...shown.names, ...shown.avatars, ...shown.channel, shown.stageLogo])
+        assert.ok(!text?.includes(leaked), `"${text}" shows the odd value`);
     });
   }
 });

@@ -57,9 +57,13 @@ function rig(options: { roles?: string[] } = {}) {
     for (const waiter of shown.filter((w) => w.text === text)) waiter.seen();
   };
   /** Resolves once the status line has shown this text. */
-  const statusShown = (text: string) =>
-    statuses.includes(text) ? Promise.resolve() : new Promise<void>((seen) => void shown.push({ text, seen }));
-  const world = { grantFailure: null as Error | null, connectFailure: null as Error | null, grantGate: null as Promise<void> | null, grantUrl: "wss://media.example" as unknown };
+  const statusShown = (text: string) => (statuses.includes(text) ? Promise.resolve() : new Promise<void>((seen) => void shown.push({ text, seen })));
+  const world = {
+    grantFailure: null as Error | null,
+    connectFailure: null as Error | null,
+    grantGate: null as Promise<void> | null,
+    grantUrl: "wss://media.example" as unknown,
+  };
   const state: VoiceState = {
     ...createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false }),
     user: { id: "me", roles: options.roles ?? [] },
@@ -68,7 +72,7 @@ function rig(options: { roles?: string[] } = {}) {
   };
   const api = (async (path: string, method = "GET") => {
     calls.push(`${method} ${path}`);
-    if (path.includes("/token") || path.endsWith("/monitor") && method === "POST") {
+    if (path.includes("/token") || (path.endsWith("/monitor") && method === "POST")) {
       if (world.grantGate) await world.grantGate;
       if (world.grantFailure) throw world.grantFailure;
       return { url: world.grantUrl, token: "t", roomType: "ptt", permissions: { canPublish: true, canSubscribe: true } };
@@ -111,7 +115,7 @@ function rig(options: { roles?: string[] } = {}) {
     microtask: () => undefined,
   });
   const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
-  const grants = () => calls.filter((call) => call.includes("/token") || call.startsWith("POST") && call.endsWith("/monitor"));
+  const grants = () => calls.filter((call) => call.includes("/token") || (call.startsWith("POST") && call.endsWith("/monitor")));
   return { state, session, calls, statuses, statusShown, world, gate, rooms, deletes, grants };
 }
 

@@ -58,7 +58,12 @@ before(async () => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
   world.page.on("pageerror", (error) => pageErrors.push(String(error)));
-  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
   await until(statusText, (text) => text === connected, "the join finished");
   await world.page.evaluate(() => {
     const log: string[] = [];
@@ -91,12 +96,26 @@ test("directory answers that can't be read, or carry fields of the wrong type, k
     ["the active channel among entries without a slug", (json) => onChannels(json, ({ slug: _slug, ...rest }) => rest as Channel), true],
     ["the active channel's name an object", (json) => onChannels(json, (channel) => ({ ...channel, name: { id: 1 }, topic: 5 })), false],
     ["occupants that are no list", (json) => onChannels(json, (channel) => ({ ...channel, occupants: "x", occupantCount: "2" })), false],
-    ["occupants without ids and of the wrong types", (json) => onChannels(json, (channel) => ({ ...channel, occupants: [null, 4, { displayName: [] }, ...occupantsOf(channel).map((o) => ({ ...o, displayName: {}, roles: "admin", avatarUrl: 3 }))] })), false],
+    [
+      "occupants without ids and of the wrong types",
+      (json) =>
+        onChannels(json, (channel) => ({
+          ...channel,
+          occupants: [null, 4, { displayName: [] }, ...occupantsOf(channel).map((o) => ({ ...o, displayName: {}, roles: "admin", avatarUrl: 3 }))],
+        })),
+      false,
+    ],
     [
       "huge lists",
       (json) => {
-        const answer = onChannels(json, (channel) => ({ ...channel, occupants: [...occupantsOf(channel), ...Array.from({ length: 2000 }, (_, i) => ({ id: `crowd-${i}`, displayName: `Warga ${i}` }))] }));
-        return { ...answer, channels: [...answer.channels, ...Array.from({ length: 1000 }, (_, i) => ({ slug: `extra-${i}`, name: `CH ${i}`, canJoin: true }))] };
+        const answer = onChannels(json, (channel) => ({
+          ...channel,
+          occupants: [...occupantsOf(channel), ...Array.from({ length: 2000 }, (_, i) => ({ id: `crowd-${i}`, displayName: `Warga ${i}` }))],
+        }));
+        return {
+          ...answer,
+          channels: [...answer.channels, ...Array.from({ length: 1000 }, (_, i) => ({ slug: `extra-${i}`, name: `CH ${i}`, canJoin: true }))],
+        };
       },
       false,
     ],
@@ -122,7 +141,11 @@ test("directory answers that can't be read, or carry fields of the wrong type, k
       await stillTalking(name);
       off();
       await refreshDirectory();
-      await until(() => listed(marker), (shown) => !shown, "the next good answer applied");
+      await until(
+        () => listed(marker),
+        (shown) => !shown,
+        "the next good answer applied",
+      );
       assert.equal(await listedName(), channelName, "the list healed");
       await until(statusText, (text) => text === connected, "the status back to the channel");
       const seen = [...new Set(await statusLog())];
@@ -186,7 +209,12 @@ test("a recovery that gets a grant it can't read keeps trying and joins with the
   world.media.removeParticipant("test-live", userId);
   await until(statusText, (text) => text === `Belum terhubung · ${malformedAnswerText}`, "the failed try, in Indonesian", 20000);
   off();
-  sessionSid = await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== before, "back in test-live", 30000);
+  sessionSid = await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid) && sid !== before,
+    "back in test-live",
+    30000,
+  );
   await until(statusText, (text) => text === connected, "connected again");
   await world.page.keyboard.up("Space");
   await world.page.keyboard.down("Space");
@@ -197,7 +225,11 @@ test("while the media connection reconnects the status says so, and names the ch
   const seen: string[] = [];
   await statusLog();
   world.media.dropConnection("test-live", userId);
-  await until(async () => (seen.push(...(await statusLog())), seen), (texts) => texts.includes(`${reconnectingPrefix}${channelName}…`), "the reconnecting text");
+  await until(
+    async () => (seen.push(...(await statusLog())), seen),
+    (texts) => texts.includes(`${reconnectingPrefix}${channelName}…`),
+    "the reconnecting text",
+  );
   await until(statusText, (text) => text === connected, "connected again", 20000);
   await world.page.keyboard.up("Space");
   await world.page.keyboard.down("Space");
@@ -206,7 +238,8 @@ test("while the media connection reconnects the status says so, and names the ch
 });
 
 test("remote tracks that go away take their audio elements with them", async () => {
-  const audioElements = () => world.page.evaluate(() => [...document.querySelectorAll("#audio audio")].map((element) => (element as HTMLAudioElement).dataset.identity));
+  const audioElements = () =>
+    world.page.evaluate(() => [...document.querySelectorAll("#audio audio")].map((element) => (element as HTMLAudioElement).dataset.identity));
   for (let round = 0; round < 2; round++) {
     const crowd = await Promise.all(
       Array.from({ length: 5 }, async (_, i) => {
@@ -217,10 +250,12 @@ test("remote tracks that go away take their audio elements with them", async () 
       }),
     );
     await until(audioElements, (ids) => crowd.every(({ id }) => ids.includes(id)), `round ${round}: every member heard`);
-    await Promise.all(crowd.map(async ({ member }) => {
-      await member.leave();
-      await member.close();
-    }));
+    await Promise.all(
+      crowd.map(async ({ member }) => {
+        await member.leave();
+        await member.close();
+      }),
+    );
   }
   await until(audioElements, (ids) => ids.every((id) => id === peerId), "only the elements of members still there", 20000);
 });

@@ -53,7 +53,8 @@ test("chain targets: compressor from ratio 1 at amount 0 to -36 dB and ratio 8 a
   for (const [name, settings, expected] of rows) {
     await t.test(name, () => {
       const targets = chainTargets(normalizeInputProcessing(settings));
-      for (const [key, value] of Object.entries(expected)) assert.ok(Math.abs(targets[key as keyof typeof targets] - value) < 1e-9, `${key} ${targets[key as keyof typeof targets]}`);
+      for (const [key, value] of Object.entries(expected))
+        assert.ok(Math.abs(targets[key as keyof typeof targets] - value) < 1e-9, `${key} ${targets[key as keyof typeof targets]}`);
     });
   }
 });

@@ -51,7 +51,10 @@ const toneRms = (peak: number) => peak / Math.SQRT2;
 
 test("left and right stay apart with the effects on or off", async (t) => {
   const on = { enabled: true, gain: 6, compression: 6, x: 0.4, y: 0.5 };
-  for (const [name, settings] of [["effects off", { enabled: false }], ["effects on", on]] as const) {
+  for (const [name, settings] of [
+    ["effects off", { enabled: false }],
+    ["effects on", on],
+  ] as const) {
     await t.test(`${name}: left only`, async () => {
       const out = await render(settings, { left: 0.5, right: 0 });
       assert.ok(out.left > 0.05, `left carries the tone (${out.left})`);
@@ -155,5 +158,8 @@ test("gain processor: gain 0 silences the microphone but not the mixed-in playba
   assert.ok(result.mic > -40 && result.play > -40, `both tones once the gain is back (${result.mic}, ${result.play})`);
   assert.ok(result.ended);
   // The helper page's own favicon request is the only resource that may be missing.
-  assert.deepEqual(errors.filter((text) => !text.startsWith("Failed to load resource")), []);
+  assert.deepEqual(
+    errors.filter((text) => !text.startsWith("Failed to load resource")),
+    [],
+  );
 });

@@ -66,7 +66,16 @@ test("a queued heartbeat of a stay that ended sends nothing", async () => {
 test("what is sent depends on the grant and the room", async (t) => {
   const rows: [string, Partial<RoomGrant>, Partial<VoiceState>, { path: string; method: string; body: unknown } | null][] = [
     ["a monitor keeps its monitor seat alive", { monitor: true, roomType: "radio" }, {}, { path: "/v1/channels/ch%201/monitor", method: "PUT", body: {} }],
-    ["record-then-play-back never reports talking", { roomType: "audio_record" }, {}, { path: "/v1/channels/ch%201/presence", method: "POST", body: { transmitting: false, device: "Windows Desktop", os: "Windows", appVersion: "0.5.11", latencyMs: 42 } }],
+    [
+      "record-then-play-back never reports talking",
+      { roomType: "audio_record" },
+      {},
+      {
+        path: "/v1/channels/ch%201/presence",
+        method: "POST",
+        body: { transmitting: false, device: "Windows Desktop", os: "Windows", appVersion: "0.5.11", latencyMs: 42 },
+      },
+    ],
     ["a radio member sends nothing", { roomType: "radio" }, {}, null],
     ["nothing without a connected room", {}, { room: { state: "reconnecting" } as never }, null],
     ["nothing without an active channel", {}, { active: null }, null],

@@ -9,8 +9,20 @@ const member = { identity: "u2", sid: "PA_2" };
 
 test("room data is accepted only from the right sender, under the size cap, with a known type", async (t) => {
   const rows: [string, Uint8Array, typeof member | undefined, string | undefined, boolean][] = [
-    ["tx_ended from the server", bytes({ type: "tx_ended", channelSlug: "ch1", participantSid: "PA_1", trackSids: ["TR_1"] }), undefined, "korvalen.moderation", true],
-    ["tx_ended from a member is dropped", bytes({ type: "tx_ended", channelSlug: "ch1", participantSid: "PA_1", trackSids: ["TR_1"] }), member, "korvalen.moderation", false],
+    [
+      "tx_ended from the server",
+      bytes({ type: "tx_ended", channelSlug: "ch1", participantSid: "PA_1", trackSids: ["TR_1"] }),
+      undefined,
+      "korvalen.moderation",
+      true,
+    ],
+    [
+      "tx_ended from a member is dropped",
+      bytes({ type: "tx_ended", channelSlug: "ch1", participantSid: "PA_1", trackSids: ["TR_1"] }),
+      member,
+      "korvalen.moderation",
+      false,
+    ],
     ["session_displaced from the server", bytes({ type: "session_displaced" }), undefined, "korvalen.connection", true],
     ["session_displaced from a member is dropped", bytes({ type: "session_displaced" }), member, "korvalen.connection", false],
     ["channel_redirect from the server", bytes({ type: "channel_redirect" }), undefined, "korvalen.connection", true],

@@ -48,7 +48,11 @@ test("once anyone has a server order, unpinned people are ordered by it, those w
 
 test("a growing server order counts as a rejoin: pinned and re-slotted", () => {
   const sort = createRosterOrder();
-  const order = (b: number) => [person("a", { rosterOrder: 1, rosterOrderChannel: "ch1" }), person("b", { rosterOrder: b, rosterOrderChannel: "ch1" }), person("c", { rosterOrder: 3, rosterOrderChannel: "ch1" })];
+  const order = (b: number) => [
+    person("a", { rosterOrder: 1, rosterOrderChannel: "ch1" }),
+    person("b", { rosterOrder: b, rosterOrderChannel: "ch1" }),
+    person("c", { rosterOrder: 3, rosterOrderChannel: "ch1" }),
+  ];
   assert.deepEqual(ids(sort("ch1", order(2), true, 0)), ["a", "b", "c"]);
   assert.deepEqual(ids(sort("ch1", order(9), true, 10)), ["a", "c", "b"]);
   assert.equal(sort.nextRefreshDelay, 2000);

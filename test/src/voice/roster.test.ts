@@ -20,7 +20,13 @@ import {
 const meta = (value: unknown) => JSON.stringify(value);
 const participant = (identity: string, metadata?: string, extra: Partial<RosterParticipant> = {}): RosterParticipant => ({ identity, metadata, ...extra });
 const channel = (extra: Partial<ChannelRecord> = {}): ChannelRecord => ({ slug: "ch1", name: "Satu", roomType: "ptt", occupants: [], ...extra });
-const grant = (extra: Partial<RoomGrant> = {}): RoomGrant => ({ url: "wss://a", token: "t", permissions: { canPublish: true, canSubscribe: true }, roomType: "ptt", ...extra });
+const grant = (extra: Partial<RoomGrant> = {}): RoomGrant => ({
+  url: "wss://a",
+  token: "t",
+  permissions: { canPublish: true, canSubscribe: true },
+  roomType: "ptt",
+  ...extra,
+});
 const ids = (list: Occupant[]) => list.map((p) => p.id);
 
 test("toTimestamp", async (t) => {
@@ -86,12 +92,7 @@ test("mergeOccupantMetadata takes the larger server order and join time, valid o
       participant("a", meta({ channelSlug: "ch2", rosterOrder: 5, rosterOrderChannel: "ch2", channelJoinedAt: 50 }), { joinedAt: new Date(77) }),
       { rosterOrder: 0, joinedAt: 77, joinedAtVerified: false },
     ],
-    [
-      "a guessed listing time stays unverified",
-      { id: "a", joinedAt: 100, joinedAtVerified: false },
-      undefined,
-      { joinedAt: 100, joinedAtVerified: false },
-    ],
+    ["a guessed listing time stays unverified", { id: "a", joinedAt: 100, joinedAtVerified: false }, undefined, { joinedAt: 100, joinedAtVerified: false }],
     [
       "metadata time verifies",
       { id: "a" },
@@ -142,10 +143,21 @@ test("talking state: the user from the controller, audible members from the spee
   const occupants: Occupant[] = [{ id: "me" }, { id: "heard" }, { id: "other-channel", transmitting: true }, { id: "listed-only", transmitting: true }];
   const ch = channel({ occupants });
   const remote = [participant("heard", meta({ channelSlug: "ch1" })), participant("other-channel", meta({ channelSlug: "ch2" }))];
-  const base = rosterState({ active: ch, grant: grant({ transportMode: "shared_ptt" }), roomConnected: true, remoteParticipants: remote, heldTalking: (id) => id === "heard" });
-  const talking = (state: RosterState) => channelOccupants(ch, state).filter((p) => p.transmitting).map((p) => p.id);
+  const base = rosterState({
+    active: ch,
+    grant: grant({ transportMode: "shared_ptt" }),
+    roomConnected: true,
+    remoteParticipants: remote,
+    heldTalking: (id) => id === "heard",
+  });
+  const talking = (state: RosterState) =>
+    channelOccupants(ch, state)
+      .filter((p) => p.transmitting)
+      .map((p) => p.id);
   await t.test("idle user", () => assert.deepEqual(talking(base), ["heard", "other-channel", "listed-only"]));
-  await t.test("user wants to talk", () => assert.deepEqual(talking({ ...base, transmit: { desired: true, transmitting: false } }), ["me", "heard", "other-channel", "listed-only"]));
+  await t.test("user wants to talk", () =>
+    assert.deepEqual(talking({ ...base, transmit: { desired: true, transmitting: false } }), ["me", "heard", "other-channel", "listed-only"]),
+  );
   await t.test("record-then-play-back room: only the user, while recording or playing back", () => {
     const rehearsal = { ...base, active: { ...ch, roomType: "audio_record" } };
     assert.deepEqual(talking({ ...rehearsal, transmit: { desired: true, transmitting: false } }), []);
@@ -190,13 +202,48 @@ test("isOtherTransmitting: an unmuted microphone on the user's side, else the se
   const mic = (isMuted: boolean) => () => ({ isMuted });
   const rows: [string, RosterParticipant[], Occupant[], Partial<ChannelRecord>, Partial<RoomGrant>, boolean][] = [
     ["unmuted microphone", [participant("u2", undefined, { getTrackPublication: mic(false) })], [], {}, {}, true],
-    ["muted microphone overrides a stale server flag", [participant("u2", undefined, { getTrackPublication: mic(true) })], [{ id: "u2", transmitting: true }], {}, {}, false],
+    [
+      "muted microphone overrides a stale server flag",
+      [participant("u2", undefined, { getTrackPublication: mic(true) })],
+      [{ id: "u2", transmitting: true }],
+      {},
+      {},
+      false,
+    ],
     ["server flag for someone without a microphone", [], [{ id: "u3", transmitting: true }], {}, {}, true],
-    ["the user's own flag does not count", [participant("me", undefined, { getTrackPublication: mic(false) })], [{ id: "me", transmitting: true }], {}, {}, false],
-    ["shared room, other channel's talker", [participant("u2", meta({ channelSlug: "ch2" }), { getTrackPublication: mic(false) })], [], {}, { transportMode: "shared_ptt" }, false],
+    [
+      "the user's own flag does not count",
+      [participant("me", undefined, { getTrackPublication: mic(false) })],
+      [{ id: "me", transmitting: true }],
+      {},
+      {},
+      false,
+    ],
+    [
+      "shared room, other channel's talker",
+      [participant("u2", meta({ channelSlug: "ch2" }), { getTrackPublication: mic(false) })],
+      [],
+      {},
+      { transportMode: "shared_ptt" },
+      false,
+    ],
     ["shared room, bad metadata", [participant("u2", "{", { getTrackPublication: mic(false) })], [], {}, { transportMode: "shared_ptt" }, false],
-    ["private room, talker on the other side", [participant("in", undefined, { getTrackPublication: mic(false) })], [], { privateRoom: { active: true, memberIds: ["in"] } }, {}, false],
-    ["private room, talker on my side", [participant("in", undefined, { getTrackPublication: mic(false) })], [], { privateRoom: { active: true, memberIds: ["in", "me"] } }, { transportMode: "private_room" }, true],
+    [
+      "private room, talker on the other side",
+      [participant("in", undefined, { getTrackPublication: mic(false) })],
+      [],
+      { privateRoom: { active: true, memberIds: ["in"] } },
+      {},
+      false,
+    ],
+    [
+      "private room, talker on my side",
+      [participant("in", undefined, { getTrackPublication: mic(false) })],
+      [],
+      { privateRoom: { active: true, memberIds: ["in", "me"] } },
+      { transportMode: "private_room" },
+      true,
+    ],
   ];
   for (const [name, participants, occupants, ch, g, expected] of rows) {
     await t.test(name, () => assert.equal(isOtherTransmitting(participants, channel({ occupants, ...ch }), grant(g), "me"), expected));
@@ -207,7 +254,13 @@ test("displayPerson finds the listed person or makes a placeholder", async (t) =
   const ch = channel({ name: "Radio", logoUrl: "/v1/channel-media/logo.png" });
   await t.test("listed", () => assert.equal(displayPerson(participant("u1"), [{ id: "u1", displayName: "Satu" }], ch).displayName, "Satu"));
   await t.test("jingle", () =>
-    assert.deepEqual(displayPerson(participant("j", meta({ jingle: true })), [], ch), { id: "j", displayName: "JINGLE · Radio", avatarUrl: "/v1/channel-media/logo.png", jingle: true }));
+    assert.deepEqual(displayPerson(participant("j", meta({ jingle: true })), [], ch), {
+      id: "j",
+      displayName: "JINGLE · Radio",
+      avatarUrl: "/v1/channel-media/logo.png",
+      jingle: true,
+    }),
+  );
   await t.test("unknown member", () => assert.deepEqual(displayPerson(participant("x", "{"), [], ch), { id: "x", displayName: "Anggota", jingle: false }));
   await t.test("named", () => assert.equal(displayPerson(participant("x", undefined, { name: "Tamu" }), [], null).displayName, "Tamu"));
 });

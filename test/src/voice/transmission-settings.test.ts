@@ -16,7 +16,13 @@ test("stored settings are clamped and coerced on load", async (t) => {
     ["an empty object gives the defaults", "{}", defaultTransmissionSettings],
     [
       "a valid record passes",
-      JSON.stringify({ mode: "voice", hotkey: { code: "KeyT", ctrl: true, alt: false, shift: false, meta: false }, background: true, threshold: 0.1, voiceHold: 2 }),
+      JSON.stringify({
+        mode: "voice",
+        hotkey: { code: "KeyT", ctrl: true, alt: false, shift: false, meta: false },
+        background: true,
+        threshold: 0.1,
+        voiceHold: 2,
+      }),
       { mode: "voice", hotkey: { code: "KeyT", ctrl: true, alt: false, shift: false, meta: false }, background: true, threshold: 0.1, voiceHold: 2 },
     ],
     [
@@ -24,21 +30,13 @@ test("stored settings are clamped and coerced on load", async (t) => {
       JSON.stringify({ mode: "shout", threshold: 150, voiceHold: -1 }),
       { ...defaultTransmissionSettings, threshold: 100, voiceHold: 0 },
     ],
-    [
-      "numbers given as text or NaN take the defaults",
-      JSON.stringify({ threshold: "50", voiceHold: null }),
-      defaultTransmissionSettings,
-    ],
+    ["numbers given as text or NaN take the defaults", JSON.stringify({ threshold: "50", voiceHold: null }), defaultTransmissionSettings],
     [
       "modifier flags and background become booleans; only true counts",
       JSON.stringify({ background: "true", hotkey: { code: "KeyA", ctrl: "yes", alt: 1, shift: true } }),
       { ...defaultTransmissionSettings, hotkey: { code: "KeyA", ctrl: false, alt: false, shift: true, meta: false } },
     ],
-    [
-      "a key code that is not a key name gives Space",
-      JSON.stringify({ hotkey: { code: "Key T; rm -rf", ctrl: true } }),
-      defaultTransmissionSettings,
-    ],
+    ["a key code that is not a key name gives Space", JSON.stringify({ hotkey: { code: "Key T; rm -rf", ctrl: true } }), defaultTransmissionSettings],
     ["a hotkey without a code gives Space", JSON.stringify({ hotkey: { ctrl: true } }), defaultTransmissionSettings],
   ];
   for (const [name, text, expected] of rows) {

@@ -24,7 +24,12 @@ before(async () => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
   world.page.on("pageerror", (error) => pageErrors.push(String(error)));
-  await until(() => roomMembers(world.media, "test-live"), (ids) => ids.includes(userId), "the user in test-live", 30000);
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
 });
 after(() => world?.close());
 
@@ -33,7 +38,11 @@ let peer: LivekitPeer;
 test("joined to test-live the user hears the peer, and while holding push-to-talk the peer hears the user", async () => {
   peer = await world.openPeer();
   await peer.publishMicrophone();
-  await until(() => interfaceLevel(world.page, peerId), (level) => level > 0.05, "the peer's tone in the interface");
+  await until(
+    () => interfaceLevel(world.page, peerId),
+    (level) => level > 0.05,
+    "the peer's tone in the interface",
+  );
 
   await peer.subscribe(userId);
   assert.equal((await peer.snapshot()).tracks.filter((track) => track.identity === userId).length, 0, "nothing is published while idle");
@@ -43,7 +52,11 @@ test("joined to test-live the user hears the peer, and while holding push-to-tal
   await peer.waitFor((snapshot) => !snapshot.tracks.some((track) => track.identity === userId && !track.muted), {
     label: "the user's track muted or gone after the release",
   });
-  await until(() => peer.level(userId), (level) => level < 0.01, "silence at the peer after the release");
+  await until(
+    () => peer.level(userId),
+    (level) => level < 0.01,
+    "silence at the peer after the release",
+  );
 });
 
 test("a member cannot forge the server's notices; the server's own end of transmission stops the user", async () => {
@@ -75,16 +88,29 @@ test("a member cannot forge the server's notices; the server's own end of transm
   assert.equal(await isOpen("session-displaced-dialog"), false);
 
   world.media.sendData("test-live", { payload: new TextEncoder().encode(txEnded), topic: "korvalen.moderation" });
-  await until(() => peer.level(userId), (level) => level < 0.01, "silence after the server ended the transmission, key still held");
+  await until(
+    () => peer.level(userId),
+    (level) => level < 0.01,
+    "silence after the server ended the transmission, key still held",
+  );
   await world.page.keyboard.up("Space");
 });
 
 test("removed by the media server, the interface rejoins by itself", async () => {
   const before = sidOf(userId);
   world.media.removeParticipant("test-live", userId);
-  const after = await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== before, "the user back in test-live", 20000);
+  const after = await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid) && sid !== before,
+    "the user back in test-live",
+    20000,
+  );
   assert.notEqual(after, before);
-  await until(() => interfaceLevel(world.page, peerId), (level) => level > 0.05, "the peer heard again");
+  await until(
+    () => interfaceLevel(world.page, peerId),
+    (level) => level > 0.05,
+    "the peer heard again",
+  );
 });
 
 test("a second connection of the same account displaces the first, which says so and takes over only when asked", async () => {
@@ -104,7 +130,11 @@ test("a second connection of the same account displaces the first, which says so
   await world.page.evaluate(() => (document.getElementById("session-displaced-dialog") as HTMLDialogElement).close());
   await world.page.evaluate(() => document.getElementById("login-open")!.click());
   await intruder.waitFor((snapshot) => snapshot.state === "disconnected", { label: "the other device displaced in turn", timeoutMs: 20000 });
-  await until(() => sidOf(userId), (sid) => Boolean(sid) && sid !== undefined, "this device back in test-live");
+  await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid) && sid !== undefined,
+    "this device back in test-live",
+  );
   assert.equal(await isOpen("session-displaced-dialog"), false);
   assert.equal(await world.page.evaluate(() => document.documentElement.classList.contains("session-offline")), false);
 });
@@ -114,7 +144,11 @@ test("the connect button goes offline, the sign-in button back; the restart rene
   const offline = () => world.page.evaluate(() => document.documentElement.classList.contains("session-offline"));
   await joined();
   await click("leave");
-  await until(() => sidOf(userId), (sid) => !sid, "the room left when going offline");
+  await until(
+    () => sidOf(userId),
+    (sid) => !sid,
+    "the room left when going offline",
+  );
   assert.equal(await offline(), true);
   await until(statusText, (text) => text === "Offline · akun tetap masuk. Klik Masuk untuk tersambung kembali.", "the offline notice");
   await click("login-open");
@@ -124,8 +158,17 @@ test("the connect button goes offline, the sign-in button back; the restart rene
   const before = sidOf(userId);
   const started = Date.now();
   await click("restart-open");
-  await until(() => sidOf(userId), (sid) => !sid, "the room left for the restart");
-  const after = await until(() => sidOf(userId), (sid) => Boolean(sid), "the channel joined again after the restart", 20000);
+  await until(
+    () => sidOf(userId),
+    (sid) => !sid,
+    "the room left for the restart",
+  );
+  const after = await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid),
+    "the channel joined again after the restart",
+    20000,
+  );
   assert.notEqual(after, before);
   assert.ok(Date.now() - started >= 4000, "the restart waits 4 s before joining");
 });
@@ -139,11 +182,24 @@ test("a move to another voice server keeps a running transmission", async () => 
   await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "talking on the first server" });
   world.moveGrantsTo(world.otherMedia.url);
   world.mock.pushEvent({ type: "voice_route", clientUrl: world.otherMedia.url, revision: 1, handoverDelayMs: 0 });
-  await until(() => roomMembers(world.otherMedia, "test-live"), (ids) => ids.includes(userId), "the user on the second server", 20000);
+  await until(
+    () => roomMembers(world.otherMedia, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user on the second server",
+    20000,
+  );
   await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "still talking after the move, without a new press" });
-  await until(() => roomMembers(world.media, "test-live"), (ids) => !ids.includes(userId), "the first server left");
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => !ids.includes(userId),
+    "the first server left",
+  );
   await world.page.keyboard.up("Space");
-  await until(() => listener.level(userId), (level) => level < 0.01, "silence after the release");
+  await until(
+    () => listener.level(userId),
+    (level) => level < 0.01,
+    "silence after the release",
+  );
 });
 
 test("monitor mode listens without talking; a dropped monitor room ends monitoring and is not recovered", async () => {
@@ -158,11 +214,19 @@ test("monitor mode listens without talking; a dropped monitor room ends monitori
   const speakerId = "00000000-0000-4000-8000-000000000003";
   await speaker.join(media.url, world.mock.jwt(speakerId, "test-live"), { autoSubscribe: false });
   await speaker.publishMicrophone();
-  await until(() => interfaceLevel(world.page, speakerId), (level) => level > 0.05, "a member heard while monitoring");
+  await until(
+    () => interfaceLevel(world.page, speakerId),
+    (level) => level > 0.05,
+    "a member heard while monitoring",
+  );
 
   await world.page.keyboard.down("Space");
   assert.deepEqual(
-    await world.page.$eval("#ptt", (ptt) => [(ptt as HTMLButtonElement).disabled, ptt.classList.contains("transmitting"), document.getElementById("ptt-label")?.textContent]),
+    await world.page.$eval("#ptt", (ptt) => [
+      (ptt as HTMLButtonElement).disabled,
+      ptt.classList.contains("transmitting"),
+      document.getElementById("ptt-label")?.textContent,
+    ]),
     [true, false, "MODE PANTAU AKTIF"],
     "the key does not start a transmission while monitoring",
   );

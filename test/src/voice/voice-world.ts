@@ -68,10 +68,7 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
     );
     const page = client.page;
     // The account enters the channel it used last; sign in as a user would.
-    await page.evaluate(
-      ([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug),
-      [proxy.base, userId, options.channel] as const,
-    );
+    await page.evaluate(([base, id, slug]) => localStorage.setItem(`lastChannel:${base}:${id}`, slug), [proxy.base, userId, options.channel] as const);
     await signInThroughForm(page, proxy.base);
     const opened: LivekitPeer[] = [];
     return {
@@ -90,9 +87,10 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
         return peer;
       },
       async close() {
-        for (const peer of opened) await peer.close().catch(() => {
-          // A peer that already ended is closed either way.
-        });
+        for (const peer of opened)
+          await peer.close().catch(() => {
+            // A peer that already ended is closed either way.
+          });
         await client.close().catch(() => {
           // A client that already ended is closed either way.
         });
@@ -106,9 +104,10 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
       },
     };
   } catch (error) {
-    for (const stop of started) await stop().catch(() => {
-      // The start-up failure is the one to report.
-    });
+    for (const stop of started)
+      await stop().catch(() => {
+        // The start-up failure is the one to report.
+      });
     throw error;
   }
 }

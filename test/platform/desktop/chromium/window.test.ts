@@ -20,7 +20,11 @@ function lateWindow() {
   let holdReads = false;
   // What reached the page, in order: an event's [deliver name, channel, value], or an evaluation's argument.
   const reached: unknown[] = [];
-  const page = { addInitScript: async () => undefined, on: () => undefined, evaluate: async (_fn: unknown, arg: unknown) => void reached.push(arg) } as unknown as Page;
+  const page = {
+    addInitScript: async () => undefined,
+    on: () => undefined,
+    evaluate: async (_fn: unknown, arg: unknown) => void reached.push(arg),
+  } as unknown as Page;
   const host: WindowHost = {
     id: 1,
     origin: "https://app.korvalen.invalid",
@@ -70,7 +74,11 @@ test("a read that doesn't show our own bounds change yet leaves the window alone
   // `change` runs on a window whose first bounds have arrived; the first row's real window still has the launch bounds.
   const cases = [
     { name: "a new window's first bounds", change: null, want: { bounds: given, ...normal } },
-    { name: "set bounds", change: (w: Late) => w.win.setBounds({ x: 320, y: 210, width: 520, height: 420 }), want: { bounds: { x: 320, y: 210, width: 520, height: 420 }, ...normal } },
+    {
+      name: "set bounds",
+      change: (w: Late) => w.win.setBounds({ x: 320, y: 210, width: 520, height: 420 }),
+      want: { bounds: { x: 320, y: 210, width: 520, height: 420 }, ...normal },
+    },
     { name: "minimise", change: (w: Late) => w.win.minimize(), want: { bounds: given, minimized: true, maximized: false } },
     { name: "maximise", change: (w: Late) => w.win.maximize(), want: { bounds: { x: 0, y: 0, width: 1920, height: 1040 }, minimized: false, maximized: true } },
     {
