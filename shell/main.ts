@@ -15,6 +15,7 @@ import { activationArgument } from "./channel-activation.ts";
 import { installCloseHandshake } from "./close-handshake.ts";
 import type { ShellContext } from "./context.ts";
 import { installCrashPolicy } from "./crash-policy.ts";
+import { dataFolderWritable, throwAwayDataFolder } from "./data-folder.ts";
 import { createDesktopChannels } from "./desktop-channels.ts";
 import { deviceInfo } from "./device-info.ts";
 import { protectDiagnosticOutput } from "./diagnostic-output.ts";
@@ -170,6 +171,13 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.setPath("userData", dataDir);
   }
 
+  // A data folder that takes no writes: run on a throw-away one and let the page say so.
+  const dataKept = dataFolderWritable(app.getPath("userData"));
+  if (!dataKept) {
+    console.warn(`korvalen: the data folder ${app.getPath("userData")} takes no writes; nothing of this run will be kept`);
+    app.setPath("userData", throwAwayDataFolder());
+  }
+
   // The page asks to keep a call audible while hidden.
   channels.listen("voice-keep-alive", (wanted) => {
     if (typeof wanted === "boolean") audio.set(wanted);
@@ -280,7 +288,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   // (The native popup host installs here and puts its registry on `win.properties._nativePopups`.)
   // Opening new windows and navigating away are refused by the runtime for every window.
   // The page learns the configured default account server from its own address.
-  const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}`).catch((error: Error) => {
+  const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}${dataKept ? "" : "&dataKept=false"}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
   if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, loaded));

@@ -24,11 +24,11 @@ import { startupChannel } from "./account/startup-channel.ts";
 import { createApi } from "./core/api.ts";
 import { createAppState } from "./core/app-state.ts";
 import { desktopBridge } from "./core/desktop.ts";
-import { friendly } from "./core/error-texts.ts";
+import { friendly, passingFaultTexts } from "./core/error-texts.ts";
 import { madeLater } from "./core/made-later.ts";
 import { createScreen } from "./core/screen.ts";
 import { createSpacedRunner } from "./core/spaced-runner.ts";
-import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
+import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
 import { forgetSetting, readSetting } from "./core/stored-settings.ts";
 import { renderChannelHeading } from "./directory/channel-heading.ts";
@@ -110,8 +110,9 @@ desktop.deviceInfo().then(
 
 // ── Status line and screen ──────────────────────────────────────────────────
 const notice = createRuntimeNotice(document);
-const { status } = createStatusLine({ statusElement: () => elementById("status"), notice });
+const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
+if (!dataKept(window.location.href)) status(dataNotKeptText);
 const screen = createScreen();
 const { redraw } = screen;
 
@@ -129,6 +130,7 @@ const api = createApi({
   report: (failure) => status(friendly(failure)),
   presentationChanged: () => presentationRef().markStale(),
   broadcastInvalidate,
+  recovered,
 });
 const presentation = presentationRef.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
 const refreshPresentation = createSpacedRunner(

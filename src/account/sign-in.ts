@@ -2,9 +2,9 @@
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
 import { keepSetting } from "../core/stored-settings.ts";
-import type { LoginResult, RestoreResult } from "../../common/session.ts";
+import type { LoginResult } from "../../common/session.ts";
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import { readLoginResult, readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
 import type { Account } from "./account.ts";
 import type { ApiCall } from "../core/api.ts";
@@ -148,7 +148,8 @@ export function createSignIn(options: SignInOptions) {
       const base = typedBase();
       adoptBase(base);
       // The remember box holds for Google too: without a keyring it is unticked and nothing is kept.
-      const result = await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true });
+      // The shell passes the account on as the server sent it.
+      const result = readLoginResult(await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true }));
       options.setOffline(false);
       account.setUser(result.user);
       const me = await options.api<{ user: UserRecord }>("/v1/me");
@@ -212,7 +213,7 @@ export function createSignIn(options: SignInOptions) {
     try {
       const snapshot = readOfflineAccount(options.storage);
       if (state.offline && snapshot?.id) account.setUser(snapshot);
-      const result: RestoreResult<UserRecord> = await options.desktop.restore();
+      const result = await options.desktop.restore();
       if (result && "unavailable" in result && result.unavailable) {
         if (state.offline) {
           options.status("Offline · akun tersimpan. Klik Masuk saat siap terhubung.");
@@ -223,11 +224,12 @@ export function createSignIn(options: SignInOptions) {
         return;
       }
       if (result && "user" in result && result.user) {
+        const user = readUserRecord(result.user);
         adoptBase(result.base);
-        account.setUser(result.user);
+        account.setUser(user);
         if (state.offline) {
           redraw("channels", "controls");
-          options.status(`Offline · ${result.user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
+          options.status(`Offline · ${user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
           return;
         }
         const me = await options.api<{ user: UserRecord }>("/v1/me");

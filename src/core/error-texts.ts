@@ -2,7 +2,8 @@
 // account server and of the interface become Indonesian sentences, network and
 // room-client failures too (the original stays in the log), anything else is
 // shown as it stands once the bridge's transport prefix is gone.
-import { connectionFailureText } from "./connection-failures.ts";
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
+import { connectionFailureText, unreachableText } from "./connection-failures.ts";
 
 export { unreachableText } from "./connection-failures.ts";
 
@@ -43,6 +44,13 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
 
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
+// An answer that the interface or the shell could not read into its record
+// (`malformed_answer`, common/records/read.ts): the last good state stays.
+export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampilan terakhir dipertahankan.";
+
+/** Texts of faults that pass: the status line withdraws them once requests succeed again. */
+export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
+
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === "object" && "message" in failure) return String((failure as { message: unknown }).message);
@@ -72,6 +80,7 @@ export function friendly(failure: unknown): string {
     console.warn("korvalen: connection failure:", original);
     return connection;
   }
+  if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
 }

@@ -4,6 +4,7 @@
 // bar meter. Also the self-re-arming speech tick that feeds the tracker.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
+import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { AvatarSubject } from "./avatar-painter.ts";
 import { elementById } from "./dom.ts";
@@ -185,7 +186,7 @@ export function createStageView(options: StageViewOptions) {
   }
 
   function channelSubject(channel: ChannelRecord | null): AvatarSubject {
-    return { displayName: channel?.name || "S", avatarUrl: channel?.logoUrl ?? "" };
+    return { displayName: firstText(channel?.name) || "S", avatarUrl: firstText(channel?.logoUrl) };
   }
 
   function renderStage(periodic = false) {
@@ -208,7 +209,7 @@ export function createStageView(options: StageViewOptions) {
       const occupants = activeOccupants();
       const person = held ? displayPerson(held, occupants, channel) : undefined;
       const name = elementById("speaker-name");
-      const nameText = held ? person?.displayName || held.name || held.identity : "";
+      const nameText = held ? firstText(person?.displayName, held.name, held.identity) : "";
       if (name && name.textContent !== nameText) name.textContent = nameText;
       const status = elementById("speaker-status");
       if (status) {

@@ -28,11 +28,10 @@ import { createVoiceRouteFollower } from "./voice-route.ts";
 import { isMonitorGrant, roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
 import { ignore } from "../../common/ignore.ts";
 
-export { droppedText, monitorEndedText } from "./room-events.ts";
+export { connectedPrefix, droppedText, monitoringPrefix, monitorEndedText, reconnectingPrefix } from "./room-events.ts";
+import { connectedPrefix, monitoringPrefix } from "./room-events.ts";
 
 export const citizensOnlyText = "CH ini khusus warga. Anda belum menjadi warga CH ini.";
-export const connectedPrefix = "Terhubung · ";
-export const monitoringPrefix = "Pantau + dengarkan · ";
 
 export interface JoinOptions {
   /** Join again even when already connected there, and also while a restart runs. */

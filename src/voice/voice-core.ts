@@ -7,7 +7,7 @@
 import { createLocalAudioTrack, type AudioCaptureOptions } from "livekit-client";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import { createEmitter } from "../core/emitter.ts";
 import { madeLater } from "../core/made-later.ts";
@@ -42,7 +42,8 @@ export interface VoiceCoreOptions {
     closeChoicePopup(): void;
     onClose(callback: () => void): void;
     closeReady(): void;
-    refreshSession(): Promise<{ user: UserRecord }>;
+    /** The shell passes the account on as the server sent it. */
+    refreshSession(): Promise<{ user: unknown }>;
   };
   filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
   directory: {
@@ -231,8 +232,9 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     },
     async renew() {
       const epoch = state.epoch;
-      const { user } = await options.desktop.refreshSession();
+      const renewed = await options.desktop.refreshSession();
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
+      const user = readUserRecord(renewed.user);
       options.account.overlay.reset(user);
       options.account.setUser(user);
     },
@@ -240,7 +242,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       const epoch = state.epoch;
       const answer = await api<DirectoryResponse>("/v1/channels?connected=false&currentChannel=");
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
-      state.channels = Array.isArray(answer?.channels) ? answer.channels : [];
+      state.channels = answer.channels;
       options.presentation.drop();
       options.refreshPresentation().catch(() => {
         // The presentation follows with the next refresh.

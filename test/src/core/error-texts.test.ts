@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import { ConnectionError, DisconnectReason, NegotiationError, SignalReconnectError, UnexpectedConnectionState } from "livekit-client";
 import { voiceCancelledText, voiceClosedText, voiceLostText, voiceRefusedText, voiceUnreachableText } from "../../../src/core/connection-failures.ts";
-import { errorTexts, friendly, isRateLimited, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
+import { errorTexts, friendly, isRateLimited, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 
 test("the table holds 32 codes", () => {
   assert.equal(Object.keys(errorTexts).length, 32);
@@ -17,6 +17,8 @@ test("friendly maps failures to user texts", async (t) => {
     ["retry suffix keeps the code from lookup", new Error("Error: like_cooldown · coba lagi 5 detik"), "like_cooldown · coba lagi 5 detik"],
     ["Error: only on the second line", new Error("gagal\nError: room_forbidden"), "gagal\nError: room_forbidden"],
     ["busy and scheduled share a text", new Error("voice_join_scheduled"), errorTexts.voice_join_busy],
+    ["a connection cut mid-answer", new Error("Error invoking remote method 'api': Error: socket hang up"), unreachableText],
+    ["an unreadable answer, from the shell or the interface", new Error("Error invoking remote method 'api': Error: malformed_answer"), malformedAnswerText],
     ["inherited member is no code", new Error("constructor"), "constructor"],
     ["toString is no code", new Error("Error: toString"), "toString"],
     ["unknown code unchanged", new Error("Error: HTTP 502"), "HTTP 502"],
