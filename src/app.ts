@@ -61,7 +61,6 @@ const {
   mediaPanel,
   localRecorder,
   cues,
-  voiceActivation,
   audioControls,
   speakingVisuals,
   marquee,
@@ -238,7 +237,6 @@ const voice = voiceRef.set(
     featureDialog,
     feedback,
     cues,
-    voiceActivation,
     localRecorder,
     channelRecorder,
     mediaPanel,
@@ -319,6 +317,7 @@ views.installStage();
 views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
+voice.startVoiceSupervisor();
 views.installLayout();
 views.installChannelControls();
 views.installStatistics();

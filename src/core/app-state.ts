@@ -37,6 +37,8 @@ export interface AppState {
   pendingChannelKey: string | null;
   expandedChannels: boolean;
   settingsSnapshot: unknown;
+  /** A settings save is applying a change of microphone, noise or agc: voice activation pauses. */
+  inputDeviceChanging: boolean;
   /** Last measured round-trip time in ms. */
   latency: number | null;
   /** Accounts the event stream reports online. */
@@ -69,6 +71,7 @@ export function createAppState(initial: Pick<AppState, "offline" | "apiBase" | "
     pendingChannelKey: null,
     expandedChannels: false,
     settingsSnapshot: null,
+    inputDeviceChanging: false,
     latency: null,
     onlineUsers: new Set(),
     deviceInfo: { ...defaultDeviceInfo },

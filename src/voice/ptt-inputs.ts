@@ -19,7 +19,7 @@ import {
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { VoiceActivation } from "../later-features.ts";
+import type { VoiceActivation } from "./voice-activation.ts";
 import type { VoiceState } from "./voice-state.ts";
 import { ignore } from "../../common/ignore.ts";
 

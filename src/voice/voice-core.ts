@@ -15,7 +15,8 @@ import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
 import { plainVolumeFormats } from "../frame/live-volume.ts";
-import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel, VoiceActivation } from "../later-features.ts";
+import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel } from "../later-features.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { createChannelSession } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
@@ -24,10 +25,11 @@ import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
-import { createPttInputs } from "./ptt-inputs.ts";
+import { blockingDialogOpen, createPttInputs } from "./ptt-inputs.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
-import type { VoiceEvents, VoiceState } from "./voice-state.ts";
+import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
+import { roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -43,6 +45,7 @@ export interface VoiceCoreOptions {
     onClose(callback: () => void): void;
     closeReady(): void;
     refreshSession(): Promise<{ user: UserRecord }>;
+    keepAudioAlive(on: boolean): void;
   };
   filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
   directory: {
@@ -68,8 +71,7 @@ export interface VoiceCoreOptions {
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "tick">;
   cues: Cues;
-  voiceActivation: VoiceActivation;
-  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;
   audioControls: AudioControls;
@@ -132,6 +134,32 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     createTrack: (constraints) => createLocalAudioTrack(constraints as AudioCaptureOptions) as Promise<PublishedTrackLike>,
   });
 
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  function voiceAllowed(): boolean {
+    return voiceActivationAllowed({
+      inputDeviceChanging: state.inputDeviceChanging,
+      pttLocked: state.pttLocked,
+      mode: state.transmissionMode,
+      recordPhase: options.localRecorder.phase(),
+      broadcastChannel: isBroadcastChannel(state.active),
+      roomConnected: roomConnected(state),
+      grantMayPublish: state.grant?.permissions?.canPublish === true,
+      joining: state.connecting,
+      blockingDialog: blockingDialogOpen(doc, true),
+    });
+  }
+  const voiceActivation = createVoiceActivation({
+    threshold: () => byId<HTMLInputElement>("voice-threshold")?.value,
+    hangover: () => Number(byId<HTMLInputElement>("voice-hold")?.value) * 1000,
+    allowed: voiceAllowed,
+    transmit: (on) => void transmission().set(on),
+    level(percent) {
+      const meter = byId<HTMLMeterElement>("voice-level");
+      if (meter) meter.value = percent;
+    },
+    error: (failure) => status(`Aktivasi suara menunggu perangkat audio: ${friendly(failure)}`),
+  });
+
   // The session, the transmission and offline mode call each other; each
   // reaches the ones made after it only when it runs.
   const transmission = madeLater<ReturnType<typeof createTransmission>>("the transmission");
@@ -158,6 +186,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     featureDialog: options.featureDialog,
     channelRecorder: options.channelRecorder,
     localRecorder: options.localRecorder,
+    voiceActivation,
     audioControls: options.audioControls,
     status,
     friendly,
@@ -183,7 +212,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       friendly,
       microphoneConstraints,
       processor: () => liveProcessor,
-      voiceActivation: options.voiceActivation,
+      voiceActivationAllowed: voiceAllowed,
       playbackStreams: () => [options.channelRecorder.playbackStream(), options.mediaPanel.playbackStream()],
       cues: options.cues,
       localRecorder: options.localRecorder,
@@ -282,9 +311,21 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     storage: options.storage,
     status,
     friendly,
-    voiceActivation: options.voiceActivation,
+    voiceActivation,
     doc,
     win,
+  });
+
+  const supervise = createVoiceSupervisor({
+    allowed: voiceAllowed,
+    detector: voiceActivation,
+    publisher,
+    transmission: transmission(),
+    resumeProcessor: () => liveProcessor?.resume(),
+    keepAudioAlive: (on) => options.desktop.keepAudioAlive(on),
+    microphoneConstraints,
+    status,
+    friendly,
   });
 
   const report = (action: () => Promise<unknown>) => () => void action().catch((failure) => status(friendly(failure)));
@@ -331,6 +372,10 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   return {
     ...session,
     events,
+    voiceActivation,
+    voiceActivationAllowed: voiceAllowed,
+    /** The 200 ms voice-activation supervisor, for the life of the page. */
+    startVoiceSupervisor: () => win.setInterval(supervise, 200),
     transmission: transmission(),
     /** Ends the own transmission. */
     stopTransmitting: () => transmission().set(false),

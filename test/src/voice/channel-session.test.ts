@@ -99,6 +99,7 @@ function rig(options: { roles?: string[] } = {}) {
     featureDialog: featureDialogNotBuilt,
     channelRecorder: channelRecorderNotBuilt,
     localRecorder: localRecorderNotBuilt,
+    voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
     audioControls: audioControlsNotBuilt,
     outputDevice: () => "default",
     saveLastChannel: () => undefined,
