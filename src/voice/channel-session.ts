@@ -14,7 +14,8 @@ import type { Redraw } from "../core/screen.ts";
 import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { AudioControls, ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import type { VoiceActivation } from "./voice-activation.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
@@ -380,6 +381,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     join,
     leaveAndCancel,
     updateSubscriptions: remoteAudio.updateSubscriptions,
+    audible: remoteAudio.audible,
     toggleMonitorMode,
     autoBroadcastAfterJoin,
     startRecoveryIfDropped,

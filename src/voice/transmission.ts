@@ -2,7 +2,8 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { AudioControls, ChannelRecorder, Cues, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder, Cues, LocalRecorder } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";

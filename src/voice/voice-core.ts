@@ -14,8 +14,9 @@ import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import { plainVolumeFormats } from "../frame/live-volume.ts";
-import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel } from "../later-features.ts";
+import type { ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
+import { gainFromDb } from "../settings/audio-scales.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { createChannelSession } from "./channel-session.ts";
@@ -74,7 +75,7 @@ export interface VoiceCoreOptions {
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;
-  audioControls: AudioControls;
+  audioControls: Pick<AudioControls, "speakerVolume" | "applyPlaybackVolumes">;
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
   /** `#output`. */
@@ -91,7 +92,7 @@ function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc:
     deviceId: value("microphone")?.value || "default",
     noise: value("noise")?.checked ?? true,
     agc: value("agc")?.checked ?? true,
-    gain: Number.isFinite(db) ? Math.min(2, plainVolumeFormats.gainFromDb(db)) : 1,
+    gain: Number.isFinite(db) ? gainFromDb(db) : 1,
   };
 }
 
@@ -374,6 +375,11 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     events,
     voiceActivation,
     voiceActivationAllowed: voiceAllowed,
+    /** The person of this identity is in the room and may be heard. */
+    audible: (identity: string) => {
+      const participant = state.room?.remoteParticipants.get(identity);
+      return Boolean(participant && session.audible(participant));
+    },
     /** The 200 ms voice-activation supervisor, for the life of the page. */
     startVoiceSupervisor: () => win.setInterval(supervise, 200),
     transmission: transmission(),
