@@ -72,7 +72,7 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
     for (let i = 0; i < samples; i++) values[i] = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
   }
   const data = Buffer.alloc(values.length * 2);
-  values.forEach((value, i) => data.writeInt16LE(value, i * 2));
+  for (let i = 0; i < values.length; i++) data.writeInt16LE(values[i]!, i * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + data.length, 4);
