@@ -74,8 +74,8 @@ export interface AudioControls {
   /** The output device the cue and reaction sounds use: the session's committed one while a session runs. */
   outputDevice(): string;
   cueSwitches(): CueSwitches;
-  /** The current devices of one kind without the "default" entry; asks for the microphone permission for inputs. */
-  listDevices(kind: "audioinput" | "audiooutput"): Promise<AudioDevice[]>;
+  /** The current devices of one kind without the "default" entry; by default asks for the microphone permission for inputs (labels need it). */
+  listDevices(kind: "audioinput" | "audiooutput", askPermission?: boolean): Promise<AudioDevice[]>;
   /** Every remote voice element and the room play on this output. */
   useOutput(deviceId: string): Promise<void>;
   /** The media devices changed: a device in use that is gone gives way to the default, and comes back when it returns. */
@@ -216,8 +216,8 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
     };
   }
 
-  async function listDevices(kind: "audioinput" | "audiooutput"): Promise<AudioDevice[]> {
-    const devices = await Room.getLocalDevices(kind, kind === "audioinput");
+  async function listDevices(kind: "audioinput" | "audiooutput", askPermission = kind === "audioinput"): Promise<AudioDevice[]> {
+    const devices = await Room.getLocalDevices(kind, askPermission);
     return devices.filter((device) => device.deviceId !== "default").map((device) => ({ deviceId: device.deviceId, label: device.label }));
   }
 
@@ -247,8 +247,10 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
     ] as const) {
       const select = byId<HTMLSelectElement>(id);
       if (!select) continue;
-      const devices = await listDevices(kind).catch(() => null);
-      if (!devices) continue;
+      // A device change asks for nothing: the permission that matters was given when the device was opened.
+      const devices = await listDevices(kind, false).catch(() => null);
+      // Entries without ids are a listing without the permission: it can't tell what is gone.
+      if (!devices || devices.some((device) => !device.deviceId)) continue;
       const gone = fallenBack.get(id);
       if (gone) {
         const back = resolveAudioDevice(devices, gone.id, gone.label);

@@ -166,3 +166,54 @@ test("the voice-colour pad: inert while off, its marker follows pointer, keys an
   assert.deepEqual(errors, []);
   await page.close();
 });
+
+test("a microphone or speaker in use that is gone gives way to the default device, with a status text", async () => {
+  const { page, errors } = await openModulePage(
+    browser,
+    { controls: "src/settings/audio-controls.ts" },
+    {
+      html: `<select id="microphone"><option value="default">Default Windows</option><option value="usb-1" data-device-label="USB Mic">USB Mic</option></select>
+        <select id="output"><option value="default">Default Windows</option><option value="hdmi-2" data-device-label="HDMI">HDMI</option></select>
+        <input id="volume" type="range" value="100"><input id="mic-gain" type="range"><div id="audio"></div>`,
+    },
+  );
+  const outcome = await page.evaluate(async () => {
+    const w = window as any;
+    const calls: string[] = [];
+    const statuses: string[] = [];
+    (document.getElementById("microphone") as HTMLSelectElement).value = "usb-1";
+    (document.getElementById("output") as HTMLSelectElement).value = "hdmi-2";
+    const controls = w.m.controls.createAudioControls({
+      state: { speakerMuted: false, settingsSnapshot: null, room: null, grant: null },
+      storage: localStorage,
+      voice: () => ({
+        transmission: { transmitting: true, set: async (on: boolean) => void calls.push(`set ${on}`) },
+        liveProcessor: () => null,
+        publisher: { prepared: true, release: async () => void calls.push("release") },
+        updateSubscriptions: () => undefined,
+        audible: () => true,
+      }),
+      status: (text: string) => statuses.push(text),
+      friendly: (failure: unknown) => String(failure),
+    });
+    await controls.followDeviceChange();
+    controls.saveAudioSettings();
+    return {
+      microphone: (document.getElementById("microphone") as HTMLSelectElement).value,
+      output: (document.getElementById("output") as HTMLSelectElement).value,
+      calls,
+      statuses,
+      stored: JSON.parse(localStorage.getItem("audioSettings") ?? "{}"),
+    };
+  });
+  assert.deepEqual([outcome.microphone, outcome.output], ["default", "default"]);
+  assert.deepEqual(outcome.calls, ["set false", "release"], "the dead capture is let go; the next transmission opens the default");
+  assert.deepEqual(outcome.statuses, ["Mikrofon terputus · memakai Default Windows.", "Speaker terputus · memakai Default Windows."]);
+  assert.deepEqual(
+    [outcome.stored.microphone, outcome.stored.microphoneLabel, outcome.stored.output],
+    ["usb-1", "USB Mic", "hdmi-2"],
+    "the choice is kept for when it returns",
+  );
+  assert.deepEqual(errors, []);
+  await page.close();
+});
