@@ -35,7 +35,11 @@ import { renderChannelHeading } from "./directory/channel-heading.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
+import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
 import { notBuiltYet } from "./later-features.ts";
+import { createAudioControls } from "./settings/audio-controls.ts";
+import { readPresentationSettings } from "./settings/audio-settings.ts";
+import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
@@ -61,8 +65,6 @@ const {
   mediaPanel,
   localRecorder,
   cues,
-  voiceActivation,
-  audioControls,
   speakingVisuals,
   marquee,
 } = notBuiltYet;
@@ -86,14 +88,7 @@ if (apiBaseField) apiBaseField.value = state.apiBase;
 // Per-person volume is fixed now; an old setting of it is dropped.
 forgetSetting(storage, "userAudio");
 
-function storedPresentationFlags(): { lightweight: boolean; meters: boolean } {
-  try {
-    const stored = JSON.parse(readSetting(storage, "presentationSettings") ?? "{}") as { lightweight?: unknown; meters?: unknown };
-    return { lightweight: stored?.lightweight === true, meters: stored?.meters !== false };
-  } catch {
-    return { lightweight: false, meters: true }; // Unreadable: the defaults.
-  }
-}
+const storedPresentationFlags = () => readPresentationSettings(storage);
 function setOffline(offline: boolean): void {
   state.offline = offline;
   root.classList.toggle("session-offline", offline);
@@ -212,6 +207,8 @@ const directory = directoryRef.set(
 );
 
 // ── Voice path ──────────────────────────────────────────────────────────────
+// The sound controls set what the voice path plays and sends; they reach it once it exists.
+const audioControls = createAudioControls({ state, storage, voice: () => voiceRef(), status, friendly });
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -240,7 +237,6 @@ const voice = voiceRef.set(
     featureDialog,
     feedback,
     cues,
-    voiceActivation,
     localRecorder,
     channelRecorder,
     mediaPanel,
@@ -260,12 +256,13 @@ const views = createMainWindowViews({
   presentation: storedPresentationFlags(),
   feature: featureDialog,
   feedback,
-  headerScreens,
+  // The settings dialog exists now; the other header screens are the feature dialog's.
+  headerScreens: { opens: (id) => id === "settings-open" || headerScreens.opens(id) },
   localRecorder,
   cues,
   speakingVisuals,
   marquee,
-  refreshStereoNotice: () => audioControls.refreshStereoNotice(),
+  refreshStereoNotice: () => audioControls.renderStereoNotice(),
 });
 
 // ── Sign-in ─────────────────────────────────────────────────────────────────
@@ -308,7 +305,8 @@ voice.installButtons();
 // The shell asks before closing; the title-bar buttons.
 voice.installCloseHandshake();
 views.installWindowChrome();
-// Push-to-talk and the presence check.
+// The sound controls and the stored audio settings; push-to-talk and the presence check.
+audioControls.install();
 voice.inputs.installPttControls();
 voice.startPresenceCheck();
 // The directory poll and the window's focus and network.
@@ -321,12 +319,24 @@ views.installStage();
 views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
+voice.startVoiceSupervisor();
 views.installLayout();
+// The sound-control panel floats above its control-bar button.
+const audioButton = elementById("audio-control");
+const audioPanel = elementById("audio-popup");
+if (audioButton && audioPanel) {
+  audioButton.textContent = "KONTROL SUARA";
+  audioButton.setAttribute("aria-label", "Kontrol suara");
+  anchorAudioOverlay(audioPanel, audioButton);
+}
 views.installChannelControls();
 views.installStatistics();
 // The settings dialog's display section.
 const settingsDialog = elementById("settings-dialog");
 if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
+// Its editing session, the input-processing section and the device-change handling.
+createSettingsDialog({ state, storage, audio: audioControls, voice, status, friendly }).install();
+audioControls.renderStereoNotice();
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {

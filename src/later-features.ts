@@ -231,27 +231,6 @@ export interface Marquee {
 /** Replaced by the toolbar's marquee: plain single lines. */
 export const marqueeNotBuilt: Marquee = { make: (element) => element, refresh: nothing };
 
-export interface VoiceActivation {
-  /** Whether the detector may run now; a stop then keeps the muted track prepared. */
-  allowed(): boolean;
-  stop(): void;
-}
-
-/** Replaced by voice activation. */
-export const voiceActivationNotBuilt: VoiceActivation = { allowed: () => false, stop: nothing };
-
-export interface AudioControls {
-  /** Linear playback volume of remote members (0 to 1). */
-  speakerVolume(): number;
-  /** Re-applies the remote audio volumes (the level while talking differs). */
-  applyPlaybackVolumes(): void;
-  /** The settings dialog's note that stereo turns the microphone processing off. */
-  refreshStereoNotice(): void;
-}
-
-/** Replaced by the settings dialog's audio controls. */
-export const audioControlsNotBuilt: AudioControls = { speakerVolume: () => 1, applyPlaybackVolumes: nothing, refreshStereoNotice: nothing };
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
   featureDialog: featureDialogNotBuilt,
@@ -263,8 +242,6 @@ export const notBuiltYet = {
   mediaPanel: mediaPanelNotBuilt,
   localRecorder: localRecorderNotBuilt,
   cues: cuesNotBuilt,
-  voiceActivation: voiceActivationNotBuilt,
-  audioControls: audioControlsNotBuilt,
   speakingVisuals: speakingVisualsNotBuilt,
   marquee: marqueeNotBuilt,
 };

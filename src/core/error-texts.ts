@@ -42,6 +42,19 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   livekit_unavailable: "Layanan LiveKit belum tersedia.",
 });
 
+/** What the platform's device failures (capture, output choice) say, by their name; the message is English. */
+export const mediaDeviceTexts: Readonly<Record<string, string>> = Object.freeze({
+  NotFoundError: "Perangkat audio tidak ditemukan.",
+  OverconstrainedError: "Perangkat audio yang dipilih tidak tersedia.",
+  NotAllowedError: "Akses ke perangkat audio ditolak.",
+  NotReadableError: "Perangkat audio sedang dipakai atau tidak dapat dibuka.",
+});
+
+function mediaDeviceText(failure: unknown): string | undefined {
+  const name = failure && typeof failure === "object" && "name" in failure ? (failure as { name: unknown }).name : undefined;
+  return typeof name === "string" && Object.hasOwn(mediaDeviceTexts, name) ? mediaDeviceTexts[name] : undefined;
+}
+
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
 // An answer that the interface or the shell could not read into its record
@@ -72,6 +85,8 @@ export function stripTransportPrefix(message: string): string {
 
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
+  const device = mediaDeviceText(failure);
+  if (device) return device;
   const original = messageOf(failure);
   const remaining = stripTransportPrefix(original);
   const connection = connectionFailureText(failure, remaining);

@@ -14,8 +14,10 @@ import type { Redraw } from "../core/screen.ts";
 import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { AudioControls, ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
+import type { VoiceActivation } from "./voice-activation.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
@@ -59,6 +61,7 @@ export interface ChannelSessionOptions {
   featureDialog: Pick<FeatureDialog, "completeGoogleProfile" | "syncEvents">;
   channelRecorder: Pick<ChannelRecorder, "stop">;
   localRecorder: Pick<LocalRecorder, "cancel">;
+  voiceActivation: Pick<VoiceActivation, "stop">;
   audioControls: Pick<AudioControls, "speakerVolume">;
   status(text: string): void;
   friendly(error: unknown): string;
@@ -181,6 +184,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     presence.nextGeneration();
     state.latency = null;
     options.resetLinkReadout();
+    options.voiceActivation.stop();
     options.events.emit("channelLeft");
     try {
       await options.channelRecorder.stop();
@@ -376,6 +380,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     join,
     leaveAndCancel,
     updateSubscriptions: remoteAudio.updateSubscriptions,
+    audible: remoteAudio.audible,
     toggleMonitorMode,
     autoBroadcastAfterJoin,
     startRecoveryIfDropped,

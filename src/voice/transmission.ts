@@ -2,7 +2,8 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { AudioControls, ChannelRecorder, Cues, LocalRecorder, VoiceActivation } from "../later-features.ts";
+import type { ChannelRecorder, Cues, LocalRecorder } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -29,7 +30,8 @@ export interface TransmissionOptions {
   microphoneConstraints(): CaptureConstraints;
   /** The live processor of the published track, if any. */
   processor(): MicrophoneGainProcessor | null;
-  voiceActivation: Pick<VoiceActivation, "allowed">;
+  /** A stop keeps the muted track prepared while voice activation may run. */
+  voiceActivationAllowed(): boolean;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
   cues: Cues;
@@ -118,7 +120,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       return;
     }
     try {
-      await publisher.mute(options.voiceActivation.allowed());
+      await publisher.mute(options.voiceActivationAllowed());
     } catch (failure) {
       options.status(`Mikrofon: ${options.friendly(failure)}`);
     }

@@ -14,8 +14,10 @@ import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import { plainVolumeFormats } from "../frame/live-volume.ts";
-import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel, VoiceActivation } from "../later-features.ts";
+import type { ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
+import { gainFromDb } from "../settings/audio-scales.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { createChannelSession } from "./channel-session.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
@@ -24,10 +26,11 @@ import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
-import { createPttInputs } from "./ptt-inputs.ts";
+import { blockingDialogOpen, createPttInputs } from "./ptt-inputs.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
-import type { VoiceEvents, VoiceState } from "./voice-state.ts";
+import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
+import { roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -44,6 +47,7 @@ export interface VoiceCoreOptions {
     closeReady(): void;
     /** The shell passes the account on as the server sent it. */
     refreshSession(): Promise<{ user: unknown }>;
+    keepAudioAlive(on: boolean): void;
   };
   filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
   directory: {
@@ -69,11 +73,10 @@ export interface VoiceCoreOptions {
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "tick">;
   cues: Cues;
-  voiceActivation: VoiceActivation;
-  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;
-  audioControls: AudioControls;
+  audioControls: Pick<AudioControls, "speakerVolume" | "applyPlaybackVolumes">;
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
   /** `#output`. */
@@ -90,7 +93,7 @@ function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc:
     deviceId: value("microphone")?.value || "default",
     noise: value("noise")?.checked ?? true,
     agc: value("agc")?.checked ?? true,
-    gain: Number.isFinite(db) ? Math.min(2, plainVolumeFormats.gainFromDb(db)) : 1,
+    gain: Number.isFinite(db) ? gainFromDb(db) : 1,
   };
 }
 
@@ -133,6 +136,32 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     createTrack: (constraints) => createLocalAudioTrack(constraints as AudioCaptureOptions) as Promise<PublishedTrackLike>,
   });
 
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  function voiceAllowed(): boolean {
+    return voiceActivationAllowed({
+      inputDeviceChanging: state.inputDeviceChanging,
+      pttLocked: state.pttLocked,
+      mode: state.transmissionMode,
+      recordPhase: options.localRecorder.phase(),
+      broadcastChannel: isBroadcastChannel(state.active),
+      roomConnected: roomConnected(state),
+      grantMayPublish: state.grant?.permissions?.canPublish === true,
+      joining: state.connecting,
+      blockingDialog: blockingDialogOpen(doc, true),
+    });
+  }
+  const voiceActivation = createVoiceActivation({
+    threshold: () => byId<HTMLInputElement>("voice-threshold")?.value,
+    hangover: () => Number(byId<HTMLInputElement>("voice-hold")?.value) * 1000,
+    allowed: voiceAllowed,
+    transmit: (on) => void transmission().set(on),
+    level(percent) {
+      const meter = byId<HTMLMeterElement>("voice-level");
+      if (meter) meter.value = percent;
+    },
+    error: (failure) => status(`Aktivasi suara menunggu perangkat audio: ${friendly(failure)}`),
+  });
+
   // The session, the transmission and offline mode call each other; each
   // reaches the ones made after it only when it runs.
   const transmission = madeLater<ReturnType<typeof createTransmission>>("the transmission");
@@ -159,6 +188,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     featureDialog: options.featureDialog,
     channelRecorder: options.channelRecorder,
     localRecorder: options.localRecorder,
+    voiceActivation,
     audioControls: options.audioControls,
     status,
     friendly,
@@ -184,7 +214,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       friendly,
       microphoneConstraints,
       processor: () => liveProcessor,
-      voiceActivation: options.voiceActivation,
+      voiceActivationAllowed: voiceAllowed,
       playbackStreams: () => [options.channelRecorder.playbackStream(), options.mediaPanel.playbackStream()],
       cues: options.cues,
       localRecorder: options.localRecorder,
@@ -284,9 +314,21 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     storage: options.storage,
     status,
     friendly,
-    voiceActivation: options.voiceActivation,
+    voiceActivation,
     doc,
     win,
+  });
+
+  const supervise = createVoiceSupervisor({
+    allowed: voiceAllowed,
+    detector: voiceActivation,
+    publisher,
+    transmission: transmission(),
+    resumeProcessor: () => liveProcessor?.resume(),
+    keepAudioAlive: (on) => options.desktop.keepAudioAlive(on),
+    microphoneConstraints,
+    status,
+    friendly,
   });
 
   const report = (action: () => Promise<unknown>) => () => void action().catch((failure) => status(friendly(failure)));
@@ -333,6 +375,15 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   return {
     ...session,
     events,
+    voiceActivation,
+    voiceActivationAllowed: voiceAllowed,
+    /** The person of this identity is in the room and may be heard. */
+    audible: (identity: string) => {
+      const participant = state.room?.remoteParticipants.get(identity);
+      return Boolean(participant && session.audible(participant));
+    },
+    /** The 200 ms voice-activation supervisor, for the life of the page. */
+    startVoiceSupervisor: () => win.setInterval(supervise, 200),
     transmission: transmission(),
     /** Ends the own transmission. */
     stopTransmitting: () => transmission().set(false),

@@ -1,7 +1,11 @@
 // A continuous sine tone as a 16-bit PCM WAV file: the fake microphone for
 // Chromium (`--use-file-for-fake-audio-capture=<file>`). Chromium silently
 // captures silence when that file is missing or unreadable, so the writer
-// checks the file before handing its path out.
+// checks the file before handing its path out. A file can also follow a
+// schedule (`segments`: silence, then a tone, …), and a segment's pitch can
+// rise (`to`), so that a listener can tell from the pitch which instant of the
+// segment it hears. Chromium loops the file, and starts it afresh for every
+// capture it opens.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +18,42 @@ export interface ToneOptions {
   /** Length of the file in seconds; Chromium loops it. 2 by default. */
   seconds?: number;
   sampleRate?: number;
+  /** Played in order instead of one tone; the file's length is their sum. */
+  segments?: ToneSegment[];
+}
+
+export interface ToneSegment {
+  seconds: number;
+  /** Peak amplitude 0..1; 0 (silence) by default. */
+  amplitude?: number;
+  /** Hz at the segment's start; 440 by default. */
+  frequency?: number;
+  /** Hz at the segment's end: the pitch rises (or falls) linearly. */
+  to?: number;
+}
+
+/** Where a rising segment is, from the pitch heard: seconds since its start. */
+export function risingToneInstant(segment: Required<Pick<ToneSegment, "seconds" | "frequency" | "to">>, heardHz: number): number {
+  return ((heardHz - segment.frequency) / (segment.to - segment.frequency)) * segment.seconds;
+}
+
+function segmentSamples(segments: ToneSegment[], sampleRate: number): Int16Array {
+  const total = segments.reduce((sum, segment) => sum + Math.round(segment.seconds * sampleRate), 0);
+  const out = new Int16Array(total);
+  let at = 0;
+  let phase = 0;
+  for (const segment of segments) {
+    const count = Math.round(segment.seconds * sampleRate);
+    const amplitude = Math.min(1, Math.max(0, segment.amplitude ?? 0));
+    const from = segment.frequency ?? 440;
+    const to = segment.to ?? from;
+    for (let i = 0; i < count; i++) {
+      // The phase carries on across samples and segments: no clicks where the pitch moves.
+      phase += (2 * Math.PI * (from + ((to - from) * i) / count)) / sampleRate;
+      out[at++] = Math.round(Math.sin(phase) * amplitude * 32767);
+    }
+  }
+  return out;
 }
 
 /** The bytes of a mono 16-bit PCM WAV holding a sine tone. */
@@ -21,14 +61,18 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
   const frequency = options.frequency ?? 440;
   const amplitude = Math.min(1, Math.max(0, options.amplitude ?? 0.5));
   const sampleRate = options.sampleRate ?? 48000;
-  // A whole number of periods, so the loop point does not click.
-  const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
-  const samples = Math.round((periods * sampleRate) / frequency);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
-    const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
-    data.writeInt16LE(value, i * 2);
+  let values: Int16Array;
+  if (options.segments) {
+    values = segmentSamples(options.segments, sampleRate);
+  } else {
+    // A whole number of periods, so the loop point does not click.
+    const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
+    const samples = Math.round((periods * sampleRate) / frequency);
+    values = new Int16Array(samples);
+    for (let i = 0; i < samples; i++) values[i] = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
   }
+  const data = Buffer.alloc(values.length * 2);
+  for (let i = 0; i < values.length; i++) data.writeInt16LE(values[i]!, i * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + data.length, 4);

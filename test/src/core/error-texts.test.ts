@@ -24,6 +24,12 @@ test("friendly maps failures to user texts", async (t) => {
     ["unknown code unchanged", new Error("Error: HTTP 502"), "HTTP 502"],
     ["sentence unchanged", new Error("Sesi akun telah berubah."), "Sesi akun telah berubah."],
     ["plain text failure", "session_displaced", errorTexts.session_displaced],
+    ["a capture device that is gone", Object.assign(new Error("Requested device not found"), { name: "NotFoundError" }), "Perangkat audio tidak ditemukan."],
+    [
+      "a device in use elsewhere",
+      Object.assign(new Error("Could not start audio source"), { name: "NotReadableError" }),
+      "Perangkat audio sedang dipakai atau tidak dapat dibuka.",
+    ],
   ];
   for (const [name, failure, expected] of cases) {
     await t.test(name, () => assert.equal(friendly(failure), expected));

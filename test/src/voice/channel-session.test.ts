@@ -10,7 +10,7 @@ import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { audioControlsNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
 import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
@@ -99,7 +99,8 @@ function rig(options: { roles?: string[] } = {}) {
     featureDialog: featureDialogNotBuilt,
     channelRecorder: channelRecorderNotBuilt,
     localRecorder: localRecorderNotBuilt,
-    audioControls: audioControlsNotBuilt,
+    voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
+    audioControls: { speakerVolume: () => 1 },
     outputDevice: () => "default",
     saveLastChannel: () => undefined,
     canMonitor: () => true,

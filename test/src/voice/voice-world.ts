@@ -10,7 +10,7 @@ import { startFaultProxy, type FaultProxy } from "../../helpers/fault-proxy.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
-import { writeToneWav } from "../../helpers/tone-wav.ts";
+import { writeToneWav, type ToneOptions } from "../../helpers/tone-wav.ts";
 
 export { peerId, userId };
 
@@ -44,7 +44,12 @@ export interface VoiceWorld {
   close(): Promise<void>;
 }
 
-export async function startVoiceWorld(options: { channel: string; channelOverrides?: Record<string, Record<string, unknown>> }): Promise<VoiceWorld> {
+export async function startVoiceWorld(options: {
+  channel: string;
+  channelOverrides?: Record<string, Record<string, unknown>>;
+  /** The fake microphone; a continuous 660 Hz tone by default. */
+  tone?: ToneOptions;
+}): Promise<VoiceWorld> {
   await ensureBuilt();
   // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
   const started: (() => Promise<unknown>)[] = [];
@@ -56,7 +61,7 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
     const proxy = keep(await startFaultProxy(mock.port));
-    const microphone = writeToneWav({ frequency: 660, amplitude: 0.5 });
+    const microphone = writeToneWav(options.tone ?? { frequency: 660, amplitude: 0.5 });
     const peers = keep(await launchPeerBrowser());
     const client = keep(
       await launchShell({
