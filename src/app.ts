@@ -36,6 +36,7 @@ import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
 import { notBuiltYet } from "./later-features.ts";
+import { createClipDecoder } from "./sounds/clip-decoder.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
@@ -44,7 +45,9 @@ import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
 import { ignore } from "../common/ignore.ts";
+import { createCueSounds } from "./voice/cue-sounds.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
+import { roomConnected } from "./voice/voice-state.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
@@ -60,7 +63,6 @@ const {
   channelRecorder,
   mediaPanel,
   localRecorder,
-  cues,
   voiceActivation,
   audioControls,
   speakingVisuals,
@@ -210,6 +212,18 @@ const directory = directoryRef.set(
 );
 
 // ── Voice path ──────────────────────────────────────────────────────────────
+// The transmission and remote end tones, and the message and poke tones of the feature dialog.
+const cues = createCueSounds({
+  decoder: createClipDecoder(),
+  level: () => audioControls.cueLevel(),
+  output: () => audioControls.soundOutput(),
+  enabled: (source) => audioControls.cuesEnabled(source),
+  activeSlug: () => state.active?.slug,
+  roomConnected: () => roomConnected(state),
+  talking: () => voiceRef().transmission.desired || voiceRef().transmission.transmitting,
+  status,
+  friendly,
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -245,6 +259,7 @@ const voice = voiceRef.set(
     audioControls,
   }),
 );
+voice.events.on("channelLeft", () => cues.channelLeft());
 
 // ── Views ───────────────────────────────────────────────────────────────────
 const views = createMainWindowViews({
@@ -340,5 +355,7 @@ desktop.deviceInfo().then(
 // ── Ready, then the saved session ───────────────────────────────────────────
 // The self-check and the tests wait for this mark.
 root.dataset.appReady = "true";
+// The first press already finds its tones decoded.
+cues.prepare();
 // Last: everything a restored session may start finds its module in place.
 void signIn.restoreSession();

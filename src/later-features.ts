@@ -196,19 +196,6 @@ export const localRecorderNotBuilt: LocalRecorder = {
   meterTrack: nothing,
 };
 
-export type CueKind = "tx-on" | "tx-off";
-
-export interface Cues {
-  play(kind: CueKind, source: "self"): void;
-  /** Someone starts talking: a pending end-of-transmission cue of another member is dropped. */
-  cancelRemoteTxOff(): void;
-  /** After every stage pass: the remote end-of-transmission cue waits for the channel to fall silent. */
-  afterStage(): void;
-}
-
-/** Replaced by the cue sounds. */
-export const cuesNotBuilt: Cues = { play: nothing, cancelRemoteTxOff: nothing, afterStage: nothing };
-
 /** What the stage and the roster show of speech beyond the speaker and the meters. */
 export interface SpeakingVisuals {
   /** The strip of two or more transmitters; none: the stage shows one speaker. */
@@ -247,10 +234,29 @@ export interface AudioControls {
   applyPlaybackVolumes(): void;
   /** The settings dialog's note that stereo turns the microphone processing off. */
   refreshStereoNotice(): void;
+  /** The cue sounds' level (0 to 1): 0 while the speaker is muted, else the speaker and cue sliders through the volume taper. */
+  cueLevel(): number;
+  /** The stage reaction sounds' level, likewise with the reaction slider. */
+  reactionLevel(): number;
+  /** The speaker device the cue and reaction sounds play on ("default": the system's); during a settings session, the one chosen when it began. */
+  soundOutput(): string;
+  /** Whether the own start and end tones ("self") or other members' end tones ("remote") sound; during a settings session, as the boxes were when it began. */
+  cuesEnabled(source: "self" | "remote"): boolean;
+  /** The stage reaction sound switch; during a settings session, as it was when it began. */
+  reactionSoundsEnabled(): boolean;
 }
 
-/** Replaced by the settings dialog's audio controls. */
-export const audioControlsNotBuilt: AudioControls = { speakerVolume: () => 1, applyPlaybackVolumes: nothing, refreshStereoNotice: nothing };
+/** Replaced by the settings dialog's audio controls: every sound at full level on the system's speaker. */
+export const audioControlsNotBuilt: AudioControls = {
+  speakerVolume: () => 1,
+  applyPlaybackVolumes: nothing,
+  refreshStereoNotice: nothing,
+  cueLevel: () => 1,
+  reactionLevel: () => 1,
+  soundOutput: () => "default",
+  cuesEnabled: () => true,
+  reactionSoundsEnabled: () => true,
+};
 
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
@@ -262,7 +268,6 @@ export const notBuiltYet = {
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
   localRecorder: localRecorderNotBuilt,
-  cues: cuesNotBuilt,
   voiceActivation: voiceActivationNotBuilt,
   audioControls: audioControlsNotBuilt,
   speakingVisuals: speakingVisualsNotBuilt,

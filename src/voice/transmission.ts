@@ -2,7 +2,8 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { AudioControls, ChannelRecorder, Cues, LocalRecorder, VoiceActivation } from "../later-features.ts";
+import type { AudioControls, ChannelRecorder, LocalRecorder, VoiceActivation } from "../later-features.ts";
+import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -32,7 +33,7 @@ export interface TransmissionOptions {
   voiceActivation: Pick<VoiceActivation, "allowed">;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
-  cues: Cues;
+  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
   audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
   channelRecorder: Pick<ChannelRecorder, "sync">;
