@@ -40,6 +40,7 @@ import { notBuiltYet } from "./later-features.ts";
 import { createAudioControls } from "./settings/audio-controls.ts";
 import { readPresentationSettings } from "./settings/audio-settings.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
+import { createClipDecoder } from "./sounds/clip-decoder.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
@@ -48,26 +49,17 @@ import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
 import { ignore } from "../common/ignore.ts";
+import { createCueSounds } from "./voice/cue-sounds.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
+import { roomConnected } from "./voice/voice-state.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const {
-  featureDialog,
-  feedback,
-  headerScreens,
-  channelLinks,
-  channelPresentation,
-  channelRecorder,
-  mediaPanel,
-  localRecorder,
-  cues,
-  speakingVisuals,
-  marquee,
-} = notBuiltYet;
+const { featureDialog, feedback, headerScreens, channelLinks, channelPresentation, channelRecorder, mediaPanel, localRecorder, speakingVisuals, marquee } =
+  notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -209,6 +201,19 @@ const directory = directoryRef.set(
 // ── Voice path ──────────────────────────────────────────────────────────────
 // The sound controls set what the voice path plays and sends; they reach it once it exists.
 const audioControls = createAudioControls({ state, storage, voice: () => voiceRef(), status, friendly });
+// The transmission and remote end tones, and the message and poke tones of the feature dialog.
+const cues = createCueSounds({
+  decoder: createClipDecoder(),
+  level: () => audioControls.cueVolume(),
+  output: () => audioControls.outputDevice(),
+  enabled: (source) => (source === "self" ? audioControls.cueSwitches().cueSelf : audioControls.cueSwitches().cueRemote),
+  activeSlug: () => state.active?.slug,
+  roomConnected: () => roomConnected(state),
+  talking: () => voiceRef().transmission.desired || voiceRef().transmission.transmitting,
+  status,
+  friendly,
+});
+audioControls.onPlaybackVolumes(() => cues.applyVolume());
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -243,6 +248,7 @@ const voice = voiceRef.set(
     audioControls,
   }),
 );
+voice.events.on("channelLeft", () => cues.channelLeft());
 
 // ── Views ───────────────────────────────────────────────────────────────────
 const views = createMainWindowViews({
@@ -352,5 +358,7 @@ desktop.deviceInfo().then(
 // ── Ready, then the saved session ───────────────────────────────────────────
 // The self-check and the tests wait for this mark.
 root.dataset.appReady = "true";
+// The first press already finds its tones decoded.
+cues.prepare();
 // Last: everything a restored session may start finds its module in place.
 void signIn.restoreSession();

@@ -196,19 +196,6 @@ export const localRecorderNotBuilt: LocalRecorder = {
   meterTrack: nothing,
 };
 
-export type CueKind = "tx-on" | "tx-off";
-
-export interface Cues {
-  play(kind: CueKind, source: "self"): void;
-  /** Someone starts talking: a pending end-of-transmission cue of another member is dropped. */
-  cancelRemoteTxOff(): void;
-  /** After every stage pass: the remote end-of-transmission cue waits for the channel to fall silent. */
-  afterStage(): void;
-}
-
-/** Replaced by the cue sounds. */
-export const cuesNotBuilt: Cues = { play: nothing, cancelRemoteTxOff: nothing, afterStage: nothing };
-
 /** What the stage and the roster show of speech beyond the speaker and the meters. */
 export interface SpeakingVisuals {
   /** The strip of two or more transmitters; none: the stage shows one speaker. */
@@ -241,7 +228,6 @@ export const notBuiltYet = {
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
   localRecorder: localRecorderNotBuilt,
-  cues: cuesNotBuilt,
   speakingVisuals: speakingVisualsNotBuilt,
   marquee: marqueeNotBuilt,
 };

@@ -20,7 +20,8 @@ import { createChannelList } from "./channel-list.ts";
 import { createControls, wireChannelMenu } from "./controls.ts";
 import type { Emitter } from "../core/emitter.ts";
 import type { Screen } from "../core/screen.ts";
-import type { Cues, FeatureScreens, FeedbackCentre, HeaderScreens, LocalRecorder, Marquee, SpeakingVisuals } from "../later-features.ts";
+import type { FeatureScreens, FeedbackCentre, HeaderScreens, LocalRecorder, Marquee, SpeakingVisuals } from "../later-features.ts";
+import type { Cues } from "../voice/cue-sounds.ts";
 import type { VoiceEvents } from "../voice/voice-state.ts";
 import { createRosterView } from "./roster-view.ts";
 import { createSpeechTracker } from "./speech-tracker.ts";
@@ -165,7 +166,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     metersOn: () => flags.meters,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
     multiStage: () => options.speakingVisuals.multiStage(),
-    afterStage: () => options.cues.afterStage(),
+    afterStage: (remoteSpeaking) => options.cues.afterStage(remoteSpeaking),
   });
 
   const isOwn = (entry: StageEntry) => entry === room()?.localParticipant || entry.identity === state.user?.id;

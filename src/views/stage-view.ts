@@ -59,8 +59,8 @@ export interface StageViewOptions {
   metersOn: () => boolean;
   markDirectoryTransmitters: () => void;
   multiStage: () => MultiStageStrip | undefined;
-  /** After every stage pass: the remote end-of-transmission cue. */
-  afterStage: () => void;
+  /** After every stage pass, with whether a remote member counts as speaking: the remote end-of-transmission cue. */
+  afterStage: (remoteSpeaking: boolean) => void;
   clock?: () => number;
 }
 
@@ -239,7 +239,7 @@ export function createStageView(options: StageViewOptions) {
       if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
       markRosterTalking();
     }
-    options.afterStage();
+    options.afterStage(!recordRoom() && remotes().some(isRemoteSpeaking));
     if (rendered && options.metersOn()) {
       const level = Math.min(1, held?.audioLevel ?? 0);
       document.querySelectorAll<HTMLElement>("#meter > i").forEach((bar, i) => {

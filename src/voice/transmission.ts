@@ -2,8 +2,9 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { ChannelRecorder, Cues, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder, LocalRecorder } from "../later-features.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";
+import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -34,7 +35,7 @@ export interface TransmissionOptions {
   voiceActivationAllowed(): boolean;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
-  cues: Cues;
+  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
   audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
   channelRecorder: Pick<ChannelRecorder, "sync">;
