@@ -3,14 +3,13 @@
 // a steady level source), paints the talking rows in view and draws the band
 // and the bars. Target: p95 under 8 ms.
 import { cpus, loadavg } from "node:os";
-import { readFileSync } from "node:fs";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
-import { baseCss, mainWindowBody } from "../test/src/views/views-page.ts";
+import { mainWindowBody, workspaceCss } from "../test/src/views/views-page.ts";
 
 const people = 200;
 const talkers = 5;
 const frames = 300;
-const css = [baseCss, ...["views.css", "workspace.css"].map((sheet) => readFileSync(new URL(`../src/styles/${sheet}`, import.meta.url), "utf8"))].join("\n");
+const css = workspaceCss;
 
 const browser = await launchBrowser();
 try {

@@ -2,15 +2,12 @@
 // the overflow list in set-up order, at several window widths; and the
 // roster's marquees.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
-import { baseCss, mainWindowBody } from "../views/views-page.ts";
+import { mainWindowBody, workspaceCss } from "../views/views-page.ts";
 
-const css = [baseCss, "../../../src/styles/views.css", "../../../src/styles/workspace.css"]
-  .map((sheet, i) => (i === 0 ? sheet : readFileSync(new URL(sheet, import.meta.url), "utf8")))
-  .join("\n");
+const css = workspaceCss;
 
 let browser: Browser;
 let page: Page;

@@ -3,15 +3,12 @@
 // channel switches, announcements on their schedule, the running text, and
 // images frozen into PNG stills in lightweight mode.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
-import { baseCss, mainWindowBody } from "../views/views-page.ts";
+import { mainWindowBody, workspaceCss } from "../views/views-page.ts";
 
-const css = [baseCss, ...["views.css", "workspace.css"].map((sheet) => readFileSync(new URL(`../../../src/styles/${sheet}`, import.meta.url), "utf8"))].join(
-  "\n",
-);
+const css = workspaceCss;
 // A 2 × 2 picture; "AAAA" decodes to no picture at all.
 const png = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4z8DwH4QZYAwAR8oH+WdZbrcAAAAASUVORK5CYII=";
 const gif = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
