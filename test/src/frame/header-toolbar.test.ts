@@ -24,8 +24,14 @@ const placement = () =>
       .filter((element) => element.getClientRects().length > 0)
       .filter((element) => element.getBoundingClientRect().right > bar.right + 0.5)
       .map((element) => element.id || element.className);
+    // A button the toolbar keeps is whole: not cut by its row, not under the overflow control.
+    const actions = document.getElementById("header-actions")!.getBoundingClientRect();
     const more = document.getElementById("header-more")!;
-    return { bar: ids("#header-actions > button"), list: ids("#header-overflow > button"), more: !more.hidden, outside };
+    const limit = more.hidden ? actions.right : Math.min(actions.right, more.getBoundingClientRect().left);
+    const cut = [...document.querySelectorAll<HTMLElement>("#header-actions > button")]
+      .filter((b) => !b.hidden && (b.getBoundingClientRect().right > limit + 0.5 || b.getBoundingClientRect().left < actions.left - 0.5))
+      .map((b) => b.id);
+    return { bar: ids("#header-actions > button"), list: ids("#header-overflow > button"), more: !more.hidden, outside: [...outside, ...cut] };
   });
 
 before(async () => {
