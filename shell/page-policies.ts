@@ -32,8 +32,12 @@ const shellPagePolicies: Record<string, string> = {
 // Any other answer of the shell origin is no page: as a document it may load and run nothing.
 const shellFilePolicy = "default-src 'none'";
 
+// Stage and background media load from any https host a channel names; none of them learns
+// from where. (Pictures say so themselves; a video element has no referrer setting of its own.)
+const appReferrerPolicy = "no-referrer";
+
 export function appPageHeaders(): Record<string, string> {
-  return { "Content-Security-Policy": appPolicy };
+  return { "Content-Security-Policy": appPolicy, "Referrer-Policy": appReferrerPolicy };
 }
 
 export function shellPageHeaders(path: string): Record<string, string> {

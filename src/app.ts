@@ -36,11 +36,18 @@ import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
 import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
-import { notBuiltYet } from "./later-features.ts";
 import { createAudioControls } from "./settings/audio-controls.ts";
-import { readPresentationSettings } from "./settings/audio-settings.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
+import { isBuilt, notBuiltYet } from "./later-features.ts";
+import { createChannelLinks } from "./links/channel-links.ts";
+import { setExternalLinkOpener } from "./links/linked-text.ts";
+import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
+import { createChannelPresentation } from "./stage/channel-presentation.ts";
+import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
+import { safeMediaUrl } from "./stage/stage-media.ts";
+import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
+import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
@@ -58,14 +65,16 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { featureDialog, feedback, headerScreens, channelLinks, channelPresentation, channelRecorder, mediaPanel, localRecorder, speakingVisuals, marquee } =
-  notBuiltYet;
+const { featureDialog, feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
+// The admin workspace's own instance of the feature dialog; one stand-in serves both until it exists.
+const adminFeatureDialog = featureDialog;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
 const directoryRef = madeLater<Directory>("the channel directory");
 const voiceRef = madeLater<VoiceCore>("the voice path");
 const signInRef = madeLater<SignIn>("sign-in");
+const updateNoticeRef = madeLater<UpdateNotice>("the update notice");
 
 // ── Settings and state ──────────────────────────────────────────────────────
 const pttLocked = readSetting(storage, "pttLocked") === "true";
@@ -80,7 +89,6 @@ if (apiBaseField) apiBaseField.value = state.apiBase;
 // Per-person volume is fixed now; an old setting of it is dropped.
 forgetSetting(storage, "userAudio");
 
-const storedPresentationFlags = () => readPresentationSettings(storage);
 function setOffline(offline: boolean): void {
   state.offline = offline;
   root.classList.toggle("session-offline", offline);
@@ -120,6 +128,18 @@ const api = createApi({
   recovered,
 });
 const presentation = presentationRef.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
+// The active channel's backgrounds, running text and announcements; media paths come through the shell.
+const channelPresentation = createChannelPresentation({
+  stage: document.querySelector<HTMLElement>(".stage") ?? document.body,
+  roster: document.querySelector<HTMLElement>(".residents") ?? document.body,
+  ticker: elementById("running-text") ?? document.createElement("div"),
+  overlay: elementById("overlay-notice") ?? document.createElement("div"),
+  loadMedia: async (address) => {
+    const allowed = safeMediaUrl(address);
+    if (!allowed) throw new Error("media_url_refused");
+    return desktop.media(allowed);
+  },
+});
 const refreshPresentation = createSpacedRunner(
   async () => {
     if (!state.user || state.offline || !state.active) return;
@@ -251,6 +271,26 @@ const voice = voiceRef.set(
 voice.events.on("channelLeft", () => cues.channelLeft());
 
 // ── Views ───────────────────────────────────────────────────────────────────
+// The entry's own header buttons, then the routing of every header button to its screen.
+addHeaderButtons();
+const screensBehind: Record<HeaderTarget, object> = {
+  feature: featureDialog,
+  admin: adminFeatureDialog,
+  feedback,
+  mediaPanel,
+  recorder: channelRecorder,
+  settings: audioControls,
+};
+const headerButtons = createHeaderButtons({
+  featureDialog,
+  adminFeatureDialog,
+  feedback,
+  mediaPanel,
+  channelRecorder,
+  built: (target) => isBuilt(screensBehind[target]),
+  status,
+  friendly,
+});
 const views = createMainWindowViews({
   state,
   screen,
@@ -259,19 +299,30 @@ const views = createMainWindowViews({
   status,
   friendly,
   startupChannel: () => startupChannel(state, storage),
-  presentation: storedPresentationFlags(),
   feature: featureDialog,
   feedback,
-  // The settings dialog exists now; the other header screens are the feature dialog's.
-  headerScreens: { opens: (id) => id === "settings-open" || headerScreens.opens(id) },
+  opensScreen: (id) => headerButtons.opens(id),
   localRecorder,
   cues,
-  speakingVisuals,
-  marquee,
   refreshStereoNotice: () => audioControls.renderStereoNotice(),
 });
 
+// Leaving a channel takes its presentation down.
+voice.events.on("channelLeft", () => channelPresentation.reset());
+
 // ── Sign-in ─────────────────────────────────────────────────────────────────
+// Deep links and channel links in texts wait for a signed-in user; sign-in opens a waiting one.
+const channelLinks = createChannelLinks({
+  signedIn: () => !!state.user,
+  offline: () => state.offline,
+  reconnect: () => voice.offline.reconnect(),
+  refresh: () => directory.refresh(),
+  channels: () => state.channels,
+  join: (channel) => voice.join(channel),
+  openSignIn: () => openSignInDialog(),
+  status,
+  friendly,
+});
 const signIn = signInRef.set(
   createSignIn({
     state,
@@ -321,11 +372,14 @@ window.addEventListener("focus", () => directory.onFocus());
 window.addEventListener("online", () => directory.onNetworkBack());
 window.addEventListener("offline", () => void directory.onNetworkLost());
 // The stage and its ticks, visibility, transmission settings and the global hotkey, layout, channel controls, statistics.
+headerButtons.wire();
 views.installStage();
 views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
 voice.startVoiceSupervisor();
+// The toolbar fits its buttons before the layout set-up frames the dialogs.
+setupHeaderOverflow();
 views.installLayout();
 // The sound-control panel floats above its control-bar button.
 const audioButton = elementById("audio-control");
@@ -339,10 +393,25 @@ views.installChannelControls();
 views.installStatistics();
 // The settings dialog's display section.
 const settingsDialog = elementById("settings-dialog");
-if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
+if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...presentationPolicy });
 // Its editing session, the input-processing section and the device-change handling.
 createSettingsDialog({ state, storage, audio: audioControls, voice, status, friendly }).install();
 audioControls.renderStereoNotice();
+// Images freeze in lightweight mode from now on; the stored policy is applied once.
+watchPresentationImages();
+// Links in texts open in the system browser through the shell; channel activations from the shell and channel links.
+setExternalLinkOpener((url) => desktop.openExternal(url));
+channelLinks.install(desktop);
+// The notice of a newer release keeps away while the user talks or nobody looks.
+// (The feature dialog's application information forces a check through `updateNoticeRef().check`.)
+updateNoticeRef.set(
+  createUpdateNotice({
+    desktop,
+    // The right end of the status bar: it covers no control at any window size.
+    host: document.querySelector<HTMLElement>(".status-bar") ?? undefined,
+    canShow: () => !voice.transmission.desired && !voice.transmission.transmitting && !document.hidden,
+  }),
+);
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {

@@ -11,10 +11,7 @@ import type { ChannelRecord } from "../common/records/channel.ts";
 import type { Occupant } from "../common/records/occupant.ts";
 import type { ReferenceMenuItem } from "./frame/reference-menu.ts";
 import type { PokeNotice } from "./sync/event-stream.ts";
-import type { GlobalPresentationRecord } from "./sync/presentation-cache.ts";
-import type { StereoSample } from "./meters/stereo-sampler.ts";
 import type { CaptureConstraints } from "./voice/input-processing.ts";
-import type { MultiStageStrip } from "./views/stage-view.ts";
 
 export interface AddressDisplay {
   text: string;
@@ -53,6 +50,23 @@ export interface FeatureDialog {
   reactions(): unknown;
   speakerCard(person: Occupant): unknown;
   canChooseAddress(): boolean;
+  // The screens behind the header buttons (header-buttons.ts).
+  ownProfile(): unknown;
+  messagesMode(mode: "private" | "broadcast"): unknown;
+  presencePicker(): unknown;
+  vip(): unknown;
+  onlineUsers(): unknown;
+  privateMenu(): unknown;
+  globalOverlay(): unknown;
+  mediaEditor(channel: Partial<ChannelRecord>, kind: "background" | "stage", global: boolean): unknown;
+  manageActiveChannel(): unknown;
+  scheduler(): unknown;
+  /** The admin workspace (the admin instance's). */
+  admin(): unknown;
+  applicationInformation(): unknown;
+  openUnread(): unknown;
+  locationSettings(): unknown;
+  gradeExchange(): unknown;
 }
 
 /** What the views open through the feature dialog. */
@@ -100,6 +114,21 @@ export const featureDialogNotBuilt: FeatureDialog = {
   reactions: nothing,
   speakerCard: nothing,
   canChooseAddress: () => false,
+  ownProfile: nothing,
+  messagesMode: nothing,
+  presencePicker: nothing,
+  vip: nothing,
+  onlineUsers: nothing,
+  privateMenu: nothing,
+  globalOverlay: nothing,
+  mediaEditor: nothing,
+  manageActiveChannel: nothing,
+  scheduler: nothing,
+  admin: nothing,
+  applicationInformation: nothing,
+  openUnread: nothing,
+  locationSettings: nothing,
+  gradeExchange: nothing,
 };
 
 export interface FeedbackCentre {
@@ -108,40 +137,22 @@ export interface FeedbackCentre {
   hint(): void;
   readonly enabled: boolean;
   readonly canManage: boolean;
+  suggestions(): unknown;
+  showPolls(): unknown;
+  /** The poll manager at its first scope; without a channel from the header. */
+  manage(channel?: ChannelRecord): unknown;
 }
 
 /** Replaced by the feature dialog's feedback centre (createFeedbackCenter). */
 export const feedbackCentreNotBuilt: FeedbackCentre = {
   tick: async () => undefined,
   hint: nothing,
+  suggestions: nothing,
+  showPolls: nothing,
+  manage: nothing,
   enabled: false,
   canManage: false,
 };
-
-/** The screens behind the toolbar's header buttons. */
-export interface HeaderScreens {
-  /** Whether the screen behind this header button can open in this page; a button whose screen can't stays hidden. */
-  opens(buttonId: string): boolean;
-}
-
-/** Replaced by the header-button wiring with the feature dialog, the settings dialog, the media panel and the recorder. */
-export const headerScreensNotBuilt: HeaderScreens = { opens: () => false };
-
-export interface ChannelLinks {
-  /** Opens a deep-linked channel that waits for a signed-in user; true when one was waiting. */
-  openPending(): boolean;
-}
-
-/** Replaced by the channel deep links. */
-export const channelLinksNotBuilt: ChannelLinks = { openPending: () => false };
-
-export interface ChannelPresentation {
-  /** The active channel's background, logo and announcement, with the global presentation. */
-  update(channel: ChannelRecord | null, global: GlobalPresentationRecord | null): void;
-}
-
-/** Replaced by the channel presentation. */
-export const channelPresentationNotBuilt: ChannelPresentation = { update: nothing };
 
 export interface ChannelRecorder {
   /** Leaving a channel waits for the recording to be saved. */
@@ -152,10 +163,13 @@ export interface ChannelRecorder {
   sync(): void;
   /** What it plays back, mixed into the own transmission. */
   playbackStream(): MediaStream | null;
+  /** Its panel (header button `channel-recorder-open`). */
+  open(): unknown;
 }
 
 /** Replaced by the channel recorder. */
 export const channelRecorderNotBuilt: ChannelRecorder = {
+  open: nothing,
   stop: async () => undefined,
   close: async () => undefined,
   sync: nothing,
@@ -163,13 +177,15 @@ export const channelRecorderNotBuilt: ChannelRecorder = {
 };
 
 export interface MediaPanel {
+  /** Header button `media-tools-open`. */
+  open(): unknown;
   close(): void;
   /** What it plays, mixed into the own transmission. */
   playbackStream(): MediaStream | null;
 }
 
 /** Replaced by the media source panel. */
-export const mediaPanelNotBuilt: MediaPanel = { close: nothing, playbackStream: () => null };
+export const mediaPanelNotBuilt: MediaPanel = { open: nothing, close: nothing, playbackStream: () => null };
 
 /** The recorder of record-then-play-back channels. */
 export interface LocalRecorder {
@@ -196,38 +212,18 @@ export const localRecorderNotBuilt: LocalRecorder = {
   meterTrack: nothing,
 };
 
-/** What the stage and the roster show of speech beyond the speaker and the meters. */
-export interface SpeakingVisuals {
-  /** The strip of two or more transmitters; none: the stage shows one speaker. */
-  multiStage(): MultiStageStrip | undefined;
-  /** The roster's TX wave of the sampled speaker. */
-  txWave(sample: StereoSample): void;
-}
-
-/** Replaced by the speaking visuals. */
-export const speakingVisualsNotBuilt: SpeakingVisuals = { multiStage: nothing, txWave: nothing };
-
-/** Single-line texts (name, address, status) that scroll when they don't fit. */
-export interface Marquee {
-  /** Returns what to put in the row in place of the element. */
-  make(element: HTMLElement): HTMLElement;
-  /** Re-measures the marquees after a render. */
-  refresh(): void;
-}
-
-/** Replaced by the toolbar's marquee: plain single lines. */
-export const marqueeNotBuilt: Marquee = { make: (element) => element, refresh: nothing };
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
   featureDialog: featureDialogNotBuilt,
   feedback: feedbackCentreNotBuilt,
-  headerScreens: headerScreensNotBuilt,
-  channelLinks: channelLinksNotBuilt,
-  channelPresentation: channelPresentationNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
   localRecorder: localRecorderNotBuilt,
-  speakingVisuals: speakingVisualsNotBuilt,
-  marquee: marqueeNotBuilt,
 };
+
+const standIns = new Set<object>(Object.values(notBuiltYet));
+
+/** Whether the module is the real one rather than its stand-in: a header button shows only once its screen exists. */
+export function isBuilt(module: object): boolean {
+  return !standIns.has(module);
+}

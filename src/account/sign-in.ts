@@ -13,7 +13,8 @@ import type { Redraw } from "../core/screen.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import { readOfflineAccount } from "./offline-snapshot.ts";
-import type { ChannelLinks, ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import type { ChannelLinks } from "../links/channel-links.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { startupChannel } from "./startup-channel.ts";
 
@@ -34,7 +35,8 @@ export interface SignInOptions {
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "register" | "recovery" | "accountScreens">;
   channelRecorder: Pick<ChannelRecorder, "close">;
   mediaPanel: Pick<MediaPanel, "close">;
-  channelLinks: ChannelLinks;
+  /** Opens a deep-linked channel that waits for a signed-in user; true when one was waiting. */
+  channelLinks: Pick<ChannelLinks, "openPending">;
   /** Signed out: the avatar images of the session are dropped. */
   forgetAvatarImages: () => void;
   status: (text: string) => void;

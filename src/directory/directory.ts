@@ -13,7 +13,8 @@ import type { Account } from "../account/account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { ChannelPresentation, FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { ChannelPresentationController } from "../stage/channel-presentation.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
@@ -34,7 +35,7 @@ export interface DirectoryOptions {
   redraw: Redraw;
   featureDialog: Pick<FeatureDialog, "syncLatest" | "updateViews" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "hint">;
-  presentationView: ChannelPresentation;
+  presentationView: Pick<ChannelPresentationController, "update">;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   /** The stage heading of the active channel (channel-heading.ts). */

@@ -7,7 +7,6 @@ import { keepSetting, readSetting } from "../core/stored-settings.ts";
 
 export const audioSettingsKey = "audioSettings";
 export const txVolumeKey = "txVolume";
-export const presentationSettingsKey = "presentationSettings";
 export const cueSwitchKeys = ["cue-self", "cue-remote", "stage-reaction-sound"] as const;
 
 export interface AudioSettings {
@@ -100,31 +99,4 @@ export function storedLevel(storage: Storage, key: string, fallback: number): nu
 /** A cue switch is on unless its key holds "false". */
 export function storedSwitch(storage: Storage, key: string): boolean {
   return readSetting(storage, key) !== "false";
-}
-
-export interface PresentationFlags {
-  lightweight: boolean;
-  meters: boolean;
-}
-
-/** Only exactly true turns the lightweight mode on, only exactly false the meters off. */
-export function normalizePresentation(value: unknown): PresentationFlags {
-  const source = value && typeof value === "object" ? (value as Record<string, unknown>) : {};
-  return { lightweight: source.lightweight === true, meters: source.meters !== false };
-}
-
-export function readPresentationSettings(storage: Storage): PresentationFlags {
-  try {
-    return normalizePresentation(JSON.parse(readSetting(storage, presentationSettingsKey) ?? "{}"));
-  } catch {
-    return normalizePresentation({}); // Unreadable: the defaults.
-  }
-}
-
-/** Applies the two display switches: stored when asked, and announced to every visual module. */
-export function applyPresentationSettings(storage: Storage, settings: unknown, options: { save?: boolean; doc?: Document } = {}): PresentationFlags {
-  const flags = normalizePresentation(settings);
-  if (options.save) keepSetting(storage, presentationSettingsKey, JSON.stringify(flags));
-  (options.doc ?? document).dispatchEvent(new CustomEvent("presentation-policy-change", { detail: { ...flags } }));
-  return flags;
 }

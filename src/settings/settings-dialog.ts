@@ -13,7 +13,8 @@ import { ignore } from "../../common/ignore.ts";
 import { resolveAudioDevice, type AudioDevice } from "./audio-scales.ts";
 import type { AudioControls } from "./audio-controls.ts";
 import { defaultDeviceText, savedDeviceText } from "./audio-controls.ts";
-import { applyPresentationSettings, cueSwitchKeys } from "./audio-settings.ts";
+import { applyPresentationSettings } from "../stage/presentation-policy.ts";
+import { cueSwitchKeys } from "./audio-settings.ts";
 import { installInputProcessingUi, type InputProcessingUi } from "./input-processing-ui.ts";
 import { inputChanged, snapshotSwitches, snapshotTransmission, type SettingsSnapshot } from "./settings-snapshot.ts";
 
@@ -236,7 +237,7 @@ export function createSettingsDialog(options: SettingsDialogOptions) {
     voice.inputs.saveTransmissionSettings();
     audio.saveAudioSettings();
     for (const key of cueSwitchKeys) if (byId(key)) keepSetting(storage, key, String(checked(key)));
-    applyPresentationSettings(storage, { lightweight: checked("lightweight-mode"), meters: checked("show-level-meter") }, { save: true, doc });
+    applyPresentationSettings({ lightweight: checked("lightweight-mode"), meters: checked("show-level-meter") }, { save: true, storage });
     audio.syncCuePanels();
   }
 

@@ -40,8 +40,10 @@ export interface StageRoom {
 export type StageEntry = StageParticipant | RosterTransmitter;
 
 export interface MultiStageStrip {
-  /** Shows two or more transmitters; answers whether the strip is shown and a revision that changes with its content. */
-  render(people: readonly Occupant[], key: string | undefined, avatarWidth: number): { shown: boolean; revision: number | string };
+  /** Shows two or more transmitters; answers whether the strip is shown. */
+  render(people: readonly Occupant[], key: string | undefined, avatarWidth: number): boolean;
+  /** Changes with everything that can move or resize the strip. */
+  readonly revision: number;
 }
 
 export interface StageViewOptions {
@@ -224,13 +226,13 @@ export function createStageView(options: StageViewOptions) {
       }
       const strip = options.multiStage();
       const people = stageTransmitters().map((entry) => displayPerson(entry, occupants, channel));
-      const shown = strip?.render(people, key, avatar?.offsetWidth || 88);
-      if (avatar && shown?.shown) avatar.hidden = true;
-      if (name) name.hidden = shown?.shown === true;
+      const shown = strip?.render(people, key, avatar?.offsetWidth || 88) === true;
+      if (avatar && shown) avatar.hidden = true;
+      if (name) name.hidden = shown;
       const visual = elementById("voice-visual");
       if (visual) visual.hidden = false;
       const picture = avatar?.dataset.avatar ?? "";
-      const look = JSON.stringify([shown?.revision ?? null, nameText, picture, avatar?.classList.contains("channel-logo")]);
+      const look = JSON.stringify([strip?.revision ?? null, nameText, picture, avatar?.classList.contains("channel-logo")]);
       if (look !== lastShown) {
         lastShown = look;
         schedulePositioning();

@@ -5,7 +5,7 @@ import test from "node:test";
 import type { RestoreResult } from "../../../common/session.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
 import { createSignIn, restoreRetryMs } from "../../../src/account/sign-in.ts";
-import { channelLinksNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, mediaPanelNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt, featureDialogNotBuilt, mediaPanelNotBuilt } from "../../../src/later-features.ts";
 import { coreHarness } from "../fixtures/core.ts";
 
 const waitingText = "Sesi tersimpan · menunggu jaringan untuk memulihkan login.";
@@ -33,7 +33,7 @@ function restoreRig(answers: RestoreResult<UserRecord>[], offline = false) {
     featureDialog: featureDialogNotBuilt,
     channelRecorder: channelRecorderNotBuilt,
     mediaPanel: mediaPanelNotBuilt,
-    channelLinks: channelLinksNotBuilt,
+    channelLinks: { openPending: () => false },
     forgetAvatarImages: () => undefined,
     status: (text) => void h.statuses.push(text),
     friendly: (failure) => (failure as Error).message,

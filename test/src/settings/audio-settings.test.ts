@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { parseAudioSettings, readPresentationSettings, storedLevel } from "../../../src/settings/audio-settings.ts";
+import { parseAudioSettings, storedLevel } from "../../../src/settings/audio-settings.ts";
+import { loadPresentationSettings } from "../../../src/stage/presentation-policy.ts";
 import { memoryStorage } from "../fixtures/memory-storage.ts";
 
 test("stored audio settings are clamped and coerced on load", async (t) => {
@@ -38,9 +39,9 @@ test("txVolume and the presentation settings read back coerced", () => {
   assert.equal(storedLevel(storage, "a", 12.5), 100);
   assert.equal(storedLevel(storage, "b", 12.5), 12.5);
   assert.equal(storedLevel(storage, "missing", 12.5), 12.5);
-  assert.deepEqual(readPresentationSettings(storage), { lightweight: false, meters: true });
-  assert.deepEqual(readPresentationSettings(memoryStorage({ presentationSettings: "null" })), { lightweight: false, meters: true });
-  assert.deepEqual(readPresentationSettings(memoryStorage({ presentationSettings: '{"lightweight":true,"meters":false}' })), {
+  assert.deepEqual(loadPresentationSettings(storage), { lightweight: false, meters: true });
+  assert.deepEqual(loadPresentationSettings(memoryStorage({ presentationSettings: "null" })), { lightweight: false, meters: true });
+  assert.deepEqual(loadPresentationSettings(memoryStorage({ presentationSettings: '{"lightweight":true,"meters":false}' })), {
     lightweight: true,
     meters: false,
   });

@@ -71,14 +71,15 @@ test("joined, the roster shows the peer's badges and VIP style", async () => {
   const peerRow = `.user-row[data-identity="${peerId}"]`;
   await world.page.waitForSelector(peerRow);
   const row = await world.page.$eval(peerRow, (row) => ({
-    name: row.querySelector(".user-name-content b")?.textContent,
+    // A marquee holds its text twice (the second copy scrolls in behind the first).
+    name: row.querySelector(".user-name-content b .marquee-track > span")?.textContent,
     color: row.querySelector<HTMLElement>(".user-name-content b")?.style.color,
     role: row.querySelector(".role-badge.auto")?.textContent,
     star: !!row.querySelector(".tx-avatar-shell > .role-star.auto"),
     vip: row.querySelector(".user-metadata .vip-badge")?.textContent,
     uid: row.querySelector(".uid-badge")?.textContent ?? null,
-    status: row.querySelector(".user-status")?.textContent,
-    address: row.querySelector(".address")?.textContent,
+    status: row.querySelector(".user-status .marquee-track > span")?.textContent,
+    address: row.querySelector(".address .marquee-track > span")?.textContent,
   }));
   assert.deepEqual(row, {
     name: "Peer Lokal",

@@ -11,7 +11,8 @@ import { renderActive } from "../../../src/core/render-activity.ts";
 import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
 import { createChannelList } from "../../../src/views/channel-list.ts";
 import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
-import { featureDialogNotBuilt, marqueeNotBuilt, type FeatureScreens } from "../../../src/later-features.ts";
+import { featureDialogNotBuilt, type FeatureScreens } from "../../../src/later-features.ts";
+import { makeMarquee, refreshMarquees } from "../../../src/frame/marquee.ts";
 import { createRosterView } from "../../../src/views/roster-view.ts";
 import { createSpeechTracker } from "../../../src/views/speech-tracker.ts";
 import { createStageView, type StageParticipant, type StageRoom } from "../../../src/views/stage-view.ts";
@@ -160,8 +161,8 @@ export function setUp() {
     renderActive,
     lightweight: () => io.lightweight,
     reducedMotion: () => io.reducedMotion,
-    makeMarquee: marqueeNotBuilt.make,
-    refreshMarquees: marqueeNotBuilt.refresh,
+    makeMarquee,
+    refreshMarquees,
     status,
     friendly,
     clock,
