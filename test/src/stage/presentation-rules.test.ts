@@ -25,8 +25,8 @@ test("the stored presentation record", async (t) => {
     assert.deepEqual(loadPresentationSettings(stored(null)), { lightweight: false, meters: true }),
   );
   await t.test("unreadable JSON keeps the defaults", () => assert.deepEqual(loadPresentationSettings(stored("{no")), { lightweight: false, meters: true }));
-  await t.test("stored fields lie over the defaults as they are; applying normalises them", () =>
-    assert.deepEqual(loadPresentationSettings(stored('{"lightweight":"true","meters":0}')), { lightweight: "true", meters: 0 }),
+  await t.test("stored fields of the wrong type read back as the defaults", () =>
+    assert.deepEqual(loadPresentationSettings(stored('{"lightweight":"true","meters":0}')), { lightweight: false, meters: true }),
   );
 });
 

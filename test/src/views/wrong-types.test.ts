@@ -38,7 +38,9 @@ test("a text field of the wrong type is shown as its default and no view throws"
         w.t.state.channels = [channel];
         w.t.enter(channel, w.grant());
         w.t.renderAll();
-        const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent);
+        // A scrolling name (marquee) holds its text twice; its label holds it once.
+        const texts = (selector: string) =>
+          [...document.querySelectorAll(selector)].map((element) => element.getAttribute("aria-label") ?? element.textContent);
         return {
           names: texts("#users .user-row .user-name-content b"),
           avatars: texts("#users .user-row .avatar"),
