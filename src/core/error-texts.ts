@@ -39,6 +39,8 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   monitor_shared_room_restricted: "Grup audio bersama memuat CH tertutup; pemantauan tidak tersedia.",
   monitor_expired: "Sesi pemantauan berakhir.",
   livekit_unavailable: "Layanan LiveKit belum tersedia.",
+  // A feature screen whose module is not in this version yet.
+  screen_not_built: "Layar ini belum tersedia di versi aplikasi ini.",
 });
 
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
