@@ -233,6 +233,8 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     },
     syncEvents() {
       if (state().user) radioBots.id().catch((failure) => ignore(failure, "the bot list is read again on the next contact"));
+      // The admin instance never polls, whoever asks it to.
+      if (options.adminOnly) return;
       void pollers.pollInbox();
       void pollers.pollLikeEvents();
       void pollers.pollStageActions();
