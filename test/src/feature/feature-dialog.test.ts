@@ -625,3 +625,89 @@ test("operations whose screens come later fail with screen_not_built; menus offe
   assert.deepEqual(seen.dialogs, [false, false], "nothing opened");
   assert.deepEqual(errors, []);
 });
+
+test("the host's own actions: topic and rules, channel authority, moving a person, the admin room lookup", async (t) => {
+  await t.test("the topic editor is a compact popup and saves the whole presentation", async () => {
+    const seen = await page.evaluate(async () => {
+      const rig = (window as any).m.h.hostRig();
+      rig.actions.channelTopicEditor({ slug: "ch x", topic: "Lama", policyText: "Aturan lama", runningText: "Berjalan", overlayDurationSeconds: 30 });
+      const shape = { ...(window as any).m.h.describe(rig.dialog), height: rig.dialog.dataset.compactHeight };
+      const [topic, rules] = [...rig.dialog.querySelectorAll("input, textarea")] as HTMLInputElement[];
+      const limits = [topic.maxLength, rules.maxLength];
+      topic.value = "  Baru ";
+      rules.value = "Aturan baru";
+      (rig.dialog.querySelector("button.primary") as HTMLButtonElement).click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { shape, limits, requests: rig.calls.requests, open: rig.dialog.open, refreshes: rig.calls.refreshes, statuses: rig.calls.statuses };
+    });
+    assert.deepEqual(seen.shape, {
+      open: true,
+      modal: false,
+      kind: "compact-form",
+      view: "TOPIK & TATA TERTIB CH",
+      layout: ["DIV.feature-body", "P.feature-error.error"],
+      height: "300",
+    });
+    assert.deepEqual(seen.limits, [240, 4000]);
+    assert.deepEqual(seen.requests, [
+      [
+        "PUT",
+        "/v1/channels/ch%20x/presentation",
+        {
+          topic: "Baru",
+          policyText: "Aturan baru",
+          runningText: "Berjalan",
+          isPublic: true,
+          overlayTitle: "Pemberitahuan",
+          overlayText: "",
+          overlayActive: false,
+          overlayDurationSeconds: 30,
+          overlayStartsAt: null,
+          overlayEndsAt: null,
+        },
+      ],
+    ]);
+    assert.deepEqual([seen.open, seen.refreshes, seen.statuses], [false, 1, ["Perubahan tersimpan."]]);
+  });
+  await t.test("an authority switches against the person's channel roles, only with an active channel", async () => {
+    const seen = await page.evaluate(async () => {
+      const rig = (window as any).m.h.hostRig();
+      const person = { id: "p/1", channelRoles: ["host"] };
+      await rig.actions.toggleChannelAuthority(person, "host");
+      rig.session.active = { slug: "ch" };
+      await rig.actions.toggleChannelAuthority(person, "host");
+      await rig.actions.toggleChannelAuthority(person, "channel_moderator");
+      return { requests: rig.calls.requests, refreshes: rig.calls.refreshes };
+    });
+    assert.deepEqual(seen.requests, [
+      ["PUT", "/v1/channels/ch/authorities/p%2F1", { role: "host", enabled: false }],
+      ["PUT", "/v1/channels/ch/authorities/p%2F1", { role: "channel_moderator", enabled: true }],
+    ]);
+    assert.equal(seen.refreshes, 2);
+  });
+  await t.test("moving a person", async () => {
+    const seen = await page.evaluate(async () => {
+      const rig = (window as any).m.h.hostRig();
+      rig.kit.panel("PINDAHKAN · Sari");
+      await rig.actions.moveParticipant({ id: "p1" }, { slug: "from" }, { slug: "to", name: "Tujuan" }, "pull");
+      return { requests: rig.calls.requests, open: rig.dialog.open, statuses: rig.calls.statuses };
+    });
+    assert.deepEqual(seen, {
+      requests: [["POST", "/v1/channels/from/participants/p1/move", { destinationSlug: "to", action: "pull" }]],
+      open: false,
+      statuses: ["User dipindahkan ke Tujuan"],
+    });
+  });
+  await t.test("the admin channel editor opens on the admin's record of the room, else on the channel", async () => {
+    const seen = await page.evaluate(async () => {
+      const rig = (window as any).m.h.hostRig({ "/v1/admin/rooms": { rooms: [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }] } });
+      await rig.actions.openAdminChannelEditor({ slug: "a", name: "A" }, "audio");
+      await rig.actions.openAdminChannelEditor({ slug: "b", name: "B" }, "placement");
+      return rig.editors;
+    });
+    assert.deepEqual(seen, [
+      [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }, "audio"],
+      [{ slug: "b", name: "B" }, "placement"],
+    ]);
+  });
+});

@@ -5,6 +5,7 @@ import type { ChannelRecord } from "../../../common/records/channel.ts";
 import type { SessionState } from "../../../src/core/app-state.ts";
 import { friendly } from "../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../src/feature/feature-dialog.ts";
+import { createHostActions } from "../../../src/feature/host-actions.ts";
 import { createScreenKit } from "../../../src/feature/kit.ts";
 import { createScopedCache } from "../../../src/feature/scoped-cache.ts";
 import type { FeatureDialogOptions } from "../../../src/feature/types.ts";
@@ -25,12 +26,13 @@ export function describe(dialog: HTMLDialogElement) {
   };
 }
 
-export function kitRig() {
+export function kitRig(answers: Record<string, unknown> = {}) {
   const dialog = document.createElement("dialog");
   dialog.id = "kit-dialog";
   document.body.append(dialog);
-  const calls = { stops: 0, refreshes: 0, views: 0, teardowns: 0, statuses: [] as string[] };
+  const calls = { stops: 0, refreshes: 0, views: 0, teardowns: 0, statuses: [] as string[], requests: [] as Array<[string, string, unknown]> };
   const flags = { admin: false };
+  const session: SessionState = { user: { id: "me" }, active: null, room: null, grant: null, channels: [], epoch: 1, disconnected: false };
   const kit = createScreenKit({
     dialog,
     host: {
@@ -42,15 +44,31 @@ export function kitRig() {
       teardownChat: () => void (calls.teardowns += 1),
       nextView: () => void (calls.views += 1),
     },
-    featureApi: async <T>() => ({}) as T,
+    featureApi: async <T>(path: string, method = "GET", body?: unknown) => {
+      calls.requests.push([method, path, body]);
+      const key = Object.keys(answers).find((start) => path.startsWith(start));
+      return (key ? answers[key] : {}) as T;
+    },
     cache: createScopedCache(),
-    state: () => ({ user: { id: "me" }, active: null, room: null, grant: null, channels: [], epoch: 1, disconnected: false }),
+    state: () => session,
     stop: async () => void (calls.stops += 1),
     status: (text) => void calls.statuses.push(text),
     friendly,
     refresh: async () => void (calls.refreshes += 1),
   });
-  return { kit, dialog, calls, flags };
+  return { kit, dialog, calls, flags, session };
+}
+
+/** The host's own actions over a kit rig; the admin channel editor records what it was opened on. */
+export function hostRig(answers: Record<string, unknown> = {}) {
+  const rig = kitRig(answers);
+  const editors: Array<[unknown, string]> = [];
+  const actions = createHostActions({
+    kit: rig.kit,
+    directoryUserContext: () => [],
+    adminChannelEditor: async (room, section) => void editors.push([room, section]),
+  });
+  return { ...rig, actions, editors };
 }
 
 /** Every request the instance's api was asked for, as "METHOD path". */
