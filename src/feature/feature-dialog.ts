@@ -87,6 +87,8 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     status,
     friendly,
     refresh: options.refresh,
+    mediaSource: options.mediaSource,
+    onAddressChange: () => options.invalidateRoster?.(),
   });
   const actions = createHostActions({
     kit,

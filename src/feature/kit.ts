@@ -62,6 +62,9 @@ export interface KitOptions {
   status(text: string): void;
   friendly(failure: unknown): string;
   refresh(): Promise<unknown>;
+  mediaSource(url: unknown): Promise<string | null>;
+  /** An address or address source changed: the roster draws its rows again. */
+  onAddressChange(): void;
 }
 
 export const encodePathSegment = (text: string): string => encodeURIComponent(text);
@@ -295,6 +298,8 @@ export function createScreenKit(options: KitOptions) {
     refresh: options.refresh,
     status: options.status,
     friendly: options.friendly,
+    mediaSource: options.mediaSource,
+    onAddressChange: options.onAddressChange,
   };
 }
 

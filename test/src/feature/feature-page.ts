@@ -55,6 +55,8 @@ export function kitRig(answers: Record<string, unknown> = {}) {
     status: (text) => void calls.statuses.push(text),
     friendly,
     refresh: async () => void (calls.refreshes += 1),
+    mediaSource: async () => null,
+    onAddressChange: () => undefined,
   });
   return { kit, dialog, calls, flags, session };
 }
