@@ -1,45 +1,49 @@
-// The feature dialog in the real client, against the mock account server and
-// the local media server: both instances exist, the main one's polls reach
-// the server while a channel is joined, and the inbox poll shows the unread
-// count on the stage's message button.
+// The feature dialog in the real client against the mock account server: both
+// instances exist, the main one's polls reach the server once signed in, and
+// the inbox poll shows the unread count on the stage's message button. (No
+// media server: the stage poll, which needs a joined channel, is covered in
+// the pollers' own tests.)
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { startMockServer, type MockServer } from "../../../self-check/mock-server/index.ts";
+import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
+import { signInThroughForm } from "../../helpers/sign-in.ts";
+import { until } from "../../helpers/wait.ts";
 
-let world: VoiceWorld;
+let mock: MockServer;
+let client: ShellHarness;
 const pageErrors: string[] = [];
 
 before(async () => {
-  world = await startVoiceWorld({ channel: "test-live" });
-  world.page.on("console", (message) => {
+  mock = await startMockServer({ offlineSessionOnly: true });
+  client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base } });
+  client.page.on("console", (message) => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  client.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await signInThroughForm(client.page, mock.base);
 });
-after(() => world?.close());
+after(async () => {
+  await client?.close();
+  await mock?.close();
+});
 
-test("both feature dialogs run in the client and the main one polls inbox, likes and stage", async () => {
-  const dialogs = await world.page.$$eval("dialog.feature-dialog", (found) => found.map((dialog) => [dialog.id, (dialog as HTMLDialogElement).open]));
+test("both feature dialogs run in the client and the main one polls the inbox and the likes", async () => {
+  const dialogs = await client.page.$$eval("dialog.feature-dialog", (found) => found.map((dialog) => [dialog.id, (dialog as HTMLDialogElement).open]));
   assert.deepEqual(dialogs, [
     ["feature-dialog", false],
     ["admin-feature-dialog", false],
   ]);
-  const counts = world.mock.state.requestCounts;
+  const counts = mock.state.requestCounts;
   await until(
-    () => ["GET /v1/messages/conversations", "GET /v1/likes/events", "GET /v1/channels/test-live/stage-actions"].map((key) => counts.get(key) ?? 0),
+    () => ["GET /v1/messages/conversations", "GET /v1/likes/events"].map((key) => counts.get(key) ?? 0),
     (seen) => seen.every((count) => count > 0),
-    "the three polls at the mock",
+    "the inbox and likes polls at the mock",
   );
   // The mock's conversation with the peer holds one unread message.
   const badge = await until(
     () =>
-      world.page.$eval("#message-notification", (button) => ({
+      client.page.$eval("#message-notification", (button) => ({
         hidden: (button as HTMLElement).hidden,
         count: button.querySelector("#message-badge")?.textContent ?? null,
         label: button.getAttribute("aria-label"),
