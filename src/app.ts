@@ -3,7 +3,9 @@
 //   settings and state      what the page remembers, and the one state record
 //   status line and screen  where modules tell the user, and ask for redraws
 //   account server          requests, the presentation cache, the live notices
-//   account and directory   who is signed in, and the channel list
+//   account                 who is signed in
+//   feature dialogs         the main and the admin instance, from one context
+//   directory               the channel list
 //   voice path              join, leave, talk, recovery, offline mode
 //   views                   the channel list, roster, stage and controls
 //   sign-in                 the sign-in dialog, sign-out, the session restore
@@ -48,13 +50,18 @@ import { presentationPolicy, watchPresentationImages } from "./stage/presentatio
 import { safeMediaUrl } from "./stage/stage-media.ts";
 import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
+import { createFeatureDialog } from "./feature/feature-dialog.ts";
+import type { FeatureDialog, FeatureDialogOptions } from "./feature/types.ts";
+import { sessionState } from "./core/app-state.ts";
+import { createMediaSource, transmissionStops } from "./core/media-source.ts";
+import { createPokes } from "./sync/pokes.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
 import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
-import { createMainWindowViews } from "./views/main-window.ts";
+import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
@@ -65,9 +72,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { featureDialog, feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
-// The admin workspace's own instance of the feature dialog; one stand-in serves both until it exists.
-const adminFeatureDialog = featureDialog;
+const { reactionPlayer, feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -75,6 +80,7 @@ const directoryRef = madeLater<Directory>("the channel directory");
 const voiceRef = madeLater<VoiceCore>("the voice path");
 const signInRef = madeLater<SignIn>("sign-in");
 const updateNoticeRef = madeLater<UpdateNotice>("the update notice");
+const viewsRef = madeLater<MainWindowViews>("the main window's views");
 
 // ── Settings and state ──────────────────────────────────────────────────────
 const pttLocked = readSetting(storage, "pttLocked") === "true";
@@ -181,8 +187,7 @@ const eventStream = createEventStream({
   },
 });
 
-// ── Account and directory ───────────────────────────────────────────────────
-const disconnectFilter = createDisconnectFilter();
+// ── Account ─────────────────────────────────────────────────────────────────
 const account = createAccount({
   state,
   storage,
@@ -198,6 +203,53 @@ const account = createAccount({
   broadcastInvalidate,
   refreshSoon: () => directoryRef().refreshSoon(),
 });
+
+// ── Feature dialogs ─────────────────────────────────────────────────────────
+// One context for both instances; the admin one only adds `adminOnly`. They
+// share it and the sync tracker, nothing else.
+const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
+const featureContext: FeatureDialogOptions = {
+  api,
+  state: () => sessionState(state),
+  ...transmissionStops(state, (on) => voiceRef().transmission.set(on)),
+  status,
+  friendly,
+  refresh: () => directoryRef().refresh(),
+  login: (credentials, path, extras) => signInRef().login(credentials, path, extras),
+  setUser: (user, keepBase) => account.setUser(user, keepBase),
+  logout: () => signInRef().logout(),
+  enterLanding: (takeOver) => signInRef().enterLanding(takeOver),
+  avatar: (element, person) => viewsRef().paintAvatar(element, person),
+  mediaSource: createMediaSource((path) => desktop.media(path)),
+  mutateProfile: (patch, request) => account.mutateProfile(patch, request),
+  canPoke: pokes.canPoke,
+  sendPoke: pokes.sendPoke,
+  presence: (transmitting) => voiceRef().presence.presence(transmitting),
+  messageUserOnline: pokes.messageUserOnline,
+  invalidateRoster: () => {
+    viewsRef().roster.invalidate();
+    redraw("roster", "headerActions");
+  },
+  // `polling` comes with the feedback centre, `messageCue` and `pokeCue` with the cue sounds.
+  checkUpdates: () => updateNoticeRef().check({ force: true }),
+  join: (channel) => voiceRef().join(channel),
+  reaction: (event) => reactionPlayer.push(event),
+  cancelReaction: (event) => reactionPlayer.cancel(event),
+  sync: syncState,
+};
+const featureDialog = createFeatureDialog(featureContext);
+const adminFeatureDialog = createFeatureDialog({ ...featureContext, adminOnly: true });
+/** What the voice path and sign-in call: the main instance, with a reset that clears both. */
+const featureDialogs: FeatureDialog = {
+  ...featureDialog,
+  reset: () => {
+    featureDialog.reset();
+    adminFeatureDialog.reset();
+  },
+};
+
+// ── Directory ───────────────────────────────────────────────────────────────
+const disconnectFilter = createDisconnectFilter();
 const directory = directoryRef.set(
   createDirectory({
     state,
@@ -259,7 +311,7 @@ const voice = voiceRef.set(
     clearOnlineUsers: () => {
       state.onlineUsers = new Set();
     },
-    featureDialog,
+    featureDialog: featureDialogs,
     feedback,
     cues,
     localRecorder,
@@ -291,21 +343,23 @@ const headerButtons = createHeaderButtons({
   status,
   friendly,
 });
-const views = createMainWindowViews({
-  state,
-  screen,
-  voice,
-  desktop,
-  status,
-  friendly,
-  startupChannel: () => startupChannel(state, storage),
-  feature: featureDialog,
-  feedback,
-  opensScreen: (id) => headerButtons.opens(id),
-  localRecorder,
-  cues,
-  refreshStereoNotice: () => audioControls.renderStereoNotice(),
-});
+const views = viewsRef.set(
+  createMainWindowViews({
+    state,
+    screen,
+    voice,
+    desktop,
+    status,
+    friendly,
+    startupChannel: () => startupChannel(state, storage),
+    feature: featureDialog,
+    feedback,
+    opensScreen: (id) => headerButtons.opens(id),
+    localRecorder,
+    cues,
+    refreshStereoNotice: () => audioControls.renderStereoNotice(),
+  }),
+);
 
 // Leaving a channel takes its presentation down.
 voice.events.on("channelLeft", () => channelPresentation.reset());
@@ -335,7 +389,7 @@ const signIn = signInRef.set(
     stream: eventStream,
     voice,
     redraw,
-    featureDialog,
+    featureDialog: featureDialogs,
     channelRecorder,
     mediaPanel,
     channelLinks,

@@ -8,128 +8,13 @@
 // Building one: implement its interface in the new module, pass that in
 // app.ts instead of the stand-in, and delete the stand-in here.
 import type { ChannelRecord } from "../common/records/channel.ts";
-import type { Occupant } from "../common/records/occupant.ts";
-import type { ReferenceMenuItem } from "./frame/reference-menu.ts";
-import type { PokeNotice } from "./sync/event-stream.ts";
+import type { ReactionEvent } from "./feature/reaction-table.ts";
 import type { CaptureConstraints } from "./voice/input-processing.ts";
 
-export interface AddressDisplay {
-  text: string;
-  /** The text is the person's device location. */
-  device: boolean;
-}
-
-/** Its host, screens and pollers (two instances, main and admin, reached as one here). */
-export interface FeatureDialog {
-  /** Caches, open views and poll cursors dropped: sign-out, offline, restart. */
-  reset(): void;
-  /** Re-checks its access after a directory answer. */
-  syncLatest(): Promise<unknown>;
-  /** Redraws its open views from the session state. */
-  updateViews(): void;
-  /** Runs its pollers once (each still waits for its turn). */
-  syncEvents(): void;
-  updatePokeAvailability(): void;
-  receivePoke(poke: PokeNotice): void;
-  /** Settles once the screen is shown. */
-  completeGoogleProfile(): Promise<unknown>;
-  /** The sign-in dialog's links. */
-  register(): unknown;
-  recovery(): unknown;
-  /** Whether its account screens (registration, recovery) exist, so the sign-in dialog offers their links. */
-  readonly accountScreens: boolean;
-  channelContext(channel: ChannelRecord): readonly ReferenceMenuItem[];
-  userContext(person: Occupant): readonly ReferenceMenuItem[];
-  directoryUserContext(person: Occupant, channel: ChannelRecord): readonly ReferenceMenuItem[];
-  targetActions(person: Occupant): unknown;
-  channelEditor(): unknown;
-  addressDisplay(person: Occupant): AddressDisplay;
-  sourcePicker(person?: Occupant): unknown;
-  contactUser(person: Occupant): unknown;
-  channelProfile(channel: ChannelRecord): unknown;
-  reactions(): unknown;
-  speakerCard(person: Occupant): unknown;
-  canChooseAddress(): boolean;
-  // The screens behind the header buttons (header-buttons.ts).
-  ownProfile(): unknown;
-  messagesMode(mode: "private" | "broadcast"): unknown;
-  presencePicker(): unknown;
-  vip(): unknown;
-  onlineUsers(): unknown;
-  privateMenu(): unknown;
-  globalOverlay(): unknown;
-  mediaEditor(channel: Partial<ChannelRecord>, kind: "background" | "stage", global: boolean): unknown;
-  manageActiveChannel(): unknown;
-  scheduler(): unknown;
-  /** The admin workspace (the admin instance's). */
-  admin(): unknown;
-  applicationInformation(): unknown;
-  openUnread(): unknown;
-  locationSettings(): unknown;
-  gradeExchange(): unknown;
-}
-
-/** What the views open through the feature dialog. */
-export type FeatureScreens = Pick<
-  FeatureDialog,
-  | "channelContext"
-  | "userContext"
-  | "directoryUserContext"
-  | "targetActions"
-  | "channelEditor"
-  | "addressDisplay"
-  | "sourcePicker"
-  | "contactUser"
-  | "channelProfile"
-  | "reactions"
-  | "speakerCard"
-  | "canChooseAddress"
->;
+// The feature dialog is built (src/feature/); its operations keep their names here for the views.
+export type { AddressDisplay, FeatureDialog, FeatureScreens } from "./feature/types.ts";
 
 const nothing = () => undefined;
-const noEntries = (): readonly ReferenceMenuItem[] => [];
-
-/** Replaced by the feature dialog (createFeatureDialog, with its context). */
-export const featureDialogNotBuilt: FeatureDialog = {
-  reset: nothing,
-  syncLatest: async () => undefined,
-  updateViews: nothing,
-  syncEvents: nothing,
-  updatePokeAvailability: nothing,
-  receivePoke: nothing,
-  completeGoogleProfile: async () => undefined,
-  register: nothing,
-  recovery: nothing,
-  accountScreens: false,
-  channelContext: noEntries,
-  userContext: noEntries,
-  directoryUserContext: noEntries,
-  targetActions: nothing,
-  channelEditor: nothing,
-  // Without the dialog's device locations a person's address is what the person entered.
-  addressDisplay: (person) => ({ text: person.address || person.callsign || "", device: false }),
-  sourcePicker: nothing,
-  contactUser: nothing,
-  channelProfile: nothing,
-  reactions: nothing,
-  speakerCard: nothing,
-  canChooseAddress: () => false,
-  ownProfile: nothing,
-  messagesMode: nothing,
-  presencePicker: nothing,
-  vip: nothing,
-  onlineUsers: nothing,
-  privateMenu: nothing,
-  globalOverlay: nothing,
-  mediaEditor: nothing,
-  manageActiveChannel: nothing,
-  scheduler: nothing,
-  admin: nothing,
-  applicationInformation: nothing,
-  openUnread: nothing,
-  locationSettings: nothing,
-  gradeExchange: nothing,
-};
 
 export interface FeedbackCentre {
   tick(): Promise<unknown>;
@@ -212,9 +97,19 @@ export const localRecorderNotBuilt: LocalRecorder = {
   meterTrack: nothing,
 };
 
+export interface ReactionPlayer {
+  /** Shows a stage reaction or a like (dropped while the page is hidden or the queue is full). */
+  push(event: ReactionEvent): unknown;
+  /** Takes it out of the queue, or ends it when it plays. */
+  cancel(event: ReactionEvent): void;
+}
+
+/** Replaced by the stage's reaction player: no reaction is shown. */
+export const reactionPlayerNotBuilt: ReactionPlayer = { push: nothing, cancel: nothing };
+
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
-  featureDialog: featureDialogNotBuilt,
+  reactionPlayer: reactionPlayerNotBuilt,
   feedback: feedbackCentreNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,

@@ -303,11 +303,22 @@ export function createSignIn(options: SignInOptions) {
   function wireLoginDialog(): void {
     field<HTMLFormElement>("login-form")?.addEventListener("submit", (event) => void submitLogin(event));
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
-    field("recovery-open")?.addEventListener("click", () => void featureDialog.recovery());
-    field("register-open")?.addEventListener("click", () => {
-      field<HTMLDialogElement>("login-dialog")?.close();
-      void featureDialog.register();
-    });
+    // A screen that fails to open says so in the status line.
+    const opening = (open: () => unknown) => () =>
+      void Promise.resolve()
+        .then(open)
+        .catch((failure) => options.status(options.friendly(failure)));
+    field("recovery-open")?.addEventListener(
+      "click",
+      opening(() => featureDialog.recovery()),
+    );
+    field("register-open")?.addEventListener(
+      "click",
+      opening(() => {
+        field<HTMLDialogElement>("login-dialog")?.close();
+        return featureDialog.register();
+      }),
+    );
     // Registration and recovery are screens of the feature dialog; without them the links would lead nowhere.
     for (const id of ["recovery-open", "register-open"]) {
       const link = field(id);

@@ -40,6 +40,8 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   monitor_shared_room_restricted: "Grup audio bersama memuat CH tertutup; pemantauan tidak tersedia.",
   monitor_expired: "Sesi pemantauan berakhir.",
   livekit_unavailable: "Layanan LiveKit belum tersedia.",
+  // A feature screen whose module is not in this version yet.
+  screen_not_built: "Layar ini belum tersedia di versi aplikasi ini.",
 });
 
 /** What the platform's device failures (capture, output choice) say, by their name; the message is English. */

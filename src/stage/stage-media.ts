@@ -3,6 +3,9 @@
 // video may play, and how a shown medium lets go of what it holds. The channel
 // presentation and the feature dialog's media editors share these.
 import { ignore } from "../../common/ignore.ts";
+import { safeMediaUrl } from "../core/media-source.ts";
+
+export { safeMediaUrl };
 
 export type MediaMode = "cover" | "contain" | "stretch";
 
@@ -74,23 +77,6 @@ export function normalizeVideoSettings(value?: unknown): VideoSettings {
     videoDurationSeconds: whole(given.videoDurationSeconds, 86400),
     videoRepeatCount: whole(given.videoRepeatCount, 10000),
   };
-}
-
-const mediaPaths = ["/v1/channel-media/", "/v1/channel-video/", "/v1/presentation/global/media/", "/v1/presentation/items/media/"];
-
-/** An account-server media path of plain segments, or an https URL without credentials (normalised); else null. */
-export function safeMediaUrl(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  if (mediaPaths.some((path) => value.startsWith(path))) {
-    if (/[\\?#\s]/.test(value) || value.includes("..") || /%2e|%2f|%5c/i.test(value)) return null;
-    return value;
-  }
-  try {
-    const url = new URL(value);
-    return url.protocol === "https:" && !url.username && !url.password ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The medium of one surface: channel video, global video, channel picture, global picture, else null. */

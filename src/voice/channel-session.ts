@@ -262,7 +262,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
       return;
     }
     if (state.user.profileCompleted === false) {
-      void options.featureDialog.completeGoogleProfile();
+      // The profile completion stands in for the join; its failure is the join's to tell.
+      options.featureDialog.completeGoogleProfile().catch((failure) => options.status(options.friendly(failure)));
       return;
     }
     if ((state.restarting && !force) || state.connecting) return;

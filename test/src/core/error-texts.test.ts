@@ -4,8 +4,9 @@ import { ConnectionError, DisconnectReason, NegotiationError, SignalReconnectErr
 import { voiceCancelledText, voiceClosedText, voiceLostText, voiceRefusedText, voiceUnreachableText } from "../../../src/core/connection-failures.ts";
 import { errorTexts, friendly, isRateLimited, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 
-test("the table holds 32 codes", () => {
-  assert.equal(Object.keys(errorTexts).length, 32);
+test("the table holds 32 codes and the one of screens not built yet", () => {
+  assert.equal(Object.keys(errorTexts).length, 33);
+  assert.equal(friendly(new Error("screen_not_built")), "Layar ini belum tersedia di versi aplikasi ini.");
 });
 
 test("friendly maps failures to user texts", async (t) => {

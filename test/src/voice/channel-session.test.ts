@@ -10,8 +10,9 @@ import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
 import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
+import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
 class StandInRoom {
@@ -96,7 +97,7 @@ function rig(options: { roles?: string[] } = {}) {
     friendly: (error) => (error as Error).message,
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    featureDialog: featureDialogNotBuilt,
+    featureDialog: quietFeatureDialog,
     channelRecorder: channelRecorderNotBuilt,
     localRecorder: localRecorderNotBuilt,
     voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
