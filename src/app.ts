@@ -43,6 +43,7 @@ import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
+import { setupNativePopups } from "./popups/native-popups.ts";
 import { ignore } from "../common/ignore.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 
@@ -325,6 +326,8 @@ views.installStatistics();
 // The settings dialog's display section.
 const settingsDialog = elementById("settings-dialog");
 if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
+// Dialogs shown in windows of their own, once the settings dialog's handlers are in place.
+setupNativePopups({ desktop, lightweight: views.lightweight });
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {
