@@ -255,9 +255,10 @@ function followHistories(root: Element): void {
 }
 
 function parseCopy(html: string): DocumentFragment {
-  const template = document.createElement("template");
-  template.innerHTML = html;
-  const fragment = template.content;
+  // Parsed in a document of its own, outside this page, and cleaned before anything of it enters the page.
+  const parsed = new DOMParser().parseFromString(`<body>${html}`, "text/html");
+  const fragment = document.createDocumentFragment();
+  fragment.append(...parsed.body.childNodes);
   // The copy was made in the main window; what reaches this page is checked again.
   stripUnsafeMarkup(fragment);
   resolveRelativeUrls(fragment, base);

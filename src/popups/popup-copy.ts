@@ -38,6 +38,8 @@ export function controlState(control: FormControl): PopupControl {
 export function copyDialog(dialog: HTMLDialogElement): HTMLDialogElement {
   const copy = dialog.cloneNode(true) as HTMLDialogElement;
   copy.classList.remove("native-popup-host");
+  // The host class must not show as an empty attribute either: the copy is the same before and after it came.
+  if (copy.getAttribute("class") === "") copy.removeAttribute("class");
   copy.removeAttribute("style");
   stripUnsafeMarkup(copy);
   for (const video of copy.querySelectorAll<HTMLVideoElement>("video[data-preview-src]")) {
