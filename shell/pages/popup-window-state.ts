@@ -11,17 +11,22 @@ export function applyNativeWindowState(state: PopupWindowState, doc: Document = 
   if (!bar) return;
   const buttons = [...bar.querySelectorAll("button")];
   const minimize = buttons.find((b) => b.dataset.windowAction === "minimize" || labelOf(b).startsWith("Minimalkan"));
+  // Written only where they differ: a render that changed nothing else changes nothing here either.
+  const set = (button: HTMLButtonElement, name: string, value: string) => {
+    if (button.getAttribute(name) !== value) button.setAttribute(name, value);
+  };
   if (minimize) {
-    minimize.dataset.windowAction = "minimize";
-    minimize.disabled = state.compact;
+    set(minimize, "data-window-action", "minimize");
+    if (minimize.disabled !== state.compact) minimize.disabled = state.compact;
   }
   const maximize = buttons.find((b) => b.dataset.windowAction === "maximize" || /^(Maksimalkan|Pulihkan)/.test(labelOf(b)));
   if (maximize) {
-    maximize.dataset.windowAction = "maximize";
-    maximize.textContent = state.compact || state.maximized ? "❐" : "□";
+    set(maximize, "data-window-action", "maximize");
+    const glyph = state.compact || state.maximized ? "❐" : "□";
+    if (maximize.textContent !== glyph) maximize.textContent = glyph;
     const label = state.compact ? "Pulihkan jendela" : state.maximized ? "Pulihkan ukuran jendela" : "Maksimalkan jendela";
-    maximize.title = label;
-    maximize.setAttribute("aria-label", label);
+    set(maximize, "title", label);
+    set(maximize, "aria-label", label);
   }
 }
 
