@@ -67,6 +67,7 @@ try {
       (text) =>
         new Promise<{ sent: number; shown: number }>((resolve) => {
           const out = document.getElementById("bench-out")!;
+          let sent = 0;
           const observer = new MutationObserver(() => {
             if (out.textContent !== text) return;
             observer.disconnect();
@@ -75,7 +76,7 @@ try {
           observer.observe(out, { childList: true, characterData: true, subtree: true });
           const input = document.getElementById("bench-in") as HTMLInputElement;
           input.value = text;
-          const sent = Date.now();
+          sent = Date.now();
           input.dispatchEvent(new Event("input", { bubbles: true }));
         }),
       text,

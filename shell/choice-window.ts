@@ -41,6 +41,7 @@ export function registerChoiceWindow(context: ShellContext): { close(): void } {
       minWidth: 320,
       minHeight: 230,
       title: "Private room",
+      frame: true,
       backgroundColor: "#111111",
       show: !context.smoke,
       bridgeScript: smallWindowBridgeScript(choiceBridge),

@@ -340,7 +340,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (!page) {
         // Too late to be this window: a popup arriving now is closed like any other.
         namedClaims.set(name, (late) => void late.close().catch((error) => ignore(error, "the late popup closed itself")));
-        setTimeout(() => namedClaims.delete(name), popupWaitMs);
+        setTimeout(() => namedClaims.delete(name), popupWaitMs).unref();
         return null;
       }
       namedClaims.delete(name);

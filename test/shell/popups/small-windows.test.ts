@@ -133,7 +133,14 @@ test("the image viewer: one window at a time, the image only for its own page, c
     await settle();
     const [win] = others();
     assert.deepEqual(
-      { title: win.getTitle(), ...win.getBounds(), min: win.getMinimumSize(), parent: win.getParent() === main, frame: win.options.frame, visible: win.isVisible() },
+      {
+        title: win.getTitle(),
+        ...win.getBounds(),
+        min: win.getMinimumSize(),
+        parent: win.getParent() === main,
+        frame: win.options.frame,
+        visible: win.isVisible(),
+      },
       { title: "Gambar pesan", x: 560, y: 170, width: 800, height: 700, min: { width: 400, height: 300 }, parent: true, frame: true, visible: true },
     );
     assert.match(win.options.bridgeScript ?? "", /"imageViewer"/);

@@ -77,6 +77,8 @@ test("the settings dialog opens in its own window titled from its title bar, inv
   assert.equal(await popup.evaluate(() => getComputedStyle(document.body).backgroundColor), "rgb(17, 17, 17)");
   assert.equal(await popup.locator("#popup-content > dialog .dialog-titlebar > span").textContent(), "PENGATURAN KORVALEN WINDOWS");
   assert.equal(await popup.locator("#settings-save").isVisible(), true, "the copy is drawn with the interface's style sheets");
+  const emoji = await popup.evaluate(async () => (await document.fonts.load('32px "Noto Color Emoji"', "🔓")).map((face) => face.status));
+  assert.ok(emoji.length > 0 && emoji.every((status) => status === "loaded"), `the interface's emoji font, from its origin: ${emoji}`);
   const inMain = await page.$eval("#settings-dialog", (dialog) => {
     const style = getComputedStyle(dialog);
     return {
