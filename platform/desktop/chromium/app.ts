@@ -309,6 +309,23 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   let appWindowPage: Page | null = null;
   let popupCount = 0;
   const popupWaitMs = 3000;
+  // One isolated world in the launch window's document, kept until that document goes.
+  let openerWorld: { page: Page; session: CDPSession; contextId: number } | null = null;
+  async function worldOf(page: Page): Promise<{ session: CDPSession; contextId: number }> {
+    if (openerWorld?.page === page) return openerWorld;
+    const session = await context!.newCDPSession(page);
+    const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const world = (await session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "korvalen-windows" })) as {
+      executionContextId: number;
+    };
+    openerWorld = { page, session, contextId: world.executionContextId };
+    return openerWorld;
+  }
+  function forgetWorld() {
+    void openerWorld?.session.detach().catch((error) => ignore(error, "the launch window's page closed first"));
+    openerWorld = null;
+  }
+
   async function openAsPopup(look: AppliedLook): Promise<{ page: Page; targetId: string } | null> {
     const from = appWindowPage;
     if (!from || from.isClosed()) return null;
@@ -316,21 +333,17 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     let claimed: (page: Page) => void = () => undefined;
     const arrived = new Promise<Page>((resolve) => (claimed = resolve));
     namedClaims.set(name, (page) => claimed(page));
-    let probe: CDPSession | null = null;
     try {
-      probe = await context!.newCDPSession(from);
       const { x, y, width, height } = look.bounds;
       const expression = `void window.open("about:blank", ${JSON.stringify(name)}, "popup,noopener,left=${x},top=${y},width=${width},height=${height}")`;
       for (let attempt = 1; ; attempt++) {
         try {
-          const { frameTree } = (await probe.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
-          const world = (await probe.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "korvalen-windows" })) as {
-            executionContextId: number;
-          };
-          await probe.send("Runtime.evaluate", { contextId: world.executionContextId, userGesture: true, expression });
+          const world = await worldOf(from);
+          await world.session.send("Runtime.evaluate", { contextId: world.contextId, userGesture: true, expression });
           break;
         } catch (error) {
-          // The page's document changed under the world (it was loading); a new one serves.
+          // The page's document changed under the world (it reloaded); a new one serves.
+          forgetWorld();
           if (attempt === 2) throw error;
         }
       }
@@ -349,8 +362,6 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       namedClaims.delete(name);
       ignore(error, "the launch window could not open a popup; a tabbed window stands in");
       return null;
-    } finally {
-      await probe?.detach().catch((error) => ignore(error, "the launch window's page closed first"));
     }
   }
 
@@ -360,6 +371,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const page = launchPage;
       launchPage = null;
       appWindowPage = page;
+      page.on("framenavigated", (frame) => {
+        if (frame === page.mainFrame() && openerWorld?.page === page) forgetWorld();
+      });
+      page.once("close", () => {
+        if (openerWorld?.page === page) forgetWorld();
+      });
       return { page, targetId: launchTarget };
     }
     const popup = await openAsPopup(look);
