@@ -62,6 +62,7 @@ import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
+import { setupNativePopups } from "./popups/native-popups.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
@@ -466,6 +467,8 @@ updateNoticeRef.set(
     canShow: () => !voice.transmission.desired && !voice.transmission.transmitting && !document.hidden,
   }),
 );
+// Dialogs shown in windows of their own, once the settings dialog's handlers are in place.
+setupNativePopups({ desktop, lightweight: views.lightweight });
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {

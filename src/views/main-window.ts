@@ -252,6 +252,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     speechTracker,
     sampler,
     paintAvatar: painter.paintAvatar,
+    /** The presentation settings' lightweight display, as it is now. */
+    lightweight,
     /** Signed out: the session's avatar images are loaded again when next shown. */
     forgetAvatarImages: () => painter.clearMedia(),
     /** The title-bar window buttons and the `data-close` buttons. */

@@ -23,6 +23,7 @@ import { ensureBuilt } from "../../scripts/build.ts";
 import { startLocalDemo, type LocalDemo } from "../../scripts/local-demo.ts";
 import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
+import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceLevel, until } from "../src/voice/voice-world.ts";
 
@@ -64,11 +65,16 @@ async function memberIn(room: string): Promise<LivekitPeer> {
 
 test("a new user signs in, lands in LENDING ROOM hearing its member, joins a channel and is heard while holding Space", async () => {
   await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
-  await page.fill("#username", "testuser");
-  await page.fill("#password", "kata-sandi-apa-saja");
+  // The sign-in dialog shows in a window of its own.
+  const popup = await popupPage(page, "Masuk Korvalen");
+  await popup.fill("#username", "testuser");
+  await popup.fill("#password", "kata-sandi-apa-saja");
   // The machine's keyring is the user's: this test leaves no session in it.
-  if (await page.isEnabled("#remember")) await page.uncheck("#remember");
-  await page.click("#login-submit");
+  if (await page.isEnabled("#remember")) {
+    await popup.uncheck("#remember");
+    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
+  }
+  await popup.click("#login-submit");
   await until(statusText, (text) => text === "Terhubung · LENDING ROOM", "the start-up channel joined", 30000);
   assert.ok(inRoom("test-landing", userId), "the user in the media room of LENDING ROOM");
 

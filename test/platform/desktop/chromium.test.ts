@@ -61,6 +61,14 @@ test("two windows keep their own bounds, and the real windows follow", async () 
   await waitFor(async () => (await one.evaluate(() => outerWidth)) === 1920);
   one.unmaximize();
   assert.deepEqual(one.getBounds(), { x: 40, y: 30, width: 900, height: 640 });
+  // While it lives, later windows open as popups of that app window: no minimum of a tabbed
+  // window (500 px wide), and their pages fill them as its page does.
+  const small = app.createWindow({ origin: "shell", x: 60, y: 70, width: 350, height: 300 });
+  await small.loadPage("inner.html");
+  await waitFor(
+    async () => (await small.evaluate(() => [screenX, screenY, outerWidth, outerHeight, innerWidth, innerHeight])).join() === "60,70,350,300,350,300",
+  );
+  small.destroy();
   one.destroy();
   two.destroy();
 });

@@ -235,16 +235,16 @@ test("a view that fails on room events is reported once per event and leaves the
 });
 
 test("a dialog minimises to the dock and restores", async () => {
-  // Opened as its button will open it, through the frame's opening rule.
-  await world.page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
-  await world.page.click('#settings-dialog .dialog-titlebar button[title="Minimalkan dialog"]');
+  // A dialog shown in the main window (the settings dialog has a window of its own), opened as its button opens it.
+  await world.page.evaluate(() => (document.getElementById("profile-dialog") as HTMLDialogElement).showModal());
+  await world.page.click('#profile-dialog .dialog-titlebar button[title="Minimalkan dialog"]');
   const dock = await world.page.waitForSelector(".dialog-dock");
-  assert.equal(await dock.textContent(), "PENGATURAN KORVALEN WINDOWS · PULIHKAN");
-  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "false,true");
+  assert.equal(await dock.textContent(), "Profil channel · PULIHKAN");
+  assert.equal(await world.page.$eval("#profile-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "false,true");
   await dock.click();
-  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "true,");
+  assert.equal(await world.page.$eval("#profile-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "true,");
   assert.equal(await world.page.$$eval(".dialog-dock", (docks) => docks.length), 0);
-  await world.page.click('#settings-dialog .dialog-titlebar button[title="Tutup"]');
+  await world.page.click('#profile-dialog .dialog-titlebar button[title="Tutup"]');
 });
 
 const nextFrames = () => world.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
