@@ -87,7 +87,8 @@ export function drawGlyph(context: ReactionContext, glyph: string, x: number, y:
   context.shadowOffsetY = 2;
   context.translate(x, y);
   if (scale !== 1) context.scale(scale, scale);
-  context.fillText(glyph, 0, 0);
+  // The heart asks for its text form, so an emoji font cannot paint it in a colour of its own.
+  context.fillText(glyph === "♥" ? "♥\uFE0E" : glyph, 0, 0);
   context.restore();
 }
 
