@@ -227,7 +227,7 @@ test("money falls from the top of the canvas, roses too, in their colours", asyn
 test("an unknown number, and a caricature before its atlas has loaded, paint the orbit alone", async (t) => {
   const cases: Array<[string, number, ReactionAtlas | undefined]> = [
     ["0", 0, undefined],
-    ["47", 47, undefined],
+    ["47, even with the atlas loaded", 47, atlas],
     ["-3", -3, undefined],
     ["12.5", 12.5, undefined],
     ["NaN", Number.NaN, undefined],

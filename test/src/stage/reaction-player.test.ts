@@ -215,12 +215,12 @@ test("nothing plays while nobody can see the window", async (t) => {
         const w = window as any;
         w.log.length = 0;
         w.played.length = 0;
+        const frames = w.frames;
         // Reaction 3's sound is not decoded yet on this page.
         w.player.push(w.event("R", { action: 3 }));
         const pending = w.lastStart;
         w.player.reset();
         await pending;
-        const frames = w.frames;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         return {
           played: w.played.length,
