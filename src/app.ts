@@ -41,12 +41,14 @@ import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
 import { createAudioControls } from "./settings/audio-controls.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
+import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
 import { isBuilt, notBuiltYet } from "./later-features.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
 import { setExternalLinkOpener } from "./links/linked-text.ts";
 import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
 import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
+import { createReactionPlayer } from "./stage/reaction-player.ts";
 import { safeMediaUrl } from "./stage/stage-media.ts";
 import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
@@ -287,6 +289,22 @@ const cues = createCueSounds({
   friendly,
 });
 audioControls.onPlaybackVolumes(() => cues.applyVolume());
+// Stage reactions and likes play over the roster one after another, each with its sound from when
+// the sound has begun. The feature dialog hands them over through its context: `reaction` is the
+// player's `push`, `cancelReaction` its `cancel`.
+const reactionSounds = createReactionSoundPlayer({
+  enabled: () => audioControls.cueSwitches().reactionSound,
+  volume: () => audioControls.reactionVolume(),
+  output: () => audioControls.outputDevice(),
+  report: status,
+});
+audioControls.onPlaybackVolumes(() => reactionSounds.sync());
+const reactionLayer = elementById("reaction-layer") ?? document.createElement("div");
+document.querySelector(".residents")?.prepend(reactionLayer);
+const reactionPlayer = createReactionPlayer(reactionLayer, {
+  onStart: (event) => reactionSounds.start(event),
+  onStop: () => reactionSounds.stop(),
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -362,8 +380,9 @@ const views = viewsRef.set(
   }),
 );
 
-// Leaving a channel takes its presentation down.
+// Leaving a channel takes its presentation and its reactions down.
 voice.events.on("channelLeft", () => channelPresentation.reset());
+voice.events.on("channelLeft", () => reactionPlayer.reset());
 
 // ── Sign-in ─────────────────────────────────────────────────────────────────
 // Deep links and channel links in texts wait for a signed-in user; sign-in opens a waiting one.
