@@ -75,7 +75,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { reactionPlayer, feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
+const { feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");

@@ -8,7 +8,6 @@
 // Building one: implement its interface in the new module, pass that in
 // app.ts instead of the stand-in, and delete the stand-in here.
 import type { ChannelRecord } from "../common/records/channel.ts";
-import type { ReactionEvent } from "./feature/reaction-table.ts";
 import type { CaptureConstraints } from "./voice/input-processing.ts";
 
 // The feature dialog is built (src/feature/); its operations keep their names here for the views.
@@ -97,19 +96,8 @@ export const localRecorderNotBuilt: LocalRecorder = {
   meterTrack: nothing,
 };
 
-export interface ReactionPlayer {
-  /** Shows a stage reaction or a like (dropped while the page is hidden or the queue is full). */
-  push(event: ReactionEvent): unknown;
-  /** Takes it out of the queue, or ends it when it plays. */
-  cancel(event: ReactionEvent): void;
-}
-
-/** Replaced by the stage's reaction player: no reaction is shown. */
-export const reactionPlayerNotBuilt: ReactionPlayer = { push: nothing, cancel: nothing };
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
-  reactionPlayer: reactionPlayerNotBuilt,
   feedback: feedbackCentreNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,

@@ -7,24 +7,10 @@
 import { ignore } from "../../common/ignore.ts";
 import { renderActive, renderActivityEvent } from "../core/render-activity.ts";
 import { presentationPolicy } from "./presentation-policy.ts";
+import type { ReactionEvent } from "../../common/records/reaction.ts";
 import { caricatureAtlasUrl, paintReaction, type ReactionAtlas } from "./reaction-painter.ts";
 
-/** A stage reaction or a like, as the feature dialog hands it over. */
-export interface ReactionEvent {
-  /** The sender; for a like the user sends, the liked member. */
-  senderId?: string;
-  /** 1 to 46 without 41; absent on a received like. */
-  action?: number;
-  /** Painted as reaction 41 and never sounded. */
-  like?: boolean;
-  /** A like the user sent. */
-  outgoing?: boolean;
-  /** The member the user liked. */
-  targetName?: string;
-  symbol?: string;
-  /** The sender's display name, " · ", and a label. */
-  text?: string;
-}
+export type { ReactionEvent };
 
 export interface ReactionCaption {
   before: string;
@@ -40,7 +26,7 @@ export const likeReaction = 41;
 const unnamed = "Anggota";
 
 /** The caption's three parts; the name is shown bold. */
-export function reactionCaption(event: ReactionEvent): ReactionCaption {
+export function reactionCaption(event: Partial<ReactionEvent>): ReactionCaption {
   if (event.like && event.outgoing) return { before: "Kirim LIKE ke ", name: textOf(event.targetName) || unnamed, after: "" };
   const text = textOf(event.text);
   const cut = text.indexOf(" · ");
@@ -51,7 +37,7 @@ export function reactionCaption(event: ReactionEvent): ReactionCaption {
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The animation of an event: the heart for a like, else its number when it is a stage reaction's (else none: the orbit alone). */
-export function paintedReaction(event: ReactionEvent): number {
+export function paintedReaction(event: Pick<ReactionEvent, "action" | "like">): number {
   if (event.like) return likeReaction;
   const action = event.action;
   return typeof action === "number" && Number.isInteger(action) && action >= 1 && action <= 46 && action !== likeReaction ? action : 0;

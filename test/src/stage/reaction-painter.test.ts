@@ -304,7 +304,7 @@ test("the palette by number", () => {
 });
 
 test("captions and the animation of each event form", async (t) => {
-  const cases: Array<[string, ReactionEvent, { before: string; name: string; after: string }, number]> = [
+  const cases: Array<[string, Partial<ReactionEvent>, { before: string; name: string; after: string }, number]> = [
     [
       "an own stage reaction",
       { senderId: "me", action: 5, symbol: "👏", text: "Sari · Tepuk tangan" },
