@@ -48,8 +48,10 @@ import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews } from "./views/main-window.ts";
+import { renderRecordProgress } from "./views/record-progress.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
+import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
 
@@ -58,8 +60,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { featureDialog, feedback, headerScreens, channelLinks, channelPresentation, channelRecorder, mediaPanel, localRecorder, speakingVisuals, marquee } =
-  notBuiltYet;
+const { featureDialog, feedback, headerScreens, channelLinks, channelPresentation, channelRecorder, mediaPanel, speakingVisuals, marquee } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -214,6 +215,20 @@ const cues = createCueSounds({
   friendly,
 });
 audioControls.onPlaybackVolumes(() => cues.applyVolume());
+// Record-then-play-back channels record the own voice here and play it back.
+const recorder = localRecorder({
+  remaining(value) {
+    if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
+    redraw("controls", "stage", "roster");
+  },
+  expired: () => void voiceRef().transmission.set(false),
+  volume: () => audioControls.recordVolume(),
+  output: () => elementById<HTMLSelectElement>("output")?.value || "default",
+  ended: () => cues.play("tx-off", "remote"),
+  gain: () => audioControls.microphoneGain(),
+  processing: () => voiceRef().inputProcessing(),
+  progress: (report) => renderRecordProgress(report),
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -242,7 +257,7 @@ const voice = voiceRef.set(
     featureDialog,
     feedback,
     cues,
-    localRecorder,
+    localRecorder: recorder,
     channelRecorder,
     mediaPanel,
     audioControls,
@@ -264,7 +279,7 @@ const views = createMainWindowViews({
   feedback,
   // The settings dialog exists now; the other header screens are the feature dialog's.
   headerScreens: { opens: (id) => id === "settings-open" || headerScreens.opens(id) },
-  localRecorder,
+  localRecorder: recorder,
   cues,
   speakingVisuals,
   marquee,

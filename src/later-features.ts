@@ -13,7 +13,6 @@ import type { ReferenceMenuItem } from "./frame/reference-menu.ts";
 import type { PokeNotice } from "./sync/event-stream.ts";
 import type { GlobalPresentationRecord } from "./sync/presentation-cache.ts";
 import type { StereoSample } from "./meters/stereo-sampler.ts";
-import type { CaptureConstraints } from "./voice/input-processing.ts";
 import type { MultiStageStrip } from "./views/stage-view.ts";
 
 export interface AddressDisplay {
@@ -171,31 +170,6 @@ export interface MediaPanel {
 /** Replaced by the media source panel. */
 export const mediaPanelNotBuilt: MediaPanel = { close: nothing, playbackStream: () => null };
 
-/** The recorder of record-then-play-back channels. */
-export interface LocalRecorder {
-  start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void>;
-  /** Stops recording and plays the take back. */
-  finish(): Promise<void>;
-  cancel(): void;
-  /** Its phase ("PLAYBACK" while it plays a take), if any. */
-  phase(): string | undefined;
-  /** The track its level meter shows. */
-  meterTrack(): MediaStreamTrack | undefined;
-}
-
-export const localRecorderMissingText = "Rekaman lokal belum tersedia.";
-
-/** Replaced by the record-then-play-back recorder. */
-export const localRecorderNotBuilt: LocalRecorder = {
-  start: async () => {
-    throw new Error(localRecorderMissingText);
-  },
-  finish: async () => undefined,
-  cancel: nothing,
-  phase: nothing,
-  meterTrack: nothing,
-};
-
 /** What the stage and the roster show of speech beyond the speaker and the meters. */
 export interface SpeakingVisuals {
   /** The strip of two or more transmitters; none: the stage shows one speaker. */
@@ -227,7 +201,6 @@ export const notBuiltYet = {
   channelPresentation: channelPresentationNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
-  localRecorder: localRecorderNotBuilt,
   speakingVisuals: speakingVisualsNotBuilt,
   marquee: marqueeNotBuilt,
 };
