@@ -139,6 +139,13 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
 
   await page.evaluate(() => (window as any).recorder.setVolume(0.17));
   assert.equal(await page.evaluate(() => (window as any).output().volume), 0.17, "the volume acts at once");
+  const speaker = await page.evaluate(async () => {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    const id = devices.find((d) => d.kind === "audiooutput" && d.deviceId !== "default")!.deviceId;
+    await (window as any).recorder.setOutput(id);
+    return { id, sink: (window as any).output().sinkId };
+  });
+  assert.equal(speaker.sink, speaker.id, "the playback moves to the chosen speaker");
   assert.ok((await page.evaluate(() => (window as any).trackPeak((window as any).recorder.meterTrack()))) > 0.05, "the meter hears the playback");
   const pace = await page.evaluate(async () => {
     const element = (window as any).output() as HTMLAudioElement;
