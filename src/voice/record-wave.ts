@@ -3,10 +3,10 @@
 // take plays back from this file as it is, at its own sample rate and
 // channel count.
 
+import { wavHeaderBytes, writeWavHeader } from "../sounds/wav-header.ts";
+
 /** What the encoder reads of an audio buffer. */
 export type WavSource = Pick<AudioBuffer, "numberOfChannels" | "length" | "sampleRate" | "getChannelData">;
-
-export const wavHeaderBytes = 44;
 
 /** −1..1 to a 16-bit sample: the negative side reaches −32768, the positive 32767; no value counts as 0. */
 export function pcm16(sample: number | undefined): number {
@@ -22,22 +22,7 @@ export function audioBufferToWav(buffer: WavSource): Blob {
   const dataBytes = frames * channels * 2;
   const bytes = new ArrayBuffer(wavHeaderBytes + dataBytes);
   const view = new DataView(bytes);
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) view.setUint8(offset + i, value.charCodeAt(i));
-  };
-  text(0, "RIFF");
-  view.setUint32(4, 36 + dataBytes, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * channels * 2, true);
-  view.setUint16(32, channels * 2, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, dataBytes, true);
+  writeWavHeader(view, channels, rate, dataBytes);
 
   const data = Array.from({ length: channels }, (_, channel) => buffer.getChannelData(channel));
   let offset = wavHeaderBytes;

@@ -6,6 +6,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
+import { watchCaptures, liveCaptures } from "../../helpers/capture-watch.ts";
 import { launchBrowser, openModulePage, serveFile } from "../../helpers/dom-page.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
@@ -27,18 +28,10 @@ before(async () => {
     { r: "src/voice/recording.ts", p: "src/views/record-progress.ts", c: "src/voice/capture-message.ts" },
     { html: '<div id="audio"></div><div id="record-progress" hidden></div>' },
   ));
+  await watchCaptures(page);
   await page.evaluate(() => {
     const w = window as any;
     w.seen = { remaining: [] as unknown[], progress: [] as unknown[], ended: 0, expired: 0 };
-    // Every capture the page opens, to see that none stays live.
-    w.captures = [] as MediaStream[];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      w.captures.push(stream);
-      return stream;
-    };
-    w.liveCaptures = () => w.captures.filter((s: MediaStream) => s.getTracks().some((t) => t.readyState === "live")).length;
     w.recorder = w.m.r.localRecorder({
       remaining: (value: unknown) => w.seen.remaining.push(value),
       // As the transmit controller does: the cap ends the transmission, whose stop finishes the take.
@@ -239,7 +232,7 @@ test("cancel discards: while recording, during the wait, and before the micropho
     }, mono);
     assert.equal(ended, null);
     await until(
-      () => page.evaluate(() => (window as any).liveCaptures()),
+      () => liveCaptures(page),
       (live) => live === 0,
       "the late capture is closed",
     );

@@ -6,6 +6,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
+import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 
 let world: VoiceWorld;
@@ -43,7 +44,6 @@ const seen = () =>
   });
 const cuesPlayed = () => world.page.evaluate(() => (window as any).cuesPlayed as string[]);
 const published = () => world.media.participants("test-record").find((p) => p.identity === userId)?.tracks ?? [];
-const liveCaptures = () => world.page.evaluate(() => (window as any).liveCaptures() as number);
 
 before(async () => {
   world = await startVoiceWorld({
@@ -78,15 +78,8 @@ before(async () => {
       },
       true,
     );
-    w.captures = [];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      w.captures.push(stream);
-      return stream;
-    };
-    w.liveCaptures = () => w.captures.filter((s: MediaStream) => s.getTracks().some((t) => t.readyState === "live")).length;
   });
+  await watchCaptures(world.page);
 });
 after(async () => {
   assert.deepEqual(pageErrors, [], "no console errors");
@@ -101,7 +94,7 @@ test("a press records, the release plays the take back with the same tones on th
   await new Promise((resolve) => setTimeout(resolve, 1200));
   await page.keyboard.up("Space");
   await until(seen, (s) => s.bar === "PLAYBACK DALAM 1 DETIK", "the second before the playback");
-  assert.equal(await liveCaptures(), 0, "the microphone closed at the release");
+  assert.equal(await liveCaptures(world.page), 0, "the microphone closed at the release");
   const playing = await until(seen, (s) => s.playing, "the playback", 5000);
   assert.equal(playing.status, "Memutar ulang rekaman lokal.");
   assert.deepEqual([playing.ptt, playing.disabled, playing.transmitting], ["PTT", false, false], "PTT stays ready during the playback");
@@ -170,5 +163,5 @@ test("held past the channel's limit the take ends by itself and plays back", asy
   await new Promise((resolve) => setTimeout(resolve, 1200));
   const after = await seen();
   assert.deepEqual([after.outputs, after.bar, after.playing], [0, null, false], "no playback after the leave");
-  assert.equal(await liveCaptures(), 0);
+  assert.equal(await liveCaptures(world.page), 0);
 });
