@@ -65,8 +65,10 @@ import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
 import { setupNativePopups } from "./popups/native-popups.ts";
+import { renderRecordProgress } from "./views/record-progress.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
+import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
 
@@ -75,7 +77,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
+const { feedback, channelRecorder, mediaPanel } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -305,6 +307,20 @@ const reactionPlayer = createReactionPlayer(reactionLayer, {
   onStart: (event) => reactionSounds.start(event),
   onStop: () => reactionSounds.stop(),
 });
+// Record-then-play-back channels record the own voice here and play it back.
+const recorder = localRecorder({
+  remaining(value) {
+    if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
+    redraw("controls", "stage", "roster");
+  },
+  expired: () => void voiceRef().transmission.set(false),
+  volume: () => audioControls.recordVolume(),
+  output: () => elementById<HTMLSelectElement>("output")?.value || "default",
+  ended: () => cues.play("tx-off", "remote"),
+  gain: () => audioControls.microphoneGain(),
+  processing: () => voiceRef().inputProcessing(),
+  progress: (report) => renderRecordProgress(report),
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -333,7 +349,7 @@ const voice = voiceRef.set(
     featureDialog: featureDialogs,
     feedback,
     cues,
-    localRecorder,
+    localRecorder: recorder,
     channelRecorder,
     mediaPanel,
     audioControls,
@@ -374,7 +390,7 @@ const views = viewsRef.set(
     feature: featureDialog,
     feedback,
     opensScreen: (id) => headerButtons.opens(id),
-    localRecorder,
+    localRecorder: recorder,
     cues,
     refreshStereoNotice: () => audioControls.renderStereoNotice(),
   }),

@@ -8,7 +8,6 @@
 // Building one: implement its interface in the new module, pass that in
 // app.ts instead of the stand-in, and delete the stand-in here.
 import type { ChannelRecord } from "../common/records/channel.ts";
-import type { CaptureConstraints } from "./voice/input-processing.ts";
 
 // The feature dialog is built (src/feature/); its operations keep their names here for the views.
 export type { AddressDisplay, FeatureDialog, FeatureScreens } from "./feature/types.ts";
@@ -71,37 +70,11 @@ export interface MediaPanel {
 /** Replaced by the media source panel. */
 export const mediaPanelNotBuilt: MediaPanel = { open: nothing, close: nothing, playbackStream: () => null };
 
-/** The recorder of record-then-play-back channels. */
-export interface LocalRecorder {
-  start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void>;
-  /** Stops recording and plays the take back. */
-  finish(): Promise<void>;
-  cancel(): void;
-  /** Its phase ("PLAYBACK" while it plays a take), if any. */
-  phase(): string | undefined;
-  /** The track its level meter shows. */
-  meterTrack(): MediaStreamTrack | undefined;
-}
-
-export const localRecorderMissingText = "Rekaman lokal belum tersedia.";
-
-/** Replaced by the record-then-play-back recorder. */
-export const localRecorderNotBuilt: LocalRecorder = {
-  start: async () => {
-    throw new Error(localRecorderMissingText);
-  },
-  finish: async () => undefined,
-  cancel: nothing,
-  phase: nothing,
-  meterTrack: nothing,
-};
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
   feedback: feedbackCentreNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
-  localRecorder: localRecorderNotBuilt,
 };
 
 const standIns = new Set<object>(Object.values(notBuiltYet));
