@@ -1,0 +1,53 @@
+// The media server's WebRTC leg of one participant, on its own.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { RTCPeerConnection } from "werift";
+import { createPeerLeg, LEG_CLOSED } from "../../../platform/media-server/peer-leg.ts";
+import { until } from "../../helpers/wait.ts";
+
+/** An offer as a browser sends it: its candidates come later, by trickle, and may never come. */
+async function trickleOffer(): Promise<string> {
+  const client = new RTCPeerConnection({ iceUseIpv6: false, iceAdditionalHostAddresses: ["127.0.0.1"] });
+  try {
+    client.addTransceiver("audio", { direction: "sendrecv" });
+    client.createDataChannel("_reliable", { negotiated: true, id: 100 });
+    await client.setLocalDescription(await client.createOffer());
+    return client
+      .localDescription!.sdp.split("\r\n")
+      .filter((line) => !line.startsWith("a=candidate") && !line.startsWith("a=end-of-candidates"))
+      .join("\r\n");
+  } finally {
+    await client.close();
+  }
+}
+
+/** Timers and sockets that keep this process alive. */
+const running = () => process.getActiveResourcesInfo().filter((name) => name === "Timeout" || name === "UDPWrap").length;
+
+test("a leg closed while it makes its answer, or before, leaves nothing running", async (t) => {
+  const sdp = await trickleOffer();
+  const plan = () => new Map();
+  // The client hangs up at these moments of the answer (a join cut short).
+  for (const [name, closeAfter] of [
+    ["before the offer", -1],
+    ["at once", 0],
+    ["while its sockets open", 5],
+    ["once it is made", Number.POSITIVE_INFINITY],
+  ] as const) {
+    await t.test(name, async () => {
+      const before = running();
+      const leg = createPeerLeg({ onData: () => undefined, onConnectionFailed: () => undefined });
+      if (closeAfter < 0) await leg.close();
+      const answered = leg.answer(sdp, plan).then(
+        () => "answered",
+        (error: Error) => error.message,
+      );
+      if (closeAfter === Number.POSITIVE_INFINITY) assert.equal(await answered, "answered");
+      else if (closeAfter > 0) await new Promise((made) => setTimeout(made, closeAfter));
+      await leg.close();
+      assert.ok(["answered", LEG_CLOSED].includes(await answered));
+      // An ICE check left polling holds a 20 ms timer for good; released, the count is back.
+      await until(running, (now) => now <= before, "the leg's timers and sockets to go", 3000);
+    });
+  }
+});
