@@ -404,6 +404,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (!cdp) throw new Error("createWindow before ready()");
       const win = createChromiumWindow(host(nextId++, options.origin === "app" ? appOrigin : shellOrigin), options);
       windows.push(win);
+      // Without a display nobody sees a window come up: the terminal hears of it instead.
+      if (headless && !offscreen) win.once("ready-to-show", () => console.log(`korvalen: window "${options.title ?? ""}" is ready (off screen)`));
       return win;
     },
     getAllWindows: () => [...windows],
