@@ -6,6 +6,7 @@
 // that JavaScript can read), a child process by its pid and command, a pipe by the
 // child it belongs to, a socket by its two addresses, a server by its address.
 import { ChildProcess } from "node:child_process";
+import { Socket as UdpSocket } from "node:dgram";
 import { Session } from "node:inspector";
 import { fileURLToPath } from "node:url";
 
@@ -120,7 +121,7 @@ function describeHandle(handle, children) {
     const at = address && typeof address === "object" ? `${address.address}:${address.port}` : String(address);
     return `${kind === "Server" ? "server" : kind} listening on ${at}`;
   }
-  if (kind === "Socket" && typeof handle.send === "function" && typeof handle.bind === "function") {
+  if (handle instanceof UdpSocket) {
     const address = (() => {
       try {
         const { address, port } = handle.address();
@@ -196,7 +197,7 @@ export async function openHandles({ watchMs = 10_000 } = {}) {
     if (session) children = heapObjects(session, ChildProcess.prototype);
     for (const handle of process._getActiveHandles()) {
       // The runner's standard streams (read without `process.stdin`, which would open one).
-      if ([0, 1, 2].includes(handle?._handle?.fd)) continue;
+      if (!(handle instanceof UdpSocket) && [0, 1, 2].includes(handle?._handle?.fd)) continue;
       if (typeof handle?.hasRef === "function" && !handle.hasRef()) continue;
       lines.push(describeHandle(handle, children));
     }
