@@ -20,6 +20,8 @@ import { clientReceives, clientSends, isLoopbackCandidate, prepareAnswerSdp, sdp
 const reliableChannelId = 100;
 const lossyChannelId = 101;
 const gatheringTimeoutMs = 2000;
+/** Past every DTLS flight number (werift's own mark of a closed handshake). */
+const handshakeOver = 99;
 const audioLevelUri = "urn:ietf:params:rtp-hdrext:ssrc-audio-level";
 
 export interface PeerLegOptions {
@@ -199,7 +201,15 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
         // for as long as the process lives. The answer stops at its next step; the
         // connection closes after it, with everything the answer made.
         closing = answering
-          .then(() => pc.close())
+          .then(async () => {
+            const transports = pc.dtlsTransports;
+            await pc.close();
+            // werift 0.24 goes on retransmitting a DTLS handshake flight after its transport
+            // closed, for up to 33 s (a client gone in mid-handshake), and newer versions,
+            // which cancel it, need a newer Node. A flight ends at its next wake-up once its
+            // handshake counts as past it.
+            for (const transport of transports) if (transport.dtls) transport.dtls.dtls.flight = handshakeOver;
+          })
           .catch(() => {
             // Closing a leg whose transport already failed: it is closed either way.
           });
