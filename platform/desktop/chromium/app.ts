@@ -481,6 +481,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const win = createChromiumWindow(host(nextId++, options.origin === "app" ? appOrigin : shellOrigin), options);
       windows.push(win);
       followParent(win, options.parent);
+      // Without a display nobody sees a window come up: the terminal hears of it instead.
+      if (headless && !offscreen) win.once("ready-to-show", () => console.log(`korvalen: window "${options.title ?? ""}" is ready (off screen)`));
       return win;
     },
     getAllWindows: () => [...windows],

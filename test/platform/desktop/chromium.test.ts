@@ -206,20 +206,37 @@ test("a document the shell didn't serve neither keeps the window nor reaches the
   </script>`;
   for (const [name, leave] of cases) {
     await t.test(name, async () => {
-      const ran = name.startsWith("a blob") ? page.waitForRequest((r) => r.url().startsWith(`${app.appOrigin}/blob-ran?`)) : undefined;
-      const back = page.waitForEvent("load", { predicate: () => page.url() === home });
-      await page.evaluate(
-        ([html, code]) => {
-          document.body.dataset.blob = html;
-          // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
-          setTimeout(() => (0, eval)(code));
-        },
-        [report, leave] as const,
-      );
-      if (ran) assert.equal(new URL((await ran).url()).search, "?undefined,undefined,undefined", "no bridge in the blob document");
-      await back;
-      assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
-      assert.equal(win.url(), home);
+      const blob = name.startsWith("a blob");
+      // The runtime puts the window's page back the moment the blob document commits,
+      // and on a busy machine that is sometimes before the blob's script ran (which is
+      // as good): such a try says nothing about the bridge, and the next one is made.
+      for (let attempt = 1; ; attempt++) {
+        const reports: string[] = [];
+        const onRequest = (request: { url(): string }) => {
+          if (request.url().startsWith(`${app.appOrigin}/blob-ran?`)) reports.push(request.url());
+        };
+        page.on("request", onRequest);
+        const back = page.waitForEvent("load", { predicate: () => page.url() === home });
+        await page.evaluate(
+          ([html, code]) => {
+            document.body.dataset.blob = html;
+            // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
+            setTimeout(() => (0, eval)(code));
+          },
+          [report, leave] as const,
+        );
+        // The blob's request, if its script ran, comes before its document is replaced.
+        await back;
+        page.off("request", onRequest);
+        assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
+        assert.equal(win.url(), home);
+        if (!blob) break;
+        if (reports.length) {
+          assert.equal(new URL(reports[0]).search, "?undefined,undefined,undefined", "no bridge in the blob document");
+          break;
+        }
+        assert.ok(attempt < 8, "the blob document's script never ran before its window's page came back");
+      }
     });
   }
   assert.equal(seen.length, heard, "nothing reached the bridge");
