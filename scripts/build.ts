@@ -23,7 +23,7 @@ export interface BundleEntry {
 /** Every script bundle. Add a row for a new page script, worklet or worker; rows whose source doesn't exist yet are skipped. */
 export const bundles: BundleEntry[] = [
   { entry: "src/app.ts", out: "app/app.js", format: "esm" },
-  { entry: "src/voice/record-capture.ts", out: "app/record-capture.js", format: "esm" },
+  { entry: "src/voice/record-capture-worklet.ts", out: "app/record-capture-worklet.js", format: "esm" },
   { entry: "src/recorder/encoder-worker.ts", out: "app/encoder-worker.js", format: "iife" },
   { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },

@@ -41,12 +41,14 @@ import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
 import { createAudioControls } from "./settings/audio-controls.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
+import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
 import { isBuilt, notBuiltYet } from "./later-features.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
 import { setExternalLinkOpener } from "./links/linked-text.ts";
 import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
 import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
+import { createReactionPlayer } from "./stage/reaction-player.ts";
 import { safeMediaUrl } from "./stage/stage-media.ts";
 import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
@@ -63,8 +65,10 @@ import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
 import { setupNativePopups } from "./popups/native-popups.ts";
+import { renderRecordProgress } from "./views/record-progress.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
+import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
 
@@ -73,7 +77,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { reactionPlayer, feedback, channelRecorder, mediaPanel, localRecorder } = notBuiltYet;
+const { feedback, channelRecorder, mediaPanel } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -287,6 +291,36 @@ const cues = createCueSounds({
   friendly,
 });
 audioControls.onPlaybackVolumes(() => cues.applyVolume());
+// Stage reactions and likes play over the roster one after another, each with its sound from when
+// the sound has begun. The feature dialog hands them over through its context: `reaction` is the
+// player's `push`, `cancelReaction` its `cancel`.
+const reactionSounds = createReactionSoundPlayer({
+  enabled: () => audioControls.cueSwitches().reactionSound,
+  volume: () => audioControls.reactionVolume(),
+  output: () => audioControls.outputDevice(),
+  report: status,
+});
+audioControls.onPlaybackVolumes(() => reactionSounds.sync());
+const reactionLayer = elementById("reaction-layer") ?? document.createElement("div");
+document.querySelector(".residents")?.prepend(reactionLayer);
+const reactionPlayer = createReactionPlayer(reactionLayer, {
+  onStart: (event) => reactionSounds.start(event),
+  onStop: () => reactionSounds.stop(),
+});
+// Record-then-play-back channels record the own voice here and play it back.
+const recorder = localRecorder({
+  remaining(value) {
+    if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
+    redraw("controls", "stage", "roster");
+  },
+  expired: () => void voiceRef().transmission.set(false),
+  volume: () => audioControls.recordVolume(),
+  output: () => elementById<HTMLSelectElement>("output")?.value || "default",
+  ended: () => cues.play("tx-off", "remote"),
+  gain: () => audioControls.microphoneGain(),
+  processing: () => voiceRef().inputProcessing(),
+  progress: (report) => renderRecordProgress(report),
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -315,7 +349,7 @@ const voice = voiceRef.set(
     featureDialog: featureDialogs,
     feedback,
     cues,
-    localRecorder,
+    localRecorder: recorder,
     channelRecorder,
     mediaPanel,
     audioControls,
@@ -356,14 +390,15 @@ const views = viewsRef.set(
     feature: featureDialog,
     feedback,
     opensScreen: (id) => headerButtons.opens(id),
-    localRecorder,
+    localRecorder: recorder,
     cues,
     refreshStereoNotice: () => audioControls.renderStereoNotice(),
   }),
 );
 
-// Leaving a channel takes its presentation down.
+// Leaving a channel takes its presentation and its reactions down.
 voice.events.on("channelLeft", () => channelPresentation.reset());
+voice.events.on("channelLeft", () => reactionPlayer.reset());
 
 // ── Sign-in ─────────────────────────────────────────────────────────────────
 // Deep links and channel links in texts wait for a signed-in user; sign-in opens a waiting one.

@@ -8,8 +8,6 @@
 // Building one: implement its interface in the new module, pass that in
 // app.ts instead of the stand-in, and delete the stand-in here.
 import type { ChannelRecord } from "../common/records/channel.ts";
-import type { ReactionEvent } from "./feature/reaction-table.ts";
-import type { CaptureConstraints } from "./voice/input-processing.ts";
 
 // The feature dialog is built (src/feature/); its operations keep their names here for the views.
 export type { AddressDisplay, FeatureDialog, FeatureScreens } from "./feature/types.ts";
@@ -72,48 +70,11 @@ export interface MediaPanel {
 /** Replaced by the media source panel. */
 export const mediaPanelNotBuilt: MediaPanel = { open: nothing, close: nothing, playbackStream: () => null };
 
-/** The recorder of record-then-play-back channels. */
-export interface LocalRecorder {
-  start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void>;
-  /** Stops recording and plays the take back. */
-  finish(): Promise<void>;
-  cancel(): void;
-  /** Its phase ("PLAYBACK" while it plays a take), if any. */
-  phase(): string | undefined;
-  /** The track its level meter shows. */
-  meterTrack(): MediaStreamTrack | undefined;
-}
-
-export const localRecorderMissingText = "Rekaman lokal belum tersedia.";
-
-/** Replaced by the record-then-play-back recorder. */
-export const localRecorderNotBuilt: LocalRecorder = {
-  start: async () => {
-    throw new Error(localRecorderMissingText);
-  },
-  finish: async () => undefined,
-  cancel: nothing,
-  phase: nothing,
-  meterTrack: nothing,
-};
-
-export interface ReactionPlayer {
-  /** Shows a stage reaction or a like (dropped while the page is hidden or the queue is full). */
-  push(event: ReactionEvent): unknown;
-  /** Takes it out of the queue, or ends it when it plays. */
-  cancel(event: ReactionEvent): void;
-}
-
-/** Replaced by the stage's reaction player: no reaction is shown. */
-export const reactionPlayerNotBuilt: ReactionPlayer = { push: nothing, cancel: nothing };
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
-  reactionPlayer: reactionPlayerNotBuilt,
   feedback: feedbackCentreNotBuilt,
   channelRecorder: channelRecorderNotBuilt,
   mediaPanel: mediaPanelNotBuilt,
-  localRecorder: localRecorderNotBuilt,
 };
 
 const standIns = new Set<object>(Object.values(notBuiltYet));

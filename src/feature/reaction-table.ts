@@ -1,18 +1,7 @@
 // Stage reactions by number, and the record the stage's reaction player takes.
 // Number 41 is no reaction: the player shows every like with it.
 
-export interface ReactionEvent {
-  senderId: string;
-  /** 1 to 40 or 42 to 46; 21 on a like the user gives; absent on a like from the likes feed. */
-  action?: number;
-  like?: boolean;
-  /** A like the user gives. */
-  outgoing?: boolean;
-  targetName?: string;
-  symbol: string;
-  /** The sender's name, " · ", then the reaction's name or "LIKE"; the caption reads the part before " · ". */
-  text: string;
-}
+export type { ReactionEvent } from "../../common/records/reaction.ts";
 
 const table: ReadonlyArray<readonly [number, string, string]> = [
   [1, "Tertawa", "😂"],

@@ -8,6 +8,7 @@ import type { AppState } from "../core/app-state.ts";
 import { ignore } from "../../common/ignore.ts";
 import { keepSetting } from "../core/stored-settings.ts";
 import { icon } from "../views/icons.ts";
+import type { LocalRecorder } from "../voice/recording.ts";
 import { node } from "../views/dom.ts";
 import {
   cueVolume as cueLevel,
@@ -39,6 +40,8 @@ export interface AudioVoice {
   updateSubscriptions(): void;
   /** The person of this identity is in the room and may be heard. */
   audible(identity: string): boolean;
+  /** The take of a record-then-play-back channel follows the gain, the speaker level and the speaker. */
+  localRecorder: Pick<LocalRecorder, "setGain" | "setVolume" | "setOutput">;
 }
 
 export interface AudioControlsOptions {
@@ -68,6 +71,10 @@ export interface AudioControls {
   /** The settings dialog's note that stereo channels bypass the platform's processing. */
   renderStereoNotice(): void;
   saveAudioSettings(): void;
+  /** The level a record-then-play-back take plays at: the speaker's, 0 while it is muted. */
+  recordVolume(): number;
+  /** The linear gain of `#mic-gain`. */
+  microphoneGain(): number;
   /** The cue level of `#cue-volume` and of `#reaction-volume` (0 while the speaker is muted). */
   cueVolume(): number;
   reactionVolume(): number;
@@ -112,6 +119,8 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
   }
 
   const speakerPercent = () => 100 * taperGain(value("volume", 100));
+  const recordVolume = () => (state.speakerMuted ? 0 : taperGain(value("volume", 100)));
+  const microphoneGain = () => gainFromDb(value("mic-gain"));
   const cueVolume = () => cueLevel(speakerPercent(), 100 * taperGain(value("cue-volume", 100)), state.speakerMuted);
   const reactionVolume = () =>
     cueLevel(speakerPercent(), 100 * taperGain(byId("reaction-volume") ? value("reaction-volume", 100) : value("cue-volume", 100)), state.speakerMuted);
@@ -227,6 +236,7 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
       if (typeof element.setSinkId === "function") await element.setSinkId(sink);
     }
     await state.room?.switchActiveDevice("audiooutput", deviceId);
+    await options.voice().localRecorder.setOutput(deviceId);
   }
 
   /** Selects `id` in the select, adding an option for it when the list lacks one. */
@@ -383,6 +393,7 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
 
     onInput("volume", () => {
       renderLabels();
+      options.voice().localRecorder.setVolume(recordVolume());
       applyPlaybackVolumes();
     });
     byId("volume")?.addEventListener("change", saveAudioSettings);
@@ -390,14 +401,14 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
       state.speakerMuted = !state.speakerMuted;
       const mute = byId<HTMLButtonElement>("mute");
       if (mute) mute.title = state.speakerMuted ? "Aktifkan speaker" : "Mute speaker";
+      options.voice().localRecorder.setVolume(recordVolume());
       applyPlaybackVolumes();
       options.voice().updateSubscriptions();
     });
     onInput("mic-gain", () => {
-      options
-        .voice()
-        .liveProcessor()
-        ?.set(gainFromDb(value("mic-gain")));
+      const voice = options.voice();
+      voice.liveProcessor()?.set(microphoneGain());
+      voice.localRecorder.setGain(microphoneGain());
       renderLabels();
       saveAudioSettings();
       renderAudioIcons();
@@ -498,6 +509,8 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
     syncCuePanels,
     renderStereoNotice,
     saveAudioSettings,
+    recordVolume,
+    microphoneGain,
     cueVolume,
     reactionVolume,
     outputDevice,

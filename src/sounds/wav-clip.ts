@@ -1,12 +1,12 @@
 // The in-memory WAV every interface sound plays from: 16-bit stereo at 48 kHz,
 // limited to 0.89 of full scale, with a 10 ms fade at each end so that a clip
 // cut anywhere starts and stops without a click.
+import { wavHeaderBytes, writeWavHeader } from "./wav-header.ts";
 
 export const clipSampleRate = 48000;
 export const unsupportedFormatText = "Format audio tidak didukung.";
 export const invalidSampleText = "Sampel audio tidak valid.";
 
-const headerBytes = 44;
 const fadeFrames = 480;
 const ceiling = 0.89;
 
@@ -32,29 +32,14 @@ export function encodeWav(channels: readonly ArrayLike<number>[], sampleRate = c
   const gain = peak > ceiling ? ceiling / peak : 1;
 
   const dataBytes = frames * 4;
-  const bytes = new Uint8Array(headerBytes + dataBytes);
+  const bytes = new Uint8Array(wavHeaderBytes + dataBytes);
   const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) bytes[offset + i] = value.charCodeAt(i);
-  };
-  text(0, "RIFF");
-  view.setUint32(4, 36 + dataBytes, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 2, true);
-  view.setUint32(24, clipSampleRate, true);
-  view.setUint32(28, clipSampleRate * 4, true);
-  view.setUint16(32, 4, true);
-  view.setUint16(34, 16, true);
-  text(36, "data");
-  view.setUint32(40, dataBytes, true);
+  writeWavHeader(view, 2, clipSampleRate, dataBytes);
 
   for (let frame = 0; frame < frames; frame++) {
     const envelope = Math.min(1, Math.max(0, Math.min(frame / fadeFrames, (frames - 1 - frame) / fadeFrames)));
     const scale = gain * envelope * 32767;
-    const offset = headerBytes + frame * 4;
+    const offset = wavHeaderBytes + frame * 4;
     view.setInt16(offset, Math.round(left[frame]! * scale), true);
     view.setInt16(offset + 2, Math.round((frame < right.length ? right[frame]! : 0) * scale), true);
   }

@@ -2,7 +2,7 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { ChannelRecorder, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder } from "../later-features.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";
 import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
@@ -10,6 +10,7 @@ import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
+import type { LocalRecorder } from "./recording.ts";
 import { isSessionFatal } from "./recovery.ts";
 import { autoBroadcasts } from "./room-rules.ts";
 import { isOtherTransmitting, type RosterParticipant } from "./roster.ts";

@@ -14,7 +14,7 @@ import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { ChannelRecorder, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, FeedbackCentre, MediaPanel } from "../later-features.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";
 import { gainFromDb } from "../settings/audio-scales.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
@@ -27,6 +27,7 @@ import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
+import type { LocalRecorder } from "./recording.ts";
 import { blockingDialogOpen, createPttInputs } from "./ptt-inputs.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
@@ -74,7 +75,7 @@ export interface VoiceCoreOptions {
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "tick">;
   cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
-  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase">;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase" | "configureProcessing" | "setGain" | "setVolume" | "setOutput">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;
   audioControls: Pick<AudioControls, "speakerVolume" | "applyPlaybackVolumes">;
@@ -402,11 +403,14 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     microphoneConstraints,
     /** The processor of the published track, for live gain, effects and playback changes. */
     liveProcessor: () => liveProcessor,
+    /** The recorder of record-then-play-back channels, for live gain, volume and speaker changes. */
+    localRecorder: options.localRecorder,
     inputProcessing: processingSettings,
     /** New effect settings from the input-processing panel: kept for the next track, applied to the live one. */
     applyInputProcessing(settings: unknown): InputProcessingSettings {
       processing = normalizeInputProcessing(settings);
       liveProcessor?.configure(processing);
+      options.localRecorder.configureProcessing(processing);
       return processing;
     },
   };

@@ -20,11 +20,15 @@ export const chromiumFlags = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-/** `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default). */
-export async function launchBrowser(options: { fakeMedia?: boolean } = {}): Promise<Browser> {
+/**
+ * `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default);
+ * `microphone`: a WAV file (tone-wav.ts) the fake capture device plays, which implies them.
+ */
+export async function launchBrowser(options: { fakeMedia?: boolean; microphone?: string } = {}): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("no Chromium-family browser found");
-  const media = options.fakeMedia ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
+  const media = options.fakeMedia || options.microphone ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
+  if (options.microphone) media.push(`--use-file-for-fake-audio-capture=${options.microphone}`);
   return chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, ...media] });
 }
 

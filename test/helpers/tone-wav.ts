@@ -4,8 +4,9 @@
 // checks the file before handing its path out. A file can also follow a
 // schedule (`segments`: silence, then a tone, …), and a segment's pitch can
 // rise (`to`), so that a listener can tell from the pitch which instant of the
-// segment it hears. Chromium loops the file, and starts it afresh for every
-// capture it opens.
+// segment it hears. A file with a `right` tone is stereo, so that a listener
+// can tell the sides apart (Chromium captures it as two channels when asked for
+// two). Chromium loops the file, and starts it afresh for every capture it opens.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +21,8 @@ export interface ToneOptions {
   sampleRate?: number;
   /** Played in order instead of one tone; the file's length is their sum. */
   segments?: ToneSegment[];
+  /** A second channel with a tone of its own, as long as the first: the file is stereo. */
+  right?: { frequency: number; amplitude?: number };
 }
 
 export interface ToneSegment {
@@ -56,7 +59,13 @@ function segmentSamples(segments: ToneSegment[], sampleRate: number): Int16Array
   return out;
 }
 
-/** The bytes of a mono 16-bit PCM WAV holding a sine tone. */
+function sine(length: number, frequency: number, amplitude: number, sampleRate: number): Int16Array {
+  const values = new Int16Array(length);
+  for (let i = 0; i < length; i++) values[i] = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
+  return values;
+}
+
+/** The bytes of a 16-bit PCM WAV holding a sine tone (mono, or stereo with a `right` tone). */
 export function toneWavBytes(options: ToneOptions = {}): Buffer {
   const frequency = options.frequency ?? 440;
   const amplitude = Math.min(1, Math.max(0, options.amplitude ?? 0.5));
@@ -67,12 +76,14 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
   } else {
     // A whole number of periods, so the loop point does not click.
     const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
-    const samples = Math.round((periods * sampleRate) / frequency);
-    values = new Int16Array(samples);
-    for (let i = 0; i < samples; i++) values[i] = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
+    values = sine(Math.round((periods * sampleRate) / frequency), frequency, amplitude, sampleRate);
   }
-  const data = Buffer.alloc(values.length * 2);
-  for (let i = 0; i < values.length; i++) data.writeInt16LE(values[i]!, i * 2);
+  const sides = options.right
+    ? [values, sine(values.length, options.right.frequency, Math.min(1, Math.max(0, options.right.amplitude ?? amplitude)), sampleRate)]
+    : [values];
+  const channels = sides.length;
+  const data = Buffer.alloc(values.length * 2 * channels);
+  for (let i = 0; i < values.length; i++) for (let c = 0; c < channels; c++) data.writeInt16LE(sides[c]![i]!, (i * channels + c) * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + data.length, 4);
@@ -80,10 +91,10 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
   header.write("fmt ", 12, "ascii");
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt16LE(channels, 22);
   header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
+  header.writeUInt32LE(sampleRate * 2 * channels, 28);
+  header.writeUInt16LE(2 * channels, 32);
   header.writeUInt16LE(16, 34);
   header.write("data", 36, "ascii");
   header.writeUInt32LE(data.length, 40);

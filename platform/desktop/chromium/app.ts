@@ -403,6 +403,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     id,
     origin,
     closePrompts: config.closePrompts ?? !headless,
+    quitting: () => quitting !== null,
     displays: () => displays,
     now: Date.now,
     openTarget,

@@ -192,6 +192,7 @@ test("a microphone or speaker in use that is gone gives way to the default devic
         publisher: { prepared: true, release: async () => void calls.push("release") },
         updateSubscriptions: () => undefined,
         audible: () => true,
+        localRecorder: { setGain: () => undefined, setVolume: () => undefined, setOutput: async (id: string) => void calls.push(`take on ${id}`) },
       }),
       status: (text: string) => statuses.push(text),
       friendly: (failure: unknown) => String(failure),
@@ -207,7 +208,11 @@ test("a microphone or speaker in use that is gone gives way to the default devic
     };
   });
   assert.deepEqual([outcome.microphone, outcome.output], ["default", "default"]);
-  assert.deepEqual(outcome.calls, ["set false", "release"], "the dead capture is let go; the next transmission opens the default");
+  assert.deepEqual(
+    outcome.calls,
+    ["set false", "release", "take on default"],
+    "the dead capture is let go; the next transmission opens the default; a take plays on",
+  );
   assert.deepEqual(outcome.statuses, ["Mikrofon terputus · memakai Default Windows.", "Speaker terputus · memakai Default Windows."]);
   assert.deepEqual(
     [outcome.stored.microphone, outcome.stored.microphoneLabel, outcome.stored.output],

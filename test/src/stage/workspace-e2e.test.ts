@@ -1,8 +1,9 @@
 // The workspace end to end, against the mock account server and the local
 // media server: a channel's announcement whose link joins another channel,
 // stage media from another https host fetched without referrer or cookies,
-// the update notice with its download through the shell, and a deep link
-// that arrives before sign-in and is opened after it.
+// the update notice with its download through the shell, a deep link that
+// arrives before sign-in and is opened after it, and the stage reactions'
+// layer over the roster.
 import assert from "node:assert/strict";
 import type { IncomingHttpHeaders } from "node:http";
 import { createServer, type Server } from "node:https";
@@ -86,6 +87,28 @@ test("stage media from another host is fetched without referrer and without cook
     assert.equal(headers.cookie, undefined, `${path} carries no cookie`);
   }
   assert.ok(second);
+});
+
+test("the reaction layer lies over the roster without taking its clicks; the caricature atlas loads from the app origin", async () => {
+  const page = world.page;
+  await page.waitForSelector(".residents .user-row", { timeout: 15000 });
+  const layout = await page.evaluate(async () => {
+    const residents = document.querySelector(".residents")!;
+    const layer = document.getElementById("reaction-layer")!;
+    const [a, b] = [layer, residents].map((element) => element.getBoundingClientRect());
+    const row = document.querySelector(".residents .user-row")!.getBoundingClientRect();
+    const hit = document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2);
+    const atlas = await fetch("assets/caricature-atlas.png")
+      .then((answer) => answer.blob())
+      .then((blob) => createImageBitmap(blob));
+    return {
+      first: residents.firstElementChild === layer,
+      covers: [a.left - b.left, a.top - b.top, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) < 0.5),
+      clickReachesRow: !!hit?.closest(".user-row"),
+      atlas: [atlas.width, atlas.height],
+    };
+  });
+  assert.deepEqual(layout, { first: true, covers: true, clickReachesRow: true, atlas: [1024, 640] });
 });
 
 test("the channel's announcement pops up; its channel link joins that channel", async () => {

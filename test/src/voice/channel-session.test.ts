@@ -10,7 +10,7 @@ import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { channelRecorderNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt } from "../../../src/later-features.ts";
 import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
 import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
@@ -99,7 +99,7 @@ function rig(options: { roles?: string[] } = {}) {
     openSignIn: () => void calls.push("sign-in"),
     featureDialog: quietFeatureDialog,
     channelRecorder: channelRecorderNotBuilt,
-    localRecorder: localRecorderNotBuilt,
+    localRecorder: { cancel: () => void calls.push("local recorder cancelled") },
     voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
     audioControls: { speakerVolume: () => 1 },
     outputDevice: () => "default",
