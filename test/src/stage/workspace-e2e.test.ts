@@ -12,8 +12,10 @@ import { after, before, test } from "node:test";
 import { createLoopbackCertificate } from "../../../platform/media-server/certificate.ts";
 import { startMediaServer } from "../../../platform/media-server/server.ts";
 import { startMockServer, userId } from "../../../self-check/mock-server/index.ts";
+import { popupPage } from "../../helpers/popups.ts";
 import { launchShell } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
+import { waitFor } from "../../helpers/wait.ts";
 import { roomMembers, startVoiceWorld, until, type VoiceWorld } from "../voice/voice-world.ts";
 
 const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4z8DwH4QZYAwAR8oH+WdZbrcAAAAASUVORK5CYII=", "base64");
@@ -112,9 +114,16 @@ test("the reaction layer lies over the roster without taking its clicks; the car
 test("the channel's announcement pops up; its channel link joins that channel", async () => {
   const page = world.page;
   await page.waitForFunction(() => (document.getElementById("announcement-dialog") as HTMLDialogElement | null)?.open === true, null, { timeout: 15000 });
-  assert.equal(await page.textContent(".overlay-copy"), "Info\nPindah ke Rekaman");
+  // It pops up in a small window of its own, where the user reads it and clicks its link.
+  const popup = await popupPage(page, "PESAN OVERLAY");
+  popup.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(`announcement window: ${message.text()}`);
+  });
+  popup.on("pageerror", (error) => pageErrors.push(`announcement window: ${error}`));
+  assert.equal(await popup.textContent(".overlay-copy"), "Info\nPindah ke Rekaman");
   assert.equal(await page.isVisible("#overlay-replay"), true);
-  await page.click(".overlay-copy a.message-link");
+  // The window may close with the announcement before the click has come back.
+  await popup.click(".overlay-copy a.message-link").catch((error: Error) => assert.match(error.message, /closed/));
   await until(
     () => Promise.resolve(roomMembers(world.media, "test-record")),
     (ids) => ids.includes(userId),
@@ -123,6 +132,7 @@ test("the channel's announcement pops up; its channel link joins that channel", 
   );
   await page.waitForFunction(() => document.querySelector(".channel-row.active")?.getAttribute("data-channel") === "test-record", null, { timeout: 15000 });
   assert.equal(await page.$eval("#announcement-dialog", (d) => (d as HTMLDialogElement).open), false, "the switch took the announcement down");
+  await waitFor(() => popup.isClosed(), "the announcement's window closed");
   assert.deepEqual(world.client.externals, [], "nothing went to the browser");
 });
 

@@ -5,6 +5,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
+import { popupPage } from "../../helpers/popups.ts";
+import { waitFor } from "../../helpers/wait.ts";
 import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 
 const silenceSeconds = 2;
@@ -68,6 +70,25 @@ const isChecked = (selector: string) => world.page.$eval(selector, (element) => 
 const stored = (key: string) => world.page.evaluate((name) => localStorage.getItem(name), key);
 const userTracks = () => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
 
+/** The settings dialog as the user meets it: the header's button opens it in a window of its own. */
+async function openSettings(): Promise<Page> {
+  await world.page.click("#settings-open");
+  const popup = await popupPage(world.page, "PENGATURAN KORVALEN WINDOWS");
+  popup.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(`settings window: ${message.text()}`);
+  });
+  popup.on("pageerror", (error) => pageErrors.push(`settings window: ${error}`));
+  return popup;
+}
+
+/** A button of the settings window that ends the session: the real dialog closes, and its window with it. */
+async function finishSettings(popup: Page, button: "#settings-save" | "#settings-cancel") {
+  // The window may be gone before the click has come back.
+  await popup.click(button).catch((error: Error) => assert.match(error.message, /closed/));
+  await world.page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
+  await waitFor(() => popup.isClosed(), "the settings window closed");
+}
+
 before(async () => {
   world = await startVoiceWorld({
     channel: "test-live",
@@ -100,10 +121,10 @@ after(async () => {
 test("a settings session acts at once where it should, and BATAL puts every control back", async () => {
   const page = world.page;
   assert.equal(await page.isVisible("#settings-open"), true, "the header's settings button shows");
-  await page.click("#settings-open");
-  await page.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
+  const popup = await openSettings();
+  await popup.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
   assert.deepEqual(
-    await page.$$eval("#microphone option", (options) => options.map((o) => o.textContent)),
+    await popup.$$eval("#microphone option", (options) => options.map((o) => o.textContent)),
     ["Default Windows", "Fake Audio Input 1", "Fake Audio Input 2"],
     "the devices as the room client lists them, the system default once",
   );
@@ -116,35 +137,42 @@ test("a settings session acts at once where it should, and BATAL puts every cont
     transmissionSettings: await stored("transmissionSettings"),
     inputProcessing: await stored("inputProcessing"),
   };
-  const otherMicrophone = await page.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
-  await page.selectOption("#microphone", otherMicrophone);
-  await page.check("#noise");
-  await page.check('input[name="transmission-mode"][value="toggle"]');
-  assert.equal(await page.textContent("#sticky"), "STICKY PTT: ON", "the mode acts at once");
-  await page.$eval("#cue-volume", (slider) => {
-    (slider as HTMLInputElement).value = "30";
-    slider.dispatchEvent(new Event("input", { bubbles: true }));
-  });
-  assert.equal(await value("#cue-panel-volume"), "30", "the sound panel follows at once");
-  await page.$eval("#voice-hold", (slider) => {
-    (slider as HTMLInputElement).value = "1.5";
-    slider.dispatchEvent(new Event("input", { bubbles: true }));
-  });
-  await page.uncheck("#cue-self");
-  await page.check("#lightweight-mode");
-  await page.uncheck("#startup-auto-connect");
-  await page.check('[data-fx="enabled"]');
+  const otherMicrophone = await popup.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
+  await popup.selectOption("#microphone", otherMicrophone);
+  await popup.check("#noise");
+  await popup.check('input[name="transmission-mode"][value="toggle"]');
+  await until(
+    () => page.textContent("#sticky"),
+    (text) => text === "STICKY PTT: ON",
+    "the mode acts at once",
+  );
+  await popup.fill("#cue-volume", "30");
+  await until(
+    () => value("#cue-panel-volume"),
+    (volume) => volume === "30",
+    "the sound panel follows at once",
+  );
+  await popup.fill("#voice-hold", "1.5");
+  await popup.uncheck("#cue-self");
+  await popup.check("#lightweight-mode");
+  await popup.uncheck("#startup-auto-connect");
+  await popup.check('[data-fx="enabled"]');
   // Off Windows the shell itself says why the global hotkey can't work.
-  await page.check("#background-hotkey");
+  await popup.check("#background-hotkey");
   await until(
     () => page.textContent("#status"),
     (text) => text === "Hotkey global hanya tersedia di Windows.",
     "the shell's hotkey message",
   );
+  // Every change reached the real dialog before its session is judged.
+  await until(
+    () => value("#voice-hold"),
+    (hold) => hold === "1.5",
+    "the hold slider replayed",
+  );
   assert.equal(await stored("transmissionSettings"), before.transmissionSettings, "nothing is stored while the session runs");
 
-  await page.click("#settings-cancel");
-  assert.equal(await page.$eval("#settings-dialog", (d) => (d as HTMLDialogElement).open), false);
+  await finishSettings(popup, "#settings-cancel");
   assert.deepEqual(
     {
       microphone: await value("#microphone"),
@@ -187,9 +215,9 @@ test("a settings session acts at once where it should, and BATAL puts every cont
 test("in voice mode the muted track stays prepared; the tone opens the gate within a detector period, the hold closes it, and the peer hears the user without a press", async () => {
   const page = world.page;
   assert.equal(userTracks().length, 0, "nothing is captured in hold mode while nobody talks");
-  await page.click("#settings-open");
-  await page.check('input[name="transmission-mode"][value="voice"]');
-  await page.click("#settings-save");
+  const popup = await openSettings();
+  await popup.check('input[name="transmission-mode"][value="voice"]');
+  await finishSettings(popup, "#settings-save");
   assert.equal(JSON.parse((await stored("transmissionSettings")) ?? "{}").mode, "voice", "saved");
   await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.muted === true, "the prepared, muted track in the room", 15000);
 
@@ -229,12 +257,17 @@ test("a save that changes the microphone releases the prepared track, and voice 
   const page = world.page;
   const oldTrack = userTracks()[0]!.sid;
   const capturesBefore = await page.evaluate(() => (window as any).__captures.length);
-  await page.click("#settings-open");
-  await page.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
-  const chosen = await page.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
-  await page.selectOption("#microphone", chosen);
+  const popup = await openSettings();
+  await popup.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
+  const chosen = await popup.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
+  await popup.selectOption("#microphone", chosen);
+  await until(
+    () => value("#microphone"),
+    (microphone) => microphone === chosen,
+    "the choice replayed",
+  );
   assert.equal(userTracks()[0]?.sid, oldTrack, "a device choice acts only when saved");
-  await page.click("#settings-save");
+  await finishSettings(popup, "#settings-save");
   await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.sid !== oldTrack, "a new prepared track", 15000);
   const opened = await until(
     () => page.evaluate((from) => (window as any).__captures.slice(from).map((c: { deviceId: string }) => c.deviceId) as string[], capturesBefore),
@@ -246,9 +279,9 @@ test("a save that changes the microphone releases the prepared track, and voice 
   assert.equal(await page.evaluate(() => (window as any).__captures.filter((c: { live: () => boolean }) => c.live()).length), 2, "the old captures are closed");
 
   // Leaving voice mode closes both captures once nothing is sent.
-  await page.click("#settings-open");
-  await page.check('input[name="transmission-mode"][value="hold"]');
-  await page.click("#settings-save");
+  const again = await openSettings();
+  await again.check('input[name="transmission-mode"][value="hold"]');
+  await finishSettings(again, "#settings-save");
   await until(userTracks, (tracks) => tracks.length === 0, "the prepared track released", 15000);
   await until(
     () => page.evaluate(() => (window as any).__captures.filter((c: { live: () => boolean }) => c.live()).length),
