@@ -116,7 +116,11 @@ function installOverflow(doc: Document, toolbar: HTMLElement, actions: HTMLEleme
       fit();
     });
   };
-  new ResizeObserver(schedule).observe(toolbar);
+  // The room the buttons get changes with the toolbar and with its other items (the ping
+  // readout, the account summary): a wider neighbour would otherwise cut the last button off.
+  const sizes = new ResizeObserver(schedule);
+  sizes.observe(toolbar);
+  for (const child of toolbar.children) if (child !== actions && child !== more && child !== overflow) sizes.observe(child);
   const changes = new MutationObserver(schedule);
   for (const button of managed) changes.observe(button, { attributes: true, attributeFilter: ["hidden", "disabled"], childList: true });
   schedule();
