@@ -235,7 +235,10 @@ const featureContext: FeatureDialogOptions = {
     viewsRef().roster.invalidate();
     redraw("roster", "headerActions");
   },
-  // `polling` comes with the feedback centre, `messageCue` and `pokeCue` with the cue sounds.
+  // `polling` comes with the feedback centre. The cue sounds are made with the voice path below;
+  // the dialog's pollers first play a tone a second after start-up.
+  messageCue: () => cues.play("message", "message"),
+  pokeCue: () => cues.play("poke", "message"),
   checkUpdates: () => updateNoticeRef().check({ force: true }),
   join: (channel) => voiceRef().join(channel),
   reaction: (event) => reactionPlayer.push(event),
