@@ -33,6 +33,14 @@ export interface MockStageEvent extends JsonRecord {
   createdAt: string;
 }
 
+/** A like the sample user received, as GET /v1/likes/events lists it. */
+export interface MockLikeEvent extends JsonRecord {
+  id: string;
+  senderId: string;
+  senderName: unknown;
+  likeCount: number;
+}
+
 export interface MockState {
   /** The sample user's `UserRecord`. */
   profile: JsonRecord & { id: string; displayName: string; roles: string[] };
@@ -43,6 +51,8 @@ export interface MockState {
   channelOverrides: Map<string, JsonRecord>;
   stageEvents: MockStageEvent[];
   stageId: number;
+  /** Likes other members gave the sample user; none unless a test adds them. */
+  likeEvents: MockLikeEvent[];
   initialPrivateParticipants: unknown[];
   lastTransfer: JsonRecord | null;
   likeCount: number;
@@ -134,6 +144,7 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     channelOverrides: new Map([["test-denied", { occupants: [] }]]),
     stageEvents: [],
     stageId: 0,
+    likeEvents: [],
     initialPrivateParticipants: [],
     lastTransfer: null,
     likeCount: 0,

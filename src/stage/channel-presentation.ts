@@ -126,8 +126,12 @@ export function createChannelPresentation(options: ChannelPresentationOptions) {
   closeButton.title = "Tutup pemberitahuan";
   closeButton.addEventListener("click", () => hideAnnouncement());
   overlay.replaceChildren(copy, closeButton);
-  // Its title bar, a minimise and the native window's close all end in a close.
-  dialog.addEventListener("close", () => hideAnnouncement());
+  // Its title bar, a minimise and the native window's close all end in a close. The close event
+  // comes a moment after the close: by then a switch to a channel with an announcement of its own
+  // may have shown the dialog again, and that one stays.
+  dialog.addEventListener("close", () => {
+    if (!dialog.open) hideAnnouncement();
+  });
 
   let corner = stage.querySelector<HTMLElement>(":scope > .stage-notifications");
   if (!corner) {

@@ -215,8 +215,10 @@ test("viewport, close and message-menu replays", async (t) => {
   });
 
   await t.test("a plain close closes the dialog and the popup at once; reopened it starts again under the same id", async () => {
+    // Counted before the show: on a loaded machine its snapshot can be out before a count taken after it.
+    const before = await sentCount(page);
     await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).show());
-    await page.waitForFunction((count) => (window as any).sent.length > count, await sentCount(page));
+    await page.waitForFunction((count) => (window as any).sent.length > count, before);
     await replay({ type: "close" });
     assert.deepEqual(await page.evaluate(() => [(document.getElementById("feature-dialog") as HTMLDialogElement).open, (window as any).closedIds]), [
       false,

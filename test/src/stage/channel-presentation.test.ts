@@ -217,6 +217,21 @@ test("running text and announcements", async (t) => {
     await page.evaluate(() => (window as any).controller.reset());
     assert.equal(await open(), false);
   });
+  await t.test("a switch from a shown announcement to a channel with one of its own shows the new one", async () => {
+    const open = () => page.$eval("#announcement-dialog", (d) => (d as HTMLDialogElement).open);
+    await page.evaluate(() => (window as any).controller.update({ slug: "first", overlayActive: true, overlayText: "Pertama" }, null));
+    await settled();
+    assert.equal(await open(), true, "the first announcement");
+    // The old one closes and the new one opens in the same turn; the old one's close event comes after.
+    const text = await page.evaluate(async () => {
+      (window as any).controller.update({ slug: "second", overlayActive: true, overlayText: "Kedua" }, null);
+      await new Promise((done) => setTimeout(done, 50));
+      return document.querySelector("#announcement-dialog .overlay-copy")?.textContent;
+    });
+    assert.equal(text, "Kedua");
+    assert.equal(await open(), true, "the new announcement stays up");
+    await page.evaluate(() => (window as any).controller.reset());
+  });
 });
 
 test("lightweight mode freezes images into PNG stills and thaws them", async () => {
