@@ -108,6 +108,8 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   let captured: MediaStream | null = null;
   let frame: HTMLIFrameElement | null = null;
   let refusedSource = "";
+  /** The view shown: the player view follows the entry that plays. */
+  let shown: "grid" | "player" | "link" = "grid";
 
   function capture(): void {
     captured = null;
@@ -148,6 +150,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     const entry = playlist[n];
     if (!entry) return;
     index = n;
+    if (shown === "player") playerView();
     const target = audio();
     target.crossOrigin = entry.remote && !entry.listenOnly ? "anonymous" : null;
     target.src = entry.url;
@@ -183,6 +186,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   const hasSource = () => Boolean(player?.getAttribute("src"));
 
   function grid(): void {
+    shown = "grid";
     content.replaceChildren();
     const buttons = make("div", undefined, "media-source-grid");
     addButton("▶ YOUTUBE", () => linkForm("youtube"), buttons);
@@ -198,6 +202,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   }
 
   function playerView(): void {
+    shown = "player";
     content.replaceChildren();
     addButton(
       "× TUTUP PEMUTAR",
@@ -245,6 +250,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   }
 
   function linkForm(kind: LinkKind): void {
+    shown = "link";
     content.replaceChildren();
     addButton(
       "× TUTUP",
@@ -285,6 +291,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     frame = make("iframe", undefined, "media-source-embed");
     frame.src = source;
     frame.title = name;
+    frame.height = "240";
     frame.allow = "autoplay; encrypted-media";
     frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
     frame.referrerPolicy = "no-referrer";
