@@ -33,3 +33,10 @@ export interface RecordingEntry {
   name: string;
   bytes: number;
 }
+
+const validName = /^korvalen-rec-[0-9T-]+\.(?:mp3|wav)$/;
+
+/** Recording files are named "korvalen-rec-", the UTC start time and the format; only such names are listed or read, and none has a folder part. */
+export function validRecordingName(name: unknown): name is string {
+  return typeof name === "string" && validName.test(name);
+}

@@ -1,8 +1,8 @@
 // Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
 // for the shell's own small pages. Script entries are bundled one by one (the
 // audio worklet and the workers must stay separate files); html and css are copied
-// (and the few drawings, svg) with their relative paths; the colour emoji font is copied from its npm package
-// with its licence. Assets are served straight from assets/.
+// (and the few drawings, svg) with their relative paths; the colour emoji font and the MP3 encoder are copied
+// from their npm packages with their licences. Assets are served straight from assets/.
 import { build, type Format } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -24,7 +24,7 @@ export interface BundleEntry {
 export const bundles: BundleEntry[] = [
   { entry: "src/app.ts", out: "app/app.js", format: "esm" },
   { entry: "src/voice/record-capture-worklet.ts", out: "app/record-capture-worklet.js", format: "esm" },
-  { entry: "src/recorder/encoder-worker.ts", out: "app/encoder-worker.js", format: "iife" },
+  { entry: "src/recorder/channel-recorder-worker.ts", out: "app/channel-recorder-worker.js", format: "iife" },
   { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
@@ -65,6 +65,24 @@ function copyEmojiFont(appDir: string): string[] {
   writeFileSync(join(target, "noto-color-emoji.css"), faces);
   cpSync(join(pkg, "LICENSE"), join(target, "LICENSE.txt"));
   return files;
+}
+
+/** Where the pages find the MP3 encoder's script, relative to dist/app (src/recorder/encoder-message.ts names it). */
+export const mp3EncoderDir = "vendor/lamejs";
+
+/**
+ * The channel recorder's MP3 encoder: the package's own build, unmodified, as a file of
+ * its own that the encoder worker imports (the LGPL lets it be used so), with its licence.
+ */
+function copyMp3Encoder(appDir: string): void {
+  // The package exports only its builds; `require` gives the iife one, in dist/.
+  const script = createRequire(import.meta.url).resolve("@breezystack/lamejs");
+  const target = join(appDir, mp3EncoderDir);
+  mkdirSync(target, { recursive: true });
+  // The worker finds the encoder as the global the script declares.
+  if (!/^var lamejs\s*=/.test(readFileSync(script, "utf8"))) throw new Error("mp3 encoder: the package's iife build no longer declares `var lamejs`");
+  cpSync(script, join(target, "lame.min.js"));
+  cpSync(join(dirname(dirname(script)), "LICENSE"), join(target, "LICENSE.txt"));
 }
 
 /**
@@ -112,6 +130,7 @@ export async function buildAll(): Promise<void> {
     }
     if (!existsSync(join(staging, "app", "index.html"))) writeFileSync(join(staging, "app", "index.html"), placeholderIndex);
     const emojiFiles = copyEmojiFont(join(staging, "app"));
+    copyMp3Encoder(join(staging, "app"));
     if (existsSync(join(root, "src", "index.html"))) preloadEmojiFont(join(staging, "app"), emojiFiles);
     const present = bundles.filter((b) => existsSync(join(root, b.entry)));
     await Promise.all(

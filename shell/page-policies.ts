@@ -3,6 +3,7 @@
 // origin can show: a style sheet or image opened in a frame would otherwise be
 // a document of the origin without any policy, free to run script against its
 // parent's bridge.
+import { embedFrameOrigins } from "../common/embed-hosts.ts";
 
 // The interface sets styles through the CSSOM only, so no inline style is allowed.
 const appPolicy = [
@@ -14,7 +15,8 @@ const appPolicy = [
   "media-src 'self' data: blob: https:",
   "connect-src 'self' ws: wss: https: http://127.0.0.1:* http://localhost:* data: blob:",
   "worker-src 'self' blob:",
-  "frame-src https:",
+  // Only the media panel's embedded players are ever framed.
+  `frame-src ${embedFrameOrigins().join(" ")}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

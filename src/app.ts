@@ -44,6 +44,8 @@ import { createClipDecoder } from "./sounds/clip-decoder.ts";
 import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
 import { isBuilt, notBuiltYet } from "./later-features.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
+import { createMediaSourcePanel } from "./media/media-source-panel.ts";
+import { createChannelRecorder } from "./recorder/channel-recorder.ts";
 import { setExternalLinkOpener } from "./links/linked-text.ts";
 import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
@@ -77,7 +79,7 @@ const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { feedback, channelRecorder, mediaPanel } = notBuiltYet;
+const { feedback } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -310,6 +312,8 @@ const reactionPlayer = createReactionPlayer(reactionLayer, {
   onStart: (event) => reactionSounds.start(event),
   onStop: () => reactionSounds.stop(),
 });
+// The chosen speaker, for the players that are not the sound controls' own.
+const speaker = () => elementById<HTMLSelectElement>("output")?.value || "default";
 // Record-then-play-back channels record the own voice here and play it back.
 const recorder = localRecorder({
   remaining(value) {
@@ -318,12 +322,26 @@ const recorder = localRecorder({
   },
   expired: () => void voiceRef().transmission.set(false),
   volume: () => audioControls.recordVolume(),
-  output: () => elementById<HTMLSelectElement>("output")?.value || "default",
+  output: speaker,
   ended: () => cues.play("tx-off", "remote"),
   gain: () => audioControls.microphoneGain(),
   processing: () => voiceRef().inputProcessing(),
   progress: (report) => renderRecordProgress(report),
 });
+// The channel recorder records what the user hears (and says while talking); the media panel plays
+// files and links beside the channel. What either plays goes into the own transmission while
+// push-to-talk is held and its broadcast box is ticked.
+const handPlaybackOver = () => voiceRef().liveProcessor()?.setPlayback([channelRecorder.playbackStream(), mediaPanel.playbackStream()]);
+const channelRecorder = createChannelRecorder({
+  tracks: () => voiceRef().recordableTracks(),
+  state: () => ({ active: state.active, room: state.room }),
+  status,
+  output: speaker,
+  onPlaybackChange: handPlaybackOver,
+  desktop,
+  storage,
+});
+const mediaPanel = createMediaSourcePanel({ recording: channelRecorder, status, onChange: handPlaybackOver, output: speaker });
 const voice = voiceRef.set(
   createVoiceCore({
     state,

@@ -37,44 +37,9 @@ export const feedbackCentreNotBuilt: FeedbackCentre = {
   canManage: false,
 };
 
-export interface ChannelRecorder {
-  /** Leaving a channel waits for the recording to be saved. */
-  stop(): Promise<unknown>;
-  /** Signing out waits for the recorder to close. */
-  close(): Promise<unknown>;
-  /** Follows the own transmission (it records the own track while talking). */
-  sync(): void;
-  /** What it plays back, mixed into the own transmission. */
-  playbackStream(): MediaStream | null;
-  /** Its panel (header button `channel-recorder-open`). */
-  open(): unknown;
-}
-
-/** Replaced by the channel recorder. */
-export const channelRecorderNotBuilt: ChannelRecorder = {
-  open: nothing,
-  stop: async () => undefined,
-  close: async () => undefined,
-  sync: nothing,
-  playbackStream: () => null,
-};
-
-export interface MediaPanel {
-  /** Header button `media-tools-open`. */
-  open(): unknown;
-  close(): void;
-  /** What it plays, mixed into the own transmission. */
-  playbackStream(): MediaStream | null;
-}
-
-/** Replaced by the media source panel. */
-export const mediaPanelNotBuilt: MediaPanel = { open: nothing, close: nothing, playbackStream: () => null };
-
 /** Every stand-in, under the name app.ts hands it over by. */
 export const notBuiltYet = {
   feedback: feedbackCentreNotBuilt,
-  channelRecorder: channelRecorderNotBuilt,
-  mediaPanel: mediaPanelNotBuilt,
 };
 
 const standIns = new Set<object>(Object.values(notBuiltYet));

@@ -8,6 +8,8 @@ import { createWindowModel, followParent, windowOperations } from "./window-mode
 import type {
   AppEvents,
   AppPathName,
+  AppRequestHandler,
+  AppResponse,
   BridgeMessage,
   ChildProcessLike,
   DesktopApp,
@@ -56,6 +58,8 @@ export interface FakeApp extends DesktopApp {
   setDisplays(displays: Display[]): void;
   /** What the lock holder receives from a refused start. */
   sendSecondInstance(args: string[]): void;
+  /** A request of the app origin as a page would send it (only the routed prefixes answer; anything else is 404). */
+  fetchApp(path: string, method?: string): Promise<AppResponse>;
   readonly record: {
     externals: string[];
     paths: string[];
@@ -78,6 +82,7 @@ export const fakeDisplay: Display = {
 
 export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
   const events = createEmitter<AppEvents>();
+  const routes = new Map<string, AppRequestHandler>();
   const registry = createBridgeRegistry();
   let displays = config.displays ?? [fakeDisplay];
   const paths: Record<AppPathName, string> = {
@@ -219,6 +224,14 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       async setGranted(origin, permissions) {
         record.permissions.set(origin, [...permissions]);
       },
+    },
+    handleAppRequests(prefix, handler) {
+      routes.set(prefix, handler);
+    },
+    async fetchApp(path, method = "GET") {
+      const prefix = [...routes.keys()].find((p) => path.startsWith(p));
+      if (prefix === undefined) return { status: 404, body: new Uint8Array() };
+      return routes.get(prefix)!({ path: path.slice(prefix.length), method });
     },
     async clearStorageData() {
       record.clearedStorage++;

@@ -281,6 +281,20 @@ export interface AppEvents {
 
 export type AppEventName = keyof AppEvents;
 
+/** A request of the app origin below a routed prefix: the rest of its path, as sent (still percent-encoded). */
+export interface AppRequest {
+  path: string;
+  method: string;
+}
+
+export interface AppResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type AppRequestHandler = (request: AppRequest) => Promise<AppResponse>;
+
 export interface DesktopApp {
   /** The page origins: interface pages and the shell's own small pages. */
   readonly appOrigin: string;
@@ -315,6 +329,12 @@ export interface DesktopApp {
   readonly bridge: Bridge;
   readonly screen: Screen;
   readonly permissions: Permissions;
+  /**
+   * Answers the app origin's requests whose path begins with `prefix` ("/recordings/") from the
+   * shell rather than from its folders: bytes the page needs fast, which the bridge would carry slowly.
+   * The origin's own headers (its Content-Security-Policy) are added to every answer.
+   */
+  handleAppRequests(prefix: string, handler: AppRequestHandler): void;
   /** Clears cookies, local storage, IndexedDB, caches and service workers of the page origins. */
   clearStorageData(): Promise<void>;
 

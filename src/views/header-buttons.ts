@@ -7,7 +7,9 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { ignore } from "../../common/ignore.ts";
 import { reportFailures } from "../core/status-line.ts";
-import type { ChannelRecorder, FeatureDialog, FeedbackCentre, MediaPanel } from "../later-features.ts";
+import type { FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { MediaPanel } from "../media/media-source-panel.ts";
+import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 
 export type HeaderTarget = "feature" | "admin" | "feedback" | "mediaPanel" | "recorder" | "settings";
 

@@ -2,7 +2,7 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { ChannelRecorder } from "../later-features.ts";
+import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";
 import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";

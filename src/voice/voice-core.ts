@@ -14,7 +14,9 @@ import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { ChannelRecorder, FeatureDialog, FeedbackCentre, MediaPanel } from "../later-features.ts";
+import type { FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { MediaPanel } from "../media/media-source-panel.ts";
+import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";
 import { gainFromDb } from "../settings/audio-scales.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
@@ -403,6 +405,23 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     microphoneConstraints,
     /** The processor of the published track, for live gain, effects and playback changes. */
     liveProcessor: () => liveProcessor,
+    /**
+     * What the channel recorder records: every unmuted, subscribed audio track of each member
+     * heard in the channel, and the own processed track while transmitting.
+     */
+    recordableTracks(): MediaStreamTrack[] {
+      const tracks: MediaStreamTrack[] = [];
+      for (const participant of state.room?.remoteParticipants.values() ?? []) {
+        if (!session.audible(participant)) continue;
+        for (const publication of participant.audioTrackPublications.values()) {
+          const track = publication.track?.mediaStreamTrack;
+          if (track && publication.isSubscribed && !publication.isMuted) tracks.push(track);
+        }
+      }
+      const own = liveProcessor?.processedTrack;
+      if (own && transmission().transmitting) tracks.push(own);
+      return tracks;
+    },
     /** The recorder of record-then-play-back channels, for live gain, volume and speaker changes. */
     localRecorder: options.localRecorder,
     inputProcessing: processingSettings,

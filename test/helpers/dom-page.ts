@@ -108,9 +108,10 @@ export interface ModulePage {
 export async function openModulePage(
   browser: Browser,
   modules: Record<string, string>,
-  options: { html?: string; css?: string; viewport?: { width: number; height: number } } = {},
+  options: { html?: string; css?: string; viewport?: { width: number; height: number }; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<ModulePage> {
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1180, height: 760 } });
+  // `ignoreHTTPSErrors`: the page may load from a test's own https server with a certificate made at its start.
+  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1180, height: 760 }, ignoreHTTPSErrors: options.ignoreHTTPSErrors });
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());

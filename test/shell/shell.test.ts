@@ -87,12 +87,14 @@ test("the bridge script changes payloads in its three places only", async () => 
   await waitFor(() => blocks.length === 2);
 });
 
-test("a frame of the shell origin in the main window is refused", async () => {
-  const frame = client.page.frames().find((f) => f !== client.page.mainFrame() && f.url().startsWith(client.app.shellOrigin))!;
-  assert.ok(frame, "the frame loaded");
-  assert.equal(await frame.evaluate(() => typeof (globalThis as any).desktop), "undefined");
-  const answer = await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "device-info" }));
-  assert.deepEqual(answer, { ok: false, message: "Pengirim tidak diizinkan." });
+test("a frame of the shell origin in the main window is refused by the page's policy before it loads", async () => {
+  // Frames come only from the media panel's embed hosts (the bridge's own refusal of a frame is the runtime's test).
+  const other = await client.page.$eval("#other", (frame) => (frame as HTMLIFrameElement).src);
+  assert.equal(other, `${client.app.shellOrigin}/frame.html`);
+  assert.equal(
+    client.page.frames().some((f) => f.url().startsWith(client.app.shellOrigin)),
+    false,
+  );
 });
 
 test("every answer of both origins carries its policy, and no file of the app origin opens inside a frame", async (t) => {

@@ -19,6 +19,7 @@ import { tmpdir, homedir } from "node:os";
 import type {
   AppEvents,
   AppPathName,
+  AppRequestHandler,
   ChildProcessLike,
   Clipboard,
   DesktopApp,
@@ -196,7 +197,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
       const path = new URL(url).pathname;
       const read = event.request.method === "GET" || event.request.method === "HEAD";
-      const file = read ? await serveFile(content, path) : refusal(content, path, 405);
+      const routed = content === config.appContent ? routeOf(path) : undefined;
+      const file = routed
+        ? await answerRouted(content, path, routed, event.request.method)
+        : read
+          ? await serveFile(content, path)
+          : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
@@ -205,6 +211,23 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       });
     } catch {
       // The request went away (its page closed) before the answer.
+    }
+  }
+
+  const routes = new Map<string, AppRequestHandler>();
+  const routeOf = (path: string) => [...routes.keys()].find((prefix) => path.startsWith(prefix));
+
+  async function answerRouted(content: OriginContent, path: string, prefix: string, method: string) {
+    try {
+      const answer = await routes.get(prefix)!({ path: path.slice(prefix.length), method });
+      return {
+        status: answer.status,
+        headers: { "X-Content-Type-Options": "nosniff", ...answer.headers, ...content.headers?.(path.slice(1)) },
+        body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
+      };
+    } catch (error) {
+      ignore(error, "a route that fails answers like a missing file");
+      return refusal(content, path);
     }
   }
 
@@ -486,6 +509,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       return win;
     },
     getAllWindows: () => [...windows],
+    handleAppRequests(prefix, handler) {
+      routes.set(prefix, handler);
+    },
     context() {
       if (!context) throw new Error("the platform is not ready");
       return context;

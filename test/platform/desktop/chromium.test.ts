@@ -168,6 +168,35 @@ test("pages are served from inside their folders only, worklets included", async
   win.destroy();
 });
 
+test("routed paths of the app origin are answered by their handler, a failing one like a missing file", async () => {
+  app.handleAppRequests("/routed/", async ({ path, method }) => {
+    if (path === "fail") throw new Error("gone");
+    return { status: 201, headers: { "Content-Type": "text/plain" }, body: new TextEncoder().encode(`${method} ${path}`) };
+  });
+  const win = app.createWindow({ origin: "app", width: 600, height: 500 });
+  await win.loadPage("index.html");
+  const answers = await win.evaluate(() =>
+    Promise.all(
+      [
+        ["/routed/a%20b", "GET"],
+        ["/routed/x", "POST"],
+        ["/routed/fail", "GET"],
+        ["/routedx", "GET"],
+      ].map(async ([path, method]) => {
+        const response = await fetch(path!, { method });
+        return [response.status, await response.text(), response.headers.get("x-content-type-options")];
+      }),
+    ),
+  );
+  assert.deepEqual(answers, [
+    [201, "GET a%20b", "nosniff"],
+    [201, "POST x", "nosniff"],
+    [404, "not found", "nosniff"],
+    [404, "not found", "nosniff"],
+  ]);
+  win.destroy();
+});
+
 test("a page can neither navigate its window away nor open windows of its own", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");

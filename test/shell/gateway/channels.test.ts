@@ -47,7 +47,7 @@ async function shell(t: TestContext) {
   const trusted = (message: BridgeMessage) => {
     if (message.window !== main || !message.mainFrame || message.origin !== main.origin || main.isDestroyed()) throw new Error(REFUSED);
   };
-  const host = { channels: createDesktopChannels({ bridge: app.bridge, trusted, mainWindow: () => main }) };
+  const host = { app, channels: createDesktopChannels({ bridge: app.bridge, trusted, mainWindow: () => main }) };
   const gateway = createAccountGateway({ dataDir: app.getPath("userData"), storage: app.safeStorage, apiBase: server.origin, pools });
   const google = createGoogleLogin({ state: gateway.state, road: gateway.road, custody: gateway.custody, env: {}, openExternal: app.openExternal });
   const files = recordingFiles(() => join(dir, "Music", "Korvalen"));
@@ -121,6 +121,9 @@ test("recording and hotkey channels answer through their stores", async (t) => {
   assert.deepEqual(await s.fromMain("recording-finish", { id: handle.id }), { name: handle.name, bytes: 3, format: "mp3" });
   assert.deepEqual(await s.fromMain("recording-list"), [{ name: handle.name, bytes: 3 }]);
   assert.deepEqual([...((await s.fromMain("recording-read", handle.name)) as Uint8Array)], [1, 2, 3]);
+  // The page's player reads the bytes from the app origin.
+  const served = await s.app.fetchApp(`/recordings/${handle.name}`);
+  assert.deepEqual([served.status, served.headers?.["Content-Type"], [...served.body]], [200, "audio/mpeg", [1, 2, 3]]);
   await s.fromMain("recording-folder");
   assert.deepEqual(s.app.record.paths, [join(s.dir, "Music", "Korvalen")]);
   await assert.rejects(s.fromMain("recording-read", "../x"), { message: "Nama rekaman tidak valid." });

@@ -5,7 +5,6 @@ import test from "node:test";
 import type { RestoreResult } from "../../../common/session.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
 import { createSignIn, restoreRetryMs } from "../../../src/account/sign-in.ts";
-import { channelRecorderNotBuilt, mediaPanelNotBuilt } from "../../../src/later-features.ts";
 import { coreHarness } from "../fixtures/core.ts";
 import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
@@ -32,8 +31,8 @@ function restoreRig(answers: RestoreResult<UserRecord>[], offline = false) {
     voice: { join: async () => undefined, leaveAndCancel: async () => undefined },
     redraw: () => undefined,
     featureDialog: quietFeatureDialog,
-    channelRecorder: channelRecorderNotBuilt,
-    mediaPanel: mediaPanelNotBuilt,
+    channelRecorder: { close: () => undefined },
+    mediaPanel: { close: () => undefined },
     channelLinks: { openPending: () => false },
     forgetAvatarImages: () => undefined,
     status: (text) => void h.statuses.push(text),

@@ -10,7 +10,6 @@ import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { channelRecorderNotBuilt } from "../../../src/later-features.ts";
 import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
 import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
@@ -98,7 +97,7 @@ function rig(options: { roles?: string[] } = {}) {
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
     featureDialog: quietFeatureDialog,
-    channelRecorder: channelRecorderNotBuilt,
+    channelRecorder: { stop: async () => undefined },
     localRecorder: { cancel: () => void calls.push("local recorder cancelled") },
     voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
     audioControls: { speakerVolume: () => 1 },

@@ -153,6 +153,8 @@ test("held past the channel's limit the take ends by itself and plays back", asy
   await page.keyboard.up("Space");
   await until(seen, (s) => s.bar === "PLAYBACK DALAM 1 DETIK", "the second before the playback");
   // Leaving in that second plays nothing and leaves nothing behind.
+  // PUTUSKAN, from the overflow list when the toolbar has no room for it.
+  if (!(await page.isVisible("#leave"))) await page.click("#header-more");
   await page.click("#leave");
   await until(seen, (s) => s.bar === null && s.outputs === 0, "the take gone with the leave");
   await until(

@@ -1,0 +1,178 @@
+// The channel recorder's player: one hidden audio element, made on the first
+// load, that plays a saved recording from an object URL of its bytes. While
+// it plays, its captured output is what the recorder offers for the own
+// transmission. A later load always wins over an earlier one whose file read
+// finishes last.
+import { ignore } from "../../common/ignore.ts";
+import { isAbort, routeToOutput } from "../sounds/media-output.ts";
+import { noPlaybackText, timeText, type RecorderControls } from "./recorder-dialog.ts";
+
+/** What Chromium's media elements add: their output as a stream. */
+type CapturingElement = HTMLAudioElement & { captureStream(): MediaStream };
+
+export interface RecordingPlaybackOptions {
+  controls: RecorderControls;
+  /** The recording's bytes. */
+  read(name: string): Promise<Blob>;
+  output(): string;
+  /** The playing state or the captured stream changed. */
+  changed(): void;
+  status(text: string): void;
+  doc: Document;
+}
+
+export interface RecordingPlayback {
+  /** Reads and plays a recording; a failure is shown in the status line. */
+  load(name: string): Promise<void>;
+  unload(): void;
+  /** The captured output while playing; nothing while paused or unloaded. */
+  stream(): MediaStream | null;
+  loaded(): boolean;
+}
+
+const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+export function createRecordingPlayback(options: RecordingPlaybackOptions): RecordingPlayback {
+  const { controls, doc } = options;
+  let element: CapturingElement | null = null;
+  let name: string | null = null;
+  let url: string | null = null;
+  let captured: MediaStream | null = null;
+  let generation = 0;
+  let muted = false;
+
+  function refresh(): void {
+    const loaded = name !== null;
+    const duration = element?.duration ?? Number.NaN;
+    const position = element?.currentTime ?? 0;
+    const playing = Boolean(element && !element.paused);
+    controls.play.disabled = !loaded;
+    controls.playbackStop.disabled = !loaded;
+    controls.position.disabled = !(loaded && Number.isFinite(duration) && duration > 0);
+    controls.position.max = String(Number.isFinite(duration) ? duration : 0);
+    controls.position.value = String(position);
+    const setText = (target: Element, text: string) => {
+      if (target.textContent !== text) target.textContent = text;
+    };
+    setText(controls.play, playing ? "Ⅱ JEDA" : "▶ PUTAR");
+    setText(controls.playingName, name ?? noPlaybackText);
+    setText(controls.time, `${timeText(position)} / ${timeText(duration)}`);
+    setText(controls.mute, muted ? "🔇" : "🔊");
+    controls.mute.setAttribute("aria-pressed", String(muted));
+  }
+
+  function capture(): void {
+    if (!element || captured) return;
+    try {
+      captured = element.captureStream();
+    } catch (error) {
+      ignore(error, "a recording that can't be captured plays all the same, only not into the channel");
+    }
+  }
+
+  function player(): CapturingElement {
+    if (element) return element;
+    const made = doc.createElement("audio") as CapturingElement;
+    made.className = "channel-recorder-playback";
+    made.hidden = true;
+    made.preload = "none";
+    made.volume = Number(controls.volume.value) / 100;
+    made.muted = muted;
+    made.addEventListener("playing", () => {
+      capture();
+      options.changed();
+    });
+    for (const type of ["pause", "ended"]) made.addEventListener(type, () => options.changed());
+    for (const type of ["timeupdate", "durationchange", "loadedmetadata", "play", "pause", "ended", "emptied"]) made.addEventListener(type, refresh);
+    doc.body.append(made);
+    element = made;
+    return made;
+  }
+
+  function play(target: CapturingElement): Promise<void> {
+    return target.play().catch((failure) => {
+      // A pause, a new load or an unload interrupted it: nothing to tell.
+      if (!isAbort(failure)) throw failure;
+    });
+  }
+
+  function unload(): void {
+    generation++;
+    if (element) {
+      element.pause();
+      element.removeAttribute("src");
+      element.load();
+    }
+    captured = null;
+    options.changed();
+    if (url) URL.revokeObjectURL(url);
+    url = null;
+    name = null;
+    refresh();
+  }
+
+  async function load(wanted: string): Promise<void> {
+    const noted = ++generation;
+    try {
+      const bytes = await options.read(wanted);
+      if (noted !== generation) return;
+      unload();
+      const current = generation;
+      name = wanted;
+      url = URL.createObjectURL(new Blob([bytes], { type: wanted.endsWith(".mp3") ? "audio/mpeg" : "audio/wav" }));
+      const target = player();
+      target.src = url;
+      const rate = Number(controls.speed.value) || 1;
+      target.defaultPlaybackRate = rate;
+      target.playbackRate = rate;
+      refresh();
+      await routeToOutput(target, options.output());
+      if (current !== generation) return;
+      await play(target);
+      if (current !== generation) return;
+      capture();
+      options.changed();
+    } catch (failure) {
+      options.status(message(failure));
+    }
+  }
+
+  controls.play.addEventListener("click", () => {
+    if (!element || name === null) return;
+    if (element.paused) play(element).catch((failure) => options.status(message(failure)));
+    else element.pause();
+  });
+  controls.playbackStop.addEventListener("click", () => {
+    if (!element) return;
+    element.pause();
+    element.currentTime = 0;
+    refresh();
+  });
+  controls.mute.addEventListener("click", () => {
+    muted = !muted;
+    if (element) element.muted = muted;
+    refresh();
+  });
+  controls.position.addEventListener("input", () => {
+    const duration = element?.duration ?? Number.NaN;
+    if (!element || !Number.isFinite(duration)) return;
+    element.currentTime = Math.min(duration, Math.max(0, Number(controls.position.value) || 0));
+  });
+  controls.volume.addEventListener("input", () => {
+    if (element) element.volume = Math.min(1, Math.max(0, Number(controls.volume.value) / 100));
+  });
+  controls.speed.addEventListener("change", () => {
+    const rate = Number(controls.speed.value) || 1;
+    if (!element) return;
+    element.defaultPlaybackRate = rate;
+    element.playbackRate = rate;
+  });
+  refresh();
+
+  return {
+    load,
+    unload,
+    stream: () => (element && !element.paused ? captured : null),
+    loaded: () => name !== null,
+  };
+}

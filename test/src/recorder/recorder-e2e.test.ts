@@ -1,0 +1,130 @@
+// The channel recorder and the media panel against the local servers: the
+// shell (its fake microphone silent), the mock account server, a wss media
+// server and a peer that publishes a 440 Hz tone. A recording made in the
+// channel lands in the Music folder and plays back; a local file is heard
+// by the peer while push-to-talk is held.
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import type { Page } from "playwright-core";
+import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
+import { popupPage } from "../../helpers/popups.ts";
+import { writeToneWav } from "../../helpers/tone-wav.ts";
+import { interfaceLevel, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+
+let world: VoiceWorld;
+let peer: LivekitPeer;
+const pageErrors: string[] = [];
+const folder = () => join(world.client.dataDir, "Music", "Korvalen");
+const recordings = () => readdirSync(folder()).sort();
+const statusText = () => world.page.textContent("#status");
+const elapsed = () => world.page.textContent("#channel-record-elapsed");
+/** A click on a button of the popup window that may close that window. */
+const clickClosing = (popup: Page, selector: string) => popup.click(selector).catch((error: Error) => assert.match(error.message, /closed/));
+
+before(async () => {
+  world = await startVoiceWorld({ channel: "test-live", tone: { frequency: 660, amplitude: 0 } });
+  world.page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await until(statusText, (text) => Boolean(text?.startsWith("Terhubung")), "the join finished", 30000);
+  peer = await world.openPeer();
+  await peer.publishMicrophone();
+  await until(
+    () => interfaceLevel(world.page, peerId),
+    (level) => level > 0.05,
+    "the peer's tone in the interface",
+  );
+});
+after(() => world?.close());
+
+test("a recording made in the channel lands in Music/Korvalen, is listed and plays back with the peer's tone", async () => {
+  await world.page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
+  const popup = await popupPage(world.page, "PEREKAM AUDIO CH");
+  await popup.click("#channel-record-start");
+  await until(elapsed, (text) => text === "00:02", "two seconds recorded");
+  await popup.click("#channel-record-stop");
+  const saved = await until(statusText, (text) => Boolean(text?.startsWith("Rekaman tersimpan: ")), "the recording saved");
+  const name = saved!.slice("Rekaman tersimpan: ".length);
+  assert.deepEqual(recordings(), [name]);
+  assert.match(name, /^korvalen-rec-[0-9T-]+\.mp3$/);
+  const bytes = readFileSync(join(folder(), name));
+  // MPEG-1 Layer III at 192 kbps and 48 kHz, about 2 s of it.
+  assert.deepEqual([bytes[0], bytes[1], bytes[2]! & 0xfc], [0xff, 0xfb, 0xb4]);
+  assert.ok(bytes.length > 40000 && bytes.length < 80000, `${bytes.length} bytes`);
+
+  // The popup shows the list; its entry plays the recording in the main window.
+  await popup.click(`#channel-record-list button:has-text("${name}")`);
+  const playing = await until(
+    () =>
+      world.page.evaluate(() => {
+        const element = document.querySelector<HTMLAudioElement>("audio.channel-recorder-playback");
+        return {
+          playing: Boolean(element && !element.paused && element.currentTime > 0.3),
+          name: document.getElementById("channel-record-playing")!.textContent,
+        };
+      }),
+    (state) => state.playing,
+    "the recording playing",
+  );
+  assert.equal(playing.name, name);
+  const heard = await world.page.evaluate(async (file) => {
+    // What the player read, from the app origin, decoded: the peer's 440 Hz tone.
+    const response = await fetch(`recordings/${file}`);
+    const context = new AudioContext({ sampleRate: 48000 });
+    const decoded = await context.decodeAudioData(await response.arrayBuffer());
+    await context.close();
+    const data = decoded.getChannelData(0);
+    let crossings = 0;
+    for (let i = 24001; i < 72000; i++) if (data[i - 1]! <= 0 && data[i]! > 0) crossings++;
+    return { type: response.headers.get("content-type"), hz: crossings };
+  }, name);
+  assert.equal(heard.type, "audio/mpeg");
+  assert.ok(Math.abs(heard.hz - 440) <= 5, `the peer's tone: ${heard.hz} Hz`);
+});
+
+test("closing the recorder's popup window while recording saves the recording, then the window closes", async () => {
+  const before = recordings().length;
+  const popup = await popupPage(world.page, (await world.page.textContent("#channel-recorder-dialog .dialog-titlebar span"))!);
+  await popup.click("#channel-record-start");
+  await until(elapsed, (text) => text === "00:01", "a second recorded");
+  await clickClosing(popup, "#channel-record-close");
+  await until(() => popup.isClosed(), Boolean, "the popup window closed");
+  // The window goes at once; the dialog stays until the recording is saved, and then closes too.
+  await world.page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
+  const name = recordings().at(-1)!;
+  assert.equal(recordings().length, before + 1);
+  assert.equal(await statusText(), `Rekaman tersimpan: ${name}`);
+  assert.ok(readFileSync(join(folder(), name)).length > 10000, "a second of MP3");
+  const dialog = await world.page.evaluate(() => {
+    const element = document.getElementById("channel-recorder-dialog") as HTMLDialogElement;
+    return { open: element.open, playing: document.querySelector<HTMLAudioElement>("audio.channel-recorder-playback")?.paused === false };
+  });
+  assert.deepEqual(dialog, { open: false, playing: false }, "the playback is unloaded with the close");
+});
+
+test("a local file from the media panel is heard by the peer while push-to-talk is held, and only then", async () => {
+  await world.page.evaluate(() => document.getElementById("media-tools-open")!.click());
+  await world.page.setInputFiles(".media-source-files", writeToneWav({ frequency: 523, amplitude: 0.5, seconds: 30 }));
+  await world.page.check(".media-source-broadcast");
+  await until(() => world.page.evaluate(() => document.querySelector<HTMLAudioElement>(".media-source-player")?.paused === false), Boolean, "the file playing");
+  // Space on the focused box would tick it rather than press push-to-talk.
+  await world.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await peer.subscribe(userId);
+  await world.page.keyboard.down("Space");
+  await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the file at the peer" });
+  await world.page.keyboard.up("Space");
+  await until(
+    () => peer.level(userId),
+    (level) => level < 0.01,
+    "silence at the peer after the release",
+  );
+  await world.page.evaluate(() => (document.querySelector("#media-source-panel nav button:last-child") as HTMLButtonElement).click());
+  assert.equal(await world.page.evaluate(() => document.querySelector<HTMLAudioElement>(".media-source-player")?.getAttribute("src") ?? null), null);
+});
+
+test("the page logged no errors", () => {
+  assert.deepEqual(pageErrors, [], pageErrors.join("\n"));
+});
