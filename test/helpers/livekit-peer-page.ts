@@ -49,6 +49,46 @@ export interface PeerSnapshot {
   disconnectReasonName?: string;
 }
 
+/** One 128-sample block of received audio, as the rising-tone decoder saw it. */
+export interface HeardBlock {
+  /** Wall-clock ms at the end of the block. */
+  at: number;
+  /** RMS level 0..1. */
+  rms: number;
+  /** Estimated frequency of the block, Hz. */
+  hz: number;
+  trackSid: string;
+}
+
+// Per 128-sample block: its level and its frequency by the second-order
+// predictor x[n-1] + x[n+1] = 2cos(ω) x[n], exact for one sine and cheap
+// enough to run on every block, so the pitch (and with a rising tone, the
+// instant of the recording) of every 2.7 ms is known.
+const blockDecoder = `
+class BlockDecoder extends AudioWorkletProcessor {
+  constructor() { super(); this.last = 0; this.batch = []; }
+  process(inputs) {
+    const x = inputs[0] && inputs[0][0];
+    if (!x) return true;
+    let energy = 0, cross = 0, own = 0, before = this.last;
+    for (let i = 0; i < x.length; i++) energy += x[i] * x[i];
+    for (let i = 0; i < x.length - 1; i++) {
+      cross += x[i] * ((i ? x[i - 1] : before) + x[i + 1]);
+      own += 2 * x[i] * x[i];
+    }
+    this.last = x[x.length - 1];
+    const c = own > 0 ? Math.max(-1, Math.min(1, cross / own)) : 1;
+    this.batch.push(currentFrame + x.length, Math.sqrt(energy / x.length), (Math.acos(c) * sampleRate) / (2 * Math.PI));
+    if (this.batch.length >= 24) { this.port.postMessage(this.batch); this.batch = []; }
+    return true;
+  }
+}
+registerProcessor("block-decoder", BlockDecoder);
+`;
+const blockDecoderUrl = () => URL.createObjectURL(new Blob([blockDecoder], { type: "text/javascript" }));
+/** Blocks quieter than this are not kept (silence, and DTX's comfort noise). */
+const heardFloor = 0.01;
+
 interface Receiver {
   identity: string;
   trackSid: string;
@@ -74,6 +114,8 @@ function createPeer() {
   let publication: LocalTrackPublication | undefined;
   let disconnectReason: DisconnectReason | undefined;
   let armThreshold = Infinity;
+  let decodeBlocks = false;
+  const heard: (HeardBlock & { identity: string })[] = [];
   const events: PeerEvent[] = [];
   const data: ReceivedData[] = [];
   const receivers = new Map<string, Receiver>();
@@ -121,6 +163,33 @@ function createPeer() {
       }
     }, 10);
     receivers.set(trackSid, receiver);
+    if (decodeBlocks) void startBlockDecoder(receiver, source);
+  }
+
+  async function startBlockDecoder(receiver: Receiver, source: MediaStreamAudioSourceNode) {
+    const { context } = receiver;
+    await context.audioWorklet.addModule(blockDecoderUrl());
+    if (receivers.get(receiver.trackSid) !== receiver) return;
+    const decoder = new AudioWorkletNode(context, "block-decoder");
+    // The audio time of a block becomes wall-clock time by the smallest delay seen between
+    // a block's end and its arrival here: the message's own latency is then near zero.
+    let offset = Infinity;
+    decoder.port.onmessage = (event: MessageEvent<number[]>) => {
+      const batch = event.data;
+      const arrived = now();
+      offset = Math.min(offset, arrived - (batch[batch.length - 3]! / context.sampleRate) * 1000);
+      for (let i = 0; i < batch.length; i += 3) {
+        if (batch[i + 1]! < heardFloor) continue;
+        heard.push({
+          identity: receiver.identity,
+          trackSid: receiver.trackSid,
+          at: (batch[i]! / context.sampleRate) * 1000 + offset,
+          rms: batch[i + 1]!,
+          hz: batch[i + 2]!,
+        });
+      }
+    };
+    source.connect(decoder).connect(context.destination);
   }
 
   function stopReceiver(trackSid: string) {
@@ -213,6 +282,16 @@ function createPeer() {
     arm(threshold: number) {
       armThreshold = threshold;
       for (const receiver of receivers.values()) Object.assign(receiver, { firstAbove: 0, above: 0, below: 0 });
+    },
+    /** From now on every subscribed track's blocks are decoded (see `takeHeard`). */
+    decodeHeard() {
+      decodeBlocks = true;
+    },
+    /** The audible blocks decoded from `identity` since the last call. */
+    takeHeard(identity: string): HeardBlock[] {
+      const mine = heard.filter((block) => block.identity === identity);
+      heard.splice(0, heard.length, ...heard.filter((block) => block.identity !== identity));
+      return mine.map(({ at, rms, hz, trackSid }) => ({ at, rms, hz, trackSid }));
     },
     /** Readings (every 10 ms) above and below the armed threshold since the level first passed it. */
     armedCounts(identity: string) {

@@ -12,7 +12,7 @@ import { peerId, startMockServer, userId, type MockServer } from "../../../self-
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
-import { writeToneWav } from "../../helpers/tone-wav.ts";
+import { writeToneWav, type ChirpOptions, type ToneOptions } from "../../helpers/tone-wav.ts";
 
 export { peerId, userId };
 
@@ -86,7 +86,14 @@ export interface VoiceWorld {
   close(): Promise<void>;
 }
 
-export async function startVoiceWorld(options: { channel: string; channelOverrides?: Record<string, Record<string, unknown>> }): Promise<VoiceWorld> {
+export interface VoiceWorldOptions {
+  channel: string;
+  channelOverrides?: Record<string, Record<string, unknown>>;
+  /** The user's fake microphone: a 660 Hz tone unless given. */
+  microphone?: ToneOptions & { chirp?: ChirpOptions };
+}
+
+export async function startVoiceWorld(options: VoiceWorldOptions): Promise<VoiceWorld> {
   await ensureBuilt();
   // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
   const started: (() => Promise<unknown>)[] = [];
@@ -98,7 +105,7 @@ export async function startVoiceWorld(options: { channel: string; channelOverrid
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
     const proxy = keep(await startGrantProxy(mock.port));
-    const microphone = writeToneWav({ frequency: 660, amplitude: 0.5 });
+    const microphone = writeToneWav(options.microphone ?? { frequency: 660, amplitude: 0.5 });
     const peers = keep(await launchPeerBrowser());
     const client = keep(
       await launchShell({
