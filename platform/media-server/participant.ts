@@ -62,8 +62,8 @@ export interface PublishedTrack {
   /** Linear level 0..1 of the latest packets. */
   level: number;
   levelAt: number;
-  /** Subscribers and the section each receives it on; `fresh` until the first packet went out. */
-  subscribers: Map<Participant, { mid: string; fresh: boolean }>;
+  /** Subscribers and the section each receives it on. */
+  subscribers: Map<Participant, { mid: string }>;
   stopForwarding?: () => void;
 }
 
@@ -87,7 +87,7 @@ export interface Participant {
   dropDownstream(track: PublishedTrack): void;
   sendData(bytes: Uint8Array, reliable: boolean): void;
   /** Sends a forwarded packet on one of this participant's receive sections. */
-  forward(mid: string, bytes: Buffer, restart: boolean): void;
+  forward(mid: string, bytes: Buffer): void;
   /** Ends the session; a reason sends a final leave first. */
   close(reason?: DisconnectReason): void;
   /** Closes the socket without a leave, as a network failure would. */
@@ -170,7 +170,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
     refreshSubscriptions,
     dropDownstream,
     sendData: (bytes, reliable) => leg.sendData(bytes, reliable),
-    forward: (mid, bytes, restart) => leg.send(mid, bytes, restart),
+    forward: (mid, bytes) => leg.send(mid, bytes),
     close,
     dropSocket() {
       ws.terminate();
@@ -456,8 +456,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
       if (track.subscribers.size === 0) return;
       const bytes = forwardPacket(packet);
       for (const [subscriber, entry] of track.subscribers) {
-        subscriber.forward(entry.mid, bytes, entry.fresh);
-        entry.fresh = false;
+        subscriber.forward(entry.mid, bytes);
       }
     });
     track.stopForwarding = () => subscription.unSubscribe();
@@ -478,7 +477,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
           sending.set(mid, trackSid);
           const track = room.findTrack(trackSid);
           if (!track) continue;
-          track.subscribers.set(participant, { mid, fresh: true });
+          track.subscribers.set(participant, { mid });
           track.owner.send({ case: "trackSubscribed", value: new TrackSubscribed({ trackSid }) });
         }
         for (const track of published.values()) if (track.mid) midToTrackId[track.mid] = track.sid;

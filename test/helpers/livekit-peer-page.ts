@@ -92,6 +92,7 @@ const heardFloor = 0.01;
 interface Receiver {
   identity: string;
   trackSid: string;
+  track: RemoteTrack;
   context: AudioContext;
   analyser: AnalyserNode;
   samples: Float32Array<ArrayBuffer>;
@@ -141,6 +142,7 @@ function createPeer() {
     const receiver: Receiver = {
       identity: participant.identity,
       trackSid,
+      track,
       context,
       analyser,
       samples: new Float32Array(new ArrayBuffer(512 * 4)),
@@ -282,6 +284,18 @@ function createPeer() {
     arm(threshold: number) {
       armThreshold = threshold;
       for (const receiver of receivers.values()) Object.assign(receiver, { firstAbove: 0, above: 0, below: 0 });
+    },
+    /** The RTP streams (SSRC, packets so far) that carry what is received from `identity`. */
+    async inboundStreams(identity: string) {
+      const streams: { trackSid: string; ssrc: number; packetsReceived: number }[] = [];
+      for (const receiver of receivers.values()) {
+        if (receiver.identity !== identity) continue;
+        const report = await receiver.track.getRTCStatsReport();
+        report?.forEach((entry: { type: string; ssrc?: number; packetsReceived?: number }) => {
+          if (entry.type === "inbound-rtp") streams.push({ trackSid: receiver.trackSid, ssrc: entry.ssrc ?? 0, packetsReceived: entry.packetsReceived ?? 0 });
+        });
+      }
+      return streams;
     },
     /** From now on every subscribed track's blocks are decoded (see `takeHeard`). */
     decodeHeard() {
