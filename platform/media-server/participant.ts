@@ -37,8 +37,13 @@ import { inStep, missingSections, planSections, receiveMids, wantedTracks } from
 import type { AccessClaims } from "./token.ts";
 
 export const serverVersion = "1.9.0-korvalen-local";
-/** Negotiated data channels are used from 18 on; transceiver stopping (19) is left out. */
-export const serverProtocol = 18;
+/**
+ * Negotiated data channels are used from 18 on. From 19 on the client stops the
+ * transceiver of a track it unpublishes, so the m-line is recycled by its next track
+ * instead of every publication adding one for good (the offer would grow with each
+ * push-to-talk press).
+ */
+export const serverProtocol = 19;
 const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
 /** The client gives up on an unanswered offer after about as long. */

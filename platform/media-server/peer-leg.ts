@@ -128,6 +128,23 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
     router.registerRtpSender(sender);
   }
 
+  /**
+   * The client stops the transceiver of an unpublished track; once an answer has rejected
+   * its section, the client's next new transceiver takes that m-line over with a new mid.
+   * werift would keep the old transceiver at the same m-line index and hand it the new mid
+   * when the answer is applied, so a transceiver whose mid left the offer goes for good.
+   */
+  function dropRecycledTransceivers(sections: OfferSection[]) {
+    const offered = new Set(sections.map((s) => s.mid));
+    const transceivers = pc.getTransceivers();
+    for (let i = transceivers.length - 1; i >= 0; i--) {
+      const transceiver = transceivers[i]!;
+      if (!transceiver.mid || offered.has(transceiver.mid)) continue;
+      transceiver.forceStop();
+      transceivers.splice(i, 1);
+    }
+  }
+
   const gathered = () =>
     new Promise<void>((resolve) => {
       if (pc.iceGatheringState === "complete") return resolve();
@@ -150,6 +167,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
       for (const transceiver of pc.getTransceivers()) transceiver.usedForSender = true;
       await pc.setRemoteDescription({ type: "offer", sdp });
       const sections = sdpSections(sdp);
+      dropRecycledTransceivers(sections);
       const sends = plan(sections);
       for (const section of sections) {
         if (section.kind === "application") continue;

@@ -109,6 +109,17 @@ interface Receiver {
 /** Wall-clock milliseconds comparable between pages of one machine. */
 const now = () => performance.timeOrigin + performance.now();
 
+/** Sections and size of the latest offer this page's connection made. */
+const latestOffer = { sections: 0, bytes: 0 };
+{
+  const setLocal = RTCPeerConnection.prototype.setLocalDescription as (this: RTCPeerConnection, description?: RTCLocalSessionDescriptionInit) => Promise<void>;
+  RTCPeerConnection.prototype.setLocalDescription = async function (this: RTCPeerConnection, description?: RTCLocalSessionDescriptionInit) {
+    await setLocal.call(this, description);
+    const sdp = this.localDescription;
+    if (sdp?.type === "offer") Object.assign(latestOffer, { sections: (sdp.sdp.match(/^m=/gm) ?? []).length, bytes: sdp.sdp.length });
+  } as typeof RTCPeerConnection.prototype.setLocalDescription;
+}
+
 function createPeer() {
   let room: Room | undefined;
   let microphone: LocalAudioTrack | undefined;
@@ -285,6 +296,8 @@ function createPeer() {
       armThreshold = threshold;
       for (const receiver of receivers.values()) Object.assign(receiver, { firstAbove: 0, above: 0, below: 0 });
     },
+    /** Sections and size of the latest offer made. */
+    latestOffer: () => ({ ...latestOffer }),
     /** The RTP streams (SSRC, packets so far) that carry what is received from `identity`. */
     async inboundStreams(identity: string) {
       const streams: { trackSid: string; ssrc: number; packetsReceived: number }[] = [];

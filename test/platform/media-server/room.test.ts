@@ -81,6 +81,30 @@ test("a subscribed microphone is heard, its mute is seen, and a republished one 
   }
 });
 
+test("publishing and unpublishing again and again does not grow the publisher's offer", async () => {
+  const room = freshRoom();
+  const alice = await joined("alice", room);
+  const bob = await joined("bob", room);
+  try {
+    const sections: number[] = [];
+    for (let press = 0; press < 6; press++) {
+      const sid = await alice.publishMicrophone();
+      await bob.waitFor((s) => s.tracks.some((t) => t.trackSid === sid && t.subscribed), { label: `track ${press + 1} at bob` });
+      await alice.unpublishMicrophone();
+      await bob.waitFor((s) => s.tracks.length === 0, { label: `track ${press + 1} gone` });
+      sections.push((await alice.call("latestOffer")).sections);
+    }
+    // The stopped transceiver's m-line is taken over by the next track's.
+    assert.deepEqual(sections.slice(1), sections.slice(0, -1), `sections after each publication: ${sections.join(", ")}`);
+    const sid = await alice.publishMicrophone();
+    await bob.waitFor((s) => s.tracks.some((t) => t.trackSid === sid && t.subscribed), { label: "the last track at bob" });
+    await bob.waitForLevel("alice", audible, { label: "the last track heard on a recycled section" });
+    assertNoConsoleErrors(alice, bob);
+  } finally {
+    await closeAll(alice, bob);
+  }
+});
+
 test("data reaches others with its topic and sender; the server's own packets have no sender", async () => {
   const room = freshRoom();
   const alice = await joined("alice", room);
