@@ -1,15 +1,16 @@
 // What the benchmark notes inside the interface page while it presses
 // push-to-talk: the key events, every microphone capture (when it was asked
-// for, when it opened, when its sweep started, when it ended), the
+// for, when it opened, when its rising tone started, when it ended), the
 // negotiation's offers and answers, the transmit button's state and the audio
 // contexts made. It only records: every call goes on to the page's own.
 import type { Page } from "playwright-core";
+import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
 
 export interface ProbeCapture {
   calledAt: number;
   resolvedAt: number;
-  /** Wall-clock ms at which the capture's sweep began (from the track's delivered-frame count). */
-  start: number;
+  /** Wall-clock ms at which the capture's sweep began: its recording instant 0. */
+  start: number | null;
   end?: number;
 }
 
@@ -22,56 +23,106 @@ export interface ProbeRecord {
   /** Times at which `#ptt` gained the class `transmitting`. */
   transmitting: number[];
   contexts: number[];
+  /** The delay from the device to the probe's decoding that `start` was corrected by. */
+  inputDelayMs: number | null;
 }
 
-function probe() {
+function probe(chirp: ChirpOptions) {
   const w = window as unknown as { __pttProbe?: ProbeRecord };
   if (w.__pttProbe) return;
   const now = () => performance.timeOrigin + performance.now();
-  const record: ProbeRecord = { presses: [], releases: [], captures: [], offers: [], answers: [], transmitting: [], contexts: [] };
+  const record: ProbeRecord = { presses: [], releases: [], captures: [], offers: [], answers: [], transmitting: [], contexts: [], inputDelayMs: null };
   w.__pttProbe = record;
   document.addEventListener("keydown", (event) => event.code === "Space" && !event.repeat && record.presses.push(now()), true);
   document.addEventListener("keyup", (event) => event.code === "Space" && record.releases.push(now()), true);
 
-  // A track's delivered-frame count only advances while something consumes it, and the
-  // interface connects its own graph only a while after the capture opened: a silent
-  // consumer of the probe's own (made before the count of contexts starts) keeps it exact.
+  // Every capture's first 400 ms are decoded in a context of the probe's own (made before
+  // the count of contexts starts): the pitch of each block against the audio clock says
+  // when the sweep began, whatever the page's main thread was busy with meanwhile. (A
+  // script processor rather than a worklet: the page's policy loads no worklet from a blob.)
   const sink = new AudioContext();
-  const silent = sink.createGain();
-  silent.gain.value = 0;
-  silent.connect(sink.destination);
+  const low = Math.min(chirp.from, chirp.to);
+  const high = Math.max(chirp.from, chirp.to);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? null;
+
+  /** Wall-clock instant (ms) at which the sweep of `track` was at its start, as this page's audio graph hears it. */
+  async function sweepStart(track: MediaStreamTrack): Promise<number | null> {
+    const source = sink.createMediaStreamSource(new MediaStream([track]));
+    const processor = sink.createScriptProcessor(1024, 1, 1);
+    const blockMs = (128 / sink.sampleRate) * 1000;
+    const blocks: [number, number][] = [];
+    // Audio time becomes wall-clock time by the smallest delay seen between a buffer's time and its handling here.
+    let offset = Infinity;
+    const done = new Promise<void>((resolve) => {
+      processor.onaudioprocess = (event) => {
+        offset = Math.min(offset, now() - event.playbackTime * 1000);
+        const x = event.inputBuffer.getChannelData(0);
+        for (let first = 0; first + 128 <= x.length; first += 128) {
+          let energy = 0;
+          let cross = 0;
+          let own = 0;
+          for (let i = first; i < first + 128; i++) energy += x[i]! * x[i]!;
+          for (let i = first + 1; i < first + 127; i++) {
+            cross += x[i]! * (x[i - 1]! + x[i + 1]!);
+            own += 2 * x[i]! * x[i]!;
+          }
+          const hz = own > 0 ? (Math.acos(Math.max(-1, Math.min(1, cross / own))) * sink.sampleRate) / (2 * Math.PI) : 0;
+          if (Math.sqrt(energy / 128) > 0.02 && hz > low && hz < high) blocks.push([event.playbackTime * 1000 + ((first + 128) / sink.sampleRate) * 1000, hz]);
+        }
+        if (blocks.length > 150 || track.readyState !== "live") resolve();
+      };
+    });
+    source.connect(processor).connect(sink.destination);
+    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 1500))]);
+    source.disconnect();
+    processor.disconnect();
+    processor.onaudioprocess = null;
+    const position = (hz: number) => (Math.abs(hz - chirp.from) / (high - low)) * chirp.seconds * 1000 + blockMs / 2;
+    return median(blocks.map(([end, hz]) => end + offset - position(hz)));
+  }
+
   const devices = navigator.mediaDevices;
   const capture = devices.getUserMedia.bind(devices);
+
+  // The device's own clock, read while the page is idle: its delivered-frame count against the
+  // wall clock gives when the sweep began at the device; the decoded start is later by the
+  // delay into the audio graph, which every press's decoded start is then corrected by.
+  const calibrated = (async () => {
+    const delays: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const stream = await capture({ audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
+      const track = stream.getAudioTracks()[0] as MediaStreamTrack & { stats?: { totalFramesDuration: number } };
+      let deviceStart = Infinity;
+      const decoded = sweepStart(track);
+      for (let reading = 0; reading < 40; reading++) {
+        await new Promise((resolve) => setTimeout(resolve, 7 + (reading % 5)));
+        const delivered = track.stats?.totalFramesDuration ?? 0;
+        if (delivered > 0) deviceStart = Math.min(deviceStart, now() - delivered);
+      }
+      const start = await decoded;
+      track.stop();
+      if (start !== null && Number.isFinite(deviceStart)) delays.push(start - deviceStart);
+    }
+    record.inputDelayMs = median(delays);
+  })();
+  (w as unknown as { __pttProbeReady: Promise<void> }).__pttProbeReady = calibrated;
+
   devices.getUserMedia = async (constraints) => {
     const calledAt = now();
     const stream = await capture(constraints);
-    const track = stream.getAudioTracks()[0] as (MediaStreamTrack & { stats?: { totalFramesDuration: number } }) | undefined;
+    const track = stream.getAudioTracks()[0];
     if (!track) return stream;
-    const entry: ProbeCapture = { calledAt, resolvedAt: now(), start: Infinity };
+    const entry: ProbeCapture = { calledAt, resolvedAt: now(), start: null };
     record.captures.push(entry);
-    const consumer = sink.createMediaStreamSource(new MediaStream([track]));
-    consumer.connect(silent);
-    // The device hands over 10 ms chunks; the smallest "now - audio delivered" over
-    // readings at varied phases is the instant the sweep started, to about a millisecond.
-    let readings = 0;
-    const read = () => {
-      if (track.readyState !== "live" || entry.end) return;
-      const delivered = track.stats?.totalFramesDuration ?? 0;
-      if (delivered > 0) entry.start = Math.min(entry.start, now() - delivered);
-      if (++readings < 40) setTimeout(read, 7 + (readings % 5));
-      else consumer.disconnect();
-    };
-    setTimeout(read, 5);
-    const ended = () => {
-      entry.end ??= now();
-      consumer.disconnect();
-    };
+    void sweepStart(track).then((start) => {
+      if (start !== null) entry.start = start - (record.inputDelayMs ?? 0);
+    });
     const stop = track.stop.bind(track);
     track.stop = () => {
-      ended();
+      entry.end ??= now();
       stop();
     };
-    track.addEventListener("ended", ended);
+    track.addEventListener("ended", () => (entry.end ??= now()));
     return stream;
   };
 
@@ -109,14 +160,13 @@ function probe() {
   }
 }
 
-export async function installProbe(page: Page): Promise<void> {
+/** Installs the probe and waits until it has measured the delay from the device to its decoding. */
+export async function installProbe(page: Page, chirp: ChirpOptions): Promise<void> {
   // Sent as source: tsx wraps named functions in a `__name` helper the page doesn't have.
-  await page.evaluate(`(() => { const __name = (f) => f; (${probe.toString()})(); })()`);
+  await page.evaluate(`(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(chirp)}); })()`);
+  await page.evaluate(() => (window as unknown as { __pttProbeReady: Promise<void> }).__pttProbeReady);
 }
 
 export function readProbe(page: Page): Promise<ProbeRecord> {
-  return page.evaluate(() => {
-    const record = (window as unknown as { __pttProbe: ProbeRecord }).__pttProbe;
-    return JSON.parse(JSON.stringify(record, (_key, value) => (value === Infinity ? null : value))) as ProbeRecord;
-  });
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __pttProbe: ProbeRecord }).__pttProbe)) as ProbeRecord);
 }

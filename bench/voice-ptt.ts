@@ -123,7 +123,7 @@ try {
   const peer = await world.openPeer();
   await peer.call("decodeHeard");
   await peer.subscribe(userId);
-  await installProbe(page);
+  await installProbe(page, chirp);
   await sleep(1500);
 
   for (const mode of modes) {
