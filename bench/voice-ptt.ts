@@ -22,7 +22,7 @@ import { captureOf, hearingOf, type CaptureSession, type PressHearing } from "..
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
 import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
-import { installProbe, readProbe, type ProbeRecord } from "./_ptt-probe.ts";
+import { installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 
 interface PressMode {
   name: string;

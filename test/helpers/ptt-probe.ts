@@ -1,10 +1,10 @@
-// What the benchmark notes inside the interface page while it presses
-// push-to-talk: the key events, every microphone capture (when it was asked
-// for, when it opened, when its rising tone started, when it ended), the
-// negotiation's offers and answers, the transmit button's state and the audio
-// contexts made. It only records: every call goes on to the page's own.
+// What a push-to-talk test or benchmark notes inside the interface page: the
+// key events, every microphone capture (when it was asked for, when it opened,
+// when its rising tone started, when it ended), the negotiation's offers and
+// answers, the transmit button's state and the audio contexts made. It only
+// records: every call goes on to the page's own.
 import type { Page } from "playwright-core";
-import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
+import type { ChirpOptions } from "./tone-wav.ts";
 
 export interface ProbeCapture {
   calledAt: number;
