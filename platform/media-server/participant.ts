@@ -83,6 +83,8 @@ export interface Participant {
   readonly published: Map<string, PublishedTrack>;
   info(): ParticipantInfo;
   send(message: SignalResponse["message"]): void;
+  /** Sends a SignalResponse already encoded (one encoding for a whole room's fan-out). */
+  sendEncoded(bytes: Uint8Array): void;
   /** Answers the join: JoinResponse and, when the join carried one, the answer to the first offer. */
   start(firstOffer: SessionDescription | undefined): void;
   handle(request: SignalRequest): void;
@@ -170,6 +172,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
     },
     info,
     send,
+    sendEncoded,
     start,
     handle,
     refreshSubscriptions,
@@ -203,6 +206,10 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function send(message: SignalResponse["message"]) {
     if (ws.readyState !== ws.OPEN) return;
     ws.send(new SignalResponse({ message }).toBinary());
+  }
+
+  function sendEncoded(bytes: Uint8Array) {
+    if (ws.readyState === ws.OPEN) ws.send(bytes);
   }
 
   function resetIdleTimer() {
@@ -470,6 +477,10 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function answerOffer(offer: SessionDescription) {
     offersInFlight++;
     negotiating = negotiating.then(async () => {
+      // A press makes every listener offer at once: each answer waits for a turn of the
+      // event loop, so forwarding and timers go on between them instead of stalling
+      // behind the whole burst.
+      await new Promise((resolve) => setImmediate(resolve));
       try {
         const { sdp, sections } = await withTimeout(leg.answer(offer.sdp, planSends), answerTimeoutMs, "answer took too long");
         if (closed) return;

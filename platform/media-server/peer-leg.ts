@@ -105,6 +105,8 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
   });
 
   const transceiverByMid = (mid: string): RTCRtpTransceiver | undefined => pc.getTransceivers().find((t) => t.mid === mid);
+  /** mid → sender, as of the last answer: looked up for every forwarded packet. */
+  let senders = new Map<string, RTCRtpSender>();
   const router = (pc as unknown as { router: { registerRtpSender(sender: RTCRtpSender): void } }).router;
 
   /**
@@ -183,6 +185,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
       }
       const answer = await pc.createAnswer();
       await pc.setLocalDescription(answer);
+      senders = new Map(pc.getTransceivers().flatMap((t) => (t.mid ? [[t.mid, t.sender] as const] : [])));
       await gathered();
       return { sdp: prepareAnswerSdp(pc.localDescription?.sdp ?? answer.sdp, sections), sections };
     },
@@ -190,7 +193,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
       return transceiverByMid(mid)?.receiver.track;
     },
     send(mid, packet) {
-      const sender = transceiverByMid(mid)?.sender;
+      const sender = senders.get(mid);
       if (!sender || closed) return;
       sender.sendRtp(packet).catch(() => {
         // A packet for a leg that is closing is lost like any other on the wire.
