@@ -1,18 +1,13 @@
 // The local media server in a process of its own, for benchmarks that measure
 // its event loop alone: it sends its url once listening; "delay-start" starts
 // a fresh measurement and "delay-report" answers with the event loop's longest
-// delay and 99th percentile (perf_hooks' monitorEventLoopDelay, wall clock) and
-// the most processor time the process spent between two 5 ms ticks of a timer:
-// its own longest stretch of work, which a loaded machine's preemption does
-// not inflate the way it inflates the wall-clock delay; and its processor time
-// in all.
+// delay and 99th percentile (perf_hooks' monitorEventLoopDelay, wall clock)
+// and the process's processor time since the start.
 import { monitorEventLoopDelay, type IntervalHistogram } from "node:perf_hooks";
 import { startMediaServer } from "../platform/media-server/server.ts";
 
 const server = await startMediaServer({ log: () => undefined });
 let histogram: IntervalHistogram | null = null;
-let ticker: NodeJS.Timeout | undefined;
-let busiestMs = 0;
 let cpuAtStart = process.cpuUsage();
 
 process.on("message", (message) => {
@@ -20,20 +15,11 @@ process.on("message", (message) => {
     histogram?.disable();
     histogram = monitorEventLoopDelay({ resolution: 5 });
     histogram.enable();
-    clearInterval(ticker);
-    busiestMs = 0;
     cpuAtStart = process.cpuUsage();
-    let last = process.cpuUsage();
-    ticker = setInterval(() => {
-      const used = process.cpuUsage(last);
-      last = process.cpuUsage();
-      busiestMs = Math.max(busiestMs, (used.user + used.system) / 1000);
-    }, 5);
   } else if (message === "delay-report" && histogram) {
     histogram.disable();
-    clearInterval(ticker);
     const used = process.cpuUsage(cpuAtStart);
-    process.send?.({ maxMs: histogram.max / 1e6, p99Ms: histogram.percentile(99) / 1e6, busiestMs, cpuMs: (used.user + used.system) / 1000 });
+    process.send?.({ maxMs: histogram.max / 1e6, p99Ms: histogram.percentile(99) / 1e6, cpuMs: (used.user + used.system) / 1000 });
   } else if (message === "close") {
     void server.close().then(() => process.exit(0));
   }

@@ -3,9 +3,9 @@
 // and then 50 listeners: press → the last listener hears the talker (median of
 // the presses), and the longest stall of the server's event loop during the
 // presses and releases (perf_hooks' monitorEventLoopDelay, in the server's own
-// process, so the benchmark's driving of the browser doesn't count), beside the
-// server's longest stretch of processor work between two ticks of a 5 ms timer,
-// which a loaded machine does not inflate.
+// process, so the benchmark's driving of the browser doesn't count), and the
+// server's processor time per press (forwarding included). On a loaded machine
+// the delay also counts the time the process waited for a core.
 import { fork } from "node:child_process";
 import { once } from "node:events";
 import { availableParallelism, loadavg } from "node:os";
@@ -26,7 +26,7 @@ const server = ((await once(child, "message")) as [{ url: string }])[0];
 const delayReport = async () => {
   const reply = once(child, "message");
   child.send("delay-report");
-  return ((await reply) as [{ maxMs: number; p99Ms: number; busiestMs: number; cpuMs: number }])[0];
+  return ((await reply) as [{ maxMs: number; p99Ms: number; cpuMs: number }])[0];
 };
 // One Chromium plays out only so many remote audio streams at once (about 20): the
 // listeners are spread over browsers of at most 20 pages each.
@@ -75,7 +75,6 @@ try {
     console.log(`bench media-server-press-${size}-listeners-publish-median: ${median(answers).toFixed(0)} ms`);
     console.log(`bench media-server-press-${size}-listeners-event-loop-stall-max: ${delay.maxMs.toFixed(0)} ms`);
     console.log(`bench media-server-press-${size}-listeners-event-loop-stall-p99: ${delay.p99Ms.toFixed(0)} ms`);
-    console.log(`bench media-server-press-${size}-listeners-longest-work-between-ticks: ${delay.busiestMs.toFixed(0)} ms`);
     console.log(`bench media-server-press-${size}-listeners-server-cpu-per-press: ${(delay.cpuMs / presses).toFixed(0)} ms`);
     for (const peer of [talker, ...listeners]) await peer.close();
   }

@@ -20,7 +20,7 @@ import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { captureOf, hearingOf, type CaptureSession, type PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
-import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
+import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
 import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
 import { installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 
@@ -54,7 +54,7 @@ const percentile = (values: number[], p: number) => sorted(values)[Math.min(valu
 const numbers = (values: (number | null | undefined)[]) => values.filter((v): v is number => typeof v === "number" && Number.isFinite(v));
 const print = (name: string, value: number, unit: string, digits = 0) => console.log(`bench ${name}: ${value.toFixed(digits)} ${unit}`);
 
-const world = await startVoiceWorld({ channel: "test-live", microphone: { chirp } });
+const world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
 const { page } = world;
 
 async function pressSeries(count: number, holdMs: number, gapMs: number) {

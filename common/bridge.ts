@@ -8,6 +8,8 @@ import type { HotkeyConfig } from "./hotkey.ts";
 import type { RecordingBlock, RecordingDone, RecordingEntry, RecordingHandle, RecordingStart } from "./recording.ts";
 import type { UserRecord } from "./records/user.ts";
 import type { AuthOptions, GoogleLoginRequest, LoginResult, RestoreResult } from "./session.ts";
+import type { ChoiceOptions } from "./choice.ts";
+import type { PopupEvent, PopupState } from "./popup.ts";
 
 export type BridgeKind = "request" | "one-way" | "subscription";
 
@@ -20,9 +22,9 @@ declare const carried: unique symbol;
  */
 type CarryingKind<K extends BridgeKind, Payload, Answer> = K & { readonly [carried]?: { payload: Payload; answer: Answer } };
 
-const request = <Payload = void, Answer = void>() => "request" as CarryingKind<"request", Payload, Answer>;
-const oneWay = <Payload = void>() => "one-way" as CarryingKind<"one-way", Payload, void>;
-const subscription = <Value = void>() => "subscription" as CarryingKind<"subscription", void, Value>;
+export const request = <Payload = void, Answer = void>() => "request" as CarryingKind<"request", Payload, Answer>;
+export const oneWay = <Payload = void>() => "one-way" as CarryingKind<"one-way", Payload, void>;
+export const subscription = <Value = void>() => "subscription" as CarryingKind<"subscription", void, Value>;
 
 export interface BridgeMember {
   member: string;
@@ -43,10 +45,6 @@ export interface ContextPopupAnswer {
   index?: number | null;
 }
 
-const POPUPS = "native popup host";
-const CHOICE = "choice window";
-const IMAGE_VIEWER = "chat image viewer";
-
 /** In the order the bridge script defines them. */
 export const desktopBridge = [
   { member: "recordingBegin", channel: "recording-begin", kind: request<RecordingStart, RecordingHandle>() },
@@ -62,13 +60,12 @@ export const desktopBridge = [
   { member: "channelActivationReady", channel: "channel-activation-ready", kind: request<void, string | null>() },
   { member: "configureHotkey", channel: "configure-hotkey", kind: request<HotkeyConfig, boolean>() },
   { member: "onGlobalPtt", channel: "global-ptt", kind: subscription<boolean>() },
-  // The popup, choice-window and viewer records get their types with their features.
-  { member: "popupSync", channel: "popup-sync", kind: oneWay<unknown>(), pending: POPUPS },
-  { member: "popupClose", channel: "popup-close", kind: oneWay<string>(), pending: POPUPS },
-  { member: "onPopupEvent", channel: "popup-event", kind: subscription<unknown>(), pending: POPUPS },
-  { member: "contextPopup", channel: "context-popup", kind: request<string[], ContextPopupAnswer | null>(), pending: POPUPS },
-  { member: "choicePopup", channel: "choice-popup", kind: request<unknown, number | null>(), pending: CHOICE },
-  { member: "closeChoicePopup", channel: "choice-close", kind: oneWay(), pending: CHOICE },
+  { member: "popupSync", channel: "popup-sync", kind: oneWay<PopupState>() },
+  { member: "popupClose", channel: "popup-close", kind: oneWay<string>() },
+  { member: "onPopupEvent", channel: "popup-event", kind: subscription<PopupEvent>() },
+  { member: "contextPopup", channel: "context-popup", kind: request<string[], ContextPopupAnswer | null>() },
+  { member: "choicePopup", channel: "choice-popup", kind: request<ChoiceOptions, number | null>() },
+  { member: "closeChoicePopup", channel: "choice-close", kind: oneWay() },
   { member: "openExternal", channel: "open-external", kind: request<string>() },
   { member: "openRelease", channel: "open-release", kind: request<string>() },
   { member: "deviceInfo", channel: "device-info", kind: request<void, DeviceInfo>() },
@@ -79,7 +76,7 @@ export const desktopBridge = [
   { member: "restore", channel: "restore", kind: request<void, RestoreResult<UserRecord>>() },
   { member: "refreshSession", channel: "refresh-session", kind: request<void, { user: UserRecord }>() },
   { member: "media", channel: "media", kind: request<string, string>() },
-  { member: "showImage", channel: "chat-image-open", kind: request<string>(), pending: IMAGE_VIEWER },
+  { member: "showImage", channel: "chat-image-open", kind: request<string>() },
   { member: "logout", channel: "logout", kind: request() },
   { member: "window", channel: "window", kind: oneWay<WindowCommand>() },
   { member: "onClose", channel: "before-close", kind: subscription() },
@@ -88,8 +85,8 @@ export const desktopBridge = [
 
 type Row = (typeof desktopBridge)[number];
 type RowOf<C> = Extract<Row, { channel: C }>;
-type PayloadOf<R extends Row> = R["kind"] extends { readonly [carried]?: { payload: infer P } } ? P : never;
-type AnswerOf<R extends Row> = R["kind"] extends { readonly [carried]?: { answer: infer A } } ? A : never;
+type PayloadOf<R extends BridgeMember> = R["kind"] extends { readonly [carried]?: { payload: infer P } } ? P : never;
+type AnswerOf<R extends BridgeMember> = R["kind"] extends { readonly [carried]?: { answer: infer A } } ? A : never;
 /** A call with the payload as its one argument, or none for a member without payload. */
 // biome-ignore lint/suspicious/noConfusingVoidType: a member without payload is typed void in the table
 type Call<Payload, Result> = [Payload] extends [void] ? () => Result : (payload: Payload) => Result;
@@ -105,11 +102,17 @@ export type BridgeAnswer<C extends RequestChannel> = AnswerOf<RowOf<C>>;
 /** What the shell sends on an event channel; an event without value is sent without one. */
 export type BridgeEventValue<C extends EventChannel> = AnswerOf<RowOf<C>>;
 
-type PageMember<R extends Row> = R["kind"] extends "request"
+type PageMember<R extends BridgeMember> = R["kind"] extends "request"
   ? Call<PayloadOf<R>, Promise<AnswerOf<R>>>
   : R["kind"] extends "one-way"
     ? Call<PayloadOf<R>, void>
     : (callback: Call<AnswerOf<R>, void>) => R extends { unsubscribe: true } ? () => void : void;
 
+/** A bridge object as its page sees it, for any member table. */
+export type BridgeViewOf<Rows extends BridgeMember> = { [R in Rows as R["member"]]: PageMember<R> };
+/** The payload a page sends on a channel of a table, and what comes back on it (answer or event value). */
+export type ChannelPayload<Rows extends BridgeMember, C extends Rows["channel"]> = PayloadOf<Extract<Rows, { channel: C }>>;
+export type ChannelAnswer<Rows extends BridgeMember, C extends Rows["channel"]> = AnswerOf<Extract<Rows, { channel: C }>>;
+
 /** The `desktop` object as the page sees it. */
-export type DesktopBridgeView = { [R in Row as R["member"]]: PageMember<R> };
+export type DesktopBridgeView = BridgeViewOf<Row>;

@@ -1,7 +1,7 @@
 // Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
 // for the shell's own small pages. Script entries are bundled one by one (the
 // audio worklet and the workers must stay separate files); html and css are copied
-// with their relative paths; the colour emoji font is copied from its npm package
+// (and the few drawings, svg) with their relative paths; the colour emoji font is copied from its npm package
 // with its licence. Assets are served straight from assets/.
 import { build, type Format } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -23,14 +23,14 @@ export interface BundleEntry {
 /** Every script bundle. Add a row for a new page script, worklet or worker; rows whose source doesn't exist yet are skipped. */
 export const bundles: BundleEntry[] = [
   { entry: "src/app.ts", out: "app/app.js", format: "esm" },
-  { entry: "src/voice/record-capture.ts", out: "app/record-capture.js", format: "esm" },
+  { entry: "src/voice/record-capture-worklet.ts", out: "app/record-capture-worklet.js", format: "esm" },
   { entry: "src/recorder/encoder-worker.ts", out: "app/encoder-worker.js", format: "iife" },
   { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
 ];
 
-/** Folders whose html and css are copied as they are. */
+/** Folders whose html, css and svg are copied as they are. */
 export const pageFolders = [
   { from: "src", to: "app" },
   { from: "shell/pages", to: "shell" },
@@ -88,7 +88,7 @@ function copyPages(from: string, into: string) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/\.(html|css)$/.test(entry.name)) {
+      else if (/\.(html|css|svg)$/.test(entry.name)) {
         const target = join(into, relative(join(root, from), path));
         mkdirSync(dirname(target), { recursive: true });
         cpSync(path, target);

@@ -12,15 +12,19 @@ import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { backgroundAudio } from "./background-audio.ts";
 import { desktopBridgeScript } from "./bridge-script.ts";
 import { activationArgument } from "./channel-activation.ts";
+import { registerChoiceWindow } from "./choice-window.ts";
 import { installCloseHandshake } from "./close-handshake.ts";
 import type { ShellContext } from "./context.ts";
 import { installCrashPolicy } from "./crash-policy.ts";
+import { dataFolderWritable, throwAwayDataFolder } from "./data-folder.ts";
 import { createDesktopChannels } from "./desktop-channels.ts";
 import { deviceInfo } from "./device-info.ts";
 import { protectDiagnosticOutput } from "./diagnostic-output.ts";
 import { installEditMenu } from "./edit-menu.ts";
 import { externalUrl, releaseUrl } from "./external-url.ts";
+import { registerImageViewer } from "./image-viewer.ts";
 import { createTrusted } from "./ipc-sender.ts";
+import { installPopups } from "./popups/popup-host.ts";
 import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
@@ -151,7 +155,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     state.pendingChannel = null;
     return key;
   });
-  // (The choice-window channels register here.)
+  registerChoiceWindow(context);
   channels.handle("open-external", async (url) => {
     await app.openExternal(externalUrl(url));
   });
@@ -170,13 +174,26 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     app.setPath("userData", dataDir);
   }
 
+  // A data folder that takes no writes: run on a throw-away one and let the page say so.
+  const dataKept = dataFolderWritable(app.getPath("userData"));
+  if (!dataKept) {
+    console.warn(`korvalen: the data folder ${app.getPath("userData")} takes no writes; nothing of this run will be kept`);
+    app.setPath("userData", throwAwayDataFolder());
+  }
+
   // The page asks to keep a call audible while hidden.
   channels.listen("voice-keep-alive", (wanted) => {
     if (typeof wanted === "boolean") audio.set(wanted);
   });
 
   // ── The account session: the read coordinator and the action-cooldown store (loaded now), with the session they serve ──
-  const gateway = createAccountGateway({ dataDir: context.dataDir(), storage: () => app.safeStorage, apiBase: apiBaseSetting(env) });
+  const gateway = createAccountGateway({
+    dataDir: context.dataDir(),
+    storage: () => app.safeStorage,
+    apiBase: apiBaseSetting(env),
+    // The viewer shows the ending session's media; it registers below, before any session can end.
+    closeImageViewer: () => viewer.close(),
+  });
   const google = createGoogleLogin({
     state: gateway.state,
     road: gateway.road,
@@ -186,7 +203,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     endpoints: googleEndpoints(env),
     openExternal: (url) => app.openExternal(url),
   });
-  // (The chat image viewer registers here, with `mainWindow` as parent and `trusted`.)
+  const viewer = registerImageViewer({ app, channels, getParent: () => mainWindow });
   // ── Bridge channels of the session, the recordings, media, sign-out and the window ──
   // One call per module with `context`: api, auth-options, google-login, refresh-session, restore, the recordings.
   registerSessionChannels(context, gateway, google);
@@ -277,10 +294,11 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       for (const other of app.getAllWindows()) if (other !== win) other.destroy();
     },
   });
-  // (The native popup host installs here and puts its registry on `win.properties._nativePopups`.)
+  // The self-check finds the popups through the registry on the main window.
+  win.properties._nativePopups = installPopups({ context, parent: win, layout, icon: join(app.appPath, "assets", "KorvalenIcon.ico") });
   // Opening new windows and navigating away are refused by the runtime for every window.
   // The page learns the configured default account server from its own address.
-  const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}`).catch((error: Error) => {
+  const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}${dataKept ? "" : "&dataKept=false"}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
   if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, loaded));

@@ -32,8 +32,17 @@ const shellPagePolicies: Record<string, string> = {
 // Any other answer of the shell origin is no page: as a document it may load and run nothing.
 const shellFilePolicy = "default-src 'none'";
 
-export function appPageHeaders(): Record<string, string> {
-  return { "Content-Security-Policy": appPolicy };
+// Stage and background media load from any https host a channel names; none of them learns
+// from where. (Pictures say so themselves; a video element has no referrer setting of its own.)
+const appReferrerPolicy = "no-referrer";
+// Mirrored dialogs in popup windows (shell origin) use the interface's fonts, and
+// fonts load across origins only with the owner's consent; nothing else is shared.
+const sharedWithPopups = /\.(woff2?|ttf|otf)$/;
+
+export function appPageHeaders(path = ""): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Security-Policy": appPolicy, "Referrer-Policy": appReferrerPolicy };
+  if (sharedWithPopups.test(path)) headers["Access-Control-Allow-Origin"] = "https://shell.korvalen.invalid";
+  return headers;
 }
 
 export function shellPageHeaders(path: string): Record<string, string> {

@@ -110,3 +110,5 @@ export function createWindowState({
     layout: () => loaded(),
   };
 }
+
+export type WindowLayoutStore = ReturnType<typeof createWindowState>;

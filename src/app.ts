@@ -3,7 +3,9 @@
 //   settings and state      what the page remembers, and the one state record
 //   status line and screen  where modules tell the user, and ask for redraws
 //   account server          requests, the presentation cache, the live notices
-//   account and directory   who is signed in, and the channel list
+//   account                 who is signed in
+//   feature dialogs         the main and the admin instance, from one context
+//   directory               the channel list
 //   voice path              join, leave, talk, recovery, offline mode
 //   views                   the channel list, roster, stage and controls
 //   sign-in                 the sign-in dialog, sign-out, the session restore
@@ -24,54 +26,66 @@ import { startupChannel } from "./account/startup-channel.ts";
 import { createApi } from "./core/api.ts";
 import { createAppState } from "./core/app-state.ts";
 import { desktopBridge } from "./core/desktop.ts";
-import { friendly } from "./core/error-texts.ts";
+import { friendly, passingFaultTexts } from "./core/error-texts.ts";
 import { madeLater } from "./core/made-later.ts";
 import { createScreen } from "./core/screen.ts";
 import { createSpacedRunner } from "./core/spaced-runner.ts";
-import { autoConnectOnStart, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
+import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
 import { forgetSetting, readSetting } from "./core/stored-settings.ts";
 import { renderChannelHeading } from "./directory/channel-heading.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
-import { notBuiltYet } from "./later-features.ts";
+import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
+import { createAudioControls } from "./settings/audio-controls.ts";
+import { createSettingsDialog } from "./settings/settings-dialog.ts";
+import { createClipDecoder } from "./sounds/clip-decoder.ts";
+import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
+import { isBuilt, notBuiltYet } from "./later-features.ts";
+import { createChannelLinks } from "./links/channel-links.ts";
+import { setExternalLinkOpener } from "./links/linked-text.ts";
+import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
+import { createChannelPresentation } from "./stage/channel-presentation.ts";
+import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
+import { createReactionPlayer } from "./stage/reaction-player.ts";
+import { safeMediaUrl } from "./stage/stage-media.ts";
+import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
+import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
+import { createFeatureDialog } from "./feature/feature-dialog.ts";
+import type { FeatureDialog, FeatureDialogOptions } from "./feature/types.ts";
+import { sessionState } from "./core/app-state.ts";
+import { createMediaSource, transmissionStops } from "./core/media-source.ts";
+import { createPokes } from "./sync/pokes.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
 import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
-import { createMainWindowViews } from "./views/main-window.ts";
+import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
+import { setupNativePopups } from "./popups/native-popups.ts";
+import { renderRecordProgress } from "./views/record-progress.ts";
 import { ignore } from "../common/ignore.ts";
+import { createCueSounds } from "./voice/cue-sounds.ts";
+import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
+import { roomConnected } from "./voice/voice-state.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
 const desktop = desktopBridge();
 
 // Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const {
-  featureDialog,
-  feedback,
-  headerScreens,
-  channelLinks,
-  channelPresentation,
-  channelRecorder,
-  mediaPanel,
-  localRecorder,
-  cues,
-  voiceActivation,
-  audioControls,
-  speakingVisuals,
-  marquee,
-} = notBuiltYet;
+const { feedback, channelRecorder, mediaPanel } = notBuiltYet;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
 const directoryRef = madeLater<Directory>("the channel directory");
 const voiceRef = madeLater<VoiceCore>("the voice path");
 const signInRef = madeLater<SignIn>("sign-in");
+const updateNoticeRef = madeLater<UpdateNotice>("the update notice");
+const viewsRef = madeLater<MainWindowViews>("the main window's views");
 
 // ── Settings and state ──────────────────────────────────────────────────────
 const pttLocked = readSetting(storage, "pttLocked") === "true";
@@ -86,14 +100,6 @@ if (apiBaseField) apiBaseField.value = state.apiBase;
 // Per-person volume is fixed now; an old setting of it is dropped.
 forgetSetting(storage, "userAudio");
 
-function storedPresentationFlags(): { lightweight: boolean; meters: boolean } {
-  try {
-    const stored = JSON.parse(readSetting(storage, "presentationSettings") ?? "{}") as { lightweight?: unknown; meters?: unknown };
-    return { lightweight: stored?.lightweight === true, meters: stored?.meters !== false };
-  } catch {
-    return { lightweight: false, meters: true }; // Unreadable: the defaults.
-  }
-}
 function setOffline(offline: boolean): void {
   state.offline = offline;
   root.classList.toggle("session-offline", offline);
@@ -110,8 +116,9 @@ desktop.deviceInfo().then(
 
 // ── Status line and screen ──────────────────────────────────────────────────
 const notice = createRuntimeNotice(document);
-const { status } = createStatusLine({ statusElement: () => elementById("status"), notice });
+const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
+if (!dataKept(window.location.href)) status(dataNotKeptText);
 const screen = createScreen();
 const { redraw } = screen;
 
@@ -129,8 +136,21 @@ const api = createApi({
   report: (failure) => status(friendly(failure)),
   presentationChanged: () => presentationRef().markStale(),
   broadcastInvalidate,
+  recovered,
 });
 const presentation = presentationRef.set(createPresentationCache({ api, sync: syncState, epoch: () => state.epoch }));
+// The active channel's backgrounds, running text and announcements; media paths come through the shell.
+const channelPresentation = createChannelPresentation({
+  stage: document.querySelector<HTMLElement>(".stage") ?? document.body,
+  roster: document.querySelector<HTMLElement>(".residents") ?? document.body,
+  ticker: elementById("running-text") ?? document.createElement("div"),
+  overlay: elementById("overlay-notice") ?? document.createElement("div"),
+  loadMedia: async (address) => {
+    const allowed = safeMediaUrl(address);
+    if (!allowed) throw new Error("media_url_refused");
+    return desktop.media(allowed);
+  },
+});
 const refreshPresentation = createSpacedRunner(
   async () => {
     if (!state.user || state.offline || !state.active) return;
@@ -172,8 +192,7 @@ const eventStream = createEventStream({
   },
 });
 
-// ── Account and directory ───────────────────────────────────────────────────
-const disconnectFilter = createDisconnectFilter();
+// ── Account ─────────────────────────────────────────────────────────────────
 const account = createAccount({
   state,
   storage,
@@ -189,6 +208,56 @@ const account = createAccount({
   broadcastInvalidate,
   refreshSoon: () => directoryRef().refreshSoon(),
 });
+
+// ── Feature dialogs ─────────────────────────────────────────────────────────
+// One context for both instances; the admin one only adds `adminOnly`. They
+// share it and the sync tracker, nothing else.
+const pokes = createPokes({ state, api, status, streamReady: () => syncState.ready });
+const featureContext: FeatureDialogOptions = {
+  api,
+  state: () => sessionState(state),
+  ...transmissionStops(state, (on) => voiceRef().transmission.set(on)),
+  status,
+  friendly,
+  refresh: () => directoryRef().refresh(),
+  login: (credentials, path, extras) => signInRef().login(credentials, path, extras),
+  setUser: (user, keepBase) => account.setUser(user, keepBase),
+  logout: () => signInRef().logout(),
+  enterLanding: (takeOver) => signInRef().enterLanding(takeOver),
+  avatar: (element, person) => viewsRef().paintAvatar(element, person),
+  mediaSource: createMediaSource((path) => desktop.media(path)),
+  mutateProfile: (patch, request) => account.mutateProfile(patch, request),
+  canPoke: pokes.canPoke,
+  sendPoke: pokes.sendPoke,
+  presence: (transmitting) => voiceRef().presence.presence(transmitting),
+  messageUserOnline: pokes.messageUserOnline,
+  invalidateRoster: () => {
+    viewsRef().roster.invalidate();
+    redraw("roster", "headerActions");
+  },
+  // `polling` comes with the feedback centre. The cue sounds are made with the voice path below;
+  // the dialog's pollers first play a tone a second after start-up.
+  messageCue: () => cues.play("message", "message"),
+  pokeCue: () => cues.play("poke", "message"),
+  checkUpdates: () => updateNoticeRef().check({ force: true }),
+  join: (channel) => voiceRef().join(channel),
+  reaction: (event) => reactionPlayer.push(event),
+  cancelReaction: (event) => reactionPlayer.cancel(event),
+  sync: syncState,
+};
+const featureDialog = createFeatureDialog(featureContext);
+const adminFeatureDialog = createFeatureDialog({ ...featureContext, adminOnly: true });
+/** What the voice path and sign-in call: the main instance, with a reset that clears both. */
+const featureDialogs: FeatureDialog = {
+  ...featureDialog,
+  reset: () => {
+    featureDialog.reset();
+    adminFeatureDialog.reset();
+  },
+};
+
+// ── Directory ───────────────────────────────────────────────────────────────
+const disconnectFilter = createDisconnectFilter();
 const directory = directoryRef.set(
   createDirectory({
     state,
@@ -210,6 +279,51 @@ const directory = directoryRef.set(
 );
 
 // ── Voice path ──────────────────────────────────────────────────────────────
+// The sound controls set what the voice path plays and sends; they reach it once it exists.
+const audioControls = createAudioControls({ state, storage, voice: () => voiceRef(), status, friendly });
+// The transmission and remote end tones, and the message and poke tones of the feature dialog.
+const cues = createCueSounds({
+  decoder: createClipDecoder(),
+  level: () => audioControls.cueVolume(),
+  output: () => audioControls.outputDevice(),
+  enabled: (source) => (source === "self" ? audioControls.cueSwitches().cueSelf : audioControls.cueSwitches().cueRemote),
+  activeSlug: () => state.active?.slug,
+  roomConnected: () => roomConnected(state),
+  talking: () => voiceRef().transmission.desired || voiceRef().transmission.transmitting,
+  status,
+  friendly,
+});
+audioControls.onPlaybackVolumes(() => cues.applyVolume());
+// Stage reactions and likes play over the roster one after another, each with its sound from when
+// the sound has begun. The feature dialog hands them over through its context: `reaction` is the
+// player's `push`, `cancelReaction` its `cancel`.
+const reactionSounds = createReactionSoundPlayer({
+  enabled: () => audioControls.cueSwitches().reactionSound,
+  volume: () => audioControls.reactionVolume(),
+  output: () => audioControls.outputDevice(),
+  report: status,
+});
+audioControls.onPlaybackVolumes(() => reactionSounds.sync());
+const reactionLayer = elementById("reaction-layer") ?? document.createElement("div");
+document.querySelector(".residents")?.prepend(reactionLayer);
+const reactionPlayer = createReactionPlayer(reactionLayer, {
+  onStart: (event) => reactionSounds.start(event),
+  onStop: () => reactionSounds.stop(),
+});
+// Record-then-play-back channels record the own voice here and play it back.
+const recorder = localRecorder({
+  remaining(value) {
+    if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
+    redraw("controls", "stage", "roster");
+  },
+  expired: () => void voiceRef().transmission.set(false),
+  volume: () => audioControls.recordVolume(),
+  output: () => elementById<HTMLSelectElement>("output")?.value || "default",
+  ended: () => cues.play("tx-off", "remote"),
+  gain: () => audioControls.microphoneGain(),
+  processing: () => voiceRef().inputProcessing(),
+  progress: (report) => renderRecordProgress(report),
+});
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -235,38 +349,73 @@ const voice = voiceRef.set(
     clearOnlineUsers: () => {
       state.onlineUsers = new Set();
     },
-    featureDialog,
+    featureDialog: featureDialogs,
     feedback,
     cues,
-    voiceActivation,
-    localRecorder,
+    localRecorder: recorder,
     channelRecorder,
     mediaPanel,
     audioControls,
   }),
 );
+voice.events.on("channelLeft", () => cues.channelLeft());
 
 // ── Views ───────────────────────────────────────────────────────────────────
-const views = createMainWindowViews({
-  state,
-  screen,
-  voice,
-  desktop,
+// The entry's own header buttons, then the routing of every header button to its screen.
+addHeaderButtons();
+const screensBehind: Record<HeaderTarget, object> = {
+  feature: featureDialog,
+  admin: adminFeatureDialog,
+  feedback,
+  mediaPanel,
+  recorder: channelRecorder,
+  settings: audioControls,
+};
+const headerButtons = createHeaderButtons({
+  featureDialog,
+  adminFeatureDialog,
+  feedback,
+  mediaPanel,
+  channelRecorder,
+  built: (target) => isBuilt(screensBehind[target]),
   status,
   friendly,
-  startupChannel: () => startupChannel(state, storage),
-  presentation: storedPresentationFlags(),
-  feature: featureDialog,
-  feedback,
-  headerScreens,
-  localRecorder,
-  cues,
-  speakingVisuals,
-  marquee,
-  refreshStereoNotice: () => audioControls.refreshStereoNotice(),
 });
+const views = viewsRef.set(
+  createMainWindowViews({
+    state,
+    screen,
+    voice,
+    desktop,
+    status,
+    friendly,
+    startupChannel: () => startupChannel(state, storage),
+    feature: featureDialog,
+    feedback,
+    opensScreen: (id) => headerButtons.opens(id),
+    localRecorder: recorder,
+    cues,
+    refreshStereoNotice: () => audioControls.renderStereoNotice(),
+  }),
+);
+
+// Leaving a channel takes its presentation and its reactions down.
+voice.events.on("channelLeft", () => channelPresentation.reset());
+voice.events.on("channelLeft", () => reactionPlayer.reset());
 
 // ── Sign-in ─────────────────────────────────────────────────────────────────
+// Deep links and channel links in texts wait for a signed-in user; sign-in opens a waiting one.
+const channelLinks = createChannelLinks({
+  signedIn: () => !!state.user,
+  offline: () => state.offline,
+  reconnect: () => voice.offline.reconnect(),
+  refresh: () => directory.refresh(),
+  channels: () => state.channels,
+  join: (channel) => voice.join(channel),
+  openSignIn: () => openSignInDialog(),
+  status,
+  friendly,
+});
 const signIn = signInRef.set(
   createSignIn({
     state,
@@ -279,7 +428,7 @@ const signIn = signInRef.set(
     stream: eventStream,
     voice,
     redraw,
-    featureDialog,
+    featureDialog: featureDialogs,
     channelRecorder,
     mediaPanel,
     channelLinks,
@@ -306,7 +455,8 @@ voice.installButtons();
 // The shell asks before closing; the title-bar buttons.
 voice.installCloseHandshake();
 views.installWindowChrome();
-// Push-to-talk and the presence check.
+// The sound controls and the stored audio settings; push-to-talk and the presence check.
+audioControls.install();
 voice.inputs.installPttControls();
 voice.startPresenceCheck();
 // The directory poll and the window's focus and network.
@@ -315,16 +465,48 @@ window.addEventListener("focus", () => directory.onFocus());
 window.addEventListener("online", () => directory.onNetworkBack());
 window.addEventListener("offline", () => void directory.onNetworkLost());
 // The stage and its ticks, visibility, transmission settings and the global hotkey, layout, channel controls, statistics.
+headerButtons.wire();
 views.installStage();
 views.installVisibility();
 voice.inputs.installTransmissionSettings();
 voice.inputs.installGlobalHotkey();
+voice.startVoiceSupervisor();
+// The toolbar fits its buttons before the layout set-up frames the dialogs.
+setupHeaderOverflow();
 views.installLayout();
+// The sound-control panel floats above its control-bar button.
+const audioButton = elementById("audio-control");
+const audioPanel = elementById("audio-popup");
+if (audioButton && audioPanel) {
+  audioButton.textContent = "KONTROL SUARA";
+  audioButton.setAttribute("aria-label", "Kontrol suara");
+  anchorAudioOverlay(audioPanel, audioButton);
+}
 views.installChannelControls();
 views.installStatistics();
 // The settings dialog's display section.
 const settingsDialog = elementById("settings-dialog");
-if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...storedPresentationFlags() });
+if (settingsDialog) buildDisplaySettings(settingsDialog, { autoConnect: autoConnectOnStart(storage), ...presentationPolicy });
+// Its editing session, the input-processing section and the device-change handling.
+createSettingsDialog({ state, storage, audio: audioControls, voice, status, friendly }).install();
+audioControls.renderStereoNotice();
+// Images freeze in lightweight mode from now on; the stored policy is applied once.
+watchPresentationImages();
+// Links in texts open in the system browser through the shell; channel activations from the shell and channel links.
+setExternalLinkOpener((url) => desktop.openExternal(url));
+channelLinks.install(desktop);
+// The notice of a newer release keeps away while the user talks or nobody looks.
+// (The feature dialog's application information forces a check through `updateNoticeRef().check`.)
+updateNoticeRef.set(
+  createUpdateNotice({
+    desktop,
+    // The right end of the status bar: it covers no control at any window size.
+    host: document.querySelector<HTMLElement>(".status-bar") ?? undefined,
+    canShow: () => !voice.transmission.desired && !voice.transmission.transmitting && !document.hidden,
+  }),
+);
+// Dialogs shown in windows of their own, once the settings dialog's handlers are in place.
+setupNativePopups({ desktop, lightweight: views.lightweight });
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {
@@ -340,5 +522,7 @@ desktop.deviceInfo().then(
 // ── Ready, then the saved session ───────────────────────────────────────────
 // The self-check and the tests wait for this mark.
 root.dataset.appReady = "true";
+// The first press already finds its tones decoded.
+cues.prepare();
 // Last: everything a restored session may start finds its module in place.
 void signIn.restoreSession();

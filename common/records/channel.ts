@@ -1,6 +1,24 @@
 // The channel directory as GET /v1/channels returns it. Fields the interface
 // does not read are passed through untouched for the feature screens.
-import type { Occupant } from "./occupant.ts";
+import { readOccupant, type Occupant } from "./occupant.ts";
+import {
+  answerRecord,
+  count,
+  flag,
+  hasId,
+  listOf,
+  mapOf,
+  MalformedAnswer,
+  nested,
+  nullable,
+  positive,
+  readFields,
+  shortText,
+  text,
+  textList,
+  type FieldReader,
+  type Schema,
+} from "./read.ts";
 
 export type RoomType = "ptt" | "full_duplex" | "radio" | "private" | "event" | "audio_record";
 export type TransportMode = "shared_ptt" | "dedicated_audio" | "dedicated_video" | "broadcast" | "event";
@@ -154,4 +172,99 @@ export interface DirectoryResponse {
   /** The LiveKit URL clients should use now. */
   livekitUrl?: string;
   channelRedirect?: ChannelRedirect | null;
+  /** Set by the client: entries of `channels` left out because they could not be read (no slug). */
+  unreadableChannels?: number;
+}
+
+/** The audio fields of a channel record and a room grant. */
+export const audioSettingsSchema: Schema = {
+  audioBitrateKbps: positive,
+  audioStereo: flag,
+  audioDtx: flag,
+  audioRed: flag,
+  audioRecordMaxSeconds: count,
+  audioRecordAndroidMaxSeconds: count,
+};
+
+const pttButtonText = shortText(80);
+
+const channelSchema: Schema = {
+  ...audioSettingsSchema,
+  name: text,
+  channelCode: text,
+  topic: text,
+  description: text,
+  logoUrl: text,
+  channelTier: text,
+  channelHome: flag,
+  canJoin: flag,
+  canPublish: flag,
+  canSubscribe: flag,
+  canManage: flag,
+  monitorAvailable: flag,
+  citizensOnlyRestricted: flag,
+  broadcaster: flag,
+  roomType: text,
+  transportMode: text,
+  isLandingRoom: flag,
+  broadcastMode: flag,
+  autoBroadcast: flag,
+  noInterruptEnforced: flag,
+  pttButtonText,
+  hideRosterLogo: flag,
+  hideBroadcasters: flag,
+  maxUsers: count,
+  maxCitizens: count,
+  occupantCount: count,
+  occupants: listOf(readOccupant),
+  permissions: mapOf(flag),
+  policy: nested({
+    autoTxBlock: flag,
+    autoRxBlock: flag,
+    citizensOnly: flag,
+    moveTalkingFirst: flag,
+    useMotionAnimation: flag,
+    noInterrupt: flag,
+    hideRosterLogo: flag,
+    hideBroadcasters: flag,
+    pttButtonText,
+  }),
+  privateRoom: nested({
+    active: flag,
+    visibilityMode: text,
+    generation: count,
+    canManage: flag,
+    selfInPrivate: flag,
+    selfInvited: flag,
+    selfInviteMode: text,
+    memberIds: textList,
+    memberNames: textList,
+  }),
+};
+
+/**
+ * One entry of the directory. Without a slug a channel can't be joined, named
+ * in a path or matched with the active one: it is left out (undefined), and
+ * the directory answer notes how many were.
+ */
+export function readChannelRecord(value: unknown): ChannelRecord | undefined {
+  if (!hasId(value, "slug")) return undefined;
+  return readFields(value, channelSchema) as ChannelRecord;
+}
+
+const redirect: FieldReader = nullable((value) => (hasId(value, "channelSlug") ? readFields(value, { reason: text }) : undefined));
+
+/** GET /v1/channels: the answer must be an object whose `channels` is a list. */
+export function readDirectoryResponse(value: unknown): DirectoryResponse {
+  const answer = answerRecord(value, "answer");
+  if (!Array.isArray(answer.channels)) throw new MalformedAnswer("channels");
+  const channels: ChannelRecord[] = [];
+  for (const entry of answer.channels) {
+    const channel = readChannelRecord(entry);
+    if (channel) channels.push(channel);
+  }
+  const out = readFields(answer, { gradeExchangeEnabled: flag, connectionDisplaced: flag, livekitUrl: text, channelRedirect: redirect });
+  delete out.unreadableChannels;
+  const unreadable = answer.channels.length - channels.length;
+  return { ...out, channels, ...(unreadable ? { unreadableChannels: unreadable } : {}) } as DirectoryResponse;
 }

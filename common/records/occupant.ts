@@ -1,6 +1,7 @@
 // A person listed in a channel (from the account server) and the facts the
 // account server writes into a LiveKit access token's metadata. A missing
 // field counts as absent: false, empty or zero.
+import { count, either, finite, flag, hasId, listOf, nested, readFields, text, textList, type Schema } from "./read.ts";
 
 export type OccupantRole = "admin" | "global_operator" | "moderator" | "channel_moderator" | "permanent_operator" | "temporary_operator" | "host";
 
@@ -113,4 +114,82 @@ export interface ParticipantMetadata {
   rosterOrderChannel?: string;
   /** Avatar of a person the server does not list (jingles). */
   avatarUrl?: string;
+}
+
+const homeChannelSchema: Schema = { slug: text, code: text, name: text };
+
+/** One home channel; anything but a record is left out. */
+export const readHomeChannel = nested(homeChannelSchema);
+
+/** The fields an occupant shares with the user record, with their types. */
+export const personSchema: Schema = {
+  displayName: text,
+  username: text,
+  userCode: text,
+  avatarUrl: text,
+  roles: textList,
+  presenceStatus: text,
+  busyReason: text,
+  phoneCallActive: flag,
+  statusText: text,
+  callsign: text,
+  address: text,
+  location: text,
+  vipActive: flag,
+  vipNameColor: text,
+  vipNameEffect: count,
+  vipAura: count,
+  vipBadgeHidden: flag,
+  likeCount: finite,
+  likeBalance: finite,
+  points: finite,
+  grade: finite,
+  homeChannels: listOf(readHomeChannel),
+  metadataVisible: textList,
+};
+
+const occupantSchema: Schema = {
+  ...personSchema,
+  channelRoles: textList,
+  citizen: flag,
+  broadcaster: flag,
+  transmitting: flag,
+  canPublish: flag,
+  canSubscribe: flag,
+  txRestricted: flag,
+  rxRestricted: flag,
+  autoTxRestricted: flag,
+  autoRxRestricted: flag,
+  vipExpiresAt: text,
+  vipCrown: count,
+  eventActive: flag,
+  eventStatus: nested({ label: text, rank: finite, order: finite }),
+  windowsClient: flag,
+  os: text,
+  device: text,
+  appVersion: text,
+  lastIp: text,
+  latencyMs: finite,
+  jingle: flag,
+  bot: flag,
+  isBot: flag,
+  capabilities: textList,
+  joinedAt: either(finite, text),
+  rosterOrder: finite,
+  rosterOrderChannel: text,
+};
+
+/** Fields only this client sets: from the server they would make a listed person look like a placeholder or a logo. */
+const clientFields = ["joinedAtVerified", "realtimeFallback", "channelLogo", "identity"] as const;
+
+/**
+ * One entry of a channel's `occupants`. An entry that is not a record or has
+ * no id can't be matched to anyone, in the room or in any list: it is left out
+ * (undefined) rather than failing the whole directory.
+ */
+export function readOccupant(value: unknown): Occupant | undefined {
+  if (!hasId(value, "id")) return undefined;
+  const out = readFields(value, occupantSchema);
+  for (const name of clientFields) delete out[name];
+  return out as unknown as Occupant;
 }

@@ -1,7 +1,9 @@
 // The signed-in account as the account server returns it (GET /v1/me, the
 // sign-in answers and the session restore). Every field but `id` may be
 // missing; a missing field counts as absent: false, empty or zero.
-import type { HomeChannel, OccupantRole, VisibleMetadata } from "./occupant.ts";
+import type { LoginResult } from "../session.ts";
+import { personSchema, type HomeChannel, type OccupantRole, type VisibleMetadata } from "./occupant.ts";
+import { answerRecord, count, either, flag, isRecord, MalformedAnswer, nullable, readFields, requiredText, text, type Schema } from "./read.ts";
 
 /** An account holds the same roles it shows in occupant lists. */
 export type UserRole = OccupantRole;
@@ -90,4 +92,54 @@ export function profileFields(record: object | null | undefined): ProfileFields 
 
 export function isAdmin(user: Pick<UserRecord, "roles"> | null | undefined): boolean {
   return Boolean(user?.roles?.includes("admin"));
+}
+
+const userSchema: Schema = {
+  ...personSchema,
+  countryCode: text,
+  countryName: text,
+  provinceCode: text,
+  provinceName: text,
+  regencyCode: text,
+  regencyName: text,
+  vipExpiresAt: nullable(text),
+  vipCrown: either(count, text),
+  profileCompleted: flag,
+  gradeExchangeEnabled: flag,
+};
+
+/** The account record; without an id it is no account, and the answer that carried it fails. */
+export function readUserRecord(value: unknown, where = "user"): UserRecord {
+  if (!isRecord(value)) throw new MalformedAnswer(where);
+  requiredText(value, "id", where);
+  return readFields(value, userSchema) as unknown as UserRecord;
+}
+
+/** GET /v1/me: `user` is required. */
+export function readUserAnswer(value: unknown): { user: UserRecord } {
+  const answer = answerRecord(value, "answer");
+  return { ...answer, user: readUserRecord(answer.user) };
+}
+
+/**
+ * A profile write's answer. Its `user` is optional (the change is then shown
+ * as sent until the next refresh); one that can't be read counts as absent.
+ */
+export function readProfileAnswer(value: unknown): { user?: UserRecord } {
+  const answer = answerRecord(value, "answer");
+  if (!Object.hasOwn(answer, "user")) return answer;
+  const { user, ...rest } = answer;
+  try {
+    return { ...rest, user: readUserRecord(user) };
+  } catch {
+    return rest;
+  }
+}
+
+/** The sign-in and registration answer as the shell passes it on. */
+export function readLoginResult(value: unknown): LoginResult<UserRecord> {
+  const answer = answerRecord(value, "answer");
+  const result: LoginResult<UserRecord> = { user: readUserRecord(answer.user) };
+  if (typeof answer.profileCompleted === "boolean") result.profileCompleted = answer.profileCompleted;
+  return result;
 }

@@ -4,7 +4,7 @@
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge-registry.ts";
 import { createEmitter } from "./emitter.ts";
 import { screenOver } from "./geometry.ts";
-import { createWindowModel, windowOperations } from "./window-model.ts";
+import { createWindowModel, followParent, windowOperations } from "./window-model.ts";
 import type {
   AppEvents,
   AppPathName,
@@ -176,6 +176,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       },
     };
     windows.push(win);
+    followParent(win, options.parent);
     return win;
   }
 

@@ -4,7 +4,7 @@
 // share this model; the Chromium one mirrors every change onto the real window.
 import { createEmitter } from "./emitter.ts";
 import { clampSize, displayMatching } from "./geometry.ts";
-import type { CloseEvent, Display, Rectangle, Size, WindowEvents, WindowOptions, WindowState } from "./types.ts";
+import type { CloseEvent, DesktopWindow, Display, Rectangle, Size, WindowEvents, WindowOptions, WindowState } from "./types.ts";
 
 /** What the real window should look like now. */
 export interface AppliedLook {
@@ -216,4 +216,34 @@ export function windowOperations(model: WindowModel, options: WindowOptions) {
     setTitle: model.setTitle,
     getParent: () => options.parent ?? null,
   };
+}
+
+/**
+ * A child window lives with its parent as an owned window does on Windows: it
+ * goes down with the parent and comes back with it, and it closes when the
+ * parent has closed. Stock Chromium has no owned windows; both runtimes keep
+ * this rule themselves.
+ */
+export function followParent(child: DesktopWindow, parent: DesktopWindow | null | undefined): void {
+  if (!parent || parent.isDestroyed()) return;
+  let downWithParent = false;
+  const offs = [
+    parent.on("minimize", () => {
+      if (child.isDestroyed() || child.isMinimized() || !child.isVisible()) return;
+      downWithParent = true;
+      child.minimize();
+    }),
+    parent.on("restore", () => {
+      if (!downWithParent || child.isDestroyed()) return;
+      downWithParent = false;
+      if (child.isMinimized()) child.restore();
+    }),
+    parent.on("closed", () => child.destroy()),
+  ];
+  child.on("restore", () => {
+    downWithParent = false;
+  });
+  child.once("closed", () => {
+    for (const off of offs) off();
+  });
 }

@@ -482,6 +482,8 @@ export function createParticipant(options: ParticipantOptions): Participant {
       // behind the whole burst.
       await new Promise((resolve) => setImmediate(resolve));
       try {
+        // Gone before its turn: nothing to answer, and the leg refuses to.
+        if (closed) return;
         const { sdp, sections } = await withTimeout(leg.answer(offer.sdp, planSends), answerTimeoutMs, "answer took too long");
         if (closed) return;
         lastSections = sections;
@@ -499,6 +501,8 @@ export function createParticipant(options: ParticipantOptions): Participant {
         for (const track of published.values()) if (track.mid) midToTrackId[track.mid] = track.sid;
         send({ case: "answer", value: new SessionDescription({ type: "answer", sdp, id: offer.id, midToTrackId }) });
       } catch (error) {
+        // The participant left while its answer was made; the leg stopped it.
+        if (closed) return;
         log(`${participant.identity}: offer refused: ${(error as Error).message}`);
         close(DisconnectReason.STATE_MISMATCH);
       } finally {

@@ -21,6 +21,8 @@ import { clientReceives, clientSends, isLoopbackCandidate, prepareAnswerSdp, sdp
 const reliableChannelId = 100;
 const lossyChannelId = 101;
 const gatheringTimeoutMs = 2000;
+/** Past every DTLS flight number (werift's own mark of a closed handshake). */
+const handshakeOver = 99;
 const audioLevelUri = "urn:ietf:params:rtp-hdrext:ssrc-audio-level";
 
 export interface PeerLegOptions {
@@ -48,6 +50,9 @@ export interface PeerLeg {
   /** Resolves when the connection's sockets are released. */
   close(): Promise<void>;
 }
+
+/** An answer asked for, or still being made, when the leg closed. */
+export const LEG_CLOSED = "leg closed";
 
 const isLoopbackAddress = (host: string) => /^127\./.test(host);
 
@@ -90,6 +95,8 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
   const lossy = pc.createDataChannel("_lossy", { negotiated: true, id: lossyChannelId, ordered: false, maxRetransmits: 0 });
   let closed = false;
   let closing: Promise<void> = Promise.resolve();
+  /** The answer being made, settled either way. */
+  let answering: Promise<unknown> = Promise.resolve();
 
   const wire = (channel: RTCDataChannel, isReliable: boolean) => {
     channel.onMessage.subscribe((data) => {
@@ -162,32 +169,48 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
       });
     });
 
-  return {
-    async answer(sdp, plan) {
-      if (!/^v=0\r?\n/.test(sdp) || !/\r?\nm=/.test(sdp)) throw new Error("offer is not an SDP");
-      // A section new to this offer would otherwise take over an inactive transceiver and its mid.
-      for (const transceiver of pc.getTransceivers()) transceiver.usedForSender = true;
-      await pc.setRemoteDescription({ type: "offer", sdp });
-      const sections = sdpSections(sdp);
-      dropRecycledTransceivers(sections);
-      const sends = plan(sections);
-      for (const section of sections) {
-        if (section.kind === "application") continue;
-        const transceiver = transceiverByMid(section.mid);
-        if (!transceiver) continue;
-        const send = section.kind === "audio" && clientReceives(section) ? sends.get(section.mid) : undefined;
-        const receive = clientSends(section);
-        if (send && transceiver.sender.streamId !== send.streamId) {
-          if (transceiver.sender.streamId) startNewStream(transceiver.sender);
-          transceiver.sender.streamId = send.streamId;
-        }
-        transceiver.setDirection(send ? (receive ? "sendrecv" : "sendonly") : receive ? "recvonly" : "inactive");
+  /** Stops an answer at its next step once the leg is closing. */
+  const stillOpen = () => {
+    if (closed) throw new Error(LEG_CLOSED);
+  };
+
+  async function makeAnswer(sdp: string, plan: (sections: OfferSection[]) => Map<string, SendPlan>) {
+    stillOpen();
+    if (!/^v=0\r?\n/.test(sdp) || !/\r?\nm=/.test(sdp)) throw new Error("offer is not an SDP");
+    // A section new to this offer would otherwise take over an inactive transceiver and its mid.
+    for (const transceiver of pc.getTransceivers()) transceiver.usedForSender = true;
+    await pc.setRemoteDescription({ type: "offer", sdp });
+    stillOpen();
+    const sections = sdpSections(sdp);
+    dropRecycledTransceivers(sections);
+    const sends = plan(sections);
+    for (const section of sections) {
+      if (section.kind === "application") continue;
+      const transceiver = transceiverByMid(section.mid);
+      if (!transceiver) continue;
+      const send = section.kind === "audio" && clientReceives(section) ? sends.get(section.mid) : undefined;
+      const receive = clientSends(section);
+      if (send && transceiver.sender.streamId !== send.streamId) {
+        if (transceiver.sender.streamId) startNewStream(transceiver.sender);
+        transceiver.sender.streamId = send.streamId;
       }
-      const answer = await pc.createAnswer();
-      await pc.setLocalDescription(answer);
-      senders = new Map(pc.getTransceivers().flatMap((t) => (t.mid ? [[t.mid, t.sender] as const] : [])));
-      await gathered();
-      return { sdp: prepareAnswerSdp(pc.localDescription?.sdp ?? answer.sdp, sections), sections };
+      transceiver.setDirection(send ? (receive ? "sendrecv" : "sendonly") : receive ? "recvonly" : "inactive");
+    }
+    const answer = await pc.createAnswer();
+    stillOpen();
+    await pc.setLocalDescription(answer);
+    senders = new Map(pc.getTransceivers().flatMap((t) => (t.mid ? [[t.mid, t.sender] as const] : [])));
+    stillOpen();
+    await gathered();
+    stillOpen();
+    return { sdp: prepareAnswerSdp(pc.localDescription?.sdp ?? answer.sdp, sections), sections };
+  }
+
+  return {
+    answer(sdp, plan) {
+      const made = makeAnswer(sdp, plan);
+      answering = made.catch(() => undefined);
+      return made;
     },
     receivedTrack(mid) {
       return transceiverByMid(mid)?.receiver.track;
@@ -223,9 +246,24 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
     close() {
       if (!closed) {
         closed = true;
-        closing = pc.close().catch(() => {
-          // Closing a leg whose transport already failed: it is closed either way.
-        });
+        // werift applies descriptions to a closed connection as to an open one: an answer
+        // still being made would create transports this close never saw and start their
+        // ICE checks, which then poll every 20 ms for candidates of a client that is gone,
+        // for as long as the process lives. The answer stops at its next step; the
+        // connection closes after it, with everything the answer made.
+        closing = answering
+          .then(async () => {
+            const transports = pc.dtlsTransports;
+            await pc.close();
+            // werift 0.24 goes on retransmitting a DTLS handshake flight after its transport
+            // closed, for up to 33 s (a client gone in mid-handshake), and newer versions,
+            // which cancel it, need a newer Node. A flight ends at its next wake-up once its
+            // handshake counts as past it.
+            for (const transport of transports) if (transport.dtls) transport.dtls.dtls.flight = handshakeOver;
+          })
+          .catch(() => {
+            // Closing a leg whose transport already failed: it is closed either way.
+          });
       }
       return closing;
     },

@@ -75,6 +75,13 @@ export function channel(state: MockState, slug: string, type = "ptt"): JsonRecor
   };
   const override = state.channelOverrides.get(slug);
   if (override) layFields(record, override);
+  const authorities = state.channelAuthorities.get(slug);
+  if (authorities && Array.isArray(record.occupants)) {
+    record.occupants = record.occupants.map((occupant: JsonRecord) => {
+      const roles = authorities.get(occupant.id as string);
+      return roles ? { ...occupant, channelRoles: roles } : occupant;
+    });
+  }
   const hidden = state.privateState.active && state.privateState.visibilityMode === "hidden";
   if (hidden && !state.profile.roles.includes("admin") && Array.isArray(record.occupants)) {
     const visible = new Set([userId, ...state.privateState.memberIds]);

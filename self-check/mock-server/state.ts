@@ -75,6 +75,12 @@ export interface MockState {
   messages: MockMessage[];
   /** The newest accepted event-stream connection. */
   eventSocket: WebSocket | undefined;
+  /** Slug → person id → channel roles granted through PUT …/authorities/{id}; shown as `channelRoles` of the occupant. */
+  channelAuthorities: Map<string, Map<string, string[]>>;
+  /** Ids of the radio request bots GET /v1/radio-bot/request-ui lists; the first is the default bot. */
+  radioBots: string[];
+  /** Every request by method and path (query left out). */
+  requestCounts: Map<string, number>;
 }
 
 /** The self-check switches that shape the initial state and the grants. */
@@ -155,5 +161,8 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     authenticated: false,
     messages: [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: startedAt.toISOString() }],
     eventSocket: undefined,
+    channelAuthorities: new Map(),
+    radioBots: [],
+    requestCounts: new Map(),
   };
 }

@@ -24,6 +24,7 @@ export interface AccountGatewayOptions {
   now?: () => number;
   pools?: HttpPools;
   closeImageViewer?: () => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
 export function createAccountGateway(options: AccountGatewayOptions) {
@@ -45,6 +46,7 @@ export function createAccountGateway(options: AccountGatewayOptions) {
     storage,
     dataDir: options.dataDir,
     closeImageViewer: options.closeImageViewer,
+    setTimeout: options.setTimeout,
   });
   return {
     state,

@@ -43,7 +43,13 @@ function words(scope: string): string {
   return "mencolek";
 }
 
-function loadStore(value: unknown, versions: Map<string, string>, entries: Map<string, CooldownEntry>): void {
+/**
+ * The store as its file holds it. The file is ours but may be edited or come
+ * from a clock set far ahead: a wait is kept at most as long as the longest
+ * one the server can announce, and a time no clock could give (not a whole
+ * number of ms, or beyond the safe range) is no cooldown at all.
+ */
+function loadStore(value: unknown, versions: Map<string, string>, entries: Map<string, CooldownEntry>, now: number): void {
   const store = value as Partial<CooldownStore> | null | undefined;
   if (Array.isArray(store?.versions)) {
     for (const pair of store.versions) {
@@ -55,8 +61,8 @@ function loadStore(value: unknown, versions: Map<string, string>, entries: Map<s
   if (Array.isArray(store?.entries)) {
     for (const pair of store.entries) {
       const entry = Array.isArray(pair) ? pair[1] : undefined;
-      if (typeof pair?.[0] === "string" && typeof entry?.until === "number" && typeof entry.context === "string") {
-        entries.set(pair[0], { until: entry.until, context: entry.context });
+      if (typeof pair?.[0] === "string" && entry && Number.isSafeInteger(entry.until) && entry.until >= 0 && typeof entry.context === "string") {
+        entries.set(pair[0], { until: Math.min(entry.until, now + MAX_SECONDS * 1000), context: entry.context });
       }
     }
   }
@@ -68,7 +74,7 @@ export function actionCooldown(options: ActionCooldownOptions = {}): ActionCoold
   const entries = new Map<string, CooldownEntry>();
   const pending = new Set<string>();
   try {
-    loadStore(options.load?.(), versions, entries);
+    loadStore(options.load?.(), versions, entries, now());
   } catch {
     // An unreadable store means no cooldowns.
   }

@@ -1,5 +1,6 @@
 // The error text of a refused answer: the server's `error` code, else
 // "HTTP " and the status.
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
 import type { HttpAnswer } from "./http-client.ts";
 
 export interface ErrorBody {
@@ -28,18 +29,18 @@ export function jsonOrNull(answer: HttpAnswer): unknown {
   }
 }
 
-export const ANSWER_UNREADABLE = "Respons server tidak dapat dibaca.";
-
 /**
- * The JSON of an answer. A body that is no JSON (a proxy's HTML error page, an
- * empty body) fails with an Indonesian text rather than the parser's, which
- * goes to the log.
+ * The JSON of an answer. A body that is no JSON never reaches the page as the
+ * parser's message (that goes to the log): a success that is none (a cut
+ * answer, an empty body) fails with `malformed_answer`, which the interface
+ * shows while keeping what it has; a refusal (a proxy's HTML error page) with
+ * an Indonesian text naming its status.
  */
 export function answerJson(answer: HttpAnswer): unknown {
   try {
     return answer.json();
   } catch (error) {
     console.warn(`korvalen: an answer of status ${answer.status} is not JSON: ${(error as Error).message}`);
-    throw new Error(answer.ok ? ANSWER_UNREADABLE : `Server menolak permintaan (HTTP ${answer.status}).`);
+    throw new Error(answer.ok ? MALFORMED_ANSWER : `Server menolak permintaan (HTTP ${answer.status}).`);
   }
 }

@@ -22,6 +22,7 @@ export interface CustodyOptions {
   dataDir: string;
   /** Closes the chat image viewer, which shows the ending session's media. */
   closeImageViewer?: () => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
 export interface SessionCustody {
@@ -50,9 +51,33 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/** How often the file of an ended session is tried again when it could not be removed. */
+export const FILE_RETRY_MS = 30000;
+
 export function createSessionCustody(options: CustodyOptions): SessionCustody {
   const { state, road, coordinator, cooldowns, storage } = options;
   const file = sessionFile(options.dataDir);
+  const later = options.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms).unref());
+  // A session that ended while its file could not be removed (a read-only
+  // folder) must not come back from that file: it is tried again, and until
+  // it is gone a restore finds nothing.
+  let staleFile = false;
+  let retrying = false;
+
+  function forgetFile(): void {
+    try {
+      file.remove();
+      staleFile = false;
+    } catch {
+      staleFile = true;
+      if (retrying) return;
+      retrying = true;
+      later(() => {
+        retrying = false;
+        if (staleFile) forgetFile();
+      }, FILE_RETRY_MS);
+    }
+  }
 
   function clear(): void {
     options.closeImageViewer?.();
@@ -66,7 +91,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
     state.token = "";
     state.refreshToken = "";
     state.remember = false;
-    file.remove();
+    forgetFile();
   }
 
   function canRemember(): Promise<boolean> {
@@ -85,6 +110,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
       still();
       if (state.refreshToken !== refreshToken || !state.remember) return;
       file.write({ base, encrypted });
+      staleFile = false;
     } catch {
       // Not remembered on this device; the session itself goes on.
     }
@@ -115,7 +141,7 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
           }
           throw new Error(serverError(answer.status, body));
         }
-        if (!text(body?.token)) throw new Error(LOGIN_INCOMPLETE);
+        if (!body || !text(body.token)) throw new Error(LOGIN_INCOMPLETE);
         state.token = text(body.token);
         // A server that does not rotate refresh tokens leaves the current one valid.
         if (text(body.refreshToken)) state.refreshToken = text(body.refreshToken);
@@ -137,6 +163,10 @@ export function createSessionCustody(options: CustodyOptions): SessionCustody {
   }
 
   async function restore(): Promise<RestoreResult> {
+    if (staleFile) {
+      forgetFile();
+      return null;
+    }
     if (!(await storage.isAvailable())) return null;
     const still = epochGuard(state);
     try {

@@ -1,12 +1,13 @@
 // The header texts and buttons that follow the signed-in account.
 import { isAdmin } from "../../common/records/user.ts";
+import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 
 export function renderAccountHeader(state: AppState, doc: Document = document): void {
   const byId = (id: string) => doc.getElementById(id);
   const user = state.user;
   const name = byId("my-name");
-  if (name) name.textContent = user?.displayName || "KORVALEN";
+  if (name) name.textContent = firstText(user?.displayName) || "KORVALEN";
   const loginOpen = byId("login-open");
   if (loginOpen) loginOpen.hidden = Boolean(user) && !state.offline;
   const profile = byId("profile");

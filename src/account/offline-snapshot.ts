@@ -1,6 +1,6 @@
 // The last account, kept so an offline start shows it without the server.
 import { forgetSetting, keepSetting } from "../core/stored-settings.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 
 export const offlineAccountKey = "lastOfflineAccount";
 
@@ -50,13 +50,13 @@ export function storeOfflineAccount(storage: Storage, user: UserRecord | null): 
   else forgetSetting(storage, offlineAccountKey);
 }
 
-/** The stored snapshot; a text that does not parse is removed. */
+/** The stored snapshot; a text that does not parse or is no account is removed. */
 export function readOfflineAccount(storage: Storage): UserRecord | null {
   const text = storage.getItem(offlineAccountKey);
   if (!text) return null;
   try {
-    const parsed = JSON.parse(text) as unknown;
-    return parsed && typeof parsed === "object" ? offlineAccountSnapshot(parsed as UserRecord) : null;
+    // Checked like a server answer: the page may have been edited, or written by an older version.
+    return offlineAccountSnapshot(readUserRecord(JSON.parse(text)));
   } catch {
     storage.removeItem(offlineAccountKey);
     return null;

@@ -2,9 +2,9 @@
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
 import { keepSetting } from "../core/stored-settings.ts";
-import type { LoginResult, RestoreResult } from "../../common/session.ts";
+import type { LoginResult } from "../../common/session.ts";
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import { readLoginResult, readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import { validateBase } from "../../common/validate-base.ts";
 import type { Account } from "./account.ts";
 import type { ApiCall } from "../core/api.ts";
@@ -13,7 +13,8 @@ import type { Redraw } from "../core/screen.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import { readOfflineAccount } from "./offline-snapshot.ts";
-import type { ChannelLinks, ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, MediaPanel } from "../later-features.ts";
+import type { ChannelLinks } from "../links/channel-links.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { startupChannel } from "./startup-channel.ts";
 
@@ -34,7 +35,8 @@ export interface SignInOptions {
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "register" | "recovery" | "accountScreens">;
   channelRecorder: Pick<ChannelRecorder, "close">;
   mediaPanel: Pick<MediaPanel, "close">;
-  channelLinks: ChannelLinks;
+  /** Opens a deep-linked channel that waits for a signed-in user; true when one was waiting. */
+  channelLinks: Pick<ChannelLinks, "openPending">;
   /** Signed out: the avatar images of the session are dropped. */
   forgetAvatarImages: () => void;
   status: (text: string) => void;
@@ -148,7 +150,8 @@ export function createSignIn(options: SignInOptions) {
       const base = typedBase();
       adoptBase(base);
       // The remember box holds for Google too: without a keyring it is unticked and nothing is kept.
-      const result = await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true });
+      // The shell passes the account on as the server sent it.
+      const result = readLoginResult(await options.desktop.googleLogin({ base, remember: field<HTMLInputElement>("remember")?.checked ?? true }));
       options.setOffline(false);
       account.setUser(result.user);
       const me = await options.api<{ user: UserRecord }>("/v1/me");
@@ -212,7 +215,7 @@ export function createSignIn(options: SignInOptions) {
     try {
       const snapshot = readOfflineAccount(options.storage);
       if (state.offline && snapshot?.id) account.setUser(snapshot);
-      const result: RestoreResult<UserRecord> = await options.desktop.restore();
+      const result = await options.desktop.restore();
       if (result && "unavailable" in result && result.unavailable) {
         if (state.offline) {
           options.status("Offline · akun tersimpan. Klik Masuk saat siap terhubung.");
@@ -223,11 +226,12 @@ export function createSignIn(options: SignInOptions) {
         return;
       }
       if (result && "user" in result && result.user) {
+        const user = readUserRecord(result.user);
         adoptBase(result.base);
-        account.setUser(result.user);
+        account.setUser(user);
         if (state.offline) {
           redraw("channels", "controls");
-          options.status(`Offline · ${result.user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
+          options.status(`Offline · ${user.displayName ?? ""}. Klik Masuk untuk terhubung.`);
           return;
         }
         const me = await options.api<{ user: UserRecord }>("/v1/me");
@@ -299,11 +303,22 @@ export function createSignIn(options: SignInOptions) {
   function wireLoginDialog(): void {
     field<HTMLFormElement>("login-form")?.addEventListener("submit", (event) => void submitLogin(event));
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
-    field("recovery-open")?.addEventListener("click", () => void featureDialog.recovery());
-    field("register-open")?.addEventListener("click", () => {
-      field<HTMLDialogElement>("login-dialog")?.close();
-      void featureDialog.register();
-    });
+    // A screen that fails to open says so in the status line.
+    const opening = (open: () => unknown) => () =>
+      void Promise.resolve()
+        .then(open)
+        .catch((failure) => options.status(options.friendly(failure)));
+    field("recovery-open")?.addEventListener(
+      "click",
+      opening(() => featureDialog.recovery()),
+    );
+    field("register-open")?.addEventListener(
+      "click",
+      opening(() => {
+        field<HTMLDialogElement>("login-dialog")?.close();
+        return featureDialog.register();
+      }),
+    );
     // Registration and recovery are screens of the feature dialog; without them the links would lead nowhere.
     for (const id of ["recovery-open", "register-open"]) {
       const link = field(id);

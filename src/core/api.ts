@@ -1,7 +1,12 @@
 // The interface's one road to the account server: every request goes to the
-// shell over the bridge. Around it: a displaced-session failure trips the
-// gate, and a successful write tells the channel that shared data changed.
+// shell over the bridge. Around it: every answer is decoded into its record
+// (answer-readers.ts), a displaced-session failure trips the gate, a
+// successful write tells the channel that shared data changed, and the fault
+// texts of earlier failures are withdrawn once requests succeed again.
 import type { ApiRequest } from "../../common/api-request.ts";
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
+import { answerReader, routeOf } from "./answer-readers.ts";
+import { malformedAnswerText, rateLimitedText, stripTransportPrefix, unreachableText } from "./error-texts.ts";
 
 export type ApiCall = <T = unknown>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
 
@@ -15,6 +20,8 @@ export interface ApiOptions {
   /** A write to a global-presentation path makes the cached record stale. */
   presentationChanged: () => void;
   broadcastInvalidate: () => void;
+  /** A request succeeded: these fault texts no longer hold. */
+  recovered: (texts: readonly string[]) => void;
 }
 
 /** Whole word: not preceded or followed by a letter, digit or underscore. */
@@ -35,9 +42,24 @@ export function isQuietWrite(path: string): boolean {
   );
 }
 
+function isMalformedAnswer(failure: unknown): boolean {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return stripTransportPrefix(message) === MALFORMED_ANSWER;
+}
+
 export function createApi(options: ApiOptions): ApiCall {
+  // Routes whose last answer could not be read: their module keeps its last
+  // good state, and the user keeps seeing why until each answers well again.
+  const malformed = new Set<string>();
+
+  function readFailed(route: string, failure: unknown): void {
+    malformed.add(route);
+    options.report(failure);
+  }
+
   return async function api<T>(path: string, method = "GET", body?: unknown, uploadId?: string): Promise<T> {
     const request: ApiRequest = { path, method, body, uploadId, base: options.base(), remember: options.remember() };
+    const route = `${method} ${routeOf(path)}`;
     let answer: unknown;
     try {
       answer = await options.send(request);
@@ -47,6 +69,8 @@ export function createApi(options: ApiOptions): ApiCall {
         Promise.resolve()
           .then(() => options.displaced())
           .catch((failure) => options.report(failure));
+      } else if (isMalformedAnswer(error)) {
+        readFailed(route, error);
       }
       throw error;
     }
@@ -54,6 +78,18 @@ export function createApi(options: ApiOptions): ApiCall {
       if (path.includes("/presentation/global")) options.presentationChanged();
       options.broadcastInvalidate();
     }
+    const read = answerReader(method, path);
+    if (read) {
+      try {
+        answer = read(answer);
+      } catch (error) {
+        readFailed(route, error);
+        throw error;
+      }
+    }
+    malformed.delete(route);
+    // The server answers again; an unreadable answer is over once no route gives one.
+    options.recovered(malformed.size ? [unreachableText, rateLimitedText] : [unreachableText, rateLimitedText, malformedAnswerText]);
     return answer as T;
   };
 }

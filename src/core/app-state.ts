@@ -6,6 +6,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { DeviceInfo } from "./desktop.ts";
+import type { SettingsSnapshot } from "../settings/settings-snapshot.ts";
 import type { TransmissionMode } from "../voice/transmission-settings.ts";
 
 export type { TransmissionMode };
@@ -36,7 +37,10 @@ export interface AppState {
   apiBase: string;
   pendingChannelKey: string | null;
   expandedChannels: boolean;
-  settingsSnapshot: unknown;
+  /** The settings dialog's open editing session. */
+  settingsSnapshot: SettingsSnapshot | null;
+  /** A settings save is applying a change of microphone, noise or agc: voice activation pauses. */
+  inputDeviceChanging: boolean;
   /** Last measured round-trip time in ms. */
   latency: number | null;
   /** Accounts the event stream reports online. */
@@ -69,6 +73,7 @@ export function createAppState(initial: Pick<AppState, "offline" | "apiBase" | "
     pendingChannelKey: null,
     expandedChannels: false,
     settingsSnapshot: null,
+    inputDeviceChanging: false,
     latency: null,
     onlineUsers: new Set(),
     deviceInfo: { ...defaultDeviceInfo },

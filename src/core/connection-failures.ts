@@ -34,7 +34,7 @@ const lostConnection = (failure: unknown) =>
 const roomClientMessages =
   /could not establish (pc|signal) connection|room connection has timed out|websocket (error during connection|closed before the connection opened)/i;
 const networkMessages =
-  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$|\bnet::ERR_|\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b/;
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$|\bnet::ERR_|\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)\b|^socket hang up$/;
 
 /** The Indonesian text for a network or room-client connection failure; null for anything else. */
 export function connectionFailureText(failure: unknown, message: string): string | null {

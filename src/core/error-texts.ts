@@ -2,7 +2,8 @@
 // account server and of the interface become Indonesian sentences, network and
 // room-client failures too (the original stays in the log), anything else is
 // shown as it stands once the bridge's transport prefix is gone.
-import { connectionFailureText } from "./connection-failures.ts";
+import { MALFORMED_ANSWER } from "../../common/records/read.ts";
+import { connectionFailureText, unreachableText } from "./connection-failures.ts";
 
 export { unreachableText } from "./connection-failures.ts";
 
@@ -39,9 +40,31 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   monitor_shared_room_restricted: "Grup audio bersama memuat CH tertutup; pemantauan tidak tersedia.",
   monitor_expired: "Sesi pemantauan berakhir.",
   livekit_unavailable: "Layanan LiveKit belum tersedia.",
+  // A feature screen whose module is not in this version yet.
+  screen_not_built: "Layar ini belum tersedia di versi aplikasi ini.",
 });
 
+/** What the platform's device failures (capture, output choice) say, by their name; the message is English. */
+export const mediaDeviceTexts: Readonly<Record<string, string>> = Object.freeze({
+  NotFoundError: "Perangkat audio tidak ditemukan.",
+  OverconstrainedError: "Perangkat audio yang dipilih tidak tersedia.",
+  NotAllowedError: "Akses ke perangkat audio ditolak.",
+  NotReadableError: "Perangkat audio sedang dipakai atau tidak dapat dibuka.",
+});
+
+function mediaDeviceText(failure: unknown): string | undefined {
+  const name = failure && typeof failure === "object" && "name" in failure ? (failure as { name: unknown }).name : undefined;
+  return typeof name === "string" && Object.hasOwn(mediaDeviceTexts, name) ? mediaDeviceTexts[name] : undefined;
+}
+
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
+
+// An answer that the interface or the shell could not read into its record
+// (`malformed_answer`, common/records/read.ts): the last good state stays.
+export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampilan terakhir dipertahankan.";
+
+/** Texts of faults that pass: the status line withdraws them once requests succeed again. */
+export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -64,6 +87,8 @@ export function stripTransportPrefix(message: string): string {
 
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
+  const device = mediaDeviceText(failure);
+  if (device) return device;
   const original = messageOf(failure);
   const remaining = stripTransportPrefix(original);
   const connection = connectionFailureText(failure, remaining);
@@ -72,6 +97,7 @@ export function friendly(failure: unknown): string {
     console.warn("korvalen: connection failure:", original);
     return connection;
   }
+  if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
   // Own keys only: a message such as "constructor" is not a code.
   return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
 }

@@ -30,3 +30,14 @@ export function initialApiBase(storage: Storage, pageUrl: string): string {
   }
   return DEFAULT_API_ORIGIN;
 }
+
+export const dataNotKeptText = "Folder data tidak dapat ditulis · pengaturan dan sesi tidak akan disimpan.";
+
+/** False when the shell could not write its data folder and runs on a throw-away one (it says so on the page address). */
+export function dataKept(pageUrl: string): boolean {
+  try {
+    return new URL(pageUrl).searchParams.get("dataKept") !== "false";
+  } catch {
+    return true;
+  }
+}

@@ -1,9 +1,13 @@
 // The one status line: `#status` in the status bar plus a floating notice
-// over it that hides 7 s after the latest message.
+// over it that hides 7 s after the latest message. Some texts only hold while a fault
+// lasts (the server unreachable, too many requests, an unreadable answer):
+// when the fault is over, the line goes back to what it said before.
 
 export interface StatusLineOptions {
   statusElement: () => HTMLElement | null;
   notice: HTMLElement;
+  /** Texts that describe a passing fault of the server or the network. */
+  faultTexts?: readonly string[];
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
@@ -13,9 +17,21 @@ export const noticeDurationMs = 7000;
 export function createStatusLine(options: StatusLineOptions) {
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+  const faultTexts = new Set(options.faultTexts ?? []);
   let hideTimer: unknown = null;
+  /** The last text that was not a fault, shown again when the fault is over. */
+  let beneath = "";
+  let shown = "";
+
+  function hideNotice(): void {
+    if (hideTimer !== null) clearTimer(hideTimer);
+    hideTimer = null;
+    options.notice.hidden = true;
+  }
 
   function status(text: string): void {
+    if (!faultTexts.has(text)) beneath = text;
+    shown = text;
     const line = options.statusElement();
     // Both are one line high and cut a long text; the tooltip holds all of it.
     if (line) {
@@ -31,12 +47,22 @@ export function createStatusLine(options: StatusLineOptions) {
     }, noticeDurationMs);
   }
 
+  /** These faults are over: when the line still shows one of them, it shows what it said before. */
+  function recovered(texts: readonly string[]): void {
+    if (!faultTexts.has(shown) || !texts.includes(shown)) return;
+    shown = beneath;
+    const line = options.statusElement();
+    if (line) line.textContent = beneath;
+    hideNotice();
+    options.notice.textContent = beneath;
+  }
+
   function dispose(): void {
     if (hideTimer !== null) clearTimer(hideTimer);
     hideTimer = null;
   }
 
-  return { status, dispose };
+  return { status, recovered, dispose };
 }
 
 /** The floating notice, created once before any module exists. */

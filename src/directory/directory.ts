@@ -5,13 +5,16 @@
 // refresh, the self-rearming poll with back-off and the invalidations.
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
+import { MALFORMED_ANSWER, MalformedAnswer } from "../../common/records/read.ts";
+
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { Account } from "../account/account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { ChannelPresentation, FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { ChannelPresentationController } from "../stage/channel-presentation.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
@@ -32,7 +35,7 @@ export interface DirectoryOptions {
   redraw: Redraw;
   featureDialog: Pick<FeatureDialog, "syncLatest" | "updateViews" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "hint">;
-  presentationView: ChannelPresentation;
+  presentationView: Pick<ChannelPresentationController, "update">;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   /** The stage heading of the active channel (channel-heading.ts). */
@@ -119,8 +122,9 @@ export function createDirectory(options: DirectoryOptions) {
     const query = new URLSearchParams({ connected: String(connected), currentChannel: slug ?? "" });
     const answer = await options.api<DirectoryResponse>(`/v1/channels?${query}`);
     if (state.epoch !== epoch || state.active?.slug !== slug || Boolean(state.grant?.monitor) !== monitor || state.room !== room) return;
-    const channels = Array.isArray(answer?.channels) ? answer.channels : [];
-    answer.channels = channels;
+    const { channels } = answer;
+    // An entry that could not be read may have been the active channel: that is no loss of rights.
+    if (slug && answer.unreadableChannels && !channels.some((c) => c.slug === slug)) throw new MalformedAnswer("channels");
 
     if (state.user) applyOwnEntry(answer, state.user, state.profileVersion === version);
 
@@ -255,7 +259,8 @@ export function createDirectory(options: DirectoryOptions) {
     } catch (error) {
       sync.fail("directory");
       pollFailures = Math.min(maxPollFailures, pollFailures + 1);
-      if (String((error as Error)?.message ?? error).includes("session_displaced")) options.status(options.friendly(error));
+      const message = String((error as Error)?.message ?? error);
+      if (message.includes("session_displaced") || message.includes(MALFORMED_ANSWER)) options.status(options.friendly(error));
     }
     schedulePoll(nextPollDelay({ streamReady: sync.ready, hidden: hidden(), privateActive: privateActive() }, pollFailures));
   }

@@ -22,7 +22,8 @@ const titleButtons: ReadonlyArray<[string, string, (dialog: FramedDialog) => voi
 /** Dialogs that open without blocking the window behind them. */
 const nonModalIds = new Set(["settings-dialog", "account-dialog"]);
 
-function removeDock(dialog: FramedDialog) {
+/** Drops the dock entry and the minimised mark of a dialog that is shown again or cleared. */
+export function removeDock(dialog: FramedDialog): void {
   dialog._dock?.remove();
   dialog._dock = undefined;
   dialog.removeAttribute("data-minimized");

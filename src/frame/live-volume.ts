@@ -1,6 +1,7 @@
 // "VOLUME LANGSUNG": copies of the main sound controls inside the settings
 // dialog. A copy never applies a setting itself: it drives its source control,
 // whose own handlers do the work, and follows it back.
+import { formatDb, formatPercent, gainFromDb } from "../settings/audio-scales.ts";
 import { node } from "../views/dom.ts";
 
 export interface VolumeFormats {
@@ -10,12 +11,7 @@ export interface VolumeFormats {
   formatDb: (db: number) => string;
 }
 
-/** Used until the sound settings hand over their own. */
-export const plainVolumeFormats: VolumeFormats = {
-  gainFromDb: (db) => (db <= -61 ? 0 : 10 ** (db / 20)),
-  formatPercent: (value) => `${Math.round(value)}%`,
-  formatDb: (db) => (db <= -61 ? "OFF" : `${db.toFixed(1)} dB`),
-};
+export const volumeFormats: VolumeFormats = { gainFromDb, formatPercent, formatDb };
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -70,7 +66,7 @@ function mirrorSlider(id: string, text: string, sourceId: string, format: (value
   return label;
 }
 
-export function buildLiveVolumeSection(formats: VolumeFormats = plainVolumeFormats): HTMLElement {
+export function buildLiveVolumeSection(formats: VolumeFormats = volumeFormats): HTMLElement {
   const section = node("section", null, "live-volume transmission-settings");
   section.append(node("h3", "VOLUME LANGSUNG"));
   const mutes = node("div", null, "volume-mutes");

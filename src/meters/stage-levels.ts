@@ -129,39 +129,3 @@ export function sizeMeterColumns(ids: readonly string[] = ["left-level", "right-
   apply();
   return () => observer.disconnect();
 }
-
-/**
- * Drives the level frame at the voice visual's pace when no visual drives it:
- * 32 ms while someone audible is on the stage, 100 ms for a silent speaker or in
- * lightweight mode, 500 ms with nobody, nothing while hidden or with the meters off.
- */
-export function runLevelLoop(frame: () => StereoSample, options: { active: () => boolean; lightweight: () => boolean }) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let pending = 0;
-  let stopped = false;
-  const next = (delay: number) => {
-    if (stopped) return;
-    pending = delay;
-    timer = setTimeout(step, delay);
-  };
-  function step() {
-    timer = undefined;
-    const sample = frame();
-    if (!options.active()) return; // Resumed by `wake` when the window or the meters come back.
-    const someone = sample.identity !== "" && sample.source !== undefined;
-    next(!someone ? 500 : options.lightweight() || sample.level < 0.01 ? 100 : 32);
-  }
-  next(0);
-  return {
-    /** Something changed on the stage or in view: run soon, unless a fast frame is already due. */
-    wake() {
-      if (timer !== undefined && pending <= 32) return;
-      if (timer !== undefined) clearTimeout(timer);
-      next(0);
-    },
-    stop() {
-      stopped = true;
-      if (timer !== undefined) clearTimeout(timer);
-    },
-  };
-}

@@ -1,7 +1,7 @@
 // The account server's live notices over one WebSocket, opened with a
 // one-time ticket. Everything is bound to a generation: a ticket, socket
 // event or timer of an earlier start or stop does nothing.
-import { maxStreamFrameLength, streamInvalidationKinds, type VoiceRoute } from "../../common/records/stream-event.ts";
+import { readStreamEvent, type StreamEvent, type VoiceRoute } from "../../common/records/stream-event.ts";
 
 export interface PokeNotice {
   id: string;
@@ -34,7 +34,6 @@ export interface EventStreamOptions {
   clearTimer?: (handle: unknown) => void;
 }
 
-const acceptedKinds: ReadonlySet<string> = new Set(streamInvalidationKinds);
 const rememberedPokes = 200;
 
 /** 1, 2, 4, 8, 16, then 30 s, before the jitter. */
@@ -103,42 +102,34 @@ export function createEventStream(options: EventStreamOptions) {
     }, delay);
   }
 
-  function dispatch(message: Record<string, unknown>): void {
+  function dispatch(message: StreamEvent): void {
     switch (message.type) {
       case "ready":
         attempts = 0;
         options.onSyncReady?.(message.syncReady === true);
-        if (message.voiceRoute) options.onVoiceRoute?.(message.voiceRoute as VoiceRoute);
+        if (message.voiceRoute) options.onVoiceRoute?.(message.voiceRoute);
         break;
       case "voice_route":
-        options.onVoiceRoute?.(message as unknown as VoiceRoute);
+        options.onVoiceRoute?.(message);
         break;
       case "sync_state":
         options.onSyncReady?.(message.ready === true);
         break;
       case "invalidate":
-        if (Array.isArray(message.kinds) && message.kinds.length <= 9) {
-          options.onInvalidate?.(message.kinds.filter((kind): kind is string => typeof kind === "string" && acceptedKinds.has(kind)));
-        }
+        options.onInvalidate?.(message.kinds);
         break;
       case "poll_hint":
-        if (message.kind === "likes" || message.kind === "stage") {
-          options.onPollHint?.(message.kind, typeof message.channelSlug === "string" ? message.channelSlug : undefined);
-        }
+        options.onPollHint?.(message.kind, message.channelSlug);
         break;
       case "presence":
-        if (Array.isArray(message.online)) options.onPresence?.(message.online as string[]);
+        options.onPresence?.(message.online);
         break;
       case "poke": {
         const { id, senderId } = message;
-        if (typeof id !== "string" || typeof senderId !== "string" || seenPokes.includes(id)) break;
+        if (seenPokes.includes(id)) break;
         seenPokes.push(id);
         if (seenPokes.length > rememberedPokes) seenPokes = seenPokes.slice(-rememberedPokes);
-        options.onPoke?.({
-          id: senderId,
-          displayName: typeof message.senderName === "string" && message.senderName ? message.senderName : "Pengguna",
-          avatarUrl: typeof message.avatarUrl === "string" ? message.avatarUrl : "",
-        });
+        options.onPoke?.({ id: senderId, displayName: message.senderName || "Pengguna", avatarUrl: message.avatarUrl ?? "" });
         break;
       }
     }
@@ -167,15 +158,8 @@ export function createEventStream(options: EventStreamOptions) {
     };
     opened.onmessage = (event) => {
       if (!current(g) || socket !== opened) return;
-      const data = event.data;
-      if (typeof data !== "string" || data.length > maxStreamFrameLength) return;
-      let message: unknown;
-      try {
-        message = JSON.parse(data);
-      } catch {
-        return;
-      }
-      if (message && typeof message === "object" && !Array.isArray(message)) dispatch(message as Record<string, unknown>);
+      const message = readStreamEvent(event.data);
+      if (message) dispatch(message);
     };
     opened.onerror = () => closeQuietly(opened);
     opened.onclose = () => {

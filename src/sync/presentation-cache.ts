@@ -29,7 +29,7 @@ export function createPresentationCache(options: PresentationCacheOptions) {
       .api<{ presentation?: GlobalPresentationRecord }>("/v1/presentation/global")
       .then(
         (answer) => {
-          const presentation = answer?.presentation ?? {};
+          const presentation = answer.presentation ?? {};
           if (options.epoch() === epoch) {
             record = presentation;
             stamp = now();

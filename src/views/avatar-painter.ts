@@ -3,6 +3,7 @@
 // paint with an unchanged key does nothing, one download serves every element
 // showing the same picture, and failed pictures wait on one timer instead of
 // being fetched again on every render.
+import { firstText } from "../../common/records/read.ts";
 import type { Person } from "./person-labels.ts";
 import { appLogoUrl } from "./badge-images.ts";
 
@@ -44,8 +45,9 @@ export function createAvatarCache({ clock = Date.now, ttl = urlTtl, maximum = ur
       if (!key) return person;
       if (!person.realtimeFallback && "avatarUrl" in person) {
         urls.delete(key);
-        if (person.avatarUrl) {
-          urls.set(key, { url: person.avatarUrl, time: clock() });
+        const url = firstText(person.avatarUrl);
+        if (url) {
+          urls.set(key, { url, time: clock() });
           while (urls.size > maximum) urls.delete(urls.keys().next().value as string);
         }
         return person;
@@ -198,7 +200,7 @@ export function createAvatarPainter(options: AvatarPainterOptions) {
   }
 
   function showInitial(element: HTMLElement, person: AvatarSubject) {
-    const name = person.displayName || person.name || "◈";
+    const name = firstText(person.displayName, person.name) || "◈";
     element.replaceChildren(document.createTextNode(Array.from(name)[0].toUpperCase()));
   }
 
@@ -213,12 +215,12 @@ export function createAvatarPainter(options: AvatarPainterOptions) {
 
   function paintAvatar(element: HTMLElement, subject: AvatarSubject) {
     const person = cache.resolve(subject, options.scope());
-    const raw = person.avatarUrl || "";
+    const raw = firstText(person.avatarUrl);
     const url = raw && thumbnailClasses.some((c) => element.classList.contains(c)) && /^\/v1\/avatars\/[^/]+\/[^/]+$/.test(raw) ? `${raw}/thumbnail` : raw;
     element.dataset.personId = person.id || person.identity || "";
     const logoFallback =
       person.channelLogo === true || element.id === "stage-channel-logo" || (element.id === "speaker-avatar" && !person.id && !person.identity);
-    const key = url || person.displayName || person.name || "◈";
+    const key = url || firstText(person.displayName, person.name) || "◈";
     if (element.dataset.avatar === key) return;
     element.dataset.avatar = key;
     showInitial(element, person);

@@ -5,6 +5,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
+import { firstText, textOr } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import { nameColor } from "./person-labels.ts";
 import { elementById, node } from "./dom.ts";
@@ -75,7 +76,8 @@ export function createChannelList(options: ChannelListOptions) {
     row.dataset.placement = placement(channel);
 
     const identity = node("span", null, "channel-identity");
-    if (channel.channelCode) identity.append(node("span", channel.channelCode, "channel-code-pill"));
+    const code = firstText(channel.channelCode);
+    if (code) identity.append(node("span", code, "channel-code-pill"));
     const title = node("span", null, "channel-title");
     if (channel.channelHome || channel.citizensOnlyRestricted) {
       const badge = node("img", null, "channel-access-badge");
@@ -85,12 +87,12 @@ export function createChannelList(options: ChannelListOptions) {
       badge.title = badge.alt;
       title.append(badge);
     }
-    const name = (channel.name ?? channel.slug) + (channel.roomType === "audio_record" ? " REC" : "");
+    const name = textOr(channel.name, channel.slug) + (channel.roomType === "audio_record" ? " REC" : "");
     // The sidebar often cuts the name; the tooltip holds all of it.
     const nameText = node("span", name, "channel-name");
     nameText.title = name;
     title.append(nameText);
-    const small = node("small", channel.topic || channel.description || channel.slug);
+    const small = node("small", firstText(channel.topic, channel.description, channel.slug));
     const count = node("span", channel.citizensOnlyRestricted ? "" : `(${visibleOccupantCount(channel)})`, "count");
     row.append(identity, title, small, count);
 
@@ -119,7 +121,7 @@ export function createChannelList(options: ChannelListOptions) {
     block.dataset.channel = channel.slug;
     const hidden = hidesBroadcasters(channel);
     for (const person of people) {
-      const entry = node("div", person.displayName ?? person.id, "channel-person");
+      const entry = node("div", textOr(person.displayName, person.id), "channel-person");
       entry.dataset.identity = person.id;
       entry.tabIndex = 0;
       entry.classList.toggle("transmitting", person.transmitting === true);
@@ -212,7 +214,7 @@ export function createChannelList(options: ChannelListOptions) {
     if (!container) return;
     container.replaceChildren();
     for (const channel of state.channels) {
-      const haystack = [channel.name ?? "", channel.slug, channel.channelCode ?? ""].join(" ").toLowerCase();
+      const haystack = [textOr(channel.name, ""), channel.slug, textOr(channel.channelCode, "")].join(" ").toLowerCase();
       if (!haystack.includes(search)) continue;
       container.append(channelRow(channel));
       const block = state.expandedChannels ? peopleBlock(channel, people.get(channel.slug) ?? []) : undefined;

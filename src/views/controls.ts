@@ -5,6 +5,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
+import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import { policyBadges, policyIcon, showsChannelMenu } from "./channel-labels.ts";
 import { gradeExchangeOpen } from "./person-rights.ts";
@@ -149,7 +150,7 @@ export function createControls(options: ControlsOptions) {
     const record = grant?.roomType === "audio_record";
     let text = transmitting ? "TRANSMIT" : isConnected && grant?.permissions?.canPublish ? "PTT" : isConnected ? "TX DITAHAN CH" : "BELUM TERHUBUNG";
     if (isConnected && !record && !broadcast && !transmitting && grant?.noInterrupt && options.otherTransmitting()) text = "TX SEDANG DIPAKAI";
-    if (isConnected && broadcast) text = active?.pttButtonText || active?.policy?.pttButtonText || "SELAMAT DATANG";
+    if (isConnected && broadcast) text = firstText(active?.pttButtonText, active?.policy?.pttButtonText) || "SELAMAT DATANG";
     if (state.pttLocked) text = "PTT TERKUNCI";
     if (isConnected && record) text = transmitting ? "RECORDING" : "PTT";
     if (state.monitorWanted) text = "MODE PANTAU AKTIF";

@@ -11,7 +11,7 @@ import { setupDesktopLayout } from "../frame/desktop-layout.ts";
 import type { VolumeFormats } from "../frame/live-volume.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { wireSidebarToggle, wireWindowChrome } from "../frame/window-chrome.ts";
-import { createStageLevels, runLevelLoop, sizeMeterColumns } from "../meters/stage-levels.ts";
+import { createStageLevels, sizeMeterColumns } from "../meters/stage-levels.ts";
 import { createStatsLoop, type StatsRoom } from "../meters/stats-loop.ts";
 import { createStereoSampler } from "../meters/stereo-sampler.ts";
 import { renderActive, renderActivityEvent, setWindowVisible } from "../core/render-activity.ts";
@@ -20,7 +20,15 @@ import { createChannelList } from "./channel-list.ts";
 import { createControls, wireChannelMenu } from "./controls.ts";
 import type { Emitter } from "../core/emitter.ts";
 import type { Screen } from "../core/screen.ts";
-import type { Cues, FeatureScreens, FeedbackCentre, HeaderScreens, LocalRecorder, Marquee, SpeakingVisuals } from "../later-features.ts";
+import type { FeatureScreens, FeedbackCentre } from "../later-features.ts";
+import type { LocalRecorder } from "../voice/recording.ts";
+import type { Cues } from "../voice/cue-sounds.ts";
+import { makeMarquee, refreshMarquees } from "../frame/marquee.ts";
+import { createMultiStageSpeakers } from "../stage/multi-stage-speakers.ts";
+import { presentationPolicy, presentationPolicyEvent } from "../stage/presentation-policy.ts";
+import { createTxWavePainter } from "../stage/tx-waves.ts";
+import { startVoiceVisual } from "../stage/voice-visual.ts";
+import { reportFailures } from "../core/status-line.ts";
 import type { VoiceEvents } from "../voice/voice-state.ts";
 import { createRosterView } from "./roster-view.ts";
 import { createSpeechTracker } from "./speech-tracker.ts";
@@ -35,11 +43,6 @@ export interface VoiceForViews {
   inputs: { renderPttLock(): void };
 }
 
-export interface PresentationFlags {
-  lightweight: boolean;
-  meters: boolean;
-}
-
 export interface MainWindowOptions {
   state: AppState;
   /** The parts other modules ask to be drawn again. */
@@ -49,16 +52,13 @@ export interface MainWindowOptions {
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   startupChannel: () => ChannelRecord | null | undefined;
-  /** Read at start; `presentation-policy-change` events carry later changes. */
-  presentation: PresentationFlags;
   feature: FeatureScreens;
   feedback: Pick<FeedbackCentre, "enabled" | "canManage">;
-  headerScreens: HeaderScreens;
+  /** Whether the screen behind a header button exists in this page (header-buttons.ts). */
+  opensScreen: (buttonId: string) => boolean;
   /** Record-then-play-back: the local recorder's phase and meter track. */
   localRecorder: Pick<LocalRecorder, "phase" | "meterTrack">;
   cues: Pick<Cues, "afterStage">;
-  speakingVisuals: SpeakingVisuals;
-  marquee: Marquee;
   refreshStereoNotice: () => void;
   volumeFormats?: VolumeFormats;
 }
@@ -68,12 +68,7 @@ const audioTrackOf = (participant: StageParticipant | undefined) =>
 
 export function createMainWindowViews(options: MainWindowOptions) {
   const { state, voice, feature } = options;
-  const flags: PresentationFlags = { ...options.presentation };
-  document.addEventListener("presentation-policy-change", (event) => {
-    const detail = (event as CustomEvent<Partial<PresentationFlags>>).detail;
-    flags.lightweight = detail?.lightweight === true;
-    flags.meters = detail?.meters !== false;
-  });
+  const flags = presentationPolicy;
   const lightweight = () => flags.lightweight;
   const room = () => state.room as unknown as (StageRoom & StatsRoom & Room) | null;
   const transmitting = () => voice.transmission.transmitting;
@@ -115,6 +110,21 @@ export function createMainWindowViews(options: MainWindowOptions) {
     scope: () => `${state.epoch}|${state.user?.id ?? ""}`,
   });
 
+  const speakerParent = document.getElementById("speaker-avatar")?.parentElement;
+  const strip = speakerParent
+    ? createMultiStageSpeakers(speakerParent, {
+        paintAvatar: painter.paintAvatar,
+        onOpen: (person) => void reportFailures(options.status, options.friendly, () => feature.speakerCard(person))(),
+      })
+    : undefined;
+  const rosterList = document.getElementById("users");
+  const txWaves = rosterList
+    ? createTxWavePainter(rosterList, {
+        participant: (id, own) => (own ? room()?.localParticipant : room()?.remoteParticipants.get(id)),
+        ownId: () => state.user?.id,
+      })
+    : undefined;
+
   const controls = createControls({
     state,
     rosterState,
@@ -125,7 +135,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     startupChannel: options.startupChannel,
     feedback: options.feedback,
     feature,
-    opensScreen: (id) => options.headerScreens.opens(id),
+    opensScreen: options.opensScreen,
     redrawPttButtons: () => voice.inputs.renderPttLock(),
     refreshStereoNotice: options.refreshStereoNotice,
   });
@@ -147,8 +157,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     feature,
     renderActive,
     lightweight,
-    makeMarquee: (element) => options.marquee.make(element),
-    refreshMarquees: () => options.marquee.refresh(),
+    makeMarquee,
+    refreshMarquees,
     status: options.status,
     friendly: options.friendly,
   });
@@ -164,8 +174,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     lightweight,
     metersOn: () => flags.meters,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
-    multiStage: () => options.speakingVisuals.multiStage(),
-    afterStage: () => options.cues.afterStage(),
+    multiStage: () => strip,
+    afterStage: (remoteSpeaking) => options.cues.afterStage(remoteSpeaking),
   });
 
   const isOwn = (entry: StageEntry) => entry === room()?.localParticipant || entry.identity === state.user?.id;
@@ -187,8 +197,18 @@ export function createMainWindowViews(options: MainWindowOptions) {
     recordMeterTrack: () => options.localRecorder.meterTrack(),
     recordPhase,
     userId: () => state.user?.id,
-    onSample: (sample) => options.speakingVisuals.txWave(sample),
+    onSample: (sample) => txWaves?.frame(sample),
   });
+
+  /** Where the voice visual centres: the speaker avatar, or the strip while it stands in for it. */
+  function stageCentre(canvas: HTMLCanvasElement): { x: number; y: number } | undefined {
+    const avatar = document.getElementById("speaker-avatar");
+    const shown = avatar && avatar.getClientRects().length > 0 ? avatar : strip && !strip.element.hidden ? strip.element : undefined;
+    if (!shown) return undefined;
+    const box = shown.getBoundingClientRect();
+    const frame = canvas.getBoundingClientRect();
+    return { x: box.left + box.width / 2 - frame.left, y: box.top + box.height / 2 - frame.top };
+  }
 
   /** A directory refresh repaints every avatar showing a person with that person's fresh record. */
   function repaintPeople() {
@@ -223,7 +243,6 @@ export function createMainWindowViews(options: MainWindowOptions) {
   });
 
   let stats: ReturnType<typeof createStatsLoop> | undefined;
-  let levelLoop: ReturnType<typeof runLevelLoop> | undefined;
 
   return {
     channels,
@@ -234,6 +253,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     speechTracker,
     sampler,
     paintAvatar: painter.paintAvatar,
+    /** The presentation settings' lightweight display, as it is now. */
+    lightweight,
     /** Signed out: the session's avatar images are loaded again when next shown. */
     forgetAvatarImages: () => painter.clearMedia(),
     /** The title-bar window buttons and the `data-close` buttons. */
@@ -253,26 +274,29 @@ export function createMainWindowViews(options: MainWindowOptions) {
     installVisibility() {
       options.desktop.onWindowVisibility((visible) => setWindowVisible(visible));
     },
-    /** The layout set-up, then the level columns' sizing and their frame loop. */
+    /** The layout set-up, then the level columns' sizing and the voice visual, whose frames drive them. */
     installLayout() {
       setupDesktopLayout({ formats: options.volumeFormats });
       const policy = document.createElement("span");
       policy.className = "policy-badges";
       if (!document.querySelector(".policy-badges")) document.querySelector(".stage-actions")?.append(policy);
       sizeMeterColumns();
-      levelLoop = runLevelLoop(() => levels.stageLevelFrame(), {
-        active: () => renderActive() && flags.meters,
-        lightweight,
-      });
-      const wake = () => levelLoop?.wake();
-      for (const type of ["visibilitychange", renderActivityEvent, "stage-audio-change"]) document.addEventListener(type, wake);
-      document.addEventListener("presentation-policy-change", () => {
+      document.addEventListener(presentationPolicyEvent, () => {
         sampler.reset();
-        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(".user-tx-wave")) {
-          canvas.getContext("2d")?.clearRect(0, 0, canvas.width, canvas.height);
-        }
-        wake();
+        txWaves?.clear();
       });
+      // Nobody looks or the meters are off: the sampler pauses and the columns show silence until the loop resumes.
+      const stopped = () => {
+        if (!renderActive() || !flags.meters) levels.stageLevelFrame();
+      };
+      for (const type of ["visibilitychange", presentationPolicyEvent, renderActivityEvent]) document.addEventListener(type, stopped);
+      const canvas = document.getElementById("voice-visual");
+      if (canvas instanceof HTMLCanvasElement)
+        startVoiceVisual(
+          canvas,
+          () => levels.stageLevelFrame(),
+          () => stageCentre(canvas),
+        );
     },
     /** The channel list's search and buttons, the channel menu and the speaker avatar. */
     installChannelControls() {

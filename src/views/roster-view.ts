@@ -4,6 +4,7 @@
 // and departures slide unless motion is off.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
+import { firstText, textOr } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { AvatarSubject } from "./avatar-painter.ts";
 import {
@@ -69,7 +70,7 @@ export function rosterMetaSignature(person: Person): unknown[] {
   return [
     isCitizen(person),
     Array.isArray(person.metadataVisible) ? [...person.metadataVisible].sort() : [],
-    metadataShown(person, "userCode") ? (person.userCode ?? "") : "",
+    metadataShown(person, "userCode") ? textOr(person.userCode, "") : "",
     homeChannels(person),
     person.points !== undefined && person.points !== null,
     person.grade !== undefined && person.grade !== null,
@@ -252,21 +253,21 @@ export function createRosterView(options: RosterViewOptions) {
       nameLine.append(roleMark);
     }
     const nameContent = node("span", null, "user-name-content");
-    const name = node("b", person.displayName ?? person.id);
+    const name = node("b", textOr(person.displayName, person.id));
     name.style.color = nameColor(person);
     if (styled) name.classList.add(`vip-effect-${vipNameEffect(person)}`);
     nameContent.append(marquee(name));
-    if (busy) nameContent.append(node("span", `${busyGlyph(person)} ${person.busyReason || "Sibuk"}`, "busy-reason"));
+    if (busy) nameContent.append(node("span", `${busyGlyph(person)} ${firstText(person.busyReason) || "Sibuk"}`, "busy-reason"));
     nameLine.append(nameContent);
     appendHomeChannelBadges(nameLine, person, channel?.slug);
     info.append(nameLine);
 
     const metadata = node("div", null, "user-metadata");
     if (person.vipActive && !person.vipBadgeHidden) metadata.append(node("span", "VIP", "vip-badge"));
-    const code = person.userCode?.trim();
+    const code = textOr(person.userCode, "").trim();
     if (metadataShown(person, "userCode") && code) {
       const uid = node("span", code, "uid-badge");
-      uid.title = `UID ${person.userCode}`;
+      uid.title = `UID ${textOr(person.userCode, "")}`;
       metadata.append(uid);
     }
     if (address.text) {
@@ -291,7 +292,8 @@ export function createRosterView(options: RosterViewOptions) {
       element.title = chip.title;
       statusLine.append(element);
     }
-    if (person.statusText) statusLine.append(marquee(node("span", person.statusText, "user-status")));
+    const statusText = firstText(person.statusText);
+    if (statusText) statusLine.append(marquee(node("span", statusText, "user-status")));
     if (statusLine.childElementCount) info.append(statusLine);
 
     const message = node("span", "💬", "row-message-action");

@@ -4,6 +4,7 @@
 // bar meter. Also the self-re-arming speech tick that feeds the tracker.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
+import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { AvatarSubject } from "./avatar-painter.ts";
 import { elementById } from "./dom.ts";
@@ -39,8 +40,10 @@ export interface StageRoom {
 export type StageEntry = StageParticipant | RosterTransmitter;
 
 export interface MultiStageStrip {
-  /** Shows two or more transmitters; answers whether the strip is shown and a revision that changes with its content. */
-  render(people: readonly Occupant[], key: string | undefined, avatarWidth: number): { shown: boolean; revision: number | string };
+  /** Shows two or more transmitters; answers whether the strip is shown. */
+  render(people: readonly Occupant[], key: string | undefined, avatarWidth: number): boolean;
+  /** Changes with everything that can move or resize the strip. */
+  readonly revision: number;
 }
 
 export interface StageViewOptions {
@@ -58,8 +61,8 @@ export interface StageViewOptions {
   metersOn: () => boolean;
   markDirectoryTransmitters: () => void;
   multiStage: () => MultiStageStrip | undefined;
-  /** After every stage pass: the remote end-of-transmission cue. */
-  afterStage: () => void;
+  /** After every stage pass, with whether a remote member counts as speaking: the remote end-of-transmission cue. */
+  afterStage: (remoteSpeaking: boolean) => void;
   clock?: () => number;
 }
 
@@ -185,7 +188,7 @@ export function createStageView(options: StageViewOptions) {
   }
 
   function channelSubject(channel: ChannelRecord | null): AvatarSubject {
-    return { displayName: channel?.name || "S", avatarUrl: channel?.logoUrl ?? "" };
+    return { displayName: firstText(channel?.name) || "S", avatarUrl: firstText(channel?.logoUrl) };
   }
 
   function renderStage(periodic = false) {
@@ -208,7 +211,7 @@ export function createStageView(options: StageViewOptions) {
       const occupants = activeOccupants();
       const person = held ? displayPerson(held, occupants, channel) : undefined;
       const name = elementById("speaker-name");
-      const nameText = held ? person?.displayName || held.name || held.identity : "";
+      const nameText = held ? firstText(person?.displayName, held.name, held.identity) : "";
       if (name && name.textContent !== nameText) name.textContent = nameText;
       const status = elementById("speaker-status");
       if (status) {
@@ -223,13 +226,13 @@ export function createStageView(options: StageViewOptions) {
       }
       const strip = options.multiStage();
       const people = stageTransmitters().map((entry) => displayPerson(entry, occupants, channel));
-      const shown = strip?.render(people, key, avatar?.offsetWidth || 88);
-      if (avatar && shown?.shown) avatar.hidden = true;
-      if (name) name.hidden = shown?.shown === true;
+      const shown = strip?.render(people, key, avatar?.offsetWidth || 88) === true;
+      if (avatar && shown) avatar.hidden = true;
+      if (name) name.hidden = shown;
       const visual = elementById("voice-visual");
       if (visual) visual.hidden = false;
       const picture = avatar?.dataset.avatar ?? "";
-      const look = JSON.stringify([shown?.revision ?? null, nameText, picture, avatar?.classList.contains("channel-logo")]);
+      const look = JSON.stringify([strip?.revision ?? null, nameText, picture, avatar?.classList.contains("channel-logo")]);
       if (look !== lastShown) {
         lastShown = look;
         schedulePositioning();
@@ -238,7 +241,7 @@ export function createStageView(options: StageViewOptions) {
       if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
       markRosterTalking();
     }
-    options.afterStage();
+    options.afterStage(!recordRoom() && remotes().some(isRemoteSpeaking));
     if (rendered && options.metersOn()) {
       const level = Math.min(1, held?.audioLevel ?? 0);
       document.querySelectorAll<HTMLElement>("#meter > i").forEach((bar, i) => {

@@ -14,8 +14,11 @@ import type { Redraw } from "../core/screen.ts";
 import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { AudioControls, ChannelRecorder, FeatureDialog, LocalRecorder } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog } from "../later-features.ts";
+import type { LocalRecorder } from "./recording.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
+import type { VoiceActivation } from "./voice-activation.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
@@ -28,11 +31,10 @@ import { createVoiceRouteFollower } from "./voice-route.ts";
 import { isMonitorGrant, roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
 import { ignore } from "../../common/ignore.ts";
 
-export { droppedText, monitorEndedText } from "./room-events.ts";
+export { connectedPrefix, droppedText, monitoringPrefix, monitorEndedText, reconnectingPrefix } from "./room-events.ts";
+import { connectedPrefix, monitoringPrefix } from "./room-events.ts";
 
 export const citizensOnlyText = "CH ini khusus warga. Anda belum menjadi warga CH ini.";
-export const connectedPrefix = "Terhubung · ";
-export const monitoringPrefix = "Pantau + dengarkan · ";
 
 export interface JoinOptions {
   /** Join again even when already connected there, and also while a restart runs. */
@@ -60,6 +62,7 @@ export interface ChannelSessionOptions {
   featureDialog: Pick<FeatureDialog, "completeGoogleProfile" | "syncEvents">;
   channelRecorder: Pick<ChannelRecorder, "stop">;
   localRecorder: Pick<LocalRecorder, "cancel">;
+  voiceActivation: Pick<VoiceActivation, "stop">;
   audioControls: Pick<AudioControls, "speakerVolume">;
   status(text: string): void;
   friendly(error: unknown): string;
@@ -182,6 +185,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     presence.nextGeneration();
     state.latency = null;
     options.resetLinkReadout();
+    options.voiceActivation.stop();
     options.events.emit("channelLeft");
     try {
       await options.channelRecorder.stop();
@@ -259,7 +263,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
       return;
     }
     if (state.user.profileCompleted === false) {
-      void options.featureDialog.completeGoogleProfile();
+      // The profile completion stands in for the join; its failure is the join's to tell.
+      options.featureDialog.completeGoogleProfile().catch((failure) => options.status(options.friendly(failure)));
       return;
     }
     if ((state.restarting && !force) || state.connecting) return;
@@ -377,6 +382,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     join,
     leaveAndCancel,
     updateSubscriptions: remoteAudio.updateSubscriptions,
+    audible: remoteAudio.audible,
     toggleMonitorMode,
     autoBroadcastAfterJoin,
     startRecoveryIfDropped,

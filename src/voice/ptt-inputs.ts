@@ -15,11 +15,12 @@ import {
   transmissionSettingsKey,
   voiceHoldLabel,
   type TransmissionMode,
+  type TransmissionSettings,
 } from "./transmission-settings.ts";
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { VoiceActivation } from "../later-features.ts";
+import type { VoiceActivation } from "./voice-activation.ts";
 import type { VoiceState } from "./voice-state.ts";
 import { ignore } from "../../common/ignore.ts";
 
@@ -300,6 +301,12 @@ export function createPttInputs(options: PttInputsOptions) {
   function restoreTransmissionSettings(): void {
     const settings = parseTransmissionSettings(readSetting(storage, transmissionSettingsKey));
     if (!settings) return;
+    restoreTransmission(settings);
+    saveTransmissionSettings();
+  }
+
+  /** The controls show these settings (stored ones at start, a settings session's snapshot on cancel). */
+  function restoreTransmission(settings: TransmissionSettings): void {
     setMode(settings.mode);
     state.hotkey = settings.hotkey;
     const background = byId<HTMLInputElement>("background-hotkey");
@@ -312,7 +319,8 @@ export function createPttInputs(options: PttInputsOptions) {
     const field = byId<HTMLInputElement>("hotkey-value");
     if (field) field.value = hotkeyLabel(state.hotkey);
     renderPttLock();
-    saveTransmissionSettings();
+    const radio = doc.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${state.transmissionMode}"]`);
+    if (radio) radio.checked = true;
   }
 
   /** The background checkbox and the shell's global hotkey edges. */
@@ -332,6 +340,7 @@ export function createPttInputs(options: PttInputsOptions) {
     renderPttLock,
     renderVoiceSettings,
     saveTransmissionSettings,
+    restoreTransmission,
     applyHotkey,
     hotkeyConfig,
   };

@@ -15,6 +15,9 @@ export interface RemoteAudioOptions {
 export function createRemoteAudio(options: RemoteAudioOptions) {
   const { state, doc } = options;
   const elements = () => doc.getElementById("audio")?.querySelectorAll<HTMLAudioElement>("audio[data-identity]") ?? [];
+  /** The element each subscribed track plays through: the room client detaches a track itself before it
+   * says the track is gone, so `detach()` then finds nothing left to remove. */
+  const byTrack = new Map<RemoteTrack, HTMLAudioElement>();
 
   function audible(participant: Participant): boolean {
     return state.grant?.roomType !== "audio_record" && isAudibleParticipant(participant, state.active, state.grant);
@@ -37,6 +40,8 @@ export function createRemoteAudio(options: RemoteAudioOptions) {
 
   function attach(track: RemoteTrack, participant: RemoteParticipant): void {
     const element = track.attach() as HTMLAudioElement;
+    byTrack.get(track)?.remove();
+    byTrack.set(track, element);
     element.dataset.identity = participant.identity;
     element.volume = Math.min(1, Math.max(0, options.speakerVolume()));
     element.muted = state.speakerMuted || !audible(participant);
@@ -45,11 +50,14 @@ export function createRemoteAudio(options: RemoteAudioOptions) {
 
   function detach(track: RemoteTrack): void {
     for (const element of track.detach()) element.remove();
+    byTrack.get(track)?.remove();
+    byTrack.delete(track);
   }
 
   /** Leaving: no remote element stays. */
   function clear(): void {
     for (const element of elements()) element.remove();
+    byTrack.clear();
   }
 
   return { audible, updateSubscriptions, attach, detach, clear };

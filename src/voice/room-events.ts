@@ -28,6 +28,9 @@ import { isMonitorGrant, type VoiceState } from "./voice-state.ts";
 export type RoomEventTable = Partial<RoomEventCallbacks>;
 export type RoomEventName = keyof RoomEventCallbacks;
 
+export const connectedPrefix = "Terhubung · ";
+export const monitoringPrefix = "Pantau + dengarkan · ";
+export const reconnectingPrefix = "Menyambung ulang ke ";
 export const droppedText = "Koneksi channel terputus · menyiapkan pemulihan…";
 export const monitorEndedText = "Sesi pemantauan berakhir.";
 
@@ -54,6 +57,7 @@ export interface RoomEventContext {
 export function roomEventTable(room: Room, context: RoomEventContext): RoomEventTable {
   const { state, redraw, remoteAudio, filter } = context;
   const tx = context.transmission;
+  let reconnecting = false;
   const localAudioSids = () => [...room.localParticipant.audioTrackPublications.values()].map((publication) => publication.trackSid).filter(Boolean);
   const displaced = () => context.gate.displaced().catch((failure) => context.status(context.friendly(failure)));
 
@@ -106,6 +110,18 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
     connectionStateChanged(connection) {
       redraw("controls");
       if (connection !== ConnectionState.Connected) void tx.set(false, state.connecting && context.handoverPending());
+      // The room client rides out a short loss by itself; the line must not keep saying "Terhubung" meanwhile.
+      // A join in progress speaks for itself.
+      const channel = state.active;
+      if (state.connecting || !channel) return;
+      const name = channel.name ?? channel.slug;
+      if (connection === ConnectionState.Reconnecting || connection === ConnectionState.SignalReconnecting) {
+        reconnecting = true;
+        context.status(`${reconnectingPrefix}${name}…`);
+      } else if (connection === ConnectionState.Connected && reconnecting) {
+        reconnecting = false;
+        context.status(`${isMonitorGrant(state) ? monitoringPrefix : connectedPrefix}${name}`);
+      }
     },
     disconnected(reason) {
       if (reason === DisconnectReason.DUPLICATE_IDENTITY) {

@@ -2,12 +2,15 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { AudioControls, ChannelRecorder, Cues, LocalRecorder, VoiceActivation } from "../later-features.ts";
+import type { ChannelRecorder } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
+import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
 import type { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
+import type { LocalRecorder } from "./recording.ts";
 import { isSessionFatal } from "./recovery.ts";
 import { autoBroadcasts } from "./room-rules.ts";
 import { isOtherTransmitting, type RosterParticipant } from "./roster.ts";
@@ -37,10 +40,11 @@ export interface TransmissionOptions {
   microphoneConstraints(): CaptureConstraints;
   /** The live processor of the published track, if any. */
   processor(): MicrophoneGainProcessor | null;
-  voiceActivation: Pick<VoiceActivation, "allowed">;
+  /** A stop keeps the muted track prepared while voice activation may run. */
+  voiceActivationAllowed(): boolean;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
-  cues: Cues;
+  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
   audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
   channelRecorder: Pick<ChannelRecorder, "sync">;
@@ -131,7 +135,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       return;
     }
     try {
-      await publisher.mute(options.voiceActivation.allowed());
+      await publisher.mute(options.voiceActivationAllowed());
     } catch (failure) {
       options.status(`Mikrofon: ${options.friendly(failure)}`);
     }

@@ -6,17 +6,20 @@
 // tells what happened through `events`.
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
-import type { UserRecord } from "../../common/records/user.ts";
+import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import { createEmitter } from "../core/emitter.ts";
 import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import { plainVolumeFormats } from "../frame/live-volume.ts";
-import type { AudioControls, ChannelRecorder, Cues, FeatureDialog, FeedbackCentre, LocalRecorder, MediaPanel, VoiceActivation } from "../later-features.ts";
+import type { ChannelRecorder, FeatureDialog, FeedbackCentre, MediaPanel } from "../later-features.ts";
+import type { AudioControls } from "../settings/audio-controls.ts";
+import { gainFromDb } from "../settings/audio-scales.ts";
+import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
 import { createChannelSession } from "./channel-session.ts";
+import type { Cues } from "./cue-sounds.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
 import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
@@ -24,10 +27,12 @@ import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTr
 import { openMicrophoneTrack } from "./microphone-track.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
-import { createPttInputs } from "./ptt-inputs.ts";
+import type { LocalRecorder } from "./recording.ts";
+import { blockingDialogOpen, createPttInputs } from "./ptt-inputs.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
-import type { VoiceEvents, VoiceState } from "./voice-state.ts";
+import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
+import { roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -42,7 +47,9 @@ export interface VoiceCoreOptions {
     closeChoicePopup(): void;
     onClose(callback: () => void): void;
     closeReady(): void;
-    refreshSession(): Promise<{ user: UserRecord }>;
+    /** The shell passes the account on as the server sent it. */
+    refreshSession(): Promise<{ user: unknown }>;
+    keepAudioAlive(on: boolean): void;
   };
   filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
   directory: {
@@ -67,12 +74,11 @@ export interface VoiceCoreOptions {
   clearOnlineUsers(): void;
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "tick">;
-  cues: Cues;
-  voiceActivation: VoiceActivation;
-  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
+  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
+  localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase" | "configureProcessing" | "setGain" | "setVolume" | "setOutput">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;
-  audioControls: AudioControls;
+  audioControls: Pick<AudioControls, "speakerVolume" | "applyPlaybackVolumes">;
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
   /** `#output`. */
@@ -89,7 +95,7 @@ function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc:
     deviceId: value("microphone")?.value || "default",
     noise: value("noise")?.checked ?? true,
     agc: value("agc")?.checked ?? true,
-    gain: Number.isFinite(db) ? Math.min(2, plainVolumeFormats.gainFromDb(db)) : 1,
+    gain: Number.isFinite(db) ? gainFromDb(db) : 1,
   };
 }
 
@@ -132,6 +138,32 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     createTrack: (constraints) => openMicrophoneTrack(constraints) as Promise<PublishedTrackLike>,
   });
 
+  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
+  function voiceAllowed(): boolean {
+    return voiceActivationAllowed({
+      inputDeviceChanging: state.inputDeviceChanging,
+      pttLocked: state.pttLocked,
+      mode: state.transmissionMode,
+      recordPhase: options.localRecorder.phase(),
+      broadcastChannel: isBroadcastChannel(state.active),
+      roomConnected: roomConnected(state),
+      grantMayPublish: state.grant?.permissions?.canPublish === true,
+      joining: state.connecting,
+      blockingDialog: blockingDialogOpen(doc, true),
+    });
+  }
+  const voiceActivation = createVoiceActivation({
+    threshold: () => byId<HTMLInputElement>("voice-threshold")?.value,
+    hangover: () => Number(byId<HTMLInputElement>("voice-hold")?.value) * 1000,
+    allowed: voiceAllowed,
+    transmit: (on) => void transmission().set(on),
+    level(percent) {
+      const meter = byId<HTMLMeterElement>("voice-level");
+      if (meter) meter.value = percent;
+    },
+    error: (failure) => status(`Aktivasi suara menunggu perangkat audio: ${friendly(failure)}`),
+  });
+
   // The session, the transmission and offline mode call each other; each
   // reaches the ones made after it only when it runs.
   const transmission = madeLater<ReturnType<typeof createTransmission>>("the transmission");
@@ -158,6 +190,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     featureDialog: options.featureDialog,
     channelRecorder: options.channelRecorder,
     localRecorder: options.localRecorder,
+    voiceActivation,
     audioControls: options.audioControls,
     status,
     friendly,
@@ -183,7 +216,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       friendly,
       microphoneConstraints,
       processor: () => liveProcessor,
-      voiceActivation: options.voiceActivation,
+      voiceActivationAllowed: voiceAllowed,
       playbackStreams: () => [options.channelRecorder.playbackStream(), options.mediaPanel.playbackStream()],
       cues: options.cues,
       localRecorder: options.localRecorder,
@@ -231,8 +264,9 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     },
     async renew() {
       const epoch = state.epoch;
-      const { user } = await options.desktop.refreshSession();
+      const renewed = await options.desktop.refreshSession();
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
+      const user = readUserRecord(renewed.user);
       options.account.overlay.reset(user);
       options.account.setUser(user);
     },
@@ -240,7 +274,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       const epoch = state.epoch;
       const answer = await api<DirectoryResponse>("/v1/channels?connected=false&currentChannel=");
       if (state.epoch !== epoch) throw new Error("restart_cancelled");
-      state.channels = Array.isArray(answer?.channels) ? answer.channels : [];
+      state.channels = answer.channels;
       options.presentation.drop();
       options.refreshPresentation().catch(() => {
         // The presentation follows with the next refresh.
@@ -282,9 +316,21 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     storage: options.storage,
     status,
     friendly,
-    voiceActivation: options.voiceActivation,
+    voiceActivation,
     doc,
     win,
+  });
+
+  const supervise = createVoiceSupervisor({
+    allowed: voiceAllowed,
+    detector: voiceActivation,
+    publisher,
+    transmission: transmission(),
+    resumeProcessor: () => liveProcessor?.resume(),
+    keepAudioAlive: (on) => options.desktop.keepAudioAlive(on),
+    microphoneConstraints,
+    status,
+    friendly,
   });
 
   const report = (action: () => Promise<unknown>) => () => void action().catch((failure) => status(friendly(failure)));
@@ -331,6 +377,15 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   return {
     ...session,
     events,
+    voiceActivation,
+    voiceActivationAllowed: voiceAllowed,
+    /** The person of this identity is in the room and may be heard. */
+    audible: (identity: string) => {
+      const participant = state.room?.remoteParticipants.get(identity);
+      return Boolean(participant && session.audible(participant));
+    },
+    /** The 200 ms voice-activation supervisor, for the life of the page. */
+    startVoiceSupervisor: () => win.setInterval(supervise, 200),
     transmission: transmission(),
     /** Ends the own transmission. */
     stopTransmitting: () => transmission().set(false),
@@ -348,11 +403,14 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     microphoneConstraints,
     /** The processor of the published track, for live gain, effects and playback changes. */
     liveProcessor: () => liveProcessor,
+    /** The recorder of record-then-play-back channels, for live gain, volume and speaker changes. */
+    localRecorder: options.localRecorder,
     inputProcessing: processingSettings,
     /** New effect settings from the input-processing panel: kept for the next track, applied to the live one. */
     applyInputProcessing(settings: unknown): InputProcessingSettings {
       processing = normalizeInputProcessing(settings);
       liveProcessor?.configure(processing);
+      options.localRecorder.configureProcessing(processing);
       return processing;
     },
   };

@@ -23,6 +23,7 @@ export type VoiceState = Pick<
   | "hotkey"
   | "hotkeyCapture"
   | "settingsSnapshot"
+  | "inputDeviceChanging"
   | "latency"
   | "deviceInfo"
 >;

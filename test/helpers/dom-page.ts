@@ -1,9 +1,10 @@
 // A real headless Chromium page with some of our page modules bundled in, for
 // tests of code that needs a document, a canvas or an audio graph.
 import { build } from "esbuild";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
@@ -19,10 +20,16 @@ export const chromiumFlags = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default);
+ * `microphone`: a WAV file (tone-wav.ts) the fake capture device plays, which implies them.
+ */
+export async function launchBrowser(options: { fakeMedia?: boolean; microphone?: string } = {}): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("no Chromium-family browser found");
-  return chromium.launch({ executablePath, headless: true, args: chromiumFlags });
+  const media = options.fakeMedia || options.microphone ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
+  if (options.microphone) media.push(`--use-file-for-fake-audio-capture=${options.microphone}`);
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, ...media] });
 }
 
 const bundles = new Map<string, Promise<string>>();
@@ -49,14 +56,36 @@ function bundle(modules: Record<string, string>): Promise<string> {
 }
 
 // Pages are served from loopback rather than set as content, so they have an
-// origin (local storage works) like the app's own pages.
+// origin (local storage works) like the app's own pages. `/assets/` serves the
+// checkout's assets, as the app origin does; `serveFile` adds files of a test's own.
 const documents = new Map<string, string>();
+const files = new Map<string, { body: Uint8Array; type: string }>();
+const assetsDir = join(root, "assets");
+
+/** Serves `body` at `path` on the pages' origin from now on (a later call replaces it). */
+export function serveFile(path: string, body: Uint8Array, type = "application/octet-stream"): void {
+  files.set(path, { body, type });
+}
+
+async function assetFile(url: string): Promise<Uint8Array | undefined> {
+  const path = resolve(assetsDir, decodeURIComponent(url.slice("/assets/".length)));
+  if (relative(assetsDir, path).startsWith("..")) return undefined;
+  return readFile(path).catch(() => undefined);
+}
 let server: Promise<{ server: Server; origin: string }> | undefined;
 
 function serve(): Promise<{ server: Server; origin: string }> {
   server ??= new Promise((resolve) => {
-    const http = createServer((request, response) => {
-      const body = documents.get(request.url ?? "");
+    const http = createServer(async (request, response) => {
+      const url = request.url ?? "";
+      const file =
+        files.get(url) ?? (url.startsWith("/assets/") ? await assetFile(url).then((body) => body && { body, type: "application/octet-stream" }) : undefined);
+      if (file) {
+        response.writeHead(200, { "content-type": file.type, "cache-control": "no-store" });
+        response.end(file.body);
+        return;
+      }
+      const body = documents.get(url);
       // No icon: an empty answer rather than a 404 that the page would log as an error.
       response.writeHead(body === undefined ? (request.url === "/favicon.ico" ? 204 : 404) : 200, { "content-type": "text/html; charset=utf-8" });
       response.end(body ?? "");

@@ -1,8 +1,12 @@
-// A continuous sine tone, or a rising tone whose pitch tells the instant of
-// the recording, as a 16-bit PCM WAV file: the fake microphone for Chromium
-// (`--use-file-for-fake-audio-capture=<file>`). Chromium silently captures
-// silence when that file is missing or unreadable, so the writer checks the
-// file before handing its path out.
+// A continuous sine tone as a 16-bit PCM WAV file: the fake microphone for
+// Chromium (`--use-file-for-fake-audio-capture=<file>`). Chromium silently
+// captures silence when that file is missing or unreadable, so the writer
+// checks the file before handing its path out. A file can also follow a
+// schedule (`segments`: silence, then a tone, …), and a segment's pitch can
+// rise (`to`), so that a listener can tell from the pitch which instant of the
+// segment it hears. A file with a `right` tone is stereo, so that a listener
+// can tell the sides apart (Chromium captures it as two channels when asked for
+// two). Chromium loops the file, and starts it afresh for every capture it opens.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,29 +19,71 @@ export interface ToneOptions {
   /** Length of the file in seconds; Chromium loops it. 2 by default. */
   seconds?: number;
   sampleRate?: number;
+  /** Played in order instead of one tone; the file's length is their sum. */
+  segments?: ToneSegment[];
+  /** A second channel with a tone of its own, as long as the first: the file is stereo. */
+  right?: { frequency: number; amplitude?: number };
 }
 
-/** A linear sweep: the pitch heard at any moment tells how far into the file it was recorded. */
-export interface ChirpOptions {
-  /** Hz at the start of the file. */
-  from: number;
-  /** Hz at its end; Chromium then starts the file again. */
-  to: number;
-  /** Length of one sweep in seconds. */
+export interface ToneSegment {
   seconds: number;
+  /** Peak amplitude 0..1; 0 (silence) by default. */
   amplitude?: number;
-  sampleRate?: number;
+  /** Hz at the segment's start; 440 by default. */
+  frequency?: number;
+  /** Hz at the segment's end: the pitch rises (or falls) linearly. */
+  to?: number;
 }
 
-/** Seconds into the sweep at which it has the frequency `hz` (outside the sweep: clamped). */
-export function chirpPosition(chirp: ChirpOptions, hz: number): number {
-  const share = (hz - chirp.from) / (chirp.to - chirp.from);
-  return Math.min(1, Math.max(0, share)) * chirp.seconds;
+/** Where a rising segment is, from the pitch heard: seconds since its start. */
+export function risingToneInstant(segment: Required<Pick<ToneSegment, "seconds" | "frequency" | "to">>, heardHz: number): number {
+  return ((heardHz - segment.frequency) / (segment.to - segment.frequency)) * segment.seconds;
 }
 
-function wav(samples: Float64Array, sampleRate: number, amplitude: number): Buffer {
-  const data = Buffer.alloc(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) data.writeInt16LE(Math.round(samples[i]! * amplitude * 32767), i * 2);
+function segmentSamples(segments: ToneSegment[], sampleRate: number): Int16Array {
+  const total = segments.reduce((sum, segment) => sum + Math.round(segment.seconds * sampleRate), 0);
+  const out = new Int16Array(total);
+  let at = 0;
+  let phase = 0;
+  for (const segment of segments) {
+    const count = Math.round(segment.seconds * sampleRate);
+    const amplitude = Math.min(1, Math.max(0, segment.amplitude ?? 0));
+    const from = segment.frequency ?? 440;
+    const to = segment.to ?? from;
+    for (let i = 0; i < count; i++) {
+      // The phase carries on across samples and segments: no clicks where the pitch moves.
+      phase += (2 * Math.PI * (from + ((to - from) * i) / count)) / sampleRate;
+      out[at++] = Math.round(Math.sin(phase) * amplitude * 32767);
+    }
+  }
+  return out;
+}
+
+function sine(length: number, frequency: number, amplitude: number, sampleRate: number): Int16Array {
+  const values = new Int16Array(length);
+  for (let i = 0; i < length; i++) values[i] = Math.round(Math.sin((2 * Math.PI * frequency * i) / sampleRate) * amplitude * 32767);
+  return values;
+}
+
+/** The bytes of a 16-bit PCM WAV holding a sine tone (mono, or stereo with a `right` tone). */
+export function toneWavBytes(options: ToneOptions = {}): Buffer {
+  const frequency = options.frequency ?? 440;
+  const amplitude = Math.min(1, Math.max(0, options.amplitude ?? 0.5));
+  const sampleRate = options.sampleRate ?? 48000;
+  let values: Int16Array;
+  if (options.segments) {
+    values = segmentSamples(options.segments, sampleRate);
+  } else {
+    // A whole number of periods, so the loop point does not click.
+    const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
+    values = sine(Math.round((periods * sampleRate) / frequency), frequency, amplitude, sampleRate);
+  }
+  const sides = options.right
+    ? [values, sine(values.length, options.right.frequency, Math.min(1, Math.max(0, options.right.amplitude ?? amplitude)), sampleRate)]
+    : [values];
+  const channels = sides.length;
+  const data = Buffer.alloc(values.length * 2 * channels);
+  for (let i = 0; i < values.length; i++) for (let c = 0; c < channels; c++) data.writeInt16LE(sides[c]![i]!, (i * channels + c) * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + data.length, 4);
@@ -45,36 +91,14 @@ function wav(samples: Float64Array, sampleRate: number, amplitude: number): Buff
   header.write("fmt ", 12, "ascii");
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt16LE(channels, 22);
   header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
+  header.writeUInt32LE(sampleRate * 2 * channels, 28);
+  header.writeUInt16LE(2 * channels, 32);
   header.writeUInt16LE(16, 34);
   header.write("data", 36, "ascii");
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
-}
-
-/** The bytes of a mono 16-bit PCM WAV holding a sine tone, or a sweep with `chirp`. */
-export function toneWavBytes(options: ToneOptions & { chirp?: ChirpOptions } = {}): Buffer {
-  const sampleRate = options.chirp?.sampleRate ?? options.sampleRate ?? 48000;
-  const amplitude = Math.min(1, Math.max(0, options.chirp?.amplitude ?? options.amplitude ?? 0.5));
-  if (options.chirp) {
-    const { from, to, seconds } = options.chirp;
-    const samples = new Float64Array(Math.round(seconds * sampleRate));
-    // Phase of a linear sweep: 2π (f0 t + (f1 - f0) t² / 2T).
-    for (let i = 0; i < samples.length; i++) {
-      const t = i / sampleRate;
-      samples[i] = Math.sin(2 * Math.PI * (from * t + ((to - from) * t * t) / (2 * seconds)));
-    }
-    return wav(samples, sampleRate, amplitude);
-  }
-  const frequency = options.frequency ?? 440;
-  // A whole number of periods, so the loop point does not click.
-  const periods = Math.max(1, Math.round((options.seconds ?? 2) * frequency));
-  const samples = new Float64Array(Math.round((periods * sampleRate) / frequency));
-  for (let i = 0; i < samples.length; i++) samples[i] = Math.sin((2 * Math.PI * frequency * i) / sampleRate);
-  return wav(samples, sampleRate, amplitude);
 }
 
 /**
@@ -82,7 +106,7 @@ export function toneWavBytes(options: ToneOptions & { chirp?: ChirpOptions } = {
  * ends, when absent) and returns the absolute path, after checking that the
  * file is really there.
  */
-export function writeToneWav(options: ToneOptions & { chirp?: ChirpOptions; path?: string } = {}): string {
+export function writeToneWav(options: ToneOptions & { path?: string } = {}): string {
   let path = options.path;
   if (!path) {
     const dir = mkdtempSync(join(tmpdir(), "korvalen-tone-"));
@@ -96,4 +120,20 @@ export function writeToneWav(options: ToneOptions & { chirp?: ChirpOptions; path
     throw new Error(`fake microphone file was not written: ${path}`);
   }
   return path;
+}
+
+/** One rising sweep, looped: the pitch heard at any moment tells how far into the file it was recorded. */
+export interface ChirpOptions {
+  /** Hz at the start of the file. */
+  from: number;
+  /** Hz at its end; Chromium then starts the file again. */
+  to: number;
+  /** Length of one sweep in seconds. */
+  seconds: number;
+  amplitude?: number;
+}
+
+/** The fake microphone playing `chirp`. */
+export function chirpTone(chirp: ChirpOptions): ToneOptions {
+  return { segments: [{ seconds: chirp.seconds, amplitude: chirp.amplitude ?? 0.5, frequency: chirp.from, to: chirp.to }] };
 }

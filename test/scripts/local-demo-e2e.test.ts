@@ -2,8 +2,9 @@
 // account server, then the shell with its default runtime options, all through
 // the same startLocalDemo the command line calls. A new user signs in through
 // the form, lands in LENDING ROOM and hears a member there, joins another
-// channel with a double-click and is heard while holding Space. Then the voice
-// server goes away, and the user reads so in Indonesian.
+// channel with a double-click and is heard while holding Space, and in the
+// record-then-play-back channel hears the own take. Then the voice server goes
+// away, and the user reads so in Indonesian.
 //
 // What differs from a user's start, and why it changes nothing the user meets:
 // - the fake capture device plays a tone instead of a microphone (this machine has none);
@@ -23,6 +24,7 @@ import { ensureBuilt } from "../../scripts/build.ts";
 import { startLocalDemo, type LocalDemo } from "../../scripts/local-demo.ts";
 import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
+import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceLevel, until } from "../src/voice/voice-world.ts";
 
@@ -64,11 +66,16 @@ async function memberIn(room: string): Promise<LivekitPeer> {
 
 test("a new user signs in, lands in LENDING ROOM hearing its member, joins a channel and is heard while holding Space", async () => {
   await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
-  await page.fill("#username", "testuser");
-  await page.fill("#password", "kata-sandi-apa-saja");
+  // The sign-in dialog shows in a window of its own.
+  const popup = await popupPage(page, "Masuk Korvalen");
+  await popup.fill("#username", "testuser");
+  await popup.fill("#password", "kata-sandi-apa-saja");
   // The machine's keyring is the user's: this test leaves no session in it.
-  if (await page.isEnabled("#remember")) await page.uncheck("#remember");
-  await page.click("#login-submit");
+  if (await page.isEnabled("#remember")) {
+    await popup.uncheck("#remember");
+    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
+  }
+  await popup.click("#login-submit");
   await until(statusText, (text) => text === "Terhubung · LENDING ROOM", "the start-up channel joined", 30000);
   assert.ok(inRoom("test-landing", userId), "the user in the media room of LENDING ROOM");
 
@@ -93,6 +100,24 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
     (level) => level < 0.01,
     "silence at the member after the release",
   );
+  assert.deepEqual(pageErrors, []);
+});
+
+test("in Rekaman Lokal a press records at home and the release plays the take back", async () => {
+  await page.dblclick('#channels .channel-row[data-channel="test-record"]');
+  await until(statusText, (text) => text === "Terhubung · Rekaman Lokal", "the record channel joined", 30000);
+  await page.keyboard.down("Space");
+  await until(
+    () => page.textContent("#ptt-label"),
+    (text) => text === "RECORDING",
+    "recording",
+  );
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  await page.keyboard.up("Space");
+  await until(statusText, (text) => text === "Memutar ulang rekaman lokal.", "the playback", 10000);
+  await page.waitForFunction(() => document.querySelector<HTMLAudioElement>("#audio audio.record-output")?.paused === false);
+  await page.waitForFunction(() => !document.querySelector("#audio audio.record-output"), null, { timeout: 10000 });
+  assert.equal(demo.media!.participants("test-record").find((p) => p.identity === userId)?.tracks.length ?? 0, 0, "nothing reached the media room");
   assert.deepEqual(pageErrors, []);
 });
 

@@ -15,7 +15,10 @@ async function runFile(body: string): Promise<{ code: number | null; output: str
   const dir = mkdtempSync(join(tmpdir(), "korvalen-open-handles-"));
   try {
     const file = join(dir, "case.test.mjs");
-    writeFileSync(file, `import { test } from "node:test";\nimport { createServer } from "node:net";\n${body}\n`);
+    writeFileSync(
+      file,
+      `import { test } from "node:test";\nimport { connect, createServer } from "node:net";\nimport { spawn } from "node:child_process";\n${body}\n`,
+    );
     const env: NodeJS.ProcessEnv = { ...process.env, KORVALEN_TEST_OPEN_HANDLE_MS: "300" };
     // This file runs as a test child itself; the runner started here must be a parent.
     delete env.NODE_TEST_CONTEXT;
@@ -35,12 +38,38 @@ async function runFile(body: string): Promise<{ code: number | null; output: str
   }
 }
 
-test("a file that leaves a server listening fails and names it; one that closes it passes", async (t) => {
-  await t.test("left open", async () => {
-    const { code, output } = await runFile(`test("listens", async () => { await new Promise((r) => createServer().listen(0, "127.0.0.1", r)); });`);
-    assert.equal(code, 1, output);
-    assert.match(output, /still open 300 ms after its tests ended: TCPServerWrap/);
-  });
+test("a file left open fails, naming each holder with what tells it apart; one that closes what it opened passes", async (t) => {
+  for (const [name, body, named] of [
+    ["a listening server", `await new Promise((r) => createServer().listen(0, "127.0.0.1", r));`, /held by:\n.*server listening on 127\.0\.0\.1:\d+/],
+    [
+      "a connection, on both of its ends",
+      `const s = createServer(); await new Promise((r) => s.listen(0, "127.0.0.1", r));
+       s.unref(); await new Promise((r) => connect(s.address().port, "127.0.0.1", r));`,
+      /socket 127\.0\.0\.1:\d+ → 127\.0\.0\.1:\d+ \(opened by this process\)[\s\S]*accepted by a server of this process/,
+    ],
+    [
+      "an interval, by its function and place",
+      `setInterval(function heartbeat() {}, 60000);`,
+      /timer every 60000 ms, due in \d+ ms → heartbeat \(\S*case\.test\.mjs:\d+:\d+\)/,
+    ],
+    [
+      "an awaited sleep in a loop, by the code that sleeps",
+      `(async function poll() { for (;;) await new Promise((r) => setTimeout(r, 100)); })();`,
+      /timer 100 ms, .*a promise's resolve.*re-armed by:\n.*\n?.*case\.test\.mjs:\d+:\d+/,
+    ],
+    [
+      "a pipe that a child's own child keeps open after the child ended",
+      `spawn("sh", ["-c", "sleep 5 & exit 0"], { stdio: ["ignore", "pipe", "ignore"] });`,
+      /pipe 1 of child process \d+ \(exited \(code 0\), held open by a process it started\): sh -c sleep 5 & exit 0/,
+    ],
+  ] as const) {
+    await t.test(name, async () => {
+      const { code, output } = await runFile(`test("holds", async () => { ${body} });`);
+      assert.equal(code, 1, output);
+      assert.match(output, /still open 300 ms after its tests ended, held by:/);
+      assert.match(output, named);
+    });
+  }
   await t.test("closed", async () => {
     const { code, output } = await runFile(
       `test("listens", async () => { const s = createServer(); await new Promise((r) => s.listen(0, "127.0.0.1", r)); await new Promise((r) => s.close(r)); });`,

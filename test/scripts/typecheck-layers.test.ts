@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { test } from "node:test";
 
 const repo = join(import.meta.dirname, "..", "..");
-const layers = ["common", "src", "shell", "platform", "self-check", "scripts", "test", "bench"];
+const layers = ["common", "src", "shell", "shell/pages", "platform", "self-check", "scripts", "test", "bench"];
 
 // What each layer may name, and the other runtime's globals it must not see.
 const files: Record<string, string> = {
@@ -18,6 +18,8 @@ const files: Record<string, string> = {
   "src/wrong.ts": "export const b = process.pid;\nexport const c = Buffer.from('');\n",
   "shell/ok.ts": "export const pid = process.pid;\n",
   "shell/wrong.ts": "export const a = document.title;\n",
+  "shell/pages/ok.ts": "export const title = document.title;\n",
+  "shell/pages/wrong.ts": "export const b = process.pid;\n",
   "platform/ok.ts": "export const pid = process.pid;\n",
   "platform/wrong.ts": "export const w = window.name;\n",
   "self-check/ok.ts": "export const pid = process.pid;\n",
@@ -31,6 +33,7 @@ const refused: Record<string, string[]> = {
   "common/wrong.ts": ["1: document", "2: process"],
   "src/wrong.ts": ["1: process", "2: Buffer"],
   "shell/wrong.ts": ["1: document"],
+  "shell/pages/wrong.ts": ["1: process"],
   "platform/wrong.ts": ["1: window"],
   "self-check/wrong.ts": ["1: document"],
   "scripts/wrong.ts": ["1: document"],

@@ -427,6 +427,43 @@ const rows: Row[] = [
     check: (mock) => assert.deepEqual(mock.state.lastTransfer, { targetSlug: "test-record", path: `/v1/channels/test-live/participants/${peerId}/move` }),
   },
   {
+    name: "a channel authority is granted and shows in the occupants' channel roles",
+    before: (mock) => call(mock, "PUT", `/v1/channels/test-live/authorities/${peerId}`, { body: { role: "host", enabled: true } }),
+    method: "PUT",
+    path: `/v1/channels/test-live/authorities/${peerId}`,
+    body: { role: "channel_moderator", enabled: true },
+    json: { ok: true, channelRoles: ["host", "channel_moderator"] },
+    check: (mock) => {
+      const occupants = mock.channel("test-live").occupants as Array<{ id: string; channelRoles?: string[] }>;
+      assert.deepEqual(occupants.find((o) => o.id === peerId)?.channelRoles, ["host", "channel_moderator"]);
+      assert.equal((mock.channel("test-landing").occupants as Array<{ channelRoles?: string[] }>)[1].channelRoles, undefined, "only in that channel");
+    },
+  },
+  {
+    name: "a channel authority is taken back",
+    before: (mock) => call(mock, "PUT", `/v1/channels/test-live/authorities/${peerId}`, { body: { role: "host", enabled: true } }),
+    method: "PUT",
+    path: `/v1/channels/test-live/authorities/${peerId}`,
+    body: { role: "host", enabled: false },
+    json: { ok: true, channelRoles: [] },
+  },
+  {
+    name: "an authority that is no channel role",
+    method: "PUT",
+    path: `/v1/channels/test-live/authorities/${peerId}`,
+    body: { role: "admin", enabled: true },
+    status: 400,
+    json: { error: "invalid_request" },
+  },
+  { name: "no radio request bots", method: "GET", path: "/v1/radio-bot/request-ui", json: { botId: null, bots: [] } },
+  {
+    name: "the listed radio request bots",
+    before: (mock) => (mock.state.radioBots = [peerId]),
+    method: "GET",
+    path: "/v1/radio-bot/request-ui",
+    json: { botId: peerId, bots: [{ id: peerId, capabilities: ["radio_request"] }] },
+  },
+  {
     name: "private room candidates",
     method: "GET",
     path: "/v1/channels/test-live/private-room/candidates",

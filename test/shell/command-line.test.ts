@@ -24,10 +24,10 @@ test("started from the command line, the shell opens its window and a signal end
     child.stderr.on("data", (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
     const profile = join(home, "Korvalen", "browser-profile");
-    await until(() => output.includes("running headless") && existsSync(join(profile, "Default")), Boolean, "a window to come up", 20000).catch(() =>
-      assert.fail(`no window came up:\n${output}`),
+    // Its first page loaded: the window is up, and a close now saves where it was.
+    await until(() => output.includes('korvalen: window "Korvalen By Tedrusan" is ready (off screen)'), Boolean, "the main window to come up", 20000).catch(
+      () => assert.fail(`no window came up:\n${output}`),
     );
-    await new Promise((r) => setTimeout(r, 1000));
     child.kill("SIGTERM");
     assert.equal(await exited, 143, output);
     const layout = JSON.parse(readFileSync(join(home, "Korvalen", "window-layout.json"), "utf8"));

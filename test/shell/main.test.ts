@@ -7,7 +7,8 @@ import { after, mock, test } from "node:test";
 import { createFakeApp, type FakeWindow } from "../../platform/desktop/fake.ts";
 import { startShell } from "../../shell/main.ts";
 import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
-import { desktopBridge, type BridgeKind } from "../../common/bridge.ts";
+import { desktopBridge, type BridgeKind, type BridgeMember } from "../../common/bridge.ts";
+import { smallWindowBridges } from "../../common/small-windows.ts";
 
 const dirs: string[] = [];
 after(() => {
@@ -66,26 +67,36 @@ test("requests from anything but the main window's own page are refused before t
   assert.equal(shell.state.activationReady, false);
 });
 
-test("every member of the bridge table has its shell side, and no channel outside the table has one", async () => {
+test("every member of the bridge tables has its shell side, and no channel outside the tables has one", async () => {
   const { app, shell, main } = await start();
   await shell.loaded;
   const { requests, oneWay } = app.bridge.channels();
   const shellSide: Record<BridgeKind, string[]> = { request: requests, "one-way": oneWay, subscription: shell.context.channels.eventChannels() };
   const served = (kind: BridgeKind, channel: string) => shellSide[kind].includes(channel);
-  const inTable = (kind: string, channel: string) => desktopBridge.some((m) => m.kind === kind && m.channel === channel);
-  const pending = (m: (typeof desktopBridge)[number]) => ("pending" in m ? m.pending : null);
+  const rows: readonly BridgeMember[] = desktopBridge;
+  const pending = (m: BridgeMember) => m.pending ?? null;
   assert.deepEqual(
-    desktopBridge.filter((m) => !pending(m) && !served(m.kind, m.channel)).map((m) => m.member),
+    rows.filter((m) => !pending(m) && !served(m.kind, m.channel)).map((m) => m.member),
     [],
     "members without a shell side",
   );
   assert.deepEqual(
-    desktopBridge.filter((m) => pending(m) && served(m.kind, m.channel)).map((m) => m.member),
+    rows.filter((m) => pending(m) && served(m.kind, m.channel)).map((m) => m.member),
     [],
     "members marked pending that the shell serves now: drop their mark",
   );
-  const outside = Object.entries(shellSide).flatMap(([kind, channels]) => channels.filter((c) => !inTable(kind, c)).map((c) => `${kind} ${c}`));
-  assert.deepEqual(outside, [], "shell channels the table doesn't know");
+  // The small windows' own bridges: what their pages send is served; what the shell sends them is theirs to subscribe to.
+  const fromSmallPages = smallWindowBridges.flatMap((b) => b.members.filter((m) => m.kind !== "subscription"));
+  assert.deepEqual(
+    fromSmallPages.filter((m) => !served(m.kind, m.channel)).map((m) => m.channel),
+    [],
+    "small-window channels without a shell side",
+  );
+  const known = (kind: string, channel: string) =>
+    desktopBridge.some((m) => m.kind === kind && m.channel === channel) || fromSmallPages.some((m) => m.kind === kind && m.channel === channel);
+  const outside = Object.entries(shellSide).flatMap(([kind, channels]) => channels.filter((c) => !known(kind, c)).map((c) => `${kind} ${c}`));
+  assert.deepEqual(outside, [], "shell channels the tables don't know");
+  const inTable = (kind: string, channel: string) => desktopBridge.some((m) => m.kind === kind && m.channel === channel);
   assert.deepEqual(
     main.sent.filter((s) => !inTable("subscription", s.channel)),
     [],
@@ -93,12 +104,8 @@ test("every member of the bridge table has its shell side, and no channel outsid
   );
   // The members still waiting for their feature; a member leaves this list only with its shell side.
   const waiting: Record<string, string[]> = {};
-  for (const m of desktopBridge) if (pending(m)) (waiting[pending(m)!] ??= []).push(m.channel);
-  assert.deepEqual(waiting, {
-    "native popup host": ["popup-sync", "popup-close", "popup-event", "context-popup"],
-    "choice window": ["choice-popup", "choice-close"],
-    "chat image viewer": ["chat-image-open"],
-  });
+  for (const m of rows) if (pending(m)) (waiting[pending(m)!] ??= []).push(m.channel);
+  assert.deepEqual(waiting, {});
 });
 
 test("clipboard text, links and device information", async (t) => {

@@ -15,6 +15,7 @@ import { unreachableText } from "../../src/core/error-texts.ts";
 import { startMediaServer, type MediaServer } from "../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
+import { popupPage } from "../helpers/popups.ts";
 import { signInThroughForm } from "../helpers/sign-in.ts";
 import { waitFor } from "../helpers/wait.ts";
 
@@ -105,7 +106,10 @@ test("sign-in through the form, and the texts of a refused password, an unreacha
     const { page } = client;
     await page.waitForFunction(() => (document.getElementById("google-login") as HTMLButtonElement).disabled === false);
     assert.equal(await page.getAttribute("#google-login", "title"), "Konfigurasi login Google belum tersedia.");
-    await page.click("#google-login");
+    // The sign-in dialog shows in a window of its own; its logic answers in the main window.
+    const popup = await popupPage(page, "Masuk Korvalen");
+    await popup.click("#google-login");
+    await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
     assert.equal(
       await text(page, "#login-error"),
       "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.",
@@ -155,42 +159,67 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     const { page } = client;
     await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
     assert.equal(await page.evaluate(() => document.activeElement?.id), "username", "the first focus is the username, not the title bar");
+    const popup = await popupPage(page, "Masuk Korvalen");
+    assert.equal(await popup.evaluate(() => document.activeElement?.id), "username", "in the dialog's own window too");
 
     await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).disabled);
     assert.deepEqual(
       await page.$eval("#remember", (box) => [(box as HTMLInputElement).checked, (box as HTMLInputElement).title, box.closest("label")?.title]),
       [false, rememberUnavailableText, rememberUnavailableText],
     );
+    await popup.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).disabled, null, { timeout: 15000 });
 
     await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
-    await page.fill("#api-base", silentBase);
-    const width = () => page.$eval("#login-dialog", (dialog) => dialog.getBoundingClientRect().width);
+    await popup.fill("#api-base", silentBase);
+    const width = () => popup.$eval("#login-dialog", (dialog) => [dialog.getBoundingClientRect().width, dialog.scrollWidth <= dialog.clientWidth]);
     const before = await width();
+    const submitted = () =>
+      page.evaluate(() => {
+        const w = window as any;
+        w.loginSubmitted = false;
+        document.getElementById("login-form")!.addEventListener("submit", () => (w.loginSubmitted = true), { once: true, capture: true });
+      });
     for (const [username, password, message, caret] of [
       ["", "", missingCredentialsText.both, "username"],
       ["   ", "kata", missingCredentialsText.username, "username"],
       ["testuser", "", missingCredentialsText.password, "password"],
     ]) {
-      await page.fill("#username", username);
-      await page.fill("#password", password);
-      await page.click("#login-submit");
+      await popup.fill("#username", username);
+      await popup.fill("#password", password);
+      await submitted();
+      await popup.click("#login-submit");
+      await page.waitForFunction(() => (window as any).loginSubmitted === true);
       assert.equal(await text(page, "#login-error"), message);
       assert.equal(await page.evaluate(() => document.activeElement?.id), caret);
     }
     assert.equal(heard.length, 0, "nothing was sent");
 
-    await page.fill("#password", "sample-login-phrase");
-    await page.click("#login-submit");
+    await popup.fill("#password", "sample-login-phrase");
+    await popup.click("#login-submit");
     await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === "true");
     assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [true, signingInLabel]);
-    await page.keyboard.press("Enter");
+    await waitFor(() => heard.length === 1, "the sign-in request at the silent server");
+    // Asked again while busy, by Enter in the popup's password field (MASUK itself is disabled there too).
+    await page.evaluate(() => {
+      const w = window as any;
+      w.enterKeys = 0;
+      w.submits = 0;
+      document.addEventListener("keyup", (event) => void (event.key === "Enter" && w.enterKeys++), true);
+      document.getElementById("login-form")!.addEventListener("submit", () => w.submits++, true);
+    });
+    await popup.waitForFunction(() => (document.getElementById("login-submit") as HTMLButtonElement).disabled, null, { timeout: 15000 });
+    await popup.focus("#password");
+    await popup.keyboard.press("Enter");
+    await page.waitForFunction(() => (window as any).enterKeys === 1);
+    assert.equal(await page.evaluate(() => (window as any).submits), 0, "no second sign-in while busy");
     assert.equal(heard.length, 1, "one request, however often MASUK is asked while busy");
     // The server hangs up: the long error fits the dialog as it is.
     silent.closeAllConnections();
     await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === null);
     assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [false, "MASUK"]);
     assert.equal(await text(page, "#login-error"), unreachableText, "a long error, in Indonesian");
-    assert.equal(await width(), before, "the dialog keeps its width");
+    await popup.waitForFunction((error) => document.getElementById("login-error")?.textContent === error, unreachableText, { timeout: 15000 });
+    assert.deepEqual(await width(), before, "the dialog keeps its width, with nothing to scroll sideways");
 
     // The bundled font draws the interface's own emoji in colour, on any machine.
     const drawn = await page.evaluate(async () => {

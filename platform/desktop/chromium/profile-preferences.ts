@@ -7,8 +7,16 @@ import { dirname, join } from "node:path";
 
 type Settings = { [key: string]: unknown };
 
-/** The translate bubble would open over the frameless window's own buttons at every start. */
-export const runtimePreferences: Readonly<Settings> = Object.freeze({ translate: { enabled: false } });
+/**
+ * The translate bubble would open over the frameless window's own buttons at every start.
+ * Third-party cookies are refused: a channel's stage and background pictures may come from any
+ * https host, and no such host may recognise a member again by a cookie it set (Edge and Chrome
+ * on Windows keep them by default).
+ */
+export const runtimePreferences: Readonly<Settings> = Object.freeze({
+  translate: { enabled: false },
+  profile: { block_third_party_cookies: true, cookie_controls_mode: 1 },
+});
 
 const isSettings = (value: unknown): value is Settings => typeof value === "object" && value !== null && !Array.isArray(value);
 

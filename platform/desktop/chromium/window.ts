@@ -20,6 +20,8 @@ export interface WindowHost {
   origin: string;
   /** Whether a page's beforeunload prompt can stand for a user's close (only where users can close windows). */
   closePrompts: boolean;
+  /** The browser is on its way out: a window still opening then fails as a matter of course. */
+  quitting(): boolean;
   displays(): Display[];
   /** A page target for the window (adopting the launch window when still unused). */
   openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }>;
@@ -130,7 +132,9 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     await setBounds(model.look());
   }
   let attached = attach();
-  attached.catch((error) => console.error("korvalen: a window could not be opened:", error));
+  attached.catch((error) =>
+    host.quitting() ? ignore(error, "the browser quit while the window opened") : console.error("korvalen: a window could not be opened:", error),
+  );
 
   async function navigate(url: string) {
     await attached;

@@ -190,9 +190,17 @@ export async function requestInstanceLock(
 ): Promise<InstanceLock> {
   const windows = process.platform === "win32";
   const instanceDir = join(userDataDir, "instance");
-  mkdirSync(userDataDir, { recursive: true });
-  privateFolder(instanceDir);
-  let key = instanceKey(instanceDir);
+  let key: Buffer;
+  try {
+    mkdirSync(userDataDir, { recursive: true });
+    privateFolder(instanceDir);
+    key = instanceKey(instanceDir);
+  } catch (error) {
+    // A data folder that takes no writes (the shell then runs on a throw-away one): no key can
+    // be kept, so no later start could prove itself to this one. It runs as an instance of its own.
+    console.warn(`korvalen: no single-instance lock (${(error as Error).message}); this start runs on its own`);
+    return { acquired: true, release: () => undefined };
+  }
   let path = windows ? pipeName(key) : socketPath(userDataDir, instanceDir, options.runtimeDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const outcome = await handOver(path, key, args);

@@ -61,6 +61,14 @@ test("two windows keep their own bounds, and the real windows follow", async () 
   await waitFor(async () => (await one.evaluate(() => outerWidth)) === 1920);
   one.unmaximize();
   assert.deepEqual(one.getBounds(), { x: 40, y: 30, width: 900, height: 640 });
+  // While it lives, later windows open as popups of that app window: no minimum of a tabbed
+  // window (500 px wide), and their pages fill them as its page does.
+  const small = app.createWindow({ origin: "shell", x: 60, y: 70, width: 350, height: 300 });
+  await small.loadPage("inner.html");
+  await waitFor(
+    async () => (await small.evaluate(() => [screenX, screenY, outerWidth, outerHeight, innerWidth, innerHeight])).join() === "60,70,350,300,350,300",
+  );
+  small.destroy();
   one.destroy();
   two.destroy();
 });
@@ -180,62 +188,97 @@ test("a page can neither navigate its window away nor open windows of its own", 
 });
 
 test("a document the shell didn't serve neither keeps the window nor reaches the bridge", async (t) => {
-  const win = app.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
-  // A page without a policy of its own, so that the blob document's script runs.
-  await win.loadPage("framed.html");
-  const page = win.page();
-  const home = `${app.appOrigin}/framed.html`;
-  const heard = seen.length;
-  const cases: Array<[string, string]> = [
-    ["a blob: document of the app origin", `location = URL.createObjectURL(new Blob([document.body.dataset.blob], { type: "text/html" }))`],
-    ["about:blank", `location = "about:blank"`],
-  ];
-  // The blob document tells what it found by a request the runtime sees.
-  const report = `<script>
-    const found = [typeof globalThis.testBridge, typeof globalThis.__korvalenIpc, typeof globalThis.__korvalenBridge].join(",");
-    globalThis.testBridge?.ask("from blob");
-    fetch("${app.appOrigin}/blob-ran?" + found);
-  </script>`;
-  for (const [name, leave] of cases) {
-    await t.test(name, async () => {
-      const ran = name.startsWith("a blob") ? page.waitForRequest((r) => r.url().startsWith(`${app.appOrigin}/blob-ran?`)) : undefined;
-      const back = page.waitForEvent("load", { predicate: () => page.url() === home });
-      await page.evaluate(
-        ([html, code]) => {
-          document.body.dataset.blob = html;
-          // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
-          setTimeout(() => (0, eval)(code));
-        },
-        [report, leave] as const,
-      );
-      if (ran) assert.equal(new URL((await ran).url()).search, "?undefined,undefined,undefined", "no bridge in the blob document");
-      await back;
-      assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
-      assert.equal(win.url(), home);
+  // An app of its own, so that its windows are the shell's: the launch window and a popup of it.
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-lock-"));
+  const own = createChromiumApp(options(dir));
+  const heard: BridgeMessage[] = [];
+  try {
+    await own.ready();
+    own.bridge.handle("echo", (message, payload) => {
+      heard.push(message);
+      return { payload, mainFrame: message.mainFrame, origin: message.origin };
     });
+    const main = own.createWindow({ origin: "app", width: 600, height: 500, bridgeScript });
+    // Pages without a policy of their own, so that the blob document's script runs.
+    await main.loadPage("framed.html");
+    const popup = own.createWindow({ origin: "shell", width: 400, height: 300, bridgeScript });
+    await popup.loadPage("inner.html");
+    assert.equal(main.page(), own.context().pages()[0], "the main window is the launch window");
+    assert.equal(await popup.evaluate(() => window.name), "korvalen-window-1", "the other one is a popup of it");
+    const leaves: Array<[string, string]> = [
+      ["a blob: document of its origin", `location = URL.createObjectURL(new Blob([document.body.dataset.blob], { type: "text/html" }))`],
+      ["about:blank", `location = "about:blank"`],
+    ];
+    for (const [kind, win] of [
+      ["the main window", main],
+      ["a popup", popup],
+    ] as const) {
+      const page = win.page();
+      const home = win.url();
+      // The blob document tells what it found by a request the runtime sees.
+      const report = `<script>
+        const found = [typeof globalThis.testBridge, typeof globalThis.__korvalenIpc, typeof globalThis.__korvalenBridge].join(",");
+        globalThis.testBridge?.ask("from blob");
+        fetch("${win.origin}/blob-ran?" + found);
+      </script>`;
+      const reports: string[] = [];
+      page.on("request", (request) => void (request.url().startsWith(`${win.origin}/blob-ran?`) && reports.push(new URL(request.url()).search)));
+      const leave = async (code: string) => {
+        const back = page.waitForEvent("load", { predicate: () => page.url() === home });
+        await page.evaluate(
+          ([html, code]) => {
+            document.body.dataset.blob = html;
+            // biome-ignore lint/security/noGlobalEval: the test runs a hostile script in the page on purpose
+            setTimeout(() => (0, eval)(code));
+          },
+          [report, code] as const,
+        );
+        await back;
+        assert.equal(await win.evaluate(() => location.href), home, "the window's own page is back");
+        assert.equal(win.url(), home);
+      };
+      for (const [name, code] of leaves) {
+        await t.test(`${kind}: ${name}`, async () => {
+          await leave(code);
+          // The runtime may put the page back before the blob document's script got to run
+          // (on a loaded machine it sometimes does); what the script finds needs a run where it did.
+          for (let attempt = 1; name.startsWith("a blob") && !reports.length && attempt < 10; attempt++) await leave(code);
+          if (name.startsWith("a blob")) assert.deepEqual([...new Set(reports)], ["?undefined,undefined,undefined"], "no bridge in the blob document");
+        });
+      }
+    }
+    assert.deepEqual(heard, [], "nothing reached the bridge");
+    await t.test("a blob: frame of the app origin speaks for no origin", async () => {
+      const frameUrl = await main.evaluate(() => {
+        const frame = document.createElement("iframe");
+        frame.src = URL.createObjectURL(new Blob(["<p>inner</p>"], { type: "text/html" }));
+        document.body.append(frame);
+        return new Promise<string>((resolve) => frame.addEventListener("load", () => resolve(frame.src)));
+      });
+      const frame = main
+        .page()
+        .frames()
+        .find((f) => f.url() === frameUrl)!;
+      const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as {
+        value: Record<string, unknown>;
+      };
+      assert.deepEqual([answer.value.mainFrame, answer.value.origin], [false, "null"]);
+    });
+    await t.test("the pages the shell served still have their bridge", async () => {
+      for (const [win, origin] of [
+        [main, own.appOrigin],
+        [popup, own.shellOrigin],
+      ] as const) {
+        const answer = (await win.evaluate(() =>
+          (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"),
+        )) as Record<string, unknown>;
+        assert.deepEqual([answer.mainFrame, answer.origin], [true, origin]);
+      }
+    });
+  } finally {
+    await own.quit();
+    rmSync(dir, { recursive: true, force: true });
   }
-  assert.equal(seen.length, heard, "nothing reached the bridge");
-  await t.test("a blob: frame of the app origin speaks for no origin", async () => {
-    const frameUrl = await win.evaluate(() => {
-      const frame = document.createElement("iframe");
-      frame.src = URL.createObjectURL(new Blob(["<p>inner</p>"], { type: "text/html" }));
-      document.body.append(frame);
-      return new Promise<string>((resolve) => frame.addEventListener("load", () => resolve(frame.src)));
-    });
-    const frame = page.frames().find((f) => f.url() === frameUrl)!;
-    const answer = (await frame.evaluate(() => (globalThis as any).__korvalenBridge({ kind: "request", channel: "echo", payload: 2 }))) as {
-      value: Record<string, unknown>;
-    };
-    assert.deepEqual([answer.value.mainFrame, answer.value.origin], [false, "null"]);
-  });
-  await t.test("the page the shell served still has its bridge", async () => {
-    const answer = (await win.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<unknown> } }).testBridge.ask("home"))) as Record<
-      string,
-      unknown
-    >;
-    assert.deepEqual([answer.mainFrame, answer.origin], [true, app.appOrigin]);
-  });
-  win.destroy();
 });
 
 test("close asks first; a prevented close keeps the window, a user close is reported the same way", async () => {

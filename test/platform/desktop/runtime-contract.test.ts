@@ -246,6 +246,55 @@ test("close asks first and a listener may keep the window; destroy does not ask;
   });
 });
 
+test("child windows: each with its own bridge, bounds and state; owned by its parent, it goes down and comes back with it and closes after it", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const parent = open(app);
+    // Sizes a tabbed Chromium window can take too (at least 500 x 87), which stands in when no app window can open a popup.
+    const one = open(app, { origin: "shell", parent, x: 50, y: 60, width: 520, height: 300, show: false });
+    const two = open(app, { origin: "shell", parent, x: 600, y: 200, width: 500, height: 360 });
+    await Promise.all([parent.loadPage("index.html"), one.loadPage("inner.html"), two.loadPage("inner.html")]);
+    app.bridge.handle("contract-who", (message) => ({ window: message.window?.id, origin: message.origin }));
+    try {
+      assert.equal(one.getParent(), parent);
+      assert.equal(parent.getParent(), null);
+      assert.deepEqual(await runtime.ask(one, "contract-who"), { window: one.id, origin: app.shellOrigin });
+      assert.deepEqual(await runtime.ask(two, "contract-who"), { window: two.id, origin: app.shellOrigin });
+      one.send("news", "untuk satu");
+      assert.deepEqual(await runtime.news(one, 1), ["untuk satu"]);
+      two.send("news", "untuk dua");
+      assert.deepEqual(await runtime.news(two, 1), ["untuk dua"], "an event reaches only the window it was sent to");
+
+      assert.deepEqual(one.getBounds(), { x: 50, y: 60, width: 520, height: 300 });
+      assert.deepEqual(two.getBounds(), { x: 600, y: 200, width: 500, height: 360 });
+      if (runtime.page) await waitFor(async () => sameRect(await runtime.page!.realBounds(two), two.getBounds()));
+      assert.equal(one.isVisible(), false);
+      one.showInactive();
+      assert.deepEqual([one.isVisible(), one.isFocused()], [true, false], "shown without taking the focus");
+      if (runtime.page) await waitFor(async () => sameRect(await runtime.page!.realBounds(one), one.getBounds()));
+
+      two.minimize();
+      parent.minimize();
+      assert.deepEqual([one.isMinimized(), two.isMinimized()], [true, true], "down with the parent");
+      parent.restore();
+      assert.equal(one.isMinimized(), false, "back with the parent");
+      assert.equal(two.isMinimized(), true, "a child minimised on its own stays down");
+      two.restore();
+      two.maximize();
+      assert.deepEqual([one.isMaximized(), two.isMaximized(), parent.isMaximized()], [false, true, false], "states per window");
+      two.unmaximize();
+
+      const closed: string[] = [];
+      one.on("closed", () => closed.push("one"));
+      two.on("closed", () => closed.push("two"));
+      parent.close();
+      assert.deepEqual(closed.sort(), ["one", "two"], "the children close after their parent");
+      assert.ok(one.isDestroyed() && two.isDestroyed());
+    } finally {
+      app.bridge.removeHandler("contract-who");
+    }
+  });
+});
+
 test("the bridge answers a window's requests naming the sender, rejects failures and unknown channels, and carries messages both ways", async (t) => {
   await eachRuntime(t, async (runtime, app) => {
     const win = open(app);

@@ -85,15 +85,17 @@ test("no translate bubble: the interface page refuses it, the runtime's profile 
 });
 
 test("the runtime's preferences keep what Chromium stored beside them", async (t) => {
+  // Third-party cookies refused, whatever the profile said before.
+  const cookies = { block_third_party_cookies: true, cookie_controls_mode: 1 };
   const cases: [string, string | null, Record<string, unknown>][] = [
-    ["a new profile", null, { translate: { enabled: false } }],
+    ["a new profile", null, { translate: { enabled: false }, profile: cookies }],
     [
       "stored settings",
-      JSON.stringify({ translate: { enabled: true, blocked_languages: ["en"] }, profile: { name: "x" } }),
-      { translate: { enabled: false, blocked_languages: ["en"] }, profile: { name: "x" } },
+      JSON.stringify({ translate: { enabled: true, blocked_languages: ["en"] }, profile: { name: "x", block_third_party_cookies: false } }),
+      { translate: { enabled: false, blocked_languages: ["en"] }, profile: { name: "x", ...cookies } },
     ],
-    ["translate not an object", JSON.stringify({ translate: 3 }), { translate: { enabled: false } }],
-    ["a broken file Chromium would reset", "{not json", { translate: { enabled: false } }],
+    ["translate not an object", JSON.stringify({ translate: 3 }), { translate: { enabled: false }, profile: cookies }],
+    ["a broken file Chromium would reset", "{not json", { translate: { enabled: false }, profile: cookies }],
   ];
   for (const [name, stored, expected] of cases) {
     await t.test(name, () => {

@@ -201,6 +201,27 @@ test("cooldowns survive a restart through their file; a corrupt file is no coold
   }
 });
 
+test("a loaded wait is at most the longest the server can announce; a time no clock gives is dropped", async (t) => {
+  const longest = 315360000;
+  const rows: [string, unknown, RegExp | null][] = [
+    ["far ahead: clamped", 1e15, new RegExp(`^Tunggu ${longest} detik`)],
+    ["1e300: dropped", 1e300, null],
+    ["a fraction of a ms: dropped", 1_030_000.5, null],
+    ["negative: dropped", -5, null],
+    ["a sane wait stays as it is", 1_030_000, /^Tunggu 30 detik/],
+  ];
+  for (const [name, until, expected] of rows) {
+    await t.test(name, () => {
+      const time = clock();
+      const key = `${ORIGIN}|acct|stage.vip`;
+      const cooldowns = actionCooldown({ load: () => ({ versions: [[ORIGIN, "1"]], entries: [[key, { until, context: "lobby" }]] }), now: time.now });
+      const begin = () => cooldowns.begin(ORIGIN, "acct", STAGE, "POST", { action: 15 });
+      if (expected) assert.throws(begin, { message: expected });
+      else cooldowns.end(begin());
+    });
+  }
+});
+
 test("saving drops expired entries and keeps the 512 latest", () => {
   const saved: CooldownStore[] = [];
   const time = clock();

@@ -149,8 +149,8 @@ test("answers from the server become results or error texts", async (t) => {
     ["an error that is not text", 500, JSON.stringify({ error: { code: 1 } }), "HTTP 500"],
     // Never the parser's text: the user reads what is shown.
     ["an HTML error page", 502, "<html>bad gateway</html>", "Server menolak permintaan (HTTP 502)."],
-    ["an empty success", 200, "", "Respons server tidak dapat dibaca."],
-    ["a truncated success", 200, '{"channels":[', "Respons server tidak dapat dibaca."],
+    ["an empty success", 200, "", "malformed_answer"],
+    ["a truncated success", 200, '{"channels":[', "malformed_answer"],
   ];
   for (const [name, status, body, expected] of cases) {
     await t.test(name, async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import type { ApiRequest, UploadProgress } from "../../../common/api-request.ts";
-import { createAccountGateway } from "../../../shell/gateway/account-gateway.ts";
+import { createAccountGateway, type AccountGatewayOptions } from "../../../shell/gateway/account-gateway.ts";
 import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { accountServer, type AccountServer } from "./account-server.ts";
 import { fakeStorage, type FakeStorage } from "./fake-storage.ts";
@@ -17,7 +17,7 @@ export interface GatewayFixture {
   clock: { now: number };
   gateway: ReturnType<typeof createAccountGateway>;
   /** A second shell instance on the same data folder. */
-  restart(): ReturnType<typeof createAccountGateway>;
+  restart(extra?: Partial<AccountGatewayOptions>): ReturnType<typeof createAccountGateway>;
   api(request: ApiRequest, progress?: UploadProgress[]): Promise<unknown>;
   signIn(remember?: boolean): Promise<unknown>;
 }
@@ -29,8 +29,8 @@ export async function gatewayFixture(t: TestContext, options: { storage?: FakeSt
   const clock = { now: 1_700_000_000_000 };
   const pools = createHttpPools();
   const instances: Array<ReturnType<typeof createAccountGateway>> = [];
-  const create = () => {
-    const gateway = createAccountGateway({ dataDir, storage, apiBase: server.origin, now: () => clock.now, pools });
+  const create = (extra: Partial<AccountGatewayOptions> = {}) => {
+    const gateway = createAccountGateway({ dataDir, storage, apiBase: server.origin, now: () => clock.now, pools, ...extra });
     instances.push(gateway);
     return gateway;
   };

@@ -8,6 +8,7 @@ import { createHttpPools } from "../../../shell/gateway/http-pools.ts";
 import { fakeStorage } from "../gateway/fake-storage.ts";
 import { gatewayFixture, type GatewayFixture } from "../gateway/gateway-fixture.ts";
 import { json } from "../gateway/loopback-server.ts";
+import { readOnly } from "../../helpers/read-only.ts";
 
 const SESSION_FILE = "livekit-session.json";
 
@@ -265,6 +266,45 @@ test("sign-out", async (t) => {
     assert.equal(f.gateway.state.token, "");
     assert.equal(f.gateway.state.refreshToken, "");
   });
+});
+
+test("a data folder that takes no writes: sign-in and sign-out still work, and a signed-out session never comes back from its file", async (t) => {
+  const rows: [string, (dir: string) => string[], boolean][] = [
+    ["folder and file read-only", (dir) => [dir, join(dir, SESSION_FILE)], true],
+    ["only the folder read-only: the file is emptied instead", (dir) => [dir], false],
+  ];
+  for (const [name, locked, fileStays] of rows) {
+    await t.test(name, async (t) => {
+      let timer: (() => void) | undefined;
+      const f = await gatewayFixture(t);
+      const gateway = f.restart({ setTimeout: (fn: () => void) => void (timer = fn) });
+      await gateway.api({ path: "/v1/auth/login", method: "POST", body: { email: "s@example.com", password: "pw" }, base: f.server.origin, remember: true });
+      const lock = readOnly(locked(f.dataDir));
+      if (!lock) return t.skip("this machine can't make a folder read-only");
+      t.after(() => lock.undo());
+
+      await gateway.custody.logout();
+      assert.equal(gateway.state.refreshToken, "", "ended in memory");
+      assert.equal(existsSync(join(f.dataDir, SESSION_FILE)), true, "the file could not be removed");
+      const sent = f.server.received.length;
+      assert.equal(await gateway.custody.restore(), null, "a reload does not bring the session back");
+      assert.equal(f.server.received.length, sent, "the file was not even read");
+      if (fileStays) assert.equal(typeof timer, "function", "its removal is tried again later");
+
+      const login = await gateway.api({
+        path: "/v1/auth/login",
+        method: "POST",
+        body: { email: "s@example.com", password: "pw" },
+        base: f.server.origin,
+        remember: true,
+      });
+      assert.deepEqual(login, { user: USER, profileCompleted: true }, "signing in works, only without being remembered");
+
+      lock.undo();
+      timer?.();
+      if (fileStays) assert.equal(existsSync(join(f.dataDir, SESSION_FILE)), false, "gone at the next try");
+    });
+  }
 });
 
 test("a session ended while its refresh token was being encrypted is not written back", async (t) => {

@@ -5,8 +5,9 @@ import test from "node:test";
 import type { RestoreResult } from "../../../common/session.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
 import { createSignIn, restoreRetryMs } from "../../../src/account/sign-in.ts";
-import { channelLinksNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, mediaPanelNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt, mediaPanelNotBuilt } from "../../../src/later-features.ts";
 import { coreHarness } from "../fixtures/core.ts";
+import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 const waitingText = "Sesi tersimpan · menunggu jaringan untuk memulihkan login.";
 
@@ -30,10 +31,10 @@ function restoreRig(answers: RestoreResult<UserRecord>[], offline = false) {
     stream: { stop: () => undefined },
     voice: { join: async () => undefined, leaveAndCancel: async () => undefined },
     redraw: () => undefined,
-    featureDialog: featureDialogNotBuilt,
+    featureDialog: quietFeatureDialog,
     channelRecorder: channelRecorderNotBuilt,
     mediaPanel: mediaPanelNotBuilt,
-    channelLinks: channelLinksNotBuilt,
+    channelLinks: { openPending: () => false },
     forgetAvatarImages: () => undefined,
     status: (text) => void h.statuses.push(text),
     friendly: (failure) => (failure as Error).message,

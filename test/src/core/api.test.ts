@@ -2,12 +2,17 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import type { ApiRequest } from "../../../common/api-request.ts";
 import { createApi, isSessionDisplaced } from "../../../src/core/api.ts";
+import { friendly, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 import { createInvalidateBroadcast } from "../../../src/sync/invalidate-broadcast.ts";
 
-function harness(answer: (request: ApiRequest) => unknown = () => ({ ok: true })) {
+/** Readable for every route that has a reader. */
+const anyAnswer = { ok: true, user: { id: "u" }, url: "wss://x", token: "t", ticket: "k", channels: [] };
+
+function harness(answer: (request: ApiRequest) => unknown = () => anyAnswer) {
   const sent: ApiRequest[] = [];
   const events: string[] = [];
   const reported: unknown[] = [];
+  const recoveries: (readonly string[])[] = [];
   const api = createApi({
     send: async (request) => {
       sent.push(request);
@@ -22,8 +27,9 @@ function harness(answer: (request: ApiRequest) => unknown = () => ({ ok: true })
     report: (failure) => reported.push(failure),
     presentationChanged: () => events.push("stale"),
     broadcastInvalidate: () => events.push("broadcast"),
+    recovered: (texts) => recoveries.push(texts),
   });
-  return { api, sent, events, reported };
+  return { api, sent, events, reported, recoveries };
 }
 
 test("every request carries base and remember", async () => {
@@ -62,6 +68,53 @@ test("a displaced failure trips the gate in the background and rejects unchanged
   await new Promise((resolve) => setTimeout(resolve, 0));
   assert.deepEqual(events, ["displaced"]);
   assert.equal((reported[0] as Error).message, "stop failed");
+});
+
+test("answers of the routes the core reads are decoded before anyone sees them", async (t) => {
+  const rows: [string, string, string, unknown, unknown][] = [
+    [
+      "directory",
+      "GET",
+      "/v1/channels?connected=true&currentChannel=a",
+      { channels: [{ slug: "a", name: 4 }, { name: "x" }] },
+      { channels: [{ slug: "a" }], unreadableChannels: 1 },
+    ],
+    ["own account", "GET", "/v1/me", { user: { id: "u", grade: "1" } }, { user: { id: "u" } }],
+    ["profile write", "PUT", "/v1/me/avatar", { user: null }, {}],
+    ["member grant", "POST", "/v1/rooms/a/token", { url: "wss://x", token: "t", monitor: "no" }, { url: "wss://x", token: "t" }],
+    ["monitor grant", "POST", "/v1/channels/a/monitor", { url: "wss://x", token: "t", monitor: true }, { url: "wss://x", token: "t", monitor: true }],
+    ["monitor heartbeat is not a grant", "PUT", "/v1/channels/a/monitor", {}, {}],
+    ["presentation", "GET", "/v1/presentation/global", { presentation: "none" }, {}],
+    ["a screen's own route", "GET", "/v1/pokes/x", [1, 2], [1, 2]],
+  ];
+  for (const [name, method, path, sent, expected] of rows) {
+    await t.test(name, async () => {
+      const { api } = harness(() => sent);
+      assert.deepEqual(await api(path, method), expected);
+    });
+  }
+});
+
+test("an unreadable answer fails with the code, is reported once, and the text goes once the route answers well", async () => {
+  let answer: unknown = { channels: null };
+  const { api, reported, recoveries } = harness((request) => (request.path.startsWith("/v1/channels") ? answer : { ok: true }));
+  await assert.rejects(api("/v1/channels?connected=false"), (error) => friendly(error) === malformedAnswerText);
+  assert.equal(reported.length, 1);
+  await api("/v1/pokes/x", "POST");
+  assert.deepEqual(recoveries.at(-1), [unreachableText, rateLimitedText], "another route's success does not withdraw it");
+  answer = { channels: [] };
+  await api("/v1/channels?connected=false");
+  assert.deepEqual(recoveries.at(-1), [unreachableText, rateLimitedText, malformedAnswerText]);
+  assert.equal(reported.length, 1);
+});
+
+test("the shell's word that an answer was no JSON counts as an unreadable answer", async () => {
+  const { api, reported, recoveries } = harness(() => {
+    throw new Error("Error invoking remote method 'api': Error: malformed_answer");
+  });
+  await assert.rejects(api("/v1/pokes/x"), (error) => friendly(error) === malformedAnswerText);
+  assert.equal(reported.length, 1);
+  assert.deepEqual(recoveries, []);
 });
 
 test("isSessionDisplaced needs the whole word", async (t) => {

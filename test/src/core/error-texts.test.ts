@@ -2,10 +2,11 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import { ConnectionError, DisconnectReason, NegotiationError, SignalReconnectError, UnexpectedConnectionState } from "livekit-client";
 import { voiceCancelledText, voiceClosedText, voiceLostText, voiceRefusedText, voiceUnreachableText } from "../../../src/core/connection-failures.ts";
-import { errorTexts, friendly, isRateLimited, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
+import { errorTexts, friendly, isRateLimited, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 
-test("the table holds 32 codes", () => {
-  assert.equal(Object.keys(errorTexts).length, 32);
+test("the table holds 32 codes and the one of screens not built yet", () => {
+  assert.equal(Object.keys(errorTexts).length, 33);
+  assert.equal(friendly(new Error("screen_not_built")), "Layar ini belum tersedia di versi aplikasi ini.");
 });
 
 test("friendly maps failures to user texts", async (t) => {
@@ -17,11 +18,19 @@ test("friendly maps failures to user texts", async (t) => {
     ["retry suffix keeps the code from lookup", new Error("Error: like_cooldown · coba lagi 5 detik"), "like_cooldown · coba lagi 5 detik"],
     ["Error: only on the second line", new Error("gagal\nError: room_forbidden"), "gagal\nError: room_forbidden"],
     ["busy and scheduled share a text", new Error("voice_join_scheduled"), errorTexts.voice_join_busy],
+    ["a connection cut mid-answer", new Error("Error invoking remote method 'api': Error: socket hang up"), unreachableText],
+    ["an unreadable answer, from the shell or the interface", new Error("Error invoking remote method 'api': Error: malformed_answer"), malformedAnswerText],
     ["inherited member is no code", new Error("constructor"), "constructor"],
     ["toString is no code", new Error("Error: toString"), "toString"],
     ["unknown code unchanged", new Error("Error: HTTP 502"), "HTTP 502"],
     ["sentence unchanged", new Error("Sesi akun telah berubah."), "Sesi akun telah berubah."],
     ["plain text failure", "session_displaced", errorTexts.session_displaced],
+    ["a capture device that is gone", Object.assign(new Error("Requested device not found"), { name: "NotFoundError" }), "Perangkat audio tidak ditemukan."],
+    [
+      "a device in use elsewhere",
+      Object.assign(new Error("Could not start audio source"), { name: "NotReadableError" }),
+      "Perangkat audio sedang dipakai atau tidak dapat dibuka.",
+    ],
   ];
   for (const [name, failure, expected] of cases) {
     await t.test(name, () => assert.equal(friendly(failure), expected));

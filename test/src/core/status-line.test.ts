@@ -58,3 +58,25 @@ test("a failing wrapped handler ends as the mapped text", async () => {
   await handler("room_forbidden");
   assert.deepEqual(shown, ["Anda tidak memiliki akses channel."]);
 });
+
+test("a passing fault's text gives way to what the line said before, once that fault is over", async (t) => {
+  const faults = ["Server tidak dapat dihubungi.", "Terlalu banyak permintaan."];
+  const rows: [string, string[], string[], string][] = [
+    ["the fault is over", ["Terhubung · A", faults[0]], [faults[0]], "Terhubung · A"],
+    ["two faults in a row", ["Terhubung · A", faults[0], faults[1]], faults, "Terhubung · A"],
+    ["another fault is still on", ["Terhubung · A", faults[1]], [faults[0]], faults[1]],
+    ["a newer message replaced it", ["Terhubung · A", faults[0], "Anda telah keluar."], faults, "Anda telah keluar."],
+  ];
+  for (const [name, shown, over, expected] of rows) {
+    await t.test(name, () => {
+      const timers = fakeTimers();
+      const line = { textContent: "" } as HTMLElement;
+      const notice = { textContent: "", hidden: true } as HTMLElement;
+      const { status, recovered } = createStatusLine({ statusElement: () => line, notice, faultTexts: faults, ...timers });
+      for (const text of shown) status(text);
+      recovered(over);
+      assert.equal(line.textContent, expected);
+      assert.equal(notice.hidden, expected !== shown.at(-1), "the notice of a withdrawn fault hides");
+    });
+  }
+});

@@ -142,6 +142,26 @@ test("losing the right to the active channel leaves it with room_forbidden", asy
   assert.deepEqual(h.events, [["leave"]]);
 });
 
+test("an active channel missing among entries that could not be read is no lost right: nothing changes and the poll says why", async () => {
+  const h = coreHarness();
+  joined(h);
+  const before = h.state.channels;
+  h.directoryAnswer(() => ({ channels: [{ slug: "lobby", canJoin: true }], unreadableChannels: 1 }));
+  await h.directory.pollTick();
+  assert.deepEqual(h.events, [], "not left");
+  assert.equal(h.state.channels, before);
+  assert.equal(h.state.active?.slug, "test-live");
+  assert.deepEqual(h.statuses, ["malformed_answer"]);
+  h.directoryAnswer(() => ({ channels: [live(), { slug: "lobby", canJoin: true }], unreadableChannels: 1 }));
+  h.advance(60000);
+  await h.directory.loadDirectory();
+  assert.deepEqual(
+    h.state.channels.map((c) => c.slug),
+    ["test-live", "lobby"],
+    "entries that can't be read are no hindrance otherwise",
+  );
+});
+
 test("the active channel's audio settings and rights flow into the grant", async () => {
   const h = coreHarness();
   joined(h, { audioBitrateKbps: 32, noInterrupt: false });

@@ -91,7 +91,7 @@ test("live volume copies drive their sources and follow them back", async (t) =>
       const copy = document.getElementById("settings-mic-gain") as HTMLInputElement;
       return [copy.value, copy.nextElementSibling?.textContent, (document.getElementById("settings-mic-mute") as HTMLInputElement).checked];
     });
-    assert.deepEqual(copy, ["-61", "OFF", true]);
+    assert.deepEqual(copy, ["-61", "−∞ dB", true]);
   });
   await t.test("a checkbox clicks its button and reads the state back", async () => {
     const states = await page.evaluate(() => {

@@ -3,6 +3,7 @@
 // overflow, neighbours drawn over each other (header, control bar, stage
 // heading, the speaker's avatar and name, channel and roster rows), the
 // floating notice over a control, and lists too short to show two whole rows.
+// Dialogs in popup windows of their own are not on this window.
 import type { Page } from "playwright-core";
 
 function measure(): string[] {
@@ -48,8 +49,9 @@ function measure(): string[] {
     }
     return part.right - part.left > slack && part.bottom - part.top > slack ? part : null;
   };
-  // Closed dialogs and hidden subtrees have no boxes; open ones are checked like the rest.
-  const everything = [...document.body.querySelectorAll("*")].filter(shown);
+  // Closed dialogs and hidden subtrees have no boxes; open ones are checked like the rest,
+  // except those shown in popup windows of their own, which this window doesn't show.
+  const everything = [...document.body.querySelectorAll("*")].filter((element) => shown(element) && !element.closest(".native-popup-host"));
 
   for (const element of everything) {
     const part = visiblePart(element);

@@ -71,14 +71,15 @@ test("joined, the roster shows the peer's badges and VIP style", async () => {
   const peerRow = `.user-row[data-identity="${peerId}"]`;
   await world.page.waitForSelector(peerRow);
   const row = await world.page.$eval(peerRow, (row) => ({
-    name: row.querySelector(".user-name-content b")?.textContent,
+    // A marquee holds its text twice (the second copy scrolls in behind the first).
+    name: row.querySelector(".user-name-content b .marquee-track > span")?.textContent,
     color: row.querySelector<HTMLElement>(".user-name-content b")?.style.color,
     role: row.querySelector(".role-badge.auto")?.textContent,
     star: !!row.querySelector(".tx-avatar-shell > .role-star.auto"),
     vip: row.querySelector(".user-metadata .vip-badge")?.textContent,
     uid: row.querySelector(".uid-badge")?.textContent ?? null,
-    status: row.querySelector(".user-status")?.textContent,
-    address: row.querySelector(".address")?.textContent,
+    status: row.querySelector(".user-status .marquee-track > span")?.textContent,
+    address: row.querySelector(".address .marquee-track > span")?.textContent,
   }));
   assert.deepEqual(row, {
     name: "Peer Lokal",
@@ -234,16 +235,16 @@ test("a view that fails on room events is reported once per event and leaves the
 });
 
 test("a dialog minimises to the dock and restores", async () => {
-  // Opened as its button will open it, through the frame's opening rule.
-  await world.page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
-  await world.page.click('#settings-dialog .dialog-titlebar button[title="Minimalkan dialog"]');
+  // A dialog shown in the main window (the settings dialog has a window of its own), opened as its button opens it.
+  await world.page.evaluate(() => (document.getElementById("profile-dialog") as HTMLDialogElement).showModal());
+  await world.page.click('#profile-dialog .dialog-titlebar button[title="Minimalkan dialog"]');
   const dock = await world.page.waitForSelector(".dialog-dock");
-  assert.equal(await dock.textContent(), "PENGATURAN KORVALEN WINDOWS · PULIHKAN");
-  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "false,true");
+  assert.equal(await dock.textContent(), "Profil channel · PULIHKAN");
+  assert.equal(await world.page.$eval("#profile-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "false,true");
   await dock.click();
-  assert.equal(await world.page.$eval("#settings-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "true,");
+  assert.equal(await world.page.$eval("#profile-dialog", (d) => [(d as HTMLDialogElement).open, d.getAttribute("data-minimized")].join()), "true,");
   assert.equal(await world.page.$$eval(".dialog-dock", (docks) => docks.length), 0);
-  await world.page.click('#settings-dialog .dialog-titlebar button[title="Tutup"]');
+  await world.page.click('#profile-dialog .dialog-titlebar button[title="Tutup"]');
 });
 
 const nextFrames = () => world.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));

@@ -112,9 +112,10 @@ test("rows in roster order with the person's badges", async (t) => {
   });
   await t.test("hostile names and statuses render as text", async () => {
     const evil = await page.$eval('.user-row[data-identity="evil"]', (row) => ({
-      name: row.querySelector(".user-name-content b")!.textContent,
+      // A marquee holds its text twice (the second copy scrolls in behind the first).
+      name: row.querySelector(".user-name-content b .marquee-track > span")!.textContent,
       title: row.querySelector(".user-name-content b")!.getAttribute("title"),
-      status: row.querySelector(".user-status")?.textContent,
+      status: row.querySelector(".user-status .marquee-track > span")?.textContent,
       images: row.querySelectorAll(".user-info img, .user-info i").length,
     }));
     assert.deepEqual(evil, { name: "<img src=x onerror=alert(1)>", title: "<img src=x onerror=alert(1)>", status: "<i>x</i>", images: 0 });

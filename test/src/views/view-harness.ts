@@ -11,11 +11,13 @@ import { renderActive } from "../../../src/core/render-activity.ts";
 import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
 import { createChannelList } from "../../../src/views/channel-list.ts";
 import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
-import { featureDialogNotBuilt, marqueeNotBuilt, type FeatureScreens } from "../../../src/later-features.ts";
+import type { FeatureScreens } from "../../../src/later-features.ts";
+import { makeMarquee, refreshMarquees } from "../../../src/frame/marquee.ts";
 import { createRosterView } from "../../../src/views/roster-view.ts";
 import { createSpeechTracker } from "../../../src/views/speech-tracker.ts";
 import { createStageView, type StageParticipant, type StageRoom } from "../../../src/views/stage-view.ts";
 import { showReferenceMenu } from "../../../src/frame/reference-menu.ts";
+import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 export interface FakeRemote extends StageParticipant, RosterParticipant {
   identity: string;
@@ -103,7 +105,7 @@ export function setUp() {
       );
     };
   const feature: FeatureScreens = {
-    ...featureDialogNotBuilt,
+    ...quietFeatureDialog,
     channelContext: (channel) => [["LIHAT PROFIL CH", () => record("channelProfile")(channel)]],
     userContext: (person) => [["PROFIL", () => record("profile")(person)]],
     directoryUserContext: (person, channel) => [["TARIK", () => record("pull")(person, channel)]],
@@ -160,8 +162,8 @@ export function setUp() {
     renderActive,
     lightweight: () => io.lightweight,
     reducedMotion: () => io.reducedMotion,
-    makeMarquee: marqueeNotBuilt.make,
-    refreshMarquees: marqueeNotBuilt.refresh,
+    makeMarquee,
+    refreshMarquees,
     status,
     friendly,
     clock,

@@ -8,6 +8,11 @@ import { launchBrowser, openModulePage, type ModulePage } from "../../helpers/do
 const indexHtml = readFileSync(new URL("../../../src/index.html", import.meta.url), "utf8");
 export const mainWindowBody = indexHtml.slice(indexHtml.indexOf("<body>") + 6, indexHtml.indexOf("</body>"));
 export const baseCss = readFileSync(new URL("../../../src/styles.css", import.meta.url), "utf8");
+/** Every style sheet of the main window, in the page's order. */
+export const workspaceCss = [
+  baseCss,
+  ...["views.css", "workspace.css"].map((sheet) => readFileSync(new URL(`../../../src/styles/${sheet}`, import.meta.url), "utf8")),
+].join("\n");
 
 export async function openViewsPage(browser: Browser, css = baseCss): Promise<ModulePage> {
   const opened = await openModulePage(browser, { h: "test/src/views/view-harness.ts" }, { html: mainWindowBody, css });

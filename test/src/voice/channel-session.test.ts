@@ -10,8 +10,9 @@ import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
 import { createEmitter } from "../../../src/core/emitter.ts";
-import { audioControlsNotBuilt, channelRecorderNotBuilt, featureDialogNotBuilt, localRecorderNotBuilt } from "../../../src/later-features.ts";
+import { channelRecorderNotBuilt } from "../../../src/later-features.ts";
 import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
+import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
 class StandInRoom {
@@ -103,10 +104,11 @@ function rig(options: { roles?: string[] } = {}) {
     friendly: (error) => (error as Error).message,
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    featureDialog: featureDialogNotBuilt,
+    featureDialog: quietFeatureDialog,
     channelRecorder: channelRecorderNotBuilt,
-    localRecorder: localRecorderNotBuilt,
-    audioControls: audioControlsNotBuilt,
+    localRecorder: { cancel: () => void calls.push("local recorder cancelled") },
+    voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
+    audioControls: { speakerVolume: () => 1 },
     outputDevice: () => "default",
     saveLastChannel: () => undefined,
     canMonitor: () => true,

@@ -6,7 +6,7 @@ import { after, before, test } from "node:test";
 import { captureOf, hearingOf, type PressHearing } from "../../helpers/chirp-marks.ts";
 import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { installProbe, readProbe } from "../../helpers/ptt-probe.ts";
-import type { ChirpOptions } from "../../helpers/tone-wav.ts";
+import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
 import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
@@ -19,7 +19,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const transmitting = () => world.page.evaluate(() => document.getElementById("ptt")?.classList.contains("transmitting") === true);
 
 before(async () => {
-  world = await startVoiceWorld({ channel: "test-live", microphone: { chirp } });
+  world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
   world.page.on("console", (message) => {
     if (message.type() === "error") pageErrors.push(message.text());
   });

@@ -30,8 +30,24 @@ before(async () => {
     "the user in test-live",
     30000,
   );
+  // Every cue element that begins to play, in order, from here on.
+  await world.page.evaluate(() => {
+    const w = window as any;
+    w.cuesPlayed = [];
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const element = event.target as HTMLElement;
+        if (element.classList.contains("tx-cue")) w.cuesPlayed.push(`${element.dataset.source}:${element.dataset.cue}`);
+      },
+      true,
+    );
+  });
 });
 after(() => world?.close());
+
+const cuesPlayed = () => world.page.evaluate(() => (window as any).cuesPlayed as string[]);
+const cueElements = () => world.page.evaluate(() => document.querySelectorAll("#audio .tx-cue").length);
 
 let peer: LivekitPeer;
 
@@ -56,6 +72,32 @@ test("joined to test-live the user hears the peer, and while holding push-to-tal
     () => peer.level(userId),
     (level) => level < 0.01,
     "silence at the peer after the release",
+  );
+});
+
+test("a press sounds the start and end tones, and the peer falling silent its end tone", async () => {
+  // The press before ends with its own end tone.
+  await until(cuesPlayed, (list) => list.includes("self:tx-off"), "the first press's end tone");
+  await until(cueElements, (count) => count === 0, "the first press's tones over");
+  assert.deepEqual(await cuesPlayed(), ["self:tx-on", "self:tx-off"]);
+
+  await world.page.keyboard.down("Space");
+  await until(cuesPlayed, (list) => list.length === 3, "the start tone");
+  await world.page.keyboard.up("Space");
+  await until(cuesPlayed, (list) => list.length === 4, "the end tone");
+  assert.deepEqual((await cuesPlayed()).slice(2), ["self:tx-on", "self:tx-off"]);
+
+  // The peer has been talking all along; it stops, and once its last words have played out the channel's end tone sounds.
+  await peer.setMicrophoneMuted(true);
+  await until(cuesPlayed, (list) => list.length === 5, "the peer's end tone");
+  await until(cueElements, (count) => count === 0, "the end tone over");
+  assert.deepEqual((await cuesPlayed()).slice(4), ["remote:tx-off"], "one end tone");
+
+  await peer.setMicrophoneMuted(false);
+  await until(
+    () => interfaceLevel(world.page, peerId),
+    (level) => level > 0.05,
+    "the peer heard again",
   );
 });
 

@@ -1,73 +1,29 @@
 // A whole voice world on loopback for end-to-end tests: local media servers,
-// the mock account server (behind a small proxy that can point its room
+// the mock account server (behind a fault proxy, which also points its room
 // grants and directory at another media server, as a voice-server move does),
 // the real shell with a fake microphone, and a browser for remote peers.
-import { createServer, request, type IncomingMessage, type Server } from "node:http";
-import { connect } from "node:net";
-import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
 import { ensureBuilt } from "../../../scripts/build.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../self-check/mock-server/index.ts";
+import { startFaultProxy, type FaultProxy } from "../../helpers/fault-proxy.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
-import { writeToneWav, type ChirpOptions, type ToneOptions } from "../../helpers/tone-wav.ts";
+import { writeToneWav, type ToneOptions } from "../../helpers/tone-wav.ts";
 
 export { peerId, userId };
 
-/** Forwards everything to the mock; while `livekitUrl` is set, grants and the directory name that server. */
-async function startGrantProxy(target: number) {
-  let livekitUrl: string | null = null;
-  const rewrite = (path: string, body: Buffer): Buffer => {
-    if (!livekitUrl) return body;
-    let json: Record<string, unknown>;
-    try {
-      json = JSON.parse(body.toString("utf8"));
-    } catch {
-      return body;
-    }
-    if (/^\/v1\/rooms\/[^/]+\/token/.test(path) || /^\/v1\/channels\/[^/]+\/monitor/.test(path)) json.url = livekitUrl;
-    else if (/^\/v1\/channels(\?|$)/.test(path)) json.livekitUrl = livekitUrl;
-    return Buffer.from(JSON.stringify(json));
-  };
-  const server: Server = createServer((incoming, outgoing) => {
-    const upstream = request(
-      { host: "127.0.0.1", port: target, method: incoming.method, path: incoming.url, headers: incoming.headers },
-      (answer: IncomingMessage) => {
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("end", () => {
-          const body = rewrite(incoming.url ?? "", Buffer.concat(chunks));
-          const headers = { ...answer.headers, "content-length": String(body.length) };
-          delete headers["transfer-encoding"];
-          outgoing.writeHead(answer.statusCode ?? 502, headers);
-          outgoing.end(body);
-        });
-      },
-    );
-    upstream.on("error", () => outgoing.destroy());
-    incoming.pipe(upstream);
-  });
-  // The event stream's WebSocket passes through untouched.
-  server.on("upgrade", (incoming, socket, head) => {
-    const upstream = connect(target, "127.0.0.1", () => {
-      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
-      for (let i = 0; i < incoming.rawHeaders.length; i += 2) lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
-      upstream.write(lines.join("\r\n") + "\r\n\r\n");
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    upstream.on("error", () => socket.destroy());
-    socket.on("error", () => upstream.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    moveTo(url: string | null) {
-      livekitUrl = url;
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+/** Grants and the directory name another media server, as a voice-server move does; null undoes it. */
+function grantMover(proxy: FaultProxy) {
+  let undo: (() => void)[] = [];
+  return (url: string | null) => {
+    for (const off of undo) off();
+    undo = [];
+    if (!url) return;
+    const withUrl = (json: unknown) => ({ ...(json as object), url });
+    undo.push(proxy.rewrite(/^POST \/v1\/rooms\/[^/]+\/token$/, withUrl), proxy.rewrite(/^POST \/v1\/channels\/[^/]+\/monitor$/, withUrl));
+    undo.push(proxy.rewrite("GET /v1/channels", (json) => ({ ...(json as object), livekitUrl: url })));
   };
 }
 
@@ -76,6 +32,8 @@ export interface VoiceWorld {
   /** A second media server for voice-server moves. */
   otherMedia: MediaServer;
   mock: MockServer;
+  /** Between the client and the mock: rewrites answers, answers 429, goes down and comes back. */
+  proxy: FaultProxy;
   client: ShellHarness;
   page: Page;
   peers: PeerBrowser;
@@ -86,14 +44,12 @@ export interface VoiceWorld {
   close(): Promise<void>;
 }
 
-export interface VoiceWorldOptions {
+export async function startVoiceWorld(options: {
   channel: string;
   channelOverrides?: Record<string, Record<string, unknown>>;
-  /** The user's fake microphone: a 660 Hz tone unless given. */
-  microphone?: ToneOptions & { chirp?: ChirpOptions };
-}
-
-export async function startVoiceWorld(options: VoiceWorldOptions): Promise<VoiceWorld> {
+  /** The fake microphone; a continuous 660 Hz tone by default. */
+  tone?: ToneOptions;
+}): Promise<VoiceWorld> {
   await ensureBuilt();
   // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
   const started: (() => Promise<unknown>)[] = [];
@@ -104,8 +60,8 @@ export async function startVoiceWorld(options: VoiceWorldOptions): Promise<Voice
     const otherMedia = keep(await startMediaServer({ tls: true, log: () => undefined }));
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
-    const proxy = keep(await startGrantProxy(mock.port));
-    const microphone = writeToneWav(options.microphone ?? { frequency: 660, amplitude: 0.5 });
+    const proxy = keep(await startFaultProxy(mock.port));
+    const microphone = writeToneWav(options.tone ?? { frequency: 660, amplitude: 0.5 });
     const peers = keep(await launchPeerBrowser());
     const client = keep(
       await launchShell({
@@ -124,10 +80,11 @@ export async function startVoiceWorld(options: VoiceWorldOptions): Promise<Voice
       media,
       otherMedia,
       mock,
+      proxy,
       client,
       page,
       peers,
-      moveGrantsTo: (url) => proxy.moveTo(url),
+      moveGrantsTo: grantMover(proxy),
       async openPeer(identity = peerId, room = options.channel) {
         const peer = await peers.openPeer({ ignoreCertificateErrors: true });
         opened.push(peer);

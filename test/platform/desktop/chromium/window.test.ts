@@ -29,6 +29,7 @@ function lateWindow() {
     id: 1,
     origin: "https://app.korvalen.invalid",
     closePrompts: false,
+    quitting: () => false,
     displays: () => [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }],
     now: () => clock,
     openTarget: async () => ({ page, targetId: "t1" }),

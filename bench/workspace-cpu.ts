@@ -1,0 +1,81 @@
+// Page CPU of the main window joined with two talking peers, window shown,
+// with the lightweight mode off and then on (stored and the page reloaded, as
+// a restart with the saved setting does), measured in one run from Chromium's
+// own counters of the page: all main-thread task time, and the part spent on
+// the page's own work (script, style and layout). Target: lightweight at most
+// half of the full presentation's cost.
+import { cpus, loadavg } from "node:os";
+import type { Page } from "playwright-core";
+import { signInThroughForm } from "../test/helpers/sign-in.ts";
+import { peerId, roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+
+const seconds = 8;
+
+const world = await startVoiceWorld({ channel: "test-live" });
+try {
+  const connected = async (page: Page) => {
+    await until(
+      () => roomMembers(world.media, "test-live"),
+      (ids) => ids.includes(userId),
+      "the user in the room",
+      30000,
+    );
+    await until(
+      () => page.textContent("#connection"),
+      (text) => text === "TERHUBUNG",
+      "connected",
+      30000,
+    );
+  };
+  await connected(world.page);
+  const first = await world.openPeer();
+  await first.publishMicrophone();
+  const second = await world.openPeer("peer-dua");
+  await second.publishMicrophone();
+
+  /** ms of each counter per second of wall time, once both talkers are on the stage. */
+  const measure = async (page: Page) => {
+    await page.waitForFunction(() => !document.getElementById("multi-stage-speakers")?.hidden, null, { timeout: 30000 });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const counters = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const value = (name: string) => metrics.find((m: { name: string; value: number }) => m.name === name)?.value ?? 0;
+      return { task: value("TaskDuration"), page: value("ScriptDuration") + value("RecalcStyleDuration") + value("LayoutDuration") };
+    };
+    const before = await counters();
+    const start = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const after = await counters();
+    const wall = (Date.now() - start) / 1000;
+    await cdp.detach();
+    return { task: ((after.task - before.task) / wall) * 1000, page: ((after.page - before.page) / wall) * 1000 };
+  };
+
+  const full = await measure(world.page);
+  await world.page.evaluate(() => localStorage.setItem("presentationSettings", JSON.stringify({ lightweight: true, meters: true })));
+  const base = await world.page.inputValue("#api-base");
+  await world.page.reload();
+  await world.page.waitForFunction(() => document.body.classList.contains("lightweight-mode"), null, { timeout: 30000 });
+  // Without a keyring the session is not kept across the reload: sign in again, as a user would.
+  await signInThroughForm(world.page, base);
+  await connected(world.page);
+  const light = await measure(world.page);
+  const strip = await world.page.$$eval(".multi-stage-name", (names) => names.map((n) => n.textContent));
+  console.log(`bench workspace-cpu-two-talkers-full: ${full.task.toFixed(1)} ms per s`);
+  console.log(`bench workspace-cpu-two-talkers-lightweight: ${light.task.toFixed(1)} ms per s`);
+  console.log(`bench workspace-cpu-lightweight-share: ${((light.task / full.task) * 100).toFixed(1)} % of full`);
+  console.log(`bench workspace-page-work-two-talkers-full: ${full.page.toFixed(1)} ms per s`);
+  console.log(`bench workspace-page-work-two-talkers-lightweight: ${light.page.toFixed(1)} ms per s`);
+  console.log(`bench workspace-page-work-lightweight-share: ${((light.page / full.page) * 100).toFixed(1)} % of full`);
+  console.log(
+    `# target lightweight <= 50 % of full: ${light.task <= full.task / 2 ? "met" : "MISSED"}; ${seconds} s each, on the stage: ${strip.join(", ")} (${peerId} and peer-dua); ${cpus().length} cores, load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")}`,
+  );
+  await first.close();
+  await second.close();
+} finally {
+  await world.close();
+}

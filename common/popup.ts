@@ -1,0 +1,132 @@
+// The records the interface's mirror, the shell's popup host and the popup page
+// exchange: a snapshot of one mirrored dialog, the user's input coming back, and
+// the popup window's compact and maximised state.
+
+/** What a popup shows: a dialog's id, or a feature dialog's popup kind; it picks the window's size and layout key. */
+export type PopupKind = string;
+
+/** The current state of one form control of the mirrored dialog. */
+export interface PopupControl {
+  /** The control's `data-popup-node`. */
+  id: string;
+  /** Always "" for a file input. */
+  value: string;
+  checked?: boolean;
+  sentRevision?: string;
+  sentDraft?: string;
+  restoreRevision?: string;
+  restoreDraft?: string;
+}
+
+/** One image of the markup, named by its `img`'s node id; crosses once while its popup stays open. */
+export interface PopupImage {
+  id: string;
+  src: string;
+}
+
+export interface PopupState {
+  /** "popup-" and decimal digits, for the dialog element's life. */
+  id: string;
+  kind: PopupKind;
+  title: string;
+  /** The dialog's outer markup; every element carries `data-popup-node`. */
+  html: string;
+  controls: PopupControl[];
+  /** New or changed images only. */
+  images?: PopupImage[];
+  /** Every image id the markup uses. */
+  imageIds?: string[];
+  width: number;
+  height: number;
+  /** Style sheet URLs of the main window. */
+  styles: string[];
+  /** Added by the shell: the URL of the interface's page folder, ending in "/". */
+  base?: string;
+}
+
+/** The 17 kinds of user input a popup window sends back. */
+export const popupEventTypes = [
+  "pointerdown",
+  "dismiss",
+  "viewport",
+  "scroll",
+  "contextmenu",
+  "click",
+  "crop",
+  "tone-pad",
+  "input",
+  "change",
+  "files",
+  "submit",
+  "keydown",
+  "keyup",
+  "close",
+  "chat-selection-cancel",
+  "chat-sidebar",
+] as const;
+
+export type PopupEventType = (typeof popupEventTypes)[number];
+
+export interface PopupFile {
+  name: string;
+  /** Media type; may be "". */
+  type: string;
+  /** The bytes in base64. */
+  data: string;
+}
+
+/** One user input in a popup window; the fields beyond `id`, `type` and `node` depend on the type. */
+export interface PopupEvent {
+  id: string;
+  type: PopupEventType;
+  /** The `data-popup-node` of the nearest element at or above the target that has one. */
+  node?: string;
+  width?: number;
+  height?: number;
+  top?: number;
+  x?: number;
+  y?: number;
+  dx?: number;
+  dy?: number;
+  value?: string;
+  checked?: boolean;
+  start?: number | null;
+  end?: number | null;
+  isComposing?: boolean;
+  key?: string;
+  code?: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  shiftKey?: boolean;
+  metaKey?: boolean;
+  files?: PopupFile[];
+  hidden?: boolean;
+  emojiOutside?: boolean;
+  emojiHandled?: boolean;
+}
+
+export interface PopupWindowState {
+  /** Compact-minimised into its title strip. */
+  compact: boolean;
+  maximized: boolean;
+}
+
+/** The window commands of a popup's title bar. */
+export type PopupWindowCommand = "minimize" | "maximize" | "restore" | "close";
+
+export const POPUP_ID = /^popup-\d+$/;
+export const POPUP_HTML_MAX = 16_000_000;
+export const POPUP_IMAGES_MAX = 4096;
+export const POPUP_IMAGE_SRC_MAX = 4_500_000;
+export const POPUP_IMAGE_TOTAL_MAX = 16_000_000;
+const imageSource = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
+
+/** A popup image's data URL: png, jpeg, gif or webp in base64, at most 4500000 characters. */
+export function validPopupImageSource(src: unknown): src is string {
+  return typeof src === "string" && src.length <= POPUP_IMAGE_SRC_MAX && imageSource.test(src);
+}
+
+/** Kinds with the short window rules (a few fields and a button). */
+export function shortPopupKind(kind: string): boolean {
+  return kind.startsWith("auth-recovery") || kind === "compact-form" || kind === "session-displaced-dialog";
+}

@@ -1,0 +1,41 @@
+// What every area of the mock's routes is made of: a route is a test of the
+// request and its answer; the order they are tried in is routes.ts's.
+import type { MockCredentials } from "../credentials.ts";
+import type { GrantContext } from "../grant.ts";
+import type { Answer, MockRequest } from "../http-io.ts";
+import type { JsonRecord, MockState } from "../state.ts";
+
+export interface ApiContext extends GrantContext {
+  results: Record<string, unknown>;
+  credentials: MockCredentials;
+  /** Delay of the avatar, profile and transmitting-presence answers (650 ms in a self-check run). */
+  writeDelay: number;
+  now(): number;
+  assetsDir: string;
+}
+
+export interface Route {
+  matches(request: MockRequest): boolean;
+  answer(request: MockRequest): Answer | Promise<Answer>;
+}
+
+export const ok: Answer = { json: { ok: true } };
+export const statusOk: Answer = { json: { status: "ok" } };
+
+export const whole = (path: string) => (r: MockRequest) => r.target === path;
+export const prefix = (start: string) => (r: MockRequest) => r.target.startsWith(start);
+export const suffix = (end: string) => (r: MockRequest) => r.target.endsWith(end);
+export const contains = (part: string) => (r: MockRequest) => r.target.includes(part);
+export const pattern = (regex: RegExp) => (r: MockRequest) => regex.test(r.target);
+
+export function lastSegment(request: MockRequest): string {
+  const segments = request.pathname.split("/");
+  return decodeURIComponent(segments[segments.length - 1]);
+}
+
+/** The fields laid over a slug's channel record, made on first use. */
+export function override(state: MockState, slug: string): JsonRecord {
+  let fields = state.channelOverrides.get(slug);
+  if (!fields) state.channelOverrides.set(slug, (fields = {}));
+  return fields;
+}

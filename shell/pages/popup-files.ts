@@ -1,0 +1,52 @@
+// Files the popup hands to the main window: chosen in a file input, or an image
+// dropped or pasted onto a chat. They travel as base64; anything over 20 MiB is
+// left out, as the account server would refuse it anyway.
+import type { PopupFile } from "../../common/popup.ts";
+
+export const POPUP_FILE_MAX = 20 * 1024 * 1024;
+
+const imageTypes = new Set(["image/png", "image/jpeg", "image/webp"]);
+const typeByExtension: Record<string, string> = { png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", webp: "image/webp" };
+
+const extensionOf = (name: string) => /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? "";
+
+/** The first file (of the list, then of the items) that is a png, jpeg or webp image, by type or, without one, by name. */
+export function popupImageFile(data: DataTransfer | null): File | null {
+  if (!data) return null;
+  const fromItems = [...data.items].filter((item) => item.kind === "file").map((item) => item.getAsFile());
+  for (const file of [...data.files, ...fromItems]) {
+    if (!file) continue;
+    if (imageTypes.has(file.type)) return file;
+    if (!file.type && /\.(png|jpe?g|webp)$/i.test(file.name)) return file;
+  }
+  return null;
+}
+
+/** The chat's image picker that serves a drop or paste on `target`, while it and the compose field are usable. */
+export function popupImagePicker(target: EventTarget | null): HTMLInputElement | null {
+  const layout = target instanceof Element ? target.closest(".chat-layout") : null;
+  const picker = layout?.querySelector<HTMLInputElement>("input.chat-image-picker");
+  const compose = layout?.querySelector<HTMLTextAreaElement>(".chat-compose textarea");
+  if (!picker || picker.disabled || compose?.disabled) return null;
+  return picker;
+}
+
+function base64Of(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ""));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The files as the main window takes them, without those over 20 MiB. */
+export async function popupFiles(files: Iterable<File>): Promise<PopupFile[]> {
+  const out: PopupFile[] = [];
+  for (const file of files) {
+    if (file.size > POPUP_FILE_MAX) continue;
+    const name = file.name || "clipboard.png";
+    out.push({ name, type: file.type || typeByExtension[extensionOf(name)] || "", data: await base64Of(file) });
+  }
+  return out;
+}

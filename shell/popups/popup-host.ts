@@ -1,0 +1,224 @@
+// The native popup host: the shell's side of the dialogs the interface shows in
+// windows of their own. It checks each snapshot, keeps one window per popup id,
+// hands the popup page its snapshots, relays the page's input and close to the
+// main window, and carries out the popups' own window commands. The dialogs'
+// logic stays in the main window; a popup page can only send input back.
+import type { ContextPopupAnswer } from "../../common/bridge.ts";
+import { type PopupEvent, type PopupImage, type PopupState, popupEventTypes } from "../../common/popup.ts";
+import { popupBridge, type PopupRows } from "../../common/small-windows.ts";
+import type { DesktopWindow } from "../../platform/desktop/types.ts";
+import { smallWindowBridgeScript } from "../bridge-script.ts";
+import type { ShellContext } from "../context.ts";
+import { installEditMenu } from "../edit-menu.ts";
+import { liveWindow, trustedSender } from "../ipc-sender.ts";
+import { smallWindowChannels } from "../small-window-channels.ts";
+import type { WindowLayoutStore } from "../window-state.ts";
+import { isCompact, minimizePopup, popupLayout, togglePopupMaximize } from "./popup-geometry.ts";
+import { acceptSnapshot } from "./popup-snapshot.ts";
+
+export interface PopupEntry {
+  child: DesktopWindow;
+  /** The last accepted snapshot, its `images` holding every cached image. */
+  state: PopupState;
+  images: Map<string, PopupImage>;
+  /** The popup page announced itself. */
+  loaded: boolean;
+  /** Painted at least once and shown. */
+  ready: boolean;
+  /** The host or the interface is closing the window; its close is not reported. */
+  suppress: boolean;
+  notifyWindowState(): void;
+}
+
+export type PopupRegistry = Map<string, PopupEntry>;
+
+export interface PopupHostOptions {
+  context: ShellContext;
+  parent: DesktopWindow;
+  layout: WindowLayoutStore;
+  /** The window icon. */
+  icon: string;
+}
+
+const MESSAGE_MENU_OPEN = /\sdata-message-menu-open="true"/;
+const eventTypes = new Set<string>(popupEventTypes);
+
+function validEvent(value: unknown): value is PopupEvent {
+  if (!value || typeof value !== "object") return false;
+  const { id, type } = value as Record<string, unknown>;
+  return typeof id === "string" && typeof type === "string" && eventTypes.has(type);
+}
+
+export function installPopups({ context, parent, layout, icon }: PopupHostOptions): PopupRegistry {
+  const { app, channels, smoke } = context;
+  const registry: PopupRegistry = new Map();
+  /** Popups the user closed whose close the interface has not acknowledged yet. */
+  const closing = new Set<string>();
+  const pages = smallWindowChannels<PopupRows>(app.bridge);
+  const toMain = channels.event("popup-event");
+  const pagesBase = `${app.appOrigin}/`;
+
+  const forward = (id: string, type: PopupEvent["type"]) => {
+    if (liveWindow(parent)) toMain({ id, type });
+  };
+  const entryOf = (message: Parameters<typeof trustedSender>[1]) => [...registry.values()].find((entry) => trustedSender(entry.child, message));
+
+  function remove(id: string, entry: PopupEntry) {
+    entry.suppress = true;
+    if (registry.get(id) === entry) registry.delete(id);
+    if (!entry.child.isDestroyed()) entry.child.close();
+  }
+
+  function compact(entry: PopupEntry) {
+    const area = app.screen.getDisplayMatching(entry.child.getNormalBounds()).workArea;
+    const slot = [...registry.values()].filter((other) => isCompact(other.child)).length;
+    minimizePopup(entry.child, area, slot);
+    entry.notifyWindowState();
+  }
+
+  function createPopup(state: PopupState): PopupEntry {
+    const key = `popup:${state.kind || state.title}`;
+    const size = popupLayout(state);
+    const child = app.createWindow(
+      layout.options(key, {
+        origin: "shell" as const,
+        parent: state.kind === "admin" ? null : parent,
+        frame: false,
+        ...size,
+        title: state.title,
+        icon,
+        show: false,
+        backgroundColor: "#111111",
+        bridgeScript: smallWindowBridgeScript(popupBridge),
+      }),
+    );
+    const entry: PopupEntry = {
+      child,
+      state,
+      images: new Map(),
+      loaded: false,
+      ready: false,
+      suppress: false,
+      notifyWindowState() {
+        if (liveWindow(child)) pages.send(child, "popup-window-state", { compact: isCompact(child), maximized: child.isMaximized() });
+      },
+    };
+    layout.track(child, key);
+    installEditMenu(app, child, () => entry.state.html.includes("chat-image-picker"));
+    child.on("close", (event) => {
+      if (entry.suppress) return;
+      if (entry.state.kind === "messages" && MESSAGE_MENU_OPEN.test(entry.state.html)) {
+        // The close only ends the message selection the popup shows.
+        event.preventDefault();
+        forward(state.id, "chat-selection-cancel");
+        return;
+      }
+      closing.add(state.id);
+    });
+    child.on("closed", () => {
+      if (registry.get(state.id) !== entry) return;
+      registry.delete(state.id);
+      if (entry.suppress) return;
+      closing.add(state.id);
+      forward(state.id, "close");
+    });
+    for (const event of ["maximize", "unmaximize", "restore"] as const) child.on(event, () => entry.notifyWindowState());
+    child.on("minimize", () => {
+      // The popups live in strips of their own, not in the task bar; with the main window down they go down with it.
+      if (!liveWindow(child) || parent.isMinimized()) return;
+      child.restore();
+      compact(entry);
+    });
+    child.loadPage("popup.html").catch((error: Error) => {
+      if (liveWindow(child)) console.error("Popup gagal dimuat:", error.message);
+    });
+    return entry;
+  }
+
+  function mergeImages(entry: PopupEntry, state: PopupState): PopupState {
+    const used = new Set(state.imageIds);
+    for (const image of state.images ?? []) if (used.has(image.id)) entry.images.set(image.id, image);
+    for (const id of [...entry.images.keys()]) if (!used.has(id)) entry.images.delete(id);
+    return { ...state, images: [...entry.images.values()] };
+  }
+
+  channels.listen("popup-sync", (payload) => {
+    const id = (payload as { id?: unknown } | null)?.id;
+    if (typeof id === "string" && closing.has(id)) return;
+    const state = acceptSnapshot(payload, pagesBase);
+    if (!state) return;
+    let entry = registry.get(state.id);
+    if (entry && !liveWindow(entry.child)) {
+      registry.delete(state.id);
+      entry = undefined;
+    }
+    if (entry && entry.state.kind !== state.kind) {
+      remove(state.id, entry);
+      entry = undefined;
+    }
+    if (!entry) {
+      entry = createPopup(state);
+      registry.set(state.id, entry);
+    }
+    entry.state = mergeImages(entry, state);
+    entry.child.setTitle(state.title);
+    if (entry.loaded) pages.send(entry.child, "popup-render", state);
+  });
+
+  channels.listen("popup-close", (id) => {
+    if (typeof id !== "string") return;
+    closing.delete(id);
+    const entry = registry.get(id);
+    if (entry) remove(id, entry);
+  });
+
+  pages.listen("popup-event", entryOf, (payload, entry) => {
+    // Only the popup the event names may speak for it.
+    if (!validEvent(payload) || registry.get(payload.id) !== entry || !liveWindow(parent)) return;
+    toMain(payload);
+  });
+
+  pages.listen("popup-ready", entryOf, (_payload, entry) => {
+    entry.loaded = true;
+    pages.send(entry.child, "popup-render", entry.state);
+    entry.notifyWindowState();
+  });
+
+  pages.listen("popup-painted", entryOf, (_payload, entry) => {
+    if (entry.ready || closing.has(entry.state.id)) return;
+    entry.ready = true;
+    if (smoke) return;
+    if (entry.state.kind === "announcement-dialog") entry.child.showInactive();
+    else entry.child.show();
+  });
+
+  pages.listen("popup-window", entryOf, (command, entry) => {
+    if (command === "minimize") compact(entry);
+    else if (command === "maximize" || command === "restore") {
+      togglePopupMaximize(entry.child);
+      entry.notifyWindowState();
+    } else if (command === "close" && !entry.child.isDestroyed()) entry.child.close();
+  });
+
+  channels.handle("context-popup", async (labels): Promise<ContextPopupAnswer | null> => {
+    if (smoke) return { native: false };
+    if (!Array.isArray(labels) || labels.length > 100 || !labels.every((label) => typeof label === "string")) return null;
+    // Stock Chromium has no native menus: the interface then draws its own.
+    if (!app.contextMenus.available) return { native: false };
+    const index = await app.contextMenus.popup(
+      parent,
+      labels.map((label) => ({ label })),
+    );
+    return { native: true, index };
+  });
+
+  parent.on("closed", () => {
+    for (const entry of registry.values()) {
+      entry.suppress = true;
+      entry.child.destroy();
+    }
+    registry.clear();
+  });
+
+  return registry;
+}

@@ -1,0 +1,47 @@
+// The shell's side of a small window's bridge, typed by its member table. Each
+// registration names its own sender test, since what counts as the right window
+// differs per channel (the open choice window, the popup an event belongs to,
+// any registered popup); a message that fails it is refused or dropped unread.
+import type { BridgeMember, ChannelAnswer } from "../common/bridge.ts";
+import type { Bridge, BridgeMessage, DesktopWindow } from "../platform/desktop/types.ts";
+
+type ChannelsOf<Rows extends BridgeMember, K extends BridgeMember["kind"]> = Extract<Rows, { kind: K }>["channel"];
+
+export interface SmallWindowChannels<Rows extends BridgeMember> {
+  /** A request from any window but the one `sender` finds fails with `refusal` before the payload is read. */
+  handle<C extends ChannelsOf<Rows, "request">, T>(
+    channel: C,
+    sender: (message: BridgeMessage) => T | null | undefined,
+    refusal: string,
+    handler: (payload: unknown, from: T) => ChannelAnswer<Rows, C> | Promise<ChannelAnswer<Rows, C>>,
+  ): void;
+  /** A one-way message from any window but the one `sender` finds is dropped. */
+  listen<C extends ChannelsOf<Rows, "one-way">, T>(
+    channel: C,
+    sender: (message: BridgeMessage) => T | null | undefined,
+    listener: (payload: unknown, from: T) => void,
+  ): void;
+  /** Delivers an event to a window of this bridge, if it is still there. */
+  send<C extends ChannelsOf<Rows, "subscription">>(window: DesktopWindow, channel: C, value: ChannelAnswer<Rows, C>): void;
+}
+
+export function smallWindowChannels<Rows extends BridgeMember>(bridge: Bridge): SmallWindowChannels<Rows> {
+  return {
+    handle(channel, sender, refusal, handler) {
+      bridge.handle(channel, async (message, payload) => {
+        const from = sender(message);
+        if (from === null || from === undefined) throw new Error(refusal);
+        return handler(payload, from);
+      });
+    },
+    listen(channel, sender, listener) {
+      bridge.on(channel, (message, payload) => {
+        const from = sender(message);
+        if (from !== null && from !== undefined) listener(payload, from);
+      });
+    },
+    send(window, channel, value) {
+      if (!window.isDestroyed()) window.send(channel, value);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// The stage's button for unread private messages: its count, and the message
+// cue when the count that calls for one grows. The first count after start or
+// a reset plays nothing, and neither does a count that drops.
+import { node } from "../views/dom.ts";
+
+export interface UnreadBadgeOptions {
+  messageCue?(): void;
+  doc?: Document;
+}
+
+export function createUnreadBadge(options: UnreadBadgeOptions) {
+  let lastTotal: number | undefined;
+  let lastCount = 0;
+
+  function update(count: number, notificationTotal: number = count): void {
+    if (lastTotal !== undefined && notificationTotal > lastTotal) options.messageCue?.();
+    lastTotal = notificationTotal;
+    lastCount = count;
+    const button = (options.doc ?? document).getElementById("message-notification");
+    if (!button) return;
+    button.hidden = count <= 0;
+    let badge = button.querySelector("#message-badge");
+    if (!badge) {
+      badge = node("span", null, "message-badge");
+      badge.id = "message-badge";
+      button.append(badge);
+    }
+    badge.textContent = count > 99 ? "99+" : String(count);
+    button.setAttribute("aria-label", `Pesan pribadi · ${count} belum dibaca`);
+  }
+
+  return {
+    update,
+    /** The count last shown (a marking as read lowers it). */
+    count: () => lastCount,
+    /** After a reset the next count is a first one again. */
+    forgetTotal(): void {
+      lastTotal = undefined;
+    },
+  };
+}
+
+export type UnreadBadge = ReturnType<typeof createUnreadBadge>;

@@ -1,0 +1,436 @@
+// The recorder of record-then-play-back channels: a press records the own
+// microphone through the same gain and effects as a live transmission, for at
+// most the channel's time limit; the release waits a second and plays the take
+// back on the user's speaker. Nothing of it reaches the room.
+//
+// Each take has its own audio context. The capture runs in the "record-capture"
+// worklet; the playback is an ordinary audio element on a WAV blob, so it plays
+// at normal speed with unchanged pitch, and a buffer player of the same take
+// feeds only the meters. A generation counter marks every await of an older take
+// as stale, and disposing a take releases whatever it holds at that moment, so a
+// cancel during any step leaves no timer, capture, element or context behind.
+import { ignore } from "../../common/ignore.ts";
+import { routeToOutput } from "../sounds/media-output.ts";
+import { captureProcessorName, captureStop, captureWorkletUrl, readCaptureMessage, type CaptureOptions } from "./capture-message.ts";
+import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
+import { audioBufferToWav } from "./record-wave.ts";
+
+/** What `remaining` reports: whole seconds left while recording, then "WAIT", then "PLAYBACK"; null when idle. */
+export type RecordRemaining = number | "WAIT" | "PLAYBACK" | null;
+/** The phase the rest of the interface asks about ("PLAYBACK": the user is heard on the stage). */
+export type RecordPhase = "RECORDING" | "WAIT" | "PLAYBACK";
+
+/** What the progress bar shows; null hides it. */
+export interface RecordProgress {
+  phase: "recording" | "waiting" | "playback";
+  elapsed: number;
+  duration: number;
+}
+
+export interface LocalRecorderOptions {
+  remaining(value: RecordRemaining): void;
+  /** The time cap was reached: the transmission ends, which finishes the take. */
+  expired(): void;
+  /** Playback volume 0 to 1. */
+  volume(): number;
+  /** Speaker device id. */
+  output(): string;
+  /** The playback reached its end. */
+  ended(): void;
+  /** Linear microphone gain. */
+  gain(): number;
+  processing(): InputProcessingSettings;
+  progress(report: RecordProgress | null): void;
+  doc?: Document;
+}
+
+export interface LocalRecorder {
+  /** Resolves once the capture runs; recording goes on until `finish`, `cancel` or the cap. */
+  start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void>;
+  /** Stops recording and plays the take back; resolves once playback has started. */
+  finish(): Promise<void>;
+  /** Ends any recording or playback at once, playing nothing. */
+  cancel(): void;
+  configureProcessing(settings: InputProcessingSettings): void;
+  setOutput(deviceId: string): Promise<void>;
+  setGain(gain: number): void;
+  setVolume(volume: number): void;
+  /** The recording's processed signal, else the playback's; nothing when idle. */
+  meterTrack(): MediaStreamTrack | undefined;
+  /** The phase last reported through `remaining`. */
+  phase(): RecordPhase | undefined;
+}
+
+export const defaultCapSeconds = 60;
+export const maxCapSeconds = 600;
+const waitBeforePlaybackMs = 1000;
+const recordingTickMs = 100;
+const playbackTickMs = 50;
+export const playbackFailedText = "Rekaman lokal tidak dapat diputar.";
+
+/** The longest take in seconds: the channel's limit, 60 when it sets none, within 1..600. */
+export function recordCap(maxSeconds: number | null | undefined): number {
+  const seconds = typeof maxSeconds === "number" && !Number.isNaN(maxSeconds) && maxSeconds !== 0 ? maxSeconds : defaultCapSeconds;
+  return Math.min(maxCapSeconds, Math.max(1, seconds));
+}
+
+interface Take {
+  readonly context: AudioContext;
+  contextClosed: boolean;
+  channels: number;
+  stream: MediaStream | null;
+  source: MediaStreamAudioSourceNode | null;
+  gainNode: GainNode | null;
+  chain: InputChain | null;
+  /** The recording's meter output, then the buffer player's. */
+  meterDestination: MediaStreamAudioDestinationNode | null;
+  meterTrack: MediaStreamTrack | undefined;
+  worklet: AudioWorkletNode | null;
+  silence: GainNode | null;
+  chunks: Float32Array<ArrayBuffer>[][];
+  frames: number;
+  timer: ReturnType<typeof setInterval> | undefined;
+  finishing: boolean;
+  stopWait: (() => void) | null;
+  url: string | null;
+  element: HTMLAudioElement | null;
+  player: AudioBufferSourceNode | null;
+  wait: { timer: ReturnType<typeof setTimeout>; done: () => void } | null;
+  started: boolean;
+  disposed: boolean;
+}
+
+const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+
+function newTake(context: AudioContext): Take {
+  return {
+    context,
+    contextClosed: false,
+    channels: 1,
+    stream: null,
+    source: null,
+    gainNode: null,
+    chain: null,
+    meterDestination: null,
+    meterTrack: undefined,
+    worklet: null,
+    silence: null,
+    chunks: [],
+    frames: 0,
+    timer: undefined,
+    finishing: false,
+    stopWait: null,
+    url: null,
+    element: null,
+    player: null,
+    wait: null,
+    started: false,
+    disposed: false,
+  };
+}
+
+function stopTimer(take: Take): void {
+  if (take.timer !== undefined) clearInterval(take.timer);
+  take.timer = undefined;
+}
+
+function stopStream(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * Releases everything the take holds now. It may run again: a capture or
+ * element that an older await hands over after the first run is released too.
+ */
+function dispose(take: Take): void {
+  take.disposed = true;
+  stopTimer(take);
+  const wait = take.wait;
+  take.wait = null;
+  if (wait) {
+    clearTimeout(wait.timer);
+    wait.done();
+  }
+  const stopWait = take.stopWait;
+  take.stopWait = null;
+  stopWait?.();
+  if (take.worklet) {
+    take.worklet.port.onmessage = null;
+    take.worklet.disconnect();
+    take.worklet.port.close();
+    take.worklet = null;
+  }
+  take.silence?.disconnect();
+  take.silence = null;
+  take.chain?.destroy();
+  take.chain = null;
+  take.source?.disconnect();
+  take.source = null;
+  take.gainNode?.disconnect();
+  take.gainNode = null;
+  stopStream(take.stream);
+  take.stream = null;
+  if (take.player) {
+    if (take.started) take.player.stop();
+    take.player.disconnect();
+    take.player = null;
+  }
+  take.meterDestination?.disconnect();
+  take.meterDestination = null;
+  take.meterTrack?.stop();
+  take.meterTrack = undefined;
+  const element = take.element;
+  take.element = null;
+  if (element) {
+    element.onended = null;
+    element.onerror = null;
+    element.pause();
+    // Without its source and reloaded, the element lets go of the decoded media.
+    element.removeAttribute("src");
+    element.load();
+    element.remove();
+  }
+  if (take.url) URL.revokeObjectURL(take.url);
+  take.url = null;
+  take.chunks = [];
+  if (!take.contextClosed) {
+    take.contextClosed = true;
+    take.context.close().catch((error) => ignore(error, "a take's audio context that fails to close is dropped all the same"));
+  }
+}
+
+export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
+  const doc = options.doc ?? document;
+  let recording: Take | null = null;
+  let playback: Take | null = null;
+  let generation = 0;
+  let phase: RecordPhase | undefined;
+
+  function report(value: RecordRemaining): void {
+    phase = value === null ? undefined : typeof value === "number" ? "RECORDING" : value;
+    options.remaining(value);
+  }
+
+  function receive(take: Take, data: unknown): void {
+    if (take !== recording && take !== playback) return;
+    const message = readCaptureMessage(data);
+    if (!message) return;
+    if ("stopped" in message) {
+      const release = take.stopWait;
+      take.stopWait = null;
+      release?.();
+      return;
+    }
+    const frames = message.buffers[0]!.length;
+    if (message.buffers.length !== take.channels || message.buffers.some((chunk) => chunk.length !== frames)) return;
+    take.chunks.push(message.buffers);
+    take.frames += frames;
+  }
+
+  function cancel(): void {
+    generation++;
+    const takes = [recording, playback];
+    recording = playback = null;
+    for (const take of takes) if (take) dispose(take);
+    report(null);
+    options.progress(null);
+  }
+
+  async function start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void> {
+    cancel();
+    const noted = generation;
+    const cap = recordCap(maxSeconds);
+    const take = newTake(new AudioContext());
+    recording = take;
+    const stale = () => generation !== noted || take.disposed;
+    try {
+      take.stream = await navigator.mediaDevices.getUserMedia({ audio: constraints });
+      if (stale()) return dispose(take);
+      const context = take.context;
+      await context.resume();
+      if (stale()) return dispose(take);
+
+      take.channels = constraints.channelCount === 2 ? 2 : 1;
+      take.source = context.createMediaStreamSource(take.stream);
+      take.gainNode = stereoNode(context.createGain());
+      const gain = options.gain();
+      take.gainNode.gain.value = Number.isFinite(gain) ? gain : 1;
+      take.chain = inputProcessor(context, options.processing());
+      take.meterDestination = stereoNode(context.createMediaStreamDestination());
+      take.source.connect(take.gainNode).connect(take.chain.input);
+      take.chain.output.connect(take.meterDestination);
+      take.meterTrack = take.meterDestination.stream.getAudioTracks()[0];
+      await context.audioWorklet.addModule(captureWorkletUrl(doc));
+      if (stale()) return dispose(take);
+
+      const processorOptions: CaptureOptions = { channels: take.channels, maxFrames: Math.round(cap * context.sampleRate) };
+      take.worklet = new AudioWorkletNode(context, captureProcessorName, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [take.channels],
+        processorOptions,
+      });
+      take.worklet.port.onmessage = (event) => receive(take, event.data);
+      take.silence = context.createGain();
+      take.silence.gain.value = 0;
+      take.chain.output.connect(take.worklet).connect(take.silence).connect(context.destination);
+
+      const deadline = performance.now() + cap * 1000;
+      const tick = () => {
+        const left = Math.max(0, Math.ceil((deadline - performance.now()) / 1000));
+        report(left);
+        // The cap, not the channel's raw limit: a limit below a second still records a whole second.
+        options.progress({ phase: "recording", elapsed: Math.min(take.frames / context.sampleRate, cap), duration: cap });
+        if (left === 0) {
+          stopTimer(take);
+          options.expired();
+        }
+      };
+      take.timer = setInterval(tick, recordingTickMs);
+      tick();
+    } catch (failure) {
+      if (recording === take) recording = null;
+      dispose(take);
+      if (generation !== noted) return;
+      throw failure;
+    }
+  }
+
+  async function finish(): Promise<void> {
+    const take = recording;
+    if (!take || take.finishing) return;
+    take.finishing = true;
+    const noted = generation;
+    const stale = () => generation !== noted || take.disposed;
+    stopTimer(take);
+    try {
+      // The worklet answers a stop with the frames still pending and then `stopped`.
+      await new Promise<void>((resolve) => {
+        if (!take.worklet) return resolve();
+        take.stopWait = resolve;
+        take.worklet.port.postMessage(captureStop);
+      });
+      if (stale()) return dispose(take);
+
+      recording = null;
+      playback = take;
+      if (take.worklet) {
+        take.worklet.port.onmessage = null;
+        take.worklet.disconnect();
+      }
+      take.source?.disconnect();
+      // The microphone closes now.
+      stopStream(take.stream);
+      take.stream = null;
+      if (take.frames === 0) {
+        dispose(take);
+        playback = null;
+        report(null);
+        options.progress(null);
+        return;
+      }
+
+      const context = take.context;
+      const buffer = context.createBuffer(take.channels, take.frames, context.sampleRate);
+      for (let channel = 0; channel < take.channels; channel++) {
+        let at = 0;
+        for (const chunk of take.chunks) {
+          buffer.copyToChannel(chunk[channel]!, channel, at);
+          at += chunk[channel]!.length;
+        }
+      }
+      take.chunks = [];
+      take.url = URL.createObjectURL(audioBufferToWav(buffer));
+      const element = doc.createElement("audio");
+      element.className = "record-output";
+      element.src = take.url;
+      element.volume = clamp01(options.volume());
+      element.defaultPlaybackRate = 1;
+      element.playbackRate = 1;
+      element.preservesPitch = true;
+      take.element = element;
+      (doc.getElementById("audio") ?? doc.body).append(element);
+      // The meters follow the playback through a player of the same take; nothing hears it.
+      take.player = context.createBufferSource();
+      take.player.buffer = buffer;
+      take.meterDestination?.disconnect();
+      take.meterTrack?.stop();
+      take.meterDestination = stereoNode(context.createMediaStreamDestination());
+      take.player.connect(take.meterDestination);
+      take.meterTrack = take.meterDestination.stream.getAudioTracks()[0];
+      await routeToOutput(element, options.output());
+      if (stale()) return dispose(take);
+
+      report("WAIT");
+      options.progress({ phase: "waiting", elapsed: 0, duration: 1 });
+      await new Promise<void>((resolve) => {
+        take.wait = {
+          timer: setTimeout(() => {
+            take.wait = null;
+            resolve();
+          }, waitBeforePlaybackMs),
+          done: resolve,
+        };
+      });
+      if (stale()) return dispose(take);
+
+      // An element that fails before it plays fails the finish, which reports it once; later it only ends the playback.
+      let failPlay: (failure: Error) => void = () => undefined;
+      const playFailed = new Promise<never>((_, reject) => {
+        failPlay = reject;
+      });
+      playFailed.catch((error) => ignore(error, "reported through the finish when it comes before the playback"));
+      const current = () => generation === noted && playback === take;
+      element.onended = () => {
+        if (!current()) return;
+        options.ended();
+        cancel();
+      };
+      element.onerror = () => {
+        if (!current()) return;
+        if (take.started) cancel();
+        else failPlay(new Error(playbackFailedText));
+      };
+      if (element.error) throw new Error(playbackFailedText);
+      report("PLAYBACK");
+      await Promise.race([element.play(), playFailed]);
+      if (stale()) return dispose(take);
+
+      take.player.start(0, Math.min(element.currentTime, buffer.duration));
+      take.started = true;
+      const tick = () => options.progress({ phase: "playback", elapsed: Math.min(buffer.duration, element.currentTime), duration: buffer.duration });
+      tick();
+      take.timer = setInterval(tick, playbackTickMs);
+    } catch (failure) {
+      dispose(take);
+      if (generation !== noted) return;
+      if (recording === take) recording = null;
+      if (playback === take) playback = null;
+      report(null);
+      options.progress(null);
+      throw failure;
+    }
+  }
+
+  return {
+    start,
+    finish,
+    cancel,
+    configureProcessing(settings) {
+      recording?.chain?.configure(settings);
+    },
+    async setOutput(deviceId) {
+      const element = playback?.element;
+      if (element) await routeToOutput(element, deviceId);
+    },
+    setGain(gain) {
+      if (recording?.gainNode && Number.isFinite(gain)) recording.gainNode.gain.value = gain;
+    },
+    setVolume(volume) {
+      const element = playback?.element;
+      if (element) element.volume = clamp01(volume);
+    },
+    meterTrack: () => recording?.meterTrack ?? playback?.meterTrack,
+    phase: () => phase,
+  };
+}

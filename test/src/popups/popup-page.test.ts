@@ -1,0 +1,293 @@
+// The popup page's script in a real page with a recording stand-in for its
+// bridge: in-place patching, local edits against late snapshots, the chat
+// compose rules, message menus, deferred renders, window state and files.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+// The stand-in takes the page's place of the shell: it records what the page sends and hands it snapshots.
+const standIn = `<script>
+  window.sentByPage = [];
+  const renders = [], states = [];
+  window.nativePopup = {
+    ready: () => sentByPage.push(["ready"]),
+    painted: () => sentByPage.push(["painted"]),
+    event: (event) => sentByPage.push(["event", event]),
+    window: (command) => sentByPage.push(["window", command]),
+    onRender: (callback) => renders.push(callback),
+    onWindowState: (callback) => states.push(callback),
+  };
+  window.renderSnapshot = (state) => renders.forEach((callback) => callback(state));
+  window.windowState = (state) => states.forEach((callback) => callback(state));
+</script><main id="popup-content"></main>`;
+
+const titleBar = `<header class="dialog-titlebar" data-popup-node="2"><span data-popup-node="3">Pesan</span><nav data-popup-node="4"><button type="button" data-popup-node="5" title="Minimalkan dialog" aria-label="Minimalkan dialog">−</button><button type="button" data-popup-node="6" title="Maksimalkan / pulihkan dialog" aria-label="Maksimalkan / pulihkan dialog">□</button><button type="button" data-popup-node="7" title="Tutup" aria-label="Tutup">×</button></nav></header>`;
+const dialog = (content: string) => `<dialog open data-popup-node="1">${titleBar}<div class="dialog-content" data-popup-node="8">${content}</div></dialog>`;
+
+interface Snapshot {
+  html: string;
+  controls?: unknown[];
+  images?: unknown[];
+  imageIds?: string[];
+}
+
+async function popupPage(): Promise<{ page: Page; errors: string[]; render(snapshot: Snapshot): Promise<void>; sent(): Promise<[string, any][]> }> {
+  const { page, errors } = await openModulePage(browser, { popup: "shell/pages/popup.ts" }, { html: standIn });
+  const sent = () => page.evaluate(() => (window as any).sentByPage as [string, any][]);
+  let painted = 0;
+  const render = async (snapshot: Snapshot) => {
+    await page.evaluate(
+      (s) => (window as any).renderSnapshot({ id: "popup-1", kind: "messages", title: "Pesan", controls: [], styles: [], width: 0, height: 0, ...s }),
+      snapshot,
+    );
+    painted++;
+    await page.waitForFunction((count) => (window as any).sentByPage.filter(([what]: string[]) => what === "painted").length >= count, painted);
+  };
+  return { page, errors, render, sent };
+}
+
+const events = async (sent: () => Promise<[string, any][]>) => (await sent()).filter(([what]) => what === "event").map(([, event]) => event);
+
+test("snapshots patch the copy in place: the typed text, the focus and the element stay; identical markup touches nothing", async () => {
+  const { page, render, sent, errors } = await popupPage();
+  assert.deepEqual((await sent())[0], ["ready"]);
+  const html = dialog('<input id="field" data-popup-node="10"><input id="other" data-popup-node="11"><p id="note" data-popup-node="12">satu</p>');
+  await render({
+    html,
+    controls: [
+      { id: "10", value: "" },
+      { id: "11", value: "a" },
+    ],
+  });
+  await page.evaluate(() => ((document.getElementById("field") as any).mark = "same element"));
+  await page.click("#field");
+  await page.keyboard.type("halo");
+  await render({
+    html: html.replace("satu", "dua"),
+    controls: [
+      { id: "10", value: "hal" },
+      { id: "11", value: "b" },
+    ],
+  });
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const field = document.getElementById("field") as HTMLInputElement & { mark?: string };
+      return [
+        field.mark,
+        field.value,
+        document.activeElement === field,
+        field.selectionStart,
+        (document.getElementById("other") as HTMLInputElement).value,
+        document.getElementById("note")!.textContent,
+      ];
+    }),
+    ["same element", "halo", true, 4, "b", "dua"],
+    "an older value for the focused field loses; the others follow the snapshot",
+  );
+  await page.evaluate(() => {
+    const w = window as any;
+    w.mutations = 0;
+    new MutationObserver((records) => (w.mutations += records.length)).observe(document.getElementById("popup-content")!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await render({
+    html: html.replace("satu", "dua"),
+    controls: [
+      { id: "10", value: "halo" },
+      { id: "11", value: "c" },
+    ],
+  });
+  assert.deepEqual(
+    await page.evaluate(() => [(window as any).mutations, (document.getElementById("other") as HTMLInputElement).value]),
+    [0, "c"],
+    "controls applied, nothing patched",
+  );
+  assert.deepEqual(errors, []);
+});
+
+test("the chat compose field: Enter empties it at once, and the main window's revisions settle it", async () => {
+  const { page, render, sent } = await popupPage();
+  const compose = (extra = "") =>
+    dialog(
+      `<form class="chat-compose" data-popup-node="20"><textarea data-popup-node="21"${extra}></textarea><button type="submit" data-popup-node="22">KIRIM</button></form>`,
+    );
+  await render({ html: compose() });
+  await page.click("textarea");
+  await page.keyboard.type("halo");
+  await page.keyboard.press("Enter");
+  assert.equal(await page.inputValue("textarea"), "", "emptied at once");
+  const enter = (await events(sent)).find((event) => event.type === "keydown" && event.key === "Enter");
+  assert.deepEqual([enter.value, enter.node], ["halo", "21"], "the text goes along with the key");
+  assert.equal(
+    (await events(sent)).some((event) => event.type === "submit"),
+    false,
+    "no form submission of its own",
+  );
+
+  const revisions = async (value: string, control: object) => {
+    await page.fill("textarea", value);
+    await render({ html: compose(), controls: [{ id: "21", value: "", ...control }] });
+    return page.inputValue("textarea");
+  };
+  assert.equal(await revisions("halo", { sentRevision: "1", sentDraft: "halo" }), "", "a sent draft still in the field goes");
+  assert.equal(await revisions("baru", { sentRevision: "2", sentDraft: "halo" }), "baru", "newer typing stays");
+  assert.equal(await revisions("", { restoreRevision: "1", restoreDraft: "gagal terkirim" }), "gagal terkirim", "a failed send comes back into an empty field");
+});
+
+test("an open message menu: Escape and a press outside it only cancel the selection, and the rest of that gesture reaches nothing", async () => {
+  const { page, render, sent } = await popupPage();
+  const html = (revision: number) =>
+    dialog(
+      `<div class="message message-selected" data-message-menu-open="true" data-revision="${revision}" data-popup-node="30"><div class="chat-message-actions" data-popup-node="31"><button data-popup-node="32">HAPUS</button></div></div><button id="elsewhere" data-popup-node="33">LAIN</button><input id="text" data-popup-node="34">`,
+    );
+  await render({ html: html(1) });
+  await page.focus("#elsewhere");
+  const before = (await events(sent)).length;
+  await page.keyboard.press("Escape");
+  assert.deepEqual(
+    (await events(sent)).slice(before).map((event) => [event.type, event.node]),
+    [["chat-selection-cancel", "30"]],
+    "neither the key nor a close",
+  );
+  // The main window's copy shows the menu open again.
+  await render({ html: html(2) });
+  const again = (await events(sent)).length;
+  await page.click("#elsewhere");
+  assert.deepEqual(
+    (await events(sent)).slice(again).map((event) => event.type),
+    ["chat-selection-cancel"],
+    "no pointerdown, no click",
+  );
+  assert.equal(await page.$eval(".message", (m) => [m.hasAttribute("data-message-menu-open"), m.classList.contains("message-selected")].join()), "false,false");
+  const then = (await events(sent)).length;
+  await page.click("#elsewhere");
+  assert.deepEqual(
+    (await events(sent)).slice(then).map((event) => event.type),
+    ["pointerdown", "click"],
+    "the next press is an ordinary one",
+  );
+});
+
+test("a snapshot that arrives while a button is held is rendered when it is released", async () => {
+  const { page, sent } = await popupPage();
+  await page.evaluate(
+    (html) => (window as any).renderSnapshot({ id: "popup-1", kind: "profile", title: "Satu", html, controls: [], styles: [] }),
+    dialog('<button id="hold" data-popup-node="40">TAHAN</button>'),
+  );
+  await page.waitForFunction(() => (window as any).sentByPage.some(([what]: string[]) => what === "painted"));
+  const box = (await page.locator("#hold").boundingBox())!;
+  await page.mouse.move(box.x + 5, box.y + 5);
+  await page.mouse.down();
+  await page.evaluate(
+    (html) => (window as any).renderSnapshot({ id: "popup-1", kind: "profile", title: "Dua", html, controls: [], styles: [] }),
+    dialog('<button id="hold" data-popup-node="40">LEPAS</button>'),
+  );
+  assert.deepEqual(await page.evaluate(() => [document.title, document.getElementById("hold")!.textContent]), ["Satu", "TAHAN"]);
+  await page.mouse.up();
+  assert.deepEqual(await page.evaluate(() => [document.title, document.getElementById("hold")!.textContent]), ["Dua", "LEPAS"]);
+  const click = (await events(sent)).find((event) => event.type === "click");
+  assert.deepEqual([click.node, typeof click.x, typeof click.width], ["40", "number", "number"]);
+});
+
+test("the title bar: its buttons are window commands, and the compact and maximised states show on them", async () => {
+  const { page, render, sent } = await popupPage();
+  await render({ html: dialog("") });
+  const button = (index: number) => page.click(`.dialog-titlebar button >> nth=${index}`);
+  await button(2);
+  await button(1);
+  await button(0);
+  assert.deepEqual(
+    (await sent()).filter(([what]) => what === "window").map(([, command]) => command),
+    ["close", "maximize", "minimize"],
+  );
+  const buttons = () =>
+    page.evaluate(() => {
+      const [min, max] = [...document.querySelectorAll(".dialog-titlebar button")] as HTMLButtonElement[];
+      return {
+        root: document.documentElement.classList.contains("native-popup-minimized"),
+        min: min.disabled,
+        glyph: max.textContent,
+        label: max.getAttribute("aria-label"),
+        tip: max.title,
+      };
+    });
+  await page.evaluate(() => (window as any).windowState({ compact: true, maximized: false }));
+  assert.deepEqual(await buttons(), { root: true, min: true, glyph: "❐", label: "Pulihkan jendela", tip: "Pulihkan jendela" });
+  await page.evaluate(() => (window as any).windowState({ compact: false, maximized: true }));
+  await render({ html: dialog("<p data-popup-node='9'>lagi</p>") });
+  assert.deepEqual(
+    await buttons(),
+    { root: false, min: false, glyph: "❐", label: "Pulihkan ukuran jendela", tip: "Pulihkan ukuran jendela" },
+    "held across a patch",
+  );
+  await page.evaluate(() => (window as any).windowState({ compact: false, maximized: false }));
+  assert.deepEqual(await buttons(), { root: false, min: false, glyph: "□", label: "Maksimalkan jendela", tip: "Maksimalkan jendela" });
+});
+
+test("histories: one at its end stays at its end when messages arrive, one scrolled up keeps its place", async () => {
+  const { page, render } = await popupPage();
+  const history = (id: string, node: number, lines: number) =>
+    `<div class="chat-history" id="${id}" data-popup-node="${node}" style="height:100px;overflow:auto">${Array.from({ length: lines }, (_, i) => `<p data-popup-node="${node * 100 + i}" style="height:50px;margin:0">${i}</p>`).join("")}</div>`;
+  await render({ html: dialog(history("end", 50, 10) + history("up", 60, 10)) });
+  await page.evaluate(() => {
+    const end = document.getElementById("end")!;
+    end.scrollTop = end.scrollHeight;
+    document.getElementById("up")!.scrollTop = 120;
+  });
+  await render({ html: dialog(history("end", 50, 14) + history("up", 60, 14)) });
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const end = document.getElementById("end")!;
+      return [end.scrollHeight - end.clientHeight - end.scrollTop, document.getElementById("up")!.scrollTop];
+    }),
+    [0, 120],
+  );
+});
+
+test("files: images go to the chat's picker; a GIF paste is not forwarded and a file over 20 MiB is skipped", async () => {
+  const { page, render, sent } = await popupPage();
+  await render({
+    html: dialog(
+      '<div class="chat-layout" data-popup-node="70"><input type="file" class="chat-image-picker" data-popup-node="71"><div class="chat-compose" data-popup-node="72"><textarea data-popup-node="73"></textarea></div></div><input type="file" id="upload" multiple data-popup-node="74">',
+    ),
+  });
+  const paste = (name: string, type: string) =>
+    page.evaluate(
+      ([name, type]) => {
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array([1, 2, 3])], name, { type }));
+        document.querySelector("textarea")!.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+      [name, type] as const,
+    );
+  await paste("gerak.gif", "image/gif");
+  await paste("foto.png", "");
+  // Chosen in the page itself: 25 MB need not cross from the test.
+  await page.evaluate(() => {
+    const input = document.getElementById("upload") as HTMLInputElement;
+    const data = new DataTransfer();
+    data.items.add(new File([new Uint8Array(25 * 1024 * 1024)], "besar.png", { type: "image/png" }));
+    data.items.add(new File([new Uint8Array([9, 9])], "kecil.jpg"));
+    input.files = data.files;
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  });
+  const files = async () => (await events(sent)).filter((event) => event.type === "files").map((event) => [event.node, event.files]);
+  await page.waitForFunction(
+    () => (window as any).sentByPage.filter(([what, event]: [string, any]) => what === "event" && event.type === "files").length === 2,
+  );
+  assert.deepEqual(await files(), [
+    ["71", [{ name: "foto.png", type: "image/png", data: "AQID" }]],
+    ["74", [{ name: "kecil.jpg", type: "image/jpeg", data: "CQk=" }]],
+  ]);
+});
