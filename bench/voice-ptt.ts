@@ -9,10 +9,9 @@
 // 600 ms, 700 ms apart) and then 20 rapid ones (hold 300 ms, 200 ms apart).
 // Figures are named `ptt-<mode>-…`. The per-press mode is the hold mode as it
 // ships: every press opens the capture and publishes a new track, every
-// release unpublishes it. A mode in which a track is prepared and muted before
-// the press (voice activation's prepared track) is one more entry of `modes`:
-// its `enter` brings the interface to where the track is kept prepared and
-// waits until the capture is live; the series and the analysis stay as they are.
+// release unpublishes it. In the prepared mode voice activation keeps a muted
+// track prepared (its threshold out of reach, so only presses talk) and a
+// press only unmutes it. Another mode is one more entry of `modes`.
 //
 // KORVALEN_PTT_BENCH_DUMP=<path> also writes what the page noted and the
 // listener heard to <path>-<mode>.json, for looking into single presses.
@@ -27,10 +26,31 @@ import { installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-p
 interface PressMode {
   name: string;
   describe: string;
-  /** Brings the interface to the mode before its first press. */
-  enter(world: VoiceWorld): Promise<void>;
+  /**
+   * Brings the interface to the mode before its first press. A mode whose presses all talk
+   * into one capture opened here answers its index among the page's captures; otherwise
+   * each press talks into the latest capture open during it.
+   */
+  enter(world: VoiceWorld): Promise<number | undefined>;
   leave(world: VoiceWorld): Promise<void>;
 }
+
+/** The transmission mode and the voice-activation threshold, set as the settings dialog's controls do. */
+async function setTransmissionMode(world: VoiceWorld, mode: "hold" | "voice", threshold: number): Promise<void> {
+  await world.page.evaluate(
+    ([m, t]) => {
+      const slider = document.getElementById("voice-threshold") as HTMLInputElement;
+      slider.value = String(t);
+      slider.dispatchEvent(new Event("input", { bubbles: true }));
+      const radio = document.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${m}"]`)!;
+      radio.checked = true;
+      radio.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    [mode, threshold] as const,
+  );
+}
+
+const userTracks = (world: VoiceWorld) => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
 
 const modes: PressMode[] = [
   {
@@ -38,6 +58,29 @@ const modes: PressMode[] = [
     describe: "hold mode: each press opens the capture and publishes a new track, each release unpublishes it",
     enter: async () => undefined,
     leave: async () => undefined,
+  },
+  {
+    name: "prepared",
+    describe: "voice mode with the threshold out of reach: the muted track stays prepared and a press only unmutes it",
+    async enter(world) {
+      const first = (await readProbe(world.page)).captures.length;
+      await setTransmissionMode(world, "voice", 100);
+      await until(
+        () => userTracks(world),
+        (tracks) => tracks.length === 1 && tracks[0]!.muted,
+        "the prepared track",
+        15000,
+      );
+      // The track's capture and the detector's own.
+      await until(
+        async () => (await readProbe(world.page)).captures.length,
+        (count) => count >= first + 2,
+        "the prepared captures",
+      );
+      await sleep(1000);
+      return first;
+    },
+    leave: (world) => setTransmissionMode(world, "hold", 23),
   },
 ];
 
@@ -80,7 +123,7 @@ interface PressResult extends PressHearing {
 }
 
 /** Matches every press with what the page noted and what the listener heard. */
-function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], from: number, to: number): PressResult[] {
+function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], from: number, to: number, fixedCapture: number | undefined): PressResult[] {
   const captures: CaptureSession[] = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
   const results: PressResult[] = [];
   for (let i = from; i < to; i++) {
@@ -89,7 +132,11 @@ function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], 
     const nextPress = probe.presses[i + 1] ?? Infinity;
     const within = (at: number) => at >= pressAt && at < nextPress;
     const press = { pressAt, releaseAt };
-    const capture = captureOf(press, captures);
+    let capture = fixedCapture === undefined ? captureOf(press, captures) : captures[fixedCapture];
+    // A long-open capture is read anew after each release: the reading nearest this press counts.
+    const anchors = fixedCapture === undefined ? undefined : probe.captures[fixedCapture]?.anchors;
+    const anchor = anchors?.filter((a) => a.at >= releaseAt).sort((a, b) => a.at - b.at)[0];
+    if (capture && anchor) capture = { ...capture, start: anchor.start };
     const opened = probe.captures.find((c) => within(c.calledAt));
     const offer = probe.offers.find((o) => within(o.at) && (!opened || o.at > opened.resolvedAt));
     const answer = offer ? probe.answers.find((a) => a > offer.at) : undefined;
@@ -127,7 +174,7 @@ try {
   await sleep(1500);
 
   for (const mode of modes) {
-    await mode.enter(world);
+    const fixedCapture = await mode.enter(world);
     const first = (await readProbe(page)).presses.length;
     const blocks: HeardBlock[] = [];
     const contextsBefore = (await readProbe(page)).contexts.length;
@@ -143,8 +190,8 @@ try {
 
     if (process.env.KORVALEN_PTT_BENCH_DUMP)
       writeFileSync(`${process.env.KORVALEN_PTT_BENCH_DUMP}-${mode.name}.json`, JSON.stringify({ probe, events, blocks }));
-    const session = analyse(probe, events, blocks, first, first + steady.presses);
-    const cycles = analyse(probe, events, blocks, first + steady.presses, first + steady.presses + rapid.presses);
+    const session = analyse(probe, events, blocks, first, first + steady.presses, fixedCapture);
+    const cycles = analyse(probe, events, blocks, first + steady.presses, first + steady.presses + rapid.presses, fixedCapture);
     const early = session.slice(0, 30);
     const head = session.slice(0, group);
     const tail = session.slice(-group);

@@ -12,6 +12,11 @@ export interface ProbeCapture {
   /** Wall-clock ms at which the capture's sweep began: its recording instant 0. */
   start: number | null;
   end?: number;
+  /**
+   * For a capture open for long (a prepared track): the sweep's start read again after each
+   * release, as the device's clock drifts from the wall clock over minutes.
+   */
+  anchors?: { at: number; start: number }[];
 }
 
 export interface ProbeRecord {
@@ -78,11 +83,31 @@ function probe(chirp: ChirpOptions) {
     processor.disconnect();
     processor.onaudioprocess = null;
     const position = (hz: number) => (Math.abs(hz - chirp.from) / (high - low)) * chirp.seconds * 1000 + blockMs / 2;
-    return median(blocks.map(([end, hz]) => end + offset - position(hz)));
+    // Blocks after the loop point read a sweep start one period later: all are taken to the first one's.
+    const period = chirp.seconds * 1000;
+    const starts = blocks.map(([end, hz]) => end + offset - position(hz));
+    const first = starts[0];
+    if (first === undefined) return null;
+    return median(starts.map((start) => first + ((((start - first + period / 2) % period) + period) % period) - period / 2));
   }
 
   const devices = navigator.mediaDevices;
   const capture = devices.getUserMedia.bind(devices);
+  const open: { entry: ProbeCapture; track: MediaStreamTrack }[] = [];
+  document.addEventListener(
+    "keyup",
+    (event) => {
+      if (event.code !== "Space") return;
+      for (const { entry, track } of open) {
+        if (track.readyState !== "live" || entry.end || now() - entry.resolvedAt < 2000) continue;
+        const at = now();
+        void sweepStart(track).then((start) => {
+          if (start !== null) (entry.anchors ??= []).push({ at, start: start - (record.inputDelayMs ?? 0) });
+        });
+      }
+    },
+    true,
+  );
 
   // The device's own clock, read while the page is idle: its delivered-frame count against the
   // wall clock gives when the sweep began at the device; the decoded start is later by the
@@ -114,6 +139,7 @@ function probe(chirp: ChirpOptions) {
     if (!track) return stream;
     const entry: ProbeCapture = { calledAt, resolvedAt: now(), start: null };
     record.captures.push(entry);
+    open.push({ entry, track });
     void sweepStart(track).then((start) => {
       if (start !== null) entry.start = start - (record.inputDelayMs ?? 0);
     });
