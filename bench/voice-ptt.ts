@@ -1,18 +1,164 @@
-// Push-to-talk against the local wss media server, measured from a second
-// participant in another page: press → the room reports the user's track
-// unmuted, press → the peer hears the tone, release → the peer's level falls
-// below the threshold; then the interface page's CPU while joined and silent,
-// beside the peer page's over the same 10 s.
+// Push-to-talk as a listener hears it, on loopback against the local wss media
+// server. The fake microphone plays a rising tone and the listener (a second
+// participant in another page) decodes the pitch of every 2.7 ms block it
+// hears, so it knows which instant of the recording it is hearing: only this
+// press's own speech counts (test/helpers/chirp-marks.ts), never the end of
+// an earlier press or the noise of a cut stream.
+//
+// Each press mode runs the same series in one session: 100 presses (hold
+// 600 ms, 700 ms apart) and then 20 rapid ones (hold 300 ms, 200 ms apart).
+// Figures are named `ptt-<mode>-…`. The per-press mode is the hold mode as it
+// ships: every press opens the capture and publishes a new track, every
+// release unpublishes it. In the prepared mode voice activation keeps a muted
+// track prepared (its threshold out of reach, so only presses talk) and a
+// press only unmutes it. Another mode is one more entry of `modes`.
+//
+// KORVALEN_PTT_BENCH_DUMP=<path> also writes what the page noted and the
+// listener heard to <path>-<mode>.json, for looking into single presses.
+import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
-import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { captureOf, hearingOf, type CaptureSession, type PressHearing } from "../test/helpers/chirp-marks.ts";
+import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
+import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
+import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
+import { installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 
-const runs = 20;
-const threshold = 0.05;
-const world = await startVoiceWorld({ channel: "test-live" });
+interface PressMode {
+  name: string;
+  describe: string;
+  /**
+   * Brings the interface to the mode before its first press. A mode whose presses all talk
+   * into one capture opened here answers its index among the page's captures; otherwise
+   * each press talks into the latest capture open during it.
+   */
+  enter(world: VoiceWorld): Promise<number | undefined>;
+  leave(world: VoiceWorld): Promise<void>;
+}
+
+/** The transmission mode and the voice-activation threshold, set as the settings dialog's controls do. */
+async function setTransmissionMode(world: VoiceWorld, mode: "hold" | "voice", threshold: number): Promise<void> {
+  await world.page.evaluate(
+    ([m, t]) => {
+      const slider = document.getElementById("voice-threshold") as HTMLInputElement;
+      slider.value = String(t);
+      slider.dispatchEvent(new Event("input", { bubbles: true }));
+      const radio = document.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${m}"]`)!;
+      radio.checked = true;
+      radio.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    [mode, threshold] as const,
+  );
+}
+
+const userTracks = (world: VoiceWorld) => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
+
+const modes: PressMode[] = [
+  {
+    name: "per-press",
+    describe: "hold mode: each press opens the capture and publishes a new track, each release unpublishes it",
+    enter: async () => undefined,
+    leave: async () => undefined,
+  },
+  {
+    name: "prepared",
+    describe: "voice mode with the threshold out of reach: the muted track stays prepared and a press only unmutes it",
+    async enter(world) {
+      const first = (await readProbe(world.page)).captures.length;
+      await setTransmissionMode(world, "voice", 100);
+      await until(
+        () => userTracks(world),
+        (tracks) => tracks.length === 1 && tracks[0]!.muted,
+        "the prepared track",
+        15000,
+      );
+      // The track's capture and the detector's own.
+      await until(
+        async () => (await readProbe(world.page)).captures.length,
+        (count) => count >= first + 2,
+        "the prepared captures",
+      );
+      await sleep(1000);
+      return first;
+    },
+    leave: (world) => setTransmissionMode(world, "hold", 23),
+  },
+];
+
+const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
+const steady = { presses: 100, holdMs: 600, gapMs: 700 };
+const rapid = { presses: 20, holdMs: 300, gapMs: 200 };
+/** Presses at the start and the end of the session compared for growth. */
+const group = 10;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => (values.length ? sorted(values)[Math.floor((values.length - 1) / 2)]! : Number.NaN);
+const percentile = (values: number[], p: number) => sorted(values)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)] ?? Number.NaN;
+const numbers = (values: (number | null | undefined)[]) => values.filter((v): v is number => typeof v === "number" && Number.isFinite(v));
+const print = (name: string, value: number, unit: string, digits = 0) => console.log(`bench ${name}: ${value.toFixed(digits)} ${unit}`);
+
+const world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
 const { page } = world;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]!;
-const wallClock = () => page.evaluate(() => performance.timeOrigin + performance.now());
+
+async function pressSeries(count: number, holdMs: number, gapMs: number) {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.down("Space");
+    await sleep(holdMs);
+    await page.keyboard.up("Space");
+    await sleep(gapMs);
+  }
+}
+
+interface PressResult extends PressHearing {
+  pressAt: number;
+  releaseAt: number;
+  toUnmutedMs: number | null;
+  toTransmittingMs: number | null;
+  captureCallMs: number | null;
+  captureMs: number | null;
+  toOfferMs: number | null;
+  offerToAnswerMs: number | null;
+  offerBytes: number | null;
+  offerSections: number | null;
+}
+
+/** Matches every press with what the page noted and what the listener heard. */
+function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], from: number, to: number, fixedCapture: number | undefined): PressResult[] {
+  const captures: CaptureSession[] = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
+  const results: PressResult[] = [];
+  for (let i = from; i < to; i++) {
+    const pressAt = probe.presses[i]!;
+    const releaseAt = probe.releases[i]!;
+    const nextPress = probe.presses[i + 1] ?? Infinity;
+    const within = (at: number) => at >= pressAt && at < nextPress;
+    const press = { pressAt, releaseAt };
+    let capture = fixedCapture === undefined ? captureOf(press, captures) : captures[fixedCapture];
+    // A long-open capture is read anew after each release: the reading nearest this press counts.
+    const anchors = fixedCapture === undefined ? undefined : probe.captures[fixedCapture]?.anchors;
+    const anchor = anchors?.filter((a) => a.at >= releaseAt).sort((a, b) => a.at - b.at)[0];
+    if (capture && anchor) capture = { ...capture, start: anchor.start };
+    const opened = probe.captures.find((c) => within(c.calledAt));
+    const offer = probe.offers.find((o) => within(o.at) && (!opened || o.at > opened.resolvedAt));
+    const answer = offer ? probe.answers.find((a) => a > offer.at) : undefined;
+    const mine = events.filter((e) => e.identity === userId && within(e.at));
+    const unmuted = mine.find((e) => e.type === "trackUnmuted") ?? mine.find((e) => e.type === "trackSubscribed");
+    const transmitting = probe.transmitting.find(within);
+    results.push({
+      ...hearingOf(press, capture, blocks, { chirp }),
+      pressAt,
+      releaseAt,
+      toUnmutedMs: unmuted ? unmuted.at - pressAt : null,
+      toTransmittingMs: transmitting ? transmitting - pressAt : null,
+      captureCallMs: opened ? opened.calledAt - pressAt : null,
+      captureMs: opened ? opened.resolvedAt - opened.calledAt : null,
+      toOfferMs: offer ? offer.at - pressAt : null,
+      offerToAnswerMs: offer && answer ? answer - offer.at : null,
+      offerBytes: offer?.bytes ?? null,
+      offerSections: offer?.sections ?? null,
+    });
+  }
+  return results;
+}
 
 try {
   await until(
@@ -22,83 +168,79 @@ try {
     30000,
   );
   const peer = await world.openPeer();
-  await peer.publishMicrophone();
-  await until(
-    () => interfaceLevel(page, peerId),
-    (level) => level > threshold,
-    "the peer heard by the interface",
-  );
-  // From here on only the user talks, and the silent phase is really silent.
-  await peer.unpublishMicrophone();
+  await peer.call("decodeHeard");
   await peer.subscribe(userId);
-  // The press time is taken in the page, as the key event reaches it.
-  await page.evaluate(() => {
-    const w = window as any;
-    document.addEventListener("keydown", () => (w.__pressAt = performance.timeOrigin + performance.now()), true);
-    document.addEventListener("keyup", () => (w.__releaseAt = performance.timeOrigin + performance.now()), true);
-  });
+  await installProbe(page, chirp);
+  await sleep(1500);
 
-  const toUnmuted: number[] = [];
-  const toHeard: number[] = [];
-  const toSilent: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const eventsBefore = (await peer.call("events")).length;
-    await peer.call("arm", threshold);
-    await page.keyboard.down("Space");
-    await until(
-      () => peer.call("firstAbove", userId),
-      (at) => at > 0,
-      "the tone at the peer",
-      10000,
+  for (const mode of modes) {
+    const fixedCapture = await mode.enter(world);
+    const first = (await readProbe(page)).presses.length;
+    const blocks: HeardBlock[] = [];
+    const contextsBefore = (await readProbe(page)).contexts.length;
+    await pressSeries(steady.presses, steady.holdMs, steady.gapMs);
+    blocks.push(...(await peer.call("takeHeard", userId)));
+    const contextsPerPress = ((await readProbe(page)).contexts.length - contextsBefore) / steady.presses;
+    await pressSeries(rapid.presses, rapid.holdMs, rapid.gapMs);
+    await sleep(1000);
+    blocks.push(...(await peer.call("takeHeard", userId)));
+    const probe = await readProbe(page);
+    const events = await peer.call("events");
+    await mode.leave(world);
+
+    if (process.env.KORVALEN_PTT_BENCH_DUMP)
+      writeFileSync(`${process.env.KORVALEN_PTT_BENCH_DUMP}-${mode.name}.json`, JSON.stringify({ probe, events, blocks }));
+    const session = analyse(probe, events, blocks, first, first + steady.presses, fixedCapture);
+    const cycles = analyse(probe, events, blocks, first + steady.presses, first + steady.presses + rapid.presses, fixedCapture);
+    const early = session.slice(0, 30);
+    const head = session.slice(0, group);
+    const tail = session.slice(-group);
+    const name = (figure: string) => `ptt-${mode.name}-${figure}`;
+    const heard = numbers(early.map((r) => r.toHeardMs));
+
+    console.log(`# ${mode.name}: ${mode.describe}`);
+    print(name("press-to-own-speech-heard-median"), median(heard), "ms");
+    print(name("press-to-own-speech-heard-p95"), percentile(heard, 95), "ms");
+    print(name("start-loss-median"), median(numbers(early.map((r) => r.startLossMs))), "ms");
+    print(name("end-loss-median"), median(numbers(early.map((r) => r.endLossMs))), "ms");
+    print(name("end-loss-p95"), percentile(numbers(early.map((r) => r.endLossMs)), 95), "ms");
+    print(name("press-to-track-unmuted-median"), median(numbers(early.map((r) => r.toUnmutedMs))), "ms");
+    print(name("press-to-transmitting-median"), median(numbers(early.map((r) => r.toTransmittingMs))), "ms");
+    print(name("presses-unheard-of-30"), early.filter((r) => !r.heard).length, "presses");
+    const share =
+      cycles.reduce((sum, r) => sum + r.heardMs, 0) /
+      Math.max(
+        1,
+        cycles.reduce((sum, r) => sum + r.heldMs, 0),
+      );
+    print(name("rapid-held-speech-heard"), share * 100, "%", 1);
+    print(name("rapid-presses-never-heard"), cycles.filter((r) => !r.heard).length, `of ${rapid.presses}`);
+    for (const [figure, read] of [
+      ["press-to-own-speech-heard", (r: PressResult) => r.toHeardMs],
+      ["press-to-track-unmuted", (r: PressResult) => r.toUnmutedMs],
+    ] as const) {
+      const a = median(numbers(head.map(read)));
+      const b = median(numbers(tail.map(read)));
+      print(name(`${figure}-first-${group}`), a, "ms");
+      print(name(`${figure}-last-${group}`), b, "ms");
+      print(name(`${figure}-last-to-first-ratio`), b / a, "", 2);
+    }
+    print(name("offer-sections-press-1"), session[0]?.offerSections ?? Number.NaN, "sections");
+    print(name(`offer-sections-press-${steady.presses}`), session.at(-1)?.offerSections ?? Number.NaN, "sections");
+    print(name("offer-bytes-press-1"), session[0]?.offerBytes ?? Number.NaN, "bytes");
+    print(name(`offer-bytes-press-${steady.presses}`), session.at(-1)?.offerBytes ?? Number.NaN, "bytes");
+    print(name("audio-contexts-per-press"), contextsPerPress, "contexts", 1);
+    const part = (read: (r: PressResult) => number | null) => median(numbers(early.map(read))).toFixed(0);
+    console.log(
+      `# ${mode.name} press → unmuted, medians of presses 1-30: key → capture call ${part((r) => r.captureCallMs)} ms, ` +
+        `capture ${part((r) => r.captureMs)} ms, key → offer ${part((r) => r.toOfferMs)} ms, offer → answer ${part((r) => r.offerToAnswerMs)} ms, ` +
+        `key → unmuted at the listener ${part((r) => r.toUnmutedMs)} ms; heard ${part((r) => r.heardMs)} of ${part((r) => r.heldMs)} ms held`,
     );
-    const pressAt = (await page.evaluate(() => (window as any).__pressAt)) as number;
-    toHeard.push((await peer.call("firstAbove", userId)) - pressAt);
-    const events = (await peer.call("events")).slice(eventsBefore).filter((event) => event.identity === userId);
-    const unmuted = events.find((event) => event.type === "trackUnmuted") ?? events.find((event) => event.type === "trackPublished");
-    if (unmuted) toUnmuted.push(unmuted.at - pressAt);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await page.keyboard.up("Space");
-    const releaseAt = (await page.evaluate(() => (window as any).__releaseAt)) as number;
-    await until(
-      () => peer.level(userId),
-      (level) => level < threshold,
-      "silence at the peer",
-      10000,
-    );
-    toSilent.push((await wallClock()) - releaseAt);
-    await new Promise((resolve) => setTimeout(resolve, 400));
   }
-
-  // Joined and silent: nobody talks for 10 s.
-  const sessions = await Promise.all([page, peer.page].map((p) => p.context().newCDPSession(p)));
-  const taskSeconds = async () =>
-    Promise.all(
-      sessions.map(async (session) => {
-        const { metrics } = await session.send("Performance.getMetrics");
-        return metrics.find((metric: { name: string }) => metric.name === "TaskDuration")?.value ?? 0;
-      }),
-    );
-  for (const session of sessions) await session.send("Performance.enable");
-  const before = await taskSeconds();
-  const windowMs = 10000;
-  await new Promise((resolve) => setTimeout(resolve, windowMs));
-  const after = await taskSeconds();
-  const cpu = after.map((value, i) => ((value - before[i]!) / (windowMs / 1000)) * 100);
-
-  console.log(`bench ptt-press-to-track-unmuted-median: ${median(toUnmuted).toFixed(0)} ms`);
-  console.log(`bench ptt-press-to-track-unmuted-p95: ${percentile(toUnmuted, 95).toFixed(0)} ms`);
-  console.log(`bench ptt-press-to-heard-median: ${median(toHeard).toFixed(0)} ms`);
-  console.log(`bench ptt-press-to-heard-p95: ${percentile(toHeard, 95).toFixed(0)} ms`);
-  console.log(`bench ptt-release-to-silent-median: ${median(toSilent).toFixed(0)} ms`);
-  console.log(`bench ptt-release-to-silent-p95: ${percentile(toSilent, 95).toFixed(0)} ms`);
-  console.log(`bench voice-joined-silent-interface-cpu: ${cpu[0]!.toFixed(1)} %`);
-  console.log(`bench voice-joined-silent-peer-page-cpu: ${cpu[1]!.toFixed(1)} %`);
-  console.log(`bench voice-joined-silent-cpu-ratio-to-peer-page: ${(cpu[0]! / Math.max(0.01, cpu[1]!)).toFixed(2)}`);
   console.log(
-    `# ${runs} presses in hold mode (each press opens the capture and publishes: no microphone stays open while idle), ` +
-      `times from the page's key event to the peer page's clock; tone threshold ${threshold}; ` +
-      `release polled from Node every 50 ms; CPU = main-thread task time over ${windowMs / 1000} s; ` +
-      `${cpus().length} CPUs, load ${loadavg()
+    `# ${steady.presses} presses (hold ${steady.holdMs} ms, ${steady.gapMs} ms apart; figures without a press range from presses 1-30), ` +
+      `then ${rapid.presses} rapid (hold ${rapid.holdMs} ms, ${rapid.gapMs} ms apart); rising tone ${chirp.from}-${chirp.to} Hz over ${chirp.seconds} s; ` +
+      `times from the page's key events to the listener page's clock; ${cpus().length} CPUs, load ${loadavg()
         .map((x) => x.toFixed(2))
         .join(" ")}`,
   );

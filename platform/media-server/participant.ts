@@ -37,8 +37,13 @@ import { inStep, missingSections, planSections, receiveMids, wantedTracks } from
 import type { AccessClaims } from "./token.ts";
 
 export const serverVersion = "1.9.0-korvalen-local";
-/** Negotiated data channels are used from 18 on; transceiver stopping (19) is left out. */
-export const serverProtocol = 18;
+/**
+ * Negotiated data channels are used from 18 on. From 19 on the client stops the
+ * transceiver of a track it unpublishes, so the m-line is recycled by its next track
+ * instead of every publication adding one for good (the offer would grow with each
+ * push-to-talk press).
+ */
+export const serverProtocol = 19;
 const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
 /** The client gives up on an unanswered offer after about as long. */
@@ -62,8 +67,8 @@ export interface PublishedTrack {
   /** Linear level 0..1 of the latest packets. */
   level: number;
   levelAt: number;
-  /** Subscribers and the section each receives it on; `fresh` until the first packet went out. */
-  subscribers: Map<Participant, { mid: string; fresh: boolean }>;
+  /** Subscribers and the section each receives it on. */
+  subscribers: Map<Participant, { mid: string }>;
   stopForwarding?: () => void;
 }
 
@@ -78,6 +83,8 @@ export interface Participant {
   readonly published: Map<string, PublishedTrack>;
   info(): ParticipantInfo;
   send(message: SignalResponse["message"]): void;
+  /** Sends a SignalResponse already encoded (one encoding for a whole room's fan-out). */
+  sendEncoded(bytes: Uint8Array): void;
   /** Answers the join: JoinResponse and, when the join carried one, the answer to the first offer. */
   start(firstOffer: SessionDescription | undefined): void;
   handle(request: SignalRequest): void;
@@ -87,7 +94,7 @@ export interface Participant {
   dropDownstream(track: PublishedTrack): void;
   sendData(bytes: Uint8Array, reliable: boolean): void;
   /** Sends a forwarded packet on one of this participant's receive sections. */
-  forward(mid: string, bytes: Buffer, restart: boolean): void;
+  forward(mid: string, bytes: Buffer): void;
   /** Ends the session; a reason sends a final leave first. */
   close(reason?: DisconnectReason): void;
   /** Closes the socket without a leave, as a network failure would. */
@@ -165,12 +172,13 @@ export function createParticipant(options: ParticipantOptions): Participant {
     },
     info,
     send,
+    sendEncoded,
     start,
     handle,
     refreshSubscriptions,
     dropDownstream,
     sendData: (bytes, reliable) => leg.sendData(bytes, reliable),
-    forward: (mid, bytes, restart) => leg.send(mid, bytes, restart),
+    forward: (mid, bytes) => leg.send(mid, bytes),
     close,
     dropSocket() {
       ws.terminate();
@@ -198,6 +206,10 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function send(message: SignalResponse["message"]) {
     if (ws.readyState !== ws.OPEN) return;
     ws.send(new SignalResponse({ message }).toBinary());
+  }
+
+  function sendEncoded(bytes: Uint8Array) {
+    if (ws.readyState === ws.OPEN) ws.send(bytes);
   }
 
   function resetIdleTimer() {
@@ -456,8 +468,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
       if (track.subscribers.size === 0) return;
       const bytes = forwardPacket(packet);
       for (const [subscriber, entry] of track.subscribers) {
-        subscriber.forward(entry.mid, bytes, entry.fresh);
-        entry.fresh = false;
+        subscriber.forward(entry.mid, bytes);
       }
     });
     track.stopForwarding = () => subscription.unSubscribe();
@@ -466,6 +477,10 @@ export function createParticipant(options: ParticipantOptions): Participant {
   function answerOffer(offer: SessionDescription) {
     offersInFlight++;
     negotiating = negotiating.then(async () => {
+      // A press makes every listener offer at once: each answer waits for a turn of the
+      // event loop, so forwarding and timers go on between them instead of stalling
+      // behind the whole burst.
+      await new Promise((resolve) => setImmediate(resolve));
       try {
         // Gone before its turn: nothing to answer, and the leg refuses to.
         if (closed) return;
@@ -480,7 +495,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
           sending.set(mid, trackSid);
           const track = room.findTrack(trackSid);
           if (!track) continue;
-          track.subscribers.set(participant, { mid, fresh: true });
+          track.subscribers.set(participant, { mid });
           track.owner.send({ case: "trackSubscribed", value: new TrackSubscribed({ trackSid }) });
         }
         for (const track of published.values()) if (track.mid) midToTrackId[track.mid] = track.sid;

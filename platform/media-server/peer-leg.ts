@@ -5,15 +5,16 @@
 import {
   RTCPeerConnection,
   RTCRtpCodecParameters,
-  RtpHeader,
   type RtpPacket,
   useAudioLevelIndication,
   useNACK,
   useSdesMid,
   type MediaStreamTrack,
   type RTCDataChannel,
+  type RTCRtpSender,
   type RTCRtpTransceiver,
 } from "werift";
+import { randomBytes } from "node:crypto";
 import { clientReceives, clientSends, isLoopbackCandidate, prepareAnswerSdp, sdpSections, type OfferSection } from "./sdp.ts";
 
 /** Fixed SCTP stream ids of the client's negotiated data channels. */
@@ -42,8 +43,8 @@ export interface PeerLeg {
   answer(sdp: string, plan: (sections: OfferSection[]) => Map<string, SendPlan>): Promise<{ sdp: string; sections: OfferSection[] }>;
   /** The received track of a section the client sends on. */
   receivedTrack(mid: string): MediaStreamTrack | undefined;
-  /** Sends one forwarded packet on a section; `restart` marks the first packet of a new source. */
-  send(mid: string, packet: ForwardPacket, restart: boolean): void;
+  /** Sends one forwarded packet on a section. */
+  send(mid: string, packet: ForwardPacket): void;
   addCandidate(candidateInit: string): void;
   sendData(bytes: Uint8Array, reliable: boolean): void;
   /** Resolves when the connection's sockets are released. */
@@ -54,6 +55,18 @@ export interface PeerLeg {
 export const LEG_CLOSED = "leg closed";
 
 const isLoopbackAddress = (host: string) => /^127\./.test(host);
+
+/** werift's sender keeps its stream's identity and numbering in fields its types mark private. */
+interface SenderNumbering {
+  ssrc: number;
+  sequenceNumber: number | undefined;
+  timestamp: number | undefined;
+  seqOffset: number;
+  timestampOffset: number;
+  rtpCache: unknown[];
+  packetCount: number;
+  octetCount: number;
+}
 
 export function createPeerLeg(options: PeerLegOptions): PeerLeg {
   const pc = new RTCPeerConnection({
@@ -99,8 +112,47 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
   });
 
   const transceiverByMid = (mid: string): RTCRtpTransceiver | undefined => pc.getTransceivers().find((t) => t.mid === mid);
-  /** Sections that have sent before and are now switched to another source. */
-  const sentBefore = new Set<string>();
+  /** mid → sender, as of the last answer: looked up for every forwarded packet. */
+  let senders = new Map<string, RTCRtpSender>();
+  const router = (pc as unknown as { router: { registerRtpSender(sender: RTCRtpSender): void } }).router;
+
+  /**
+   * A section that carried one track and now carries another gets a new SSRC, numbered
+   * afresh from the new track's packets (the answer announces it). The subscriber then
+   * starts a new receive stream with an empty jitter buffer: on the old one, the end of
+   * the last talk still buffered there and concealment of the gap would be heard first.
+   */
+  function startNewStream(sender: RTCRtpSender) {
+    const numbering: SenderNumbering = {
+      ssrc: randomBytes(4).readUInt32BE(0),
+      sequenceNumber: undefined,
+      timestamp: undefined,
+      seqOffset: 0,
+      timestampOffset: 0,
+      rtpCache: [],
+      packetCount: 0,
+      octetCount: 0,
+    };
+    Object.assign(sender, numbering);
+    router.registerRtpSender(sender);
+  }
+
+  /**
+   * The client stops the transceiver of an unpublished track; once an answer has rejected
+   * its section, the client's next new transceiver takes that m-line over with a new mid.
+   * werift would keep the old transceiver at the same m-line index and hand it the new mid
+   * when the answer is applied, so a transceiver whose mid left the offer goes for good.
+   */
+  function dropRecycledTransceivers(sections: OfferSection[]) {
+    const offered = new Set(sections.map((s) => s.mid));
+    const transceivers = pc.getTransceivers();
+    for (let i = transceivers.length - 1; i >= 0; i--) {
+      const transceiver = transceivers[i]!;
+      if (!transceiver.mid || offered.has(transceiver.mid)) continue;
+      transceiver.forceStop();
+      transceivers.splice(i, 1);
+    }
+  }
 
   const gathered = () =>
     new Promise<void>((resolve) => {
@@ -130,6 +182,7 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
     await pc.setRemoteDescription({ type: "offer", sdp });
     stillOpen();
     const sections = sdpSections(sdp);
+    dropRecycledTransceivers(sections);
     const sends = plan(sections);
     for (const section of sections) {
       if (section.kind === "application") continue;
@@ -137,12 +190,16 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
       if (!transceiver) continue;
       const send = section.kind === "audio" && clientReceives(section) ? sends.get(section.mid) : undefined;
       const receive = clientSends(section);
-      if (send) transceiver.sender.streamId = send.streamId;
+      if (send && transceiver.sender.streamId !== send.streamId) {
+        if (transceiver.sender.streamId) startNewStream(transceiver.sender);
+        transceiver.sender.streamId = send.streamId;
+      }
       transceiver.setDirection(send ? (receive ? "sendrecv" : "sendonly") : receive ? "recvonly" : "inactive");
     }
     const answer = await pc.createAnswer();
     stillOpen();
     await pc.setLocalDescription(answer);
+    senders = new Map(pc.getTransceivers().flatMap((t) => (t.mid ? [[t.mid, t.sender] as const] : [])));
     stillOpen();
     await gathered();
     stillOpen();
@@ -158,15 +215,9 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
     receivedTrack(mid) {
       return transceiverByMid(mid)?.receiver.track;
     },
-    send(mid, packet, restart) {
-      const sender = transceiverByMid(mid)?.sender;
+    send(mid, packet) {
+      const sender = senders.get(mid);
       if (!sender || closed) return;
-      if (restart && sentBefore.has(mid)) {
-        // Sequence numbers and timestamps of a new source continue the section's own.
-        const header = RtpHeader.deSerialize(packet);
-        sender.replaceRTP({ sequenceNumber: header.sequenceNumber, timestamp: header.timestamp }, true);
-      }
-      sentBefore.add(mid);
       sender.sendRtp(packet).catch(() => {
         // A packet for a leg that is closing is lost like any other on the wire.
       });

@@ -6,6 +6,7 @@ import {
   DisconnectReason,
   ParticipantUpdate,
   Room as RoomInfo,
+  SignalResponse,
   SpeakerInfo,
   SpeakersChanged,
   UserPacket,
@@ -60,9 +61,14 @@ export function createRoom(name: string): Room {
 
   const others = (participant: Participant) => [...members.values()].filter((p) => p !== participant);
 
+  /** One encoding for all recipients: a room's fan-out would otherwise encode the same message for each. */
+  function broadcast(message: SignalResponse["message"], recipients: Iterable<Participant>) {
+    const bytes = new SignalResponse({ message }).toBinary();
+    for (const recipient of recipients) recipient.sendEncoded(bytes);
+  }
+
   function broadcastUpdate(participant: Participant, recipients: Participant[]) {
-    const info = participant.info();
-    for (const recipient of recipients) recipient.send({ case: "update", value: new ParticipantUpdate({ participants: [info] }) });
+    broadcast({ case: "update", value: new ParticipantUpdate({ participants: [participant.info()] }) }, recipients);
   }
 
   function checkSpeakers() {
@@ -87,7 +93,7 @@ export function createRoom(name: string): Room {
     }
     speaking = next;
     if (!changes.length) return;
-    for (const member of members.values()) member.send({ case: "speakersChanged", value: new SpeakersChanged({ speakers: changes }) });
+    broadcast({ case: "speakersChanged", value: new SpeakersChanged({ speakers: changes }) }, members.values());
   }
 
   const room: Room = {
@@ -129,7 +135,7 @@ export function createRoom(name: string): Room {
       for (const member of members.values()) member.refreshSubscriptions();
       if (speaking.delete(participant.sid)) {
         const gone = new SpeakerInfo({ sid: participant.sid, level: 0, active: false });
-        for (const member of members.values()) member.send({ case: "speakersChanged", value: new SpeakersChanged({ speakers: [gone] }) });
+        broadcast({ case: "speakersChanged", value: new SpeakersChanged({ speakers: [gone] }) }, members.values());
       }
     },
     findTrack(trackSid) {

@@ -61,13 +61,21 @@ export function isLoopbackCandidate(candidate: string): boolean {
  *   with port 0 would leave the BUNDLE group and take the shared transport
  *   down with it, so such sections keep the discard port 9 (an inactive
  *   direction already says nothing flows there);
+ * - a section the offer rejected (a stopped transceiver, port 0) stays rejected
+ *   and leaves the BUNDLE group, as the offer left it;
  * - only loopback candidates are offered, so media never leaves 127.0.0.0/8.
  */
 export function prepareAnswerSdp(answer: string, offer: OfferSection[]): string {
   const eol = answer.includes("\r\n") ? "\r\n" : "\n";
+  const rejected = new Set(offer.filter((s) => s.port === 0 && s.mid).map((s) => s.mid));
   let index = -1;
   const lines: string[] = [];
   for (const line of answer.split(/\r?\n/)) {
+    if (line.startsWith("a=group:BUNDLE ")) {
+      const mids = line.slice("a=group:BUNDLE ".length).split(" ");
+      lines.push(`a=group:BUNDLE ${mids.filter((mid) => !rejected.has(mid)).join(" ")}`);
+      continue;
+    }
     const media = /^m=(\w+) 0 (.*)$/.exec(line);
     if (line.startsWith("m=")) index++;
     if (media && media[1] !== "application" && (offer[index]?.port ?? 0) !== 0) {

@@ -1,6 +1,7 @@
 // Stereo peak levels of whatever the stage shows: one or several tracks mixed
 // into two channels. Peaks, not averages, so clipping shows. The audio context
-// exists only while something is sampled.
+// runs only while something is sampled; in between it is suspended rather than
+// closed, so a push-to-talk press doesn't cost a new one.
 import { ignore } from "../../common/ignore.ts";
 
 export interface StereoSample {
@@ -80,19 +81,28 @@ export function createStereoSampler(options: StereoSamplerOptions = {}) {
     return max;
   }
 
+  let running = false;
+
   function reset() {
     for (const source of sources.values()) source.disconnect();
     sources.clear();
+    // A fresh graph next time: the analysers would still hold the end of the last reading.
     if (graph) {
       for (const node of [graph.mixer, graph.splitter, ...graph.analysers, graph.silent]) node.disconnect();
       graph = undefined;
     }
-    if (context) {
-      const closing = context;
-      context = undefined;
-      void closing.close().catch((error) => ignore(error, "an audio context that fails to close is dropped all the same"));
+    if (context && running) {
+      running = false;
+      void context.suspend().catch((error) => ignore(error, "a context that fails to suspend only keeps running idle"));
     }
     clipUntil = [0, 0];
+  }
+
+  function dispose() {
+    reset();
+    const closing = context;
+    context = undefined;
+    void closing?.close().catch((error) => ignore(error, "an audio context that fails to close is dropped all the same"));
   }
 
   function sampleMany(entries: readonly SampledEntry[]): StereoSample {
@@ -108,6 +118,7 @@ export function createStereoSampler(options: StereoSamplerOptions = {}) {
       return emptySample();
     }
     if (!context) context = createContext();
+    running = true;
     if (context.state === "suspended") void context.resume().catch((error) => ignore(error, "the next sample tries to resume again"));
     if (!graph) buildGraph(context);
     const { mixer, analysers } = graph!;
@@ -148,10 +159,11 @@ export function createStereoSampler(options: StereoSamplerOptions = {}) {
     sampleMany,
     reset,
     pause: reset,
-    get contextOpen() {
-      return context !== undefined;
+    /** A context exists and is not suspended. */
+    get contextRunning() {
+      return running;
     },
-    dispose: reset,
+    dispose,
   };
 }
 

@@ -63,11 +63,12 @@ export function createPttInputs(options: PttInputsOptions) {
 
   /** A press: on, or with sticky push-to-talk a toggle that also counts a pending handover's intent. */
   function press(): void {
-    void transmission.set(state.sticky ? !transmission.talkingIntent : true);
+    if (state.sticky && transmission.talkingIntent) void transmission.release();
+    else void transmission.set(true);
   }
 
   function release(): void {
-    if (!state.sticky) void transmission.set(false);
+    if (!state.sticky) void transmission.release();
   }
 
   function renderPttLock(): void {

@@ -21,6 +21,14 @@ import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts
 
 export const channelBusyText = "Channel sedang digunakan. Tunggu giliran berbicara.";
 
+/**
+ * After the user lets go, what was said just before is still on its way: in the
+ * sending audio graph, on the network and in every listener's jitter buffer. A
+ * listener silences a track the moment it learns of its mute, so the mute waits
+ * this long, enough for the buffers of a real network too.
+ */
+export const releaseHangMs = 250;
+
 export interface TransmissionOptions {
   state: VoiceState;
   redraw: Redraw;
@@ -48,6 +56,11 @@ export interface Transmission {
   readonly transmitting: boolean;
   /** `keepHandover`: a pending handover keeps its wish to resume talking (only the leave and the connection watcher). */
   set(on: boolean, keepHandover?: boolean): Promise<void>;
+  /**
+   * The user let go: a running transmission goes on for the release hang and then
+   * stops; a press within the hang carries on with the same track. Any `set` ends the hang.
+   */
+  release(): Promise<void>;
   /** The user wants to talk, counting a pending handover's intent (sticky presses toggle on this). */
   readonly talkingIntent: boolean;
 }
@@ -143,15 +156,43 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     error: (failure) => options.status(options.friendly(failure)),
   });
 
+  let hang: { timer: ReturnType<typeof setTimeout>; settle(): void } | null = null;
+
+  /** A pending release gives way to the newer wish. */
+  function endHang(): void {
+    if (!hang) return;
+    clearTimeout(hang.timer);
+    const { settle } = hang;
+    hang = null;
+    settle();
+  }
+
   function set(on: boolean, keepHandover = false): Promise<void> {
+    endHang();
     // A release by the user during a move must not be undone when the move completes.
     if (!on && !keepHandover) options.handover.clearTx();
     return controller.set(on);
   }
 
+  function release(): Promise<void> {
+    if (hang) return Promise.resolve();
+    // Nothing has gone out yet (or the start is still running): nothing to let play out.
+    if (!controller.transmitting || !controller.desired) return set(false);
+    return new Promise((resolve) => {
+      hang = {
+        timer: setTimeout(() => {
+          hang = null;
+          resolve(set(false));
+        }, releaseHangMs),
+        settle: resolve,
+      };
+    });
+  }
+
   return {
     controller,
     set,
+    release,
     get desired() {
       return controller.desired;
     },
@@ -159,7 +200,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       return controller.transmitting;
     },
     get talkingIntent() {
-      return controller.desired || Boolean(options.handover.pending?.tx);
+      return (controller.desired && !hang) || Boolean(options.handover.pending?.tx);
     },
   };
 }

@@ -4,7 +4,6 @@
 // entry hands over its state, the modules it calls and the page; the core
 // hands back the operations the directory, sign-in and the views call, and
 // tells what happened through `events`.
-import { createLocalAudioTrack, type AudioCaptureOptions } from "livekit-client";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
@@ -27,6 +26,7 @@ import { createDisplacementGate } from "./displacement-gate.ts";
 import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
+import { openMicrophoneTrack } from "./microphone-track.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
 import type { LocalRecorder } from "./recording.ts";
@@ -137,7 +137,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       liveProcessor?.configure(processingSettings());
       liveProcessor?.set(microphone().gain);
     },
-    createTrack: (constraints) => createLocalAudioTrack(constraints as AudioCaptureOptions) as Promise<PublishedTrackLike>,
+    createTrack: (constraints) => openMicrophoneTrack(constraints) as Promise<PublishedTrackLike>,
   });
 
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;

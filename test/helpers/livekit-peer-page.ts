@@ -14,6 +14,7 @@ import {
   RoomEvent,
   Track,
 } from "livekit-client";
+import { blockDecoder } from "./block-decoder.ts";
 
 export interface PeerEvent {
   type: string;
@@ -49,9 +50,25 @@ export interface PeerSnapshot {
   disconnectReasonName?: string;
 }
 
+/** One 128-sample block of received audio, as the rising-tone decoder saw it. */
+export interface HeardBlock {
+  /** Wall-clock ms at the end of the block. */
+  at: number;
+  /** RMS level 0..1. */
+  rms: number;
+  /** Estimated frequency of the block, Hz. */
+  hz: number;
+  trackSid: string;
+}
+
+const blockDecoderUrl = () => URL.createObjectURL(new Blob([blockDecoder], { type: "text/javascript" }));
+/** Blocks quieter than this are not kept (silence, and DTX's comfort noise). */
+const heardFloor = 0.01;
+
 interface Receiver {
   identity: string;
   trackSid: string;
+  track: RemoteTrack;
   context: AudioContext;
   analyser: AnalyserNode;
   samples: Float32Array<ArrayBuffer>;
@@ -68,12 +85,25 @@ interface Receiver {
 /** Wall-clock milliseconds comparable between pages of one machine. */
 const now = () => performance.timeOrigin + performance.now();
 
+/** Sections and size of the latest offer this page's connection made. */
+const latestOffer = { sections: 0, bytes: 0 };
+{
+  const setLocal = RTCPeerConnection.prototype.setLocalDescription as (this: RTCPeerConnection, description?: RTCLocalSessionDescriptionInit) => Promise<void>;
+  RTCPeerConnection.prototype.setLocalDescription = async function (this: RTCPeerConnection, description?: RTCLocalSessionDescriptionInit) {
+    await setLocal.call(this, description);
+    const sdp = this.localDescription;
+    if (sdp?.type === "offer") Object.assign(latestOffer, { sections: (sdp.sdp.match(/^m=/gm) ?? []).length, bytes: sdp.sdp.length });
+  } as typeof RTCPeerConnection.prototype.setLocalDescription;
+}
+
 function createPeer() {
   let room: Room | undefined;
   let microphone: LocalAudioTrack | undefined;
   let publication: LocalTrackPublication | undefined;
   let disconnectReason: DisconnectReason | undefined;
   let armThreshold = Infinity;
+  let decodeBlocks = false;
+  const heard: (HeardBlock & { identity: string })[] = [];
   const events: PeerEvent[] = [];
   const data: ReceivedData[] = [];
   const receivers = new Map<string, Receiver>();
@@ -99,6 +129,7 @@ function createPeer() {
     const receiver: Receiver = {
       identity: participant.identity,
       trackSid,
+      track,
       context,
       analyser,
       samples: new Float32Array(new ArrayBuffer(512 * 4)),
@@ -121,6 +152,33 @@ function createPeer() {
       }
     }, 10);
     receivers.set(trackSid, receiver);
+    if (decodeBlocks) void startBlockDecoder(receiver, source);
+  }
+
+  async function startBlockDecoder(receiver: Receiver, source: MediaStreamAudioSourceNode) {
+    const { context } = receiver;
+    await context.audioWorklet.addModule(blockDecoderUrl());
+    if (receivers.get(receiver.trackSid) !== receiver) return;
+    const decoder = new AudioWorkletNode(context, "block-decoder");
+    // The audio time of a block becomes wall-clock time by the smallest delay seen between
+    // a block's end and its arrival here: the message's own latency is then near zero.
+    let offset = Infinity;
+    decoder.port.onmessage = (event: MessageEvent<number[]>) => {
+      const batch = event.data;
+      const arrived = now();
+      offset = Math.min(offset, arrived - (batch[batch.length - 3]! / context.sampleRate) * 1000);
+      for (let i = 0; i < batch.length; i += 3) {
+        if (batch[i + 1]! < heardFloor) continue;
+        heard.push({
+          identity: receiver.identity,
+          trackSid: receiver.trackSid,
+          at: (batch[i]! / context.sampleRate) * 1000 + offset,
+          rms: batch[i + 1]!,
+          hz: batch[i + 2]!,
+        });
+      }
+    };
+    source.connect(decoder).connect(context.destination);
   }
 
   function stopReceiver(trackSid: string) {
@@ -213,6 +271,30 @@ function createPeer() {
     arm(threshold: number) {
       armThreshold = threshold;
       for (const receiver of receivers.values()) Object.assign(receiver, { firstAbove: 0, above: 0, below: 0 });
+    },
+    /** Sections and size of the latest offer made. */
+    latestOffer: () => ({ ...latestOffer }),
+    /** The RTP streams (SSRC, packets so far) that carry what is received from `identity`. */
+    async inboundStreams(identity: string) {
+      const streams: { trackSid: string; ssrc: number; packetsReceived: number }[] = [];
+      for (const receiver of receivers.values()) {
+        if (receiver.identity !== identity) continue;
+        const report = await receiver.track.getRTCStatsReport();
+        report?.forEach((entry: { type: string; ssrc?: number; packetsReceived?: number }) => {
+          if (entry.type === "inbound-rtp") streams.push({ trackSid: receiver.trackSid, ssrc: entry.ssrc ?? 0, packetsReceived: entry.packetsReceived ?? 0 });
+        });
+      }
+      return streams;
+    },
+    /** From now on every subscribed track's blocks are decoded (see `takeHeard`). */
+    decodeHeard() {
+      decodeBlocks = true;
+    },
+    /** The audible blocks decoded from `identity` since the last call. */
+    takeHeard(identity: string): HeardBlock[] {
+      const mine = heard.filter((block) => block.identity === identity);
+      heard.splice(0, heard.length, ...heard.filter((block) => block.identity !== identity));
+      return mine.map(({ at, rms, hz, trackSid }) => ({ at, rms, hz, trackSid }));
     },
     /** Readings (every 10 ms) above and below the armed threshold since the level first passed it. */
     armedCounts(identity: string) {

@@ -33,7 +33,7 @@ import type { PeerRuntime, PeerSnapshot, ReceivedData } from "./livekit-peer-pag
 import { writeToneWav } from "./tone-wav.ts";
 import { until } from "./wait.ts";
 
-export type { PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./livekit-peer-page.ts";
+export type { HeardBlock, PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./livekit-peer-page.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 

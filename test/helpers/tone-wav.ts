@@ -121,3 +121,19 @@ export function writeToneWav(options: ToneOptions & { path?: string } = {}): str
   }
   return path;
 }
+
+/** One rising sweep, looped: the pitch heard at any moment tells how far into the file it was recorded. */
+export interface ChirpOptions {
+  /** Hz at the start of the file. */
+  from: number;
+  /** Hz at its end; Chromium then starts the file again. */
+  to: number;
+  /** Length of one sweep in seconds. */
+  seconds: number;
+  amplitude?: number;
+}
+
+/** The fake microphone playing `chirp`. */
+export function chirpTone(chirp: ChirpOptions): ToneOptions {
+  return { segments: [{ seconds: chirp.seconds, amplitude: chirp.amplitude ?? 0.5, frequency: chirp.from, to: chirp.to }] };
+}

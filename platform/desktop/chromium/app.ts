@@ -1,8 +1,9 @@
 // The desktop runtime over Chromium, driven through playwright-core on its pipe
 // (never a DevTools port, which any local process could use to drive the bridge).
 import { existsSync, mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createBridgeRegistry } from "../bridge-registry.ts";
 import { createEmitter } from "../emitter.ts";
 import { findBrowser } from "../find-browser.mjs";
@@ -36,6 +37,16 @@ import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import { followParent, type AppliedLook } from "../window-model.ts";
 import { ignore } from "../../../common/ignore.ts";
+
+/**
+ * playwright-core is a CommonJS bundle: required, it loads about 150 ms sooner than
+ * imported, where Node first scans its whole source for the names it exports. It is
+ * loaded when Chromium starts, on the way to the first window either way.
+ */
+const playwright = (() => {
+  let loaded: typeof import("playwright-core") | undefined;
+  return () => (loaded ??= createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core"));
+})();
 
 export const appOrigin = "https://app.korvalen.invalid";
 export const shellOrigin = "https://shell.korvalen.invalid";
@@ -264,7 +275,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // Only Chromium's own extras are lost (the translate bubble may show); the client still starts.
       console.warn("korvalen: Chromium's preferences could not be set:", (error as Error).message);
     }
-    context = await chromium.launchPersistentContext(profile, {
+    context = await playwright().chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
       viewport: null,

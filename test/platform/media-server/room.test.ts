@@ -40,7 +40,7 @@ function assertNoConsoleErrors(...peers: LivekitPeer[]) {
   for (const peer of peers) assert.deepEqual(peer.consoleErrors, []);
 }
 
-test("a subscribed microphone is heard, its mute is seen, and a republished one is heard under a new track sid", async () => {
+test("a subscribed microphone is heard, its mute is seen, and a republished one is heard under a new track sid as a new stream", async () => {
   const room = freshRoom();
   const alice = await joined("alice", room);
   const bob = await joined("bob", room, { autoSubscribe: false });
@@ -49,6 +49,7 @@ test("a subscribed microphone is heard, its mute is seen, and a republished one 
     assert.match(firstSid, /^TR_/);
     await bob.subscribe("alice");
     await bob.waitForLevel("alice", audible, { label: "the tone at bob's analyser" });
+    const [firstStream] = await bob.call("inboundStreams", "alice");
     const speaking = await bob.waitFor((s) => s.speakers.includes("alice"), { label: "alice among the active speakers" });
     assert.deepEqual(speaking.speakers, ["alice"]);
 
@@ -69,6 +70,35 @@ test("a subscribed microphone is heard, its mute is seen, and a republished one 
       [secondSid],
     );
     await bob.waitForLevel("alice", audible, { label: "the republished tone" });
+    // A new stream, not the old one continued: the listener's jitter buffer starts empty
+    // instead of playing the end of the last talk and concealing the gap first.
+    const [secondStream] = await bob.call("inboundStreams", "alice");
+    assert.ok(firstStream && secondStream, "both tracks were received");
+    assert.notEqual(secondStream.ssrc, firstStream.ssrc);
+    assertNoConsoleErrors(alice, bob);
+  } finally {
+    await closeAll(alice, bob);
+  }
+});
+
+test("publishing and unpublishing again and again does not grow the publisher's offer", async () => {
+  const room = freshRoom();
+  const alice = await joined("alice", room);
+  const bob = await joined("bob", room);
+  try {
+    const sections: number[] = [];
+    for (let press = 0; press < 6; press++) {
+      const sid = await alice.publishMicrophone();
+      await bob.waitFor((s) => s.tracks.some((t) => t.trackSid === sid && t.subscribed), { label: `track ${press + 1} at bob` });
+      await alice.unpublishMicrophone();
+      await bob.waitFor((s) => s.tracks.length === 0, { label: `track ${press + 1} gone` });
+      sections.push((await alice.call("latestOffer")).sections);
+    }
+    // The stopped transceiver's m-line is taken over by the next track's.
+    assert.deepEqual(sections.slice(1), sections.slice(0, -1), `sections after each publication: ${sections.join(", ")}`);
+    const sid = await alice.publishMicrophone();
+    await bob.waitFor((s) => s.tracks.some((t) => t.trackSid === sid && t.subscribed), { label: "the last track at bob" });
+    await bob.waitForLevel("alice", audible, { label: "the last track heard on a recycled section" });
     assertNoConsoleErrors(alice, bob);
   } finally {
     await closeAll(alice, bob);

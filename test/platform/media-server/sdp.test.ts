@@ -35,7 +35,7 @@ test("offer sections are read with their mid, direction and sending track", () =
   );
 });
 
-test("answers keep offered sections in the bundle and offer only loopback candidates", () => {
+test("answers keep offered sections in the bundle, leave the rejected ones out of it, and offer only loopback candidates", () => {
   const answer = [
     "v=0",
     "a=group:BUNDLE 0 1 2 3",
@@ -58,9 +58,14 @@ test("answers keep offered sections in the bundle and offer only loopback candid
       // An inactive answer to a live section keeps a port: port 0 would drop it from the bundle.
       "m=audio 9 UDP/TLS/RTP/SAVPF 111",
       "m=audio 9 UDP/TLS/RTP/SAVPF 111",
-      // The client itself rejected this one; it stays rejected.
+      // The client itself rejected this one (a stopped transceiver); it stays rejected.
       "m=audio 0 UDP/TLS/RTP/SAVPF 111",
     ],
+  );
+  // A rejected section in the answer's bundle would make the client refuse the answer.
+  assert.deepEqual(
+    fixed.filter((line) => line.startsWith("a=group:")),
+    ["a=group:BUNDLE 0 1 2"],
   );
   assert.deepEqual(
     fixed.filter((line) => line.startsWith("a=candidate")),

@@ -105,14 +105,14 @@ test("the stage levels follow whoever is on the stage", async (t) => {
     });
     assert.equal(writes, 0);
   });
-  await t.test("with the meters off the columns read none and no audio context stays open", async () => {
+  await t.test("with the meters off the columns read none and no audio context keeps running", async () => {
     const shown = await page.evaluate(async () => {
       const w = window as any;
       w.io.held = { identity: "ani" };
       await w.frames(3);
       w.io.meters = false;
       const off = await w.frames(1);
-      return { ...off.attributes, open: w.sampler.contextOpen };
+      return { ...off.attributes, open: w.sampler.contextRunning };
     });
     assert.deepEqual(shown, { source: "none", identity: "", left: 0, right: 0, open: false });
   });

@@ -86,7 +86,7 @@ test("stereo sampler: peaks per channel, clip flags, mixing and closing", async 
     assert.equal(sample.leftClip, false);
   });
 
-  await t.test("two transmitters mix; an empty list closes the context", async () => {
+  await t.test("two transmitters mix; an empty list suspends the context, and the next sample resumes the same one", async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
       const sampler = w.m.sampler.createStereoSampler();
@@ -97,15 +97,27 @@ test("stereo sampler: peaks per channel, clip flags, mixing and closing", async 
         { track: a, identity: "a", source: "input" },
         { track: a, identity: "a", source: "input" },
       ];
-      const mixed = await w.settled(() => sampler.sampleMany(entries));
-      const open = sampler.contextOpen;
-      const empty = sampler.sampleMany([]);
-      return { mixed, open, empty, closed: !sampler.contextOpen };
+      const made: AudioContext[] = [];
+      const Context = window.AudioContext;
+      window.AudioContext = new Proxy(Context, { construct: (target, args) => (made.push(Reflect.construct(target, args)), made.at(-1)!) });
+      try {
+        const mixed = await w.settled(() => sampler.sampleMany(entries));
+        const open = sampler.contextRunning;
+        const empty = sampler.sampleMany([]);
+        const closed = !sampler.contextRunning;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const suspended = made[0]?.state === "suspended";
+        const again = await w.settled(() => sampler.sampleMany(entries.slice(0, 1)));
+        return { mixed, open, empty, closed, suspended, again: again.level > 0.3, contexts: made.length };
+      } finally {
+        window.AudioContext = Context;
+      }
     });
     assert.deepEqual([result.mixed.source, result.mixed.identity, result.mixed.identities], ["mixed", "a|b", ["a", "b"]]);
     assert.ok(result.mixed.right > result.mixed.left, "b is on the right only");
     assert.equal(result.open, true);
-    assert.deepEqual([result.empty.level, result.empty.identity, result.closed], [0, "", true]);
+    assert.deepEqual([result.empty.level, result.empty.identity, result.closed, result.suspended], [0, "", true, true]);
+    assert.deepEqual([result.again, result.contexts], [true, 1]);
   });
 
   await t.test("an ended track is not sampled", async () => {
@@ -115,7 +127,7 @@ test("stereo sampler: peaks per channel, clip flags, mixing and closing", async 
       const track = w.monoTrack(0.5);
       track.stop();
       const sample = sampler.sample({ track, identity: "x", source: "output" });
-      return { identity: sample.identity, open: sampler.contextOpen };
+      return { identity: sample.identity, open: sampler.contextRunning };
     });
     assert.deepEqual(result, { identity: "", open: false });
   });

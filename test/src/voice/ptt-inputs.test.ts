@@ -56,6 +56,11 @@ async function open(stored: Record<string, string> = {}) {
         w.calls.push(on ? "on" : "off");
         desired = on;
       },
+      // The user's release (a hang before the stop is the transmission's business).
+      async release() {
+        w.calls.push("off");
+        desired = false;
+      },
     };
     w.statuses = [] as string[];
     w.inputs = w.m.inputs.createPttInputs({

@@ -1,0 +1,148 @@
+// What the client costs while joined and silent, and how long a fresh process
+// takes to show the sign-in form. The client is the real shell with its
+// Chromium, signed in and joined to test-live against the local servers;
+// nobody talks. Processor use is the Chromium processes' (found by the
+// client's profile folder) plus this Node process (the shell, beside the
+// idle test servers), each over 10 s with the window shown, then minimised,
+// as a share of one core; memory is the proportional set size (shared pages
+// counted once) of the same processes.
+import { spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
+import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+
+const windowMs = 10_000;
+const coldRuns = 3;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ticksPerSecond = 100;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
+
+/** The pids of the client's Chromium: the process started with its profile folder and all below it. */
+function chromiumTree(profile: string): number[] {
+  const parents = new Map<number, number>();
+  const roots: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      if (readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(profile)) roots.push(pid);
+    } catch {
+      // A process that ended while the list was read is not part of the client.
+    }
+  }
+  const tree = new Set(roots);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!tree.has(pid) && tree.has(parent)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/** utime + stime of the processes, in clock ticks. */
+function ticks(pids: number[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+      sum += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return sum;
+}
+
+/** Proportional set size of the processes, in MB. */
+function pss(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return kb / 1024;
+}
+
+async function cpuOver(pids: number[]): Promise<{ chromium: number; shell: number }> {
+  const chromiumBefore = ticks(pids);
+  const shellBefore = process.cpuUsage();
+  const started = performance.now();
+  await sleep(windowMs);
+  const seconds = (performance.now() - started) / 1000;
+  const shell = process.cpuUsage(shellBefore);
+  return {
+    chromium: ((ticks(pids) - chromiumBefore) / ticksPerSecond / seconds) * 100,
+    shell: ((shell.user + shell.system) / 1e6 / seconds) * 100,
+  };
+}
+
+/** A fresh Node process starting the shell: milliseconds from the spawn to the sign-in form. */
+async function coldStart(): Promise<{ ms: number; childMs: number }> {
+  const started = performance.now();
+  const child = spawn(process.execPath, ["--import", "tsx", new URL("./_cold-start-child.ts", import.meta.url).pathname], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let output = "";
+  const line = await new Promise<string>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      // Other lines (the runtime saying it runs headless) may come first.
+      const time = output.split("\n").find((l) => /^\d+$/.test(l));
+      if (time) resolve(time);
+    });
+    child.once("exit", (code) => reject(new Error(`cold start child ended with ${code} before the form`)));
+  });
+  const ms = performance.now() - started;
+  await new Promise((resolve) => child.once("exit", resolve));
+  return { ms, childMs: Number(line) };
+}
+
+const world = await startVoiceWorld({ channel: "test-live" });
+try {
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
+  await sleep(3000);
+  const pids = chromiumTree(world.client.dataDir);
+  const shown = await cpuOver(pids);
+  const memory = pss(pids);
+  const shellMemory = pss([process.pid]);
+  world.client.window.minimize();
+  await sleep(2000);
+  const visibility = await world.page.evaluate(() => document.visibilityState);
+  const hidden = await cpuOver(chromiumTree(world.client.dataDir));
+  console.log(`bench client-idle-joined-cpu-shown: ${(shown.chromium + shown.shell).toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-cpu-hidden: ${(hidden.chromium + hidden.shell).toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-chromium-cpu-shown: ${shown.chromium.toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-chromium-cpu-hidden: ${hidden.chromium.toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-shell-and-test-servers-cpu-shown: ${shown.shell.toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-chromium-memory: ${memory.toFixed(0)} MB`);
+  console.log(`bench client-idle-joined-shell-and-test-servers-memory: ${shellMemory.toFixed(0)} MB`);
+  // Headless Chromium keeps a minimised page's document visible (animation frames go on).
+  console.log(`# minimised: the page's visibility reads "${visibility}"`);
+} finally {
+  await world.close();
+}
+
+const colds: { ms: number; childMs: number }[] = [];
+for (let run = 0; run < coldRuns; run++) colds.push(await coldStart());
+console.log(`bench client-cold-start-to-sign-in-form-median: ${median(colds.map((c) => c.ms)).toFixed(0)} ms`);
+console.log(`bench client-cold-start-process-to-sign-in-form-median: ${median(colds.map((c) => c.childMs)).toFixed(0)} ms`);
+console.log(
+  `# ${windowMs / 1000} s windows, ${cpus().length} CPUs, load ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(" ")}; cold start: spawn of a fresh node process (with tsx, as npm start) to the open sign-in dialog, ` +
+    `and the same from the child's own time origin, ${coldRuns} runs`,
+);

@@ -1,0 +1,69 @@
+// The benchmark's honesty: only a press's own speech counts as heard.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { captureOf, hearingOf, type DecodedBlock } from "./chirp-marks.ts";
+
+// 1 Hz per ms: a block's pitch minus 300 is its position in the sweep, in ms.
+const chirp = { from: 300, to: 3300, seconds: 3 };
+const blockMs = 128 / 48;
+
+/** Blocks of a capture started at `start`, recorded from `from` to `to` (wall ms), each heard `latency` ms later. */
+function stream(start: number, from: number, to: number, latency: number): DecodedBlock[] {
+  const blocks: DecodedBlock[] = [];
+  for (let end = from + blockMs; end <= to; end += blockMs) {
+    const centre = (((end - blockMs / 2 - start) % 3000) + 3000) % 3000;
+    blocks.push({ at: end + latency, hz: 300 + centre });
+  }
+  return blocks;
+}
+
+test("what a listener heard of one press", async (t) => {
+  const press = { pressAt: 990, releaseAt: 1700 };
+  const capture = { start: 1000 };
+  const cases: { name: string; blocks: DecodedBlock[]; capture?: { start: number }; expect: Partial<ReturnType<typeof hearingOf>> }[] = [
+    {
+      name: "a live stream from 100 ms after the capture opened to 20 ms before the release",
+      blocks: stream(1000, 1100, 1680, 60),
+      expect: { heard: true, startLossMs: 110, endLossMs: 20, toHeardMs: 110 + blockMs + 60 },
+    },
+    {
+      name: "the end of the previous press, played at the start of this one, is not this press's speech",
+      // Recorded at 300-600 ms into the previous capture (started at 0), heard 700 ms later.
+      blocks: stream(0, 300, 600, 700),
+      expect: { heard: false, heardMs: 0 },
+    },
+    {
+      name: "this press's speech heard too late to be live does not count",
+      blocks: stream(1000, 1100, 1680, 500),
+      expect: { heard: false },
+    },
+    {
+      name: "concealment repeating one block adds no heard speech",
+      blocks: [...stream(1000, 1100, 1200, 60), ...Array.from({ length: 30 }, (_, i) => ({ at: 1262 + i * blockMs, hz: 300 + 200 - blockMs / 2 }))],
+      expect: { heard: true, heardMs: 100 },
+    },
+    {
+      name: "a capture prepared seconds before the press, the sweep wrapped round",
+      capture: { start: -7310 },
+      blocks: [...stream(-7310, 500, 980, 60), ...stream(-7310, 995, 1700, 60)],
+      expect: { heard: true, startLossMs: 5, endLossMs: 0 },
+    },
+  ];
+  for (const row of cases) {
+    await t.test(row.name, () => {
+      const hearing = hearingOf(press, row.capture ?? capture, row.blocks, { chirp });
+      for (const [key, value] of Object.entries(row.expect)) {
+        const actual = hearing[key as keyof typeof hearing];
+        if (typeof value === "number") assert.ok(Math.abs((actual as number) - value) <= 1.5, `${key}: ${actual}, expected ${value}`);
+        else assert.equal(actual, value, key);
+      }
+    });
+  }
+});
+
+test("a press talks into the latest capture open during it", () => {
+  const captures = [{ start: 0, end: 700 }, { start: 1000, end: 1750 }, { start: 2000 }];
+  assert.equal(captureOf({ pressAt: 990, releaseAt: 1700 }, captures), captures[1]);
+  assert.equal(captureOf({ pressAt: 800, releaseAt: 900 }, captures), undefined);
+  assert.equal(captureOf({ pressAt: 2500, releaseAt: 2600 }, captures), captures[2]);
+});

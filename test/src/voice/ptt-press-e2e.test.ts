@@ -1,0 +1,126 @@
+// Push-to-talk presses as a listener hears them. The user's fake microphone
+// plays a rising tone and a second participant decodes every block it hears,
+// so each press's own speech is told apart from any other (chirp-marks.ts).
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { captureOf, hearingOf, type PressHearing } from "../../helpers/chirp-marks.ts";
+import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
+import { installProbe, readProbe } from "../../helpers/ptt-probe.ts";
+import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
+import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+
+const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
+let world: VoiceWorld;
+let peer: LivekitPeer;
+const heard: HeardBlock[] = [];
+const pageErrors: string[] = [];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const transmitting = () => world.page.evaluate(() => document.getElementById("ptt")?.classList.contains("transmitting") === true);
+
+before(async () => {
+  world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
+  world.page.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
+  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  await until(
+    () => roomMembers(world.media, "test-live"),
+    (ids) => ids.includes(userId),
+    "the user in test-live",
+    30000,
+  );
+  peer = await world.openPeer();
+  await peer.call("decodeHeard");
+  await peer.subscribe(userId);
+  await installProbe(world.page, chirp);
+});
+after(() => world?.close());
+
+/** Presses `count` times; once the last release has played out, what the listener heard of each. */
+async function presses(count: number, holdMs: number, gapMs: number): Promise<{ hearings: PressHearing[]; captures: number; timeline: string }> {
+  const first = (await readProbe(world.page)).presses.length;
+  const capturesBefore = (await readProbe(world.page)).captures.length;
+  for (let i = 0; i < count; i++) {
+    await world.page.keyboard.down("Space");
+    await sleep(holdMs);
+    await world.page.keyboard.up("Space");
+    await sleep(gapMs);
+  }
+  await until(transmitting, (on) => !on, "the transmission over");
+  await sleep(300);
+  heard.push(...(await peer.call("takeHeard", userId)));
+  const probe = await readProbe(world.page);
+  const captures = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
+  const hearings = probe.presses.slice(first).map((pressAt, i) => {
+    const press = { pressAt, releaseAt: probe.releases[first + i]! };
+    return hearingOf(press, captureOf(press, captures), heard, { chirp });
+  });
+  const since = probe.presses[first]!;
+  const at = (t: number | undefined) => (t === undefined ? "-" : (t - since).toFixed(0));
+  const timeline = [
+    `presses ${probe.presses.slice(first).map(at).join(" ")}`,
+    `releases ${probe.releases.slice(first).map(at).join(" ")}`,
+    `captures ${probe.captures
+      .slice(capturesBefore)
+      .map((c) => `${at(c.calledAt)}-${at(c.end)}`)
+      .join(" ")}`,
+  ].join("; ");
+  return { hearings, captures: probe.captures.length - capturesBefore, timeline };
+}
+
+/** Live microphone captures the page holds (the probe's own stop hook marks the end). */
+const liveCaptures = async () => (await readProbe(world.page)).captures.filter((c) => c.end === undefined).length;
+
+test("presses further apart than the release hang each open the capture and close it again, and each is heard", async () => {
+  const { hearings, captures, timeline } = await presses(2, 600, 900);
+  assert.equal(captures, 2, `captures opened: ${timeline}`);
+  assert.deepEqual(
+    hearings.map((h) => h.heard),
+    [true, true],
+    `heard: ${JSON.stringify(hearings)}`,
+  );
+  await until(liveCaptures, (n) => n === 0, "no capture left open while idle");
+});
+
+test("the end of a press is heard: what was said up to the release reaches the listener before the mute", async () => {
+  const { hearings } = await presses(3, 700, 900);
+  const losses = hearings.map((h) => h.endLossMs ?? Infinity).sort((a, b) => a - b);
+  // Without the hang the listener dropped the last 40-60 ms it had buffered.
+  assert.ok(losses[1]! <= 25, `ms lost at the end of each press: ${losses.map((x) => x.toFixed(0)).join(", ")}`);
+});
+
+test("twenty rapid presses are all heard, each with its own speech, and a press within the hang carries on with the same capture", async () => {
+  const { hearings, captures, timeline } = await presses(20, 300, 200);
+  const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
+  assert.deepEqual(unheard, [], "presses never heard");
+  assert.equal(captures, 1, `captures opened for the twenty presses: ${timeline}`);
+  await until(liveCaptures, (n) => n === 0, "the capture closed after the last release");
+});
+
+test("a release while the capture is still opening transmits nothing and leaves no capture open", async () => {
+  // The capture call answers only 350 ms after it was made, long after the release.
+  await world.page.evaluate(`(() => {
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    window.__captureOriginal = capture;
+    devices.getUserMedia = (constraints) => new Promise((resolve) => setTimeout(resolve, 350)).then(() => capture(constraints));
+  })()`);
+  try {
+    const shownBefore = (await readProbe(world.page)).transmitting.length;
+    await world.page.keyboard.down("Space");
+    await sleep(30);
+    await world.page.keyboard.up("Space");
+    await sleep(1300);
+    assert.equal((await readProbe(world.page)).transmitting.length, shownBefore, "never shown as transmitting");
+    assert.equal(await liveCaptures(), 0);
+    const snapshot = await peer.snapshot();
+    assert.equal(snapshot.tracks.filter((t) => t.identity === userId).length, 0, "nothing published");
+  } finally {
+    await world.page.evaluate(`navigator.mediaDevices.getUserMedia = window.__captureOriginal`);
+  }
+});
+
+test("the page logged no errors", () => {
+  assert.deepEqual(pageErrors, []);
+});
