@@ -12,7 +12,7 @@ import { syncState } from "../sync/sync-state.ts";
 import { createFeatureApi } from "./feature-api.ts";
 import { createHostActions } from "./host-actions.ts";
 import { createScreenKit } from "./kit.ts";
-import { laterScreens, type LaterScreens, type ScreenContext } from "./later-screens.ts";
+import { laterScreens, notBuilt, type LaterScreens, type ScreenContext } from "./later-screens.ts";
 import { createPokeGreeting } from "./poke-greeting.ts";
 import { createFeedState, createPollers } from "./pollers.ts";
 import { createRadioBotRequests } from "./radio-bots.ts";
@@ -20,6 +20,13 @@ import { createScopedCache } from "./scoped-cache.ts";
 import type { ChatMode, FeatureDialog, FeatureDialogOptions, PersonRecord, SharedState } from "./types.ts";
 import { createUnreadBadge } from "./unread-badge.ts";
 import { syncOpenCards, syncPokeButtons } from "./view-sync.ts";
+
+/** Operations of the dialog itself that open a screen by another name. */
+const screenBehind: Partial<Record<keyof FeatureDialog, keyof LaterScreens>> = {
+  messagesMode: "openMessages",
+  openUnread: "openMessages",
+  manageActiveChannel: "manageChannelAction",
+};
 
 export const pollIntervalMs = 1000;
 export const noActiveChannelText = "Pilih channel.";
@@ -271,6 +278,10 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     reset,
     get accountScreens() {
       return later.accountScreens;
+    },
+    opens(operation) {
+      const entry = (later as unknown as Record<string, unknown>)[screenBehind[operation] ?? operation];
+      return entry !== notBuilt;
     },
   };
 }

@@ -129,6 +129,8 @@ export interface FeatureDialog {
   reset(): void;
   /** Registration and recovery exist, so the sign-in dialog offers their links. */
   readonly accountScreens: boolean;
+  /** Whether the screen an operation opens exists in this build (a header button shows only then). */
+  opens(operation: keyof FeatureDialog): boolean;
 }
 
 /** What the views open through the feature dialog. */

@@ -15,7 +15,7 @@ export type HeaderTarget = "feature" | "admin" | "feedback" | "mediaPanel" | "re
 
 export interface HeaderButtonOptions {
   featureDialog: FeatureDialog;
-  adminFeatureDialog: Pick<FeatureDialog, "admin">;
+  adminFeatureDialog: Pick<FeatureDialog, "admin" | "opens">;
   feedback: Pick<FeedbackCentre, "suggestions" | "showPolls" | "manage">;
   mediaPanel: Pick<MediaPanel, "open">;
   channelRecorder: Pick<ChannelRecorder, "open">;
@@ -33,6 +33,8 @@ interface Route {
   target: HeaderTarget;
   run: () => unknown;
   handling: Handling;
+  /** The feature dialog's operation behind the button: its screen may not exist yet. */
+  operation?: keyof FeatureDialog;
 }
 
 /** The entry's own header buttons: id, text, hover title, where it goes, hidden at creation. */
@@ -68,32 +70,39 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
   // The global editors take an empty channel record.
   const noChannel: Partial<ChannelRecord> = {};
   const routes: Route[] = [
-    { id: "profile", target: "feature", run: () => feature.ownProfile(), handling: "guarded" },
-    { id: "pm-history-open", target: "feature", run: () => feature.messagesMode("private"), handling: "guarded" },
-    { id: "broadcasts-open", target: "feature", run: () => feature.messagesMode("broadcast"), handling: "guarded" },
-    { id: "busy-open", target: "feature", run: () => feature.presencePicker(), handling: "guarded" },
-    { id: "vip-open", target: "feature", run: () => feature.vip(), handling: "guarded" },
-    { id: "online-open", target: "feature", run: () => feature.onlineUsers(), handling: "guarded" },
-    { id: "private-open", target: "feature", run: () => feature.privateMenu(), handling: "guarded" },
-    { id: "global-overlay-open", target: "feature", run: () => feature.globalOverlay(), handling: "guarded" },
-    { id: "global-background-open", target: "feature", run: () => feature.mediaEditor(noChannel, "background", true), handling: "guarded" },
-    { id: "global-stage-open", target: "feature", run: () => feature.mediaEditor(noChannel, "stage", true), handling: "guarded" },
-    { id: "manage-ch-open", target: "feature", run: () => feature.manageActiveChannel(), handling: "guarded" },
-    { id: "scheduler-open", target: "feature", run: () => feature.scheduler(), handling: "guarded" },
-    { id: "admin-open", target: "admin", run: () => options.adminFeatureDialog.admin(), handling: "guarded" },
-    { id: "app-info-open", target: "feature", run: () => feature.applicationInformation(), handling: "guarded" },
-    { id: "message-notification", target: "feature", run: () => feature.openUnread(), handling: "guarded" },
-    { id: "reactions-open", target: "feature", run: () => feature.reactions(), handling: "guarded" },
+    { id: "profile", target: "feature", run: () => feature.ownProfile(), operation: "ownProfile", handling: "guarded" },
+    { id: "pm-history-open", target: "feature", run: () => feature.messagesMode("private"), operation: "messagesMode", handling: "guarded" },
+    { id: "broadcasts-open", target: "feature", run: () => feature.messagesMode("broadcast"), operation: "messagesMode", handling: "guarded" },
+    { id: "busy-open", target: "feature", run: () => feature.presencePicker(), operation: "presencePicker", handling: "guarded" },
+    { id: "vip-open", target: "feature", run: () => feature.vip(), operation: "vip", handling: "guarded" },
+    { id: "online-open", target: "feature", run: () => feature.onlineUsers(), operation: "onlineUsers", handling: "guarded" },
+    { id: "private-open", target: "feature", run: () => feature.privateMenu(), operation: "privateMenu", handling: "guarded" },
+    { id: "global-overlay-open", target: "feature", run: () => feature.globalOverlay(), operation: "globalOverlay", handling: "guarded" },
+    {
+      id: "global-background-open",
+      target: "feature",
+      run: () => feature.mediaEditor(noChannel, "background", true),
+      operation: "mediaEditor",
+      handling: "guarded",
+    },
+    { id: "global-stage-open", target: "feature", run: () => feature.mediaEditor(noChannel, "stage", true), operation: "mediaEditor", handling: "guarded" },
+    { id: "manage-ch-open", target: "feature", run: () => feature.manageActiveChannel(), operation: "manageActiveChannel", handling: "guarded" },
+    { id: "scheduler-open", target: "feature", run: () => feature.scheduler(), operation: "scheduler", handling: "guarded" },
+    { id: "admin-open", target: "admin", run: () => options.adminFeatureDialog.admin(), operation: "admin", handling: "guarded" },
+    { id: "app-info-open", target: "feature", run: () => feature.applicationInformation(), operation: "applicationInformation", handling: "guarded" },
+    { id: "message-notification", target: "feature", run: () => feature.openUnread(), operation: "openUnread", handling: "guarded" },
+    { id: "reactions-open", target: "feature", run: () => feature.reactions(), operation: "reactions", handling: "guarded" },
     { id: "suggestions-open", target: "feedback", run: () => options.feedback.suggestions(), handling: "own" },
     { id: "polls-open", target: "feedback", run: () => options.feedback.showPolls(), handling: "own" },
     { id: "manage-polls-open", target: "feedback", run: () => options.feedback.manage(), handling: "own" },
     { id: "media-tools-open", target: "mediaPanel", run: () => options.mediaPanel.open(), handling: "own" },
     { id: "channel-recorder-open", target: "recorder", run: () => options.channelRecorder.open(), handling: "own" },
-    { id: "address-source-open", target: "feature", run: () => feature.sourcePicker(), handling: "own" },
-    { id: "device-location-open", target: "feature", run: () => feature.locationSettings(), handling: "own" },
-    { id: "grade-open", target: "feature", run: () => feature.gradeExchange(), handling: "caught" },
+    { id: "address-source-open", target: "feature", run: () => feature.sourcePicker(), operation: "sourcePicker", handling: "own" },
+    { id: "device-location-open", target: "feature", run: () => feature.locationSettings(), operation: "locationSettings", handling: "own" },
+    { id: "grade-open", target: "feature", run: () => feature.gradeExchange(), operation: "gradeExchange", handling: "caught" },
   ];
   const targets = new Map<string, HeaderTarget>(routes.map((route) => [route.id, route.target]));
+  const operations = new Map(routes.flatMap((route) => (route.operation ? [[route.id, route] as const] : [])));
   // The settings dialog wires its own button; it shows once the dialog's controls exist.
   targets.set("settings-open", "settings");
 
@@ -119,7 +128,12 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
     /** Whether the screen behind a header button can open in this page. */
     opens(buttonId: string): boolean {
       const target = targets.get(buttonId);
-      return target === undefined || options.built(target);
+      if (target === undefined) return true;
+      if (!options.built(target)) return false;
+      const route = operations.get(buttonId);
+      if (!route?.operation) return true;
+      const dialog = route.target === "admin" ? options.adminFeatureDialog : feature;
+      return dialog.opens(route.operation);
     },
   };
 }

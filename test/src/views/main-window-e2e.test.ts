@@ -67,6 +67,13 @@ test("the channel list shows the mock's four channels with their counts; a hosti
   assert.ok(await world.page.$eval('.channel-row[data-channel="test-live"]', (row) => row.classList.contains("active")));
 });
 
+test("the header offers only what this build opens: no button leads to a screen that is not there", async () => {
+  const shown = await world.page.$$eval("#header-actions > button", (buttons) => buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id));
+  for (const id of ["settings-open", "media-tools-open", "channel-recorder-open", "leave"]) assert.ok(shown.includes(id), id);
+  // Profile, VIP, the scheduler and the feedback centre come with later screens.
+  for (const id of ["profile", "vip-open", "scheduler-open", "reactions-open", "suggestions-open"]) assert.ok(!shown.includes(id), id);
+});
+
 test("joined, the roster shows the peer's badges and VIP style", async () => {
   const peerRow = `.user-row[data-identity="${peerId}"]`;
   await world.page.waitForSelector(peerRow);
