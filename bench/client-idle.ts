@@ -130,7 +130,8 @@ try {
   await sleep(2000);
   const hidden = await cpuOver(chromiumTree(world.client.dataDir));
   await world.client.close();
-  await sleep(2000);
+  // The close's own work (the servers seeing the client leave) is not their idle share.
+  await sleep(5000);
   const servers = await cpuOver([]);
   const client = (figures: { chromium: number; shell: number }) => figures.chromium + Math.max(0, figures.shell - servers.shell);
   console.log(`bench client-idle-joined-client-cpu-shown: ${client(shown).toFixed(2)} % of a core`);
