@@ -1,7 +1,8 @@
 // A fresh process starting the shell as `npm start` does (its default runtime,
 // a throw-away data folder): prints the milliseconds from this process's own
-// time origin to the open sign-in form, then quits.
-import { mkdtempSync, rmSync } from "node:fs";
+// time origin to the open sign-in form and, after it, the shell process's own
+// memory (proportional set size, MB), then quits.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ChromiumWindow } from "../platform/desktop/chromium/window.ts";
@@ -18,6 +19,8 @@ try {
   const page = (shell.mainWindow() as ChromiumWindow).page();
   await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true, undefined, { polling: 5 });
   console.log(performance.now().toFixed(0));
+  const pssKb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync("/proc/self/smaps_rollup", "utf8"))?.[1] ?? Number.NaN);
+  console.log(`shell-memory ${(pssKb / 1024).toFixed(1)}`);
   await shell.close();
 } finally {
   rmSync(userDataDir, { recursive: true, force: true });

@@ -5,7 +5,11 @@
 // client's profile folder) plus this Node process (the shell, beside the
 // idle test servers), each over 10 s with the window shown, then minimised,
 // as a share of one core; memory is the proportional set size (shared pages
-// counted once) of the same processes.
+// counted once) of the same processes. Minimised, the shell reports the window
+// hidden to the page (headless Chromium itself keeps the document visible), so
+// the page's drawing loops stop as they do for a user. The test servers' own
+// share of this process is measured after the client has closed and taken off,
+// which gives the client's figure: Chromium plus the shell alone.
 import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
@@ -86,7 +90,7 @@ async function cpuOver(pids: number[]): Promise<{ chromium: number; shell: numbe
 }
 
 /** A fresh Node process starting the shell: milliseconds from the spawn to the sign-in form. */
-async function coldStart(): Promise<{ ms: number; childMs: number }> {
+async function coldStart(): Promise<{ ms: number; childMs: number; shellMb: number }> {
   const started = performance.now();
   const child = spawn(process.execPath, ["--import", "tsx", new URL("./_cold-start-child.ts", import.meta.url).pathname], {
     stdio: ["ignore", "pipe", "inherit"],
@@ -103,7 +107,8 @@ async function coldStart(): Promise<{ ms: number; childMs: number }> {
   });
   const ms = performance.now() - started;
   await new Promise((resolve) => child.once("exit", resolve));
-  return { ms, childMs: Number(line) };
+  const memory = /^shell-memory (\d+(?:\.\d+)?)$/m.exec(output);
+  return { ms, childMs: Number(line), shellMb: Number(memory?.[1] ?? Number.NaN) };
 }
 
 const world = await startVoiceWorld({ channel: "test-live" });
@@ -120,26 +125,35 @@ try {
   const memory = pss(pids);
   const shellMemory = pss([process.pid]);
   world.client.window.minimize();
+  // The meters stop once the page has heard that nobody can see it.
+  await world.page.waitForFunction(() => document.getElementById("stage-levels")?.dataset.source === "none");
   await sleep(2000);
-  const visibility = await world.page.evaluate(() => document.visibilityState);
   const hidden = await cpuOver(chromiumTree(world.client.dataDir));
+  await world.client.close();
+  // The close's own work (the servers seeing the client leave) is not their idle share.
+  await sleep(5000);
+  const servers = await cpuOver([]);
+  const client = (figures: { chromium: number; shell: number }) => figures.chromium + Math.max(0, figures.shell - servers.shell);
+  console.log(`bench client-idle-joined-client-cpu-shown: ${client(shown).toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-client-cpu-hidden: ${client(hidden).toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-cpu-shown: ${(shown.chromium + shown.shell).toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-cpu-hidden: ${(hidden.chromium + hidden.shell).toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-chromium-cpu-shown: ${shown.chromium.toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-chromium-cpu-hidden: ${hidden.chromium.toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-shell-and-test-servers-cpu-shown: ${shown.shell.toFixed(2)} % of a core`);
+  console.log(`bench client-idle-joined-shell-and-test-servers-cpu-hidden: ${hidden.shell.toFixed(2)} % of a core`);
+  console.log(`bench client-idle-test-servers-cpu: ${servers.shell.toFixed(2)} % of a core`);
   console.log(`bench client-idle-joined-chromium-memory: ${memory.toFixed(0)} MB`);
   console.log(`bench client-idle-joined-shell-and-test-servers-memory: ${shellMemory.toFixed(0)} MB`);
-  // Headless Chromium keeps a minimised page's document visible (animation frames go on).
-  console.log(`# minimised: the page's visibility reads "${visibility}"`);
 } finally {
   await world.close();
 }
 
-const colds: { ms: number; childMs: number }[] = [];
+const colds: { ms: number; childMs: number; shellMb: number }[] = [];
 for (let run = 0; run < coldRuns; run++) colds.push(await coldStart());
 console.log(`bench client-cold-start-to-sign-in-form-median: ${median(colds.map((c) => c.ms)).toFixed(0)} ms`);
 console.log(`bench client-cold-start-process-to-sign-in-form-median: ${median(colds.map((c) => c.childMs)).toFixed(0)} ms`);
+console.log(`bench client-shell-memory-at-sign-in-form-median: ${median(colds.map((c) => c.shellMb)).toFixed(0)} MB`);
 console.log(
   `# ${windowMs / 1000} s windows, ${cpus().length} CPUs, load ${loadavg()
     .map((x) => x.toFixed(2))

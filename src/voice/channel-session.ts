@@ -25,6 +25,7 @@ import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
 import { createReconnectLoop, isSessionFatal } from "./recovery.ts";
 import { createRemoteAudio } from "./remote-audio.ts";
+import { suspendIdleRoomAudio } from "./room-audio.ts";
 import { bindRoomEvents, reportOncePerEvent, roomEventTable, type RoomEventName } from "./room-events.ts";
 import { autoBroadcasts, grantServerUrl, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
@@ -310,6 +311,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       remoteAudio.updateSubscriptions();
       await room.startAudio();
       if (stale()) return;
+      suspendIdleRoomAudio(room.localParticipant);
 
       const slug = encodeURIComponent(channel.slug);
       if (!grant.monitor && grant.transportMode === "shared_ptt") await api(`/v1/channels/${slug}/shared-switch`, "POST", {});

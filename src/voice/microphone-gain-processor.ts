@@ -37,10 +37,15 @@ export class MicrophoneGainProcessor implements TrackProcessor<Track.Kind.Audio,
     return !this.context || this.context.state === "closed";
   }
 
-  /** Gives the track a context of our own and installs the processor on it. */
-  async apply(track: LocalAudioTrack): Promise<void> {
-    const context = new AudioContext();
-    this.ownedContext = context;
+  /**
+   * Gives the track the room's audio context, or one of our own, and installs the processor
+   * on it. In the room's, publishing the track (which moves it into that context) finds the
+   * processor where it is instead of building it anew.
+   */
+  async apply(track: LocalAudioTrack, roomContext?: AudioContext): Promise<void> {
+    const usable = roomContext && roomContext.state !== "closed" ? roomContext : undefined;
+    const context = usable ?? new AudioContext();
+    if (!usable) this.ownedContext = context;
     try {
       await track.setAudioContext(context);
       await track.setProcessor(this);

@@ -9,6 +9,7 @@ import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";
 import { ignore } from "../../common/ignore.ts";
+import { suspendIdleRoomAudio, wakeRoomAudio, type RoomAudioOwner } from "./room-audio.ts";
 
 /** The parts of a LiveKit local audio track the publisher uses. */
 export interface PublishedTrackLike {
@@ -20,12 +21,13 @@ export interface PublishedTrackLike {
 }
 
 export interface PublisherProcessor {
-  apply(track: never): Promise<void>;
+  /** Installs the processing on the track, in the room's audio context when there is one. */
+  apply(track: never, context?: AudioContext): Promise<void>;
   destroy(): Promise<void>;
   readonly contextClosed: boolean;
 }
 
-export interface LocalParticipantLike {
+export interface LocalParticipantLike extends Partial<RoomAudioOwner> {
   publishTrack(track: never, options: PublishOptions): Promise<unknown>;
   unpublishTrack(track: never, stopOnUnpublish?: boolean): Promise<unknown>;
 }
@@ -137,6 +139,8 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
     await attempt(() => record.track.stop());
     await attempt(() => record.track.stopProcessor());
     if (record.processor) await attempt(() => record.processor!.destroy());
+    // A press given up before its track was published, or the last track gone: nothing plays in the room's audio.
+    suspendIdleRoomAudio(record.local);
     if (firstFailure) throw firstFailure;
   }
 
@@ -145,14 +149,21 @@ export function createMicrophonePublisher(options: MicrophonePublisherOptions): 
     if (!snapshot || !wanted()) return null;
     if (current && stale(current)) await dispose(current);
     if (current) return wanted() ? current : null;
-    const track = await options.createTrack(snapshot.audio);
+    wakeRoomAudio(snapshot.local);
+    let track: PublishedTrackLike;
+    try {
+      track = await options.createTrack(snapshot.audio);
+    } catch (error) {
+      suspendIdleRoomAudio(snapshot.local);
+      throw error;
+    }
     const record: TrackRecord = { ...snapshot, track, processor: null, published: false, disposed: false };
     const abandoned = () => !isCurrent(record) || !wanted();
     try {
       if (abandoned()) return (await dispose(record), null);
       await track.mute();
       record.processor = options.createProcessor(snapshot);
-      await record.processor.apply(track as never);
+      await record.processor.apply(track as never, snapshot.local.audioContext);
       if (abandoned()) return (await dispose(record), null);
       await snapshot.local.publishTrack(track as never, snapshot.publish);
       record.published = true;

@@ -21,6 +21,7 @@ import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
 import type { FeatureDialog } from "../later-features.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import type { RemoteAudio } from "./remote-audio.ts";
+import { suspendIdleRoomAudio } from "./room-audio.ts";
 import { matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
 import { isMonitorGrant, type VoiceState } from "./voice-state.ts";
@@ -104,6 +105,9 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
     trackMuted: trackStateChanged(true),
     trackUnmuted: trackStateChanged(false),
     trackUnpublished: trackStateChanged(false),
+    localTrackUnpublished() {
+      suspendIdleRoomAudio(room.localParticipant);
+    },
     activeSpeakersChanged() {
       redraw("roster", "stage");
     },

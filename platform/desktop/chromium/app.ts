@@ -49,6 +49,11 @@ const playwright = (() => {
 })();
 
 export const appOrigin = "https://app.korvalen.invalid";
+
+/** How often the real windows are read back while one is on the move, and once all have been still for `stillAfterMs`. */
+const movingPollMs = 200;
+const stillPollMs = 1000;
+const stillAfterMs = 2000;
 export const shellOrigin = "https://shell.korvalen.invalid";
 
 export interface ChromiumAppOptions {
@@ -296,15 +301,28 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     launchPage = context.pages()[0] ?? (await context.newPage());
     launchTarget = await targetIdOf(launchPage);
     displays = await readDisplays(launchPage);
-    poller = setInterval(() => {
-      for (const win of windows) {
-        win.poll().catch(() => {
-          // Fails only while the page navigates or closes; the next poll reads again.
-        });
-      }
-    }, 200);
-    poller.unref();
+    pollWindows();
     if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
+  }
+
+  // Chromium tells no one when the window manager moves, resizes or minimises a window, so the
+  // real windows are read back: often while one is on the move (the user may still be dragging,
+  // or a change of ours is settling), rarely once all have been still for a while, since every
+  // read is a round trip through the browser process.
+  let lastMove = 0;
+  function pollWindows() {
+    for (const win of windows) {
+      win.poll().then(
+        (moving) => {
+          if (moving) lastMove = Date.now();
+        },
+        () => {
+          // Fails only while the page navigates or closes; the next poll reads again.
+        },
+      );
+    }
+    poller = setTimeout(pollWindows, Date.now() - lastMove < stillAfterMs ? movingPollMs : stillPollMs);
+    poller.unref();
   }
 
   // A signal closes the windows the ordinary way (a window may ask its page first),
@@ -503,7 +521,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       let ended: () => void = () => undefined;
       quitting = new Promise<void>((resolve) => (ended = resolve));
       events.emit("will-quit");
-      if (poller) clearInterval(poller);
+      if (poller) clearTimeout(poller);
+      poller = null;
       lock?.release();
       for (const win of [...windows]) win.destroy();
       // A browser killed hard loses what pages wrote to local storage in the last seconds.

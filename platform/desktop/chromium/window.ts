@@ -213,19 +213,22 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     noteLoadStart() {
       if (!navigating) model.events.emit("did-start-loading");
     },
-    /** The real window changed outside the runtime (a window manager). */
+    /** The real window changed outside the runtime (a window manager). Answers whether it is on the move: a change of ours settling or one from outside. */
     async poll() {
-      if (!windowId || model.isDestroyed()) return;
+      if (!windowId || model.isDestroyed()) return false;
       const real = await queue(() => host.readWindowBounds(windowId));
-      if (model.isDestroyed()) return;
+      if (model.isDestroyed()) return false;
+      const settling = pending !== null;
       if (pending) {
         if (shows(real, pending.look)) pending = null;
-        else if (pending.sentAt === null || host.now() - pending.sentAt < settleMs) return;
+        else if (pending.sentAt === null || host.now() - pending.sentAt < settleMs) return true;
         else pending = null;
       }
       if (!shows(real, model.look())) {
         model.external(real.bounds, real.state === "minimized" ? "minimized" : real.state === "maximized" ? "maximized" : "normal");
+        return true;
       }
+      return settling;
     },
   };
 
@@ -249,5 +252,5 @@ function sameRect(a: { x: number; y: number; width: number; height: number }, b:
 export interface WindowInternals {
   allowsNavigation(url: string): boolean;
   noteLoadStart(): void;
-  poll(): Promise<void>;
+  poll(): Promise<boolean>;
 }

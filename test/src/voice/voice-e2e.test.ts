@@ -3,6 +3,7 @@
 // livekit-client participant in another page.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { runningAudioContexts } from "../../helpers/audio-contexts.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 
@@ -50,6 +51,31 @@ const cuesPlayed = () => world.page.evaluate(() => (window as any).cuesPlayed as
 const cueElements = () => world.page.evaluate(() => document.querySelectorAll("#audio .tx-cue").length);
 
 let peer: LivekitPeer;
+
+test("joined and silent, no audio context of the page runs; a press runs the one it talks through, and the release stops it again", async () => {
+  const transmitting = () => world.page.evaluate(() => document.getElementById("ptt")?.classList.contains("transmitting") === true);
+  await until(
+    () => runningAudioContexts(world.page),
+    (running) => running === 0,
+    "no audio context running while nobody talks",
+  );
+  await world.page.keyboard.down("Space");
+  await until(transmitting, (on) => on, "the transmission on");
+  assert.ok((await runningAudioContexts(world.page)) > 0, "the microphone's processing runs while talking");
+  await world.page.keyboard.up("Space");
+  await until(transmitting, (on) => !on, "the transmission over");
+  await until(
+    () => runningAudioContexts(world.page),
+    (running) => running === 0,
+    "no audio context running after the release",
+  );
+  // The tones of this press are not the ones the tests below count.
+  await until(cuesPlayed, (list) => list.includes("self:tx-off"), "this press's end tone");
+  await until(cueElements, (count) => count === 0, "this press's tones over");
+  await world.page.evaluate(() => {
+    (window as any).cuesPlayed = [];
+  });
+});
 
 test("joined to test-live the user hears the peer, and while holding push-to-talk the peer hears the user", async () => {
   peer = await world.openPeer();

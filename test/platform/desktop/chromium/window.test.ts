@@ -107,15 +107,16 @@ test("a read that doesn't show our own bounds change yet leaves the window alone
       const before = [...w.moves];
       await w.win.poll();
       w.pass(settleMs / 2);
-      await w.win.poll();
+      assert.equal(await w.win.poll(), true, "a change still settling keeps the window on the move");
       assert.deepEqual(now(), c.want, "stale reads are the old state");
       assert.deepEqual(w.moves, before, "and announce nothing");
       w.arrive();
       await w.win.poll();
       assert.deepEqual(now(), c.want);
+      assert.equal(await w.win.poll(), false, "still once the real window shows it");
       if (c.want.minimized || c.want.maximized) return;
       w.external({ x: 500, y: 400, width: 700, height: 600 });
-      await w.win.poll();
+      assert.equal(await w.win.poll(), true, "an outside move is a move");
       assert.deepEqual(w.win.getBounds(), { x: 500, y: 400, width: 700, height: 600 }, "a later outside move is taken at once");
       assert.deepEqual(w.moves.slice(before.length), ["move", "resize"]);
     });
