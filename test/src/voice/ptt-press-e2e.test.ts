@@ -134,6 +134,12 @@ test("in voice mode twenty rapid presses on the prepared track are all heard, an
   await setTransmissionMode(world.page, "voice", 100);
   try {
     await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.muted, "the prepared track", 15000);
+    // The track's capture, then the detector's.
+    await until(
+      async () => (await readProbe(world.page)).captures.length,
+      (count) => count === prepared + 2,
+      "the track's and the detector's captures",
+    );
     const eventsBefore = (await peer.call("events")).length;
     const { hearings, captures, timeline } = await presses(20, 300, 200, prepared);
     const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
