@@ -122,13 +122,14 @@ try {
     slider.value = "23";
     slider.dispatchEvent(new Event("input", { bubbles: true }));
   });
+  // The first opening may come in the middle of a loud half: the tones counted are the ones after it.
   await until(
     async () => (await readProbe(page)).transmitting.length,
-    (count) => count >= edgesBefore + runs,
+    (count) => count >= edgesBefore + 1 + runs,
     `${runs} tones opening the gate`,
-    runs * periodMs + 15000,
+    (runs + 1) * periodMs + 15000,
   );
-  await setTransmissionMode(page, "voice", 100);
+  // Left to close on its own: a change of mode now would cut the last tone short.
   await until(transmitting, (on) => !on, "the last tone over");
   await pause(500);
   const blocks: HeardBlock[] = await peer.call("takeHeard", userId);
@@ -137,7 +138,7 @@ try {
   const detector = probe.captures[firstVoiceCapture + 1]!;
   const detectorStart = detector.anchors?.at(-1)?.start ?? detector.start ?? detector.resolvedAt;
   const voice: Figures = { hearings: [], unmuted: [] };
-  for (const edge of probe.transmitting.slice(edgesBefore, edgesBefore + runs)) {
+  for (const edge of probe.transmitting.slice(edgesBefore + 1, edgesBefore + 1 + runs)) {
     // The onset the gate opened on: the latest before the edge, give or take the reading's error.
     const onset = detectorStart + quietMs + Math.floor((edge + 100 - detectorStart - quietMs) / periodMs) * periodMs;
     voice.hearings.push(hearingOfSpeech(probe, { pressAt: onset, releaseAt: onset + quietMs }, blocks, chirp, firstVoiceCapture));

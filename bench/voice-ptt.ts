@@ -154,14 +154,15 @@ try {
   for (const mode of modes) {
     const fixedCapture = await mode.enter(world);
     const first = (await readProbe(page)).presses.length;
-    const blocks: HeardBlock[] = [];
     const contextsBefore = (await readProbe(page)).contexts.length;
     await pressSeries(steady.presses, steady.holdMs, steady.gapMs);
-    blocks.push(...(await peer.call("takeHeard", userId)));
     const contextsPerPress = ((await readProbe(page)).contexts.length - contextsBefore) / steady.presses;
     await pressSeries(rapid.presses, rapid.holdMs, rapid.gapMs);
     await sleep(1000);
-    blocks.push(...(await peer.call("takeHeard", userId)));
+    // Taken once all presses are over: handing a hundred presses' blocks over stalls the listener's
+    // page long enough for its audio to fall ~400 ms behind, which a prepared track then carries
+    // into the rapid presses for seconds.
+    const blocks: HeardBlock[] = await peer.call("takeHeard", userId);
     const probe = await readProbe(page);
     const events = await peer.call("events");
     await mode.leave(world);
