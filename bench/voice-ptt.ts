@@ -17,11 +17,11 @@
 // listener heard to <path>-<mode>.json, for looking into single presses.
 import { writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
-import { captureOf, hearingOf, type CaptureSession, type PressHearing } from "../test/helpers/chirp-marks.ts";
+import type { PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
-import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
-import { installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
+import { roomMembers, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
+import { hearingOfSpeech, installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 
 interface PressMode {
   name: string;
@@ -33,21 +33,6 @@ interface PressMode {
    */
   enter(world: VoiceWorld): Promise<number | undefined>;
   leave(world: VoiceWorld): Promise<void>;
-}
-
-/** The transmission mode and the voice-activation threshold, set as the settings dialog's controls do. */
-async function setTransmissionMode(world: VoiceWorld, mode: "hold" | "voice", threshold: number): Promise<void> {
-  await world.page.evaluate(
-    ([m, t]) => {
-      const slider = document.getElementById("voice-threshold") as HTMLInputElement;
-      slider.value = String(t);
-      slider.dispatchEvent(new Event("input", { bubbles: true }));
-      const radio = document.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${m}"]`)!;
-      radio.checked = true;
-      radio.dispatchEvent(new Event("change", { bubbles: true }));
-    },
-    [mode, threshold] as const,
-  );
 }
 
 const userTracks = (world: VoiceWorld) => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
@@ -64,7 +49,7 @@ const modes: PressMode[] = [
     describe: "voice mode with the threshold out of reach: the muted track stays prepared and a press only unmutes it",
     async enter(world) {
       const first = (await readProbe(world.page)).captures.length;
-      await setTransmissionMode(world, "voice", 100);
+      await setTransmissionMode(world.page, "voice", 100);
       await until(
         () => userTracks(world),
         (tracks) => tracks.length === 1 && tracks[0]!.muted,
@@ -80,7 +65,7 @@ const modes: PressMode[] = [
       await sleep(1000);
       return first;
     },
-    leave: (world) => setTransmissionMode(world, "hold", 23),
+    leave: (world) => setTransmissionMode(world.page, "hold", 23),
   },
 ];
 
@@ -124,19 +109,12 @@ interface PressResult extends PressHearing {
 
 /** Matches every press with what the page noted and what the listener heard. */
 function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], from: number, to: number, fixedCapture: number | undefined): PressResult[] {
-  const captures: CaptureSession[] = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
   const results: PressResult[] = [];
   for (let i = from; i < to; i++) {
     const pressAt = probe.presses[i]!;
     const releaseAt = probe.releases[i]!;
     const nextPress = probe.presses[i + 1] ?? Infinity;
     const within = (at: number) => at >= pressAt && at < nextPress;
-    const press = { pressAt, releaseAt };
-    let capture = fixedCapture === undefined ? captureOf(press, captures) : captures[fixedCapture];
-    // A long-open capture is read anew after each release: the reading nearest this press counts.
-    const anchors = fixedCapture === undefined ? undefined : probe.captures[fixedCapture]?.anchors;
-    const anchor = anchors?.filter((a) => a.at >= releaseAt).sort((a, b) => a.at - b.at)[0];
-    if (capture && anchor) capture = { ...capture, start: anchor.start };
     const opened = probe.captures.find((c) => within(c.calledAt));
     const offer = probe.offers.find((o) => within(o.at) && (!opened || o.at > opened.resolvedAt));
     const answer = offer ? probe.answers.find((a) => a > offer.at) : undefined;
@@ -144,7 +122,7 @@ function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], 
     const unmuted = mine.find((e) => e.type === "trackUnmuted") ?? mine.find((e) => e.type === "trackSubscribed");
     const transmitting = probe.transmitting.find(within);
     results.push({
-      ...hearingOf(press, capture, blocks, { chirp }),
+      ...hearingOfSpeech(probe, { pressAt, releaseAt }, blocks, chirp, fixedCapture),
       pressAt,
       releaseAt,
       toUnmutedMs: unmuted ? unmuted.at - pressAt : null,
@@ -176,14 +154,15 @@ try {
   for (const mode of modes) {
     const fixedCapture = await mode.enter(world);
     const first = (await readProbe(page)).presses.length;
-    const blocks: HeardBlock[] = [];
     const contextsBefore = (await readProbe(page)).contexts.length;
     await pressSeries(steady.presses, steady.holdMs, steady.gapMs);
-    blocks.push(...(await peer.call("takeHeard", userId)));
     const contextsPerPress = ((await readProbe(page)).contexts.length - contextsBefore) / steady.presses;
     await pressSeries(rapid.presses, rapid.holdMs, rapid.gapMs);
     await sleep(1000);
-    blocks.push(...(await peer.call("takeHeard", userId)));
+    // Taken once all presses are over: handing a hundred presses' blocks over stalls the listener's
+    // page long enough for its audio to fall ~400 ms behind, which a prepared track then carries
+    // into the rapid presses for seconds.
+    const blocks: HeardBlock[] = await peer.call("takeHeard", userId);
     const probe = await readProbe(page);
     const events = await peer.call("events");
     await mode.leave(world);

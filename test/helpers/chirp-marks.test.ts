@@ -1,7 +1,7 @@
 // The benchmark's honesty: only a press's own speech counts as heard.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { captureOf, hearingOf, type DecodedBlock } from "./chirp-marks.ts";
+import { captureOf, hearingOf, reanchored, type DecodedBlock } from "./chirp-marks.ts";
 
 // 1 Hz per ms: a block's pitch minus 300 is its position in the sweep, in ms.
 const chirp = { from: 300, to: 3300, seconds: 3 };
@@ -66,4 +66,15 @@ test("a press talks into the latest capture open during it", () => {
   assert.equal(captureOf({ pressAt: 990, releaseAt: 1700 }, captures), captures[1]);
   assert.equal(captureOf({ pressAt: 800, releaseAt: 900 }, captures), undefined);
   assert.equal(captureOf({ pressAt: 2500, releaseAt: 2600 }, captures), captures[2]);
+});
+
+test("a prepared capture read again during a press still owns the speech recorded before the reading", () => {
+  // Opened 9 s before the press; the device's clock drifted 4 ms since, and the reading after the
+  // release found the pass of the sweep that began 200 ms into the press.
+  const press = { pressAt: 990, releaseAt: 1700 };
+  const blocks = stream(-7814, 995, 1700, 60);
+  const capture = reanchored({ start: -7810 }, 1186, 3000);
+  assert.equal(capture.start, -7814);
+  const hearing = hearingOf(press, capture, blocks, { chirp });
+  assert.ok(hearing.startLossMs! <= 6 && hearing.endLossMs! <= 1, `lost at the start ${hearing.startLossMs}, at the end ${hearing.endLossMs}`);
 });

@@ -56,6 +56,16 @@ export function captureOf(press: PressWindow, captures: readonly CaptureSession[
   return open.sort((a, b) => b.start - a.start)[0];
 }
 
+/**
+ * A capture open for long (a prepared track), its sweep read again at `anchorStart`: the phase
+ * comes from that reading, which follows the device's drift, but the capture still opened when it
+ * did. (A reading lands in whichever pass of the sweep was running, often one that began during
+ * the press; taken as the opening, it would disown the press's speech recorded before it.)
+ */
+export function reanchored(capture: CaptureSession, anchorStart: number, periodMs: number): CaptureSession {
+  return { ...capture, start: anchorStart - Math.round((anchorStart - capture.start) / periodMs) * periodMs };
+}
+
 export function hearingOf(press: PressWindow, capture: CaptureSession | undefined, blocks: readonly DecodedBlock[], options: HearingOptions): PressHearing {
   const { chirp } = options;
   const blockMs = options.blockMs ?? (128 / 48000) * 1000;

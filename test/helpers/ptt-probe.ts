@@ -4,6 +4,7 @@
 // answers, the transmit button's state and the audio contexts made. It only
 // records: every call goes on to the page's own.
 import type { Page } from "playwright-core";
+import { captureOf, hearingOf, reanchored, type DecodedBlock, type PressHearing, type PressWindow } from "./chirp-marks.ts";
 import type { ChirpOptions } from "./tone-wav.ts";
 
 export interface ProbeCapture {
@@ -195,4 +196,18 @@ export async function installProbe(page: Page, chirp: ChirpOptions): Promise<voi
 
 export function readProbe(page: Page): Promise<ProbeRecord> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __pttProbe: ProbeRecord }).__pttProbe)) as ProbeRecord);
+}
+
+/**
+ * What the listener heard of the speech between `speech.pressAt` and `speech.releaseAt`: by
+ * default the latest capture open then is the one it went into; `capture` names a capture open
+ * for long instead (a prepared track), whose sweep the reading nearest after the speech places.
+ */
+export function hearingOfSpeech(probe: ProbeRecord, speech: PressWindow, blocks: readonly DecodedBlock[], chirp: ChirpOptions, capture?: number): PressHearing {
+  const sessions = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
+  if (capture === undefined) return hearingOf(speech, captureOf(speech, sessions), blocks, { chirp });
+  const session = sessions[capture];
+  const anchors = [...(probe.captures[capture]?.anchors ?? [])].sort((a, b) => a.at - b.at);
+  const anchor = anchors.find((a) => a.at >= speech.releaseAt) ?? anchors.at(-1);
+  return hearingOf(speech, session && anchor ? reanchored(session, anchor.start, chirp.seconds * 1000) : session, blocks, { chirp });
 }

@@ -3,11 +3,11 @@
 // so each press's own speech is told apart from any other (chirp-marks.ts).
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { captureOf, hearingOf, type PressHearing } from "../../helpers/chirp-marks.ts";
+import type { PressHearing } from "../../helpers/chirp-marks.ts";
 import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { installProbe, readProbe } from "../../helpers/ptt-probe.ts";
+import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-probe.ts";
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
-import { roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { roomMembers, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
 let world: VoiceWorld;
@@ -37,8 +37,16 @@ before(async () => {
 });
 after(() => world?.close());
 
-/** Presses `count` times; once the last release has played out, what the listener heard of each. */
-async function presses(count: number, holdMs: number, gapMs: number): Promise<{ hearings: PressHearing[]; captures: number; timeline: string }> {
+/**
+ * Presses `count` times; once the last release has played out, what the listener heard of each.
+ * `capture` names the one capture all presses talk into (a prepared track), if any.
+ */
+async function presses(
+  count: number,
+  holdMs: number,
+  gapMs: number,
+  capture?: number,
+): Promise<{ hearings: PressHearing[]; captures: number; timeline: string }> {
   const first = (await readProbe(world.page)).presses.length;
   const capturesBefore = (await readProbe(world.page)).captures.length;
   for (let i = 0; i < count; i++) {
@@ -51,11 +59,9 @@ async function presses(count: number, holdMs: number, gapMs: number): Promise<{ 
   await sleep(300);
   heard.push(...(await peer.call("takeHeard", userId)));
   const probe = await readProbe(world.page);
-  const captures = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
-  const hearings = probe.presses.slice(first).map((pressAt, i) => {
-    const press = { pressAt, releaseAt: probe.releases[first + i]! };
-    return hearingOf(press, captureOf(press, captures), heard, { chirp });
-  });
+  const hearings = probe.presses
+    .slice(first)
+    .map((pressAt, i) => hearingOfSpeech(probe, { pressAt, releaseAt: probe.releases[first + i]! }, heard, chirp, capture));
   const since = probe.presses[first]!;
   const at = (t: number | undefined) => (t === undefined ? "-" : (t - since).toFixed(0));
   const timeline = [
@@ -119,6 +125,36 @@ test("a release while the capture is still opening transmits nothing and leaves 
   } finally {
     await world.page.evaluate(`navigator.mediaDevices.getUserMedia = window.__captureOriginal`);
   }
+});
+
+test("in voice mode twenty rapid presses on the prepared track are all heard, and the hang carries each into the next without a mute", async () => {
+  const userTracks = () => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
+  const prepared = (await readProbe(world.page)).captures.length;
+  // A threshold out of reach: only the presses talk.
+  await setTransmissionMode(world.page, "voice", 100);
+  try {
+    await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.muted, "the prepared track", 15000);
+    // The track's capture, then the detector's.
+    await until(
+      async () => (await readProbe(world.page)).captures.length,
+      (count) => count === prepared + 2,
+      "the track's and the detector's captures",
+    );
+    const eventsBefore = (await peer.call("events")).length;
+    const { hearings, captures, timeline } = await presses(20, 300, 200, prepared);
+    const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
+    assert.deepEqual(unheard, [], `presses never heard: ${timeline}`);
+    assert.ok(
+      hearings.every((h) => h.startLossMs! < 100),
+      `ms lost at the start: ${hearings.map((h) => h.startLossMs?.toFixed(0)).join(", ")}`,
+    );
+    assert.equal(captures, 0, `captures opened for the presses: ${timeline}`);
+    const mutes = async () => (await peer.call("events")).slice(eventsBefore).filter((e) => e.identity === userId && e.type === "trackMuted").length;
+    assert.equal(await until(mutes, (n) => n > 0, "the mute after the last release"), 1, "muted only after the last release");
+  } finally {
+    await setTransmissionMode(world.page, "hold", 23);
+  }
+  await until(liveCaptures, (n) => n === 0, "the prepared track released in hold mode");
 });
 
 test("the page logged no errors", () => {

@@ -146,3 +146,18 @@ export function interfaceLevel(page: Page, identity: string): Promise<number> {
     return samples.reduce((peak, x) => Math.max(peak, Math.abs(x)), 0);
   }, identity);
 }
+
+/** The transmission mode and the voice-activation threshold (percent), set as the settings dialog's controls do. */
+export async function setTransmissionMode(page: Page, mode: "hold" | "voice", threshold: number): Promise<void> {
+  await page.evaluate(
+    ([m, t]) => {
+      const slider = document.getElementById("voice-threshold") as HTMLInputElement;
+      slider.value = String(t);
+      slider.dispatchEvent(new Event("input", { bubbles: true }));
+      const radio = document.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${m}"]`)!;
+      radio.checked = true;
+      radio.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    [mode, threshold] as const,
+  );
+}
