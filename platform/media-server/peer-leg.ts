@@ -258,8 +258,15 @@ export function createPeerLeg(options: PeerLegOptions): PeerLeg {
             // werift 0.24 goes on retransmitting a DTLS handshake flight after its transport
             // closed, for up to 33 s (a client gone in mid-handshake), and newer versions,
             // which cancel it, need a newer Node. A flight ends at its next wake-up once its
-            // handshake counts as past it.
-            for (const transport of transports) if (transport.dtls) transport.dtls.dtls.flight = handshakeOver;
+            // handshake counts as past it. As the DTLS client the leg pauses 100 ms after the
+            // connectivity checks before its first flight: a close in that pause must not let
+            // the flight begin afterwards and set the mark back.
+            for (const transport of transports) {
+              const socket = transport.dtls;
+              if (!socket) continue;
+              socket.dtls.flight = handshakeOver;
+              if ("connect" in socket) socket.connect = async () => undefined;
+            }
           })
           .catch(() => {
             // Closing a leg whose transport already failed: it is closed either way.

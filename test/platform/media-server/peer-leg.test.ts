@@ -57,7 +57,7 @@ test("a leg closed while it makes its answer, or before, leaves nothing running"
  * DTLS, as one that went away in mid-handshake: a bare ICE agent behind a
  * browser-like offer. Resolves once the leg's first DTLS packet reached it.
  */
-async function silentAfterIce(leg: PeerLeg): Promise<Connection> {
+async function silentAfterIce(leg: PeerLeg, untilDtls = true): Promise<Connection> {
   const agent = new Connection(true, { useIpv6: false, interfaceAddresses: { udp4: "127.0.0.1" }, additionalHostAddresses: ["127.0.0.1"] });
   await agent.gatherCandidates();
   const offer = (await trickleOffer())
@@ -71,7 +71,7 @@ async function silentAfterIce(leg: PeerLeg): Promise<Connection> {
   for (const candidate of agent.localCandidates) leg.addCandidate(JSON.stringify({ candidate: `candidate:${candidate.toSdp()}`, sdpMid: "0" }));
   const handshake = new Promise<void>((heard) => agent.onData.subscribe(() => heard()));
   await agent.connect();
-  await handshake;
+  if (untilDtls) await handshake;
   return agent;
 }
 
@@ -83,4 +83,20 @@ test("a leg closed while its DTLS handshake waits for a client that went silent 
   await leg.close();
   // Unanswered, the handshake would go on for half a minute; closed, it ends at its next retry.
   await until(running, (now) => now <= before, "the handshake's retries to end", 4000);
+});
+
+test("a leg closed between its connectivity checks and its first DTLS flight starts no handshake", async (t) => {
+  // The leg speaks DTLS as the client and waits 100 ms after the checks before its
+  // first flight; a close in that pause must not let the flight start afterwards.
+  for (const delay of [0, 30, 60, 90]) {
+    await t.test(`${delay} ms after the checks`, async () => {
+      const before = running();
+      const leg = createPeerLeg({ onData: () => undefined, onConnectionFailed: () => undefined });
+      const agent = await silentAfterIce(leg, false);
+      await new Promise((pause) => setTimeout(pause, delay));
+      await leg.close();
+      await agent.close();
+      await until(running, (now) => now <= before, "the handshake's retries to end", 4000);
+    });
+  }
 });
