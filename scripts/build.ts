@@ -37,19 +37,28 @@ export const bundles: BundleEntry[] = [
  */
 export const nodeBundles = [{ entry: "scripts/start-local.ts", out: "node/start-local.mjs" }];
 
-/** Bundles one Node entry module (relative to the repository) into `outfile`. */
-export async function buildNodeBundle(entry: string, outfile: string): Promise<void> {
-  await build({
+/**
+ * Bundles one Node entry module (relative to the repository) for `outfile`, writing it
+ * (and its source map) into `writeDir`, by default beside `outfile`. Built for its final
+ * place, so that the map's paths to the sources hold once a staging folder moves in.
+ */
+export async function buildNodeBundle(entry: string, outfile: string, writeDir = dirname(outfile)): Promise<void> {
+  const result = await build({
     entryPoints: [join(root, entry)],
     outfile,
+    write: false,
     bundle: true,
     format: "esm",
     platform: "node",
     target: "node20",
     packages: "external",
+    // Stack traces name the sources, which the checkout holds beside the bundle.
     sourcemap: "linked",
+    sourcesContent: false,
     logLevel: "warning",
   });
+  mkdirSync(writeDir, { recursive: true });
+  for (const file of result.outputFiles) writeFileSync(join(writeDir, relative(dirname(outfile), file.path)), file.contents);
 }
 
 /** Folders whose html, css and svg are copied as they are. */
@@ -169,7 +178,7 @@ export async function buildAll(): Promise<void> {
         }),
       ),
     );
-    await Promise.all(nodeBundles.map((b) => buildNodeBundle(b.entry, join(staging, b.out))));
+    await Promise.all(nodeBundles.map((b) => buildNodeBundle(b.entry, join(distDir, b.out), dirname(join(staging, b.out)))));
     for (const folder of new Set([...pageFolders.map((f) => f.to), ...nodeBundles.map((b) => dirname(b.out))])) {
       const target = join(distDir, folder);
       const old = `${staging}-old-${folder}`;

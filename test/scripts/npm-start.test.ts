@@ -4,7 +4,7 @@
 // proves the bundle finds everything of the checkout (the pages, the assets, the
 // local servers' files) the way the sources do.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,14 +13,18 @@ import { ensureBuilt, nodeBundles } from "../../scripts/build.ts";
 import { appRoot } from "../../shell/runtime.ts";
 import { until } from "../helpers/wait.ts";
 
-const startScript = /node --enable-source-maps (\S+)$/;
-
-test("the bundle npm start runs brings up the interface's sign-in window on plain Node, and a signal ends it cleanly", { timeout: 60000 }, async () => {
+/** The bundle `npm start` runs, checked to be the one the build makes. */
+async function startBundle(): Promise<string> {
   await ensureBuilt();
   const { scripts } = JSON.parse(readFileSync(join(appRoot, "package.json"), "utf8")) as { scripts: { start: string } };
-  const bundle = startScript.exec(scripts.start)?.[1];
+  const bundle = /node --enable-source-maps (\S+)$/.exec(scripts.start)?.[1];
   assert.ok(bundle, `npm start runs a bundle with plain node: ${scripts.start}`);
   assert.equal(bundle, join("dist", nodeBundles[0]!.out), "npm start runs the bundle the build makes");
+  return bundle;
+}
+
+test("the bundle npm start runs brings up the interface's sign-in window on plain Node, and a signal ends it cleanly", { timeout: 60000 }, async () => {
+  const bundle = await startBundle();
 
   const home = mkdtempSync(join(tmpdir(), "korvalen-start-"));
   try {
@@ -47,4 +51,14 @@ test("the bundle npm start runs brings up the interface's sign-in window on plai
   } finally {
     rmSync(home, { recursive: true, force: true });
   }
+});
+
+test("a start-up failure of the bundle names the source file and line it came from", async () => {
+  const bundle = await startBundle();
+  const env: NodeJS.ProcessEnv = { ...process.env, KORVALEN_LOCAL_API_PORT: "not-a-port" };
+  for (const name of ["KORVALEN_API_BASE", "NODE_OPTIONS"]) delete env[name];
+  const run = spawnSync(process.execPath, ["--enable-source-maps", join(appRoot, bundle)], { cwd: tmpdir(), env, encoding: "utf8" });
+  assert.equal(run.status, 1, run.stderr);
+  assert.match(run.stderr, /KORVALEN_LOCAL_API_PORT must be a port number/);
+  assert.ok(run.stderr.includes(`${join(appRoot, "scripts", "local-demo.ts")}:`), run.stderr);
 });
