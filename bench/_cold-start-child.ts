@@ -1,7 +1,8 @@
 // A fresh process starting the shell as `npm start` does (its default runtime,
 // a throw-away data folder): prints the milliseconds from this process's own
 // time origin to the open sign-in form and, after it, the shell process's own
-// memory (proportional set size, MB), then quits.
+// memory (proportional set size, MB), then quits. client-idle.ts bundles it the way
+// the build bundles `npm start`'s own start and runs it on plain Node.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -13,6 +13,8 @@
 import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
+import { join } from "node:path";
+import { buildNodeBundle, distDir } from "../scripts/build.ts";
 import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
 
 const windowMs = 10_000;
@@ -89,10 +91,13 @@ async function cpuOver(pids: number[]): Promise<{ chromium: number; shell: numbe
   };
 }
 
+// Bundled as `npm start`'s own start is, so the child runs on plain Node like a user's.
+const coldStartChild = join(distDir, "bench", "cold-start-child.mjs");
+
 /** A fresh Node process starting the shell: milliseconds from the spawn to the sign-in form. */
 async function coldStart(): Promise<{ ms: number; childMs: number; shellMb: number }> {
   const started = performance.now();
-  const child = spawn(process.execPath, ["--import", "tsx", new URL("./_cold-start-child.ts", import.meta.url).pathname], {
+  const child = spawn(process.execPath, ["--enable-source-maps", coldStartChild], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   let output = "";
@@ -149,6 +154,7 @@ try {
   await world.close();
 }
 
+await buildNodeBundle("bench/_cold-start-child.ts", coldStartChild);
 const colds: { ms: number; childMs: number; shellMb: number }[] = [];
 for (let run = 0; run < coldRuns; run++) colds.push(await coldStart());
 console.log(`bench client-cold-start-to-sign-in-form-median: ${median(colds.map((c) => c.ms)).toFixed(0)} ms`);
@@ -157,6 +163,6 @@ console.log(`bench client-shell-memory-at-sign-in-form-median: ${median(colds.ma
 console.log(
   `# ${windowMs / 1000} s windows, ${cpus().length} CPUs, load ${loadavg()
     .map((x) => x.toFixed(2))
-    .join(" ")}; cold start: spawn of a fresh node process (with tsx, as npm start) to the open sign-in dialog, ` +
+    .join(" ")}; cold start: spawn of a fresh node process (plain node on a bundle, as npm start) to the open sign-in dialog, ` +
     `and the same from the child's own time origin, ${coldRuns} runs`,
 );

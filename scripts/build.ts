@@ -1,5 +1,5 @@
 // Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
-// for the shell's own small pages. Script entries are bundled one by one (the
+// for the shell's own small pages; and dist/node, the Node side `npm start` runs. Script entries are bundled one by one (the
 // audio worklet and the workers must stay separate files); html and css are copied
 // (and the few drawings, svg) with their relative paths; the colour emoji font and the MP3 encoder are copied
 // from their npm packages with their licences. Assets are served straight from assets/.
@@ -29,6 +29,37 @@ export const bundles: BundleEntry[] = [
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
 ];
+
+/**
+ * The Node side `npm start` runs, bundled so that it starts on plain Node, without a
+ * TypeScript loader. npm packages stay outside and load from node_modules; paths to
+ * files of the checkout come from shell/app-root.ts, which finds the root from either depth.
+ */
+export const nodeBundles = [{ entry: "scripts/start-local.ts", out: "node/start-local.mjs" }];
+
+/**
+ * Bundles one Node entry module (relative to the repository) for `outfile`, writing it
+ * (and its source map) into `writeDir`, by default beside `outfile`. Built for its final
+ * place, so that the map's paths to the sources hold once a staging folder moves in.
+ */
+export async function buildNodeBundle(entry: string, outfile: string, writeDir = dirname(outfile)): Promise<void> {
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    outfile,
+    write: false,
+    bundle: true,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    packages: "external",
+    // Stack traces name the sources, which the checkout holds beside the bundle.
+    sourcemap: "linked",
+    sourcesContent: false,
+    logLevel: "warning",
+  });
+  mkdirSync(writeDir, { recursive: true });
+  for (const file of result.outputFiles) writeFileSync(join(writeDir, relative(dirname(outfile), file.path)), file.contents);
+}
 
 /** Folders whose html, css and svg are copied as they are. */
 export const pageFolders = [
@@ -147,7 +178,8 @@ export async function buildAll(): Promise<void> {
         }),
       ),
     );
-    for (const folder of new Set(pageFolders.map((f) => f.to))) {
+    await Promise.all(nodeBundles.map((b) => buildNodeBundle(b.entry, join(distDir, b.out), dirname(join(staging, b.out)))));
+    for (const folder of new Set([...pageFolders.map((f) => f.to), ...nodeBundles.map((b) => dirname(b.out))])) {
       const target = join(distDir, folder);
       const old = `${staging}-old-${folder}`;
       if (existsSync(target)) renameSync(target, old);
@@ -159,12 +191,13 @@ export async function buildAll(): Promise<void> {
   }
 }
 
-/** Builds the pages unless a build is already there (the test command builds before any test runs). */
+/** Builds the pages and the Node bundle unless a build is already there (the test command builds before any test runs). */
 export async function ensureBuilt(): Promise<void> {
-  if (!existsSync(join(distDir, "app", "index.html"))) await buildAll();
+  const outputs = [join(distDir, "app", "index.html"), ...nodeBundles.map((b) => join(distDir, b.out))];
+  if (!outputs.every((file) => existsSync(file))) await buildAll();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await buildAll();
-  console.log(`korvalen: pages built into ${relative(root, distDir)}/`);
+  console.log(`korvalen: pages and the start bundle built into ${relative(root, distDir)}/`);
 }

@@ -1,5 +1,5 @@
 // Brings a fresh or stale checkout up to date before `npm start` / `npm test`:
-// dependencies, a Chromium-family browser, and the page bundles.
+// dependencies, a Chromium-family browser, the page bundles and the bundle `npm start` runs.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -69,7 +69,7 @@ function ensureBuild() {
   if (!existsSync(buildScript)) return;
   const stamp = join(root, "dist", ".build-stamp");
   const sources = Math.max(
-    newestSource(["src", "common", "assets", "shell/pages"]),
+    newestSource(["src", "common", "assets", "shell", "platform", "self-check", "scripts"]),
     statSync(buildScript).mtimeMs,
     statSync(join(root, "package-lock.json")).mtimeMs,
   );

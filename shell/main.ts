@@ -7,7 +7,6 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
 import { dirname, isAbsolute, join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { backgroundAudio } from "./background-audio.ts";
 import { desktopBridgeScript } from "./bridge-script.ts";
@@ -309,11 +308,4 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, loaded: Promise<void>) {
   const { smoke } = await import("../self-check/smoke.ts");
   void smoke(app, win, loaded);
-}
-
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
-  startShell({ args: process.argv.slice(2) }).catch((error) => {
-    console.error("korvalen: start-up failed:", error);
-    process.exit(1);
-  });
 }

@@ -1,12 +1,12 @@
 // The one place the shell picks its desktop runtime: Chromium, serving the built
 // pages (dist/) and the assets from this checkout.
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { createChromiumApp, type ChromiumApp, type ChromiumAppOptions } from "../platform/desktop/chromium/app.ts";
+import { appRoot } from "./app-root.ts";
 import { appPageHeaders, shellPageHeaders } from "./page-policies.ts";
 
-export const appRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+export { appRoot };
 
 export interface RuntimeOptions extends Partial<Omit<ChromiumAppOptions, "version" | "appPath">> {
   env?: NodeJS.ProcessEnv;
@@ -33,7 +33,7 @@ export function createRuntime(options: RuntimeOptions = {}): ChromiumApp {
       headers: appPageHeaders,
     },
     shellContent: { mounts: [{ prefix: "/", dir: options.shellPages ?? join(appRoot, "dist", "shell") }], headers: shellPageHeaders },
-    relaunch: { command: process.execPath, args: ["--import", import.meta.resolve("tsx"), join(appRoot, "shell", "main.ts")] },
+    relaunch: { command: process.execPath, args: ["--import", import.meta.resolve("tsx"), join(appRoot, "shell", "cli.ts")] },
     ...options,
     env,
   });

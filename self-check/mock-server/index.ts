@@ -34,8 +34,8 @@
 //   wsModule            the WebSocket server component; default $KORVALEN_TEST_WS_MODULE, else `ws`.
 //   port                default 0: the system picks one.
 import { createServer } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { appRoot } from "../../shell/app-root.ts";
 import { channel } from "./channels.ts";
 import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
 import { attachEventStream, loadWebSocketServer } from "./event-stream.ts";
@@ -82,7 +82,7 @@ export interface MockServer {
   close(): Promise<void>;
 }
 
-const defaultAssets = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
+const defaultAssets = join(appRoot, "assets");
 
 export async function startMockServer(options: MockServerOptions = {}): Promise<MockServer> {
   const now = options.now ?? Date.now;

@@ -14,7 +14,7 @@ test("started from the command line, the shell opens its window and a signal end
   await ensureBuilt();
   const home = mkdtempSync(join(tmpdir(), "korvalen-cli-"));
   try {
-    const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts")], {
+    const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "cli.ts")], {
       cwd: appRoot,
       env: { ...process.env, XDG_CONFIG_HOME: home, APPDATA: home, DISPLAY: "", WAYLAND_DISPLAY: "" },
       stdio: ["ignore", "pipe", "pipe"],
@@ -41,7 +41,7 @@ test("started from the command line, the shell opens its window and a signal end
 
 test("--smoke prepares its profile on the real runtime, then stops with its message while the self-check run is missing", { timeout: 30000 }, async () => {
   await ensureBuilt();
-  const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "main.ts"), "--smoke"], {
+  const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "cli.ts"), "--smoke"], {
     cwd: appRoot,
     env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", KORVALEN_TEST_MICROPHONE: "" },
     stdio: ["ignore", "pipe", "pipe"],
