@@ -7,18 +7,13 @@ import type { AddressInfo } from "node:net";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { launchArgs } from "../../platform/desktop/chromium/flags.ts";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
-export const chromiumFlags = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-  "--autoplay-policy=no-user-gesture-required",
-];
+/** The client's own Chromium flags, without its app window: these pages open as tabs of their own. */
+export const chromiumFlags = launchArgs({ headless: true, fakeMedia: null }).filter((flag) => !flag.startsWith("--app="));
 
 /**
  * `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default);
@@ -27,6 +22,7 @@ export const chromiumFlags = [
 export async function launchBrowser(options: { fakeMedia?: boolean; microphone?: string } = {}): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("no Chromium-family browser found");
+  // A module page has no per-origin grant as the client's windows have: the fake prompt approves its capture instead.
   const media = options.fakeMedia || options.microphone ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
   if (options.microphone) media.push(`--use-file-for-fake-audio-capture=${options.microphone}`);
   return chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, ...media] });

@@ -45,8 +45,10 @@ const pageErrors: string[] = [];
 
 before(async () => {
   pictures = await startPictureHost();
+  // The picture host speaks https with a certificate made at its start.
   world = await startVoiceWorld({
     channel: "test-live",
+    ownCertificates: true,
     channelOverrides: {
       "test-live": {
         overlayActive: true,

@@ -20,7 +20,8 @@ const joined = async () => {
 };
 
 before(async () => {
-  world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } } });
+  // The voice-server moves below follow only wss routes.
+  world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } }, ownCertificates: true });
   world.page.on("console", (message) => {
     if (message.type() === "error") pageErrors.push(message.text());
   });

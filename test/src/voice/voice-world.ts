@@ -29,7 +29,7 @@ function grantMover(proxy: FaultProxy) {
 
 export interface VoiceWorld {
   media: MediaServer;
-  /** A second media server for voice-server moves. */
+  /** A second media server for voice-server moves (followed only in a world of `ownCertificates`). */
   otherMedia: MediaServer;
   mock: MockServer;
   /** Between the client and the mock: rewrites answers, answers 429, goes down and comes back. */
@@ -49,15 +49,23 @@ export async function startVoiceWorld(options: {
   channelOverrides?: Record<string, Record<string, unknown>>;
   /** The fake microphone; a continuous 660 Hz tone by default. */
   tone?: ToneOptions;
+  /**
+   * The world's servers speak TLS with certificates made at their start: the media
+   * servers wss (a voice-server move follows only wss routes) and whatever https host
+   * a test adds. Only then does the client accept those certificates, which the product
+   * never does; every other world runs the client with its default runtime options and
+   * plain ws media servers, as `npm start` does.
+   */
+  ownCertificates?: boolean;
 }): Promise<VoiceWorld> {
   await ensureBuilt();
   // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
   const started: (() => Promise<unknown>)[] = [];
   const keep = <T extends { close(): Promise<unknown> }>(thing: T): T => (started.unshift(() => thing.close()), thing);
   try {
-    // wss, as production does: a voice-server move only follows wss routes.
-    const media = keep(await startMediaServer({ tls: true, log: () => undefined }));
-    const otherMedia = keep(await startMediaServer({ tls: true, log: () => undefined }));
+    const tls = options.ownCertificates === true;
+    const media = keep(await startMediaServer({ tls, log: () => undefined }));
+    const otherMedia = keep(await startMediaServer({ tls, log: () => undefined }));
     const mock = keep(await startMockServer({ livekitUrl: media.url, writeDelay: 20 }));
     for (const [slug, fields] of Object.entries(options.channelOverrides ?? {})) mock.state.channelOverrides.set(slug, fields as never);
     const proxy = keep(await startFaultProxy(mock.port));
@@ -67,8 +75,7 @@ export async function startVoiceWorld(options: {
       await launchShell({
         microphone,
         env: { ...process.env, KORVALEN_API_BASE: proxy.base },
-        // The media servers above speak wss with a certificate made at their start.
-        runtime: { ignoreCertificateErrors: true },
+        runtime: tls ? { ignoreCertificateErrors: true } : {},
       }),
     );
     const page = client.page;
@@ -86,7 +93,7 @@ export async function startVoiceWorld(options: {
       peers,
       moveGrantsTo: grantMover(proxy),
       async openPeer(identity = peerId, room = options.channel) {
-        const peer = await peers.openPeer({ ignoreCertificateErrors: true });
+        const peer = await peers.openPeer({ ignoreCertificateErrors: tls });
         opened.push(peer);
         await peer.join(media.url, mock.jwt(identity, room), { autoSubscribe: false });
         return peer;
