@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { launchArgs } from "../../platform/desktop/chromium/flags.ts";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
+import { collectPageErrors } from "./page-errors.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -109,10 +110,7 @@ export async function openModulePage(
   // `ignoreHTTPSErrors`: the page may load from a test's own https server with a certificate made at its start.
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1180, height: 760 }, ignoreHTTPSErrors: options.ignoreHTTPSErrors });
   const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
+  collectPageErrors(page, errors);
   // tsx keeps function names through a `__name` helper that functions sent to
   // page.evaluate still call.
   const path = `/page-${++documentCount}`;

@@ -32,6 +32,7 @@ import { chromiumFlags as pageFlags } from "./dom-page.ts";
 import type { PeerRuntime, PeerSnapshot, ReceivedData } from "./livekit-peer-page.ts";
 import { writeToneWav } from "./tone-wav.ts";
 import { until } from "./wait.ts";
+import { collectPageErrors } from "./page-errors.ts";
 
 export type { HeardBlock, PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./livekit-peer-page.ts";
 
@@ -149,10 +150,7 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
     await context.grantPermissions(["microphone"], { origin });
     const page = await context.newPage();
     const consoleErrors: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error") consoleErrors.push(message.text());
-    });
-    page.on("pageerror", (error) => consoleErrors.push(String(error)));
+    collectPageErrors(page, consoleErrors);
     await page.goto(origin);
     await page.waitForFunction("typeof window.korvalenPeer === 'object'");
 

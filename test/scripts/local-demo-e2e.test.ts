@@ -27,6 +27,7 @@ import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helper
 import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceLevel, until } from "../src/voice/voice-world.ts";
+import { collectPageErrors } from "../helpers/page-errors.ts";
 
 let demo: LocalDemo;
 let peers: PeerBrowser;
@@ -43,10 +44,7 @@ before(async () => {
   demo = await startLocalDemo({ env, userDataDir: dataDir, microphone: writeToneWav({ frequency: 660 }), log: () => undefined });
   await demo.shell.loaded;
   page = (demo.shell.mainWindow() as ChromiumWindow).page();
-  page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(page, pageErrors);
 });
 
 after(async () => {

@@ -18,6 +18,7 @@ import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 import { popupPage } from "../helpers/popups.ts";
 import { signInThroughForm } from "../helpers/sign-in.ts";
 import { waitFor } from "../helpers/wait.ts";
+import { collectPageErrors } from "../helpers/page-errors.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -41,19 +42,10 @@ after(async () => {
   await Promise.allSettled([mock.close(), media.close(), new Promise((closed) => refusing.close(closed))]);
 });
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
-  return errors;
-}
-
 async function launch(options: Parameters<typeof launchShell>[0] = {}): Promise<ShellHarness & { errors: string[] }> {
   const env = { ...process.env, KORVALEN_API_BASE: mock.base, KORVALEN_GOOGLE_CLIENT_ID: "", KORVALEN_GOOGLE_CLIENT_SECRET: "" };
   const client = await launchShell({ env, ...options });
-  const errors = watchErrors(client.page);
+  const errors = collectPageErrors(client.page);
   await client.page.waitForFunction(() => document.documentElement.dataset.appReady === "true");
   return Object.assign(client, { errors });
 }

@@ -11,6 +11,7 @@ import { peerId, startMockServer, userId, type MockServer } from "../../../self-
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { until } from "../../helpers/wait.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -22,10 +23,7 @@ before(async () => {
   mock = await startMockServer({ offlineSessionOnly: true, livekitUrl: media.url, writeDelay: 20 });
   client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base } });
   const page = client.page;
-  page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(page, pageErrors);
   // The account enters the channel it used last.
   await page.evaluate(([base, id]) => localStorage.setItem(`lastChannel:${base}:${id}`, "test-live"), [mock.base, userId] as const);
   await signInThroughForm(page, mock.base);

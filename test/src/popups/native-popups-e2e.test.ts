@@ -10,25 +10,19 @@ import { startMockServer, type MockServer } from "../../../self-check/mock-serve
 import { popupEntries, popupPage, readyPopup } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { until, waitFor } from "../../helpers/wait.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let mock: MockServer;
 let client: ShellHarness;
 const errors: string[] = [];
 const synced: PopupState[] = [];
 
-function watch(page: Page, name: string) {
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(`${name}: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => errors.push(`${name}: ${error}`));
-}
-
 before(async () => {
   mock = await startMockServer({ offlineSessionOnly: true });
   client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base, KORVALEN_GOOGLE_CLIENT_ID: "", KORVALEN_GOOGLE_CLIENT_SECRET: "" } });
-  watch(client.page, "main");
-  client.app.context().on("page", (page) => watch(page, "small window"));
-  for (const page of client.app.context().pages()) if (page !== client.page) watch(page, "small window");
+  collectPageErrors(client.page, errors, "main");
+  client.app.context().on("page", (page) => collectPageErrors(page, errors, "small window"));
+  for (const page of client.app.context().pages()) if (page !== client.page) collectPageErrors(page, errors, "small window");
   // What the interface sends the host, as the host receives it.
   client.app.bridge.on("popup-sync", (_message, payload) => void synced.push(payload as PopupState));
   await client.page.waitForFunction(() => document.documentElement.dataset.appReady === "true");

@@ -12,6 +12,7 @@ import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { interfaceLevel, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -25,10 +26,7 @@ const clickClosing = (popup: Page, selector: string) => popup.click(selector).ca
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: { frequency: 660, amplitude: 0 } });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(statusText, (text) => Boolean(text?.startsWith("Terhubung")), "the join finished", 30000);
   peer = await world.openPeer();
   await peer.publishMicrophone();

@@ -17,6 +17,7 @@ import { launchShell } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { roomMembers, startVoiceWorld, until, type VoiceWorld } from "../voice/voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const png = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4z8DwH4QZYAwAR8oH+WdZbrcAAAAASUVORK5CYII=", "base64");
 
@@ -58,10 +59,7 @@ before(async () => {
       },
     },
   });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
 });
 after(async () => {
   await world?.close();
@@ -118,10 +116,7 @@ test("the channel's announcement pops up; its channel link joins that channel", 
   await page.waitForFunction(() => (document.getElementById("announcement-dialog") as HTMLDialogElement | null)?.open === true, null, { timeout: 15000 });
   // It pops up in a small window of its own, where the user reads it and clicks its link.
   const popup = await popupPage(page, "PESAN OVERLAY");
-  popup.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(`announcement window: ${message.text()}`);
-  });
-  popup.on("pageerror", (error) => pageErrors.push(`announcement window: ${error}`));
+  collectPageErrors(popup, pageErrors, "announcement window");
   assert.equal(await popup.textContent(".overlay-copy"), "Info\nPindah ke Rekaman");
   assert.equal(await page.isVisible("#overlay-replay"), true);
   // The window may close with the announcement before the click has come back.

@@ -11,6 +11,7 @@ import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -20,10 +21,7 @@ const artefacts = join(process.cwd(), "test-results");
 before(async () => {
   mkdirSync(artefacts, { recursive: true });
   world = await startVoiceWorld({ channel: "test-live" });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(
     () => roomMembers(world.media, "test-live"),
     (ids) => ids.includes(userId),

@@ -10,6 +10,7 @@ import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 import { reconnectingPrefix } from "../../../src/voice/channel-session.ts";
 import { peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -54,10 +55,7 @@ const refreshProfile = () =>
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live" });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(
     () => roomMembers(world.media, "test-live"),
     (ids) => ids.includes(userId),

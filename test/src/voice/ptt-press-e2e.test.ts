@@ -8,6 +8,7 @@ import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-probe.ts";
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
 import { roomMembers, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
 let world: VoiceWorld;
@@ -20,10 +21,7 @@ const transmitting = () => world.page.evaluate(() => document.getElementById("pt
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(
     () => roomMembers(world.media, "test-live"),
     (ids) => ids.includes(userId),

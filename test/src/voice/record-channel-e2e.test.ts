@@ -8,6 +8,7 @@ import { after, before, test } from "node:test";
 import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
 const pageErrors: string[] = [];
@@ -51,10 +52,7 @@ before(async () => {
     channelOverrides: { "test-record": { audioStereo: true } },
     tone: { frequency: 440, amplitude: 0.5, seconds: 2, right: { frequency: 880 } },
   });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(() => world.media.participants("test-record").some((p) => p.identity === userId), Boolean, "the user in test-record", 30000);
   await until(seen, (s) => s.status.startsWith("Terhubung") && s.ptt === "PTT", "the join finished");
   // The grant follows the channel's stereo setting from the next directory answer on.

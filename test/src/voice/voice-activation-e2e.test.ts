@@ -8,6 +8,7 @@ import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { popupPage } from "../../helpers/popups.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const silenceSeconds = 2;
 const toneSeconds = 1.5;
@@ -74,10 +75,7 @@ const userTracks = () => world.media.participants("test-live").find((p) => p.ide
 async function openSettings(): Promise<Page> {
   await world.page.click("#settings-open");
   const popup = await popupPage(world.page, "PENGATURAN KORVALEN WINDOWS");
-  popup.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(`settings window: ${message.text()}`);
-  });
-  popup.on("pageerror", (error) => pageErrors.push(`settings window: ${error}`));
+  collectPageErrors(popup, pageErrors, "settings window");
   return popup;
 }
 
@@ -99,10 +97,7 @@ before(async () => {
       ],
     },
   });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(() => world.media.participants("test-live").some((p) => p.identity === userId), Boolean, "the user in test-live", 30000);
   await until(
     () => world.page.textContent("#status"),

@@ -6,6 +6,7 @@ import { after, before, test } from "node:test";
 import { runningAudioContexts } from "../../helpers/audio-contexts.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
 const pageErrors: string[] = [];
@@ -22,10 +23,7 @@ const joined = async () => {
 before(async () => {
   // The voice-server moves below follow only wss routes.
   world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } }, ownCertificates: true });
-  world.page.on("console", (message) => {
-    if (message.type() === "error") pageErrors.push(message.text());
-  });
-  world.page.on("pageerror", (error) => pageErrors.push(String(error)));
+  collectPageErrors(world.page, pageErrors);
   await until(
     () => roomMembers(world.media, "test-live"),
     (ids) => ids.includes(userId),
