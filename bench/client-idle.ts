@@ -15,7 +15,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { buildNodeBundle, distDir } from "../scripts/build.ts";
-import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { startVoiceWorld, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const windowMs = 10_000;
 const coldRuns = 3;
@@ -118,12 +118,7 @@ async function coldStart(): Promise<{ ms: number; childMs: number; shellMb: numb
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   await sleep(3000);
   const pids = chromiumTree(world.client.dataDir);
   const shown = await cpuOver(pids);

@@ -10,7 +10,7 @@
 // cached answer.
 import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
-import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const runs = 20;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -22,12 +22,7 @@ const toAudible: number[] = [];
 const pressToAudible: number[] = [];
 const elementToAudible: number[] = [];
 try {
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   await until(
     () => page.textContent("#status"),
     (text) => !text?.startsWith("Menghubungkan"),

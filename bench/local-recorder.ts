@@ -11,7 +11,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
-import { roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const runs = 10;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -20,12 +20,7 @@ const world = await startVoiceWorld({ channel: "test-record" });
 const { page } = world;
 const releaseToAudible: number[] = [];
 try {
-  await until(
-    () => roomMembers(world.media, "test-record"),
-    (ids) => ids.includes(userId),
-    "the user in test-record",
-    30000,
-  );
+  await userInRoom(world, "test-record");
   await until(
     () => page.textContent("#ptt-label"),
     (text) => text === "PTT",

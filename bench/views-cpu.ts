@@ -4,18 +4,13 @@
 // own work (script, style and layout). Received audio keeps playing while
 // hidden, so the task total has a floor the page cannot cut.
 import { cpus, loadavg } from "node:os";
-import { peerId, roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { peerId, startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const seconds = 8;
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in the room",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   await until(
     () => world.page.textContent("#connection"),
     (text) => text === "TERHUBUNG",

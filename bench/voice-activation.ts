@@ -18,7 +18,7 @@ import type { PressHearing, PressWindow } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock } from "../test/helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../test/helpers/ptt-probe.ts";
 import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
-import { peerId, roomMembers, setTransmissionMode, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { peerId, setTransmissionMode, startVoiceWorld, until, userId, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const runs = Number(process.env.BENCH_RUNS) || 20;
 const holdMs = 300;
@@ -87,12 +87,7 @@ async function presses(capture?: number): Promise<Figures> {
 }
 
 try {
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   peer = await world.openPeer(peerId);
   await peer.call("decodeHeard");
   await peer.subscribe(userId);

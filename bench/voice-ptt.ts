@@ -20,7 +20,7 @@ import { cpus, loadavg } from "node:os";
 import type { PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
-import { roomMembers, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "../test/src/voice/voice-world.ts";
+import { setTransmissionMode, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "../test/src/voice/voice-world.ts";
 import { hearingOfSpeech, installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 
 interface PressMode {
@@ -139,12 +139,7 @@ function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], 
 }
 
 try {
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   const peer = await world.openPeer();
   await peer.call("decodeHeard");
   await peer.subscribe(userId);

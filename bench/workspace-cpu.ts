@@ -7,19 +7,14 @@
 import { cpus, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
-import { peerId, roomMembers, startVoiceWorld, until, userId } from "../test/src/voice/voice-world.ts";
+import { peerId, startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
 
 const seconds = 8;
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
   const connected = async (page: Page) => {
-    await until(
-      () => roomMembers(world.media, "test-live"),
-      (ids) => ids.includes(userId),
-      "the user in the room",
-      30000,
-    );
+    await userInRoom(world, "test-live");
     await until(
       () => page.textContent("#connection"),
       (text) => text === "TERHUBUNG",

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
@@ -22,12 +22,7 @@ before(async () => {
   mkdirSync(artefacts, { recursive: true });
   world = await startVoiceWorld({ channel: "test-live" });
   collectPageErrors(world.page, pageErrors);
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   await until(
     () => world.page.textContent("#connection"),
     (state) => state === "TERHUBUNG",

@@ -9,7 +9,7 @@ import { after, before, test } from "node:test";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
 import { reconnectingPrefix } from "../../../src/voice/channel-session.ts";
-import { peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { peerId, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -56,12 +56,7 @@ const refreshProfile = () =>
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live" });
   collectPageErrors(world.page, pageErrors);
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   await until(statusText, (text) => text === connected, "the join finished");
   await world.page.evaluate(() => {
     const log: string[] = [];

@@ -7,7 +7,7 @@ import type { PressHearing } from "../../helpers/chirp-marks.ts";
 import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-probe.ts";
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
-import { roomMembers, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { setTransmissionMode, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
@@ -22,12 +22,7 @@ const transmitting = () => world.page.evaluate(() => document.getElementById("pt
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
   collectPageErrors(world.page, pageErrors);
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom(world, "test-live");
   peer = await world.openPeer();
   await peer.call("decodeHeard");
   await peer.subscribe(userId);

@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
-import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { recordCuesPlayed, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -65,18 +65,7 @@ before(async () => {
   // Space on the focused refresh button would press it rather than push-to-talk.
   await world.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await world.page.evaluate("window.__name = (f) => f");
-  await world.page.evaluate(() => {
-    const w = window as any;
-    w.cuesPlayed = [];
-    document.addEventListener(
-      "playing",
-      (event) => {
-        const element = event.target as HTMLElement;
-        if (element.classList.contains("tx-cue")) w.cuesPlayed.push(`${element.dataset.source}:${element.dataset.cue}`);
-      },
-      true,
-    );
-  });
+  await recordCuesPlayed(world.page);
   await watchCaptures(world.page);
 });
 after(async () => {

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { runningAudioContexts } from "../../helpers/audio-contexts.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { interfaceLevel, peerId, recordCuesPlayed, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -24,25 +24,8 @@ before(async () => {
   // The voice-server moves below follow only wss routes.
   world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } }, ownCertificates: true });
   collectPageErrors(world.page, pageErrors);
-  await until(
-    () => roomMembers(world.media, "test-live"),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
-  // Every cue element that begins to play, in order, from here on.
-  await world.page.evaluate(() => {
-    const w = window as any;
-    w.cuesPlayed = [];
-    document.addEventListener(
-      "playing",
-      (event) => {
-        const element = event.target as HTMLElement;
-        if (element.classList.contains("tx-cue")) w.cuesPlayed.push(`${element.dataset.source}:${element.dataset.cue}`);
-      },
-      true,
-    );
-  });
+  await userInRoom(world, "test-live");
+  await recordCuesPlayed(world.page);
 });
 after(() => world?.close());
 

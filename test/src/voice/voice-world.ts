@@ -11,8 +11,9 @@ import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../hel
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { writeToneWav, type ToneOptions } from "../../helpers/tone-wav.ts";
+import { until } from "../../helpers/wait.ts";
 
-export { peerId, userId };
+export { peerId, until, userId };
 
 /** Grants and the directory name another media server, as a voice-server move does; null undoes it. */
 function grantMover(proxy: FaultProxy) {
@@ -124,12 +125,36 @@ export async function startVoiceWorld(options: {
   }
 }
 
+/** From here on, every cue element that begins to play, in order, as `source:cue` in `window.cuesPlayed`. */
+export function recordCuesPlayed(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as any;
+    w.cuesPlayed = [];
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const element = event.target as HTMLElement;
+        if (element.classList.contains("tx-cue")) w.cuesPlayed.push(`${element.dataset.source}:${element.dataset.cue}`);
+      },
+      true,
+    );
+  });
+}
+
 /** The identities in a media room. */
 export function roomMembers(media: MediaServer, room: string): string[] {
   return media.participants(room).map((participant) => participant.identity);
 }
 
-export { until } from "../../helpers/wait.ts";
+/** Waits until the signed-in user is in the world's media room `room` (a join takes a while on a loaded machine). */
+export async function userInRoom(world: Pick<VoiceWorld, "media">, room: string): Promise<void> {
+  await until(
+    () => roomMembers(world.media, room),
+    (ids) => ids.includes(userId),
+    `the user in ${room}`,
+    30000,
+  );
+}
 
 /** Peak level of what the interface plays for `identity` (its `#audio` element through an analyser). */
 export function interfaceLevel(page: Page, identity: string): Promise<number> {
