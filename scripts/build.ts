@@ -1,8 +1,9 @@
 // Builds the pages into dist/: dist/app for the app origin (the interface), dist/shell
-// for the shell's own small pages; and dist/node, the Node side `npm start` runs. Script entries are bundled one by one (the
-// audio worklet and the workers must stay separate files); html and css are copied
-// (and the few drawings, svg) with their relative paths; the colour emoji font and the MP3 encoder are copied
-// from their npm packages with their licences. Assets are served straight from assets/.
+// for the shell's own small pages, and dist/node, the Node side `npm start` runs.
+// Script entries are bundled one by one (the audio worklet and the workers must stay
+// separate files); html and css (and the few drawings, svg) are copied with their
+// relative paths; the colour emoji font and the MP3 encoder are copied from their npm
+// packages with their licences. Assets are served straight from assets/.
 import { build, type Format } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";

@@ -102,7 +102,7 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
     { id: "grade-open", target: "feature", run: () => feature.gradeExchange(), operation: "gradeExchange", handling: "caught" },
   ];
   const targets = new Map<string, HeaderTarget>(routes.map((route) => [route.id, route.target]));
-  const operations = new Map(routes.flatMap((route) => (route.operation ? [[route.id, route] as const] : [])));
+  const operations = new Map(routes.flatMap(({ id, target, operation }) => (operation ? [[id, { target, operation }] as const] : [])));
   // The settings dialog wires its own button; it shows once the dialog's controls exist.
   targets.set("settings-open", "settings");
 
@@ -131,7 +131,7 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
       if (target === undefined) return true;
       if (!options.built(target)) return false;
       const route = operations.get(buttonId);
-      if (!route?.operation) return true;
+      if (!route) return true;
       const dialog = route.target === "admin" ? options.adminFeatureDialog : feature;
       return dialog.opens(route.operation);
     },
