@@ -23,6 +23,14 @@ before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
   collectPageErrors(world.page, pageErrors);
   await userInRoom(world, "test-live");
+  await until(
+    () => world.page.textContent("#connection"),
+    (state) => state === "TERHUBUNG",
+    "the interface connected",
+    30000,
+  );
+  // Space on a button that kept the focus after sign-in would press it rather than push-to-talk.
+  await world.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   peer = await world.openPeer();
   await peer.call("decodeHeard");
   await peer.subscribe(userId);
