@@ -7,14 +7,23 @@ import type { AddressInfo } from "node:net";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { launchArgs } from "../../platform/desktop/chromium/flags.ts";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
 import { collectPageErrors } from "./page-errors.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
-/** The client's own Chromium flags, without its app window: these pages open as tabs of their own. */
-export const chromiumFlags = launchArgs({ headless: true, fakeMedia: null }).filter((flag) => !flag.startsWith("--app="));
+/**
+ * The part of the client's own Chromium flags (platform/desktop/chromium/flags.ts) these
+ * pages need; the client's whole set is what the shell's end-to-end tests run with.
+ */
+export const chromiumFlags = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--autoplay-policy=no-user-gesture-required",
+];
 
 /**
  * `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default);

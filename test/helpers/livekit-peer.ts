@@ -13,8 +13,8 @@
 //
 // The page is served from 127.0.0.1 (a secure context, so the microphone works)
 // and runs livekit-client bundled by esbuild from the installed package. Chromium
-// gets the tone as its fake capture device and the client's own flags, loopback
-// peer connections among them, so media can flow over 127.0.0.1. Remote audio is attached to a muted <audio>
+// gets the tone as its fake capture device and `--allow-loopback-in-peer-connection`
+// so media can flow over 127.0.0.1. Remote audio is attached to a muted <audio>
 // element as well as the analyser: without the element a remote WebRTC stream
 // reads as silence in Web Audio. `consoleErrors` collects what the page logged
 // as errors; `peer.call()` reaches the page runtime's other operations: `events`
@@ -38,7 +38,7 @@ export type { HeardBlock, PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackStat
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export const chromiumFlags = [...pageFlags, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
+export const chromiumFlags = [...pageFlags, "--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
 
 let bundle: Promise<string> | undefined;
 
