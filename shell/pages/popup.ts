@@ -269,9 +269,20 @@ function parseCopy(html: string): DocumentFragment {
   return fragment;
 }
 
+/**
+ * The browser runs `autofocus` only at a later rendering step, and not at all in a window that
+ * never took the focus; a copy with nothing focused yet gets its caret here, as the dialog it mirrors.
+ */
+function autofocus(root: Element): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && root.contains(active)) return;
+  root.querySelector<HTMLElement>("[autofocus]")?.focus({ preventScroll: true });
+}
+
 function render(state: PopupState): void {
   const root = content();
   if (!root) return;
+  const fresh = signature === "" || popupId !== state.id;
   popupId = state.id;
   document.title = state.title;
   if (state.base) base = state.base;
@@ -286,6 +297,7 @@ function render(state: PopupState): void {
     renderedImageRevision = imageRevision;
     restoreScrolls(root, scrolls);
     restoreFocus(root, focus);
+    if (fresh) autofocus(root);
   }
   applyControls(root, state.controls ?? []);
   settleSidebar(root);

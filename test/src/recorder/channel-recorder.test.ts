@@ -12,6 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage, serveFile } from "../../helpers/dom-page.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
+import { peakOf, toneHz } from "../../helpers/tone-pitch.ts";
 
 let browser: Browser;
 let page: Page;
@@ -117,7 +118,7 @@ before(async () => {
       });
       return stream.getAudioTracks()[0];
     };
-    /** Frequency (upward zero crossings) and peak of each channel of a file, over `from`..`to` seconds. */
+    /** The samples of each channel of a file, over `from`..`to` seconds. */
     w.analyse = async (name: string, from = 0.3, to = 0.9) => {
       const entry = w.files.find((f: { name: string }) => f.name === name);
       // Decoded at the recording's own rate, so the samples are the file's.
@@ -126,16 +127,9 @@ before(async () => {
       await context.close();
       const channels = [];
       for (let c = 0; c < decoded.numberOfChannels; c++) {
-        const data = decoded.getChannelData(c);
         const a = Math.floor(from * decoded.sampleRate);
-        const b = Math.min(data.length, Math.floor(to * decoded.sampleRate));
-        let crossings = 0;
-        let peak = 0;
-        for (let i = a + 1; i < b; i++) {
-          if (data[i - 1]! <= 0 && data[i]! > 0) crossings++;
-          peak = Math.max(peak, Math.abs(data[i]!));
-        }
-        channels.push({ hz: Math.round(crossings / ((b - a) / decoded.sampleRate)), peak: Math.round(peak * 100) / 100 });
+        const b = Math.floor(to * decoded.sampleRate);
+        channels.push(Array.from(decoded.getChannelData(c).subarray(a, b)));
       }
       return {
         channels,
@@ -170,9 +164,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 type View = { title: string; elapsed: string; start: boolean; stop: boolean; format: boolean; recording: boolean; hidden: boolean; status: string | null };
 const view = () => page.evaluate(() => (window as any).view() as View);
 const newest = () => page.evaluate(() => (window as any).files.at(-1).name as string);
-type Analysis = { channels: { hz: number; peak: number }[]; duration: number; rate: number; blocks: number[]; finished: number };
-const analyse = (name: string, from?: number, to?: number) =>
-  page.evaluate(([n, a, b]) => (window as any).analyse(n, a, b) as Analysis, [name, from, to] as const);
+type Decoded = { channels: number[][]; duration: number; rate: number; blocks: number[]; finished: number };
+/** Pitch and peak of each channel of a file over `from`..`to` seconds, with its length, rate and blocks. */
+async function analyse(name: string, from?: number, to?: number) {
+  const file = await page.evaluate(([n, a, b]) => (window as any).analyse(n, a, b) as Decoded, [name, from, to] as const);
+  const channels = file.channels.map((samples) => ({ hz: Math.round(toneHz(samples, file.rate)), peak: Math.round(peakOf(samples) * 100) / 100 }));
+  return { ...file, channels };
+}
 
 /** Records `seconds` of the current tracks in `format` through the dialog's buttons; gives the file's name. */
 async function record(format: "mp3" | "wav", seconds: number, during?: () => Promise<void>): Promise<string> {
@@ -206,8 +204,7 @@ test("a stereo tone recorded to MP3 and to WAV decodes back with its sides, in b
       if (format === "wav") assert.ok(file.blocks.slice(0, -1).every((bytes) => bytes === 16384));
       assert.equal(file.rate, 48000);
       assert.ok(file.duration > 1.1 && file.duration < 1.8, `about 1.3 s: ${file.duration}`);
-      // Within 30 Hz: a loaded machine's audio thread may glitch now and then, but the sides stay apart.
-      assert.ok(Math.abs(file.channels[0]!.hz - 440) <= 30 && Math.abs(file.channels[1]!.hz - 880) <= 30, JSON.stringify(file.channels));
+      assert.ok(Math.abs(file.channels[0]!.hz - 440) <= 5 && Math.abs(file.channels[1]!.hz - 880) <= 5, JSON.stringify(file.channels));
       assert.ok(
         file.channels.every((c) => c.peak > 0.3 && c.peak < 0.7),
         JSON.stringify(file.channels),
@@ -236,7 +233,7 @@ test("a mono track lands on both channels; a track that joins mid-recording is h
   );
   const joined = await analyse(name, 1.1, 1.5);
   assert.ok(
-    joined.channels.every((c) => Math.abs(c.hz - 440) <= 30 && c.peak > 0.3),
+    joined.channels.every((c) => Math.abs(c.hz - 440) <= 5 && c.peak > 0.3),
     `the mono tone on both sides: ${JSON.stringify(joined)}`,
   );
 });

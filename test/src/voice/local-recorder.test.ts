@@ -8,6 +8,7 @@ import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { watchCaptures, liveCaptures } from "../../helpers/capture-watch.ts";
 import { launchBrowser, openModulePage, serveFile } from "../../helpers/dom-page.ts";
+import { peakOf, toneHz } from "../../helpers/tone-pitch.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
 
@@ -50,24 +51,16 @@ before(async () => {
       },
     });
     w.output = () => document.querySelector<HTMLAudioElement>("#audio audio.record-output");
-    /** Frequency (upward zero crossings over one second from 0.25 s on) and peak of each channel of the take's WAV. */
+    /** The samples of each channel of the take's WAV over one second from 0.25 s on, with its length and rate. */
     w.analyse = async (url: string) => {
       const bytes = await (await fetch(url)).arrayBuffer();
       const context = new AudioContext();
       const decoded = await context.decodeAudioData(bytes);
       await context.close();
       const from = Math.floor(0.25 * decoded.sampleRate);
-      const to = Math.min(decoded.length, from + decoded.sampleRate);
       const channels = [];
       for (let c = 0; c < decoded.numberOfChannels; c++) {
-        const data = decoded.getChannelData(c);
-        let crossings = 0;
-        let peak = 0;
-        for (let i = from + 1; i < to; i++) {
-          if (data[i - 1]! <= 0 && data[i]! > 0) crossings++;
-          peak = Math.max(peak, Math.abs(data[i]!));
-        }
-        channels.push({ hz: crossings / ((to - from) / decoded.sampleRate), peak });
+        channels.push(Array.from(decoded.getChannelData(c).subarray(from, from + decoded.sampleRate)));
       }
       return { channels, duration: decoded.duration, rate: decoded.sampleRate, frames: decoded.length };
     };
@@ -105,6 +98,13 @@ const resetSeen = () => page.evaluate(() => Object.assign((window as any).seen, 
 const idle = { phase: null, meter: false, elements: 0, live: 0, bar: null };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Pitch and peak of each channel of the take being played back, with its length and rate. */
+async function analyseTake() {
+  type Decoded = { channels: number[][]; duration: number; rate: number; frames: number };
+  const take = await page.evaluate(() => (window as any).analyse((window as any).output().src) as Decoded);
+  return { ...take, channels: take.channels.map((samples) => ({ hz: toneHz(samples, take.rate), peak: peakOf(samples) })) };
+}
+
 test("a stereo take plays back with the same tones on the same sides, at normal speed, and then leaves", async () => {
   await resetSeen();
   await page.evaluate((constraints) => (window as any).recorder.start(constraints, 10), stereo);
@@ -123,7 +123,7 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
   assert.deepEqual([...new Set(phases)], [null, "recording", "waiting", "playback"]);
   assert.deepEqual((await seen()).remaining.slice(-2), ["WAIT", "PLAYBACK"]);
 
-  const take = await page.evaluate(() => (window as any).analyse((window as any).output().src));
+  const take = await analyseTake();
   assert.equal(take.channels.length, 2);
   assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, `left is 440 Hz: ${JSON.stringify(take)}`);
   assert.ok(Math.abs(take.channels[1].hz - 880) <= 3, `right is 880 Hz: ${JSON.stringify(take)}`);
@@ -168,7 +168,7 @@ test("the cap cuts the take: a 0.5 s limit records one whole second and plays it
     "the bar measures against the cap",
   );
   assert.ok(recording.at(-1)!.elapsed > 0.8, `the elapsed time runs up to the cap, not to the raw limit: ${recording.at(-1)!.elapsed}`);
-  const take = await page.evaluate(() => (window as any).analyse((window as any).output().src));
+  const take = await analyseTake();
   assert.equal(take.frames, take.rate, "exactly the cap's frames");
   assert.equal(take.channels.length, 1);
   assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, JSON.stringify(take));

@@ -9,6 +9,7 @@ import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { recordCuesPlayed, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { toneHz } from "../../helpers/tone-pitch.ts";
 
 let world: VoiceWorld;
 const pageErrors: string[] = [];
@@ -93,17 +94,18 @@ test("a press records, the release plays the take back with the same tones on th
     const decoded = await context.decodeAudioData(await (await fetch(element.src)).arrayBuffer());
     await context.close();
     const from = Math.floor(0.25 * decoded.sampleRate);
-    const to = Math.min(decoded.length, from + decoded.sampleRate / 2);
-    const hz = (channel: number) => {
-      const data = decoded.getChannelData(channel);
-      let crossings = 0;
-      for (let i = from + 1; i < to; i++) if (data[i - 1]! <= 0 && data[i]! > 0) crossings++;
-      return crossings / ((to - from) / decoded.sampleRate);
+    const samples = (channel: number) => Array.from(decoded.getChannelData(channel).subarray(from, from + decoded.sampleRate / 2));
+    return {
+      channels: decoded.numberOfChannels,
+      rate: decoded.sampleRate,
+      samples: [samples(0), samples(1)],
+      duration: decoded.duration,
+      src: element.src.slice(0, 5),
     };
-    return { channels: decoded.numberOfChannels, left: hz(0), right: hz(1), duration: decoded.duration, src: element.src.slice(0, 5) };
   });
+  const [left, right] = take.samples.map((samples) => toneHz(samples, take.rate));
   assert.equal(take.channels, 2);
-  assert.ok(Math.abs(take.left - 440) <= 4 && Math.abs(take.right - 880) <= 4, `440 Hz left, 880 Hz right: ${JSON.stringify(take)}`);
+  assert.ok(Math.abs(left! - 440) <= 4 && Math.abs(right! - 880) <= 4, `440 Hz left, 880 Hz right: ${left}, ${right}`);
   assert.ok(take.duration > 1 && take.duration < 2.1, `the held time, within the 2 s limit: ${take.duration}`);
   assert.equal(take.src, "blob:");
   assert.equal(playing.remoteElements, 0, "nothing of the room is played");
