@@ -7,23 +7,20 @@ import type { AddressInfo } from "node:net";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { launchArgs } from "../../platform/desktop/chromium/flags.ts";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
+import type { FakeMediaOptions } from "../../platform/desktop/types.ts";
 import { collectPageErrors } from "./page-errors.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 /**
- * The part of the client's own Chromium flags (platform/desktop/chromium/flags.ts) these
- * pages need; the client's whole set is what the shell's end-to-end tests run with.
+ * The client's own Chromium flags (the runtime's `launchArgs`), less its app window: these
+ * pages open in browser contexts of their own. `fakeMedia` as the runtime takes it.
  */
-export const chromiumFlags = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-  "--autoplay-policy=no-user-gesture-required",
-];
+export function chromiumFlags(fakeMedia: FakeMediaOptions | null = null): string[] {
+  return launchArgs({ headless: true, fakeMedia }).filter((flag) => !flag.startsWith("--app="));
+}
 
 /**
  * `fakeMedia`: Chromium's fake capture and output devices (two speakers besides the default);
@@ -32,10 +29,8 @@ export const chromiumFlags = [
 export async function launchBrowser(options: { fakeMedia?: boolean; microphone?: string } = {}): Promise<Browser> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("no Chromium-family browser found");
-  // A module page has no per-origin grant as the client's windows have: the fake prompt approves its capture instead.
-  const media = options.fakeMedia || options.microphone ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
-  if (options.microphone) media.push(`--use-file-for-fake-audio-capture=${options.microphone}`);
-  return chromium.launch({ executablePath, headless: true, args: [...chromiumFlags, ...media] });
+  const fakeMedia = options.fakeMedia || options.microphone ? { microphoneFile: options.microphone } : null;
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags(fakeMedia) });
 }
 
 const bundles = new Map<string, Promise<string>>();
@@ -117,7 +112,12 @@ export async function openModulePage(
   options: { html?: string; css?: string; viewport?: { width: number; height: number }; ignoreHTTPSErrors?: boolean } = {},
 ): Promise<ModulePage> {
   // `ignoreHTTPSErrors`: the page may load from a test's own https server with a certificate made at its start.
-  const page = await browser.newPage({ viewport: options.viewport ?? { width: 1180, height: 760 }, ignoreHTTPSErrors: options.ignoreHTTPSErrors });
+  // The microphone is granted as the runtime grants it to the interface's origin: no prompt is shown or approved.
+  const page = await browser.newPage({
+    viewport: options.viewport ?? { width: 1180, height: 760 },
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors,
+    permissions: ["microphone"],
+  });
   const errors: string[] = [];
   collectPageErrors(page, errors);
   // tsx keeps function names through a `__name` helper that functions sent to

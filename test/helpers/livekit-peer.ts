@@ -13,10 +13,10 @@
 //
 // The page is served from 127.0.0.1 (a secure context, so the microphone works)
 // and runs livekit-client bundled by esbuild from the installed package. Chromium
-// gets the tone as its fake capture device and `--allow-loopback-in-peer-connection`
-// so media can flow over 127.0.0.1. Remote audio is attached to a muted <audio>
-// element as well as the analyser: without the element a remote WebRTC stream
-// reads as silence in Web Audio. `consoleErrors` collects what the page logged
+// runs with the client's own flags (loopback peer connections among them, so media
+// flows over 127.0.0.1) and the tone as its fake capture device. Remote audio is
+// attached to a muted <audio> element as well as the analyser: without the element
+// a remote WebRTC stream reads as silence in Web Audio. `consoleErrors` collects what the page logged
 // as errors; `peer.call()` reaches the page runtime's other operations: `events`
 // (room events with times), `setMetadata`, and for timing `arm(threshold)`,
 // `firstAbove(identity)` (wall-clock ms the level first passed it, comparable
@@ -28,7 +28,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { findBrowser } from "../../platform/desktop/find-browser.mjs";
-import { chromiumFlags as pageFlags } from "./dom-page.ts";
+import { chromiumFlags } from "./dom-page.ts";
 import type { PeerRuntime, PeerSnapshot, ReceivedData } from "./livekit-peer-page.ts";
 import { writeToneWav } from "./tone-wav.ts";
 import { until } from "./wait.ts";
@@ -37,8 +37,6 @@ import { collectPageErrors } from "./page-errors.ts";
 export type { HeardBlock, PeerEvent, PeerSnapshot, ReceivedData, RemoteTrackState } from "./livekit-peer-page.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-export const chromiumFlags = [...pageFlags, "--allow-loopback-in-peer-connection", "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
 
 let bundle: Promise<string> | undefined;
 
@@ -141,7 +139,7 @@ export async function launchPeerBrowser(options: PeerBrowserOptions = {}): Promi
   const browser = await chromium.launch({
     executablePath: browserPath(),
     headless: true,
-    args: [...chromiumFlags, `--use-file-for-fake-audio-capture=${microphone}`],
+    args: chromiumFlags({ microphoneFile: microphone }),
   });
   const peers = new Set<LivekitPeer>();
 
