@@ -2,7 +2,6 @@
 // call at once, for the gateway benchmarks.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { cpus, loadavg } from "node:os";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,10 +41,4 @@ export async function gatewayBench() {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-export function machine(): string {
-  return `${cpus().length} cores, load ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(" ")}`;
 }

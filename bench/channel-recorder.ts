@@ -7,11 +7,11 @@
 // file read from the app origin's route, against the same file over the bridge.
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { createEncoderHandler, type EncoderScope } from "../src/recorder/encoder.ts";
 import { startVoiceWorld, until } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 // ── The encoder's real-time factor ──
 const lame = readFileSync(createRequire(import.meta.url).resolve("@breezystack/lamejs"), "utf8");
@@ -110,9 +110,7 @@ try {
   console.log(`bench recorder-read-64mib-route: ${rate(road.route.ms).toFixed(0)} MB per s`);
   console.log(`bench recorder-read-64mib-bridge: ${rate(road.bridge.ms).toFixed(0)} MB per s`);
   console.log(
-    `# ${seconds} s each, recorded ${sources} of two talkers; 64 MiB in ${road.route.ms.toFixed(0)} ms by the route, ${road.bridge.ms.toFixed(0)} ms by the bridge; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
+    `# ${seconds} s each, recorded ${sources} of two talkers; 64 MiB in ${road.route.ms.toFixed(0)} ms by the route, ${road.bridge.ms.toFixed(0)} ms by the bridge; ${machineLoad()}`,
   );
   await first.close();
   await second.close();

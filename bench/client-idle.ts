@@ -12,10 +12,10 @@
 // which gives the client's figure: Chromium plus the shell alone.
 import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { buildNodeBundle, distDir } from "../scripts/build.ts";
 import { startVoiceWorld, userInRoom } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const windowMs = 10_000;
 const coldRuns = 3;
@@ -156,8 +156,6 @@ console.log(`bench client-cold-start-to-sign-in-form-median: ${median(colds.map(
 console.log(`bench client-cold-start-process-to-sign-in-form-median: ${median(colds.map((c) => c.childMs)).toFixed(0)} ms`);
 console.log(`bench client-shell-memory-at-sign-in-form-median: ${median(colds.map((c) => c.shellMb)).toFixed(0)} MB`);
 console.log(
-  `# ${windowMs / 1000} s windows, ${cpus().length} CPUs, load ${loadavg()
-    .map((x) => x.toFixed(2))
-    .join(" ")}; cold start: spawn of a fresh node process (plain node on a bundle, as npm start) to the open sign-in dialog, ` +
+  `# ${windowMs / 1000} s windows, ${machineLoad()}; cold start: spawn of a fresh node process (plain node on a bundle, as npm start) to the open sign-in dialog, ` +
     `and the same from the child's own time origin, ${coldRuns} runs`,
 );

@@ -8,9 +8,9 @@
 // would add its own buffering of some 30 ms to every figure.) Then
 // the clip decoder alone in a page: a first decode of each cue asset and a
 // cached answer.
-import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const runs = 20;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -126,7 +126,5 @@ console.log(`bench clip-cached-url-median: ${median(cached).toFixed(2)} ms`);
 console.log(
   `# ${runs} presses in hold mode; "audible" = first sample above 0.001 of the tone element's output, ` +
     `timed back from a 2048-sample analyser window polled every 2 ms; the speaker's own output latency is not included. ` +
-    `${cpus().length} CPUs, load ${loadavg()
-      .map((x) => x.toFixed(2))
-      .join(" ")}`,
+    `${machineLoad()}`,
 );

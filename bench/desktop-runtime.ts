@@ -1,9 +1,10 @@
 // The desktop runtime's own costs: launch to the main page's load, and a bridge
 // round trip (page → shell → page), median of 1000.
 import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createChromiumApp } from "../platform/desktop/chromium/app.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const pages = join(import.meta.dirname, "..", "test", "platform", "desktop", "fixtures");
 const bridgeScript = `(() => { const ipc = globalThis.__korvalenIpc; delete globalThis.__korvalenIpc; globalThis.ping = (v) => ipc.request("ping", v); })();`;
@@ -46,5 +47,5 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 console.log(`bench desktop-launch-to-load-median: ${median(launches).toFixed(0)} ms`);
 console.log(`bench desktop-bridge-round-trip-median: ${median(roundTrips).toFixed(2)} ms`);
 console.log(
-  `# ${launches.length} launches (${launches.map((v) => v.toFixed(0)).join(", ")} ms), ${roundTrips.length} round trips after 100 warm-up; load ${loadavg()[0].toFixed(2)} on ${cpus().length} cores`,
+  `# ${launches.length} launches (${launches.map((v) => v.toFixed(0)).join(", ")} ms), ${roundTrips.length} round trips after 100 warm-up; ${machineLoad()}`,
 );

@@ -6,7 +6,8 @@ import type { HttpAnswer } from "../shell/gateway/http-client.ts";
 import { requestUrl } from "../shell/gateway/http-client.ts";
 import { readCoordinator } from "../shell/gateway/read-coordinator.ts";
 import { validateRequest } from "../shell/gateway/validate-request.ts";
-import { gatewayBench, machine, median } from "./_gateway-setup.ts";
+import { gatewayBench, median } from "./_gateway-setup.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const CALLS = 2000;
 const bench = await gatewayBench();
@@ -51,5 +52,5 @@ for (let i = 0; i < LOCAL; i++) {
   await coordinator.run(`0|o|t|${request.path}`, "GET", async () => answer);
 }
 console.log(`bench gateway-validate-and-coordinate: ${(((performance.now() - started) / LOCAL) * 1000).toFixed(2)} µs/request`);
-console.log(`# ${CALLS * 4} sequential calls each way, ${LOCAL} local passes; ${machine()}`);
+console.log(`# ${CALLS * 4} sequential calls each way, ${LOCAL} local passes; ${machineLoad()}`);
 await bench.close();

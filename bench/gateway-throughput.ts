@@ -2,7 +2,8 @@
 // against the raw HTTP client on the same pool as the baseline. Distinct
 // routes, so no two calls share one network read.
 import { requestUrl } from "../shell/gateway/http-client.ts";
-import { gatewayBench, machine } from "./_gateway-setup.ts";
+import { gatewayBench } from "./_gateway-setup.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const REQUESTS = 4000;
 const CONCURRENCY = 8;
@@ -32,5 +33,5 @@ const apiRate = await rate(api);
 console.log(`bench gateway-api-rps: ${apiRate.toFixed(0)} req/s`);
 console.log(`bench gateway-raw-client-rps: ${rawRate.toFixed(0)} req/s`);
 console.log(`bench gateway-api-vs-raw-rps-ratio: ${(apiRate / rawRate).toFixed(2)}`);
-console.log(`# ${REQUESTS} requests, ${CONCURRENCY} in flight, loopback keep-alive pool of 8; ${machine()}`);
+console.log(`# ${REQUESTS} requests, ${CONCURRENCY} in flight, loopback keep-alive pool of 8; ${machineLoad()}`);
 await bench.close();

@@ -3,13 +3,14 @@
 // directory shown. Each beside the page-load time of the same launch, so the
 // interface's own share is visible on a noisy machine.
 import { mkdtempSync, rmSync } from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createEphemeralSafeStorage } from "../platform/desktop/os/safe-storage.ts";
 import { startMockServer } from "../self-check/mock-server/index.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { buildAll } from "../scripts/build.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const runs = 3;
 await buildAll();
@@ -57,5 +58,5 @@ console.log(`bench interface-sign-in-form-after-page-load-median: ${share(coldFo
 console.log(`bench interface-restore-to-directory-median: ${median(restoreDirectory).toFixed(0)} ms`);
 console.log(`bench interface-directory-after-page-load-median: ${share(restoreDirectory, restoreLoad).toFixed(0)} ms`);
 console.log(
-  `# ${runs} launches each; page loads ${coldLoad.map((v) => v.toFixed(0)).join(", ")} / ${restoreLoad.map((v) => v.toFixed(0)).join(", ")} ms; load ${loadavg()[0].toFixed(2)} on ${cpus().length} cores`,
+  `# ${runs} launches each; page loads ${coldLoad.map((v) => v.toFixed(0)).join(", ")} / ${restoreLoad.map((v) => v.toFixed(0)).join(", ")} ms; ${machineLoad()}`,
 );

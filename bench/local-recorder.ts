@@ -9,9 +9,9 @@
 // element, the meter's player), as the growth of all the browser's processes'
 // proportional set size, and what is left after the take is released.
 import { readdirSync, readFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const runs = 10;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -209,7 +209,5 @@ console.log(
   `# ${runs} takes of 0.5 s in the mock's record channel; "audible" = first sample above 0.01 of the playback element's output, timed back ` +
     `from a 2048-sample analyser window polled every 2 ms (the release waits 1000 ms by design). The 60 s take is stereo at 48 kHz: ` +
     `${((60 * 48000 * 2 * 2) / 2 ** 20).toFixed(1)} MB of WAV from ${((60 * 48000 * 2 * 4) / 2 ** 20).toFixed(1)} MB of samples; memory is the PSS ` +
-    `growth of the browser's process tree. ${cpus().length} CPUs, load ${loadavg()
-      .map((x) => x.toFixed(2))
-      .join(" ")}`,
+    `growth of the browser's process tree. ${machineLoad()}`,
 );

@@ -3,10 +3,10 @@
 // the first level above threshold at B's AnalyserNode. Also the server's CPU
 // for one forwarded audio stream (this process runs the server; the browser
 // is another process).
-import { availableParallelism, loadavg } from "node:os";
 import { startMediaServer } from "../platform/media-server/server.ts";
 import { launchPeerBrowser } from "../test/helpers/livekit-peer.ts";
 import { token } from "../test/platform/media-server/signal-client.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const trials = 20;
 const threshold = 0.01;
@@ -71,9 +71,7 @@ try {
   }
   console.log(
     `# ${trials} trials, threshold ${threshold}, min ${latencies[0].toFixed(0)} ms, max ${latencies[latencies.length - 1].toFixed(0)} ms; ` +
-      `${availableParallelism()} cores, load ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(" ")}`,
+      `${machineLoad()}`,
   );
 } finally {
   await browser.close();

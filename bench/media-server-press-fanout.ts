@@ -8,10 +8,10 @@
 // the delay also counts the time the process waited for a core.
 import { fork } from "node:child_process";
 import { once } from "node:events";
-import { availableParallelism, loadavg } from "node:os";
 import { launchPeerBrowser, type LivekitPeer } from "../test/helpers/livekit-peer.ts";
 import { until } from "../test/helpers/wait.ts";
 import { token } from "../test/platform/media-server/signal-client.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const roomSizes = (process.env.SIZES ?? "20,50").split(",").map(Number);
 const presses = Number(process.env.PRESSES ?? 8);
@@ -80,9 +80,7 @@ try {
   }
   console.log(
     `# ${presses} presses per room: publish a new track, every listener hears it, unpublish; publish = the talker's publishTrack call; ` +
-      `stall = the server's event-loop delay while presses ran; ${availableParallelism()} cores, load ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(" ")}`,
+      `stall = the server's event-loop delay while presses ran; ${machineLoad()}`,
   );
 } finally {
   for (const browser of browsers) await browser.close();

@@ -1,10 +1,10 @@
 // A push-to-talk channel's normal load: 20 participants in one room, one
 // talking for 5 s. Every listener's level must stay above threshold for the
 // whole talk (from the moment it first arrives); the server's CPU is reported.
-import { availableParallelism, loadavg } from "node:os";
 import { startMediaServer } from "../platform/media-server/server.ts";
 import { launchPeerBrowser, type LivekitPeer } from "../test/helpers/livekit-peer.ts";
 import { token } from "../test/platform/media-server/signal-client.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const participants = 20;
 const talkMs = 5000;
@@ -46,12 +46,7 @@ try {
   console.log(`bench media-server-room-readings-below-threshold: ${dropouts} readings`);
   console.log(`bench media-server-room-worst-listener-above-threshold: ${(worst * 100).toFixed(1)} %`);
   console.log(`bench media-server-room-cpu: ${cpu.toFixed(1)} % of a core`);
-  console.log(
-    `# ${participants} participants, one talking ${talkMs} ms, readings every 10 ms, threshold ${threshold}; ` +
-      `${availableParallelism()} cores, load ${loadavg()
-        .map((l) => l.toFixed(2))
-        .join(" ")}`,
-  );
+  console.log(`# ${participants} participants, one talking ${talkMs} ms, readings every 10 ms, threshold ${threshold}; ` + `${machineLoad()}`);
 } finally {
   await browser.close();
   await server.close();

@@ -3,13 +3,13 @@
 // resynced copy (a fixture dialog whose input handler writes what was typed);
 // a popup from its dialog's opening to its first paint; and the main page's CPU
 // with one popup open and idle, beside the same page with none.
-import { cpus, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { buildAll } from "../scripts/build.ts";
 import { startMockServer } from "../self-check/mock-server/index.ts";
 import { popupEntries, popupPage } from "../test/helpers/popups.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
 import { waitFor } from "../test/helpers/wait.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const keystrokes = 50;
 const opens = 10;
@@ -107,11 +107,7 @@ try {
   console.log(`bench popup-open-to-painted-median: ${median(openToPaint)} ms`);
   console.log(`bench popup-main-page-cpu-one-popup-idle: ${withPopup.toFixed(1)} ms per s`);
   console.log(`bench popup-main-page-cpu-no-popup-idle: ${withoutPopup.toFixed(1)} ms per s`);
-  console.log(
-    `# ${keystrokes} keystrokes (input events dispatched in the popup), ${opens} opens, ${idleSeconds} s idle each; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
-  );
+  console.log(`# ${keystrokes} keystrokes (input events dispatched in the popup), ${opens} opens, ${idleSeconds} s idle each; ${machineLoad()}`);
 } finally {
   await client.close();
   await mock.close();

@@ -6,9 +6,9 @@
 // fireworks' 28 particles, the party's confetti over the whole canvas, the
 // fire's arcs, 34 dots and 12 diamonds). Target: p95 under 4 ms, no more
 // dropped frames than without a reaction.
-import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { mainWindowBody, workspaceCss } from "../test/src/views/views-page.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const people = 200;
 const reactions = [13, 6, 31];
@@ -90,9 +90,7 @@ try {
   console.log(`bench reaction-dropped-frames-60hz-200-rows: ${droppedPlaying} frames`);
   console.log(`bench reaction-dropped-frames-60hz-idle: ${droppedIdle} frames`);
   console.log(
-    `# target p95 < 4 ms: ${p95 < 4 ? "met" : "MISSED"}; ${result.times.length} frames over ${reactions.length} reactions (${(result.intervals.length / 60).toFixed(1)} s), ${result.baseline.length} idle frames; layer ${result.size}; max ${sorted.at(-1)!.toFixed(2)} ms; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
+    `# target p95 < 4 ms: ${p95 < 4 ? "met" : "MISSED"}; ${result.times.length} frames over ${reactions.length} reactions (${(result.intervals.length / 60).toFixed(1)} s), ${result.baseline.length} idle frames; layer ${result.size}; max ${sorted.at(-1)!.toFixed(2)} ms; ${machineLoad()}`,
   );
 } finally {
   await browser.close();

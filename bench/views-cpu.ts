@@ -3,20 +3,14 @@
 // window's page: all main-thread task time, and the part spent on the page's
 // own work (script, style and layout). Received audio keeps playing while
 // hidden, so the task total has a floor the page cannot cut.
-import { cpus, loadavg } from "node:os";
-import { peerId, startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
+import { interfaceConnected, peerId, startVoiceWorld } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const seconds = 8;
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
-  await userInRoom(world, "test-live");
-  await until(
-    () => world.page.textContent("#connection"),
-    (text) => text === "TERHUBUNG",
-    "connected",
-    30000,
-  );
+  await interfaceConnected(world, "test-live");
   const peer = await world.openPeer();
   await peer.publishMicrophone();
   await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent !== "", null, { timeout: 20000 });
@@ -49,11 +43,7 @@ try {
   console.log(`bench views-page-work-visible-one-talker: ${visible.page.toFixed(1)} ms per s`);
   console.log(`bench views-page-work-hidden-one-talker: ${hidden.page.toFixed(1)} ms per s`);
   console.log(`bench views-page-work-hidden-share: ${((hidden.page / visible.page) * 100).toFixed(1)} % of visible`);
-  console.log(
-    `# ${seconds} s each, peer shown talking: ${talking}; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
-  );
+  console.log(`# ${seconds} s each, peer shown talking: ${talking}; ${machineLoad()}`);
   await peer.close();
 } finally {
   await world.close();

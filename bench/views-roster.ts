@@ -1,9 +1,9 @@
 // Roster update cost with 200 occupants in real headless Chromium: a render
 // that finds nothing changed, one that patches a like counter, and one where a
 // single person starts talking (that row alone is rebuilt).
-import { cpus, loadavg } from "node:os";
 import { launchBrowser } from "../test/helpers/dom-page.ts";
 import { openViewsPage } from "../test/src/views/views-page.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const people = 200;
 const runs = 200;
@@ -62,11 +62,7 @@ try {
   console.log(`bench views-roster-counter-rows-rebuilt: ${result.counter.rebuilt} rows per update`);
   console.log(`bench views-roster-one-talking: ${result.talking.ms.toFixed(3)} ms per update`);
   console.log(`bench views-roster-one-talking-rows-rebuilt: ${result.talking.rebuilt} rows per update`);
-  console.log(
-    `# ${result.rows} rows, ${runs} updates each; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
-  );
+  console.log(`# ${result.rows} rows, ${runs} updates each; ${machineLoad()}`);
 } finally {
   await browser.close();
 }

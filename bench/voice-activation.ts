@@ -13,12 +13,12 @@
 //   prepared    voice mode with the threshold out of reach: the muted track
 //               stays prepared and a press only unmutes it
 //   voice       voice mode, threshold 23 %: the loud half opens the gate
-import { cpus, loadavg } from "node:os";
 import type { PressHearing, PressWindow } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock } from "../test/helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../test/helpers/ptt-probe.ts";
 import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
 import { peerId, setTransmissionMode, startVoiceWorld, until, userId, userInRoom } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const runs = Number(process.env.BENCH_RUNS) || 20;
 const holdMs = 300;
@@ -145,9 +145,7 @@ try {
   console.log(
     `# ${runs} presses per mode (hold ${holdMs} ms, ${gapMs} ms apart) and ${runs} tones; "own speech heard" = press (or the loud onset at the ` +
       `detector's capture) → the first block the listener hears that was recorded at or after it; lost = that block's recording instant minus the ` +
-      `press or onset; prepared targets: unmuted ≤ 20 ms, heard ≤ 100 ms, lost ≤ 20 ms; ${cpus().length} CPUs, load ${loadavg()
-        .map((x) => x.toFixed(2))
-        .join(" ")}`,
+      `press or onset; prepared targets: unmuted ≤ 20 ms, heard ≤ 100 ms, lost ≤ 20 ms; ${machineLoad()}`,
   );
 } finally {
   await world.close();

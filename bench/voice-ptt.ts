@@ -16,12 +16,12 @@
 // KORVALEN_PTT_BENCH_DUMP=<path> also writes what the page noted and the
 // listener heard to <path>-<mode>.json, for looking into single presses.
 import { writeFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
 import type { PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
 import { setTransmissionMode, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "../test/src/voice/voice-world.ts";
 import { hearingOfSpeech, installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 interface PressMode {
   name: string;
@@ -214,9 +214,7 @@ try {
   console.log(
     `# ${steady.presses} presses (hold ${steady.holdMs} ms, ${steady.gapMs} ms apart; figures without a press range from presses 1-30), ` +
       `then ${rapid.presses} rapid (hold ${rapid.holdMs} ms, ${rapid.gapMs} ms apart); rising tone ${chirp.from}-${chirp.to} Hz over ${chirp.seconds} s; ` +
-      `times from the page's key events to the listener page's clock; ${cpus().length} CPUs, load ${loadavg()
-        .map((x) => x.toFixed(2))
-        .join(" ")}`,
+      `times from the page's key events to the listener page's clock; ${machineLoad()}`,
   );
 } finally {
   await world.close();

@@ -4,25 +4,16 @@
 // own counters of the page: all main-thread task time, and the part spent on
 // the page's own work (script, style and layout). Target: lightweight at most
 // half of the full presentation's cost.
-import { cpus, loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
-import { peerId, startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
+import { interfaceConnected, peerId, startVoiceWorld } from "../test/src/voice/voice-world.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const seconds = 8;
 
 const world = await startVoiceWorld({ channel: "test-live" });
 try {
-  const connected = async (page: Page) => {
-    await userInRoom(world, "test-live");
-    await until(
-      () => page.textContent("#connection"),
-      (text) => text === "TERHUBUNG",
-      "connected",
-      30000,
-    );
-  };
-  await connected(world.page);
+  await interfaceConnected(world, "test-live");
   const first = await world.openPeer();
   await first.publishMicrophone();
   const second = await world.openPeer("peer-dua");
@@ -55,7 +46,7 @@ try {
   await world.page.waitForFunction(() => document.body.classList.contains("lightweight-mode"), null, { timeout: 30000 });
   // Without a keyring the session is not kept across the reload: sign in again, as a user would.
   await signInThroughForm(world.page, base);
-  await connected(world.page);
+  await interfaceConnected(world, "test-live");
   const light = await measure(world.page);
   const strip = await world.page.$$eval(".multi-stage-name", (names) => names.map((n) => n.textContent));
   console.log(`bench workspace-cpu-two-talkers-full: ${full.task.toFixed(1)} ms per s`);
@@ -65,9 +56,7 @@ try {
   console.log(`bench workspace-page-work-two-talkers-lightweight: ${light.page.toFixed(1)} ms per s`);
   console.log(`bench workspace-page-work-lightweight-share: ${((light.page / full.page) * 100).toFixed(1)} % of full`);
   console.log(
-    `# target lightweight <= 50 % of full: ${light.task <= full.task / 2 ? "met" : "MISSED"}; ${seconds} s each, on the stage: ${strip.join(", ")} (${peerId} and peer-dua); ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
+    `# target lightweight <= 50 % of full: ${light.task <= full.task / 2 ? "met" : "MISSED"}; ${seconds} s each, on the stage: ${strip.join(", ")} (${peerId} and peer-dua); ${machineLoad()}`,
   );
   await first.close();
   await second.close();

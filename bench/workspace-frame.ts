@@ -2,9 +2,9 @@
 // TX waves on, in real headless Chromium: each frame samples the stage (here
 // a steady level source), paints the talking rows in view and draws the band
 // and the bars. Target: p95 under 8 ms.
-import { cpus, loadavg } from "node:os";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { mainWindowBody, workspaceCss } from "../test/src/views/views-page.ts";
+import { machineLoad } from "./_machine-load.ts";
 
 const people = 200;
 const talkers = 5;
@@ -86,9 +86,7 @@ try {
   console.log(`bench workspace-frame-p95-200-rows-5-talkers: ${result.p95.toFixed(2)} ms`);
   console.log(`bench workspace-frame-p50-200-rows-5-talkers: ${result.p50.toFixed(2)} ms`);
   console.log(
-    `# target p95 < 8 ms: ${result.p95 < 8 ? "met" : "MISSED"}; max ${result.max.toFixed(2)} ms; ${result.rows} rows, ${result.painted} waves painted; ${frames} frames; ${cpus().length} cores, load ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(" ")}`,
+    `# target p95 < 8 ms: ${result.p95 < 8 ? "met" : "MISSED"}; max ${result.max.toFixed(2)} ms; ${result.rows} rows, ${result.painted} waves painted; ${frames} frames; ${machineLoad()}`,
   );
 } finally {
   await browser.close();

@@ -26,7 +26,7 @@ import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
 import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
-import { interfaceLevel, until } from "../src/voice/voice-world.ts";
+import { interfaceHears, until } from "../src/voice/voice-world.ts";
 import { collectPageErrors } from "../helpers/page-errors.ts";
 
 let demo: LocalDemo;
@@ -79,11 +79,7 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
 
   const landingMember = await memberIn("test-landing");
   await landingMember.publishMicrophone();
-  await until(
-    () => interfaceLevel(page, peerId),
-    (level) => level > 0.05,
-    "the member's tone in the interface",
-  );
+  await interfaceHears(page, peerId, "the member's tone in the interface");
   await landingMember.close();
 
   await page.dblclick('#channels .channel-row[data-channel="test-live"]');

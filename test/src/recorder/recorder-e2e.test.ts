@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
-import { interfaceLevel, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
+import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -30,11 +30,7 @@ before(async () => {
   await until(statusText, (text) => Boolean(text?.startsWith("Terhubung")), "the join finished", 30000);
   peer = await world.openPeer();
   await peer.publishMicrophone();
-  await until(
-    () => interfaceLevel(world.page, peerId),
-    (level) => level > 0.05,
-    "the peer's tone in the interface",
-  );
+  await interfaceHears(world.page, peerId, "the peer's tone in the interface");
 });
 after(() => world?.close());
 

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { interfaceLevel, peerId, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "../voice/voice-world.ts";
+import { interfaceConnected, interfaceHears, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
@@ -22,13 +22,7 @@ before(async () => {
   mkdirSync(artefacts, { recursive: true });
   world = await startVoiceWorld({ channel: "test-live" });
   collectPageErrors(world.page, pageErrors);
-  await userInRoom(world, "test-live");
-  await until(
-    () => world.page.textContent("#connection"),
-    (state) => state === "TERHUBUNG",
-    "the interface connected",
-    30000,
-  );
+  await interfaceConnected(world, "test-live");
 });
 after(() => world?.close());
 
@@ -206,11 +200,7 @@ test("a view that fails on room events is reported once per event and leaves the
   const second = await world.openPeer("00000000-0000-4000-8000-0000000000a2");
   try {
     await second.publishMicrophone();
-    await until(
-      () => interfaceLevel(world.page, "00000000-0000-4000-8000-0000000000a2"),
-      (level) => level > 0.05,
-      "a new member heard while the roster fails",
-    );
+    await interfaceHears(world.page, "00000000-0000-4000-8000-0000000000a2", "a new member heard while the roster fails");
     await second.close();
     await until(
       () => roomMembers(world.media, "test-live").length,

@@ -7,7 +7,7 @@ import type { PressHearing } from "../../helpers/chirp-marks.ts";
 import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-probe.ts";
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
-import { setTransmissionMode, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
+import { interfaceConnected, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
@@ -22,13 +22,7 @@ const transmitting = () => world.page.evaluate(() => document.getElementById("pt
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
   collectPageErrors(world.page, pageErrors);
-  await userInRoom(world, "test-live");
-  await until(
-    () => world.page.textContent("#connection"),
-    (state) => state === "TERHUBUNG",
-    "the interface connected",
-    30000,
-  );
+  await interfaceConnected(world, "test-live");
   // Space on a button that kept the focus after sign-in would press it rather than push-to-talk.
   await world.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   peer = await world.openPeer();

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { runningAudioContexts } from "../../helpers/audio-contexts.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { interfaceLevel, peerId, recordCuesPlayed, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
+import { interfaceHears, peerId, recordCuesPlayed, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -62,11 +62,7 @@ test("joined and silent, no audio context of the page runs; a press runs the one
 test("joined to test-live the user hears the peer, and while holding push-to-talk the peer hears the user", async () => {
   peer = await world.openPeer();
   await peer.publishMicrophone();
-  await until(
-    () => interfaceLevel(world.page, peerId),
-    (level) => level > 0.05,
-    "the peer's tone in the interface",
-  );
+  await interfaceHears(world.page, peerId, "the peer's tone in the interface");
 
   await peer.subscribe(userId);
   assert.equal((await peer.snapshot()).tracks.filter((track) => track.identity === userId).length, 0, "nothing is published while idle");
@@ -102,11 +98,7 @@ test("a press sounds the start and end tones, and the peer falling silent its en
   assert.deepEqual((await cuesPlayed()).slice(4), ["remote:tx-off"], "one end tone");
 
   await peer.setMicrophoneMuted(false);
-  await until(
-    () => interfaceLevel(world.page, peerId),
-    (level) => level > 0.05,
-    "the peer heard again",
-  );
+  await interfaceHears(world.page, peerId, "the peer heard again");
 });
 
 test("a member cannot forge the server's notices; the server's own end of transmission stops the user", async () => {
@@ -156,11 +148,7 @@ test("removed by the media server, the interface rejoins by itself", async () =>
     20000,
   );
   assert.notEqual(after, before);
-  await until(
-    () => interfaceLevel(world.page, peerId),
-    (level) => level > 0.05,
-    "the peer heard again",
-  );
+  await interfaceHears(world.page, peerId, "the peer heard again");
 });
 
 test("a second connection of the same account displaces the first, which says so and takes over only when asked", async () => {
@@ -264,11 +252,7 @@ test("monitor mode listens without talking; a dropped monitor room ends monitori
   const speakerId = "00000000-0000-4000-8000-000000000003";
   await speaker.join(media.url, world.mock.jwt(speakerId, "test-live"), { autoSubscribe: false });
   await speaker.publishMicrophone();
-  await until(
-    () => interfaceLevel(world.page, speakerId),
-    (level) => level > 0.05,
-    "a member heard while monitoring",
-  );
+  await interfaceHears(world.page, speakerId, "a member heard while monitoring");
 
   await world.page.keyboard.down("Space");
   assert.deepEqual(

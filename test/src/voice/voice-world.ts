@@ -156,6 +156,26 @@ export async function userInRoom(world: Pick<VoiceWorld, "media">, room: string)
   );
 }
 
+/** Waits until the interface plays what `identity` sends: its level past 0.05. */
+export function interfaceHears(page: Page, identity: string, what: string): Promise<number> {
+  return until(
+    () => interfaceLevel(page, identity),
+    (level) => level > 0.05,
+    what,
+  );
+}
+
+/** Waits until the user is in `room` on the media server and the interface shows TERHUBUNG. */
+export async function interfaceConnected(world: Pick<VoiceWorld, "media" | "page">, room: string): Promise<void> {
+  await userInRoom(world, room);
+  await until(
+    () => world.page.textContent("#connection"),
+    (state) => state === "TERHUBUNG",
+    "the interface connected",
+    30000,
+  );
+}
+
 /** Peak level of what the interface plays for `identity` (its `#audio` element through an analyser). */
 export function interfaceLevel(page: Page, identity: string): Promise<number> {
   return page.evaluate(async (who) => {
