@@ -51,13 +51,12 @@ import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
 import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
 import { createReactionPlayer } from "./stage/reaction-player.ts";
-import { safeMediaUrl } from "./stage/stage-media.ts";
 import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
 import { createFeatureDialog } from "./feature/feature-dialog.ts";
 import type { FeatureDialog, FeatureDialogOptions } from "./feature/types.ts";
 import { sessionState } from "./core/app-state.ts";
-import { createMediaSource, transmissionStops } from "./core/media-source.ts";
+import { createMediaSource, safeMediaUrl, transmissionStops } from "./core/media-source.ts";
 import { createPokes } from "./sync/pokes.ts";
 import { createEventStream } from "./sync/event-stream.ts";
 import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
@@ -70,7 +69,7 @@ import { setupNativePopups } from "./popups/native-popups.ts";
 import { renderRecordProgress } from "./views/record-progress.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
-import { localRecorder } from "./voice/recording.ts";
+import { localRecorder, type RecordPhase } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
 
@@ -315,8 +314,12 @@ const reactionPlayer = createReactionPlayer(reactionLayer, {
 // The chosen speaker, for the players that are not the sound controls' own.
 const speaker = () => elementById<HTMLSelectElement>("output")?.value || "default";
 // Record-then-play-back channels record the own voice here and play it back.
+let shownRecordPhase: RecordPhase | undefined;
 const recorder = localRecorder({
   remaining(value) {
+    // Reported every 100 ms while recording; the views show only the phase.
+    if (recorder.phase() === shownRecordPhase) return;
+    shownRecordPhase = recorder.phase();
     if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
     redraw("controls", "stage", "roster");
   },

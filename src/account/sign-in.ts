@@ -2,6 +2,7 @@
 // at start-up, and the choice of the channel to enter afterwards. Tokens
 // never reach the page: the shell signs in and hands back the user record.
 import { keepSetting } from "../core/stored-settings.ts";
+import { reportFailures } from "../core/status-line.ts";
 import type { LoginResult } from "../../common/session.ts";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { readLoginResult, readUserRecord, type UserRecord } from "../../common/records/user.ts";
@@ -306,10 +307,7 @@ export function createSignIn(options: SignInOptions) {
     field<HTMLFormElement>("login-form")?.addEventListener("submit", (event) => void submitLogin(event));
     field("google-login")?.addEventListener("click", () => void signInWithGoogle());
     // A screen that fails to open says so in the status line.
-    const opening = (open: () => unknown) => () =>
-      void Promise.resolve()
-        .then(open)
-        .catch((failure) => options.status(options.friendly(failure)));
+    const opening = (open: () => unknown) => reportFailures(options.status, options.friendly, open);
     field("recovery-open")?.addEventListener(
       "click",
       opening(() => featureDialog.recovery()),

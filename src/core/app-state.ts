@@ -93,6 +93,11 @@ export interface SessionState {
   disconnected: boolean;
 }
 
+/** Who is signed in, and under which session: what a cached answer or a pending request belongs to. */
+export function sessionScope(session: Pick<SessionState, "epoch" | "user">): string {
+  return `${session.epoch}|${session.user?.id ?? ""}`;
+}
+
 export function sessionState(state: AppState): SessionState {
   return {
     user: state.user,

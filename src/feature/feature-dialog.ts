@@ -6,9 +6,9 @@
 // share only the context and the sync tracker.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { ignore } from "../../common/ignore.ts";
+import { sessionScope } from "../core/app-state.ts";
 import { openSignInDialog } from "../account/sign-in.ts";
 import { removeDock } from "../frame/dialog-frame.ts";
-import { syncState } from "../sync/sync-state.ts";
 import { createFeatureApi } from "./feature-api.ts";
 import { createHostActions } from "./host-actions.ts";
 import { createScreenKit } from "./kit.ts";
@@ -36,11 +36,9 @@ const chatModes: readonly ChatMode[] = ["private", "channel", "broadcast"];
 const menuSelector = ".history-clear-menu, .conversation-menu";
 
 export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialog {
-  const doc = options.doc ?? document;
-  const sync = options.sync ?? syncState;
-  const now = options.now ?? (() => Date.now());
-  const every = options.setInterval ?? ((callback: () => void, ms: number) => setInterval(callback, ms));
-  const { state, status, friendly } = options;
+  const doc = document;
+  const now = () => Date.now();
+  const { state, status, friendly, sync } = options;
   const shared: SharedState = { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false };
   const feed = createFeedState();
   /** Slug and private-room generation of the last invitation that opened the private-room menu by itself. */
@@ -54,7 +52,7 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     clearCache: () => cache.clear(),
     clearShownHistory: () => later.messages.emptyHistory(),
   });
-  const scope = () => `${state().epoch}|${state().user?.id ?? ""}`;
+  const scope = () => sessionScope(state());
   const radioBots = createRadioBotRequests({ api: featureApi, scope, now });
 
   const dialog = doc.createElement("dialog");
@@ -122,9 +120,9 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
   later = laterScreens(context);
 
   if (!options.adminOnly) {
-    every(() => void pollers.pollInbox(), pollIntervalMs);
-    every(() => void pollers.pollLikeEvents(), pollIntervalMs);
-    every(() => void pollers.pollStageActions(), pollIntervalMs);
+    setInterval(() => void pollers.pollInbox(), pollIntervalMs);
+    setInterval(() => void pollers.pollLikeEvents(), pollIntervalMs);
+    setInterval(() => void pollers.pollStageActions(), pollIntervalMs);
   }
   dialog.addEventListener("close", () => {
     // Closing to change modality reopens at once; a minimised dialog keeps its chat.

@@ -5,7 +5,7 @@
 // confirmation screen and a few small helpers. Every text a screen shows goes
 // in as text, never as markup: server and user strings included.
 import type { ApiCall } from "../core/api.ts";
-import type { SessionState } from "../core/app-state.ts";
+import { sessionScope, type SessionState } from "../core/app-state.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
 import { node } from "../views/dom.ts";
@@ -95,10 +95,7 @@ export function fileBase64(file: Blob | null | undefined, maxBytes: number): Pro
 export function createScreenKit(options: KitOptions) {
   const { dialog, host, featureApi, cache } = options;
 
-  const scope = () => {
-    const session = options.state();
-    return `${session.epoch}|${session.user?.id ?? ""}`;
-  };
+  const scope = () => sessionScope(options.state());
   const cachedGet = <T>(path: string): Promise<T> => cache.read(scope(), path, () => featureApi<T>(path));
   const modalNow = () => dialog.open && dialog.matches(":modal");
   const kind = () => dialog.dataset.detached ?? "";
@@ -270,14 +267,6 @@ export function createScreenKit(options: KitOptions) {
     );
   }
 
-  /** A recovery step: only the body and the error line, in a popup of its own. */
-  function authPanel(title: string, step: "request" | "code" | "reset"): HTMLElement {
-    const body = panel(title, `auth-recovery-${step}`);
-    dialog.querySelector(".dialog-content > h2")?.remove();
-    dialog.querySelector(".dialog-content > .dialog-actions")?.remove();
-    return body;
-  }
-
   return {
     api: featureApi,
     cachedGet,
@@ -288,7 +277,6 @@ export function createScreenKit(options: KitOptions) {
     button,
     reportErrors,
     confirmAction,
-    authPanel,
     node,
     encodePathSegment,
     localDateTimeValue,

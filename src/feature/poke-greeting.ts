@@ -11,18 +11,14 @@ export interface PokeGreetingOptions {
   messageCue?(): void;
   pokeCue?(): void;
   doc?: Document;
-  setTimer?: (callback: () => void, ms: number) => unknown;
-  clearTimer?: (handle: unknown) => void;
 }
 
 export function createPokeGreeting(options: PokeGreetingOptions) {
-  const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
-  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let shown: HTMLElement | null = null;
-  let timer: unknown = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
 
   function remove(): void {
-    if (timer !== null) clearTimer(timer);
+    if (timer !== null) clearTimeout(timer);
     timer = null;
     shown?.remove();
     shown = null;
@@ -43,7 +39,7 @@ export function createPokeGreeting(options: PokeGreetingOptions) {
     greeting.append(identity, hello);
     (doc.querySelector(".residents") ?? doc.body).append(greeting);
     shown = greeting;
-    timer = setTimer(() => {
+    timer = setTimeout(() => {
       timer = null;
       if (shown === greeting) remove();
     }, pokeGreetingMs);

@@ -4,6 +4,7 @@
 // applies the answer only while the poll generation (raised by `reset`), the
 // user and, for the stage, the channel are still the ones it started under;
 // a late answer moves no cursor and counts as neither success nor failure.
+import { isRecord, textOr } from "../../common/records/read.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
 import { syncRetryDelay, type SyncKind, type SyncState } from "../sync/sync-state.ts";
@@ -95,8 +96,7 @@ function sinceCursor(value: unknown): string | undefined {
   return typeof value === "string" && /^\d{4}-\d{2}-\d{2}T/.test(value) && Number.isFinite(Date.parse(value)) ? value : undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === "string" ? value : "");
+const text = (value: unknown) => textOr(value, "");
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) && value > 0 ? value : 0);
 const eventsOf = (answer: unknown): unknown[] => (isRecord(answer) && Array.isArray(answer.events) ? answer.events : []);
 

@@ -69,11 +69,8 @@ export interface FeatureDialogOptions {
   reaction(event: ReactionEvent): unknown;
   cancelReaction(event: ReactionEvent): void;
   adminOnly?: boolean;
-  /** The interface's one sync tracker; the shared one unless given. */
-  sync?: SyncState;
-  doc?: Document;
-  now?: () => number;
-  setInterval?: (callback: () => void, ms: number) => unknown;
+  /** The interface's one sync tracker. */
+  sync: SyncState;
 }
 
 /**

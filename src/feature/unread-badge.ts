@@ -10,12 +10,10 @@ export interface UnreadBadgeOptions {
 
 export function createUnreadBadge(options: UnreadBadgeOptions) {
   let lastTotal: number | undefined;
-  let lastCount = 0;
 
   function update(count: number, notificationTotal: number = count): void {
     if (lastTotal !== undefined && notificationTotal > lastTotal) options.messageCue?.();
     lastTotal = notificationTotal;
-    lastCount = count;
     const button = (options.doc ?? document).getElementById("message-notification");
     if (!button) return;
     button.hidden = count <= 0;
@@ -31,8 +29,6 @@ export function createUnreadBadge(options: UnreadBadgeOptions) {
 
   return {
     update,
-    /** The count last shown (a marking as read lowers it). */
-    count: () => lastCount,
     /** After a reset the next count is a first one again. */
     forgetTotal(): void {
       lastTotal = undefined;

@@ -6,8 +6,9 @@
 // floating section rather than a dialog, so it never goes into a popup window.
 import { defaultEmbedHosts, type EmbedHosts } from "../../common/embed-hosts.ts";
 import { taperGain } from "../settings/audio-scales.ts";
-import { isAbort, routeToOutput } from "../sounds/media-output.ts";
+import { type CapturingElement, failureText, isAbort, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { embedUrl, parseHttpsLink, type LinkKind } from "./media-links.ts";
+import { node } from "../views/dom.ts";
 
 export const notBroadcastableText = "Sumber ini tidak dapat disiarkan ke CH; hanya diputar di perangkat ini.";
 
@@ -20,7 +21,6 @@ export interface MediaPanelOptions {
   /** The chosen speaker. */
   output(): string;
   hosts?: EmbedHosts;
-  doc?: Document;
 }
 
 export interface MediaPanel {
@@ -40,10 +40,7 @@ interface PlaylistEntry {
   listenOnly: boolean;
 }
 
-type CapturingElement = HTMLAudioElement & { captureStream(): MediaStream };
-
 const kindNames: Record<LinkKind, string> = { radio: "radio", youtube: "YouTube", soundcloud: "SoundCloud" };
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /** Appends a button of type "button" (it never submits a form) with its text and click action. */
 export function addButton(text: string, action: () => unknown, parent: HTMLElement): HTMLButtonElement {
@@ -56,23 +53,16 @@ export function addButton(text: string, action: () => unknown, parent: HTMLEleme
 }
 
 export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
-  const doc = options.doc ?? document;
   const hosts = options.hosts ?? defaultEmbedHosts;
   const changed = () => options.onChange?.();
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string): HTMLElementTagNameMap[K] => {
-    const element = doc.createElement(tag);
-    if (text !== undefined) element.textContent = text;
-    if (className) element.className = className;
-    return element;
-  };
 
-  const panel = make("section", undefined, "media-source-panel");
+  const panel = node("section", undefined, "media-source-panel");
   panel.id = "media-source-panel";
   panel.hidden = true;
   panel.setAttribute("aria-label", "SUMBER AUDIO");
-  const header = make("header", undefined, "media-source-header");
-  header.append(make("b", "SUMBER AUDIO"));
-  const headerButtons = make("nav");
+  const header = node("header", undefined, "media-source-header");
+  header.append(node("b", "SUMBER AUDIO"));
+  const headerButtons = node("nav");
   addButton("−", () => panel.classList.toggle("minimized"), headerButtons);
   addButton(
     "↗",
@@ -84,20 +74,20 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   );
   addButton("×", () => close(), headerButtons);
   header.append(headerButtons);
-  const content = make("div", undefined, "media-source-content");
-  const chooser = make("input");
+  const content = node("div", undefined, "media-source-content");
+  const chooser = node("input");
   chooser.type = "file";
   chooser.accept = "audio/*";
   chooser.multiple = true;
   chooser.hidden = true;
   chooser.className = "media-source-files";
   panel.append(header, content, chooser);
-  doc.body.append(panel);
+  document.body.append(panel);
 
-  const broadcast = make("input");
+  const broadcast = node("input");
   broadcast.type = "checkbox";
   broadcast.className = "media-source-broadcast";
-  const broadcastLabel = make("label", undefined, "check");
+  const broadcastLabel = node("label", undefined, "check");
   broadcastLabel.append(broadcast, " SIARKAN AUDIO PEMUTAR saat PTT");
   broadcast.addEventListener("change", changed);
 
@@ -119,7 +109,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
       } catch (failure) {
         // A source of another origin that can't be read plays here, but not into the channel (told once per source).
         const source = player.currentSrc;
-        if (source !== refusedSource) options.status((failure as { name?: unknown }).name === "SecurityError" ? notBroadcastableText : message(failure));
+        if (source !== refusedSource) options.status((failure as { name?: unknown }).name === "SecurityError" ? notBroadcastableText : failureText(failure));
         refusedSource = source;
       }
     }
@@ -128,7 +118,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
 
   function audio(): CapturingElement {
     if (player) return player;
-    const made = make("audio") as CapturingElement;
+    const made = node("audio") as CapturingElement;
     made.controls = true;
     made.preload = "none";
     made.className = "media-source-player";
@@ -140,7 +130,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     made.addEventListener("ended", () => {
       captured = null;
       changed();
-      if (index + 1 < playlist.length) playEntry(index + 1).catch((failure) => options.status(message(failure)));
+      if (index + 1 < playlist.length) playEntry(index + 1).catch((failure) => options.status(failureText(failure)));
     });
     player = made;
     return made;
@@ -169,11 +159,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   }
 
   function stopPlayer(): void {
-    if (player) {
-      player.pause();
-      player.removeAttribute("src");
-      player.load();
-    }
+    if (player) releaseElement(player);
     captured = null;
     if (frame) {
       frame.src = "about:blank";
@@ -188,7 +174,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
   function grid(): void {
     shown = "grid";
     content.replaceChildren();
-    const buttons = make("div", undefined, "media-source-grid");
+    const buttons = node("div", undefined, "media-source-grid");
     addButton("▶ YOUTUBE", () => linkForm("youtube"), buttons);
     addButton("♫ MUSIK LOKAL", () => chooser.click(), buttons);
     addButton("▣ RADIO / TAUTAN", () => linkForm("radio"), buttons);
@@ -212,8 +198,8 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
       },
       content,
     );
-    content.append(make("div", playlist[index]?.name ?? "Pemutar audio", "media-source-title"), audio(), broadcastLabel);
-    const volume = make("input");
+    content.append(node("div", playlist[index]?.name ?? "Pemutar audio", "media-source-title"), audio(), broadcastLabel);
+    const volume = node("input");
     volume.type = "range";
     volume.min = "0";
     volume.max = "100";
@@ -223,10 +209,10 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
       if (player) player.volume = taperGain(volume.value);
     });
     content.append(volume);
-    const list = make("div", undefined, "media-source-playlist");
+    const list = node("div", undefined, "media-source-playlist");
     playlist.forEach((entry, n) => {
-      const row = make("div", undefined, n === index ? "media-source-row current" : "media-source-row");
-      addButton(`${n + 1}. ${entry.name}`, () => playEntry(n).catch((failure) => options.status(message(failure))), row);
+      const row = node("div", undefined, n === index ? "media-source-row current" : "media-source-row");
+      addButton(`${n + 1}. ${entry.name}`, () => playEntry(n).catch((failure) => options.status(failureText(failure))), row);
       addButton("×", () => removeEntry(n), row);
       list.append(row);
     });
@@ -260,7 +246,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
       },
       content,
     );
-    const field = make("input", undefined, "media-source-url");
+    const field = node("input", undefined, "media-source-url");
     field.type = "url";
     field.placeholder = kind === "radio" ? "URL audio/radio HTTPS" : `URL ${kindNames[kind]}`;
     content.append(field);
@@ -268,7 +254,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
       "BUKA",
       () =>
         openLink(kind, field.value).catch((failure) => {
-          options.status(message(failure));
+          options.status(failureText(failure));
         }),
       content,
     );
@@ -288,7 +274,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     const source = embedUrl(kind, url, hosts);
     stopPlayer();
     const name = kindNames[kind];
-    frame = make("iframe", undefined, "media-source-embed");
+    frame = node("iframe", undefined, "media-source-embed");
     frame.src = source;
     frame.title = name;
     frame.height = "240";
@@ -297,7 +283,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     frame.referrerPolicy = "no-referrer";
     content.append(
       frame,
-      make("p", `Untuk menyiarkan audio embed ${name}, pilih input virtual Windows yang menerima audio pemutar di Pengaturan.`, "media-source-note"),
+      node("p", `Untuk menyiarkan audio embed ${name}, pilih input virtual Windows yang menerima audio pemutar di Pengaturan.`, "media-source-note"),
     );
   }
 
@@ -313,7 +299,7 @@ export function createMediaSourcePanel(options: MediaPanelOptions): MediaPanel {
     }
     const playing = playEntry(Math.max(index, 0));
     playerView();
-    playing.catch((failure) => options.status(message(failure)));
+    playing.catch((failure) => options.status(failureText(failure)));
   });
 
   function open(): void {

@@ -15,6 +15,7 @@ import type { DesktopBridgeView } from "../../common/bridge.ts";
 import { validRecordingName, type RecordingEntry, type RecordingFormat, type RecordingHandle } from "../../common/recording.ts";
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import { stereoNode } from "../voice/input-processing.ts";
+import { setTextIfChanged } from "../views/dom.ts";
 import { captureProcessorName, captureStop, captureWorkletUrl, readCaptureMessage, unlimitedFrames, type CaptureOptions } from "../voice/capture-message.ts";
 import { encoderWorkerUrl, mp3EncoderUrl, readEncoderAnswer, type EncoderRequest } from "./encoder-message.ts";
 import { buildRecorderDialog, timeText, type RecorderControls } from "./recorder-dialog.ts";
@@ -88,7 +89,6 @@ interface ActiveRecording {
   timer: ReturnType<typeof setInterval> | undefined;
   meterAt: number;
   startedAt: number;
-  shownTime: string | null;
   cancelled: boolean;
   finishing: boolean;
   encoderError: Error | null;
@@ -263,10 +263,8 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
   function tick(recording: ActiveRecording): void {
     sync();
     const text = timeText((performance.now() - recording.startedAt) / 1000);
-    if (text === recording.shownTime) return;
-    recording.shownTime = text;
-    controls.elapsed.textContent = text;
-    controls.title.textContent = `REKAMAN ${text}`;
+    setTextIfChanged(controls.elapsed, text);
+    setTextIfChanged(controls.title, `REKAMAN ${text}`);
   }
 
   /** Releases what the recording holds; the one place a recording is torn down. */
@@ -313,7 +311,6 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
       timer: undefined,
       meterAt: 0,
       startedAt: 0,
-      shownTime: null,
       cancelled: false,
       finishing: false,
       encoderError: null,

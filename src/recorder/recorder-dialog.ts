@@ -3,6 +3,7 @@
 // recording controls, the list of recordings and the playback controls. The
 // recorder module gives the controls their behaviour.
 import type { RecordingFormat } from "../../common/recording.ts";
+import { node } from "../views/dom.ts";
 
 export const recorderDialogId = "channel-recorder-dialog";
 export const recorderTitle = "PEREKAM AUDIO CH";
@@ -44,12 +45,7 @@ export function timeText(seconds: number | null | undefined): string {
 }
 
 export function buildRecorderDialog(doc: Document, initial: { broadcast: boolean; format: string }): RecorderControls {
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string): HTMLElementTagNameMap[K] => {
-    const element = doc.createElement(tag);
-    if (text !== undefined) element.textContent = text;
-    if (className) element.className = className;
-    return element;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string) => node(tag, text, className, doc);
   const button = (text: string, id: string, label?: string) => {
     const element = make("button", text);
     element.type = "button";

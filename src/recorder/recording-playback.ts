@@ -4,11 +4,9 @@
 // transmission. A later load always wins over an earlier one whose file read
 // finishes last.
 import { ignore } from "../../common/ignore.ts";
-import { isAbort, routeToOutput } from "../sounds/media-output.ts";
+import { type CapturingElement, clamp01, failureText, isAbort, releaseElement, routeToOutput } from "../sounds/media-output.ts";
+import { setTextIfChanged } from "../views/dom.ts";
 import { noPlaybackText, timeText, type RecorderControls } from "./recorder-dialog.ts";
-
-/** What Chromium's media elements add: their output as a stream. */
-type CapturingElement = HTMLAudioElement & { captureStream(): MediaStream };
 
 export interface RecordingPlaybackOptions {
   controls: RecorderControls;
@@ -30,8 +28,6 @@ export interface RecordingPlayback {
   loaded(): boolean;
 }
 
-const message = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 export function createRecordingPlayback(options: RecordingPlaybackOptions): RecordingPlayback {
   const { controls, doc } = options;
   let element: CapturingElement | null = null;
@@ -51,13 +47,10 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
     controls.position.disabled = !(loaded && Number.isFinite(duration) && duration > 0);
     controls.position.max = String(Number.isFinite(duration) ? duration : 0);
     controls.position.value = String(position);
-    const setText = (target: Element, text: string) => {
-      if (target.textContent !== text) target.textContent = text;
-    };
-    setText(controls.play, playing ? "Ⅱ JEDA" : "▶ PUTAR");
-    setText(controls.playingName, name ?? noPlaybackText);
-    setText(controls.time, `${timeText(position)} / ${timeText(duration)}`);
-    setText(controls.mute, muted ? "🔇" : "🔊");
+    setTextIfChanged(controls.play, playing ? "Ⅱ JEDA" : "▶ PUTAR");
+    setTextIfChanged(controls.playingName, name ?? noPlaybackText);
+    setTextIfChanged(controls.time, `${timeText(position)} / ${timeText(duration)}`);
+    setTextIfChanged(controls.mute, muted ? "🔇" : "🔊");
     controls.mute.setAttribute("aria-pressed", String(muted));
   }
 
@@ -98,11 +91,7 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
 
   function unload(): void {
     generation++;
-    if (element) {
-      element.pause();
-      element.removeAttribute("src");
-      element.load();
-    }
+    if (element) releaseElement(element);
     captured = null;
     options.changed();
     if (url) URL.revokeObjectURL(url);
@@ -133,13 +122,13 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
       capture();
       options.changed();
     } catch (failure) {
-      options.status(message(failure));
+      options.status(failureText(failure));
     }
   }
 
   controls.play.addEventListener("click", () => {
     if (!element || name === null) return;
-    if (element.paused) play(element).catch((failure) => options.status(message(failure)));
+    if (element.paused) play(element).catch((failure) => options.status(failureText(failure)));
     else element.pause();
   });
   controls.playbackStop.addEventListener("click", () => {
@@ -159,7 +148,7 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
     element.currentTime = Math.min(duration, Math.max(0, Number(controls.position.value) || 0));
   });
   controls.volume.addEventListener("input", () => {
-    if (element) element.volume = Math.min(1, Math.max(0, Number(controls.volume.value) / 100));
+    if (element) element.volume = clamp01(Number(controls.volume.value) / 100);
   });
   controls.speed.addEventListener("change", () => {
     const rate = Number(controls.speed.value) || 1;

@@ -1,6 +1,9 @@
 // What the interface's sound elements share: the speaker they play on, and
 // which failures are only a play that something else interrupted.
 
+/** An element volume: 0 to 1, and 0 for anything not a finite number. */
+export const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+
 /** The device ids that mean the system's own speaker. */
 const systemDefault = (id: string) => id === "" || id === "default";
 
@@ -22,3 +25,16 @@ export async function routeToOutput(element: HTMLMediaElement, deviceId: string)
 export function isAbort(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === "AbortError";
 }
+
+/** What Chromium's media elements add: their output as a stream. */
+export type CapturingElement = HTMLAudioElement & { captureStream(): MediaStream };
+
+/** Stops the element; without its source and reloaded, it lets go of the decoded media. */
+export function releaseElement(element: HTMLMediaElement): void {
+  element.pause();
+  element.removeAttribute("src");
+  element.load();
+}
+
+/** What a failed play or load says, for the status line. */
+export const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));

@@ -3,7 +3,7 @@
 // or stop through the play generation, so a sound decoded after its reaction
 // was replaced is never heard.
 import { createClipDecoder, type ClipDecoder } from "./clip-decoder.ts";
-import { isAbort, routeToOutput } from "./media-output.ts";
+import { clamp01, failureText, isAbort, routeToOutput } from "./media-output.ts";
 
 export const reactionSoundFolder = "assets/reactions/";
 /** Never longer than the reaction's 4200 ms animation. */
@@ -54,8 +54,6 @@ export interface ReactionSoundPlayer {
   destroy(): void;
 }
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
-
 export function createReactionSoundPlayer(options: ReactionSoundOptions): ReactionSoundPlayer {
   const decoder = options.decoder ?? createClipDecoder();
   const doc = options.doc ?? document;
@@ -93,7 +91,7 @@ export function createReactionSoundPlayer(options: ReactionSoundOptions): Reacti
       await element.play();
     } catch (failure) {
       if (replaced() || isAbort(failure)) return;
-      options.report(`Suara reaksi: ${failure instanceof Error ? failure.message : String(failure)}`);
+      options.report(`Suara reaksi: ${failureText(failure)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 // The in-memory WAV every interface sound plays from: 16-bit stereo at 48 kHz,
 // limited to 0.89 of full scale, with a 10 ms fade at each end so that a clip
 // cut anywhere starts and stops without a click.
-import { wavHeaderBytes, writeWavHeader } from "./wav-header.ts";
+import { wavHeaderBytes, writeWavHeader } from "../../common/wav-header.ts";
 
 export const clipSampleRate = 48000;
 export const unsupportedFormatText = "Format audio tidak didukung.";

@@ -9,6 +9,7 @@ import { ignore } from "../../common/ignore.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import { renderLinkedText } from "../links/linked-text.ts";
 import type { GlobalPresentationRecord } from "../sync/presentation-cache.ts";
+import { safeMediaUrl } from "../core/media-source.ts";
 import { icon } from "../views/icons.ts";
 import { freezeImages, presentationPolicy, presentationPolicyEvent } from "./presentation-policy.ts";
 import {
@@ -16,7 +17,6 @@ import {
   mediaKey,
   pickBackground,
   releaseMedia,
-  safeMediaUrl,
   type MediaEntry,
   type MediaFields,
   type MediaKind,

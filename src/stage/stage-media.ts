@@ -5,8 +5,6 @@
 import { ignore } from "../../common/ignore.ts";
 import { safeMediaUrl } from "../core/media-source.ts";
 
-export { safeMediaUrl };
-
 export type MediaMode = "cover" | "contain" | "stretch";
 
 export interface MediaSettings {

@@ -4,11 +4,11 @@ export function elementById<T extends HTMLElement = HTMLElement>(id: string): T 
   return document.getElementById(id) as T | null;
 }
 
-/** A new element; `text`, when given (even empty), becomes its text content, `className` its class. */
-export function node<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string | null, className?: string | null): HTMLElementTagNameMap[K];
-export function node(tag: string, text?: string | null, className?: string | null): HTMLElement;
-export function node(tag: string, text?: string | null, className?: string | null): HTMLElement {
-  const element = document.createElement(tag);
+/** A new element of `doc`; `text`, when given (even empty), becomes its text content, `className` its class. */
+export function node<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string | null, className?: string | null, doc?: Document): HTMLElementTagNameMap[K];
+export function node(tag: string, text?: string | null, className?: string | null, doc?: Document): HTMLElement;
+export function node(tag: string, text?: string | null, className?: string | null, doc: Document = document): HTMLElement {
+  const element = doc.createElement(tag);
   if (text !== undefined && text !== null) element.textContent = text;
   if (className !== undefined && className !== null) element.className = className;
   return element;

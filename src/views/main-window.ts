@@ -4,7 +4,7 @@
 import type { Room } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
-import type { AppState } from "../core/app-state.ts";
+import { sessionScope, type AppState } from "../core/app-state.ts";
 import { createAvatarPainter } from "./avatar-painter.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import { setupDesktopLayout } from "../frame/desktop-layout.ts";
@@ -107,7 +107,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     media: (path) => options.desktop.media(path),
     base: () => state.apiBase,
     userId: () => state.user?.id,
-    scope: () => `${state.epoch}|${state.user?.id ?? ""}`,
+    scope: () => sessionScope(state),
   });
 
   const speakerParent = document.getElementById("speaker-avatar")?.parentElement;

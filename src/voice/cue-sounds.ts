@@ -5,7 +5,7 @@
 // has really gone quiet: 300 ms after the last remote speaker (as the speech
 // tracker holds them), dropped when anyone starts talking, the user included.
 import type { ClipDecoder } from "../sounds/clip-decoder.ts";
-import { isAbort, routeToOutput } from "../sounds/media-output.ts";
+import { clamp01, isAbort, routeToOutput } from "../sounds/media-output.ts";
 import { ignore } from "../../common/ignore.ts";
 
 export type CueKind = "tx-on" | "tx-off" | "message" | "poke";
@@ -55,8 +55,6 @@ export interface CueSoundsOptions {
   setTimer?: (callback: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 }
-
-const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
 
 export function createCueSounds(options: CueSoundsOptions): Cues {
   const doc = options.doc ?? document;

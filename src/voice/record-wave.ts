@@ -3,7 +3,7 @@
 // take plays back from this file as it is, at its own sample rate and
 // channel count.
 
-import { wavHeaderBytes, writeWavHeader } from "../sounds/wav-header.ts";
+import { wavHeaderBytes, writeWavHeader } from "../../common/wav-header.ts";
 
 /** What the encoder reads of an audio buffer. */
 export type WavSource = Pick<AudioBuffer, "numberOfChannels" | "length" | "sampleRate" | "getChannelData">;

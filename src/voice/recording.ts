@@ -10,7 +10,7 @@
 // as stale, and disposing a take releases whatever it holds at that moment, so a
 // cancel during any step leaves no timer, capture, element or context behind.
 import { ignore } from "../../common/ignore.ts";
-import { routeToOutput } from "../sounds/media-output.ts";
+import { clamp01, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { captureProcessorName, captureStop, captureWorkletUrl, readCaptureMessage, type CaptureOptions } from "./capture-message.ts";
 import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
 import { audioBufferToWav } from "./record-wave.ts";
@@ -100,8 +100,6 @@ interface Take {
   disposed: boolean;
 }
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
-
 function newTake(context: AudioContext): Take {
   return {
     context,
@@ -184,10 +182,7 @@ function dispose(take: Take): void {
   if (element) {
     element.onended = null;
     element.onerror = null;
-    element.pause();
-    // Without its source and reloaded, the element lets go of the decoded media.
-    element.removeAttribute("src");
-    element.load();
+    releaseElement(element);
     element.remove();
   }
   if (take.url) URL.revokeObjectURL(take.url);

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 
 /** The state ("running", "suspended", "closed") of every live AudioContext of the page. */
-export async function audioContextStates(page: Page): Promise<string[]> {
+async function audioContextStates(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const prototype = (await cdp.send("Runtime.evaluate", { expression: "AudioContext.prototype" })).result.objectId;

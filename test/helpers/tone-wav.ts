@@ -10,6 +10,7 @@
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { wavHeaderBytes, writeWavHeader } from "../../common/wav-header.ts";
 
 export interface ToneOptions {
   /** Hz; 440 by default. */
@@ -84,20 +85,8 @@ export function toneWavBytes(options: ToneOptions = {}): Buffer {
   const channels = sides.length;
   const data = Buffer.alloc(values.length * 2 * channels);
   for (let i = 0; i < values.length; i++) for (let c = 0; c < channels; c++) data.writeInt16LE(sides[c]![i]!, (i * channels + c) * 2);
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8, "ascii");
-  header.write("fmt ", 12, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(channels, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2 * channels, 28);
-  header.writeUInt16LE(2 * channels, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
+  const header = Buffer.alloc(wavHeaderBytes);
+  writeWavHeader(new DataView(header.buffer, header.byteOffset, header.byteLength), channels, sampleRate, data.length);
   return Buffer.concat([header, data]);
 }
 

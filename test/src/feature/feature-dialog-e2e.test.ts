@@ -12,6 +12,7 @@ import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { until } from "../../helpers/wait.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { userInRoom } from "../voice/voice-world.ts";
 
 let media: MediaServer;
 let mock: MockServer;
@@ -138,12 +139,7 @@ test("a new message from another member raises the count and plays the message t
 });
 
 test("joined, another member's stage reaction plays over the roster with its sender's name and its sound; a like shows the heart in silence", async () => {
-  await until(
-    () => Promise.resolve(media.participants("test-live").map((p) => p.identity)),
-    (ids) => ids.includes(userId),
-    "the user in test-live",
-    30000,
-  );
+  await userInRoom({ media }, "test-live");
   await until(
     () => client.page.textContent("#status"),
     (text) => !text?.startsWith("Menghubungkan"),

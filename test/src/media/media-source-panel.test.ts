@@ -3,7 +3,7 @@
 // other origins read its stream and one that doesn't), the embedded player
 // and the refusals, each as the user meets them in the panel.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,7 +12,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { createLoopbackCertificate } from "../../../platform/media-server/certificate.ts";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
-import { writeToneWav } from "../../helpers/tone-wav.ts";
+import { toneWavBytes, writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
 
 let browser: Browser;
@@ -20,11 +20,12 @@ let page: Page;
 let errors: string[];
 let origin: string;
 const dir = mkdtempSync(join(tmpdir(), "korvalen-panel-"));
+const radio = toneWavBytes({ frequency: 440, amplitude: 0.5, seconds: 20 });
 const server = createServer(await createLoopbackCertificate(), (request, response) => {
   if (request.url === "/open.wav" || request.url === "/closed.wav") {
     const headers: Record<string, string> = { "content-type": "audio/wav" };
     if (request.url === "/open.wav") headers["access-control-allow-origin"] = "*";
-    response.writeHead(200, headers).end(readFileSync(writeToneWav({ frequency: 440, amplitude: 0.5, seconds: 20 })));
+    response.writeHead(200, headers).end(radio);
   } else response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>embed</title>");
 });
 

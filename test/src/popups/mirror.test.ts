@@ -85,8 +85,8 @@ test("the mirror sends an open popup dialog once, not an unchanged one, and clos
   await page.waitForFunction(() => (window as any).sent.length === 1);
   const first = await lastSent(page);
   assert.deepEqual(
-    { id: first.id, kind: first.kind, title: first.title, width: first.width, height: first.height, controls: first.controls.length },
-    { id: first.id, kind: "profile", title: "Profil", width: 460, height: 740, controls: 4 },
+    { kind: first.kind, title: first.title, width: first.width, height: first.height, controls: first.controls.length },
+    { kind: "profile", title: "Profil", width: 460, height: 740, controls: 4 },
   );
   assert.match(first.id, /^popup-\d+$/);
   assert.equal(await page.evaluate(() => document.getElementById("feature-dialog")!.classList.contains("native-popup-host")), true);

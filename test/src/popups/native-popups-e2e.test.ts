@@ -305,13 +305,10 @@ test("the image viewer zooms by wheel, keys and double tap, and Escape closes it
     });
   const fitted = await view();
   const fit = Math.min(fitted.width / 100, fitted.height / 50);
-  assert.deepEqual(fitted, {
-    x: 0,
-    y: Math.round((fitted.height - 50 * fit) / 2),
-    scale: Math.round(fit * 100) / 100,
-    width: fitted.width,
-    height: fitted.height,
-  });
+  assert.deepEqual(
+    { x: fitted.x, y: fitted.y, scale: fitted.scale },
+    { x: 0, y: Math.round((fitted.height - 50 * fit) / 2), scale: Math.round(fit * 100) / 100 },
+  );
   assert.equal(await viewer.getAttribute("#viewport", "aria-label"), "Gambar pesan: cubit dua jari atau gunakan roda mouse untuk zoom");
 
   await viewer.mouse.move(fitted.width / 2, fitted.height / 2);

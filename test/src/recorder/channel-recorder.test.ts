@@ -27,7 +27,11 @@ before(async () => {
   serveFile("/record-capture-worklet.js", await bundle("src/voice/record-capture-worklet.ts", "esm"), "text/javascript");
   serveFile("/channel-recorder-worker.js", await bundle("src/recorder/channel-recorder-worker.ts", "iife"), "text/javascript");
   serveFile("/vendor/lamejs/lame.min.js", readFileSync(createRequire(import.meta.url).resolve("@breezystack/lamejs")), "text/javascript");
-  ({ page, errors } = await openModulePage(browser, { r: "src/recorder/channel-recorder.ts" }, { html: '<div id="status"></div>' }));
+  ({ page, errors } = await openModulePage(
+    browser,
+    { r: "src/recorder/channel-recorder.ts", wav: "common/wav-header.ts" },
+    { html: '<div id="status"></div>' },
+  ));
   await page.evaluate(() => {
     const w = window as any;
     w.files = [] as { id: string; name: string; format: string; rate: number; blocks: Uint8Array[]; finished: number }[];
@@ -40,22 +44,8 @@ before(async () => {
     w.bytesOf = (entry: { format: string; rate: number; blocks: Uint8Array<ArrayBuffer>[] }) => {
       const data = new Blob(entry.blocks);
       if (entry.format !== "wav") return new Blob([data], { type: "audio/mpeg" });
-      const header = new DataView(new ArrayBuffer(44));
-      const text = (at: number, value: string) => {
-        for (let i = 0; i < value.length; i++) header.setUint8(at + i, value.charCodeAt(i));
-      };
-      text(0, "RIFF");
-      header.setUint32(4, data.size + 36, true);
-      text(8, "WAVEfmt ");
-      header.setUint32(16, 16, true);
-      header.setUint16(20, 1, true);
-      header.setUint16(22, 2, true);
-      header.setUint32(24, entry.rate, true);
-      header.setUint32(28, entry.rate * 4, true);
-      header.setUint16(32, 4, true);
-      header.setUint16(34, 16, true);
-      text(36, "data");
-      header.setUint32(40, data.size, true);
+      const header = new DataView(new ArrayBuffer(w.m.wav.wavHeaderBytes));
+      w.m.wav.writeWavHeader(header, 2, entry.rate, data.size);
       return new Blob([header.buffer, data], { type: "audio/wav" });
     };
     w.desktop = {

@@ -13,6 +13,7 @@ import { popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { toneHz } from "../../helpers/tone-pitch.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -70,13 +71,12 @@ test("a recording made in the channel lands in Music/Korvalen, is listed and pla
     const context = new AudioContext({ sampleRate: 48000 });
     const decoded = await context.decodeAudioData(await response.arrayBuffer());
     await context.close();
-    const data = decoded.getChannelData(0);
-    let crossings = 0;
-    for (let i = 24001; i < 72000; i++) if (data[i - 1]! <= 0 && data[i]! > 0) crossings++;
-    return { type: response.headers.get("content-type"), hz: crossings };
+    // From 0.5 s to 1.5 s of the file.
+    return { type: response.headers.get("content-type"), samples: Array.from(decoded.getChannelData(0).subarray(24000, 72000)) };
   }, name);
   assert.equal(heard.type, "audio/mpeg");
-  assert.ok(Math.abs(heard.hz - 440) <= 5, `the peer's tone: ${heard.hz} Hz`);
+  const hz = toneHz(heard.samples, 48000);
+  assert.ok(Math.abs(hz - 440) <= 5, `the peer's tone: ${hz} Hz`);
 });
 
 test("closing the recorder's popup window while recording saves the recording, then the window closes", async () => {

@@ -1,13 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import {
-  limitVideoPlays,
-  normalizeBackgroundSettings,
-  normalizeVideoSettings,
-  pickBackground,
-  safeMediaUrl,
-  type LimitedVideo,
-} from "../../../src/stage/stage-media.ts";
+import { limitVideoPlays, normalizeBackgroundSettings, normalizeVideoSettings, pickBackground, type LimitedVideo } from "../../../src/stage/stage-media.ts";
 
 test("display settings are normalised field by field", async (t) => {
   await t.test("nothing gives the defaults", () => {
@@ -42,33 +35,6 @@ test("display settings are normalised field by field", async (t) => {
     assert.equal(normalizeVideoSettings({ videoDurationSeconds: "x" }).videoDurationSeconds, 0);
     assert.equal(normalizeVideoSettings().zoom, 100);
   });
-});
-
-test("media addresses", async (t) => {
-  const cases: Array<[string, unknown, string | null]> = [
-    ["a path of plain segments", "/v1/channel-media/abc/background.png", "/v1/channel-media/abc/background.png"],
-    ["a channel video path", "/v1/channel-video/abc/v1.mp4", "/v1/channel-video/abc/v1.mp4"],
-    ["a global media path", "/v1/presentation/global/media/stage", "/v1/presentation/global/media/stage"],
-    ["a schedule item path", "/v1/presentation/items/media/7", "/v1/presentation/items/media/7"],
-    ["a query", "/v1/channel-media/abc?x=1", null],
-    ["a fragment", "/v1/channel-media/abc#x", null],
-    ["a dot-dot segment", "/v1/channel-media/../me", null],
-    ["an encoded slash", "/v1/channel-media/a%2Fb", null],
-    ["an encoded dot in lower case", "/v1/channel-media/%2e%2e/me", null],
-    ["an encoded backslash", "/v1/channel-media/a%5Cb", null],
-    ["a backslash", "/v1/channel-media/a\\b", null],
-    ["white space", "/v1/channel-media/a b", null],
-    ["another account-server path", "/v1/me", null],
-    ["http", "http://cdn.example/a.png", null],
-    ["https with a user", "https://user@cdn.example/a.png", null],
-    ["https with a password", "https://user:pw@cdn.example/a.png", null],
-    ["https, normalised", "HTTPS://CDN.Example:443/a b.png", "https://cdn.example/a%20b.png"],
-    ["javascript", "javascript:alert(1)", null],
-    ["data", "data:image/png;base64,AAAA", null],
-    ["not a text", 42, null],
-    ["nothing", undefined, null],
-  ];
-  for (const [name, value, expected] of cases) await t.test(name, () => assert.equal(safeMediaUrl(value), expected));
 });
 
 test("choosing a medium: channel video, global video, channel picture, global picture", async (t) => {

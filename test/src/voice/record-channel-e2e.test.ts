@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
-import { recordCuesPlayed, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { recordCuesPlayed, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { toneHz } from "../../helpers/tone-pitch.ts";
 
@@ -54,7 +54,7 @@ before(async () => {
     tone: { frequency: 440, amplitude: 0.5, seconds: 2, right: { frequency: 880 } },
   });
   collectPageErrors(world.page, pageErrors);
-  await until(() => world.media.participants("test-record").some((p) => p.identity === userId), Boolean, "the user in test-record", 30000);
+  await userInRoom(world, "test-record");
   await until(seen, (s) => s.status.startsWith("Terhubung") && s.ptt === "PTT", "the join finished");
   // The grant follows the channel's stereo setting from the next directory answer on.
   await world.page.click("#refresh");

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { popupPage } from "../../helpers/popups.ts";
 import { waitFor } from "../../helpers/wait.ts";
-import { startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const silenceSeconds = 2;
@@ -98,7 +98,7 @@ before(async () => {
     },
   });
   collectPageErrors(world.page, pageErrors);
-  await until(() => world.media.participants("test-live").some((p) => p.identity === userId), Boolean, "the user in test-live", 30000);
+  await userInRoom(world, "test-live");
   await until(
     () => world.page.textContent("#status"),
     (text) => text?.startsWith("Terhubung") === true,

@@ -1,5 +1,6 @@
 // The 44-byte header of a 16-bit PCM WAV file, all fields little-endian: the
-// interface's sound clips and the record-then-play-back takes both start with it.
+// interface's sound clips, its record-then-play-back takes and the channel
+// recorder's files all start with it.
 
 export const wavHeaderBytes = 44;
 
