@@ -110,8 +110,7 @@ type PageMember<R extends BridgeMember> = R["kind"] extends "request"
 
 /** A bridge object as its page sees it, for any member table. */
 export type BridgeViewOf<Rows extends BridgeMember> = { [R in Rows as R["member"]]: PageMember<R> };
-/** The payload a page sends on a channel of a table, and what comes back on it (answer or event value). */
-export type ChannelPayload<Rows extends BridgeMember, C extends Rows["channel"]> = PayloadOf<Extract<Rows, { channel: C }>>;
+/** What comes back on a channel of a table (answer or event value). */
 export type ChannelAnswer<Rows extends BridgeMember, C extends Rows["channel"]> = AnswerOf<Extract<Rows, { channel: C }>>;
 
 /** The `desktop` object as the page sees it. */

@@ -24,6 +24,6 @@ export const defaultEmbedHosts: EmbedHosts = {
 };
 
 /** The origins frames may come from. */
-export function embedFrameOrigins(hosts: EmbedHosts = defaultEmbedHosts): string[] {
-  return [`https://${hosts.videoEmbed}`, `https://${hosts.audioWidget}`];
+export function embedFrameOrigins(): string[] {
+  return [`https://${defaultEmbedHosts.videoEmbed}`, `https://${defaultEmbedHosts.audioWidget}`];
 }

@@ -25,7 +25,7 @@ const embedded = "script, iframe, object, embed";
 const urlAttributes = new Set(["href", "src", "action", "formaction", "xlink:href"]);
 
 /** A URL that runs script, or a data: document, once followed (browsers ignore controls and blanks in the scheme). */
-export function unsafeUrl(value: string, element: MarkupElement, name: string): boolean {
+function unsafeUrl(value: string, element: MarkupElement, name: string): boolean {
   let bare = "";
   for (const c of value) if (c > " " && c !== "\u007f") bare += c.toLowerCase();
   if (bare.startsWith("javascript:")) return true;

@@ -2,6 +2,9 @@
 
 export type RecordingFormat = "mp3" | "wav";
 
+/** The MP3 encoder's script beside the interface page, shipped unmodified with its licence (the build puts it there). */
+export const mp3EncoderFile = "vendor/lamejs/lame.min.js";
+
 /** The payload of `recording-begin`. */
 export interface RecordingStart {
   format: RecordingFormat;

@@ -9,6 +9,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, r
 import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { mp3EncoderFile } from "../common/recording.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const distDir = join(root, "dist");
@@ -99,9 +100,6 @@ function copyEmojiFont(appDir: string): string[] {
   return files;
 }
 
-/** Where the pages find the MP3 encoder's script, relative to dist/app (src/recorder/encoder-message.ts names it). */
-export const mp3EncoderDir = "vendor/lamejs";
-
 /**
  * The channel recorder's MP3 encoder: the package's own build, unmodified, as a file of
  * its own that the encoder worker imports (the LGPL lets it be used so), with its licence.
@@ -109,12 +107,12 @@ export const mp3EncoderDir = "vendor/lamejs";
 function copyMp3Encoder(appDir: string): void {
   // The package exports only its builds; `require` gives the iife one, in dist/.
   const script = createRequire(import.meta.url).resolve("@breezystack/lamejs");
-  const target = join(appDir, mp3EncoderDir);
-  mkdirSync(target, { recursive: true });
+  const file = join(appDir, mp3EncoderFile);
+  mkdirSync(dirname(file), { recursive: true });
   // The worker finds the encoder as the global the script declares.
   if (!/^var lamejs\s*=/.test(readFileSync(script, "utf8"))) throw new Error("mp3 encoder: the package's iife build no longer declares `var lamejs`");
-  cpSync(script, join(target, "lame.min.js"));
-  cpSync(join(dirname(dirname(script)), "LICENSE"), join(target, "LICENSE.txt"));
+  cpSync(script, file);
+  cpSync(join(dirname(dirname(script)), "LICENSE"), join(dirname(file), "LICENSE.txt"));
 }
 
 /**

@@ -68,9 +68,9 @@ function ensureBuild() {
   const buildScript = join(root, "scripts", "build.ts");
   if (!existsSync(buildScript)) return;
   const stamp = join(root, "dist", ".build-stamp");
+  // scripts/ holds the build script itself.
   const sources = Math.max(
     newestSource(["src", "common", "assets", "shell", "platform", "self-check", "scripts"]),
-    statSync(buildScript).mtimeMs,
     statSync(join(root, "package-lock.json")).mtimeMs,
   );
   if (existsSync(stamp) && Number(readFileSync(stamp, "utf8")) >= sources) return;

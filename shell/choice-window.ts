@@ -10,8 +10,6 @@ import { liveWindow, trustedSender } from "./ipc-sender.ts";
 import { smallWindowChannels } from "./small-window-channels.ts";
 
 export const CHOICE_INVALID = "Popup tidak valid";
-// The choice page's own requests are refused with this text, without a final period.
-export const CHOICE_SENDER_REFUSED = "Pengirim tidak diizinkan";
 
 interface OpenChoice {
   window: DesktopWindow;
@@ -59,7 +57,7 @@ export function registerChoiceWindow(context: ShellContext): { close(): void } {
 
   channels.listen("choice-close", () => close());
 
-  pages.handle("choice-options", fromOpen, CHOICE_SENDER_REFUSED, (_payload, open) => open.options);
+  pages.handle("choice-options", fromOpen, (_payload, open) => open.options);
 
   pages.listen("choice-answer", fromOpen, (value, open) => {
     if (!validChoiceAnswer(value, open.options.actions.length)) return;

@@ -11,7 +11,6 @@ import { liveWindow, trustedSender } from "./ipc-sender.ts";
 import { smallWindowChannels } from "./small-window-channels.ts";
 
 export const IMAGE_INVALID = "Gambar tidak valid.";
-export const VIEWER_SENDER_REFUSED = "Pengirim tidak diizinkan";
 
 export interface ImageViewerOptions {
   app: Pick<DesktopApp, "bridge" | "createWindow">;
@@ -74,7 +73,7 @@ export function registerImageViewer({ app, channels, getParent }: ImageViewerOpt
     await closed;
   });
 
-  pages.handle("chat-image-source", fromViewer, VIEWER_SENDER_REFUSED, (_payload, open) => open.data);
+  pages.handle("chat-image-source", fromViewer, (_payload, open) => open.data);
 
   pages.listen("chat-image-close", fromViewer, (_payload, open) => {
     if (!open.window.isDestroyed()) open.window.close();

@@ -4,6 +4,8 @@
 import type { BridgeMessage, DesktopWindowRef } from "../platform/desktop/types.ts";
 
 export const SENDER_REFUSED = "Pengirim tidak diizinkan.";
+/** What a small window's channel answers a window that isn't the one it serves (no final period there). */
+export const SMALL_WINDOW_SENDER_REFUSED = "Pengirim tidak diizinkan";
 
 export function trustedSender(window: DesktopWindowRef | null | undefined, message: BridgeMessage): boolean {
   return Boolean(window) && !window!.isDestroyed() && message.window === window && message.mainFrame && message.origin === window!.origin;

@@ -4,15 +4,15 @@
 // any registered popup); a message that fails it is refused or dropped unread.
 import type { BridgeMember, ChannelAnswer } from "../common/bridge.ts";
 import type { Bridge, BridgeMessage, DesktopWindow } from "../platform/desktop/types.ts";
+import { SMALL_WINDOW_SENDER_REFUSED } from "./ipc-sender.ts";
 
 type ChannelsOf<Rows extends BridgeMember, K extends BridgeMember["kind"]> = Extract<Rows, { kind: K }>["channel"];
 
 export interface SmallWindowChannels<Rows extends BridgeMember> {
-  /** A request from any window but the one `sender` finds fails with `refusal` before the payload is read. */
+  /** A request from any window but the one `sender` finds is refused before the payload is read. */
   handle<C extends ChannelsOf<Rows, "request">, T>(
     channel: C,
     sender: (message: BridgeMessage) => T | null | undefined,
-    refusal: string,
     handler: (payload: unknown, from: T) => ChannelAnswer<Rows, C> | Promise<ChannelAnswer<Rows, C>>,
   ): void;
   /** A one-way message from any window but the one `sender` finds is dropped. */
@@ -27,10 +27,10 @@ export interface SmallWindowChannels<Rows extends BridgeMember> {
 
 export function smallWindowChannels<Rows extends BridgeMember>(bridge: Bridge): SmallWindowChannels<Rows> {
   return {
-    handle(channel, sender, refusal, handler) {
+    handle(channel, sender, handler) {
       bridge.handle(channel, async (message, payload) => {
         const from = sender(message);
-        if (from === null || from === undefined) throw new Error(refusal);
+        if (from === null || from === undefined) throw new Error(SMALL_WINDOW_SENDER_REFUSED);
         return handler(payload, from);
       });
     },

@@ -5,10 +5,15 @@ import type { PopupFile } from "../../common/popup.ts";
 
 export const POPUP_FILE_MAX = 20 * 1024 * 1024;
 
-const imageTypes = new Set(["image/png", "image/jpeg", "image/webp"]);
 const typeByExtension: Record<string, string> = { png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", webp: "image/webp" };
+const imageTypes = new Set(Object.values(typeByExtension));
 
 const extensionOf = (name: string) => /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? "";
+/** The image type a name's extension stands for, or "" (own keys only: "x.constructor" is no image). */
+function typeOfName(name: string): string {
+  const extension = extensionOf(name);
+  return Object.hasOwn(typeByExtension, extension) ? typeByExtension[extension]! : "";
+}
 
 /** The first file (of the list, then of the items) that is a png, jpeg or webp image, by type or, without one, by name. */
 export function popupImageFile(data: DataTransfer | null): File | null {
@@ -17,7 +22,7 @@ export function popupImageFile(data: DataTransfer | null): File | null {
   for (const file of [...data.files, ...fromItems]) {
     if (!file) continue;
     if (imageTypes.has(file.type)) return file;
-    if (!file.type && /\.(png|jpe?g|webp)$/i.test(file.name)) return file;
+    if (!file.type && typeOfName(file.name)) return file;
   }
   return null;
 }
@@ -46,7 +51,7 @@ export async function popupFiles(files: Iterable<File>): Promise<PopupFile[]> {
   for (const file of files) {
     if (file.size > POPUP_FILE_MAX) continue;
     const name = file.name || "clipboard.png";
-    out.push({ name, type: file.type || typeByExtension[extensionOf(name)] || "", data: await base64Of(file) });
+    out.push({ name, type: file.type || typeOfName(name), data: await base64Of(file) });
   }
   return out;
 }

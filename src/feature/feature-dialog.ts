@@ -14,7 +14,7 @@ import { createHostActions } from "./host-actions.ts";
 import { createScreenKit } from "./kit.ts";
 import { laterScreens, notBuilt, type LaterScreens, type ScreenContext } from "./later-screens.ts";
 import { createPokeGreeting } from "./poke-greeting.ts";
-import { createFeedState, createPollers } from "./pollers.ts";
+import { createFeedState, createPollers, resetFeed } from "./pollers.ts";
 import { createRadioBotRequests } from "./radio-bots.ts";
 import { createScopedCache } from "./scoped-cache.ts";
 import type { ChatMode, FeatureDialog, FeatureDialogOptions, PersonRecord, SharedState } from "./types.ts";
@@ -173,21 +173,14 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     greeting.remove();
     invitationKey = "";
     badge.forgetTotal();
-    feed.pollGeneration += 1;
-    feed.reactionsInFlight.clear();
+    resetFeed(feed);
     doc.getElementById("account-dialog")?.remove();
     shared.viewGeneration += 1;
     removeDock(dialog);
     dialog.close();
     dialog.replaceChildren();
     shared.chatPeer = null;
-    feed.stageCursor = "0";
-    feed.likesCursor = "0";
-    feed.stageSince = undefined;
-    feed.likesSince = undefined;
-    feed.stageChannel = "";
     sync.invalidate(["messages", "channel_messages", "broadcasts", "likes", "stage"]);
-    feed.ownStageEvents.clear();
     // The chat tab stays: the next messages view opens the tab last chosen.
   }
 

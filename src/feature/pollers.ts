@@ -14,20 +14,20 @@ import { likeSymbol, reactionLabel, type ReactionEvent } from "./reaction-table.
 export function createPollBackoff() {
   let failures = 0;
   let nextAllowed = 0;
+  const clear = (): void => {
+    failures = 0;
+    nextAllowed = 0;
+  };
   return {
     ready: (now: number) => now >= nextAllowed,
     failure(now: number): void {
       failures += 1;
       nextAllowed = now + syncRetryDelay(Math.min(failures, 5));
     },
-    success(): void {
-      failures = 0;
-      nextAllowed = 0;
-    },
-    reset(): void {
-      failures = 0;
-      nextAllowed = 0;
-    },
+    /** A poll answered. */
+    success: clear,
+    /** A new session starts with no failures behind it. */
+    reset: clear,
   };
 }
 
@@ -60,6 +60,23 @@ export function createFeedState(): FeedState {
     reactionsInFlight: new Map(),
     pollGeneration: 0,
   };
+}
+
+/** The stage feed of another channel (or of none) starts from the beginning. */
+function restartStageFeed(feed: FeedState, slug: string): void {
+  feed.stageChannel = slug;
+  feed.stageCursor = "0";
+  feed.stageSince = undefined;
+  feed.ownStageEvents.clear();
+}
+
+/** A new session: both feeds from the beginning, nothing in flight, and answers of older polls dropped. */
+export function resetFeed(feed: FeedState): void {
+  feed.pollGeneration += 1;
+  feed.reactionsInFlight.clear();
+  feed.likesCursor = "0";
+  feed.likesSince = undefined;
+  restartStageFeed(feed, "");
 }
 
 /** The messages view while it is shown in the open dialog: its own claim and its own refresh. */
@@ -200,10 +217,7 @@ export function createPollers(options: PollersOptions) {
     if (!options.visible() || !backoffs.stage.ready(options.now())) return;
     const slug = active.slug;
     if (slug !== feed.stageChannel) {
-      feed.stageChannel = slug;
-      feed.stageCursor = "0";
-      feed.stageSince = undefined;
-      feed.ownStageEvents.clear();
+      restartStageFeed(feed, slug);
       sync.invalidate(["stage"]);
     }
     const claim: Claim = { key: `stage:${slug}`, interval: 2000, readyInterval: feed.stageSince ? 60_000 : 7000, kinds: ["stage"] };

@@ -16,7 +16,8 @@ import { validRecordingName, type RecordingEntry, type RecordingFormat, type Rec
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import { stereoNode } from "../voice/input-processing.ts";
 import { setTextIfChanged } from "../views/dom.ts";
-import { captureProcessorName, captureStop, captureWorkletUrl, readCaptureMessage, unlimitedFrames, type CaptureOptions } from "../voice/capture-message.ts";
+import { captureStop, captureWorkletUrl, unlimitedFrames, type CaptureMessage } from "../voice/capture-message.ts";
+import { connectCapture, disconnectCapture } from "../voice/capture-node.ts";
 import { encoderWorkerUrl, mp3EncoderUrl, readEncoderAnswer, type EncoderRequest } from "./encoder-message.ts";
 import { buildRecorderDialog, timeText, type RecorderControls } from "./recorder-dialog.ts";
 import { createRecordingPlayback } from "./recording-playback.ts";
@@ -173,9 +174,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     controls.meterRight.value = peak(right ?? left);
   }
 
-  function receiveChunk(recording: ActiveRecording, data: unknown): void {
-    const message = readCaptureMessage(data);
-    if (!message) return;
+  function receiveChunk(recording: ActiveRecording, message: CaptureMessage): void {
     if ("stopped" in message) {
       recording.workletStopped?.();
       return;
@@ -271,11 +270,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
   function teardown(recording: ActiveRecording): void {
     if (current === recording) current = null;
     clearInterval(recording.timer);
-    if (recording.processor) {
-      recording.processor.port.onmessage = null;
-      recording.processor.disconnect();
-      recording.processor.port.close();
-    }
+    if (recording.processor) disconnectCapture(recording.processor, true);
     for (const source of recording.sources.values()) source.disconnect();
     recording.sources.clear();
     recording.mix?.disconnect();
@@ -335,17 +330,9 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
       runWorker(recording);
       await context.audioWorklet.addModule(captureWorkletUrl(doc));
       notCancelled();
-      const processorOptions: CaptureOptions = { channels: 2, maxFrames: unlimitedFrames };
-      recording.processor = new AudioWorkletNode(context, captureProcessorName, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-        processorOptions,
-      });
-      recording.silent = context.createGain();
-      recording.silent.gain.value = 0;
-      recording.mix.connect(recording.processor).connect(recording.silent).connect(context.destination);
-      recording.processor.port.onmessage = (event) => receiveChunk(recording, event.data);
+      const capture = connectCapture(context, recording.mix, { channels: 2, maxFrames: unlimitedFrames }, (message) => receiveChunk(recording, message));
+      recording.processor = capture.processor;
+      recording.silent = capture.silence;
       recording.startedAt = performance.now();
       recording.timer = setInterval(() => tick(recording), tickMs);
       sync();

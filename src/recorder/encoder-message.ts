@@ -3,12 +3,10 @@
 // asked, so each `pcm` gets a possible `data` and then `processed`, and
 // `finish` a possible last `data` and then `finished`. Sample arrays and
 // output blocks move across by transfer, never by copy.
-import type { RecordingFormat } from "../../common/recording.ts";
+import { mp3EncoderFile, type RecordingFormat } from "../../common/recording.ts";
 
 /** The worker's file beside the interface page (built from channel-recorder-worker.ts). */
 export const encoderWorkerFile = "channel-recorder-worker.js";
-/** The MP3 encoder's script, shipped unmodified beside the page with its licence. */
-export const mp3EncoderFile = "vendor/lamejs/lame.min.js";
 /** Output is batched into blocks of at least this many bytes (one append each in the shell). */
 export const encoderBlockBytes = 16384;
 /** The constant bit rate of MP3 recordings. */

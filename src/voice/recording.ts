@@ -11,7 +11,8 @@
 // cancel during any step leaves no timer, capture, element or context behind.
 import { ignore } from "../../common/ignore.ts";
 import { clamp01, releaseElement, routeToOutput } from "../sounds/media-output.ts";
-import { captureProcessorName, captureStop, captureWorkletUrl, readCaptureMessage, type CaptureOptions } from "./capture-message.ts";
+import { captureStop, captureWorkletUrl, type CaptureMessage } from "./capture-message.ts";
+import { connectCapture, disconnectCapture } from "./capture-node.ts";
 import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
 import { audioBufferToWav } from "./record-wave.ts";
 
@@ -153,9 +154,7 @@ function dispose(take: Take): void {
   take.stopWait = null;
   stopWait?.();
   if (take.worklet) {
-    take.worklet.port.onmessage = null;
-    take.worklet.disconnect();
-    take.worklet.port.close();
+    disconnectCapture(take.worklet, true);
     take.worklet = null;
   }
   take.silence?.disconnect();
@@ -206,10 +205,8 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
     options.remaining(value);
   }
 
-  function receive(take: Take, data: unknown): void {
+  function receive(take: Take, message: CaptureMessage): void {
     if (take !== recording && take !== playback) return;
-    const message = readCaptureMessage(data);
-    if (!message) return;
     if ("stopped" in message) {
       const release = take.stopWait;
       take.stopWait = null;
@@ -258,17 +255,11 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
       await context.audioWorklet.addModule(captureWorkletUrl(doc));
       if (stale()) return dispose(take);
 
-      const processorOptions: CaptureOptions = { channels: take.channels, maxFrames: Math.round(cap * context.sampleRate) };
-      take.worklet = new AudioWorkletNode(context, captureProcessorName, {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [take.channels],
-        processorOptions,
-      });
-      take.worklet.port.onmessage = (event) => receive(take, event.data);
-      take.silence = context.createGain();
-      take.silence.gain.value = 0;
-      take.chain.output.connect(take.worklet).connect(take.silence).connect(context.destination);
+      const capture = connectCapture(context, take.chain.output, { channels: take.channels, maxFrames: Math.round(cap * context.sampleRate) }, (message) =>
+        receive(take, message),
+      );
+      take.worklet = capture.processor;
+      take.silence = capture.silence;
 
       const deadline = performance.now() + cap * 1000;
       const tick = () => {
@@ -309,10 +300,7 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
 
       recording = null;
       playback = take;
-      if (take.worklet) {
-        take.worklet.port.onmessage = null;
-        take.worklet.disconnect();
-      }
+      if (take.worklet) disconnectCapture(take.worklet, false);
       take.source?.disconnect();
       // The microphone closes now.
       stopStream(take.stream);

@@ -1,4 +1,5 @@
 // What channel managers do to people: likes, members, moves and channel authorities.
+import { errorAnswer } from "../http-io.ts";
 import { peerId } from "../identities.ts";
 import { contains, ok, pattern, statusOk, type ApiContext, type Route } from "./route.ts";
 
@@ -30,7 +31,7 @@ export function peopleRoutes(context: ApiContext) {
         const [, rawSlug, rawId] = authority.exec(r.target)!;
         const { role, enabled } = r.fields();
         if (typeof role !== "string" || !channelRoles.has(role) || typeof enabled !== "boolean") {
-          return { status: 400, json: { error: "invalid_request" } };
+          return errorAnswer(400, "invalid_request");
         }
         const slug = decodeURIComponent(rawSlug);
         const id = decodeURIComponent(rawId);
