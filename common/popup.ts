@@ -1,6 +1,7 @@
 // The records the interface's mirror, the shell's popup host and the popup page
 // exchange: a snapshot of one mirrored dialog, the user's input coming back, and
 // the popup window's compact and maximised state.
+import { rasterDataUrl } from "./image-source.ts";
 
 /** What a popup shows: a dialog's id, or a feature dialog's popup kind; it picks the window's size and layout key. */
 export type PopupKind = string;
@@ -119,11 +120,10 @@ export const POPUP_HTML_MAX = 16_000_000;
 export const POPUP_IMAGES_MAX = 4096;
 export const POPUP_IMAGE_SRC_MAX = 4_500_000;
 export const POPUP_IMAGE_TOTAL_MAX = 16_000_000;
-const imageSource = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/;
 
 /** A popup image's data URL: png, jpeg, gif or webp in base64, at most 4500000 characters. */
 export function validPopupImageSource(src: unknown): src is string {
-  return typeof src === "string" && src.length <= POPUP_IMAGE_SRC_MAX && imageSource.test(src);
+  return rasterDataUrl(src, POPUP_IMAGE_SRC_MAX);
 }
 
 /** Kinds with the short window rules (a few fields and a button). */
