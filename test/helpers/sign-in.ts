@@ -11,6 +11,11 @@ export async function signInThroughForm(page: Page, base: string, username = "te
   await popup.fill("#api-base", base);
   await popup.fill("#username", username);
   await popup.fill("#password", password);
+  await submitSignIn(page, popup);
+}
+
+/** Clicks the sign-in popup's submit button and returns once the main window's form has been submitted. */
+export async function submitSignIn(page: Page, popup: Page): Promise<void> {
   // The click travels through the shell; the form has been submitted once the main window has it.
   await page.evaluate(() => {
     const w = window as unknown as { signInSubmitted: boolean };

@@ -1,50 +1,23 @@
 // The shell's start-up and main-window rules on the in-memory runtime.
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, mock, test } from "node:test";
-import { createFakeApp, type FakeWindow } from "../../platform/desktop/fake.ts";
+import { mock, test } from "node:test";
+import { createFakeApp } from "../../platform/desktop/fake.ts";
 import { startShell } from "../../shell/main.ts";
 import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
 import { desktopBridge, type BridgeKind, type BridgeMember } from "../../common/bridge.ts";
 import { smallWindowBridges } from "../../common/small-windows.ts";
-
-const dirs: string[] = [];
-after(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
-const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), "korvalen-main-"));
-  dirs.push(d);
-  return d;
-};
-
-async function start(args: string[] = [], options: { dataDir?: string; selfCheck?: () => void; env?: NodeJS.ProcessEnv; appPath?: string } = {}) {
-  const app = createFakeApp({ userDataDir: options.dataDir ?? tempDir(), appPath: options.appPath });
-  const shell = await startShell({ args, app, env: options.env ?? {}, selfCheck: options.selfCheck });
-  const main = shell.mainWindow() as FakeWindow | null;
-  const asMain = { window: main };
-  const ask = (channel: string, payload?: unknown, sender: object = asMain) => app.invoke(channel, sender as never, payload);
-  const tell = (channel: string, payload?: unknown, sender: object = asMain) => app.sendOneWay(channel, sender as never, payload);
-  const events = (channel: string) => main!.sent.filter((s) => s.channel === channel).map((s) => s.value);
-  return { app, shell, main: main!, ask, tell, events };
-}
-
-const refusal = (p: Promise<unknown>) =>
-  p.then(
-    () => "answered",
-    (e: Error) => e.message,
-  );
+import { fakeShell, refusal, tempDir } from "./fake-shell.ts";
 
 test("a key from the command line waits for the interface to ask", async () => {
-  const { ask } = await start(["--unrelated", "korvalen-win://ch/Lobby_1"]);
+  const { ask } = await fakeShell(["--unrelated", "korvalen-win://ch/Lobby_1"]);
   assert.equal(await ask("channel-activation-ready"), "Lobby_1");
   assert.equal(await ask("channel-activation-ready"), null);
 });
 
 test("requests from anything but the main window's own page are refused before their payload is read", async (t) => {
-  const { app, main, ask, shell } = await start();
+  const { app, main, ask, shell } = await fakeShell();
   await app.ready();
   const popup = app.createWindow({ origin: "shell", width: 300, height: 300 });
   const senders = [
@@ -68,7 +41,7 @@ test("requests from anything but the main window's own page are refused before t
 });
 
 test("every member of the bridge tables has its shell side, and no channel outside the tables has one", async () => {
-  const { app, shell, main } = await start();
+  const { app, shell, main } = await fakeShell();
   await shell.loaded;
   const { requests, oneWay } = app.bridge.channels();
   const shellSide: Record<BridgeKind, string[]> = { request: requests, "one-way": oneWay, subscription: shell.context.channels.eventChannels() };
@@ -109,7 +82,7 @@ test("every member of the bridge tables has its shell side, and no channel outsi
 });
 
 test("clipboard text, links and device information", async (t) => {
-  const { app, ask } = await start();
+  const { app, ask } = await fakeShell();
   await t.test("copy-text up to 2000 characters", async () => {
     await ask("copy-text", "x".repeat(2000));
     assert.equal((await app.clipboard.readText()).length, 2000);
@@ -132,7 +105,7 @@ test("clipboard text, links and device information", async (t) => {
 });
 
 test("the main window: size, permissions, visibility and window commands", async () => {
-  const { app, main, tell, events } = await start();
+  const { app, main, tell, events } = await fakeShell();
   assert.deepEqual(main.getBounds(), { x: 370, y: 140, width: 1180, height: 760 });
   assert.deepEqual(main.getMinimumSize(), { width: 360, height: 540 });
   assert.deepEqual(app.record.permissions.get(app.appOrigin), ["microphone", "speaker-selection", "local-network-access"]);
@@ -154,7 +127,7 @@ test("the main window: size, permissions, visibility and window commands", async
 });
 
 test("keep-alive takes booleans from the main window only", async () => {
-  const { app, main, tell } = await start();
+  const { app, main, tell } = await fakeShell();
   const started = () => [1, 2, 3].filter((id) => app.powerSaveBlocker.isStarted(id)).length;
   tell("voice-keep-alive", "true");
   tell("voice-keep-alive", true, { window: main, mainFrame: false });
@@ -170,7 +143,7 @@ test("the close handshake waits for the interface, at most 3500 ms", async (t) =
   mock.timers.enable({ apis: ["setTimeout"] });
   t.after(() => mock.timers.reset());
   await t.test("close-ready closes at once", async () => {
-    const { main, tell, events } = await start();
+    const { main, tell, events } = await fakeShell();
     assert.equal(main.userClose(), false);
     assert.equal(events("before-close").length, 1);
     tell("close-ready", undefined, { window: main, mainFrame: false });
@@ -179,7 +152,7 @@ test("the close handshake waits for the interface, at most 3500 ms", async (t) =
     assert.equal(main.isDestroyed(), true);
   });
   await t.test("no answer closes after 3500 ms", async () => {
-    const { app, main, tell, events, shell } = await start();
+    const { app, main, tell, events, shell } = await fakeShell();
     tell("window", "close");
     main.userClose();
     assert.equal(events("before-close").length, 2, "each request asks again");
@@ -195,7 +168,7 @@ test("the close handshake waits for the interface, at most 3500 ms", async (t) =
 test("a page process that dies twice within a minute is reloaded once", async (t) => {
   mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 });
   t.after(() => mock.timers.reset());
-  const { app, main, tell } = await start();
+  const { app, main, tell } = await fakeShell();
   await app.ready();
   const viewer = app.createWindow({ origin: "shell", width: 300, height: 300 });
   tell("voice-keep-alive", true);
@@ -217,10 +190,9 @@ test("a page process that dies twice within a minute is reloaded once", async (t
 
 test("a second start hands its key to the first and quits", async (t) => {
   const dataDir = tempDir();
-  const first = await start([], { dataDir });
+  const first = await fakeShell([], { dataDir });
   const second = async (key: string) => {
-    const app = createFakeApp({ userDataDir: dataDir });
-    const shell = await startShell({ args: [`korvalen-win://ch/${key}`], app, env: {} });
+    const { app, shell } = await fakeShell([`korvalen-win://ch/${key}`], { dataDir });
     await new Promise((r) => setImmediate(r));
     return { app, shell };
   };
@@ -258,7 +230,7 @@ test("the self-check mode prepares a throw-away profile and hands over", async (
   writeFileSync(mic, "");
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(join(dataDir, "livekit-session.json"), "{}");
-  const { app, main, shell } = await start(["--smoke"], {
+  const { app, main, shell } = await fakeShell(["--smoke"], {
     appPath,
     env: { KORVALEN_TEST_MICROPHONE: mic },
     selfCheck: (...args: unknown[]) => void (handedOver = args),

@@ -16,7 +16,7 @@ import { startMediaServer, type MediaServer } from "../../platform/media-server/
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 import { popupPage } from "../helpers/popups.ts";
-import { signInThroughForm } from "../helpers/sign-in.ts";
+import { signInThroughForm, submitSignIn } from "../helpers/sign-in.ts";
 import { waitFor } from "../helpers/wait.ts";
 import { collectPageErrors } from "../helpers/page-errors.ts";
 
@@ -165,12 +165,6 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     await popup.fill("#api-base", silentBase);
     const width = () => popup.$eval("#login-dialog", (dialog) => [dialog.getBoundingClientRect().width, dialog.scrollWidth <= dialog.clientWidth]);
     const before = await width();
-    const submitted = () =>
-      page.evaluate(() => {
-        const w = window as any;
-        w.loginSubmitted = false;
-        document.getElementById("login-form")!.addEventListener("submit", () => (w.loginSubmitted = true), { once: true, capture: true });
-      });
     for (const [username, password, message, caret] of [
       ["", "", missingCredentialsText.both, "username"],
       ["   ", "kata", missingCredentialsText.username, "username"],
@@ -178,9 +172,7 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     ]) {
       await popup.fill("#username", username);
       await popup.fill("#password", password);
-      await submitted();
-      await popup.click("#login-submit");
-      await page.waitForFunction(() => (window as any).loginSubmitted === true);
+      await submitSignIn(page, popup);
       assert.equal(await text(page, "#login-error"), message);
       assert.equal(await page.evaluate(() => document.activeElement?.id), caret);
     }

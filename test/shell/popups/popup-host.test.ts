@@ -1,32 +1,22 @@
 // The native popup host on the in-memory runtime: the interface's snapshots,
 // the popup pages' messages and the windows they make, through the shell's start.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, test } from "node:test";
+import { test } from "node:test";
 import type { PopupState } from "../../../common/popup.ts";
-import { createFakeApp, type FakeWindow } from "../../../platform/desktop/fake.ts";
-import { startShell } from "../../../shell/main.ts";
+import type { FakeSender, FakeWindow } from "../../../platform/desktop/fake.ts";
+import { fakeShell } from "../fake-shell.ts";
 import { pageStyles } from "../../../shell/popups/popup-snapshot.ts";
 import type { PopupRegistry } from "../../../shell/popups/popup-host.ts";
-
-const dirs: string[] = [];
-after(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
 
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
 async function start(args: string[] = []) {
-  const dataDir = mkdtempSync(join(tmpdir(), "korvalen-popups-"));
-  dirs.push(dataDir);
-  const app = createFakeApp({ userDataDir: dataDir });
-  const shell = await startShell({ args, app, env: {}, selfCheck: () => undefined });
-  const main = shell.mainWindow() as FakeWindow;
+  const { app, shell, main, dataDir, ask, tell } = await fakeShell(args, { selfCheck: () => undefined });
   const registry = main.properties._nativePopups as PopupRegistry;
-  const sync = (state: Partial<PopupState> & { id: string }, sender: object = { window: main }) =>
-    app.sendOneWay("popup-sync", sender as never, {
+  const sync = (state: Partial<PopupState> & { id: string }) =>
+    tell("popup-sync", {
       kind: "profile",
       title: "Profil",
       html: "<dialog></dialog>",
@@ -38,7 +28,7 @@ async function start(args: string[] = []) {
     });
   const popups = () => app.getAllWindows().filter((w) => w !== main) as FakeWindow[];
   const child = (id: string) => registry.get(id)?.child as FakeWindow | undefined;
-  const fromPage = (win: FakeWindow | undefined, channel: string, payload?: unknown) => app.sendOneWay(channel, { window: win ?? null }, payload);
+  const fromPage = (win: FakeWindow | undefined, channel: string, payload?: unknown) => tell(channel, payload, { window: win ?? null });
   const toMain = () => main.sent.filter((s) => s.channel === "popup-event").map((s) => s.value);
   const renders = (win: FakeWindow) => win.sent.filter((s) => s.channel === "popup-render").map((s) => s.value as PopupState);
   /** The popup page announces itself and paints. */
@@ -46,7 +36,7 @@ async function start(args: string[] = []) {
     fromPage(child(id), "popup-ready");
     fromPage(child(id), "popup-painted");
   };
-  return { app, shell, main, registry, sync, popups, child, fromPage, toMain, renders, show, dataDir };
+  return { app, shell, main, registry, ask, sync, popups, child, fromPage, toMain, renders, show, dataDir };
 }
 
 test("snapshots the host refuses change nothing", async (t) => {
@@ -330,19 +320,18 @@ test("strips fill a column, then the next one starts a strip's width further rig
 });
 
 test("context menus: the interface draws its own; bad label lists answer null; only the main window may ask", async () => {
-  const { app, main, sync, child } = await start();
-  const ask = (payload: unknown, window: object = { window: main }) => app.invoke("context-popup", window as never, payload);
+  const { sync, child, ...shell } = await start();
+  const ask = (payload: unknown, sender?: FakeSender) => shell.ask("context-popup", payload, sender);
   assert.deepEqual(await ask(["Salin", "Hapus"]), { native: false });
   assert.equal(await ask(Array.from({ length: 101 }, () => "x")), null);
   assert.equal(await ask(["Salin", 3]), null);
   assert.equal(await ask("Salin"), null);
   sync({ id: "popup-1" });
-  await assert.rejects(ask(["Salin"], { window: child("popup-1") }), { message: "Pengirim tidak diizinkan." });
+  await assert.rejects(ask(["Salin"], { window: child("popup-1")! }), { message: "Pengirim tidak diizinkan." });
   const smoke = await start(["--smoke"]);
   assert.deepEqual(
-    await smoke.app.invoke(
+    await smoke.ask(
       "context-popup",
-      { window: smoke.main },
       Array.from({ length: 101 }, () => "x"),
     ),
     { native: false },

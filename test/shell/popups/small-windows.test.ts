@@ -1,36 +1,17 @@
 // The choice window and the chat image viewer on the in-memory runtime: their
 // checks, their windows, their answers, and who may talk to them.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, test } from "node:test";
+import { test } from "node:test";
 import { validImageSource } from "../../../common/image-source.ts";
-import { createFakeApp, type FakeWindow } from "../../../platform/desktop/fake.ts";
-import { startShell } from "../../../shell/main.ts";
-
-const dirs: string[] = [];
-after(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
+import type { FakeWindow } from "../../../platform/desktop/fake.ts";
+import { fakeShell, refusal } from "../fake-shell.ts";
 
 async function start() {
-  const dataDir = mkdtempSync(join(tmpdir(), "korvalen-small-"));
-  dirs.push(dataDir);
-  const app = createFakeApp({ userDataDir: dataDir });
-  const shell = await startShell({ args: [], app, env: {} });
-  const main = shell.mainWindow() as FakeWindow;
+  const { app, main, ask, tell } = await fakeShell();
   const others = () => app.getAllWindows().filter((w) => w !== main) as FakeWindow[];
-  const ask = (channel: string, payload?: unknown, window: unknown = main) => app.invoke(channel, { window } as never, payload);
-  const tell = (channel: string, payload?: unknown, window: unknown = main) => app.sendOneWay(channel, { window } as never, payload);
   return { app, main, others, ask, tell };
 }
 
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => "answered",
-    (e: Error) => e.message,
-  );
 /** Lets a request that waits for its window get that far. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const options = { status: "Undangan private room dari Budi", actions: ["TERIMA", "TOLAK"] };
@@ -46,10 +27,10 @@ test("the choice window: its options are checked, its window opens as asked, and
       { status: "x", actions: [7] },
       null,
     ]) {
-      assert.equal(await failure(ask("choice-popup", bad)), "Popup tidak valid", JSON.stringify(bad)?.slice(0, 40));
+      assert.equal(await refusal(ask("choice-popup", bad)), "Popup tidak valid", JSON.stringify(bad)?.slice(0, 40));
     }
     assert.equal(others().length, 0);
-    assert.equal(await failure(ask("choice-popup", options, others()[0] ?? null)), "Pengirim tidak diizinkan.");
+    assert.equal(await refusal(ask("choice-popup", options, { window: others()[0] ?? null })), "Pengirim tidak diizinkan.");
   });
 
   await t.test("answers: wrong ones are ignored and leave it open, a right one closes it and is the request's answer", async () => {
@@ -61,12 +42,12 @@ test("the choice window: its options are checked, its window opens as asked, and
       { title: "Private room", x: 720, y: 340, width: 480, height: 360, min: { width: 320, height: 230 }, parent: true, visible: true },
     );
     assert.match(win.options.bridgeScript ?? "", /"choice"/);
-    assert.deepEqual(await ask("choice-options", undefined, win), options);
-    assert.equal(await failure(ask("choice-options", undefined, main)), "Pengirim tidak diizinkan", "without a final period");
-    for (const wrong of [2, 1.5, "1", -1, { index: 1 }]) tell("choice-answer", wrong, win);
-    tell("choice-answer", 0, main);
+    assert.deepEqual(await ask("choice-options", undefined, { window: win }), options);
+    assert.equal(await refusal(ask("choice-options", undefined, { window: main })), "Pengirim tidak diizinkan", "without a final period");
+    for (const wrong of [2, 1.5, "1", -1, { index: 1 }]) tell("choice-answer", wrong, { window: win });
+    tell("choice-answer", 0, { window: main });
     assert.equal(win.isDestroyed(), false);
-    tell("choice-answer", 1, win);
+    tell("choice-answer", 1, { window: win });
     assert.equal(await answer, 1);
     assert.equal(win.isDestroyed(), true);
   });
@@ -78,7 +59,7 @@ test("the choice window: its options are checked, its window opens as asked, and
     assert.equal(await first, null);
     const second = ask("choice-popup", options);
     await settle();
-    tell("choice-close", undefined, others()[0]);
+    tell("choice-close", undefined, { window: others()[0] });
     assert.equal(others().length, 1, "choice-close from the choice page itself does nothing");
     tell("choice-close");
     assert.equal(await second, null);
@@ -91,11 +72,11 @@ test("the choice window: its options are checked, its window opens as asked, and
     const second = ask("choice-popup", { status: "Pilih", actions: ["A", "B", "C"] });
     assert.equal(await first, null);
     await settle();
-    tell("choice-answer", 0, old);
+    tell("choice-answer", 0, { window: old });
     const [now] = others();
     assert.notEqual(now, old);
-    assert.deepEqual(await ask("choice-options", undefined, now), { status: "Pilih", actions: ["A", "B", "C"] });
-    tell("choice-answer", null, now);
+    assert.deepEqual(await ask("choice-options", undefined, { window: now }), { status: "Pilih", actions: ["A", "B", "C"] });
+    tell("choice-answer", null, { window: now });
     assert.equal(await second, null);
   });
 });
@@ -122,8 +103,8 @@ test("the image viewer: one window at a time, the image only for its own page, c
   const { others, ask, tell, main } = await start();
   const png = "data:image/png;base64,iVBORw0KGgo=";
   await t.test("a bad image fails and opens nothing; only the main window may ask", async () => {
-    assert.equal(await failure(ask("chat-image-open", "data:image/svg+xml;base64,PHN2Zz4=")), "Gambar tidak valid.");
-    assert.equal(await failure(ask("chat-image-open", png, null)), "Pengirim tidak diizinkan.");
+    assert.equal(await refusal(ask("chat-image-open", "data:image/svg+xml;base64,PHN2Zz4=")), "Gambar tidak valid.");
+    assert.equal(await refusal(ask("chat-image-open", png, { window: null })), "Pengirim tidak diizinkan.");
     assert.equal(others().length, 0);
   });
 
@@ -144,14 +125,14 @@ test("the image viewer: one window at a time, the image only for its own page, c
       { title: "Gambar pesan", x: 560, y: 170, width: 800, height: 700, min: { width: 400, height: 300 }, parent: true, frame: true, visible: true },
     );
     assert.match(win.options.bridgeScript ?? "", /"imageViewer"/);
-    assert.equal(await ask("chat-image-source", undefined, win), png);
-    assert.equal(await failure(ask("chat-image-source", undefined, main)), "Pengirim tidak diizinkan");
-    tell("chat-image-close", undefined, main);
+    assert.equal(await ask("chat-image-source", undefined, { window: win }), png);
+    assert.equal(await refusal(ask("chat-image-source", undefined, { window: main })), "Pengirim tidak diizinkan");
+    tell("chat-image-close", undefined, { window: main });
     assert.equal(answered, false);
-    tell("chat-image-close", undefined, win);
+    tell("chat-image-close", undefined, { window: win });
     await open;
     assert.equal(win.isDestroyed(), true);
-    assert.equal(await failure(ask("chat-image-source", undefined, win)), "Pengirim tidak diizinkan", "the image is gone with its window");
+    assert.equal(await refusal(ask("chat-image-source", undefined, { window: win })), "Pengirim tidak diizinkan", "the image is gone with its window");
   });
 
   await t.test("a second image replaces the first viewer; signing out closes the viewer", async () => {
@@ -162,7 +143,7 @@ test("the image viewer: one window at a time, the image only for its own page, c
     await first;
     await settle();
     assert.equal(old.isDestroyed(), true);
-    assert.equal(await ask("chat-image-source", undefined, others()[0]), "data:image/webp;base64,UklGRg==");
+    assert.equal(await ask("chat-image-source", undefined, { window: others()[0] }), "data:image/webp;base64,UklGRg==");
     await ask("logout");
     await second;
     assert.equal(others().length, 0);

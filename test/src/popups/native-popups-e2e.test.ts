@@ -7,7 +7,7 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { PopupState } from "../../../common/popup.ts";
 import { startMockServer, type MockServer } from "../../../self-check/mock-server/index.ts";
-import { popupEntries, popupPage, readyPopup } from "../../helpers/popups.ts";
+import { mayCloseItsWindow, popupEntries, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { until, waitFor } from "../../helpers/wait.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
@@ -31,9 +31,6 @@ after(async () => {
   await client?.close();
   await mock?.close();
 });
-
-/** A key that closes the window it is pressed in: the window may be gone before the key comes up. */
-const pressClosing = (page: Page, key: string) => page.keyboard.press(key).catch((error: Error) => assert.match(error.message, /closed/));
 
 /** A dialog as the feature dialog frames its screens: a title bar with the three buttons, then the content. */
 function openFixtureDialog(page: Page, detached: string, title: string, content: string) {
@@ -86,7 +83,7 @@ test("the settings dialog opens in its own window titled from its title bar, inv
   assert.deepEqual(inMain, { open: true, modal: false, opacity: "0", pointer: "none", host: true });
 
   // Escape in the popup closes the real dialog, and with it the popup.
-  await pressClosing(popup, "Escape");
+  await mayCloseItsWindow(popup.keyboard.press("Escape"));
   await page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
   await waitFor(() => entry.child.isDestroyed(), "the settings popup closed");
   assert.equal(await page.$eval("#settings-dialog", (dialog) => dialog.classList.contains("native-popup-host")), false);
@@ -256,16 +253,15 @@ test("the choice window answers the chosen action, and Escape answers null", asy
       .locator("#actions button")
       .count()
       .catch(() => 0);
-  const choicePage = () =>
-    waitFor(async () => {
-      for (const candidate of client.app.context().pages()) {
-        if (used.has(candidate) || candidate.isClosed() || !candidate.url().endsWith("/choice.html")) continue;
-        if ((await buttons(candidate)) !== 2) continue;
-        used.add(candidate);
-        return candidate;
-      }
-      return null;
-    }, "a new choice window");
+  const choicePage = async () => {
+    const fresh = await windowPage(
+      page,
+      async (candidate) => !used.has(candidate) && candidate.url().endsWith("/choice.html") && (await buttons(candidate)) === 2,
+      "a new choice window",
+    );
+    used.add(fresh);
+    return fresh;
+  };
   await ask();
   let choice = await choicePage();
   assert.equal(await choice.title(), "Private room");
@@ -277,7 +273,7 @@ test("the choice window answers the chosen action, and Escape answers null", asy
   await page.waitForFunction(() => (window as any).choice === 1);
   await ask();
   choice = await choicePage();
-  await pressClosing(choice, "Escape");
+  await mayCloseItsWindow(choice.keyboard.press("Escape"));
   await page.waitForFunction(() => (window as any).choice === null);
 });
 
@@ -291,13 +287,11 @@ test("the image viewer zooms by wheel, keys and double tap, and Escape closes it
     (window as any).viewer = "open";
     (window as any).desktop.showImage(canvas.toDataURL("image/png")).then(() => ((window as any).viewer = "closed"));
   });
-  const viewer = await waitFor(async () => {
-    for (const candidate of client.app.context().pages()) {
-      if (!candidate.isClosed() && candidate.url().endsWith("/image-viewer.html") && (await candidate.textContent("#status").catch(() => null)) === "")
-        return candidate;
-    }
-    return null;
-  }, "the viewer with its image");
+  const viewer = await windowPage(
+    page,
+    async (candidate) => candidate.url().endsWith("/image-viewer.html") && (await candidate.textContent("#status").catch(() => null)) === "",
+    "the viewer with its image",
+  );
   const view = () =>
     viewer.$eval("#photo", (photo) => {
       const [x, y, scale] = (/translate\(([-\d.]+)px, ([-\d.]+)px\) scale\(([-\d.]+)\)/.exec(photo.style.transform) ?? []).slice(1).map(Number);
@@ -326,7 +320,7 @@ test("the image viewer zooms by wheel, keys and double tap, and Escape closes it
   await viewer.mouse.dblclick(fitted.width / 2, fitted.height / 2);
   assert.equal((await view()).scale, Math.round(fit * 100) / 100, "and back to 1");
   assert.equal(await page.evaluate(() => (window as any).viewer), "open");
-  await pressClosing(viewer, "Escape");
+  await mayCloseItsWindow(viewer.keyboard.press("Escape"));
   await page.waitForFunction(() => (window as any).viewer === "closed");
 });
 
@@ -335,11 +329,11 @@ test("closing the main window closes every popup and small window; no page logge
   await page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
   await readyPopup(client.window, "settings-dialog");
   await page.evaluate(() => void (window as any).desktop.choicePopup({ status: "?", actions: ["A"] }));
-  await waitFor(async () => {
-    for (const candidate of client.app.context().pages())
-      if (candidate.url().endsWith("/choice.html") && (await candidate.title().catch(() => "")) === "Private room") return true;
-    return false;
-  }, "the choice window's page");
+  await windowPage(
+    page,
+    async (candidate) => candidate.url().endsWith("/choice.html") && (await candidate.title().catch(() => "")) === "Private room",
+    "the choice window's page",
+  );
   assert.equal(client.app.getAllWindows().length, 4, "the main window, the sign-in and settings popups and the choice window");
   const others = client.app.getAllWindows().filter((win) => win !== client.window);
   assert.deepEqual(errors, []);

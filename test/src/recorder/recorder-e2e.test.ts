@@ -7,9 +7,8 @@ import assert from "node:assert/strict";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { popupPage } from "../../helpers/popups.ts";
+import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
@@ -22,8 +21,6 @@ const folder = () => join(world.client.dataDir, "Music", "Korvalen");
 const recordings = () => readdirSync(folder()).sort();
 const statusText = () => world.page.textContent("#status");
 const elapsed = () => world.page.textContent("#channel-record-elapsed");
-/** A click on a button of the popup window that may close that window. */
-const clickClosing = (popup: Page, selector: string) => popup.click(selector).catch((error: Error) => assert.match(error.message, /closed/));
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: { frequency: 660, amplitude: 0 } });
@@ -84,7 +81,7 @@ test("closing the recorder's popup window while recording saves the recording, t
   const popup = await popupPage(world.page, (await world.page.textContent("#channel-recorder-dialog .dialog-titlebar span"))!);
   await popup.click("#channel-record-start");
   await until(elapsed, (text) => text === "00:01", "a second recorded");
-  await clickClosing(popup, "#channel-record-close");
+  await mayCloseItsWindow(popup.click("#channel-record-close"));
   await until(() => popup.isClosed(), Boolean, "the popup window closed");
   // The window goes at once; the dialog stays until the recording is saved, and then closes too.
   await world.page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);

@@ -12,7 +12,7 @@ import { after, before, test } from "node:test";
 import { createLoopbackCertificate } from "../../../platform/media-server/certificate.ts";
 import { startMediaServer } from "../../../platform/media-server/server.ts";
 import { startMockServer, userId } from "../../../self-check/mock-server/index.ts";
-import { popupPage } from "../../helpers/popups.ts";
+import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { launchShell } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { waitFor } from "../../helpers/wait.ts";
@@ -120,7 +120,7 @@ test("the channel's announcement pops up; its channel link joins that channel", 
   assert.equal(await popup.textContent(".overlay-copy"), "Info\nPindah ke Rekaman");
   assert.equal(await page.isVisible("#overlay-replay"), true);
   // The window may close with the announcement before the click has come back.
-  await popup.click(".overlay-copy a.message-link").catch((error: Error) => assert.match(error.message, /closed/));
+  await mayCloseItsWindow(popup.click(".overlay-copy a.message-link"));
   await until(
     () => Promise.resolve(roomMembers(world.media, "test-record")),
     (ids) => ids.includes(userId),

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { popupPage } from "../../helpers/popups.ts";
+import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
@@ -81,8 +81,7 @@ async function openSettings(): Promise<Page> {
 
 /** A button of the settings window that ends the session: the real dialog closes, and its window with it. */
 async function finishSettings(popup: Page, button: "#settings-save" | "#settings-cancel") {
-  // The window may be gone before the click has come back.
-  await popup.click(button).catch((error: Error) => assert.match(error.message, /closed/));
+  await mayCloseItsWindow(popup.click(button));
   await world.page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
   await waitFor(() => popup.isClosed(), "the settings window closed");
 }
