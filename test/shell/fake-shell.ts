@@ -14,7 +14,10 @@ import { createFakeApp, type FakeSender, type FakeWindow } from "../../platform/
 import { startShell } from "../../shell/main.ts";
 
 const dirs: string[] = [];
-after(() => {
+const apps: ReturnType<typeof createFakeApp>[] = [];
+after(async () => {
+  // Quit first: a window's pending layout save would otherwise bring its folder back.
+  for (const app of apps) await app.quit();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
@@ -36,6 +39,7 @@ export interface FakeShellOptions {
 export async function fakeShell(args: string[] = [], options: FakeShellOptions = {}) {
   const dataDir = options.dataDir ?? tempDir();
   const app = createFakeApp({ userDataDir: dataDir, appPath: options.appPath });
+  apps.push(app);
   const shell = await startShell({ args, app, env: options.env ?? {}, selfCheck: options.selfCheck });
   const main = shell.mainWindow() as FakeWindow | null;
   const asMain: FakeSender = { window: main };
