@@ -3,11 +3,12 @@
 // time origin to the open sign-in form and, after it, the shell process's own
 // memory (proportional set size, MB), then quits. client-idle.ts bundles it the way
 // the build bundles `npm start`'s own start and runs it on plain Node.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ChromiumWindow } from "../platform/desktop/chromium/window.ts";
 import { startShell } from "../shell/main.ts";
+import { pssKbOf } from "./_proc.ts";
 
 const userDataDir = mkdtempSync(join(tmpdir(), "korvalen-cold-"));
 try {
@@ -20,8 +21,7 @@ try {
   const page = (shell.mainWindow() as ChromiumWindow).page();
   await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true, undefined, { polling: 5 });
   console.log(performance.now().toFixed(0));
-  const pssKb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync("/proc/self/smaps_rollup", "utf8"))?.[1] ?? Number.NaN);
-  console.log(`shell-memory ${(pssKb / 1024).toFixed(1)}`);
+  console.log(`shell-memory ${((pssKbOf(process.pid) ?? Number.NaN) / 1024).toFixed(1)}`);
   await shell.close();
 } finally {
   rmSync(userDataDir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { runInNewContext } from "node:vm";
 import { createEncoderHandler, type EncoderScope } from "../src/recorder/encoder.ts";
 import { startVoiceWorld, until } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { pageCpuMeter } from "./_page-cpu.ts";
 
 // ── The encoder's real-time factor ──
 const lame = readFileSync(createRequire(import.meta.url).resolve("@breezystack/lamejs"), "utf8");
@@ -57,18 +58,8 @@ try {
   const second = await world.openPeer("peer-dua");
   await second.publishMicrophone();
   await page.waitForFunction(() => !document.getElementById("multi-stage-speakers")?.hidden, null, { timeout: 30000 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const taskTime = async () => {
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    return metrics.find((m: { name: string; value: number }) => m.name === "TaskDuration")?.value ?? 0;
-  };
-  const perSecond = async () => {
-    const before = await taskTime();
-    const start = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    return (((await taskTime()) - before) / ((Date.now() - start) / 1000)) * 1000;
-  };
+  const cpu = await pageCpuMeter(page);
+  const perSecond = async () => (await cpu.measure(seconds)).task;
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const idle = await perSecond();
   await page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
@@ -86,7 +77,7 @@ try {
     (text) => Boolean(text?.startsWith("Rekaman tersimpan")),
     "saved",
   );
-  await cdp.detach();
+  await cpu.detach();
   console.log(`bench recorder-page-cpu-two-talkers-idle: ${idle.toFixed(1)} ms per s`);
   console.log(`bench recorder-page-cpu-two-talkers-recording: ${recording.toFixed(1)} ms per s`);
   console.log(`bench recorder-page-cpu-recording-cost: ${(recording - idle).toFixed(1)} ms per s`);

@@ -11,11 +11,11 @@
 // share of this process is measured after the client has closed and taken off,
 // which gives the client's figure: Chromium plus the shell alone.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildNodeBundle, distDir } from "../scripts/build.ts";
 import { startVoiceWorld, userInRoom } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { processTree, pssKb, statFields } from "./_proc.ts";
 
 const windowMs = 10_000;
 const coldRuns = 3;
@@ -24,59 +24,21 @@ const ticksPerSecond = 100;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
 /** The pids of the client's Chromium: the process started with its profile folder and all below it. */
-function chromiumTree(profile: string): number[] {
-  const parents = new Map<number, number>();
-  const roots: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      if (readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(profile)) roots.push(pid);
-    } catch {
-      // A process that ended while the list was read is not part of the client.
-    }
-  }
-  const tree = new Set(roots);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, parent] of parents) {
-      if (!tree.has(pid) && tree.has(parent)) {
-        tree.add(pid);
-        grew = true;
-      }
-    }
-  }
-  return [...tree];
-}
+const chromiumTree = (profile: string) => processTree((entry) => entry.cmdline.includes(profile));
 
 /** utime + stime of the processes, in clock ticks. */
 function ticks(pids: number[]): number {
   let sum = 0;
   for (const pid of pids) {
-    try {
-      const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-      sum += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // Gone meanwhile.
-    }
+    // One gone meanwhile counts for nothing.
+    const fields = statFields(pid);
+    if (fields) sum += Number(fields[11]) + Number(fields[12]);
   }
   return sum;
 }
 
 /** Proportional set size of the processes, in MB. */
-function pss(pids: number[]): number {
-  let kb = 0;
-  for (const pid of pids) {
-    try {
-      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1] ?? 0);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return kb / 1024;
-}
+const pss = (pids: number[]) => pssKb(pids) / 1024;
 
 async function cpuOver(pids: number[]): Promise<{ chromium: number; shell: number }> {
   const chromiumBefore = ticks(pids);

@@ -8,10 +8,10 @@
 // (the capture's chunks turned into the buffer, the WAV blob, the loaded
 // element, the meter's player), as the growth of all the browser's processes'
 // proportional set size, and what is left after the take is released.
-import { readdirSync, readFileSync } from "node:fs";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { startVoiceWorld, until, userInRoom } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { processes, processTree, pssKb } from "./_proc.ts";
 
 const runs = 10;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -76,32 +76,8 @@ try {
   await world.close();
 }
 
-/** The proportional set size of a process and all its descendants, in bytes (Linux). */
-function treePss(root: number): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-    } catch {
-      // A process that ended meanwhile holds nothing.
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    try {
-      const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1];
-      total += Number(kb ?? 0) * 1024;
-    } catch {
-      // Gone, or not ours to read.
-    }
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return total;
-}
+/** The proportional set size of a process and all its descendants, in bytes. */
+const treePss = (root: number) => pssKb(processTree((entry) => entry.pid === root)) * 1024;
 
 const browser = await launchBrowser({ fakeMedia: true });
 let encodeMs: number[] = [];
@@ -110,20 +86,7 @@ let leftMb = 0;
 try {
   const { page: takePage } = await openModulePage(browser, { w: "src/voice/record-wave.ts" }, { html: '<div id="audio"></div>' });
   // Everything the browser runs descends from the one process this bench started.
-  const browserPid = readdirSync("/proc")
-    .filter((entry) => /^\d+$/.test(entry))
-    .map(Number)
-    .find((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-        return (
-          Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === process.pid &&
-          readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--remote-debugging-pipe")
-        );
-      } catch {
-        return false;
-      }
-    });
+  const browserPid = processes().find((entry) => entry.parent === process.pid && entry.cmdline.includes("--remote-debugging-pipe"))?.pid;
   if (!browserPid) throw new Error("the browser process was not found");
   const cdp = await takePage.context().newCDPSession(takePage);
   const settle = async () => {

@@ -10,6 +10,7 @@ import { popupEntries, popupPage } from "../test/helpers/popups.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
 import { waitFor } from "../test/helpers/wait.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { pageCpuMeter } from "./_page-cpu.ts";
 
 const keystrokes = 50;
 const opens = 10;
@@ -87,15 +88,10 @@ try {
   }
 
   // The main page's CPU, idle, with the popup open and with none.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Performance.enable");
-  const taskMs = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m: { name: string }) => m.name === "TaskDuration")?.value ?? 0;
+  const cpu = await pageCpuMeter(page);
   const idle = async () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const before = await taskMs();
-    const start = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
-    return (((await taskMs()) - before) / ((Date.now() - start) / 1000)) * 1000;
+    return (await cpu.measure(idleSeconds)).task;
   };
   const withPopup = await idle();
   await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());

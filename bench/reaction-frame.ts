@@ -18,32 +18,14 @@ const browser = await launchBrowser();
 try {
   const { page } = await openModulePage(
     browser,
-    { h: "test/src/views/view-harness.ts", player: "src/stage/reaction-player.ts" },
+    { crowd: "bench/_crowded-channel.ts", player: "src/stage/reaction-player.ts" },
     { html: mainWindowBody, css: workspaceCss },
   );
   const result = await page.evaluate(
     ({ people, reactions, baselineMs }) =>
       new Promise<{ times: number[]; intervals: number[]; baseline: number[]; size: string }>((done) => {
         const w = window as any;
-        const t = w.m.h.setUp();
-        t.signIn({ id: "p0", displayName: "Saya" });
-        const occupants = Array.from({ length: people }, (_, i) => ({
-          id: `p${i}`,
-          displayName: `Warga ${i}`,
-          joinedAt: 1_700_000_000_000 + i,
-          statusText: `Status ${i}`,
-          address: `Jalan ${i}`,
-        }));
-        const channel = { slug: "ramai", name: "Ramai", occupants, policy: { moveTalkingFirst: false } };
-        t.state.channels = [channel];
-        t.enter(channel, {
-          url: "wss://lk.test",
-          token: "t",
-          permissions: { canPublish: true, canSubscribe: true },
-          roomType: "ptt",
-          transportMode: "dedicated_audio",
-        });
-        t.roster.renderRoster();
+        w.m.crowd.enterCrowdedChannel(people);
         const layer = document.getElementById("reaction-layer")!;
         // The frames of the same page with nothing playing, for comparison.
         const baseline: number[] = [];

@@ -17,7 +17,7 @@ import type { PressHearing, PressWindow } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock } from "../test/helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../test/helpers/ptt-probe.ts";
 import type { ChirpOptions } from "../test/helpers/tone-wav.ts";
-import { peerId, setTransmissionMode, startVoiceWorld, until, userId, userInRoom } from "../test/src/voice/voice-world.ts";
+import { enterPreparedMode, peerId, pressSeries, setTransmissionMode, startVoiceWorld, until, userId, userInRoom } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
 
 const runs = Number(process.env.BENCH_RUNS) || 20;
@@ -42,7 +42,6 @@ const median = (values: number[]) => sorted(values)[Math.floor((values.length - 
 const percentile = (values: number[], p: number) => sorted(values)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)] ?? Number.NaN;
 const numbers = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const userTracks = () => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
 const transmitting = () => page.evaluate(() => document.getElementById("ptt")!.classList.contains("transmitting"));
 
 interface Figures {
@@ -65,12 +64,7 @@ let peer: Awaited<ReturnType<typeof world.openPeer>>;
 async function presses(capture?: number): Promise<Figures> {
   const first = (await readProbe(page)).presses.length;
   const eventsBefore = (await peer.call("events")).length;
-  for (let run = 0; run < runs; run++) {
-    await page.keyboard.down("Space");
-    await pause(holdMs);
-    await page.keyboard.up("Space");
-    await pause(gapMs);
-  }
+  await pressSeries(page, runs, holdMs, gapMs);
   await until(transmitting, (on) => !on, "the last press over");
   const blocks: HeardBlock[] = await peer.call("takeHeard", userId);
   const probe = await readProbe(page);
@@ -97,15 +91,7 @@ try {
   const perPress = await presses();
 
   // Prepared: voice mode keeps a muted track; a threshold of 100 % is never reached, so only presses talk.
-  const firstVoiceCapture = (await readProbe(page)).captures.length;
-  await setTransmissionMode(page, "voice", 100);
-  await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.muted, "the prepared track", 15000);
-  // The track's capture, then the detector's.
-  await until(
-    async () => (await readProbe(page)).captures.length,
-    (count) => count >= firstVoiceCapture + 2,
-    "the track's and the detector's captures",
-  );
+  const firstVoiceCapture = await enterPreparedMode(world, "test-live");
   await pause(1000);
   const prepared = await presses(firstVoiceCapture);
 

@@ -19,7 +19,7 @@ import { writeFileSync } from "node:fs";
 import type { PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
-import { setTransmissionMode, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "../test/src/voice/voice-world.ts";
+import { enterPreparedMode, pressSeries, setTransmissionMode, startVoiceWorld, userId, userInRoom, type VoiceWorld } from "../test/src/voice/voice-world.ts";
 import { hearingOfSpeech, installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 import { machineLoad } from "./_machine-load.ts";
 
@@ -35,8 +35,6 @@ interface PressMode {
   leave(world: VoiceWorld): Promise<void>;
 }
 
-const userTracks = (world: VoiceWorld) => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
-
 const modes: PressMode[] = [
   {
     name: "per-press",
@@ -48,20 +46,7 @@ const modes: PressMode[] = [
     name: "prepared",
     describe: "voice mode with the threshold out of reach: the muted track stays prepared and a press only unmutes it",
     async enter(world) {
-      const first = (await readProbe(world.page)).captures.length;
-      await setTransmissionMode(world.page, "voice", 100);
-      await until(
-        () => userTracks(world),
-        (tracks) => tracks.length === 1 && tracks[0]!.muted,
-        "the prepared track",
-        15000,
-      );
-      // The track's capture and the detector's own.
-      await until(
-        async () => (await readProbe(world.page)).captures.length,
-        (count) => count >= first + 2,
-        "the prepared captures",
-      );
+      const first = await enterPreparedMode(world, "test-live");
       await sleep(1000);
       return first;
     },
@@ -84,15 +69,6 @@ const print = (name: string, value: number, unit: string, digits = 0) => console
 
 const world = await startVoiceWorld({ channel: "test-live", tone: chirpTone(chirp) });
 const { page } = world;
-
-async function pressSeries(count: number, holdMs: number, gapMs: number) {
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.down("Space");
-    await sleep(holdMs);
-    await page.keyboard.up("Space");
-    await sleep(gapMs);
-  }
-}
 
 interface PressResult extends PressHearing {
   pressAt: number;
@@ -148,11 +124,12 @@ try {
 
   for (const mode of modes) {
     const fixedCapture = await mode.enter(world);
-    const first = (await readProbe(page)).presses.length;
-    const contextsBefore = (await readProbe(page)).contexts.length;
-    await pressSeries(steady.presses, steady.holdMs, steady.gapMs);
+    const before = await readProbe(page);
+    const first = before.presses.length;
+    const contextsBefore = before.contexts.length;
+    await pressSeries(page, steady.presses, steady.holdMs, steady.gapMs);
     const contextsPerPress = ((await readProbe(page)).contexts.length - contextsBefore) / steady.presses;
-    await pressSeries(rapid.presses, rapid.holdMs, rapid.gapMs);
+    await pressSeries(page, rapid.presses, rapid.holdMs, rapid.gapMs);
     await sleep(1000);
     // Taken once all presses are over: handing a hundred presses' blocks over stalls the listener's
     // page long enough for its audio to fall ~400 ms behind, which a prepared track then carries

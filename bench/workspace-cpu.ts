@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { interfaceConnected, peerId, startVoiceWorld } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { pageCpuMeter } from "./_page-cpu.ts";
 
 const seconds = 8;
 
@@ -23,20 +24,10 @@ try {
   const measure = async (page: Page) => {
     await page.waitForFunction(() => !document.getElementById("multi-stage-speakers")?.hidden, null, { timeout: 30000 });
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const counters = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      const value = (name: string) => metrics.find((m: { name: string; value: number }) => m.name === name)?.value ?? 0;
-      return { task: value("TaskDuration"), page: value("ScriptDuration") + value("RecalcStyleDuration") + value("LayoutDuration") };
-    };
-    const before = await counters();
-    const start = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const after = await counters();
-    const wall = (Date.now() - start) / 1000;
-    await cdp.detach();
-    return { task: ((after.task - before.task) / wall) * 1000, page: ((after.page - before.page) / wall) * 1000 };
+    const cpu = await pageCpuMeter(page);
+    const figures = await cpu.measure(seconds);
+    await cpu.detach();
+    return figures;
   };
 
   const full = await measure(world.page);

@@ -2,6 +2,7 @@
 // TX waves on, in real headless Chromium: each frame samples the stage (here
 // a steady level source), paints the talking rows in view and draws the band
 // and the bars. Target: p95 under 8 ms.
+import type { Occupant } from "../common/records/occupant.ts";
 import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { mainWindowBody, workspaceCss } from "../test/src/views/views-page.ts";
 import { machineLoad } from "./_machine-load.ts";
@@ -15,34 +16,14 @@ const browser = await launchBrowser();
 try {
   const { page } = await openModulePage(
     browser,
-    { h: "test/src/views/view-harness.ts", waves: "src/stage/tx-waves.ts", visual: "src/stage/voice-visual.ts" },
+    { crowd: "bench/_crowded-channel.ts", waves: "src/stage/tx-waves.ts", visual: "src/stage/voice-visual.ts" },
     { html: mainWindowBody, css },
   );
   const result = await page.evaluate(
     ({ people, talkers, frames }) =>
       new Promise<{ p50: number; p95: number; max: number; painted: number; rows: number }>((done) => {
         const w = window as any;
-        const t = w.m.h.setUp();
-        t.signIn({ id: "p0", displayName: "Saya" });
-        const occupants = Array.from({ length: people }, (_, i) => ({
-          id: `p${i}`,
-          displayName: `Warga ${i}`,
-          joinedAt: 1_700_000_000_000 + i,
-          statusText: `Status ${i}`,
-          address: `Jalan ${i}`,
-          // The talkers first, as the talking-first order puts them.
-          transmitting: i > 0 && i <= talkers,
-        }));
-        const channel = { slug: "ramai", name: "Ramai", occupants, policy: { moveTalkingFirst: false } };
-        t.state.channels = [channel];
-        t.enter(channel, {
-          url: "wss://lk.test",
-          token: "t",
-          permissions: { canPublish: true, canSubscribe: true },
-          roomType: "ptt",
-          transportMode: "dedicated_audio",
-        });
-        t.roster.renderRoster();
+        const occupants: Occupant[] = w.m.crowd.enterCrowdedChannel(people, talkers);
         const levels = new Map(occupants.filter((o) => o.transmitting).map((o, i) => [o.id, 0.2 + 0.15 * i]));
         const painter = w.m.waves.createTxWavePainter(document.getElementById("users"), {
           participant: (id: string) => ({ audioLevel: levels.get(id) ?? 0 }),

@@ -7,7 +7,7 @@ import type { PressHearing } from "../../helpers/chirp-marks.ts";
 import type { HeardBlock, LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-probe.ts";
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
-import { interfaceConnected, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
+import { enterPreparedMode, interfaceConnected, pressSeries, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
@@ -42,14 +42,10 @@ async function presses(
   gapMs: number,
   capture?: number,
 ): Promise<{ hearings: PressHearing[]; captures: number; timeline: string }> {
-  const first = (await readProbe(world.page)).presses.length;
-  const capturesBefore = (await readProbe(world.page)).captures.length;
-  for (let i = 0; i < count; i++) {
-    await world.page.keyboard.down("Space");
-    await sleep(holdMs);
-    await world.page.keyboard.up("Space");
-    await sleep(gapMs);
-  }
+  const before = await readProbe(world.page);
+  const first = before.presses.length;
+  const capturesBefore = before.captures.length;
+  await pressSeries(world.page, count, holdMs, gapMs);
   await until(transmitting, (on) => !on, "the transmission over");
   await sleep(300);
   heard.push(...(await peer.call("takeHeard", userId)));
@@ -123,18 +119,8 @@ test("a release while the capture is still opening transmits nothing and leaves 
 });
 
 test("in voice mode twenty rapid presses on the prepared track are all heard, and the hang carries each into the next without a mute", async () => {
-  const userTracks = () => world.media.participants("test-live").find((p) => p.identity === userId)?.tracks ?? [];
-  const prepared = (await readProbe(world.page)).captures.length;
-  // A threshold out of reach: only the presses talk.
-  await setTransmissionMode(world.page, "voice", 100);
   try {
-    await until(userTracks, (tracks) => tracks.length === 1 && tracks[0]!.muted, "the prepared track", 15000);
-    // The track's capture, then the detector's.
-    await until(
-      async () => (await readProbe(world.page)).captures.length,
-      (count) => count === prepared + 2,
-      "the track's and the detector's captures",
-    );
+    const prepared = await enterPreparedMode(world, "test-live");
     const eventsBefore = (await peer.call("events")).length;
     const { hearings, captures, timeline } = await presses(20, 300, 200, prepared);
     const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);

@@ -8,6 +8,7 @@ import { ensureBuilt } from "../../../scripts/build.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { startFaultProxy, type FaultProxy } from "../../helpers/fault-proxy.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../../helpers/livekit-peer.ts";
+import { readProbe } from "../../helpers/ptt-probe.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { writeToneWav, type ToneOptions } from "../../helpers/tone-wav.ts";
@@ -146,6 +147,11 @@ export function roomMembers(media: MediaServer, room: string): string[] {
   return media.participants(room).map((participant) => participant.identity);
 }
 
+/** The signed-in user's tracks in the world's media room `room`. */
+export function userTracks(world: Pick<VoiceWorld, "media">, room: string) {
+  return world.media.participants(room).find((participant) => participant.identity === userId)?.tracks ?? [];
+}
+
 /** Waits until the signed-in user is in the world's media room `room` (a join takes a while on a loaded machine). */
 export async function userInRoom(world: Pick<VoiceWorld, "media">, room: string): Promise<void> {
   await until(
@@ -212,4 +218,39 @@ export async function setTransmissionMode(page: Page, mode: "hold" | "voice", th
     },
     [mode, threshold] as const,
   );
+}
+
+/**
+ * Voice mode with a threshold out of reach, so only presses talk: waits until the user's one
+ * track in `room` is the muted, prepared one and the page (with the probe installed) has opened
+ * the track's capture and then the detector's. Answers the track capture's index among the
+ * probe's captures; the detector's is the next.
+ */
+export async function enterPreparedMode(world: Pick<VoiceWorld, "media" | "page">, room: string): Promise<number> {
+  const first = (await readProbe(world.page)).captures.length;
+  await setTransmissionMode(world.page, "voice", 100);
+  await until(
+    () => userTracks(world, room),
+    (tracks) => tracks.length === 1 && tracks[0]!.muted,
+    "the prepared track",
+    15000,
+  );
+  await until(
+    async () => (await readProbe(world.page)).captures.length,
+    (count) => count === first + 2,
+    "the track's and the detector's captures",
+  );
+  return first;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `count` presses of Space, each held `holdMs` and followed by `gapMs`: the fixed sleeps are the press timing under test. */
+export async function pressSeries(page: Page, count: number, holdMs: number, gapMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.down("Space");
+    await sleep(holdMs);
+    await page.keyboard.up("Space");
+    await sleep(gapMs);
+  }
 }
