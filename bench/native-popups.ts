@@ -29,7 +29,8 @@ try {
   // The dialog: a field whose handler writes its text into the dialog, and records when it ran.
   await page.evaluate(() => {
     const dialog = document.createElement("dialog");
-    dialog.id = "feature-dialog";
+    // An id of its own: the interface's feature dialog is already in the page under its id.
+    dialog.id = "bench-dialog";
     dialog.dataset.detached = "profile";
     dialog.innerHTML =
       '<header class="dialog-titlebar"><span>Bench</span></header><div class="dialog-content"><input id="bench-in"><p id="bench-out"></p></div>';
@@ -42,18 +43,23 @@ try {
     });
   });
 
-  // Opening to first paint, measured where the shell hears the paint.
-  const painted: number[] = [];
-  client.app.bridge.on("popup-painted", () => void painted.push(Date.now()));
+  // Opening to first paint, measured where the shell hears the paint: its popup entry turns ready.
+  const paintedAt = async (): Promise<number> => {
+    const deadline = Date.now() + 15_000;
+    while (!popupEntries(client.window).some((entry) => entry.ready)) {
+      if (Date.now() > deadline) throw new Error("timed out waiting for the popup's first paint");
+      // A read of the shell's own state, so a 2 ms step costs nothing and keeps the figure sharp.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    return Date.now();
+  };
   const openToPaint: number[] = [];
   for (let run = 0; run < opens; run++) {
-    const before = painted.length;
     const started = Date.now();
-    await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).show());
-    await waitFor(() => painted.length > before && popupEntries(client.window).some((entry) => entry.ready), "the popup painted");
-    openToPaint.push(painted[before] - started);
+    await page.evaluate(() => (document.getElementById("bench-dialog") as HTMLDialogElement).show());
+    openToPaint.push((await paintedAt()) - started);
     if (run < opens - 1) {
-      await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+      await page.evaluate(() => (document.getElementById("bench-dialog") as HTMLDialogElement).close());
       await waitFor(() => popupEntries(client.window).length === 0, "the popup closed");
     }
   }
@@ -94,7 +100,7 @@ try {
     return (await cpu.measure(idleSeconds)).task;
   };
   const withPopup = await idle();
-  await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  await page.evaluate(() => (document.getElementById("bench-dialog") as HTMLDialogElement).close());
   await waitFor(() => popupEntries(client.window).length === 0, "the popup closed");
   const withoutPopup = await idle();
 

@@ -68,6 +68,7 @@ async function watchCapturesAndTransmission(page: Page) {
 
 const value = (selector: string) => world.page.$eval(selector, (element) => (element as HTMLInputElement).value);
 const isChecked = (selector: string) => world.page.$eval(selector, (element) => (element as HTMLInputElement).checked);
+const tracks = () => userTracks(world, "test-live");
 const stored = (key: string) => world.page.evaluate((name) => localStorage.getItem(name), key);
 
 /** The settings dialog as the user meets it: the header's button opens it in a window of its own. */
@@ -207,17 +208,12 @@ test("a settings session acts at once where it should, and BATAL puts every cont
 
 test("in voice mode the muted track stays prepared; the tone opens the gate within a detector period, the hold closes it, and the peer hears the user without a press", async () => {
   const page = world.page;
-  assert.equal(userTracks(world, "test-live").length, 0, "nothing is captured in hold mode while nobody talks");
+  assert.equal(tracks().length, 0, "nothing is captured in hold mode while nobody talks");
   const popup = await openSettings();
   await popup.check('input[name="transmission-mode"][value="voice"]');
   await finishSettings(popup, "#settings-save");
   assert.equal(JSON.parse((await stored("transmissionSettings")) ?? "{}").mode, "voice", "saved");
-  await until(
-    () => userTracks(world, "test-live"),
-    (tracks) => tracks.length === 1 && tracks[0]!.muted === true,
-    "the prepared, muted track in the room",
-    15000,
-  );
+  await until(tracks, (tracks) => tracks.length === 1 && tracks[0]!.muted === true, "the prepared, muted track in the room", 15000);
 
   // Two captures now: the prepared track's, then the detector's (its own, opened last).
   const detectorCapture = () => page.evaluate(() => (window as any).__captures.length - 1);
@@ -248,16 +244,12 @@ test("in voice mode the muted track stays prepared; the tone opens the gate with
   const held = off.at - toneEnd.at;
   assert.ok(held >= 350 - 45 && held < 350 + 40 + 200, `tone end → transmission end ${Math.round(held)} ms`);
   assert.equal(await page.$eval("#voice-level", (meter) => (meter as HTMLMeterElement).value < 23), true, "the level meter follows the silence");
-  await until(
-    () => userTracks(world, "test-live"),
-    (tracks) => tracks.length === 1 && tracks[0]!.muted === true,
-    "muted again, still prepared",
-  );
+  await until(tracks, (tracks) => tracks.length === 1 && tracks[0]!.muted === true, "muted again, still prepared");
 });
 
 test("a save that changes the microphone releases the prepared track, and voice activation prepares one on the new device", async () => {
   const page = world.page;
-  const oldTrack = userTracks(world, "test-live")[0]!.sid;
+  const oldTrack = tracks()[0]!.sid;
   const capturesBefore = await page.evaluate(() => (window as any).__captures.length);
   const popup = await openSettings();
   await popup.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
@@ -268,14 +260,9 @@ test("a save that changes the microphone releases the prepared track, and voice 
     (microphone) => microphone === chosen,
     "the choice replayed",
   );
-  assert.equal(userTracks(world, "test-live")[0]?.sid, oldTrack, "a device choice acts only when saved");
+  assert.equal(tracks()[0]?.sid, oldTrack, "a device choice acts only when saved");
   await finishSettings(popup, "#settings-save");
-  await until(
-    () => userTracks(world, "test-live"),
-    (tracks) => tracks.length === 1 && tracks[0]!.sid !== oldTrack,
-    "a new prepared track",
-    15000,
-  );
+  await until(tracks, (tracks) => tracks.length === 1 && tracks[0]!.sid !== oldTrack, "a new prepared track", 15000);
   const opened = await until(
     () => page.evaluate((from) => (window as any).__captures.slice(from).map((c: { deviceId: string }) => c.deviceId) as string[], capturesBefore),
     (ids) => ids.length >= 2,
@@ -289,12 +276,7 @@ test("a save that changes the microphone releases the prepared track, and voice 
   const again = await openSettings();
   await again.check('input[name="transmission-mode"][value="hold"]');
   await finishSettings(again, "#settings-save");
-  await until(
-    () => userTracks(world, "test-live"),
-    (tracks) => tracks.length === 0,
-    "the prepared track released",
-    15000,
-  );
+  await until(tracks, (tracks) => tracks.length === 0, "the prepared track released", 15000);
   await until(
     () => page.evaluate(() => (window as any).__captures.filter((c: { live: () => boolean }) => c.live()).length),
     (live) => live === 0,
