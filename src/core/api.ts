@@ -6,7 +6,7 @@
 import type { ApiRequest } from "../../common/api-request.ts";
 import { MALFORMED_ANSWER } from "../../common/records/read.ts";
 import { answerReader, routeOf } from "./answer-readers.ts";
-import { malformedAnswerText, rateLimitedText, stripTransportPrefix, unreachableText } from "./error-texts.ts";
+import { malformedAnswerText, networkFaultTexts, rateLimitedText, stripTransportPrefix } from "./error-texts.ts";
 
 export type ApiCall = <T = unknown>(path: string, method?: string, body?: unknown, uploadId?: string) => Promise<T>;
 
@@ -89,7 +89,7 @@ export function createApi(options: ApiOptions): ApiCall {
     }
     malformed.delete(route);
     // The server answers again; an unreadable answer is over once no route gives one.
-    options.recovered(malformed.size ? [unreachableText, rateLimitedText] : [unreachableText, rateLimitedText, malformedAnswerText]);
+    options.recovered(malformed.size ? [...networkFaultTexts, rateLimitedText] : [...networkFaultTexts, rateLimitedText, malformedAnswerText]);
     return answer as T;
   };
 }

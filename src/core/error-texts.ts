@@ -1,11 +1,15 @@
 // Every failure the user sees passes through `friendly`: error codes of the
-// account server and of the interface become Indonesian sentences, network and
-// room-client failures too (the original stays in the log), anything else is
-// shown as it stands once the bridge's transport prefix is gone.
+// account server and of the interface become Indonesian sentences; failures of
+// the network, the room client, audio devices and media elements too, and any
+// other English message gets a general sentence (the original stays in the log);
+// anything else is shown as it stands once the bridge's transport prefix is gone.
 import { MALFORMED_ANSWER } from "../../common/records/read.ts";
-import { connectionFailureText, unreachableText } from "./connection-failures.ts";
+import { connectionFailureText, networkFaultTexts } from "./connection-failures.ts";
+import { readsAsEnglish } from "./english-text.ts";
+import { mediaFailureText } from "./media-failures.ts";
 
-export { unreachableText } from "./connection-failures.ts";
+export { networkFaultTexts, unreachableText } from "./connection-failures.ts";
+export { mediaDeviceTexts } from "./media-failures.ts";
 
 export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   jingle_file_limit: "Maksimal 5 file jingle per CH.",
@@ -44,19 +48,6 @@ export const errorTexts: Readonly<Record<string, string>> = Object.freeze({
   screen_not_built: "Layar ini belum tersedia di versi aplikasi ini.",
 });
 
-/** What the platform's device failures (capture, output choice) say, by their name; the message is English. */
-export const mediaDeviceTexts: Readonly<Record<string, string>> = Object.freeze({
-  NotFoundError: "Perangkat audio tidak ditemukan.",
-  OverconstrainedError: "Perangkat audio yang dipilih tidak tersedia.",
-  NotAllowedError: "Akses ke perangkat audio ditolak.",
-  NotReadableError: "Perangkat audio sedang dipakai atau tidak dapat dibuka.",
-});
-
-function mediaDeviceText(failure: unknown): string | undefined {
-  const name = failure && typeof failure === "object" && "name" in failure ? (failure as { name: unknown }).name : undefined;
-  return typeof name === "string" && Object.hasOwn(mediaDeviceTexts, name) ? mediaDeviceTexts[name] : undefined;
-}
-
 export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebelum mencoba kembali.";
 
 // An answer that the interface or the shell could not read into its record
@@ -64,7 +55,10 @@ export const rateLimitedText = "Terlalu banyak permintaan. Tunggu sebentar sebel
 export const malformedAnswerText = "Data dari server tidak dapat dibaca · tampilan terakhir dipertahankan.";
 
 /** Texts of faults that pass: the status line withdraws them once requests succeed again. */
-export const passingFaultTexts: readonly string[] = [unreachableText, rateLimitedText, malformedAnswerText];
+export const passingFaultTexts: readonly string[] = [...networkFaultTexts, rateLimitedText, malformedAnswerText];
+
+/** An English message of the platform or a library that no table knows. */
+export const unexpectedFailureText = "Terjadi kesalahan yang tidak terduga. Silakan coba lagi.";
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -85,19 +79,22 @@ export function stripTransportPrefix(message: string): string {
   return marker < 0 ? message : message.slice(marker + "Error: ".length);
 }
 
+/** The user's text in place of a platform's message; the original goes to the log as a warning (it is handled, and shown). */
+function translated(kind: string, original: string, text: string): string {
+  console.warn(`korvalen: ${kind}:`, original);
+  return text;
+}
+
 export function friendly(failure: unknown): string {
   if (isRateLimited(failure)) return rateLimitedText;
-  const device = mediaDeviceText(failure);
-  if (device) return device;
   const original = messageOf(failure);
   const remaining = stripTransportPrefix(original);
+  const media = mediaFailureText(failure, remaining);
+  if (media) return translated("media failure", original, media);
   const connection = connectionFailureText(failure, remaining);
-  if (connection) {
-    // A warning, not an error: the failure is handled, and shown.
-    console.warn("korvalen: connection failure:", original);
-    return connection;
-  }
+  if (connection) return translated("connection failure", original, connection);
   if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
   // Own keys only: a message such as "constructor" is not a code.
-  return Object.hasOwn(errorTexts, remaining) ? errorTexts[remaining] : remaining;
+  if (Object.hasOwn(errorTexts, remaining)) return errorTexts[remaining];
+  return readsAsEnglish(remaining) ? translated("unexpected failure", original, unexpectedFailureText) : remaining;
 }

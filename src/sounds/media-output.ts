@@ -1,5 +1,6 @@
 // What the interface's sound elements share: the speaker they play on, and
 // which failures are only a play that something else interrupted.
+import { friendly } from "../core/error-texts.ts";
 
 /** An element volume: 0 to 1, and 0 for anything not a finite number. */
 export const clamp01 = (value: number) => Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
@@ -36,5 +37,5 @@ export function releaseElement(element: HTMLMediaElement): void {
   element.load();
 }
 
-/** What a failed play or load says, for the status line. */
-export const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+/** What a failed play or load says, for the status line: the browser words it in English. */
+export const failureText = (failure: unknown) => friendly(failure);

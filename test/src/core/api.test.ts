@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import type { ApiRequest } from "../../../common/api-request.ts";
 import { createApi, isSessionDisplaced } from "../../../src/core/api.ts";
-import { friendly, malformedAnswerText, rateLimitedText, unreachableText } from "../../../src/core/error-texts.ts";
+import { friendly, malformedAnswerText, networkFaultTexts, rateLimitedText } from "../../../src/core/error-texts.ts";
 import { createInvalidateBroadcast } from "../../../src/sync/invalidate-broadcast.ts";
 
 /** Readable for every route that has a reader. */
@@ -101,10 +101,10 @@ test("an unreadable answer fails with the code, is reported once, and the text g
   await assert.rejects(api("/v1/channels?connected=false"), (error) => friendly(error) === malformedAnswerText);
   assert.equal(reported.length, 1);
   await api("/v1/pokes/x", "POST");
-  assert.deepEqual(recoveries.at(-1), [unreachableText, rateLimitedText], "another route's success does not withdraw it");
+  assert.deepEqual(recoveries.at(-1), [...networkFaultTexts, rateLimitedText], "another route's success does not withdraw it");
   answer = { channels: [] };
   await api("/v1/channels?connected=false");
-  assert.deepEqual(recoveries.at(-1), [unreachableText, rateLimitedText, malformedAnswerText]);
+  assert.deepEqual(recoveries.at(-1), [...networkFaultTexts, rateLimitedText, malformedAnswerText]);
   assert.equal(reported.length, 1);
 });
 
