@@ -26,6 +26,13 @@ import { ignore } from "../../common/ignore.ts";
 
 export const pttLockedKey = "pttLocked";
 export const lockedPressText = "PTT terkunci. Klik tombol gembok untuk membuka; Sticky PTT tetap dipertahankan.";
+export const globalHotkeyUnavailableText = "Hotkey global hanya tersedia di Windows. Di sistem ini hotkey PTT bekerja selama jendela Korvalen aktif.";
+
+/** The shell watches the keyboard for the global hotkey only on Windows (the same machine the window runs on). */
+export function globalHotkeyAvailable(nav: Navigator = navigator): boolean {
+  const platform = (nav as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || nav.platform;
+  return /^win/i.test(platform);
+}
 
 export interface PttInputsOptions {
   state: VoiceState;
@@ -37,6 +44,11 @@ export interface PttInputsOptions {
   status(text: string): void;
   friendly(error: unknown): string;
   voiceActivation: Pick<VoiceActivation, "stop">;
+  /**
+   * Whether the shell can watch the global hotkey here. Without it `#background-hotkey` is
+   * disabled and a stored `true` counts as false, so the window's own key keeps working.
+   */
+  globalHotkey: boolean;
   doc?: Document;
   win?: Window;
 }
@@ -58,7 +70,7 @@ export function createPttInputs(options: PttInputsOptions) {
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
   let pttPointer: number | null = null;
 
-  const backgroundChecked = () => byId<HTMLInputElement>("background-hotkey")?.checked === true;
+  const backgroundChecked = () => options.globalHotkey && byId<HTMLInputElement>("background-hotkey")?.checked === true;
   const inBroadcastChannel = () => isBroadcastChannel(state.active);
 
   /** A press: on, or with sticky push-to-talk a toggle that also counts a pending handover's intent. */
@@ -261,6 +273,7 @@ export function createPttInputs(options: PttInputsOptions) {
 
   /** The mode radios, threshold and hold fields, hotkey capture, and the stored settings. */
   function installTransmissionSettings(): void {
+    offerGlobalHotkey();
     configureHotkey();
     for (const radio of doc.querySelectorAll<HTMLInputElement>('input[name="transmission-mode"]')) {
       radio.addEventListener("change", () => {
@@ -310,7 +323,7 @@ export function createPttInputs(options: PttInputsOptions) {
     setMode(settings.mode);
     state.hotkey = settings.hotkey;
     const background = byId<HTMLInputElement>("background-hotkey");
-    if (background) background.checked = settings.background;
+    if (background) background.checked = settings.background && options.globalHotkey;
     const threshold = byId<HTMLInputElement>("voice-threshold");
     if (threshold) threshold.value = String(settings.threshold);
     const hold = byId<HTMLInputElement>("voice-hold");
@@ -321,6 +334,17 @@ export function createPttInputs(options: PttInputsOptions) {
     renderPttLock();
     const radio = doc.querySelector<HTMLInputElement>(`input[name="transmission-mode"][value="${state.transmissionMode}"]`);
     if (radio) radio.checked = true;
+  }
+
+  /** Off Windows the box is off and disabled, and says why (as "Ingat sesi" does without a keyring). */
+  function offerGlobalHotkey(): void {
+    const box = byId<HTMLInputElement>("background-hotkey");
+    if (!box || options.globalHotkey) return;
+    box.checked = false;
+    box.disabled = true;
+    box.title = globalHotkeyUnavailableText;
+    const label = box.closest("label");
+    if (label) label.title = globalHotkeyUnavailableText;
   }
 
   /** The background checkbox and the shell's global hotkey edges. */

@@ -30,7 +30,7 @@ import { openMicrophoneTrack } from "./microphone-track.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
 import type { LocalRecorder } from "./recording.ts";
-import { blockingDialogOpen, createPttInputs } from "./ptt-inputs.ts";
+import { blockingDialogOpen, createPttInputs, globalHotkeyAvailable } from "./ptt-inputs.ts";
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
 import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
@@ -319,6 +319,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     status,
     friendly,
     voiceActivation,
+    globalHotkey: globalHotkeyAvailable(win.navigator),
     doc,
     win,
   });

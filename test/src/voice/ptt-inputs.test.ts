@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { after, before, beforeEach, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
 
 let browser: Browser;
 let page: Page;
@@ -19,13 +20,14 @@ const html = `
     <input id="voice-threshold-number" type="text" value="23">
     <input id="voice-hold" type="range" min="0" max="2" step="0.05" value="0.35"><output id="voice-hold-value"></output>
     <input id="hotkey-value" type="text" readonly><button id="capture-hotkey">REKAM HOTKEY</button><button id="reset-hotkey">RESET SPASI</button>
-    <input id="background-hotkey" type="checkbox">
+    <label class="check"><input id="background-hotkey" type="checkbox"> Hotkey PTT global</label>
   </dialog>`;
 
-/** Inputs wired to a transmission that records its calls; `stored` seeds local storage first. */
-async function open(stored: Record<string, string> = {}) {
+/** Inputs wired to a transmission that records its calls; `stored` seeds local storage first; `globalHotkey`: on Windows. */
+async function open(stored: Record<string, string> = {}, globalHotkey = true) {
   await page?.close();
   ({ page } = await openModulePage(browser, { inputs: "src/voice/ptt-inputs.ts" }, { html }));
+  await page.evaluate((on) => ((window as any).globalHotkey = on), globalHotkey);
   await page.evaluate((seed) => {
     const w = window as any;
     localStorage.clear();
@@ -76,6 +78,7 @@ async function open(stored: Record<string, string> = {}) {
       storage: localStorage,
       status: (text: string) => w.statuses.push(text),
       friendly: String,
+      globalHotkey: w.globalHotkey,
     });
     w.inputs.installPttControls();
     w.inputs.installTransmissionSettings();
@@ -273,4 +276,25 @@ test("stored settings are restored clamped, and the global hotkey configured wit
   assert.equal(await page.inputValue("#hotkey-value"), "Shift + F5");
   assert.equal(await page.isChecked('input[name="transmission-mode"][value="toggle"]'), true);
   assert.deepEqual(await page.evaluate(() => (window as any).configs.at(-1)), { enabled: true, hotkey: s.hotkey });
+});
+
+test("off Windows a stored global hotkey leaves the window's own key working, and the box is off and says why", async () => {
+  await open({ transmissionSettings: JSON.stringify({ mode: "hold", hotkey: { code: "KeyT" }, background: true }) }, false);
+  const box = await page.$eval("#background-hotkey", (box) => {
+    const input = box as HTMLInputElement;
+    return { checked: input.checked, disabled: input.disabled, title: input.title, label: input.closest("label")?.title };
+  });
+  assert.deepEqual(box, { checked: false, disabled: true, title: globalHotkeyUnavailableText, label: globalHotkeyUnavailableText });
+  await page.keyboard.down("KeyT");
+  await page.keyboard.up("KeyT");
+  assert.deepEqual(await calls(), ["on", "off"], "the window's own key talks");
+  const hotkey = { code: "KeyT", ctrl: false, alt: false, shift: false, meta: false };
+  assert.deepEqual(await page.evaluate(() => (window as any).configs.at(-1)), { enabled: false, hotkey }, "the shell is not asked to watch");
+  assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem("transmissionSettings")))!).background, false);
+  // A settings session cancelled back to the stored value leaves the box off.
+  await page.evaluate(() =>
+    (window as any).inputs.restoreTransmission({ mode: "hold", hotkey: { code: "KeyT" }, background: true, threshold: 23, voiceHold: 0.35 }),
+  );
+  assert.equal(await page.isChecked("#background-hotkey"), false);
+  assert.deepEqual(await page.evaluate(() => (window as any).statuses), []);
 });

@@ -9,6 +9,7 @@ import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { startVoiceWorld, until, userId, userInRoom, userTracks, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
 
 const silenceSeconds = 2;
 const toneSeconds = 1.5;
@@ -151,13 +152,13 @@ test("a settings session acts at once where it should, and BATAL puts every cont
   await popup.check("#lightweight-mode");
   await popup.uncheck("#startup-auto-connect");
   await popup.check('[data-fx="enabled"]');
-  // Off Windows the shell itself says why the global hotkey can't work.
-  await popup.check("#background-hotkey");
-  await until(
-    () => page.textContent("#status"),
-    (text) => text === "Hotkey global hanya tersedia di Windows.",
-    "the shell's hotkey message",
-  );
+  // Off Windows the global hotkey box can't be ticked, and its popup copy says why.
+  if (process.platform !== "win32") {
+    assert.deepEqual(
+      await popup.$eval("#background-hotkey", (box) => [(box as HTMLInputElement).disabled, (box as HTMLInputElement).checked, box.closest("label")?.title]),
+      [true, false, globalHotkeyUnavailableText],
+    );
+  }
   // Every change reached the real dialog before its session is judged.
   await until(
     () => value("#voice-hold"),
