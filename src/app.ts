@@ -72,6 +72,7 @@ import { createCueSounds } from "./voice/cue-sounds.ts";
 import { localRecorder, type RecordPhase } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
+import { settledConnectionText } from "./voice/room-events.ts";
 
 const storage = window.localStorage;
 const root = document.documentElement;
@@ -117,7 +118,12 @@ desktop.deviceInfo().then(
 
 // ── Status line and screen ──────────────────────────────────────────────────
 const notice = createRuntimeNotice(document);
-const { status, recovered } = createStatusLine({ statusElement: () => elementById("status"), notice, faultTexts: passingFaultTexts });
+const { status, recovered } = createStatusLine({
+  statusElement: () => elementById("status"),
+  notice,
+  faultTexts: passingFaultTexts,
+  settled: () => settledConnectionText(state),
+});
 const reportFailures = <A extends unknown[]>(handler: (...args: A) => unknown) => wrapFailures(status, friendly, handler);
 if (!dataKept(window.location.href)) status(dataNotKeptText);
 const screen = createScreen();

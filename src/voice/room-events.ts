@@ -24,7 +24,7 @@ import type { RemoteAudio } from "./remote-audio.ts";
 import { suspendIdleRoomAudio } from "./room-audio.ts";
 import { matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
-import { isMonitorGrant, type VoiceState } from "./voice-state.ts";
+import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
 
 export type RoomEventTable = Partial<RoomEventCallbacks>;
 export type RoomEventName = keyof RoomEventCallbacks;
@@ -34,6 +34,13 @@ export const monitoringPrefix = "Pantau + dengarkan · ";
 export const reconnectingPrefix = "Menyambung ulang ke ";
 export const droppedText = "Koneksi channel terputus · menyiapkan pemulihan…";
 export const monitorEndedText = "Sesi pemantauan berakhir.";
+
+/** The status line's text for a room that is connected with nothing under way (no join, restart or switch); null otherwise. */
+export function settledConnectionText(state: Pick<VoiceState, "active" | "room" | "grant" | "connecting" | "restarting" | "switching">): string | null {
+  const channel = state.active;
+  if (!channel || state.connecting || state.restarting || state.switching || !roomConnected(state)) return null;
+  return `${isMonitorGrant(state) ? monitoringPrefix : connectedPrefix}${channel.name ?? channel.slug}`;
+}
 
 export interface RoomEventContext {
   state: VoiceState;

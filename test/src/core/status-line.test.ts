@@ -80,3 +80,94 @@ test("a passing fault's text gives way to what the line said before, once that f
     });
   }
 });
+
+test("a notice gives way to the settled connection when the floating notice hides; states and faults stay", async (t) => {
+  const fault = "Server tidak dapat dihubungi.";
+  const connected = "Terhubung · A";
+  // Each step: a message at a time (ms), or the fault withdrawn; `settled` is what the connection says meanwhile.
+  type Step = [at: number, message: string | "recovered"];
+  const rows: [string, string | null, Step[], number, string][] = [
+    [
+      "a notice while connected",
+      connected,
+      [
+        [0, connected],
+        [1000, "Layar ini belum tersedia."],
+      ],
+      8000,
+      connected,
+    ],
+    [
+      "not before its 7 s",
+      connected,
+      [
+        [0, connected],
+        [1000, "Layar ini belum tersedia."],
+      ],
+      7999,
+      "Layar ini belum tersedia.",
+    ],
+    [
+      "a second notice restarts the wait",
+      connected,
+      [
+        [0, connected],
+        [1000, "pertama"],
+        [6000, "kedua"],
+      ],
+      12999,
+      "kedua",
+    ],
+    [
+      "nothing settled: the notice stays",
+      null,
+      [
+        [0, "Belum terhubung · Anda tidak memiliki akses channel."],
+        [1000, "Layar ini belum tersedia."],
+      ],
+      60000,
+      "Layar ini belum tersedia.",
+    ],
+    ["a state of the connection stays", null, [[0, "Menyambung ulang ke A…"]], 60000, "Menyambung ulang ke A…"],
+    [
+      "a fault stays while it lasts",
+      connected,
+      [
+        [0, connected],
+        [1000, fault],
+      ],
+      60000,
+      fault,
+    ],
+    [
+      "a withdrawn fault over a notice",
+      connected,
+      [
+        [0, connected],
+        [1000, "Perubahan tersimpan."],
+        [2000, fault],
+        [3000, "recovered"],
+      ],
+      3000,
+      connected,
+    ],
+  ];
+  for (const [name, settled, steps, until, expected] of rows) {
+    await t.test(name, () => {
+      const timers = fakeTimers();
+      const line = { textContent: "" } as HTMLElement;
+      const notice = { textContent: "", hidden: true } as HTMLElement;
+      const { status, recovered } = createStatusLine({ statusElement: () => line, notice, faultTexts: [fault], settled: () => settled, ...timers });
+      let now = 0;
+      for (const [at, message] of steps) {
+        timers.advance(at - now);
+        now = at;
+        if (message === "recovered") recovered([fault]);
+        else status(message);
+      }
+      timers.advance(until - now);
+      assert.equal(line.textContent, expected);
+      assert.equal(line.title, expected, "the tooltip holds the same text");
+    });
+  }
+});
