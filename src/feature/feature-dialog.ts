@@ -25,6 +25,8 @@ import { syncOpenCards, syncPokeButtons } from "./view-sync.ts";
 const screenBehind: Partial<Record<keyof FeatureDialog, keyof LaterScreens>> = {
   messagesMode: "openMessages",
   openUnread: "openMessages",
+  // A radio bot's request form comes with the messages.
+  contactUser: "openMessages",
   manageActiveChannel: "manageChannelAction",
 };
 
@@ -100,7 +102,7 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     directoryUserContext: (person, channel) => later.directoryUserContext(person, channel),
     adminChannelEditor: (room, section) => later.adminChannelEditor(room, section),
   });
-  const badge = createUnreadBadge({ messageCue: options.messageCue, doc });
+  const badge = createUnreadBadge({ messageCue: options.messageCue, opens: () => opens("openUnread"), doc });
   const greeting = createPokeGreeting({ avatar: options.avatar, messageCue: options.messageCue, pokeCue: options.pokeCue, doc });
   const pollers = createPollers({
     state,
@@ -156,6 +158,12 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
       accountRows: later.accountRows,
       doc,
     });
+  }
+
+  /** Whether the screen an operation opens exists in this build. */
+  function opens(operation: keyof FeatureDialog): boolean {
+    const entry = (later as unknown as Record<string, unknown>)[screenBehind[operation] ?? operation];
+    return entry !== notBuilt;
   }
 
   async function openMessages(peer?: PersonRecord | null, channel?: ChannelRecord | null): Promise<void> {
@@ -270,9 +278,6 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     get accountScreens() {
       return later.accountScreens;
     },
-    opens(operation) {
-      const entry = (later as unknown as Record<string, unknown>)[screenBehind[operation] ?? operation];
-      return entry !== notBuilt;
-    },
+    opens,
   };
 }

@@ -145,4 +145,5 @@ export type FeatureScreens = Pick<
   | "reactions"
   | "speakerCard"
   | "canChooseAddress"
+  | "opens"
 >;

@@ -5,6 +5,8 @@ import { node } from "../views/dom.ts";
 
 export interface UnreadBadgeOptions {
   messageCue?(): void;
+  /** Whether the messages can be opened in this build: without them the button stays hidden (the count is kept). */
+  opens?(): boolean;
   doc?: Document;
 }
 
@@ -16,7 +18,7 @@ export function createUnreadBadge(options: UnreadBadgeOptions) {
     lastTotal = notificationTotal;
     const button = (options.doc ?? document).getElementById("message-notification");
     if (!button) return;
-    button.hidden = count <= 0;
+    button.hidden = count <= 0 || options.opens?.() === false;
     let badge = button.querySelector("#message-badge");
     if (!badge) {
       badge = node("span", null, "message-badge");

@@ -6,8 +6,8 @@ import type { AvatarSubject } from "../views/avatar-painter.ts";
 
 export interface MultiStageOptions {
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
-  /** Opens the speaker card of the card's person. */
-  onOpen: (person: Occupant) => void;
+  /** Opens the speaker card of the card's person; without it the avatars are pictures, not buttons. */
+  onOpen?: (person: Occupant) => void;
 }
 
 interface Card {
@@ -57,17 +57,19 @@ export function createMultiStageSpeakers(parent: HTMLElement, options: MultiStag
     block.className = "multi-stage-person";
     const avatar = doc.createElement("div");
     avatar.className = "avatar large multi-stage-avatar";
-    avatar.setAttribute("role", "button");
-    avatar.tabIndex = 0;
     const name = doc.createElement("span");
     name.className = "multi-stage-name";
     block.append(avatar, name);
     const card: Card = { block, avatar, name, person };
-    avatar.addEventListener("click", () => options.onOpen(card.person));
+    const open = options.onOpen;
+    if (!open) return card;
+    avatar.setAttribute("role", "button");
+    avatar.tabIndex = 0;
+    avatar.addEventListener("click", () => open(card.person));
     avatar.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.key !== " ") return;
       event.preventDefault();
-      options.onOpen(card.person);
+      open(card.person);
     });
     return card;
   }

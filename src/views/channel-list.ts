@@ -20,7 +20,8 @@ import type { FeatureScreens } from "../later-features.ts";
 export interface ChannelListOptions {
   state: AppState;
   rosterState: () => RosterState;
-  feature: Pick<FeatureScreens, "channelContext" | "directoryUserContext" | "targetActions" | "channelEditor">;
+  /** The screens the list opens; `opens` tells which exist in this build (a gesture without its screen does nothing). */
+  feature: Pick<FeatureScreens, "channelContext" | "directoryUserContext" | "targetActions" | "channelEditor" | "opens">;
   /** The channel join of a double click. */
   join: (channel: ChannelRecord) => Promise<unknown> | unknown;
   renderControls: () => void;
@@ -132,7 +133,7 @@ export function createChannelList(options: ChannelListOptions) {
         entry.style.color = nameColor(person);
       }
       const menu = (event: Event) => showReferenceMenu(event, options.feature.directoryUserContext(person, freshest(channel)));
-      entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
+      if (options.feature.opens("targetActions")) entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
       entry.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         menu(event);
@@ -167,7 +168,7 @@ export function createChannelList(options: ChannelListOptions) {
 
   function renderChannels() {
     const container = list();
-    const creatable = canCreateChannel(state);
+    const creatable = canCreateChannel(state) && options.feature.opens("channelEditor");
     const expandable = canExpand(state);
     const create = elementById("create-channel");
     if (create) create.hidden = !creatable;
@@ -236,7 +237,7 @@ export function createChannelList(options: ChannelListOptions) {
       renderChannels();
     });
     elementById("create-channel")?.addEventListener("click", () => {
-      if (canCreateChannel(state)) report(() => options.feature.channelEditor());
+      if (canCreateChannel(state) && options.feature.opens("channelEditor")) report(() => options.feature.channelEditor());
     });
   }
 

@@ -49,7 +49,7 @@ export interface ControlsOptions {
   /** The channel a connect would join now. */
   startupChannel: () => ChannelRecord | null | undefined;
   feedback: { readonly enabled: boolean; readonly canManage: boolean };
-  feature: Pick<FeatureScreens, "canChooseAddress">;
+  feature: Pick<FeatureScreens, "canChooseAddress" | "opens">;
   /**
    * Whether the screen behind a header button can be opened in this page (feature screens, the
    * settings dialog, the media panel, the recorder). A button whose screen can't open stays hidden
@@ -206,11 +206,15 @@ export function createControls(options: ControlsOptions) {
       }),
     );
     disable("sticky", state.monitorWanted || broadcast);
-    show("private-open", !(grant?.monitor === true || !active || broadcast || active.roomType === "audio_record" || active.privateRoom?.canManage !== true));
+    show(
+      "private-open",
+      canOpen("private-open") &&
+        !(grant?.monitor === true || !active || broadcast || active.roomType === "audio_record" || active.privateRoom?.canManage !== true),
+    );
     show("reactions-open", false);
     document.querySelector(".stage")?.classList.toggle("landing-stage", broadcast);
     renderPolicyBadges();
-    show("create-channel", !!state.user && globalRight("create_channel"));
+    show("create-channel", !!state.user && globalRight("create_channel") && options.feature.opens("channelEditor"));
     disable("leave", state.restarting || !state.user || (!state.room && !options.startupChannel()) || state.connecting || state.switching);
     setText("leave", isConnected ? "PUTUSKAN" : "HUBUNGKAN");
     setText("ptt-label", pttLabel());
@@ -233,7 +237,7 @@ export function createControls(options: ControlsOptions) {
 
 export interface ChannelMenuOptions {
   state: AppState;
-  feature: Pick<FeatureScreens, "channelProfile" | "reactions" | "channelContext" | "speakerCard">;
+  feature: Pick<FeatureScreens, "channelProfile" | "reactions" | "channelContext" | "speakerCard" | "opens">;
   /** The current stage speaker as a person, or undefined with nobody on the stage. */
   stagePerson: () => Occupant | undefined;
   status: (text: string) => void;
@@ -241,43 +245,59 @@ export interface ChannelMenuOptions {
   showMenu: (event: Event, items: readonly (readonly [string, () => unknown])[]) => void;
 }
 
-/** The active channel's menu button in the stage heading and the stage's speaker avatar. */
+/**
+ * The active channel's menu button in the stage heading and the stage's speaker avatar. A gesture
+ * whose screen is not in this build does nothing, and a button none of whose screens is stays
+ * disabled: it still shows the channel's logo or the speaker, but offers no click.
+ */
 export function wireChannelMenu(options: ChannelMenuOptions): () => void {
-  const { state } = options;
+  const { state, feature } = options;
   const report = (run: () => unknown) => void reportFailures(options.status, options.friendly, run)();
+  const profileOpens = feature.opens("channelProfile");
+  const reactionsOpen = feature.opens("reactions");
+  const cardOpens = feature.opens("speakerCard");
   let clickTimer: ReturnType<typeof setTimeout> | undefined;
   const cancelClick = () => {
     if (clickTimer !== undefined) clearTimeout(clickTimer);
     clickTimer = undefined;
   };
-  const menu = elementById("channel-menu");
+  const menu = elementById<HTMLButtonElement>("channel-menu");
+  if (menu) menu.disabled = !profileOpens && !reactionsOpen;
   const onClick = () => {
     const active = state.active;
     if (!active || !showsChannelMenu(active)) return;
-    if (state.grant?.monitor === true) return report(() => options.feature.channelProfile(active));
+    if (state.grant?.monitor === true) {
+      if (profileOpens) report(() => feature.channelProfile(active));
+      return;
+    }
     cancelClick();
+    if (!reactionsOpen) return;
     // A double click opens the profile instead; wait to see whether one follows.
     clickTimer = setTimeout(() => {
       clickTimer = undefined;
-      report(() => options.feature.reactions());
+      report(() => feature.reactions());
     }, 220);
   };
   const onDoubleClick = () => {
     cancelClick();
     const active = state.active;
-    if (active) report(() => options.feature.channelProfile(active));
+    if (active && profileOpens) report(() => feature.channelProfile(active));
   };
   const onContext = (event: Event) => {
     event.preventDefault();
     const active = state.active;
-    if (active) options.showMenu(event, options.feature.channelContext(active));
+    if (active) options.showMenu(event, feature.channelContext(active));
   };
-  const speaker = elementById("speaker-avatar");
+  const speaker = elementById<HTMLButtonElement>("speaker-avatar");
+  if (speaker) speaker.disabled = !cardOpens && !profileOpens;
   const onSpeaker = () => {
     const person = options.stagePerson();
-    if (person) return report(() => options.feature.speakerCard({ ...person, transmitting: true }));
+    if (person) {
+      if (cardOpens) report(() => feature.speakerCard({ ...person, transmitting: true }));
+      return;
+    }
     const active = state.active;
-    if (active) report(() => options.feature.channelProfile(active));
+    if (active && profileOpens) report(() => feature.channelProfile(active));
   };
   menu?.addEventListener("click", onClick);
   menu?.addEventListener("dblclick", onDoubleClick);

@@ -114,7 +114,9 @@ export function createMainWindowViews(options: MainWindowOptions) {
   const strip = speakerParent
     ? createMultiStageSpeakers(speakerParent, {
         paintAvatar: painter.paintAvatar,
-        onOpen: (person) => void reportFailures(options.status, options.friendly, () => feature.speakerCard(person))(),
+        onOpen: feature.opens("speakerCard")
+          ? (person) => void reportFailures(options.status, options.friendly, () => feature.speakerCard(person))()
+          : undefined,
       })
     : undefined;
   const rosterList = document.getElementById("users");

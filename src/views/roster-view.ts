@@ -113,7 +113,8 @@ export interface RosterViewOptions {
   state: AppState;
   rosterState: () => RosterState;
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;
-  feature: Pick<FeatureScreens, "addressDisplay" | "sourcePicker" | "userContext" | "contactUser" | "targetActions">;
+  /** The screens a row opens; `opens` tells which exist in this build (without its screen a gesture does nothing). */
+  feature: Pick<FeatureScreens, "addressDisplay" | "sourcePicker" | "userContext" | "contactUser" | "targetActions" | "opens">;
   renderActive: () => boolean;
   lightweight: () => boolean;
   /** The marquee of single-line texts (name, address, status). */
@@ -140,6 +141,12 @@ export function createRosterView(options: RosterViewOptions) {
   let selectedId: string | undefined;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   const report = (run: () => unknown) => void reportFailures(options.status, options.friendly, run)();
+  // What this build can open does not change while the page lives.
+  const screens = {
+    sourcePicker: options.feature.opens("sourcePicker"),
+    contactUser: options.feature.opens("contactUser"),
+    targetActions: options.feature.opens("targetActions"),
+  };
   const reducedMotion = options.reducedMotion ?? (() => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
 
   const marquee = (element: HTMLElement) => {
@@ -170,6 +177,25 @@ export function createRosterView(options: RosterViewOptions) {
 
   function occupantOf(person: Occupant): Occupant {
     return state.active?.occupants?.find((o) => o.id === person.id) ?? person;
+  }
+
+  /** The "💬" of a row: messages or a radio bot's request form. */
+  function messageAction(person: Occupant): HTMLElement {
+    const message = node("span", "💬", "row-message-action");
+    message.setAttribute("role", "button");
+    message.tabIndex = 0;
+    message.title = "Pesan / Request";
+    const contact = (event: Event) => {
+      event.stopPropagation();
+      report(() => options.feature.contactUser(person));
+    };
+    message.addEventListener("click", contact);
+    message.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      contact(event);
+    });
+    return message;
   }
 
   function buildRow(person: Occupant, address: AddressDisplay, reuse: HTMLElement | undefined): HTMLElement {
@@ -272,10 +298,13 @@ export function createRosterView(options: RosterViewOptions) {
     }
     if (address.text) {
       const where = marquee(node("span", address.text, address.device ? "address device-address" : "address"));
-      where.addEventListener("click", (event) => {
-        event.stopPropagation();
-        report(() => options.feature.sourcePicker(person));
-      });
+      if (screens.sourcePicker) {
+        where.classList.add("picks-source");
+        where.addEventListener("click", (event) => {
+          event.stopPropagation();
+          report(() => options.feature.sourcePicker(person));
+        });
+      }
       where.addEventListener("contextmenu", (event) => {
         event.preventDefault();
         event.stopPropagation();
@@ -296,28 +325,14 @@ export function createRosterView(options: RosterViewOptions) {
     if (statusText) statusLine.append(marquee(node("span", statusText, "user-status")));
     if (statusLine.childElementCount) info.append(statusLine);
 
-    const message = node("span", "💬", "row-message-action");
-    message.setAttribute("role", "button");
-    message.tabIndex = 0;
-    message.title = "Pesan / Request";
-    const contact = (event: Event) => {
-      event.stopPropagation();
-      report(() => options.feature.contactUser(person));
-    };
-    message.addEventListener("click", contact);
-    message.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter") return;
-      event.preventDefault();
-      contact(event);
-    });
-    info.append(message);
+    if (screens.contactUser) info.append(messageAction(person));
 
     row.append(wave, shell, info);
     row.addEventListener("click", () => {
       selectedId = person.id;
       for (const other of rows.values()) other.classList.toggle("selected", other === row);
     });
-    row.addEventListener("dblclick", () => report(() => options.feature.targetActions(occupantOf(person))));
+    if (screens.targetActions) row.addEventListener("dblclick", () => report(() => options.feature.targetActions(occupantOf(person))));
     row.addEventListener("contextmenu", (event) => {
       event.preventDefault();
       showReferenceMenu(event, options.feature.userContext(occupantOf(person)));

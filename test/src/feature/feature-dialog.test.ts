@@ -411,6 +411,10 @@ test("the unread badge: 99+, its label, and a cue only when the count that calls
     badge.forgetTotal();
     badge.update(5, 5);
     steps.push(cues.length);
+    // Without the messages screens the count is kept, but no button offers it.
+    const unreadable = (window as any).m.h.createUnreadBadge({ opens: () => false });
+    unreadable.update(4, 4);
+    steps.push([button.hidden, button.querySelector("#message-badge")!.textContent]);
     return steps;
   });
   assert.deepEqual(seen, [
@@ -420,6 +424,7 @@ test("the unread badge: 99+, its label, and a cue only when the count that calls
     [false, "99+", "Pesan pribadi · 150 belum dibaca", 1],
     [true, "0", "Pesan pribadi · 0 belum dibaca", 1],
     1,
+    [true, "4"],
   ]);
 });
 

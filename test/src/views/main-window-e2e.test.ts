@@ -11,6 +11,8 @@ import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceConnected, interfaceHears, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";
+import { userSees } from "./user-sees.ts";
+import { errorTexts } from "../../../src/core/error-texts.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -95,10 +97,50 @@ test("joined, the roster shows the peer's badges and VIP style", async () => {
       return glyph.getBoundingClientRect().width / parseFloat(getComputedStyle(mark).fontSize);
     }),
   );
-  assert.ok(marks.length === 3 && marks.every((ems) => ems > 1), `the row marks and the lock drawn as emoji (widths in em: ${marks})`);
+  // The rows' "💬" shows only in a build with the messages screens.
+  assert.ok(marks.length >= 1 && marks.every((ems) => ems > 1), `the lock and any row marks drawn as emoji (widths in em: ${marks})`);
   await world.page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 15000 });
   assert.equal(await text("#stage-user-count"), "2 USER");
   await world.page.screenshot({ path: join(artefacts, "main-window-1180x760.png") });
+});
+
+test("outside the header too, no control a user can see leads to a screen this build lacks", async () => {
+  const page = world.page;
+  await page.evaluate(() => {
+    const w = window as any;
+    const line = document.getElementById("status")!;
+    w.statusTexts = [] as string[];
+    new MutationObserver(() => w.statusTexts.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+  // The people of every channel listed under its row, as an admin may show them.
+  assert.ok(await userSees(page, "#expand-channels"), "LUASKAN in sight");
+  await page.click("#expand-channels");
+  const peerRow = `.user-row[data-identity="${peerId}"]`;
+  const gestures: [string, "click" | "dblclick"][] = [
+    ["#create-channel", "click"],
+    ["#private-open", "click"],
+    ["#message-notification", "click"],
+    ["#channel-menu", "dblclick"],
+    ["#speaker-avatar", "click"],
+    [`${peerRow} .user-name-content`, "dblclick"],
+    [`${peerRow} .row-message-action`, "click"],
+    [`${peerRow} .address`, "click"],
+    [`.channel-person[data-identity="${peerId}"]`, "dblclick"],
+  ];
+  const tried: string[] = [];
+  try {
+    for (const [selector, gesture] of gestures) {
+      if (!(await userSees(page, selector)) || (await page.$eval(selector, (control) => (control as HTMLButtonElement).disabled === true))) continue;
+      await page[gesture](selector);
+      tried.push(selector);
+    }
+    // A failing screen says so at once (the channel logo's single click, which waits, is not among these).
+    const texts = await page.evaluate(() => (window as any).statusTexts as string[]);
+    assert.ok(!texts.includes(errorTexts.screen_not_built), `after ${tried.join(", ")}: ${texts.join(" | ")}`);
+    assert.ok(tried.length > 0, "some of them are in sight and were tried");
+  } finally {
+    await page.click("#expand-channels");
+  }
 });
 
 test("after a mouse click on a channel row, a roster row or a control-bar button Space talks; a button focused by keyboard still takes Space", async () => {

@@ -49,7 +49,8 @@ export function fakeRemote(identity: string, name: string, metadata = ""): FakeR
   return remote;
 }
 
-export function setUp() {
+/** `notBuilt`: the feature dialog's operations whose screens this page lacks (the views ask `opens`). */
+export function setUp(notBuilt: readonly string[] = []) {
   const state = createAppState({ offline: false, apiBase: "https://api.test", pttLocked: false });
   const calls: string[] = [];
   const statuses: string[] = [];
@@ -116,6 +117,7 @@ export function setUp() {
     channelProfile: record("channelProfile"),
     reactions: record("reactions"),
     speakerCard: (person) => record("speakerCard")({ id: `${person.id}/${person.transmitting}` }),
+    opens: (operation) => !notBuilt.includes(operation),
   };
   const friendly = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
   const status = (text: string) => statuses.push(text);
@@ -134,8 +136,8 @@ export function setUp() {
     startupChannel: () => state.lastSelected ?? state.channels[0],
     feedback: io.feedback,
     feature,
-    // The rules under test are those of a page where every screen exists.
-    opensScreen: () => true,
+    // As the header buttons answer: the private-room button opens the private-room menu.
+    opensScreen: (id) => id !== "private-open" || feature.opens("privateMenu"),
     redrawPttButtons: () => undefined,
     refreshStereoNotice: () => undefined,
   });

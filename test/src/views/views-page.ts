@@ -14,11 +14,12 @@ export const workspaceCss = [
   ...["views.css", "workspace.css"].map((sheet) => readFileSync(new URL(`../../../src/styles/${sheet}`, import.meta.url), "utf8")),
 ].join("\n");
 
-export async function openViewsPage(browser: Browser, css = baseCss): Promise<ModulePage> {
+/** `notBuilt`: the feature dialog's operations whose screens the page lacks. */
+export async function openViewsPage(browser: Browser, css = baseCss, notBuilt: readonly string[] = []): Promise<ModulePage> {
   const opened = await openModulePage(browser, { h: "test/src/views/view-harness.ts" }, { html: mainWindowBody, css });
-  await opened.page.evaluate(() => {
+  await opened.page.evaluate((notBuilt) => {
     const w = window as any;
-    w.t = w.m.h.setUp();
+    w.t = w.m.h.setUp(notBuilt);
     w.channel = (slug: string, extra: object = {}) => ({ slug, name: `Channel ${slug}`, occupants: [], ...extra });
     w.grant = (extra: object = {}) => ({
       url: "wss://lk.test",
@@ -28,7 +29,7 @@ export async function openViewsPage(browser: Browser, css = baseCss): Promise<Mo
       transportMode: "dedicated_audio",
       ...extra,
     });
-  });
+  }, notBuilt);
   return opened;
 }
 
@@ -41,9 +42,10 @@ export function sharedViewsPage() {
   });
   after(() => browser?.close());
   return {
-    async fresh(): Promise<ModulePage> {
+    /** `notBuilt`: the feature dialog's operations whose screens the page lacks. */
+    async fresh(notBuilt: readonly string[] = []): Promise<ModulePage> {
       await current?.page.close();
-      current = await openViewsPage(browser!);
+      current = await openViewsPage(browser!, baseCss, notBuilt);
       return current;
     },
   };
