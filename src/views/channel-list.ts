@@ -97,15 +97,24 @@ export function createChannelList(options: ChannelListOptions) {
     const count = node("span", channel.citizensOnlyRestricted ? "" : `(${visibleOccupantCount(channel)})`, "count");
     row.append(identity, title, small, count);
 
-    row.addEventListener("click", () => {
+    const select = () => {
       for (const other of list()?.querySelectorAll(".channel-row.selected") ?? []) other.classList.remove("selected");
       row.classList.add("selected");
       state.lastSelected = freshest(channel);
       options.renderControls();
-    });
-    row.addEventListener("dblclick", () => {
+    };
+    const join = () => {
       if (state.connecting) return;
       report(() => options.join(freshest(channel)));
+    };
+    row.addEventListener("click", select);
+    row.addEventListener("dblclick", join);
+    // The keyboard's double click: Enter selects and joins (Space, the push-to-talk key, only selects).
+    row.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.repeat || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      event.preventDefault();
+      select();
+      join();
     });
     row.addEventListener("contextmenu", (event) => {
       event.preventDefault();

@@ -312,6 +312,37 @@ test("at 360 x 540, 760 x 680, 1180 x 760 and 1400 x 900 nothing leaves the wind
   }
 });
 
+test("Enter on a focused channel row joins it; a notice then gives way to the connection again", async () => {
+  const page = world.page;
+  const seenClick = async (selector: string) => {
+    assert.ok(await userSees(page, selector), `${selector} in sight`);
+    await page.click(selector);
+  };
+  const row = '.channel-row[data-channel="test-record"]';
+  assert.ok(await userSees(page, row), "the row in sight");
+  await page.focus(row);
+  await page.keyboard.press("Enter");
+  await until(
+    () => roomMembers(world.media, "test-record"),
+    (ids) => ids.includes(userId),
+    "the user in test-record",
+    20000,
+  );
+  const connected = "Terhubung · Rekaman Lokal";
+  const statusIs = (text: string) => page.waitForFunction((text) => document.getElementById("status")?.textContent === text, text, { timeout: 15000 });
+  await statusIs(connected);
+  assert.deepEqual(await page.$eval(row, (row) => [row.classList.contains("active"), row.classList.contains("selected")]), [true, true]);
+  // A press while locked is refused with a notice; once it has had its time the line says where the user is.
+  await seenClick("#ptt-lock");
+  try {
+    await seenClick("#ptt");
+    await statusIs(lockedPressText);
+  } finally {
+    await seenClick("#ptt-lock");
+  }
+  await statusIs(connected);
+});
+
 test("the landing room refuses push-to-talk with its own text", async () => {
   await world.page.dblclick('.channel-row[data-channel="test-landing"]');
   await until(
