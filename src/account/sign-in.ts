@@ -56,6 +56,8 @@ export interface Credentials {
 }
 
 export const restoreRetryMs = 5000;
+export const googleUnavailableText = "Konfigurasi login Google belum tersedia.";
+const googleUnreadableText = "Konfigurasi Google tidak dapat dibaca.";
 const googleNotEnabledText = "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.";
 export const missingCredentialsText = {
   both: "Isi username dan kata sandi.",
@@ -332,15 +334,17 @@ export function createSignIn(options: SignInOptions) {
           googleConfigured = answer?.googleConfigured === true;
           googleError = answer?.googleError ?? "";
           offerRemember(answer?.rememberAvailable !== false);
-          if (button) button.title = googleConfigured ? "Masuk melalui browser" : "Konfigurasi login Google belum tersedia.";
         },
         () => {
           googleConfigured = false;
-          googleError = "Konfigurasi Google tidak dapat dibaca.";
+          googleError = googleUnreadableText;
         },
       )
       .finally(() => {
-        if (button) button.disabled = false;
+        // Without a Google client the button would only lead to a message meant for the installer's maker: it stays off and says why.
+        if (!button) return;
+        button.disabled = !googleConfigured;
+        button.title = googleConfigured ? "Masuk melalui browser" : googleError === googleUnreadableText ? googleError : googleUnavailableText;
       });
   }
 

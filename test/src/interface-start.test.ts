@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { createEphemeralSafeStorage } from "../../platform/desktop/os/safe-storage.ts";
 import type { SafeStorage } from "../../platform/desktop/types.ts";
 import { missingCredentialsText, rememberUnavailableText, signingInLabel } from "../../src/account/sign-in.ts";
-import { unreachableText } from "../../src/core/error-texts.ts";
+import { connectionCutText } from "../../src/core/connection-failures.ts";
 import { startMediaServer, type MediaServer } from "../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
@@ -96,16 +96,14 @@ test("sign-in through the form, and the texts of a refused password, an unreacha
   const client = await launch();
   try {
     const { page } = client;
-    await page.waitForFunction(() => (document.getElementById("google-login") as HTMLButtonElement).disabled === false);
-    assert.equal(await page.getAttribute("#google-login", "title"), "Konfigurasi login Google belum tersedia.");
+    // Without a Google client the button stays off and says why, rather than leading to a message for the installer's maker.
+    await page.waitForFunction(() => document.getElementById("google-login")?.title === "Konfigurasi login Google belum tersedia.");
+    assert.equal(await page.$eval("#google-login", (button) => (button as HTMLButtonElement).disabled), true);
     // The sign-in dialog shows in a window of its own; its logic answers in the main window.
     const popup = await popupPage(page, "Masuk Korvalen");
-    await popup.click("#google-login");
-    await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
-    assert.equal(
-      await text(page, "#login-error"),
-      "Login Google Windows belum diaktifkan pada installer ini. OAuth Client Desktop dan konfigurasi backend diperlukan.",
-    );
+    await popup.waitForFunction(() => (document.getElementById("google-login") as HTMLButtonElement | null)?.disabled === true, null, { timeout: 15000 });
+    assert.equal(await popup.getAttribute("#google-login", "title"), "Konfigurasi login Google belum tersedia.");
+    assert.equal(await text(page, "#login-error"), "");
     assert.deepEqual(client.externals, [], "no browser opened without a Google configuration");
 
     await signInThroughForm(page, "https://server.example/v1");
@@ -201,8 +199,8 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     silent.closeAllConnections();
     await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === null);
     assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [false, "MASUK"]);
-    assert.equal(await text(page, "#login-error"), unreachableText, "a long error, in Indonesian");
-    await popup.waitForFunction((error) => document.getElementById("login-error")?.textContent === error, unreachableText, { timeout: 15000 });
+    assert.equal(await text(page, "#login-error"), connectionCutText, "a long error, in Indonesian");
+    await popup.waitForFunction((error) => document.getElementById("login-error")?.textContent === error, connectionCutText, { timeout: 15000 });
     assert.deepEqual(await width(), before, "the dialog keeps its width, with nothing to scroll sideways");
 
     // The bundled font draws the interface's own emoji in colour, on any machine.
