@@ -1,8 +1,8 @@
-// Who of the room is heard: exactly the audible members' audio is
-// subscribed, and each subscribed track plays through its own muted-or-not
-// element in `#audio`.
+// Who of the room is heard: of the audible members exactly the audio a client
+// of ours sends is subscribed, and each subscribed track plays through its own
+// muted-or-not element in `#audio`.
 import type { Participant, RemoteParticipant, RemoteTrack } from "livekit-client";
-import { isAudibleParticipant } from "./room-rules.ts";
+import { heardAudio, isAudibleParticipant } from "./room-rules.ts";
 import type { VoiceState } from "./voice-state.ts";
 
 export interface RemoteAudioOptions {
@@ -10,6 +10,8 @@ export interface RemoteAudioOptions {
   /** Linear playback volume of remote members (0 to 1). */
   speakerVolume(): number;
   doc: Document;
+  /** Where a member's unheard extra tracks are told, once per member and stay (the console by default). */
+  log?(message: string): void;
 }
 
 export function createRemoteAudio(options: RemoteAudioOptions) {
@@ -18,6 +20,8 @@ export function createRemoteAudio(options: RemoteAudioOptions) {
   /** The element each subscribed track plays through: the room client detaches a track itself before it
    * says the track is gone, so `detach()` then finds nothing left to remove. */
   const byTrack = new Map<RemoteTrack, HTMLAudioElement>();
+  const log = options.log ?? ((message: string) => console.warn(message));
+  const toldExtra = new Set<string>();
 
   function audible(participant: Participant): boolean {
     return state.grant?.roomType !== "audio_record" && isAudibleParticipant(participant, state.active, state.grant);
@@ -27,9 +31,13 @@ export function createRemoteAudio(options: RemoteAudioOptions) {
     const room = state.room;
     if (!room) return;
     for (const participant of room.remoteParticipants.values()) {
+      const { heard, extra } = heardAudio(participant.audioTrackPublications.values());
       const wanted = audible(participant);
-      for (const publication of participant.audioTrackPublications.values()) {
-        if (publication.isSubscribed !== wanted) publication.setSubscribed(wanted);
+      for (const publication of heard) if (publication.isSubscribed !== wanted) publication.setSubscribed(wanted);
+      for (const publication of extra) if (publication.isSubscribed) publication.setSubscribed(false);
+      if (extra.length && !toldExtra.has(participant.identity)) {
+        toldExtra.add(participant.identity);
+        log(`korvalen: ${participant.identity} publishes ${extra.length} audio track(s) besides its microphone and media source; they are not played`);
       }
     }
     for (const element of elements()) {
@@ -58,6 +66,7 @@ export function createRemoteAudio(options: RemoteAudioOptions) {
   function clear(): void {
     for (const element of elements()) element.remove();
     byTrack.clear();
+    toldExtra.clear();
   }
 
   return { audible, updateSubscriptions, attach, detach, clear };

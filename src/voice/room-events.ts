@@ -111,7 +111,11 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
     trackPublished: membersChanged,
     trackMuted: trackStateChanged(true),
     trackUnmuted: trackStateChanged(false),
-    trackUnpublished: trackStateChanged(false),
+    trackUnpublished(publication, participant) {
+      trackStateChanged(false)(publication, participant);
+      // A member's older track of the same kind may be the one to hear now.
+      remoteAudio.updateSubscriptions();
+    },
     localTrackUnpublished() {
       suspendIdleRoomAudio(room.localParticipant);
     },

@@ -44,6 +44,29 @@ export function isAudibleParticipant(participant: ParticipantLike, channel: Chan
   return sameSlug(parseMetadata(participant.metadata)?.channelSlug, channel.slug);
 }
 
+/** The part of a LiveKit audio publication the choice below reads: its source ("microphone", …). */
+export interface AudioPublicationLike {
+  readonly source: string;
+}
+
+/**
+ * What is heard of one member: what a client of ours sends, its microphone and,
+ * when it broadcasts a media source on a track of its own, that track (LiveKit's
+ * source for shared audio). Of each kind only the newest counts: a client
+ * publishes its next track before the server has told of the old one's end.
+ * Whatever else a member publishes stays unsubscribed, so no member can make
+ * the interface play (and decode) any number of streams.
+ */
+export function heardAudio<T extends AudioPublicationLike>(publications: Iterable<T>): { heard: T[]; extra: T[] } {
+  const newest = new Map<string, T>();
+  const all = [...publications];
+  for (const publication of all) {
+    if (publication.source === "microphone" || publication.source === "screen_share_audio") newest.set(publication.source, publication);
+  }
+  const heard = [...newest.values()];
+  return { heard, extra: all.filter((publication) => !heard.includes(publication)) };
+}
+
 /** The channel starts the user's transmission by itself after the join. */
 export function autoBroadcasts(channel: ChannelRecord | null | undefined, grant: RoomGrant | null | undefined): boolean {
   if (!channel || !isBroadcastChannel(channel)) return false;

@@ -4,7 +4,7 @@ import {
   ConnectionState,
   createLocalAudioTrack,
   DisconnectReason,
-  type LocalAudioTrack,
+  LocalAudioTrack,
   type LocalTrackPublication,
   type Participant,
   type RemoteParticipant,
@@ -99,6 +99,7 @@ const latestOffer = { sections: 0, bytes: 0 };
 function createPeer() {
   let room: Room | undefined;
   let microphone: LocalAudioTrack | undefined;
+  const extraTracks: LocalAudioTrack[] = [];
   let publication: LocalTrackPublication | undefined;
   let disconnectReason: DisconnectReason | undefined;
   let armThreshold = Infinity;
@@ -241,6 +242,21 @@ function createPeer() {
       publication = await room.localParticipant.publishTrack(microphone, { source: Track.Source.Microphone, red: false, dtx: false });
       return publication.trackSid;
     },
+    /** Publishes `count` more tracks of the microphone's sound named `${prefix}-${i}`, their sources taken from `sources` in turn; answers their sids. */
+    async publishExtraAudio(count: number, sources: string[], prefix = "extra") {
+      if (!room || !microphone) throw new Error("no microphone published");
+      const local = room.localParticipant;
+      const tone = microphone.mediaStreamTrack;
+      const sids = await Promise.all(
+        Array.from({ length: count }, async (_, i) => {
+          const track = new LocalAudioTrack(tone.clone(), undefined, true);
+          extraTracks.push(track);
+          const source = sources[i % sources.length] as Track.Source;
+          return (await local.publishTrack(track, { source, name: `${prefix}-${i}`, red: false, dtx: false })).trackSid;
+        }),
+      );
+      return sids;
+    },
     async unpublishMicrophone() {
       if (!room || !microphone) return;
       await room.localParticipant.unpublishTrack(microphone, true);
@@ -354,6 +370,7 @@ function createPeer() {
       await room?.disconnect();
       microphone?.stop();
       microphone = undefined;
+      for (const track of extraTracks.splice(0)) track.stop();
     },
   };
 }

@@ -18,7 +18,7 @@
 // attached to a muted <audio> element as well as the analyser: without the element
 // a remote WebRTC stream reads as silence in Web Audio. `consoleErrors` collects what the page logged
 // as errors; `peer.call()` reaches the page runtime's other operations: `events`
-// (room events with times), `setMetadata`, and for timing `arm(threshold)`,
+// (room events with times), `setMetadata`, `publishExtraAudio`, and for timing `arm(threshold)`,
 // `firstAbove(identity)` (wall-clock ms the level first passed it, comparable
 // with `setMicrophoneMuted`'s result) and `armedCounts(identity)` (10 ms
 // readings above and below it since then).
