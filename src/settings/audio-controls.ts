@@ -9,6 +9,7 @@ import { ignore } from "../../common/ignore.ts";
 import { keepSetting } from "../core/stored-settings.ts";
 import { icon } from "../views/icons.ts";
 import type { LocalRecorder } from "../voice/recording.ts";
+import type { Transmission } from "../voice/transmission.ts";
 import { node } from "../views/dom.ts";
 import {
   cueVolume as cueLevel,
@@ -34,7 +35,7 @@ export const savedDeviceText = "Perangkat tersimpan";
 
 /** What the audio controls reach of the voice path (made after them). */
 export interface AudioVoice {
-  transmission: { readonly transmitting: boolean; set(on: boolean): Promise<void> };
+  transmission: Pick<Transmission, "transmitting" | "set" | "interrupt" | "resumeInterrupted">;
   liveProcessor(): { set(gain: number): void } | null;
   publisher: { readonly prepared: boolean; release(): Promise<void> };
   updateSubscriptions(): void;
@@ -267,7 +268,7 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
         if (back.missing) continue;
         fallenBack.delete(id);
         selectDevice(select, back.id, back.label);
-        await switchDevice(kind, back.id);
+        await switchDevice(kind, back.id, { followed: true });
         options.status(`${text} tersambung kembali: ${back.label || back.id}`);
         continue;
       }
@@ -275,19 +276,22 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
       if (current.id === "default" || !resolveAudioDevice(devices, current.id, current.label).missing) continue;
       fallenBack.set(id, current);
       select.value = "default";
-      await switchDevice(kind, "default");
+      await switchDevice(kind, "default", { followed: true });
       options.status(`${text} terputus · memakai ${defaultDeviceText}.`);
     }
   }
 
-  async function switchDevice(kind: "audioinput" | "audiooutput", deviceId: string): Promise<void> {
+  /** `followed`: the device in use went away or came back, not the user's choice. */
+  async function switchDevice(kind: "audioinput" | "audiooutput", deviceId: string, { followed = false } = {}): Promise<void> {
     try {
       if (kind === "audiooutput") return await useOutput(deviceId);
       const voice = options.voice();
-      // A capture of the lost device is dead: the next transmission opens the new one.
-      await voice.transmission.set(false);
+      // A capture of the lost device is dead: the next transmission opens the new one. A press
+      // the user still holds when the device goes (or returns) goes on at once with the new one.
+      await (followed ? voice.transmission.interrupt() : voice.transmission.set(false));
       if (voice.publisher.prepared) await voice.publisher.release();
       await state.room?.switchActiveDevice("audioinput", deviceId);
+      if (followed) await voice.transmission.resumeInterrupted();
     } catch (failure) {
       options.status(options.friendly(failure));
     }

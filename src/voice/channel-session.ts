@@ -182,7 +182,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
     return bindRoomEvents(room, table, { current: () => state.room === room, failed: eventFailed });
   }
 
-  async function leaveChannel(rejoin = false): Promise<void> {
+  /** `again`: the recovery or the handover joins again right after, and a transmission cut off by the drop resumes then. */
+  async function leaveChannel(rejoin = false, again = false): Promise<void> {
     options.closeChoicePopup();
     presence.nextGeneration();
     state.latency = null;
@@ -195,7 +196,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       // The leave goes on: a recording that could not be saved is the recorder's to report.
     }
     options.localRecorder.cancel();
-    await tx().set(false, Boolean(handover.pending));
+    await (again ? tx().interrupt(Boolean(handover.pending)) : tx().set(false, Boolean(handover.pending)));
     try {
       await publisher.release();
     } catch (failure) {
@@ -234,7 +235,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       loop.cancel();
       handover.abort();
     }
-    return leave(rejoin);
+    return leave(rejoin, keepHandover);
   }
 
   function startRecoveryIfDropped() {
@@ -335,6 +336,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
       state.monitorWanted = grant.monitor === true;
       options.saveLastChannel({ slug: channel.slug, monitor: state.monitorWanted });
       await autoBroadcastAfterJoin();
+      // The room is back: a press held through the drop talks again without a new press.
+      if (signal) await tx().resumeInterrupted();
     } catch (error) {
       const live = !signal?.aborted && state.epoch === epoch;
       const fatal = isSessionFatal(error);

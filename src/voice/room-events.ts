@@ -47,7 +47,7 @@ export interface RoomEventContext {
   redraw: Redraw;
   remoteAudio: RemoteAudio;
   filter: Pick<DisconnectFilter, "connected" | "disconnected" | "apply">;
-  transmission: Pick<Transmission, "desired" | "transmitting" | "set">;
+  transmission: Pick<Transmission, "desired" | "transmitting" | "set" | "interrupt" | "resumeInterrupted">;
   gate: Pick<DisplacementGate, "displaced">;
   featureDialog: Pick<FeatureDialog, "syncEvents">;
   /** A handover waits for the new room (a connection change then keeps the wish to talk). */
@@ -124,11 +124,13 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
     },
     connectionStateChanged(connection) {
       redraw("controls");
-      if (connection !== ConnectionState.Connected) void tx.set(false, state.connecting && context.handoverPending());
+      // The drop stops the transmission; a press still held talks again once the room is back.
+      if (connection !== ConnectionState.Connected) void tx.interrupt(state.connecting && context.handoverPending());
       // The room client rides out a short loss by itself; the line must not keep saying "Terhubung" meanwhile.
-      // A join in progress speaks for itself.
+      // A join in progress speaks for itself (and resumes at its end).
       const channel = state.active;
       if (state.connecting || !channel) return;
+      if (connection === ConnectionState.Connected) void tx.resumeInterrupted();
       const name = channel.name ?? channel.slug;
       if (connection === ConnectionState.Reconnecting || connection === ConnectionState.SignalReconnecting) {
         reconnecting = true;
@@ -149,7 +151,7 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
           })
           .then(() => context.status(monitorEndedText));
       } else {
-        void tx.set(false);
+        void tx.interrupt();
         context.status(droppedText);
         context.refreshSoon();
         context.startRecoveryIfDropped();

@@ -61,6 +61,14 @@ export interface Transmission {
    * stops; a press within the hang carries on with the same track. Any `set` ends the hang.
    */
   release(): Promise<void>;
+  /**
+   * The room dropped or the microphone went away: the transmission stops, and a
+   * wish to talk that it cut off is kept for `resumeInterrupted`. Any `set` (the
+   * user letting go among them) forgets that wish.
+   */
+  interrupt(keepHandover?: boolean): Promise<void>;
+  /** The room is back, or the fallback microphone can open: the transmission an interruption cut off goes on. */
+  resumeInterrupted(): Promise<void>;
   /** The user wants to talk, counting a pending handover's intent (sticky presses toggle on this). */
   readonly talkingIntent: boolean;
 }
@@ -167,11 +175,36 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     settle();
   }
 
-  function set(on: boolean, keepHandover = false): Promise<void> {
+  /** Cut off by a drop or a lost device while the user still wanted to talk. */
+  let interrupted = false;
+
+  function apply(on: boolean, keepHandover: boolean): Promise<void> {
     endHang();
     // A release by the user during a move must not be undone when the move completes.
     if (!on && !keepHandover) options.handover.clearTx();
     return controller.set(on);
+  }
+
+  function set(on: boolean, keepHandover = false): Promise<void> {
+    interrupted = false;
+    return apply(on, keepHandover);
+  }
+
+  function interrupt(keepHandover = false): Promise<void> {
+    // A release still playing out (the hang) is a let-go, not a wish to talk.
+    const wanted = interrupted || (controller.desired && !hang);
+    const stopped = apply(false, keepHandover);
+    interrupted = wanted;
+    return stopped;
+  }
+
+  function resumeInterrupted(): Promise<void> {
+    // Voice activation decides by itself; a record-then-play-back take is not picked up again.
+    if (!interrupted || state.transmissionMode === "voice" || state.grant?.roomType === "audio_record") return Promise.resolve();
+    const resumed = apply(true, false);
+    // Not startable yet (a join still runs): the next occasion tries again.
+    if (controller.desired) interrupted = false;
+    return resumed;
   }
 
   function release(): Promise<void> {
@@ -193,6 +226,8 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     controller,
     set,
     release,
+    interrupt,
+    resumeInterrupted,
     get desired() {
       return controller.desired;
     },

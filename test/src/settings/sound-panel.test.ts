@@ -187,7 +187,12 @@ test("a microphone or speaker in use that is gone gives way to the default devic
       state: { speakerMuted: false, settingsSnapshot: null, room: null, grant: null },
       storage: localStorage,
       voice: () => ({
-        transmission: { transmitting: true, set: async (on: boolean) => void calls.push(`set ${on}`) },
+        transmission: {
+          transmitting: true,
+          set: async (on: boolean) => void calls.push(`set ${on}`),
+          interrupt: async () => void calls.push("interrupt"),
+          resumeInterrupted: async () => void calls.push("resume"),
+        },
         liveProcessor: () => null,
         publisher: { prepared: true, release: async () => void calls.push("release") },
         updateSubscriptions: () => undefined,
@@ -210,8 +215,8 @@ test("a microphone or speaker in use that is gone gives way to the default devic
   assert.deepEqual([outcome.microphone, outcome.output], ["default", "default"]);
   assert.deepEqual(
     outcome.calls,
-    ["set false", "release", "take on default"],
-    "the dead capture is let go; the next transmission opens the default; a take plays on",
+    ["interrupt", "release", "resume", "take on default"],
+    "the dead capture is let go; the transmission goes on with the default (if the press is still held); a take plays on",
   );
   assert.deepEqual(outcome.statuses, ["Mikrofon terputus · memakai Default Windows.", "Speaker terputus · memakai Default Windows."]);
   assert.deepEqual(

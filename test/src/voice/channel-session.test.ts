@@ -92,6 +92,8 @@ function rig(options: { roles?: string[] } = {}) {
     transmission: () => ({
       set: async () => undefined,
       release: async () => undefined,
+      interrupt: async () => undefined,
+      resumeInterrupted: async () => undefined,
       desired: false,
       transmitting: false,
       talkingIntent: false,

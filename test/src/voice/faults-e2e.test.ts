@@ -209,8 +209,7 @@ test("a recovery that gets a grant it can't read keeps trying and joins with the
     30000,
   );
   await until(statusText, (text) => text === connected, "connected again");
-  await world.page.keyboard.up("Space");
-  await world.page.keyboard.down("Space");
+  // The key has stayed down all along: the press goes on without being pressed anew.
   await stillTalking("after the recovery");
 });
 
@@ -224,9 +223,8 @@ test("while the media connection reconnects the status says so, and names the ch
     "the reconnecting text",
   );
   await until(statusText, (text) => text === connected, "connected again", 20000);
-  await world.page.keyboard.up("Space");
-  await world.page.keyboard.down("Space");
   sessionSid = sidOf(userId);
+  // Still the held key of the first test: the room client's own reconnect resumes it.
   await stillTalking("after reconnecting");
 });
 
