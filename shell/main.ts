@@ -28,6 +28,7 @@ import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
 import { apiBaseSetting } from "./session/api-base-setting.ts";
+import { createMediaGuard } from "./media-guard.ts";
 import { createAccountGateway } from "./gateway/account-gateway.ts";
 import { registerLogoutChannel, registerMediaChannel, registerSessionChannels } from "./gateway/register-gateway.ts";
 import { googleEndpoints } from "./google/google-endpoints.ts";
@@ -212,6 +213,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await app.clipboard.writeText(text);
   });
   registerMediaChannel(context, gateway);
+  // Server-named media never reach the viewer's own machine or network (unless the account server is there).
+  app.guardMediaRequests(createMediaGuard({ accountBase: () => gateway.state.apiBase }));
   registerLogoutChannel(context, gateway);
   channels.listen("window", (command) => {
     const win = live();

@@ -17,6 +17,7 @@ import type {
   DesktopWindow,
   Display,
   FakeMediaOptions,
+  MediaRequestGuard,
   PowerSaveBlockerType,
   RenderProcessGoneDetails,
   WindowOptions,
@@ -60,6 +61,8 @@ export interface FakeApp extends DesktopApp {
   sendSecondInstance(args: string[]): void;
   /** A request of the app origin as a page would send it (only the routed prefixes answer; anything else is 404). */
   fetchApp(path: string, method?: string): Promise<AppResponse>;
+  /** Whether a page's picture, audio or video request (or a redirect hop) to `url` would go out. */
+  mediaAllowed(url: string): Promise<boolean>;
   readonly record: {
     externals: string[];
     paths: string[];
@@ -83,6 +86,7 @@ export const fakeDisplay: Display = {
 export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
   const events = createEmitter<AppEvents>();
   const routes = new Map<string, AppRequestHandler>();
+  let mediaGuard: MediaRequestGuard | null = null;
   const registry = createBridgeRegistry();
   let displays = config.displays ?? [fakeDisplay];
   const paths: Record<AppPathName, string> = {
@@ -227,6 +231,15 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     },
     handleAppRequests(prefix, handler) {
       routes.set(prefix, handler);
+    },
+    guardMediaRequests(allow) {
+      beforeReady("guardMediaRequests");
+      mediaGuard = allow;
+    },
+    async mediaAllowed(url) {
+      if (!mediaGuard) return true;
+      // As in Chromium: a check that fails refuses.
+      return mediaGuard(url).catch(() => false);
     },
     async fetchApp(path, method = "GET") {
       const prefix = [...routes.keys()].find((p) => path.startsWith(p));

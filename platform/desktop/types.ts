@@ -295,6 +295,9 @@ export interface AppResponse {
 
 export type AppRequestHandler = (request: AppRequest) => Promise<AppResponse>;
 
+/** Whether a media request (or a redirect hop of one) to this URL may go out. */
+export type MediaRequestGuard = (url: string) => Promise<boolean>;
+
 export interface DesktopApp {
   /** The page origins: interface pages and the shell's own small pages. */
   readonly appOrigin: string;
@@ -335,6 +338,13 @@ export interface DesktopApp {
    * The origin's own headers (its Content-Security-Policy) are added to every answer.
    */
   handleAppRequests(prefix: string, handler: AppRequestHandler): void;
+  /**
+   * Only before `ready()`: every picture, audio and video request that a page sends to a host
+   * other than the two page origins is first put to `allow` with its URL, and so is every
+   * redirect it follows. A refused request (or one whose check fails) ends before it leaves,
+   * as a blocked load.
+   */
+  guardMediaRequests(allow: MediaRequestGuard): void;
   /** Clears cookies, local storage, IndexedDB, caches and service workers of the page origins. */
   clearStorageData(): Promise<void>;
 

@@ -258,3 +258,22 @@ test("an installed run registers the URL scheme; a refusal is only a warning", a
     warn.mock.restore();
   }
 });
+
+test("pages' media from this machine or its network load only when the session's account server is there too", async (t) => {
+  const rows: [string, boolean][] = [
+    ["https://93.184.216.34", false],
+    ["http://127.0.0.1:8080", true],
+  ];
+  for (const [base, allowed] of rows) {
+    await t.test(base, async () => {
+      const warn = mock.method(console, "warn", () => undefined);
+      try {
+        const { app } = await fakeShell([], { env: { KORVALEN_API_BASE: base } });
+        assert.equal(await app.mediaAllowed("https://192.168.1.1/stage.png"), allowed);
+        assert.equal(await app.mediaAllowed("https://93.184.216.34/stage.png"), true);
+      } finally {
+        warn.mock.restore();
+      }
+    });
+  }
+});

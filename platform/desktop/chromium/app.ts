@@ -27,6 +27,7 @@ import type {
   DesktopPermission,
   Display,
   FakeMediaOptions,
+  MediaRequestGuard,
   SafeStorage,
   PowerSaveBlocker,
 } from "../types.ts";
@@ -210,7 +211,11 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       }
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
-      if (!content) return await s.send("Fetch.continueRequest", { requestId: event.requestId });
+      if (!content) {
+        if (isMedia(event.resourceType) && !(await mediaAllowed(url)))
+          return await s.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+        return await s.send("Fetch.continueRequest", { requestId: event.requestId });
+      }
       const path = new URL(url).pathname;
       const read = event.request.method === "GET" || event.request.method === "HEAD";
       const routed = content === config.appContent ? routeOf(path) : undefined;
@@ -229,6 +234,13 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // The request went away (its page closed) before the answer.
     }
   }
+
+  // Pictures, audio and video of other hosts wait for the shell's word; a redirect is paused
+  // again as a request of its own, so every hop is asked.
+  let mediaGuard: MediaRequestGuard | null = null;
+  const mediaTypes = ["Image", "Media"] as const;
+  const isMedia = (resourceType: string) => mediaGuard !== null && (mediaTypes as readonly string[]).includes(resourceType);
+  const mediaAllowed = (url: string) => mediaGuard!(url).catch(() => false);
 
   const routes = new Map<string, AppRequestHandler>();
   const routeOf = (path: string) => [...routes.keys()].find((prefix) => path.startsWith(prefix));
@@ -293,8 +305,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     });
     cdp = await context.browser()!.newBrowserCDPSession();
     cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
+    const guarded = mediaGuard ? mediaTypes.map((resourceType) => ({ urlPattern: "*", resourceType })) : [];
     await cdp.send("Fetch.enable", {
-      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }],
+      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...guarded],
     });
     await context.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
     context.on("page", (page) => void onNewPage(page));
@@ -541,6 +554,10 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     getAllWindows: () => [...windows],
     handleAppRequests(prefix, handler) {
       routes.set(prefix, handler);
+    },
+    guardMediaRequests(allow) {
+      beforeReady("guardMediaRequests");
+      mediaGuard = allow;
     },
     context() {
       if (!context) throw new Error("the platform is not ready");
