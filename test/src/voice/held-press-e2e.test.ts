@@ -56,7 +56,8 @@ test("a press held through a voice-server restart is heard again once the room i
 });
 
 test("a press held while the microphone in use goes away talks on through the default microphone", async () => {
-  // The user has picked a microphone of their own (one of the machine's fake devices).
+  // The user picked a microphone of their own (one of the machine's fake devices) earlier: the
+  // select holds it as the stored settings put it back at start.
   const picked = await world.page.evaluate(async () => {
     const inputs = (await navigator.mediaDevices.enumerateDevices()).filter((device) => device.kind === "audioinput" && device.deviceId !== "default");
     const device = inputs[0]!;
@@ -67,14 +68,23 @@ test("a press held while the microphone in use goes away talks on through the de
       select.append(option);
     }
     select.value = device.deviceId;
-    select.dispatchEvent(new Event("change"));
+    // Which device each capture asks for, from here on.
+    const w = window as unknown as { asked: unknown[] };
+    w.asked = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      w.asked.push((constraints?.audio as MediaTrackConstraints | undefined)?.deviceId);
+      return open(constraints);
+    };
     return device.deviceId;
   });
+  const asked = () => world.page.evaluate(() => (window as unknown as { asked: unknown[] }).asked.splice(0));
   const peer = await listener();
   await world.page.keyboard.up("Space");
   await until(transmitting, (on) => !on, "the earlier press over");
   await world.page.keyboard.down("Space");
   await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user heard through the picked microphone" });
+  assert.deepEqual(await asked(), [{ exact: picked }]);
   const track = await until(
     () => userTracks({ media }, "test-live").filter((t) => !t.muted),
     (tracks) => tracks.length === 1,
@@ -96,6 +106,7 @@ test("a press held while the microphone in use goes away talks on through the de
     "a new live track from the default microphone, the key still down",
   );
   await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the held press heard through the default microphone" });
+  assert.deepEqual(await asked(), [{ exact: "default" }]);
   assert.equal(await transmitting(), true);
 });
 
