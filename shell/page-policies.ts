@@ -24,15 +24,17 @@ const appPolicy = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+// No shell page submits a form or is framed; popups take style elements from nowhere, only
+// the interface's sheets by URL and the inline style attributes of the mirrored copy.
+const shellPageRules = "form-action 'none'; frame-ancestors 'none'";
 const shellPagePolicies: Record<string, string> = {
   // Mirrored dialogs use the interface's style sheets, images and emoji font, which live on the app origin.
-  "popup.html":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline' https://app.korvalen.invalid; font-src 'self' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
-  "choice.html": "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
-  "image-viewer.html": "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; frame-ancestors 'none'",
+  "popup.html": `default-src 'self'; script-src 'self'; style-src 'self' https://app.korvalen.invalid; style-src-attr 'unsafe-inline'; font-src 'self' https://app.korvalen.invalid; img-src 'self' https: data: blob:; media-src 'self' https: data: blob:; object-src 'none'; base-uri 'self'; ${shellPageRules}`,
+  "choice.html": `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; ${shellPageRules}`,
+  "image-viewer.html": `default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; ${shellPageRules}`,
 };
 // Any other answer of the shell origin is no page: as a document it may load and run nothing.
-const shellFilePolicy = "default-src 'none'";
+const shellFilePolicy = `default-src 'none'; ${shellPageRules}`;
 
 // Stage and background media load from any https host a channel names; none of them learns
 // from where. (Pictures say so themselves; a video element has no referrer setting of its own.)
@@ -47,6 +49,7 @@ export function appPageHeaders(path = ""): Record<string, string> {
   return headers;
 }
 
+/** Shell pages load the images and media of mirrored dialogs from any https host; none of them learns from where either. */
 export function shellPageHeaders(path: string): Record<string, string> {
-  return { "Content-Security-Policy": shellPagePolicies[path] ?? shellFilePolicy };
+  return { "Content-Security-Policy": shellPagePolicies[path] ?? shellFilePolicy, "Referrer-Policy": "no-referrer" };
 }

@@ -33,6 +33,7 @@ import type {
 } from "../types.ts";
 import { launchArgs } from "./flags.ts";
 import { applyProfilePreferences } from "./profile-preferences.ts";
+import { withoutOwnReferrer } from "./referrer.ts";
 import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
@@ -197,7 +198,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     return [{ id: 1, bounds: { x: 0, y: 0, width, height }, workArea: { x: left, y: top, width: availWidth, height: availHeight } }];
   }
 
-  async function handlePaused(event: { requestId: string; request: { url: string; method: string }; resourceType: string; frameId?: string }) {
+  async function handlePaused(event: {
+    requestId: string;
+    request: { url: string; method: string; headers?: Record<string, string> };
+    resourceType: string;
+    frameId?: string;
+  }) {
     const s = session();
     const url = event.request.url;
     const win = event.frameId ? byTarget.get(event.frameId) : undefined;
@@ -214,7 +220,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       if (!content) {
         if (isMedia(event.resourceType) && !(await mediaAllowed(url)))
           return await s.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
-        return await s.send("Fetch.continueRequest", { requestId: event.requestId });
+        return await s.send("Fetch.continueRequest", { requestId: event.requestId, ...withoutOwnReferrer(event.request.headers, [appOrigin, shellOrigin]) });
       }
       const path = new URL(url).pathname;
       const read = event.request.method === "GET" || event.request.method === "HEAD";
@@ -305,9 +311,10 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     });
     cdp = await context.browser()!.newBrowserCDPSession();
     cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
-    const guarded = mediaGuard ? mediaTypes.map((resourceType) => ({ urlPattern: "*", resourceType })) : [];
+    // Pictures of other hosts always, for their Referer (referrer.ts); audio and video too while the shell guards media.
+    const otherHosts = (mediaGuard ? mediaTypes : (["Image"] as const)).map((resourceType) => ({ urlPattern: "*", resourceType }));
     await cdp.send("Fetch.enable", {
-      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...guarded],
+      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...otherHosts],
     });
     await context.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
     context.on("page", (page) => void onNewPage(page));
