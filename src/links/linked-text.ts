@@ -2,7 +2,10 @@
 // its link, or a bare link. Channel links (`korvalen://ch/…`, or `/ch/…` on the
 // service's web host) join the channel inside the client; web links open in
 // the system browser through the shell, which checks them once more. Nothing
-// here ever navigates the page itself.
+// here ever navigates the page itself. What a link shows is where it goes: no
+// link holds characters that are not seen or that turn text around, a label
+// that names an address names the one the link leads to, and the tooltip names
+// the host as the browser will ask for it (an IDN host in punycode).
 import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
 import { ignore } from "../../common/ignore.ts";
 
@@ -21,6 +24,8 @@ const slugRule = /^[a-zA-Z0-9][a-zA-Z0-9_-]{0,95}$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters and the space are what a channel link may not hold
 const refusedInChannelLink = /[\\\u0000-\u0020]|%2e|%2f|%5c|\/\.\./i;
 const maximumLinkLength = 4096;
+// Invisible characters (soft hyphen, zero-width ones, variation selectors, …) and bidi controls.
+const hiddenCharacter = /[\p{Bidi_Control}\p{Default_Ignorable_Code_Point}]/u;
 
 let channelLinkOpener: ChannelLinkOpener | undefined;
 let externalOpener: (url: string) => Promise<unknown> = async (url) => window.desktop?.openExternal(url);
@@ -57,7 +62,7 @@ export function parseChannelLink(value: unknown, webHost: string = defaultChanne
 
 /** The normalised URL a link may lead to, or undefined. */
 export function safeLinkUrl(value: unknown, webHost: string = defaultChannelLinkHost): string | undefined {
-  if (typeof value !== "string") return undefined;
+  if (typeof value !== "string" || hiddenCharacter.test(value)) return undefined;
   let url: URL;
   try {
     url = new URL(/^www\./i.test(value) ? `https://${value}` : value);
@@ -69,7 +74,8 @@ export function safeLinkUrl(value: unknown, webHost: string = defaultChannelLink
   return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
 }
 
-const linkStart = String.raw`(?:https?:\/\/|korvalen:\/\/|www\.)[^\s<>"']+`;
+// The byte-order mark counts as white space but shows as nothing: it stays inside a match, which is then refused.
+const linkStart = String.raw`(?:https?:\/\/|korvalen:\/\/|www\.)(?:[^\s<>"']|\uFEFF)+`;
 // At each position the Markdown form is tried before a bare link.
 const linkPattern = new RegExp(String.raw`\[([^\]\r\n]{1,240})\]\((${linkStart})\)|${linkStart}`, "gi");
 
@@ -78,6 +84,31 @@ function trimBareLink(match: string): string {
   const count = (text: string, char: string) => text.split(char).length - 1;
   while (shown.endsWith(")") && count(shown, ")") > count(shown, "(")) shown = shown.slice(0, -1);
   return shown;
+}
+
+// A word of a label that reads as a host name, possibly with a port and a path: "bank.example/masuk".
+const hostLikeWord = /^(?:[\p{L}\p{N}-]+\.)+(?:\p{L}{2,}|xn--[a-z0-9-]+)(?::\d+)?(?:[/?#].*)?$/iu;
+const linkPrefix = /^(?:https?:\/\/|korvalen:\/\/|www\.)/i;
+
+/** Where a link leads, for comparing two: a channel by its slug, else the host without "www.". */
+function destination(url: string | undefined, webHost: string): string | undefined {
+  if (url === undefined) return undefined;
+  const slug = parseChannelLink(url, webHost);
+  return slug ? `channel ${slug.toLowerCase()}` : `host ${new URL(url).hostname.replace(/^www\./, "")}`;
+}
+
+/** Whether every address a Markdown label shows (a link, or a word that reads as a host name) is where `url` leads. */
+function labelShowsTarget(label: string, url: string, webHost: string): boolean {
+  const target = destination(url, webHost);
+  for (const word of label.split(/\s+/)) {
+    const address = word.replace(/^[([{<"']+|[)\]}>"'.,;:!?]+$/g, "");
+    if (linkPrefix.test(address)) {
+      if (destination(safeLinkUrl(address, webHost), webHost) !== target) return false;
+    } else if (hostLikeWord.test(address) && destination(safeLinkUrl(`https://${address}`, webHost), webHost) !== target) {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** The text as plain pieces and links, in text order. */
@@ -90,7 +121,7 @@ export function splitLinks(text: unknown, webHost: string = defaultChannelLinkHo
     const markdown = match[1] !== undefined;
     const shown = markdown ? match[1] : trimBareLink(match[0]);
     const url = safeLinkUrl(markdown ? match[2] : shown, webHost);
-    if (!url) continue;
+    if (!url || (markdown && (hiddenCharacter.test(shown) || !labelShowsTarget(shown, url, webHost)))) continue;
     if (start > end) parts.push({ text: source.slice(end, start) });
     parts.push({ text: shown, url });
     end = start + (markdown ? match[0].length : shown.length);
@@ -124,7 +155,10 @@ export function renderLinkedText<E extends HTMLElement>(element: E, text: unknow
     link.href = url;
     link.rel = "noopener noreferrer";
     link.textContent = part.text;
-    link.title = parseChannelLink(url) ? "Gabung channel" : "Buka di browser eksternal";
+    // The host as the browser will ask for it: the URL parser gives it in punycode.
+    link.title = parseChannelLink(url) ? "Gabung channel" : `Buka di browser eksternal: ${new URL(url).host}`;
+    // Isolated from the text around it, so that a direction override there cannot turn it around.
+    link.dir = "ltr";
     link.addEventListener("click", (event) => {
       event.preventDefault();
       followLink(url);

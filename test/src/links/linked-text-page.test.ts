@@ -31,11 +31,36 @@ test("rendered links", async (t) => {
       links.map((a) => [a.textContent, a.getAttribute("href"), a.className, a.getAttribute("rel"), a.getAttribute("title")]),
     );
     assert.deepEqual(shape, [
-      ["https://example.com/a", "https://example.com/a", "message-link", "noopener noreferrer", "Buka di browser eksternal"],
+      ["https://example.com/a", "https://example.com/a", "message-link", "noopener noreferrer", "Buka di browser eksternal: example.com"],
       ["Lobi", "korvalen://ch/lobby", "message-link", "noopener noreferrer", "Gabung channel"],
       ["https://api.korvalen.id/ch/radio", "https://api.korvalen.id/ch/radio", "message-link", "noopener noreferrer", "Gabung channel"],
     ]);
     assert.equal(await page.$$eval("#text b", (found) => found.length), 0);
+  });
+  await t.test("an IDN host shows as typed, its tooltip names the punycode host, and an override before it cannot turn it around", async () => {
+    // "а" is Cyrillic; U+202E turns the rest of its paragraph right to left.
+    const shown = await page.evaluate(() => {
+      const element = document.createElement("p");
+      document.body.append(element);
+      (window as any).m.links.renderLinkedText(element, "\u202Elihat https://аpple.com/gpj.exe");
+      const link = element.querySelector("a")!;
+      const text = link.firstChild!;
+      const at = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(text, offset);
+        range.setEnd(text, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const result = { text: link.textContent, href: link.getAttribute("href"), title: link.title, leftToRight: at(0) < at(text.textContent!.length - 1) };
+      element.remove();
+      return result;
+    });
+    assert.deepEqual(shown, {
+      text: "https://аpple.com/gpj.exe",
+      href: "https://xn--pple-43d.com/gpj.exe",
+      title: "Buka di browser eksternal: xn--pple-43d.com",
+      leftToRight: true,
+    });
   });
   await t.test("a channel link before an opener is registered does nothing", async () => {
     await page.click("#text a:nth-of-type(2)");

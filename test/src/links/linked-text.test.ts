@@ -113,3 +113,52 @@ test("texts split into plain pieces and links", async (t) => {
     assert.equal(parseChannelLink(web.url, host), undefined);
   });
 });
+
+test("links that would show one address and open another stay plain text", async (t) => {
+  const plain = (text: string): Array<[string, string?]> => [[text]];
+  // "а" below is Cyrillic: аpple.com is xn--pple-43d.com.
+  const cases: Array<[string, string, Array<[string, string?]>]> = [
+    [
+      "a label showing another link",
+      "[https://bank.example/masuk](https://evil.example/masuk)",
+      plain("[https://bank.example/masuk](https://evil.example/masuk)"),
+    ],
+    ["a label showing another host name", "[bank.example](https://evil.example/)", plain("[bank.example](https://evil.example/)")],
+    [
+      "a host name among the label's words",
+      "[Masuk ke bank.example sekarang](https://evil.example/)",
+      plain("[Masuk ke bank.example sekarang](https://evil.example/)"),
+    ],
+    ["a Latin label for a Cyrillic host", "[apple.com](https://аpple.com/)", plain("[apple.com](https://аpple.com/)")],
+    ["a label naming another channel", "[korvalen://ch/lobby](korvalen://ch/vip)", plain("[korvalen://ch/lobby](korvalen://ch/vip)")],
+    ["a label with a right-to-left override", "[\u202Egnp.exe](https://evil.example/a.exe)", plain("[\u202Egnp.exe](https://evil.example/a.exe)")],
+    ["a label with a soft hyphen", "[pay\u00ADpal](https://evil.example/)", plain("[pay\u00ADpal](https://evil.example/)")],
+    ["a right-to-left override in a bare link", "https://evil.example/\u202Egpj.exe", plain("https://evil.example/\u202Egpj.exe")],
+    ["a right-to-left isolate in a target", "[x](https://evil.example/\u2067a)", plain("[x](https://evil.example/\u2067a)")],
+    ["a left-to-right mark", "https://bank.example/\u200Emasuk", plain("https://bank.example/\u200Emasuk")],
+    ["a soft hyphen in the host", "https://exam\u00ADple.com/", plain("https://exam\u00ADple.com/")],
+    ["a zero-width space", "https://exam\u200Bple.com/", plain("https://exam\u200Bple.com/")],
+    ["a zero-width joiner", "www.bank.example/ma\u200Dsuk", plain("www.bank.example/ma\u200Dsuk")],
+    ["a byte-order mark, which would end a bare link unseen", "https://exa\uFEFFmple.com/", plain("https://exa\uFEFFmple.com/")],
+    ["a variation selector", "https://example.com/\uFE0F", plain("https://example.com/\uFE0F")],
+  ];
+  for (const [name, text, expected] of cases) {
+    await t.test(name, () =>
+      assert.deepEqual(
+        splitLinks(text, host).map((part) => (part.url === undefined ? [part.text] : [part.text, part.url])),
+        expected,
+      ),
+    );
+  }
+  await t.test("labels that show where their link goes stay links", async (t) => {
+    const kept: Array<[string, string, string]> = [
+      ["the same host, another path", "[bank.example](https://bank.example/masuk)", "https://bank.example/masuk"],
+      ["the same host with www.", "[https://bank.example](https://www.bank.example/)", "https://www.bank.example/"],
+      ["a label in words", "[Masuk di sini](https://bank.example/)", "https://bank.example/"],
+      ["a Cyrillic host shown as typed, leading to its punycode", "[аpple.com](https://xn--pple-43d.com/)", "https://xn--pple-43d.com/"],
+      ["a channel by either form", `[korvalen://ch/lobby](https://${host}/ch/Lobby)`, `https://${host}/ch/Lobby`],
+      ["a sentence ending in a full stop", "[Lihat aturan.](https://bank.example/aturan)", "https://bank.example/aturan"],
+    ];
+    for (const [name, text, url] of kept) await t.test(name, () => assert.equal(splitLinks(text, host)[0]?.url, url));
+  });
+});
