@@ -17,14 +17,21 @@ let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(
+/**
+ * A page with the controller and a counting media loader. `pausedAt`: the page's clock is installed
+ * and stands still at that time when the controller starts, so the test steps it.
+ */
+async function openPresentation(pausedAt?: number) {
+  const opened = await openModulePage(
     browser,
     { presentation: "src/stage/channel-presentation.ts", policy: "src/stage/presentation-policy.ts", links: "src/links/linked-text.ts" },
     { html: mainWindowBody, css },
-  ));
-  await page.evaluate(
+  );
+  if (pausedAt !== undefined) {
+    await opened.page.clock.install({ time: pausedAt - 1000 });
+    await opened.page.clock.pauseAt(pausedAt);
+  }
+  await opened.page.evaluate(
     ([picture]) => {
       const w = window as any;
       w.loads = [];
@@ -53,6 +60,12 @@ before(async () => {
     },
     [png],
   );
+  return opened;
+}
+
+before(async () => {
+  browser = await launchBrowser();
+  ({ page, errors } = await openPresentation());
 });
 after(() => browser?.close());
 
@@ -165,33 +178,47 @@ test("running text and announcements", async (t) => {
     );
   });
   await t.test("an announcement pops up within a second of its start and goes within a second of its end", async () => {
-    const starts = Date.now() + 1500;
-    const channel = {
-      slug: "notice",
-      overlayActive: true,
-      overlayTitle: "Info",
-      overlayText: "Gabung [Lobi](korvalen://ch/lobby)",
-      overlayStartsAt: new Date(starts).toISOString(),
-      overlayEndsAt: new Date(starts + 2500).toISOString(),
-      overlayDurationSeconds: 60,
-    };
-    await page.evaluate((c) => (window as any).controller.update(c, null), channel);
-    assert.equal(await page.$eval("#overlay-replay", (b) => (b as HTMLElement).hidden), true, "no replay before its start");
-    await page.waitForFunction(() => (document.getElementById("announcement-dialog") as HTMLDialogElement).open, null, { timeout: 4000 });
-    const late = Date.now() - starts;
-    assert.ok(late < 1000, `opened ${late} ms after its start`);
-    const look = await page.evaluate(() => ({
-      text: document.querySelector(".overlay-copy")!.textContent,
-      link: document.querySelector(".overlay-copy a.message-link")?.getAttribute("href"),
-      replay: !document.getElementById("overlay-replay")!.hidden,
-      title: document.querySelector("#announcement-dialog .dialog-titlebar > span")?.textContent,
-      detached: document.getElementById("announcement-dialog")!.dataset.detached,
-    }));
-    assert.deepEqual(look, { text: "Info\nGabung Lobi", link: "korvalen://ch/lobby", replay: true, title: "PESAN OVERLAY", detached: "announcement" });
-    await page.waitForFunction(() => !(document.getElementById("announcement-dialog") as HTMLDialogElement).open, null, { timeout: 5000 });
-    const after = Date.now() - (starts + 2500);
-    assert.ok(after < 1000, `closed ${after} ms after its end`);
-    assert.equal(await page.$eval("#overlay-replay", (b) => (b as HTMLElement).hidden), true, "the replay button goes with it");
+    // The controller checks once a second from its start on the page's clock, which moves only as
+    // the test steps it. The announcement starts and ends 1 ms after a check: the longest wait.
+    const started = Date.parse("2026-01-05T08:00:00Z");
+    const timed = await openPresentation(started);
+    try {
+      const starts = started + 30_001;
+      const ends = starts + 5000;
+      const channel = {
+        slug: "notice",
+        overlayActive: true,
+        overlayTitle: "Info",
+        overlayText: "Gabung [Lobi](korvalen://ch/lobby)",
+        overlayStartsAt: new Date(starts).toISOString(),
+        overlayEndsAt: new Date(ends).toISOString(),
+        overlayDurationSeconds: 60,
+      };
+      const shows = () =>
+        timed.page.evaluate(() => ({
+          open: (document.getElementById("announcement-dialog") as HTMLDialogElement).open,
+          replay: !document.getElementById("overlay-replay")!.hidden,
+        }));
+      await timed.page.evaluate((c) => (window as any).controller.update(c, null), channel);
+      await timed.page.clock.runFor(starts - 1 - started);
+      assert.deepEqual(await shows(), { open: false, replay: false }, "nothing before its start");
+      await timed.page.clock.runFor(1000);
+      assert.deepEqual(await shows(), { open: true, replay: true }, "up 999 ms after its start");
+      const look = await timed.page.evaluate(() => ({
+        text: document.querySelector(".overlay-copy")!.textContent,
+        link: document.querySelector(".overlay-copy a.message-link")?.getAttribute("href"),
+        title: document.querySelector("#announcement-dialog .dialog-titlebar > span")?.textContent,
+        detached: document.getElementById("announcement-dialog")!.dataset.detached,
+      }));
+      assert.deepEqual(look, { text: "Info\nGabung Lobi", link: "korvalen://ch/lobby", title: "PESAN OVERLAY", detached: "announcement" });
+      await timed.page.clock.runFor(ends - 1 - (starts + 999));
+      assert.deepEqual(await shows(), { open: true, replay: true }, "still up just before its end");
+      await timed.page.clock.runFor(1000);
+      assert.deepEqual(await shows(), { open: false, replay: false }, "gone 999 ms after its end, the replay button with it");
+      assert.deepEqual(timed.errors, []);
+    } finally {
+      await timed.page.close();
+    }
   });
   await t.test("closed, it stays closed; the replay shows it again; a switch away and back does not pop it up again", async () => {
     const channel = { slug: "again", overlayActive: true, overlayText: "Sekali saja" };

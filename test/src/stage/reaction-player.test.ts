@@ -257,55 +257,54 @@ test("captions are text: a sender's name never becomes markup", async () => {
   }
 });
 
-/** Runs one event to its end; returns when its animation began, when it ended (ms after onStart settled) and how often it asked for a frame. */
-async function runOnce(page: Page, setUp: string, startDelayMs: number) {
-  return page.evaluate(
-    ({ setUp, startDelayMs }) =>
-      new Promise<{ frames: number; firstOpacity: string; opacityBefore: string; endedAfter: number; stillUpAt4000: boolean }>((done) => {
-        const w = window as any;
-        if (setUp === "lightweight") w.m.policy.applyPresentationSettings({ lightweight: true });
-        w.gate();
-        w.player.push(w.event("Lama"));
-        const opacityBefore = w.caption().style.opacity;
-        setTimeout(() => {
-          w.open();
-          const settled = performance.now();
-          w.frames = 0;
-          let firstOpacity = "";
-          let stillUpAt4000 = false;
-          // The first painted frame sets the caption's opacity.
-          const painted = new MutationObserver(() => {
-            firstOpacity = w.caption().style.opacity;
-            painted.disconnect();
-          });
-          painted.observe(w.caption(), { attributes: true, attributeFilter: ["style"] });
-          const watch = () => {
-            const caption = w.caption();
-            if (performance.now() - settled >= 4000 && performance.now() - settled < 4150 && caption) stillUpAt4000 = true;
-            if (!caption) done({ frames: w.frames, firstOpacity, opacityBefore, endedAfter: performance.now() - settled, stillUpAt4000 });
-            else setTimeout(watch, 10);
-          };
-          setTimeout(watch, 0);
-        }, startDelayMs);
-      }),
-    { setUp, startDelayMs },
-  );
+/**
+ * Runs one event on the page's clock, which moves only as this steps it: its sound begins 300 ms
+ * after the push; then whether it is up 1 ms before 4200 ms later and gone one frame (16 ms) after.
+ */
+async function runOnce(page: Page, setUp: string) {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.evaluate((setUp) => {
+    const w = window as any;
+    if (setUp === "lightweight") w.m.policy.applyPresentationSettings({ lightweight: true });
+    w.gate();
+    w.player.push(w.event("Lama"));
+    w.frames = 0;
+    // The first painted frame sets the caption's opacity.
+    const painted = new MutationObserver(() => {
+      w.firstOpacity = w.caption().style.opacity;
+      painted.disconnect();
+    });
+    painted.observe(w.caption(), { attributes: true, attributeFilter: ["style"] });
+  }, setUp);
+  await page.clock.runFor(300);
+  const opacityBefore = await page.evaluate(() => (window as any).caption().style.opacity as string);
+  await page.evaluate(() => (window as any).open());
+  await page.clock.runFor(4199);
+  const upBeforeEnd = await page.evaluate(() => (window as any).caption() !== null);
+  await page.clock.runFor(1 + 16);
+  const goneAfterEnd = await page.evaluate(() => (window as any).caption() === null);
+  const { frames, firstOpacity } = await page.evaluate(() => ({
+    frames: (window as any).frames as number,
+    firstOpacity: (window as any).firstOpacity as string,
+  }));
+  return { opacityBefore, firstOpacity, frames, upBeforeEnd, goneAfterEnd };
 }
 
 test("an event lasts 4200 ms from when its sound began; lightweight mode shows one still frame at full opacity", async (t) => {
   const [normal, light] = await Promise.all([openPlayer(), openPlayer()]);
   try {
-    const [animated, still] = await Promise.all([runOnce(normal.page, "normal", 300), runOnce(light.page, "lightweight", 300)]);
+    const [animated, still] = await Promise.all([runOnce(normal.page, "normal"), runOnce(light.page, "lightweight")]);
     await t.test("animated", () => {
       assert.equal(animated.opacityBefore, "0", "nothing shows before the sound has begun");
       assert.ok(Number(animated.firstOpacity) < 0.5, `it fades in: ${animated.firstOpacity}`);
       assert.ok(animated.frames > 30, `it animates: ${animated.frames} frames`);
-      assert.ok(animated.stillUpAt4000 && animated.endedAfter >= 4190 && animated.endedAfter < 4700, `ended ${animated.endedAfter} ms after the start`);
+      assert.deepEqual([animated.upBeforeEnd, animated.goneAfterEnd], [true, true], "up until 4200 ms after its sound began, gone one frame later");
     });
     await t.test("lightweight", () => {
       assert.equal(still.firstOpacity, "1");
       assert.equal(still.frames, 1, "one painted frame");
-      assert.ok(still.stillUpAt4000 && still.endedAfter >= 4190 && still.endedAfter < 4700, `ended ${still.endedAfter} ms after the start`);
+      assert.deepEqual([still.upBeforeEnd, still.goneAfterEnd], [true, true], "up until 4200 ms after its sound began, gone one frame later");
     });
     assert.deepEqual([...normal.errors, ...light.errors], []);
   } finally {
