@@ -131,7 +131,11 @@ test("every answer of both origins carries its policy, and no file of the app or
     await popup.whenAttached();
     const answer = popup.page().waitForResponse(`${client.app.shellOrigin}/frame.html`);
     await popup.loadPage("frame.html");
-    assert.equal((await answer).headers()["content-security-policy"], "default-src 'none'");
+    const headers = (await answer).headers();
+    assert.deepEqual(
+      [headers["content-security-policy"], headers["referrer-policy"]],
+      ["default-src 'none'; form-action 'none'; frame-ancestors 'none'", "no-referrer"],
+    );
     popup.destroy();
   });
   for (const path of ["/styles.css", "/frame.html"]) {
