@@ -162,14 +162,32 @@ async function analyse(name: string, from?: number, to?: number) {
   return { ...file, channels };
 }
 
-/** Records `seconds` of the current tracks in `format` through the dialog's buttons; gives the file's name. */
+/**
+ * Records `seconds` of the current tracks in `format` through the dialog's buttons; gives the file's name.
+ * `window.recordingSince` is when the page showed the recording running (its stop button came on), and
+ * `window.recordedSeconds` how long it ran until the stop: a loaded machine stretches the waits here, and
+ * the file with them.
+ */
 async function record(format: "mp3" | "wav", seconds: number, during?: () => Promise<void>): Promise<string> {
   await page.selectOption("#channel-record-format", format);
-  await page.evaluate(() => (window as any).click("channel-record-start"));
+  await page.evaluate(() => {
+    const w = window as any;
+    const stop = document.getElementById("channel-record-stop") as HTMLButtonElement;
+    new MutationObserver((_, observer) => {
+      if (stop.disabled) return;
+      w.recordingSince = performance.now();
+      observer.disconnect();
+    }).observe(stop, { attributes: true, attributeFilter: ["disabled"] });
+    w.click("channel-record-start");
+  });
   await until(view, (v) => !v.stop, "the recording started");
   if (during) await during();
   await sleep(seconds * 1000);
-  await page.evaluate(() => (window as any).click("channel-record-stop"));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.recordedSeconds = (performance.now() - w.recordingSince) / 1000;
+    w.click("channel-record-stop");
+  });
   await until(view, (v) => !v.recording && !v.start, "the recording saved");
   return newest();
 }
@@ -193,7 +211,8 @@ test("a stereo tone recorded to MP3 and to WAV decodes back with its sides, in b
       );
       if (format === "wav") assert.ok(file.blocks.slice(0, -1).every((bytes) => bytes === 16384));
       assert.equal(file.rate, 48000);
-      assert.ok(file.duration > 1.1 && file.duration < 1.8, `about 1.3 s: ${file.duration}`);
+      const recorded = await page.evaluate(() => (window as any).recordedSeconds as number);
+      assert.ok(Math.abs(file.duration - recorded) <= 0.3, `as long as it was recorded (${recorded.toFixed(2)} s): ${file.duration}`);
       assert.ok(Math.abs(file.channels[0]!.hz - 440) <= 5 && Math.abs(file.channels[1]!.hz - 880) <= 5, JSON.stringify(file.channels));
       assert.ok(
         file.channels.every((c) => c.peak > 0.3 && c.peak < 0.7),
@@ -214,14 +233,20 @@ test("a mono track lands on both channels; a track that joins mid-recording is h
   await page.evaluate(() => ((window as any).tracks = []));
   const name = await record("wav", 1.6, async () => {
     await sleep(700);
-    await page.evaluate(async () => ((window as any).tracks = [await (window as any).monoTrack()]));
+    await page.evaluate(async () => {
+      const w = window as any;
+      w.tracks = [await w.monoTrack()];
+      w.joinedAfter = (performance.now() - w.recordingSince) / 1000;
+    });
   });
   const before = await analyse(name, 0.1, 0.6);
   assert.ok(
     before.channels.every((c) => c.peak === 0),
     `silence before the track: ${JSON.stringify(before)}`,
   );
-  const joined = await analyse(name, 1.1, 1.5);
+  // From when the track joined, however late a loaded machine let it.
+  const joinedAfter = await page.evaluate(() => (window as any).joinedAfter as number);
+  const joined = await analyse(name, joinedAfter + 0.4, joinedAfter + 0.8);
   assert.ok(
     joined.channels.every((c) => Math.abs(c.hz - 440) <= 5 && c.peak > 0.3),
     `the mono tone on both sides: ${JSON.stringify(joined)}`,

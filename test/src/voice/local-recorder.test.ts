@@ -107,11 +107,19 @@ async function analyseTake() {
 
 test("a stereo take plays back with the same tones on the same sides, at normal speed, and then leaves", async () => {
   await resetSeen();
-  await page.evaluate((constraints) => (window as any).recorder.start(constraints, 10), stereo);
+  // The take is compared with how long the page recorded, not with the wait: a loaded machine stretches both.
+  const startedAt = await page.evaluate(async (constraints) => {
+    await (window as any).recorder.start(constraints, 10);
+    return performance.now();
+  }, stereo);
   assert.deepEqual(await state(), { phase: "RECORDING", meter: true, elements: 0, live: 1, bar: "0.0 / 10.0 dtk" });
   assert.ok((await page.evaluate(() => (window as any).trackPeak((window as any).recorder.meterTrack()))) > 0.1, "the meter hears the recording");
   await sleep(2000);
-  await page.evaluate(() => (window as any).recorder.finish());
+  const recorded = await page.evaluate(async (startedAt) => {
+    const seconds = (performance.now() - startedAt) / 1000;
+    await (window as any).recorder.finish();
+    return seconds;
+  }, startedAt);
   const playing = await page.evaluate(() => {
     const element = (window as any).output() as HTMLAudioElement;
     return { src: element.src.slice(0, 5), stream: element.srcObject !== null, paused: element.paused, volume: element.volume, pitch: element.preservesPitch };
@@ -127,7 +135,7 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
   assert.equal(take.channels.length, 2);
   assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, `left is 440 Hz: ${JSON.stringify(take)}`);
   assert.ok(Math.abs(take.channels[1].hz - 880) <= 3, `right is 880 Hz: ${JSON.stringify(take)}`);
-  assert.ok(take.duration >= 1.8 && take.duration <= 2.7, `about 2 s: ${take.duration}`);
+  assert.ok(Math.abs(take.duration - recorded) <= 0.3, `as long as it was recorded (${recorded.toFixed(2)} s): ${take.duration}`);
   assert.ok([44100, 48000].includes(take.rate), `the capture's own rate: ${take.rate}`);
 
   await page.evaluate(() => (window as any).recorder.setVolume(0.17));
