@@ -69,3 +69,17 @@ export function pssKbOf(pid: number): number | null {
 export function pssKb(pids: number[]): number {
   return pids.reduce((sum, pid) => sum + (pssKbOf(pid) ?? 0), 0);
 }
+
+/** The processes' private memory together (pages no other process maps), in kB. */
+export function privateKb(pids: number[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      for (const field of ["Private_Clean", "Private_Dirty"]) sum += Number(new RegExp(`^${field}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile: it holds nothing any more.
+    }
+  }
+  return sum;
+}

@@ -40,26 +40,28 @@ try {
         const times: number[] = [];
         const canvas = document.getElementById("voice-visual") as HTMLCanvasElement;
         canvas.hidden = false;
+        const timed = (run: () => void) => {
+          const start = performance.now();
+          run();
+          times.push(performance.now() - start);
+          if (times.length === frames) {
+            const sorted = [...times].sort((a, b) => a - b);
+            const painted = [...document.querySelectorAll("canvas.user-tx-wave[data-active='true']")].length;
+            done({
+              p50: sorted[Math.floor(frames * 0.5)],
+              p95: sorted[Math.floor(frames * 0.95)],
+              max: sorted[frames - 1],
+              painted,
+              rows: document.querySelectorAll(".user-row").length,
+            });
+          }
+        };
+        // The visual's first frame after a start comes with the display's next frame, the others on its own timer.
         w.m.visual.startVoiceVisual(canvas, source, undefined, {
           renderActive: () => times.length < frames,
           policy: { lightweight: false, meters: true },
-          requestFrame: (run: (at: number) => void) =>
-            requestAnimationFrame((at) => {
-              const start = performance.now();
-              run(at);
-              times.push(performance.now() - start);
-              if (times.length === frames) {
-                const sorted = [...times].sort((a, b) => a - b);
-                const painted = [...document.querySelectorAll("canvas.user-tx-wave[data-active='true']")].length;
-                done({
-                  p50: sorted[Math.floor(frames * 0.5)],
-                  p95: sorted[Math.floor(frames * 0.95)],
-                  max: sorted[frames - 1],
-                  painted,
-                  rows: document.querySelectorAll(".user-row").length,
-                });
-              }
-            }),
+          requestFrame: (run: (at: number) => void) => requestAnimationFrame((at) => timed(() => run(at))),
+          setTimer: (run: () => void, ms: number) => setTimeout(() => timed(run), ms),
         });
       }),
     { people, talkers, frames },

@@ -47,6 +47,8 @@ export interface DirectoryOptions {
   clearTimer?: (handle: unknown) => void;
   wait?: (ms: number) => Promise<void>;
   microtask?: (callback: () => void) => void;
+  /** Resolves in a later task, so what came in meanwhile (a key press) runs first. */
+  nextTask?: () => Promise<void>;
 }
 
 /** What applying a directory answer asks of the voice path. */
@@ -75,6 +77,7 @@ export function createDirectory(options: DirectoryOptions) {
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const hidden = options.hidden ?? (() => document.visibilityState === "hidden");
   const microtask = options.microtask ?? ((callback) => queueMicrotask(callback));
+  const nextTask = options.nextTask ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
   let pollTimer: unknown = null;
   let pollFailures = 0;
@@ -121,6 +124,8 @@ export function createDirectory(options: DirectoryOptions) {
     const connected = !monitor && isConnectedTo(state.connecting, room?.state, slug);
     const query = new URLSearchParams({ connected: String(connected), currentChannel: slug ?? "" });
     const answer = await options.api<DirectoryResponse>(`/v1/channels?${query}`);
+    // Reading a directory of thousands took this task; applying it takes the next, and a press waiting in between goes first.
+    await nextTask();
     if (state.epoch !== epoch || state.active?.slug !== slug || Boolean(state.grant?.monitor) !== monitor || state.room !== room) return;
     const { channels } = answer;
     // An entry that could not be read may have been the active channel: that is no loss of rights.

@@ -1,18 +1,45 @@
 // Single-line texts of the roster (names, addresses, status texts) that
 // scroll when wider than their box: two copies 28 px apart travel left at
 // 32 px per second and loop seamlessly. Measurements are coalesced to one per
-// animation frame; an element that has left the roster is forgotten.
+// animation frame and cover only the texts in view (a text scrolled into view
+// is measured then); every measure is read before anything is written, so a
+// pass lays the page out once. An element that has left the roster is forgotten.
 
 const gap = 28;
 const speed = 32;
 
-const registry = new Map<HTMLElement, readonly [HTMLSpanElement, HTMLSpanElement]>();
+interface Entry {
+  first: HTMLSpanElement;
+  copy: HTMLSpanElement;
+  /** From the view observer; unknown until it first reports, and then measured like a text in view. */
+  inView?: boolean;
+}
+
+const registry = new Map<HTMLElement, Entry>();
 let resizes: ResizeObserver | undefined;
+let views: IntersectionObserver | undefined;
 let pending = false;
 
 function observer(): ResizeObserver | undefined {
   if (!resizes && typeof ResizeObserver === "function") resizes = new ResizeObserver(() => refreshMarquees());
   return resizes;
+}
+
+/** Clipping by the scrolling roster counts: a text scrolled out of its box is out of view. */
+function viewObserver(): IntersectionObserver | undefined {
+  if (!views && typeof IntersectionObserver === "function") {
+    views = new IntersectionObserver((entries) => {
+      let appeared = false;
+      for (const change of entries) {
+        const entry = registry.get(change.target as HTMLElement);
+        if (!entry) continue;
+        if (change.isIntersecting && entry.inView !== true) appeared = true;
+        entry.inView = change.isIntersecting;
+      }
+      if (appeared) refreshMarquees();
+    });
+  }
+  return views;
 }
 
 /** Turns an element holding a plain text into a marquee, registers it and returns it. */
@@ -36,8 +63,9 @@ export function makeMarquee<E extends HTMLElement>(element: E): E {
   }
   track.append(first, copy);
   element.replaceChildren(track);
-  registry.set(element, [first, copy]);
+  registry.set(element, { first, copy });
   observer()?.observe(element);
+  viewObserver()?.observe(element);
   refreshMarquees();
   return element;
 }
@@ -58,16 +86,21 @@ export function marqueeSeconds(width: number): number {
 }
 
 export function measureMarquees(): void {
-  for (const [element, [first, copy]] of registry) {
+  const measured: [HTMLElement, Entry, number, boolean][] = [];
+  for (const [element, entry] of registry) {
     if (!element.closest("#users")) {
       registry.delete(element);
       resizes?.unobserve(element);
+      views?.unobserve(element);
       continue;
     }
-    const width = first.getBoundingClientRect().width;
+    if (entry.inView === false) continue;
+    const width = entry.first.getBoundingClientRect().width;
     const style = getComputedStyle(element);
     const inner = element.clientWidth - Number.parseFloat(style.paddingLeft || "0") - Number.parseFloat(style.paddingRight || "0");
-    const scrolls = width > inner + 1;
+    measured.push([element, entry, width, width > inner + 1]);
+  }
+  for (const [element, { copy }, width, scrolls] of measured) {
     if (element.classList.contains("scrolling") !== scrolls) element.classList.toggle("scrolling", scrolls);
     if (copy.hidden === scrolls) copy.hidden = !scrolls;
     const distance = `${-(width + gap)}px`;

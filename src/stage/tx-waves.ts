@@ -1,7 +1,9 @@
-// A faint waveform across the roster row of every member who talks. Rows
-// scrolled out of the roster's view are skipped, and a silent talking row is
-// painted once until its level or size changes.
+// A faint waveform across the roster row of every member who talks. Only
+// talking rows are looked at, rows scrolled out of the roster's view are
+// skipped, and a silent talking row is painted once until its level or size
+// changes.
 import type { StereoSample } from "../meters/stereo-sampler.ts";
+import { scrollingAncestor } from "../views/dom.ts";
 
 export interface WaveParticipant {
   audioLevel?: number;
@@ -23,14 +25,6 @@ interface RowWave {
   active: boolean;
   silentPainted: boolean;
   gradient?: CanvasGradient;
-}
-
-/** The nearest ancestor (or the container) that scrolls: rows outside its box are out of view. */
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
-  for (let up: HTMLElement | null = element; up; up = up.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(up).overflowY)) return up;
-  }
-  return null;
 }
 
 export function createTxWavePainter(container: HTMLElement, options: TxWaveOptions) {
@@ -107,8 +101,15 @@ export function createTxWavePainter(container: HTMLElement, options: TxWaveOptio
   function frame(sample: StereoSample): void {
     for (const row of [...rows.keys()]) if (row.parentElement !== container) forget(row);
     const now = clock();
-    for (const child of container.children) {
-      const row = child as HTMLElement;
+    // Rows that never talked cost nothing: only talking rows get a wave, and one that stopped is cleared once.
+    for (const [row, wave] of rows) {
+      if (!wave.visible || !wave.active || row.classList.contains("talking")) continue;
+      wave.context?.clearRect(0, 0, wave.canvas.width, wave.canvas.height);
+      wave.canvas.removeAttribute("data-active");
+      wave.active = false;
+      wave.silentPainted = false;
+    }
+    for (const row of container.querySelectorAll<HTMLElement>(":scope > .talking")) {
       let wave = rows.get(row);
       if (!wave) {
         const canvas = row.querySelector<HTMLCanvasElement>(".user-tx-wave");
@@ -127,15 +128,6 @@ export function createTxWavePainter(container: HTMLElement, options: TxWaveOptio
         viewObserver()?.observe(row);
       }
       if (!wave.visible) continue;
-      if (!row.classList.contains("talking")) {
-        if (wave.active) {
-          wave.context?.clearRect(0, 0, wave.canvas.width, wave.canvas.height);
-          wave.canvas.removeAttribute("data-active");
-          wave.active = false;
-          wave.silentPainted = false;
-        }
-        continue;
-      }
       wave.active = true;
       if (wave.canvas.dataset.active !== "true") wave.canvas.dataset.active = "true";
       paint(row, wave, sample, now);

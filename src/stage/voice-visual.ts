@@ -2,7 +2,10 @@
 // and a mirrored 56-point waveform band across the stage. It owns the frame
 // loop of the stage's level source, so each frame also refreshes the level
 // columns and the roster's TX waves; in lightweight mode the loop keeps
-// running for them but draws nothing.
+// running for them but draws nothing. The loop runs on its own timer at the
+// rate motion needs to look smooth (30 a second while someone is heard), not
+// at the display's, and a frame that would paint the picture already shown
+// paints nothing.
 import { renderActive as pageRenderActive, renderActivityEvent } from "../core/render-activity.ts";
 import type { StereoSample } from "../meters/stereo-sampler.ts";
 import { presentationPolicy, presentationPolicyEvent, type PresentationSettings } from "./presentation-policy.ts";
@@ -90,6 +93,34 @@ export function barLength(smoothedBar: number, smoothedLevel: number): number {
 
 const toward = (from: number, to: number, rising: number, falling: number) => from + (to - from) * (to > from ? rising : falling);
 
+/** 30 frames a second while someone is heard (the loop never draws more often than every 32 ms). */
+const audibleSpacing = 33;
+
+/** What one frame paints: the canvas, the centre, the colour step and the smoothed shapes. */
+interface Picture {
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  walk: number;
+  bars: boolean;
+  L: number;
+  B: number[];
+  S: number[];
+}
+
+/** Changes below a hundredth of a pixel (and of the band's opacity) do not show. */
+const unseen = 0.0003;
+
+function samePicture(a: Picture, b: Picture): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.x !== b.x || a.y !== b.y || a.bars !== b.bars) return false;
+  if (b.bars && a.walk !== b.walk) return false;
+  if (Math.abs(a.L - b.L) > unseen) return false;
+  for (let k = 0; k < wavePoints; k++) if (Math.abs(a.S[k]! - b.S[k]!) > unseen) return false;
+  if (b.bars) for (let k = 0; k < barCount; k++) if (Math.abs(a.B[k]! - b.B[k]!) > unseen) return false;
+  return true;
+}
+
 export interface VoiceVisualOptions {
   renderActive?: () => boolean;
   policy?: Readonly<PresentationSettings>;
@@ -131,6 +162,8 @@ export function startVoiceVisual(
   let cleared = false;
   let frameHandle: number | undefined;
   let timerHandle: unknown;
+  /** What the last painted frame showed, to skip one that would show the same. */
+  let painted: Picture | undefined;
   let onStage = false;
   let audible = false;
 
@@ -146,8 +179,8 @@ export function startVoiceVisual(
   function schedule() {
     cancel();
     if (!running()) return;
-    if (policy.lightweight || !audible) timerHandle = setTimer(() => frame(now()), onStage ? 100 : 500);
-    else frameHandle = requestFrame(frame);
+    const spacing = policy.lightweight || !audible ? (onStage ? 100 : 500) : audibleSpacing;
+    timerHandle = setTimer(() => frame(now()), spacing);
   }
 
   function clearCanvas() {
@@ -188,9 +221,6 @@ export function startVoiceVisual(
       canvas.height = backingHeight;
       gradient = undefined;
     }
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    cleared = false;
     if (sample.identity !== identity) {
       identity = sample.identity;
       L = 0;
@@ -210,6 +240,23 @@ export function startVoiceVisual(
     for (let k = 0; k < barCount; k++) B[k] = toward(B[k], T[k], 0.82, 0.36);
     for (let k = 0; k < wavePoints; k++) S[k] = toward(S[k], V[k], 0.58, 0.28);
     const middle = centre?.() ?? { x: width / 2, y: height / 2 };
+    const walk = Math.floor(t / 112);
+    const picture: Picture = {
+      width: backingWidth,
+      height: backingHeight,
+      x: middle.x,
+      y: middle.y,
+      walk,
+      bars: !sample.combinedStage,
+      L,
+      B: [...B],
+      S: [...S],
+    };
+    if (!cleared && painted && samePicture(painted, picture)) return;
+    painted = picture;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, width, height);
+    cleared = false;
 
     if (!gradient || gradientWidth !== width) {
       gradient = context.createLinearGradient(0, 0, width, 0);
@@ -233,7 +280,6 @@ export function startVoiceVisual(
     context.lineWidth = 2.2;
     context.lineCap = "round";
     const inner = Math.min(47, 0.74 * (Math.min(width, height) / 2));
-    const walk = Math.floor(t / 112);
     for (let k = 0; k < barCount; k++) {
       const [dx, dy] = barDirections[k];
       const length = barLength(B[k], L);

@@ -1,7 +1,10 @@
 // The channel list ("DAFTAR CHANNEL"): one row per channel of the directory,
 // filtered by the search box, and in the expanded mode the people of every
 // channel under its row. Rows are rebuilt only when what they show changed;
-// between rebuilds only the people's transmitting marks move.
+// between rebuilds only the people's transmitting marks move. When the
+// expanded list holds more than a few hundred people, each channel's people
+// are drawn only where the list can be seen, the room of the others being
+// their block's padding, and scrolling draws what it brings into view.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
@@ -13,7 +16,8 @@ import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createDirectoryOrders } from "../voice/roster-order.ts";
-import { channelOccupants, occupantTransmitting, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
+import { channelOccupants, talkingIds, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
+import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
 import { channelHomeUrl, lockedChannelUrl } from "./badge-images.ts";
 import type { FeatureScreens } from "../later-features.ts";
 
@@ -46,6 +50,19 @@ function canExpand(state: AppState): boolean {
   return canCreateChannel(state) || (!!state.user && state.channels.some((c) => c.permissions?.manage_channel === true || c.canManage === true));
 }
 
+/** Above this many people in the expanded list only those in and near the view are drawn. */
+export const virtualDirectoryPeople = 300;
+const overscan = 400;
+const estimatedPersonHeight = 18;
+
+interface PeopleBlock {
+  block: HTMLElement;
+  channel: ChannelRecord;
+  people: readonly Occupant[];
+  /** The entries drawn, by person id. */
+  entries: Map<string, HTMLElement>;
+}
+
 function placement(channel: ChannelRecord): string {
   if (channel.roomType === "audio_record") return "record";
   return channel.transportMode || "shared_ptt";
@@ -57,6 +74,11 @@ export function createChannelList(options: ChannelListOptions) {
   const orders = createDirectoryOrders();
   let signature = "";
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  let blocks: PeopleBlock[] = [];
+  let virtual = false;
+  const heights = createRowHeights(estimatedPersonHeight);
+  let windowFrame: number | undefined;
+  let watching = false;
   const report = (run: () => unknown) => void reportFailures(options.status, options.friendly, run)();
   const freshest = (channel: ChannelRecord) => state.channels.find((c) => c.slug === channel.slug) ?? channel;
   const list = () => elementById("channels");
@@ -125,51 +147,124 @@ export function createChannelList(options: ChannelListOptions) {
     return row;
   }
 
-  function peopleBlock(channel: ChannelRecord, people: readonly Occupant[]): HTMLElement | undefined {
+  function personEntry(channel: ChannelRecord, person: Occupant, talking: ReadonlySet<string>): HTMLElement {
+    const entry = node("div", textOr(person.displayName, person.id), "channel-person");
+    entry.dataset.identity = person.id;
+    entry.tabIndex = 0;
+    entry.classList.toggle("transmitting", talking.has(person.id));
+    if (hidesBroadcasters(channel) && person.broadcaster) {
+      entry.classList.add("hidden-broadcaster");
+      entry.style.color = hiddenBroadcasterColor;
+    } else {
+      entry.style.color = nameColor(person);
+    }
+    const menu = (event: Event) => showReferenceMenu(event, options.feature.directoryUserContext(person, freshest(channel)));
+    if (options.feature.opens("targetActions")) entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
+    entry.addEventListener("contextmenu", (event) => {
+      event.preventDefault();
+      menu(event);
+    });
+    entry.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      menu(event);
+    });
+    return entry;
+  }
+
+  function peopleBlock(channel: ChannelRecord, people: readonly Occupant[]): PeopleBlock | undefined {
     if (!people.length) return undefined;
     const block = node("div", null, "channel-people");
     block.dataset.channel = channel.slug;
-    const hidden = hidesBroadcasters(channel);
-    for (const person of people) {
-      const entry = node("div", textOr(person.displayName, person.id), "channel-person");
-      entry.dataset.identity = person.id;
-      entry.tabIndex = 0;
-      entry.classList.toggle("transmitting", person.transmitting === true);
-      if (hidden && person.broadcaster) {
-        entry.classList.add("hidden-broadcaster");
-        entry.style.color = hiddenBroadcasterColor;
-      } else {
-        entry.style.color = nameColor(person);
+    return { block, channel, people, entries: new Map() };
+  }
+
+  /** The talking marks the entries of a channel show now. */
+  function talkingIn(channel: ChannelRecord, roster = options.rosterState()): Set<string> {
+    const current = state.channels.find((c) => c.slug === channel.slug);
+    return current ? talkingIds(current, roster) : new Set();
+  }
+
+  /** Puts people[first..last] of a block in it, keeping the entries already drawn; the others leave. */
+  function placeEntries(people: PeopleBlock, first: number, last: number, talking: () => ReadonlySet<string>) {
+    const drawn = new Set<string>();
+    for (let index = first; index <= last; index++) {
+      const person = people.people[index]!;
+      drawn.add(person.id);
+      let entry = people.entries.get(person.id);
+      if (!entry) {
+        entry = personEntry(people.channel, person, talking());
+        people.entries.set(person.id, entry);
       }
-      const menu = (event: Event) => showReferenceMenu(event, options.feature.directoryUserContext(person, freshest(channel)));
-      if (options.feature.opens("targetActions")) entry.addEventListener("dblclick", () => report(() => options.feature.targetActions(person)));
-      entry.addEventListener("contextmenu", (event) => {
-        event.preventDefault();
-        menu(event);
-      });
-      entry.addEventListener("keydown", (event) => {
-        if (event.key !== "Enter") return;
-        event.preventDefault();
-        menu(event);
-      });
-      block.append(entry);
+      const at = index - first;
+      if (people.block.children[at] !== entry) people.block.insertBefore(entry, people.block.children[at] ?? null);
     }
-    return block;
+    for (const [id, entry] of people.entries) {
+      if (drawn.has(id)) continue;
+      people.entries.delete(id);
+      entry.remove();
+    }
+  }
+
+  /** Draws the people of every block that the list's view reaches (reads first, then writes). */
+  function drawPeople() {
+    const container = list();
+    if (!container) return;
+    const roster = options.rosterState();
+    const talking = new Map<string, Set<string>>();
+    const talkingOf = (people: PeopleBlock) => () =>
+      talking.get(people.channel.slug) ?? talking.set(people.channel.slug, talkingIn(people.channel, roster)).get(people.channel.slug)!;
+    if (!virtual) {
+      for (const people of blocks) placeEntries(people, 0, people.people.length - 1, talkingOf(people));
+      return;
+    }
+    for (const people of blocks) for (const [id, entry] of people.entries) heights.measure(id, entry.offsetHeight);
+    const view = container.getBoundingClientRect();
+    const spans = blocks.map((people) => {
+      const top = view.top - people.block.getBoundingClientRect().top;
+      const gap = Number.parseFloat(getComputedStyle(people.block).rowGap) || 0;
+      return visibleSpan(
+        people.people.map((person) => person.id),
+        heights,
+        gap,
+        top,
+        top + container.clientHeight,
+        overscan,
+      );
+    });
+    blocks.forEach((people, i) => {
+      const span = spans[i]!;
+      placeEntries(people, span.first, span.last, talkingOf(people));
+      const before = span.before ? `${span.before}px` : "";
+      const after = span.after ? `${span.after}px` : "";
+      if (people.block.style.paddingTop !== before) people.block.style.paddingTop = before;
+      if (people.block.style.paddingBottom !== after) people.block.style.paddingBottom = after;
+    });
+  }
+
+  function scheduleWindow() {
+    if (windowFrame !== undefined || !virtual) return;
+    windowFrame = requestAnimationFrame(() => {
+      windowFrame = undefined;
+      if (virtual && options.renderActive()) report(drawPeople);
+    });
+  }
+
+  function watchScrolling(container: HTMLElement) {
+    if (watching) return;
+    watching = true;
+    container.addEventListener("scroll", scheduleWindow, { passive: true });
+    if (typeof ResizeObserver === "function") new ResizeObserver(() => scheduleWindow()).observe(container);
   }
 
   function markDirectoryTransmitters() {
-    const container = list();
-    if (!state.expandedChannels || !container || !options.renderActive()) return;
+    if (!state.expandedChannels || !list() || !options.renderActive()) return;
     const roster = options.rosterState();
-    for (const block of container.querySelectorAll<HTMLElement>(".channel-people")) {
-      const channel = state.channels.find((c) => c.slug === block.dataset.channel);
-      const talking = new Map<string, boolean>();
-      for (const person of channel?.occupants ?? []) {
-        const own = state.active?.slug === channel?.slug;
-        talking.set(person.id, own ? occupantTransmitting(person, roster) : person.transmitting === true);
-      }
-      for (const entry of block.querySelectorAll<HTMLElement>(".channel-person")) {
-        const on = talking.get(entry.dataset.identity ?? "") ?? false;
+    for (const people of blocks) {
+      if (!people.entries.size) continue;
+      const talking = talkingIn(people.channel, roster);
+      for (const [id, entry] of people.entries) {
+        const on = talking.has(id);
         if (entry.classList.contains("transmitting") !== on) entry.classList.toggle("transmitting", on);
       }
     }
@@ -223,13 +318,24 @@ export function createChannelList(options: ChannelListOptions) {
     signature = next;
     if (!container) return;
     container.replaceChildren();
+    blocks = [];
     for (const channel of state.channels) {
       const haystack = [textOr(channel.name, ""), channel.slug, textOr(channel.channelCode, "")].join(" ").toLowerCase();
       if (!haystack.includes(search)) continue;
       container.append(channelRow(channel));
       const block = state.expandedChannels ? peopleBlock(channel, people.get(channel.slug) ?? []) : undefined;
-      if (block) container.append(block);
+      if (!block) continue;
+      container.append(block.block);
+      blocks.push(block);
     }
+    virtual = blocks.reduce((sum, block) => sum + block.people.length, 0) > virtualDirectoryPeople;
+    if (virtual) {
+      watchScrolling(container);
+      heights.retain(blocks.flatMap((block) => block.people.map((person) => person.id)));
+    }
+    drawPeople();
+    // People drawn now are measured on the next frame, which may widen or narrow what is drawn.
+    if (virtual) scheduleWindow();
     options.updateHeaderActions();
     if (!container.childElementCount) {
       const text = state.offline ? "Klik Masuk untuk terhubung." : state.user ? "Channel tidak ditemukan." : "Masuk untuk melihat channel.";
@@ -256,6 +362,8 @@ export function createChannelList(options: ChannelListOptions) {
     wire,
     dispose() {
       if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+      if (windowFrame !== undefined) cancelAnimationFrame(windowFrame);
+      list()?.removeEventListener("scroll", scheduleWindow);
     },
   };
 }

@@ -13,7 +13,7 @@ import { elementById, node } from "./dom.ts";
 import { pttDisabled } from "../voice/ptt-rule.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
-import { channelOccupants, type RosterState } from "../voice/roster.ts";
+import { channelOccupantCount, type RosterState } from "../voice/roster.ts";
 import type { FeatureScreens } from "../later-features.ts";
 
 export const offlineHeaderButtons = ["settings-open", "app-info-open", "profile", "login-open"];
@@ -221,7 +221,7 @@ export function createControls(options: ControlsOptions) {
     const ptt = byId("ptt");
     ptt?.classList.toggle("transmitting", transmitting);
     ptt?.classList.toggle("tx-blocked", isConnected && grant?.permissions?.canPublish !== true && !broadcast);
-    const count = active ? channelOccupants(active, options.rosterState()).length : 0;
+    const count = active ? channelOccupantCount(active, options.rosterState()) : 0;
     setText("stage-user-count", `${count} USER`);
     disable("login-open", state.switching);
     if (state.offline) {

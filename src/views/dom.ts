@@ -20,3 +20,11 @@ export function setTextIfChanged(element: Element, text: string): boolean {
   element.textContent = text;
   return true;
 }
+
+/** The nearest ancestor (or the element itself) that scrolls vertically: what is outside its box is out of view. */
+export function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let up: HTMLElement | null = element; up; up = up.parentElement) {
+    if (/auto|scroll/.test(getComputedStyle(up).overflowY)) return up;
+  }
+  return null;
+}

@@ -29,6 +29,7 @@ import { presentationPolicy, presentationPolicyEvent } from "../stage/presentati
 import { createTxWavePainter } from "../stage/tx-waves.ts";
 import { startVoiceVisual } from "../stage/voice-visual.ts";
 import { reportFailures } from "../core/status-line.ts";
+import { coalescedTask } from "../core/coalesced-task.ts";
 import type { VoiceEvents } from "../voice/voice-state.ts";
 import { createRosterView } from "./roster-view.ts";
 import { createSpeechTracker } from "./speech-tracker.ts";
@@ -93,12 +94,18 @@ export function createMainWindowViews(options: MainWindowOptions) {
 
   let stage: ReturnType<typeof createStageView>;
   let roster: ReturnType<typeof createRosterView>;
+  let channels: ReturnType<typeof createChannelList>;
+  // The lists that grow with the channel are drawn in tasks of their own, once per burst of changes.
+  const drawn = (draw: () => void) => coalescedTask(() => void reportFailures(options.status, options.friendly, draw)());
+  const drawRoster = drawn(() => roster.renderRoster());
+  const drawChannels = drawn(() => channels.renderChannels());
+  const drawPeople = drawn(() => repaintPeople());
   const speechTracker = createSpeechTracker({
     sampleInterval: () => (lightweight() ? 100 : 40),
     statsInterval: () => (lightweight() ? 1000 : 250),
     changed: () => {
       if (!state.active) return;
-      roster.renderRoster();
+      drawRoster();
       stage.renderStage();
     },
   });
@@ -141,7 +148,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     redrawPttButtons: () => voice.inputs.renderPttLock(),
     refreshStereoNotice: options.refreshStereoNotice,
   });
-  const channels = createChannelList({
+  channels = createChannelList({
     state,
     rosterState,
     feature,
@@ -176,6 +183,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     lightweight,
     metersOn: () => flags.meters,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
+    markRosterTalking: (talking) => roster.markTalking(talking),
     multiStage: () => strip,
     afterStage: (remoteSpeaking) => options.cues.afterStage(remoteSpeaking),
   });
@@ -185,8 +193,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     sampler,
     renderActive,
     metersOn: () => flags.meters,
-    transmitters: () => stage.stageTransmitters(),
-    heldSpeaker: () => stage.heldSpeaker(),
+    transmitters: () => stage.levelSubjects().transmitters,
+    heldSpeaker: () => stage.levelSubjects().held,
     describe: (entry) => ({ identity: entry.identity, own: isOwn(entry) }),
     ownTrack: () => {
       const processed = voice.liveProcessor()?.processedTrack;
@@ -230,13 +238,13 @@ export function createMainWindowViews(options: MainWindowOptions) {
     return remote ? stage.isRemoteSpeaking(remote) : false;
   }
 
-  options.screen.on("channels", () => channels.renderChannels());
-  options.screen.on("roster", () => roster.renderRoster());
+  options.screen.on("channels", drawChannels);
+  options.screen.on("roster", drawRoster);
   options.screen.on("stage", () => stage.renderStage());
   options.screen.on("controls", () => controls.renderControls());
   options.screen.on("headerActions", () => controls.updateHeaderActions());
   options.screen.on("pttLock", () => voice.inputs.renderPttLock());
-  options.screen.on("people", repaintPeople);
+  options.screen.on("people", drawPeople);
   // Leaving a channel: nothing tracked, sampled or selected stays.
   voice.events.on("channelLeft", () => {
     speechTracker.reset();

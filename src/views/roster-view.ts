@@ -1,7 +1,10 @@
 // The member list of the active channel. A render compares what every row
 // would show with what it shows and rebuilds only the rows that changed, so
 // an unchanged roster keeps its nodes, focus and animations; moves, arrivals
-// and departures slide unless motion is off.
+// and departures slide unless motion is off. A roster of more than a few
+// hundred people is drawn only where it can be seen: the rows in and near the
+// view exist, the room of the others is the list's padding, and scrolling
+// draws the rows it brings into view.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { firstText, textOr } from "../../common/records/read.ts";
@@ -22,13 +25,15 @@ import {
   vipStyled,
   type Person,
 } from "./person-labels.ts";
-import { elementById, node } from "./dom.ts";
+import { elementById, node, scrollingAncestor } from "./dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { icon } from "./icons.ts";
+import { createTxIndicator } from "../frame/tx-indicator.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
+import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
 import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
 import type { AddressDisplay, FeatureScreens } from "../later-features.ts";
 
@@ -61,9 +66,11 @@ const signatureFields = [
   "autoRxRestricted",
 ] as const satisfies readonly (keyof Occupant)[];
 
+const signatureOf = (person: Person) => signatureFields.map((field) => person[field] ?? null);
+
 /** Everything of the people that decides how their rows look, in order. */
 export function rosterSignature(people: readonly Person[]): string {
-  return JSON.stringify(people.map((person) => signatureFields.map((field) => person[field] ?? null)));
+  return JSON.stringify(people.map(signatureOf));
 }
 
 export function rosterMetaSignature(person: Person): unknown[] {
@@ -130,16 +137,43 @@ interface RowParts {
   avatar: HTMLElement;
 }
 
+/** Above this many people only the rows in and near the view are drawn. */
+export const virtualRosterRows = 300;
+/** How far beyond the view rows are drawn, each way (px). */
+const overscan = 600;
+const estimatedRowHeight = 57;
+
+const chipsKey = (person: Person) =>
+  rosterChips(person)
+    .map((chip) => `${chip.key}\u0000${chip.text}\u0000${chip.title}`)
+    .join("\u0001");
+
 export function createRosterView(options: RosterViewOptions) {
   const { state } = options;
   const clock = options.clock ?? (() => performance.now());
   const sorter = createRosterOrder();
+  /** The rows in the list by person id: all of them, or in a long roster those in and near the view. */
   const rows = new Map<string, HTMLElement>();
   const rowKeys = new WeakMap<HTMLElement, string>();
+  const rowChips = new WeakMap<HTMLElement, string>();
   const parts = new WeakMap<HTMLElement, RowParts>();
+  const heights = createRowHeights(estimatedRowHeight);
   let memo = "";
   let selectedId: string | undefined;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The people of the last render, in order, for drawing what a scroll brings into view. */
+  let shown: Occupant[] = [];
+  let virtual = false;
+  let windowFrame: number | undefined;
+  let watched: HTMLElement | null = null;
+  let resizes: ResizeObserver | undefined;
+  /** Row slides waiting for the next frame, with the places the rows had before it. */
+  let slides: { before: Map<string, DOMRect>; fresh: Set<HTMLElement>; frame: number } | undefined;
+  /** Who the talking marks show, and rows drawn since they were last set. */
+  let marked = new Set<string>();
+  /** Marks were set after the last render read the people. */
+  let markedSince = false;
+  const unmarked = new Set<string>();
   const report = (run: () => unknown) => void reportFailures(options.status, options.friendly, run)();
   // What this build can open does not change while the page lives.
   const screens = {
@@ -163,16 +197,9 @@ export function createRosterView(options: RosterViewOptions) {
     return [channel?.slug ?? null, channel?.privateRoom ?? null, state.grant?.transportMode ?? null, channel?.roomType ?? null, isBroadcastChannel(channel)];
   }
 
-  function rowKey(person: Occupant, address: AddressDisplay): string {
-    return JSON.stringify([
-      state.user?.id ?? null,
-      ...channelFacts(state.active).slice(1),
-      rosterSignature([person]),
-      clientKind(person),
-      rosterMetaSignature(person),
-      person.phoneCallActive === true,
-      address,
-    ]);
+  /** Everything of one person that decides how their row looks. */
+  function personKey(person: Occupant, address: AddressDisplay): string {
+    return JSON.stringify([signatureOf(person), clientKind(person), rosterMetaSignature(person), person.phoneCallActive === true, address]);
   }
 
   function occupantOf(person: Occupant): Occupant {
@@ -345,76 +372,166 @@ export function createRosterView(options: RosterViewOptions) {
     return !options.lightweight() && state.active?.policy?.useMotionAnimation !== false && !reducedMotion();
   }
 
+  /** The list's scrolling box, watched for scrolls and size changes while the roster is long. */
+  function watch(list: HTMLElement): HTMLElement | null {
+    const box = scrollingAncestor(list);
+    if (box === watched) return box;
+    watched?.removeEventListener("scroll", scheduleWindow);
+    resizes?.disconnect();
+    watched = box;
+    if (box) {
+      box.addEventListener("scroll", scheduleWindow, { passive: true });
+      if (typeof ResizeObserver === "function") {
+        resizes ??= new ResizeObserver(() => scheduleWindow());
+        resizes.observe(box);
+      }
+    }
+    return box;
+  }
+
+  function scheduleWindow() {
+    if (windowFrame !== undefined || !virtual) return;
+    windowFrame = requestAnimationFrame(() => {
+      windowFrame = undefined;
+      if (virtual && options.renderActive()) report(() => drawWindow(false));
+    });
+  }
+
+  /** The people to draw: all of them, or in a long roster those in and near the view (reads only). */
+  function windowOf(list: HTMLElement, people: readonly Occupant[]): { first: number; last: number; before: number; after: number } {
+    if (!virtual) return { first: 0, last: people.length - 1, before: 0, after: 0 };
+    for (const [id, row] of rows) heights.measure(id, row.offsetHeight);
+    const box = watch(list);
+    const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
+    const top = box ? box.getBoundingClientRect().top - list.getBoundingClientRect().top : 0;
+    const height = box?.clientHeight ?? list.clientHeight;
+    return visibleSpan(
+      people.map((person) => person.id),
+      heights,
+      gap,
+      top,
+      top + height,
+      overscan,
+    );
+  }
+
+  /**
+   * Puts the rows of people[first..last] in the list in order, rebuilding those whose look
+   * changed; answers the rows it built. Rows of people outside the span leave the list.
+   */
+  function placeRows(list: HTMLElement, people: readonly Occupant[], first: number, last: number): Set<HTMLElement> {
+    const fresh = new Set<HTMLElement>();
+    const facts = JSON.stringify([state.user?.id ?? null, ...channelFacts(state.active)]);
+    const drawn = new Set<string>();
+    for (let index = first; index <= last; index++) {
+      const person = people[index]!;
+      drawn.add(person.id);
+      const address = addressOf(person);
+      const key = `${facts}\n${personKey(person, address)}`;
+      let row = rows.get(person.id);
+      if (row && rowKeys.get(row) === key) {
+        row.classList.toggle("selected", person.id === selectedId);
+      } else {
+        const built = buildRow(person, address, row ? parts.get(row)?.avatar : undefined);
+        rowKeys.set(built, key);
+        rowChips.set(built, chipsKey(person));
+        if (row) row.replaceWith(built);
+        rows.set(person.id, built);
+        unmarked.add(person.id);
+        fresh.add(built);
+        row = built;
+      }
+      const at = index - first;
+      if (list.children[at] !== row) list.insertBefore(row, list.children[at] ?? null);
+    }
+    for (const [id, row] of rows) {
+      if (drawn.has(id)) continue;
+      rows.delete(id);
+      row.remove();
+    }
+    return fresh;
+  }
+
+  function setRoom(list: HTMLElement, before: number, after: number) {
+    const top = before ? `${before}px` : "";
+    const bottom = after ? `${after}px` : "";
+    if (list.style.paddingTop !== top) list.style.paddingTop = top;
+    if (list.style.paddingBottom !== bottom) list.style.paddingBottom = bottom;
+  }
+
+  /** Draws the part of a long roster a scroll or a resize brought into view, without animation. */
+  function drawWindow(again: boolean) {
+    const list = elementById("users");
+    if (!list || !virtual) return;
+    const span = windowOf(list, shown);
+    const fresh = placeRows(list, shown, span.first, span.last);
+    // The people were read at the last render; talking marks set since then are newer.
+    if (markedSince) for (const row of fresh) row.classList.toggle("talking", marked.has(row.dataset.identity ?? ""));
+    setRoom(list, span.before, span.after);
+    options.refreshMarquees();
+    if (!again) settleSoon();
+  }
+
+  /** Rows drawn now are measured on the next frame, which may move the span a little. */
+  function settleSoon() {
+    if (windowFrame !== undefined || ![...rows.keys()].some((id) => !heights.has(id))) return;
+    windowFrame = requestAnimationFrame(() => {
+      windowFrame = undefined;
+      if (virtual && options.renderActive()) report(() => drawWindow(true));
+    });
+  }
+
   function renderRoster() {
     const list = elementById("users");
     if (!list || !options.renderActive()) return;
     const people = orderedRoster(options.rosterState(), sorter, clock());
+    markedSince = false;
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = undefined;
     const delay = sorter.nextRefreshDelay;
     if (delay !== undefined) refreshTimer = setTimeout(() => state.active && renderRoster(), delay);
 
-    for (const person of people) {
-      const row = rows.get(person.id);
-      if (row) updateRosterChips(row, person);
+    const byId = new Map(people.map((person) => [person.id, person]));
+    for (const [id, row] of rows) {
+      const person = byId.get(id);
+      if (!person) continue;
+      const chips = chipsKey(person);
+      if (rowChips.get(row) === chips) continue;
+      updateRosterChips(row, person);
+      rowChips.set(row, chips);
     }
-    const addresses = people.map((person) => addressOf(person));
-    const whole =
-      JSON.stringify(channelFacts(state.active)) +
-      rosterSignature(people) +
-      JSON.stringify(people.map((p, i) => [clientKind(p), rosterMetaSignature(p), p.phoneCallActive === true, addresses[i]]));
-    if (whole === memo) return;
+    const wasVirtual = virtual;
+    virtual = people.length > virtualRosterRows;
+    // A long roster compares only the rows it draws, below; a short one compares everything first.
+    const whole = virtual
+      ? ""
+      : JSON.stringify([state.user?.id ?? null, ...channelFacts(state.active)]) + people.map((person) => personKey(person, addressOf(person))).join("\n");
+    shown = people;
+    if (!virtual && wasVirtual) setRoom(list, 0, 0);
+    if (!virtual && whole === memo) return;
     // Forgotten until the render below completed: a row that fails to build is tried again next time.
     memo = "";
 
-    const scroll = list.scrollTop;
     const motion = motionAllowed();
-    const before = new Map<string, DOMRect>();
-    if (motion) for (const [id, row] of rows) before.set(id, row.getBoundingClientRect());
-    const listRect = motion ? list.getBoundingClientRect() : undefined;
+    // Where the rows stand on screen: read once per frame, before anything here is written.
+    const before = motion ? (slides?.before ?? new Map<string, DOMRect>()) : new Map<string, DOMRect>();
+    if (motion && !slides) for (const [id, row] of rows) before.set(id, row.getBoundingClientRect());
+    const span = windowOf(list, people);
+    if (virtual) heights.retain(byId.keys());
 
     for (const child of [...list.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains("user-row"))) child.remove();
 
-    const fresh = new Set<HTMLElement>();
-    const listed = new Set<string>();
-    people.forEach((person, index) => {
-      listed.add(person.id);
-      const key = rowKey(person, addresses[index]);
-      let row = rows.get(person.id);
-      if (row && rowKeys.get(row) === key) {
-        row.classList.toggle("selected", person.id === selectedId);
-      } else {
-        const built = buildRow(person, addresses[index], row ? parts.get(row)?.avatar : undefined);
-        rowKeys.set(built, key);
-        if (row) row.replaceWith(built);
-        rows.set(person.id, built);
-        fresh.add(built);
-        row = built;
-      }
-      if (list.children[index] !== row) list.insertBefore(row, list.children[index] ?? null);
-    });
-
     const departed: Array<[HTMLElement, DOMRect | undefined]> = [];
-    for (const [id, row] of [...rows]) {
-      if (listed.has(id)) continue;
-      rows.delete(id);
-      departed.push([row, before.get(id)]);
-      row.remove();
-    }
+    for (const [id, row] of rows) if (!byId.has(id)) departed.push([row, before.get(id)]);
+    const listRect = motion && departed.length ? list.getBoundingClientRect() : undefined;
+    const fresh = placeRows(list, people, span.first, span.last);
+    setRoom(list, span.before, span.after);
+    // Rows are replaced where they stand, so the roster keeps its scroll position by itself
+    // (asking for it would lay the whole list out on every render).
     options.refreshMarquees();
-    list.scrollTop = scroll;
 
     if (motion) {
-      for (const [id, row] of rows) {
-        const old = before.get(id);
-        if (old) {
-          const shift = old.top - row.getBoundingClientRect().top;
-          if (shift)
-            row.animate([{ transform: `translateY(${shift}px)` }, { transform: "translateY(0)" }], { duration: 280, easing: "cubic-bezier(.2,.8,.2,1)" });
-        } else if (fresh.has(row)) {
-          row.animate([{ transform: "translateY(18px)" }, { transform: "translateY(0)" }], { duration: 280, easing: "ease-out" });
-        }
-      }
+      slideSoon(before, fresh);
       for (const [row, rect] of departed) {
         if (!rect || !listRect) continue;
         row.classList.add("departing-user");
@@ -440,11 +557,57 @@ export function createRosterView(options: RosterViewOptions) {
     }
 
     if (!people.length) list.append(node("p", state.active ? "Menunggu warga channel…" : "Belum terhubung ke channel.", "empty"));
+    if (virtual) settleSoon();
     memo = whole;
+  }
+
+  /**
+   * Slides the rows from where they stood to where they stand, in the next animation frame:
+   * its layout tells the new places without laying the list out once more here, and renders
+   * before that frame keep the places the user last saw.
+   */
+  function slideSoon(before: Map<string, DOMRect>, fresh: ReadonlySet<HTMLElement>) {
+    if (slides) {
+      for (const row of fresh) slides.fresh.add(row);
+      return;
+    }
+    const pending = { before, fresh: new Set(fresh), frame: 0 };
+    slides = pending;
+    pending.frame = requestAnimationFrame(() => {
+      slides = undefined;
+      for (const [id, row] of rows) {
+        const old = pending.before.get(id);
+        if (old) {
+          const shift = old.top - row.getBoundingClientRect().top;
+          if (shift)
+            row.animate([{ transform: `translateY(${shift}px)` }, { transform: "translateY(0)" }], { duration: 280, easing: "cubic-bezier(.2,.8,.2,1)" });
+        } else if (pending.fresh.has(row)) {
+          row.animate([{ transform: "translateY(18px)" }, { transform: "translateY(0)" }], { duration: 280, easing: "ease-out" });
+        }
+      }
+    });
+  }
+
+  /** Sets the talking marks of the drawn rows to exactly these people; only rows whose mark changes are touched. */
+  function markTalking(talking: ReadonlySet<string>) {
+    for (const ids of [marked, talking, unmarked]) {
+      for (const id of ids) {
+        const row = rows.get(id);
+        if (!row) continue;
+        const on = talking.has(id);
+        if (row.classList.contains("talking") !== on) row.classList.toggle("talking", on);
+        const mark = row.querySelector(".tx");
+        if (mark && mark.classList.contains("talking") !== on) mark.replaceWith(createTxIndicator(on));
+      }
+    }
+    marked = new Set(talking);
+    markedSince = true;
+    unmarked.clear();
   }
 
   return {
     renderRoster,
+    markTalking,
     /** Forget the render memo so the next render rebuilds what changed (the feature dialog's `invalidateRoster`). */
     invalidate() {
       memo = "";
@@ -453,10 +616,14 @@ export function createRosterView(options: RosterViewOptions) {
     clearSelection() {
       selectedId = undefined;
     },
-    /** The row elements by person id, in no particular order. */
+    /** The row elements in the list by person id, in no particular order. */
     rows: () => rows as ReadonlyMap<string, HTMLElement>,
     dispose() {
       if (refreshTimer !== undefined) clearTimeout(refreshTimer);
+      if (windowFrame !== undefined) cancelAnimationFrame(windowFrame);
+      if (slides) cancelAnimationFrame(slides.frame);
+      watched?.removeEventListener("scroll", scheduleWindow);
+      resizes?.disconnect();
     },
   };
 }

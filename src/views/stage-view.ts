@@ -8,10 +8,9 @@ import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { AvatarSubject } from "./avatar-painter.ts";
 import { elementById } from "./dom.ts";
-import { createTxIndicator } from "../frame/tx-indicator.ts";
 import { renderActivityEvent } from "../core/render-activity.ts";
 import { isAudibleParticipant } from "../voice/room-rules.ts";
-import { channelOccupants, displayPerson, isJingle, occupantTransmitting, type RosterState } from "../voice/roster.ts";
+import { channelOccupant, displayPerson, isJingle, occupantTransmitting, transmittingOccupants, type RosterState } from "../voice/roster.ts";
 import type { SpeechTracker, TrackedParticipant, TrackedPublication } from "./speech-tracker.ts";
 import {
   createQuietTracker,
@@ -60,6 +59,8 @@ export interface StageViewOptions {
   lightweight: () => boolean;
   metersOn: () => boolean;
   markDirectoryTransmitters: () => void;
+  /** Marks exactly these people of the roster as talking. */
+  markRosterTalking: (talking: ReadonlySet<string>) => void;
   multiStage: () => MultiStageStrip | undefined;
   /** After every stage pass, with whether a remote member counts as speaking: the remote end-of-transmission cue. */
   afterStage: (remoteSpeaking: boolean) => void;
@@ -97,8 +98,15 @@ export function createStageView(options: StageViewOptions) {
     return audible(participant) && speechTracker.update(participant, hasLiveAudio(participant));
   }
 
-  function activeOccupants(): Occupant[] {
-    return state.active ? channelOccupants(state.active, options.rosterState()) : [];
+  /** The active channel's people who transmit, as the roster lists them (only they are projected). */
+  function transmittingPeople(roster = options.rosterState()): Occupant[] {
+    return state.active ? transmittingOccupants(state.active, roster) : [];
+  }
+
+  /** The person the roster lists for a stage entry, else the placeholder the entry stands for. */
+  function personOf(entry: StageEntry, roster: RosterState): Occupant {
+    const listed = state.active ? channelOccupant(state.active, roster, entry.identity) : undefined;
+    return listed ?? displayPerson(entry, undefined, state.active);
   }
 
   function stageSpeaker(): StageParticipant | undefined {
@@ -110,12 +118,13 @@ export function createStageView(options: StageViewOptions) {
       return undefined;
     }
     const speaking = remotes().filter(isRemoteSpeaking);
-    const listed = new Map((state.active?.occupants ?? []).map((o) => [o.id, o.transmitting === true]));
+    // The last listed entry of an id decides, as a map of the list would.
+    const listed = (id: string) => (state.active?.occupants ?? []).findLast((o) => o.id === id)?.transmitting === true;
     const pick = pickStageSpeaker(
       speaking,
       previousPick,
       (room.activeSpeakers ?? []).map((s) => s.identity),
-      (id) => listed.get(id) === true,
+      listed,
     );
     previousPick = pick?.identity ?? "";
     return pick;
@@ -131,7 +140,7 @@ export function createStageView(options: StageViewOptions) {
     const ownId = state.user?.id;
     return withRosterTransmitters(
       list,
-      activeOccupants(),
+      transmittingPeople(roster),
       (occupant) => !(occupant.id === ownId && state.grant?.monitor === true) && occupantTransmitting(occupant as Occupant, roster),
       ownId,
     );
@@ -142,6 +151,22 @@ export function createStageView(options: StageViewOptions) {
     const room = options.room();
     const keep = (p: StageParticipant) => isJingle(p) || p === room?.localParticipant || (state.active?.occupants ?? []).some((o) => o.id === p.identity);
     return speakerHold.hold(speaker, stageKey(), now, keep);
+  }
+
+  /**
+   * Who the level meters sample, asked every visual frame: worked out again after 40 ms (the
+   * speech tracker samples no more often), and at once when the own transmission starts or
+   * stops or the stage is drawn (as it is whenever the tracker hears a change).
+   */
+  let forLevels: { at: number; transmitting: boolean; transmitters: StageEntry[]; held: StageParticipant | undefined } | undefined;
+  function levelSubjects() {
+    const now = clock();
+    const transmitting = options.transmitting();
+    if (!forLevels || forLevels.transmitting !== transmitting || now - forLevels.at >= 40 || now < forLevels.at) {
+      const transmitters = stageTransmitters();
+      forLevels = { at: now, transmitting, transmitters, held: transmitters.length >= 2 ? undefined : heldSpeaker(now) };
+    }
+    return forLevels;
   }
 
   function positionSpeakerAvatar() {
@@ -175,23 +200,12 @@ export function createStageView(options: StageViewOptions) {
     });
   }
 
-  function markRosterTalking() {
-    const roster = options.rosterState();
-    const occupants = new Map((state.active?.occupants ?? []).map((o) => [o.id, o]));
-    for (const row of document.querySelectorAll<HTMLElement>("#users .user-row")) {
-      const id = row.dataset.identity ?? "";
-      const talking = occupantTransmitting(occupants.get(id) ?? { id }, roster);
-      if (row.classList.contains("talking") !== talking) row.classList.toggle("talking", talking);
-      const mark = row.querySelector(".tx");
-      if (mark && mark.classList.contains("talking") !== talking) mark.replaceWith(createTxIndicator(talking));
-    }
-  }
-
   function channelSubject(channel: ChannelRecord | null): AvatarSubject {
     return { displayName: firstText(channel?.name) || "S", avatarUrl: firstText(channel?.logoUrl) };
   }
 
   function renderStage(periodic = false) {
+    forLevels = undefined;
     const now = clock();
     const channel = state.active;
     const speaker = stageSpeaker();
@@ -208,8 +222,8 @@ export function createStageView(options: StageViewOptions) {
       lastRender = now;
       lastIdle = idle;
       options.markDirectoryTransmitters();
-      const occupants = activeOccupants();
-      const person = held ? displayPerson(held, occupants, channel) : undefined;
+      const roster = options.rosterState();
+      const person = held ? personOf(held, roster) : undefined;
       const name = elementById("speaker-name");
       const nameText = held ? firstText(person?.displayName, held.name, held.identity) : "";
       if (name && name.textContent !== nameText) name.textContent = nameText;
@@ -225,7 +239,7 @@ export function createStageView(options: StageViewOptions) {
         avatar.classList.toggle("channel-logo", !held);
       }
       const strip = options.multiStage();
-      const people = stageTransmitters().map((entry) => displayPerson(entry, occupants, channel));
+      const people = stageTransmitters().map((entry) => personOf(entry, roster));
       const shown = strip?.render(people, key, avatar?.offsetWidth || 88) === true;
       if (avatar && shown) avatar.hidden = true;
       if (name) name.hidden = shown;
@@ -239,7 +253,7 @@ export function createStageView(options: StageViewOptions) {
       }
       const logo = elementById("stage-channel-logo");
       if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
-      markRosterTalking();
+      options.markRosterTalking(new Set(transmittingPeople(roster).map((person) => person.id)));
     }
     options.afterStage(!recordRoom() && remotes().some(isRemoteSpeaking));
     if (rendered && options.metersOn()) {
@@ -301,6 +315,7 @@ export function createStageView(options: StageViewOptions) {
     stageSpeaker,
     stageTransmitters,
     heldSpeaker,
+    levelSubjects,
     hasLiveAudio,
     isRemoteSpeaking,
     renderStage,

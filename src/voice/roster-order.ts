@@ -40,8 +40,7 @@ function roles(person: Occupant): string[] {
   return [...(person.roles ?? []), ...(person.channelRoles ?? [])];
 }
 
-function roleRank(person: Occupant): number {
-  const held = roles(person);
+function roleRank(held: readonly string[]): number {
   // An admin sorts with ordinary members, even when also a moderator here.
   if (held.includes("admin")) return 3;
   if (held.includes("channel_moderator")) return 0;
@@ -50,8 +49,11 @@ function roleRank(person: Occupant): number {
   return 3;
 }
 
+// The same order as localeCompare without locales, made once: a long roster compares thousands of ids.
+const collator = new Intl.Collator();
+
 function byId(a: Occupant, b: Occupant): number {
-  return String(a.id).localeCompare(String(b.id));
+  return collator.compare(String(a.id), String(b.id));
 }
 
 export function createRosterOrder(): RosterOrder {
@@ -90,17 +92,18 @@ export function createRosterOrder(): RosterOrder {
     for (const id of states.keys()) if (!present.has(id) && !snapshotSet.has(id)) states.delete(id);
     for (const id of pins.keys()) if (!present.has(id)) pins.delete(id);
 
-    const visiting = [...occupants].sort((a, b) => {
-      const ta = toTimestamp(a.joinedAt);
-      const tb = toTimestamp(b.joinedAt);
-      if (ta !== tb) return ta === 0 ? 1 : tb === 0 ? -1 : ta - tb;
-      return byId(a, b);
-    });
-    for (const person of visiting) {
+    const visiting = occupants
+      .map((person) => ({ person, joined: toTimestamp(person.joinedAt) }))
+      .sort((a, b) => {
+        const ta = a.joined;
+        const tb = b.joined;
+        if (ta !== tb) return ta === 0 ? 1 : tb === 0 ? -1 : ta - tb;
+        return byId(a.person, b.person);
+      });
+    for (const { person, joined } of visiting) {
       const id = person.id;
       const previous = states.get(id);
       const pin = pins.get(id);
-      const joined = toTimestamp(person.joinedAt);
       const verified = person.joinedAtVerified !== false && joined > 0;
       const server = serverRosterOrder(person, slug);
       const rejoined = Boolean(
@@ -149,13 +152,14 @@ export function createRosterOrder(): RosterOrder {
       if (pin) place = pin.sequence;
       else if (anyServerOrder) place = state && state.server > 0 ? state.server : lastPlace;
       else place = state && Number.isFinite(state.slot) ? state.slot : lastPlace;
+      const held = roles(person);
       return [
         talkingFirst && person.transmitting ? 0 : 1,
         pinned ? 1 : 0,
-        !pinned && roles(person).includes("host") ? 0 : 1,
+        !pinned && held.includes("host") ? 0 : 1,
         rank,
         eventOrder,
-        pinned ? 3 : roleRank(person),
+        pinned ? 3 : roleRank(held),
         place,
       ];
     };

@@ -63,6 +63,31 @@ function privateRoomActive(channel: ChannelRecord | null | undefined): boolean {
   return channel?.privateRoom?.active === true;
 }
 
+/** Whether the channel's lists take placeholders from the room at all. */
+function takesRealtimeOccupants(channel: ChannelRecord | null | undefined, grant: RoomGrant | null | undefined): channel is ChannelRecord {
+  if (!channel || privateRoomActive(channel) || channel.roomType === "private") return false;
+  if (channel.isLandingRoom && hidesBroadcasters(channel)) return false;
+  return grant?.transportMode !== "private_room";
+}
+
+/** The placeholder a participant the server does not list yet stands for, or nothing (the caller checks it is unlisted). */
+function realtimePlaceholder(channel: ChannelRecord, participant: ParticipantLike, ownId: string | null | undefined): Occupant | undefined {
+  const identity = participant.identity;
+  if (!identity || identity === ownId || identity.startsWith("monitor:")) return undefined;
+  const metadata = parseMetadata(participant.metadata);
+  if (!metadata || metadata.jingle === true || metadata.monitor === true) return undefined;
+  if (metadata.channelSlug !== channel.slug) return undefined;
+  return {
+    id: identity,
+    displayName: participant.name || (typeof metadata.username === "string" && metadata.username) || identity,
+    username: typeof metadata.username === "string" ? metadata.username : "",
+    realtimeFallback: true,
+    joinedAt: metadata.channelJoinedAt || joinTime(participant) || 0,
+    rosterOrder: metadata.rosterOrderChannel === channel.slug ? positiveSafeInteger(metadata.rosterOrder) : 0,
+    rosterOrderChannel: channel.slug,
+  };
+}
+
 /** The server lists people a moment after they enter the room: fill the gap from the room. */
 export function withRealtimeOccupants(
   channel: ChannelRecord | null | undefined,
@@ -71,27 +96,15 @@ export function withRealtimeOccupants(
   ownId: string | null | undefined,
 ): Occupant[] {
   const listed = (channel?.occupants ?? []).filter((person) => !person.realtimeFallback);
-  if (!channel || privateRoomActive(channel) || channel.roomType === "private") return listed;
-  if (channel.isLandingRoom && hidesBroadcasters(channel)) return listed;
-  if (grant?.transportMode === "private_room") return listed;
+  if (!takesRealtimeOccupants(channel, grant)) return listed;
   const ids = new Set(listed.map((person) => person.id));
   const out = [...listed];
   for (const participant of participants) {
-    const identity = participant.identity;
-    if (!identity || identity === ownId || ids.has(identity) || identity.startsWith("monitor:")) continue;
-    const metadata = parseMetadata(participant.metadata);
-    if (!metadata || metadata.jingle === true || metadata.monitor === true) continue;
-    if (metadata.channelSlug !== channel.slug) continue;
-    ids.add(identity);
-    out.push({
-      id: identity,
-      displayName: participant.name || (typeof metadata.username === "string" && metadata.username) || identity,
-      username: typeof metadata.username === "string" ? metadata.username : "",
-      realtimeFallback: true,
-      joinedAt: metadata.channelJoinedAt || joinTime(participant) || 0,
-      rosterOrder: metadata.rosterOrderChannel === channel.slug ? positiveSafeInteger(metadata.rosterOrder) : 0,
-      rosterOrderChannel: channel.slug,
-    });
+    if (ids.has(participant.identity ?? "")) continue;
+    const placeholder = realtimePlaceholder(channel, participant, ownId);
+    if (!placeholder) continue;
+    ids.add(placeholder.id);
+    out.push(placeholder);
   }
   return out;
 }
@@ -159,20 +172,65 @@ function monitoring(state: RosterState): boolean {
   return state.grant?.monitor === true;
 }
 
-function remoteById(state: RosterState, id: string): RosterParticipant | undefined {
-  return state.remoteParticipants.find((participant) => participant.identity === id);
+/** The room's participants by identity (the first of each), for one pass over a list. */
+type RemoteLookup = (id: string) => RosterParticipant | undefined;
+
+function remoteLookup(state: RosterState): RemoteLookup {
+  let byId: Map<string, RosterParticipant> | undefined;
+  return (id) => {
+    if (!byId) {
+      byId = new Map();
+      for (const participant of state.remoteParticipants) if (!byId.has(participant.identity ?? "")) byId.set(participant.identity ?? "", participant);
+    }
+    return byId.get(id);
+  };
 }
 
-export function occupantTransmitting(occupant: Occupant, state: RosterState): boolean {
+function transmittingWith(occupant: Occupant, state: RosterState, remoteById: RemoteLookup): boolean {
   const ownId = state.user?.id;
   const own = Boolean(ownId) && occupant.id === ownId;
   if (state.active?.roomType === "audio_record") return own && (state.transmit.transmitting || state.recordPlayback);
   if (own && !monitoring(state)) return state.transmit.desired || state.transmit.transmitting;
-  const remote = remoteById(state, occupant.id);
+  const remote = remoteById(occupant.id);
   if (remote && state.grant?.roomType !== "audio_record" && isAudibleParticipant(remote, state.active, state.grant)) {
     return state.heldTalking(occupant.id);
   }
   return occupant.transmitting === true;
+}
+
+export function occupantTransmitting(occupant: Occupant, state: RosterState): boolean {
+  return transmittingWith(occupant, state, remoteLookup(state));
+}
+
+/** Whether a listed person stays in the channel's list (hidden broadcasters, the monitoring user). */
+function listsPerson(channel: ChannelRecord, state: RosterState, directory: boolean): (person: Occupant) => boolean {
+  const hidden =
+    !(directory && (isAdmin(state.user) || channel.permissions?.manage_policy_hide_broadcasters === true)) &&
+    isBroadcastChannel(channel) &&
+    hidesBroadcasters(channel);
+  const ownId = state.user?.id;
+  const dropOwn = monitoring(state) && !!ownId;
+  return (person) => !(hidden && person.broadcaster) && !(dropOwn && person.id === ownId);
+}
+
+/** The person with the live join facts of the room (talking state not yet set). */
+function merger(channel: ChannelRecord, state: RosterState, remoteById: RemoteLookup): (person: Occupant) => Occupant {
+  const isActive = sameSlug(channel.slug, state.active?.slug);
+  const ownId = state.user?.id;
+  return (person) => {
+    let participant: ParticipantLike | undefined;
+    if (isActive) participant = person.id === ownId ? (monitoring(state) ? undefined : state.localParticipant) : remoteById(person.id);
+    return mergeOccupantMetadata(person, participant, channel.slug);
+  };
+}
+
+function projector(channel: ChannelRecord, state: RosterState, remoteById: RemoteLookup): (person: Occupant) => Occupant {
+  const merge = merger(channel, state, remoteById);
+  return (person) => {
+    const merged = merge(person);
+    merged.transmitting = transmittingWith(merged, state, remoteById);
+    return merged;
+  };
 }
 
 /** The people of a channel as a list shows them, with live join facts and talking state. */
@@ -180,16 +238,76 @@ export function channelOccupants(channel: ChannelRecord, state: RosterState, opt
   const isActive = sameSlug(channel.slug, state.active?.slug);
   const source =
     isActive && state.roomConnected ? withRealtimeOccupants(channel, state.grant, state.remoteParticipants, state.user?.id) : (channel.occupants ?? []);
-  let people = options.directory ? occupantsFor(channel, state.user, source) : visibleOccupants(channel, source);
-  const ownId = state.user?.id;
-  if (monitoring(state) && ownId) people = people.filter((person) => person.id !== ownId);
-  return people.map((person) => {
-    let participant: ParticipantLike | undefined;
-    if (isActive) participant = person.id === ownId ? (monitoring(state) ? undefined : state.localParticipant) : remoteById(state, person.id);
-    const merged = mergeOccupantMetadata(person, participant, channel.slug);
-    merged.transmitting = occupantTransmitting(merged, state);
-    return merged;
-  });
+  const remoteById = remoteLookup(state);
+  return source.filter(listsPerson(channel, state, options.directory === true)).map(projector(channel, state, remoteById));
+}
+
+/**
+ * The people of channelOccupants(channel, state) who transmit, in the same order, while
+ * projecting only them: the stage and the talking marks ask this many times a second.
+ */
+export function transmittingOccupants(channel: ChannelRecord, state: RosterState): Occupant[] {
+  const remoteById = remoteLookup(state);
+  const merge = merger(channel, state, remoteById);
+  const listed = listsPerson(channel, state, false);
+  const live = sameSlug(channel.slug, state.active?.slug) && state.roomConnected;
+  const out: Occupant[] = [];
+  // Whether a person transmits depends on their id and the room, not on the join facts merged in.
+  const add = (person: Occupant) => {
+    if (!transmittingWith(person, state, remoteById)) return;
+    const merged = merge(person);
+    merged.transmitting = true;
+    out.push(merged);
+  };
+  for (const person of channel.occupants ?? []) if (!(live && person.realtimeFallback) && listed(person)) add(person);
+  if (!live || !takesRealtimeOccupants(channel, state.grant)) return out;
+  let ids: Set<string> | undefined;
+  for (const participant of state.remoteParticipants) {
+    const placeholder = realtimePlaceholder(channel, participant, state.user?.id);
+    if (!placeholder || !transmittingWith(placeholder, state, remoteById)) continue;
+    ids ??= new Set((channel.occupants ?? []).filter((person) => !person.realtimeFallback).map((person) => person.id));
+    if (ids.has(placeholder.id)) continue;
+    ids.add(placeholder.id);
+    add(placeholder);
+  }
+  return out;
+}
+
+/** The ids of the channel's listed people who transmit (a later entry of an id decides): the talking marks of the channel list. */
+export function talkingIds(channel: ChannelRecord, state: RosterState): Set<string> {
+  const active = sameSlug(channel.slug, state.active?.slug);
+  const remoteById = remoteLookup(state);
+  const ids = new Set<string>();
+  for (const person of channel.occupants ?? []) {
+    if (active ? transmittingWith(person, state, remoteById) : person.transmitting === true) ids.add(person.id);
+    else ids.delete(person.id);
+  }
+  return ids;
+}
+
+/** How many people channelOccupants(channel, state) lists, without projecting any. */
+export function channelOccupantCount(channel: ChannelRecord, state: RosterState): number {
+  const live = sameSlug(channel.slug, state.active?.slug) && state.roomConnected;
+  if (!live) return (channel.occupants ?? []).filter(listsPerson(channel, state, false)).length;
+  return withRealtimeOccupants(channel, state.grant, state.remoteParticipants, state.user?.id).filter(listsPerson(channel, state, false)).length;
+}
+
+/** The person channelOccupants(channel, state) lists first with this id, projected alone; undefined when it lists nobody of that id. */
+export function channelOccupant(channel: ChannelRecord, state: RosterState, id: string): Occupant | undefined {
+  const live = sameSlug(channel.slug, state.active?.slug) && state.roomConnected;
+  const listed = listsPerson(channel, state, false);
+  const project = projector(channel, state, remoteLookup(state));
+  const candidates = (channel.occupants ?? []).filter((person) => person.id === id && !(live && person.realtimeFallback));
+  const shown = candidates.find(listed);
+  if (shown) return project(shown);
+  // A listed person hidden from the list has no placeholder either.
+  if (candidates.length || !live || !takesRealtimeOccupants(channel, state.grant)) return undefined;
+  for (const participant of state.remoteParticipants) {
+    if (participant.identity !== id) continue;
+    const placeholder = realtimePlaceholder(channel, participant, state.user?.id);
+    if (placeholder) return project(placeholder);
+  }
+  return undefined;
 }
 
 /** The ordered roster of the active channel; the sorter's `nextRefreshDelay` says when to redraw. */

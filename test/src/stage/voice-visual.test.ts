@@ -164,6 +164,9 @@ function visualWorld() {
     get pending() {
       return frames.size + timers.size;
     },
+    get pendingFrames() {
+      return frames.size;
+    },
   };
 }
 
@@ -220,5 +223,27 @@ test("the voice visual's frame loop follows the stage and stops while nothing is
     world.policy.meters = true;
     world.visual.restart();
     assert.equal(world.run(16), 1);
+  });
+});
+
+test("the voice visual paints only what changed, on its own 30 Hz timer", async (t) => {
+  const world = visualWorld();
+  // Two transmitters at a level that draws a flat band and no bars: once smoothed, every frame would look the same.
+  world.sample = { ...emptySample(), identity: "ani|budi", source: "mixed", level: 0.05, left: 0.05, right: 0.05, combinedStage: true };
+  world.listeners.get("stage-audio-change")!();
+  world.run(1500);
+  await t.test("a steady picture is sampled every frame but painted no more", () => {
+    world.drawn.length = 0;
+    assert.ok(world.run(500) >= 14, "the loop still samples for the meters");
+    assert.deepEqual(world.drawn, []);
+  });
+  await t.test("a level that changes is painted on the next frame", () => {
+    world.sample = { ...emptySample(), identity: "ani|budi", source: "mixed", level: 0.6, left: 0.6, right: 0.6, combinedStage: true };
+    world.run(40);
+    assert.ok(world.drawn.includes("fill"));
+  });
+  await t.test("while someone is heard no display frame is asked for", () => {
+    world.run(100);
+    assert.equal(world.pendingFrames, 0);
   });
 });

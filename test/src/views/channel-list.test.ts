@@ -235,3 +235,50 @@ test("channel list gestures and the expanded people", async (t) => {
   });
   assert.deepEqual(errors, []);
 });
+
+test("an expanded list of a thousand people draws those in and near its view, and what a scroll brings", async (t) => {
+  await fresh();
+  await page.evaluate(() => {
+    const w = window as any;
+    w.t.signIn({ id: "me", displayName: "Saya", roles: ["admin"] });
+    const crowd = Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, displayName: `Warga ${i}`, joinedAt: i + 1 }));
+    w.t.state.channels = [w.channel("ramai", { occupants: crowd }), w.channel("sepi", { occupants: [{ id: "s", displayName: "Sepi", transmitting: true }] })];
+    w.t.state.expandedChannels = true;
+    w.t.channels.renderChannels();
+  });
+  const drawn = () =>
+    page.$$eval('.channel-people[data-channel="ramai"] .channel-person', (entries) => entries.map((e) => (e as HTMLElement).dataset.identity));
+  await t.test("only the people near the view are drawn, in a list as tall as all of them", async () => {
+    const ids = await drawn();
+    assert.ok(ids.length > 3 && ids.length < 150, `${ids.length} drawn`);
+    assert.deepEqual(ids.slice(0, 2), ["p0", "p1"]);
+    const tall = await page.$eval("#channels", (list) => list.scrollHeight);
+    assert.ok(tall > 1000 * 12, `scroll height ${tall}`);
+  });
+  await t.test("scrolled to the end: the last people and the next channel show, its talker marked", async () => {
+    const box = await page.$eval("#channels", (element) => {
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.wheel(0, 10_000_000);
+    await page.waitForFunction(() => {
+      const entry = document.querySelector<HTMLElement>('.channel-person[data-identity="p999"]');
+      if (!entry) return false;
+      const r = entry.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === entry;
+    });
+    const ids = await drawn();
+    assert.ok(!ids.includes("p0") && ids.length < 150, `${ids.length} drawn, from ${ids[0]}`);
+    assert.equal(await page.$eval('.channel-person[data-identity="s"]', (e) => e.classList.contains("transmitting")), true);
+  });
+  await t.test("marks move on the people drawn", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.channels[0].occupants[998].transmitting = true;
+      w.t.channels.markDirectoryTransmitters();
+    });
+    assert.equal(await page.$eval('.channel-person[data-identity="p998"]', (e) => e.classList.contains("transmitting")), true);
+  });
+  assert.deepEqual(errors, []);
+});

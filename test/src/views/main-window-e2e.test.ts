@@ -230,12 +230,13 @@ test("a new picture in the directory reaches the peer's avatar through the shell
 test("a view that fails on room events is reported once per event and leaves the room connected", async () => {
   const connection = () => world.media.participants("test-live").find((p) => p.identity === userId)?.sid;
   const before = connection();
-  // The roster fails to draw, as a view meeting a record it can't show would.
+  // The stage and the control bar fail to draw, as views meeting a record they can't show would
+  // (they draw within the room's events; the roster is drawn in a task of its own).
   await world.page.evaluate(() => {
     const byId = document.getElementById.bind(document);
     (window as any).plantedFault = true;
     document.getElementById = (id: string) => {
-      if (id === "users" && (window as any).plantedFault) throw new Error("planted roster fault");
+      if ((id === "speaker-name" || id === "stage-user-count") && (window as any).plantedFault) throw new Error("planted view fault");
       return byId(id);
     };
   });
@@ -262,8 +263,8 @@ test("a view that fails on room events is reported once per event and leaves the
     );
   }
   assert.equal(new Set(reports.map((report) => report.split(" room event")[0])).size, reports.length, "each event reported once");
-  // The fault's other failures (timers redrawing the roster) are the page's own errors, not the room's.
-  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes("planted roster fault")));
+  // The fault's other failures (timers redrawing the stage) are the page's own errors, not the room's.
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((error) => !error.includes("planted view fault")));
 });
 
 test("a dialog minimises to the dock and restores", async () => {

@@ -340,3 +340,58 @@ test("a hostile vipNameEffect never becomes a class name nor freezes the roster"
   });
   assert.deepEqual(errors, []);
 });
+
+test("a roster of a thousand draws the rows in and near its view, and what a scroll brings", async (t) => {
+  const people = Array.from({ length: 1000 }, (_, i) => ({ id: `p${i}`, displayName: `Warga ${i}`, joinedAt: i + 1 }));
+  await fresh(people, { policy: { moveTalkingFirst: false } });
+  const drawn = () => page.$$eval("#users .user-row", (rows) => rows.map((r) => (r as HTMLElement).dataset.identity));
+  await t.test("only rows near the view exist, and the list is as tall as all of them", async () => {
+    const ids = await drawn();
+    assert.ok(ids.length > 3 && ids.length < 80, `${ids.length} rows drawn`);
+    assert.deepEqual(ids.slice(0, 3), ["p0", "p1", "p2"]);
+    const tall = await page.$eval(".residents", (box) => box.scrollHeight);
+    assert.ok(tall > 1000 * 40, `scroll height ${tall}`);
+  });
+  await t.test("talking marks follow the people, drawn or not", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.active.occupants[1].transmitting = true;
+      w.t.state.active.occupants[999].transmitting = true;
+      w.t.stage.renderStage();
+    });
+    assert.equal(await page.$eval('.user-row[data-identity="p1"]', (row) => row.classList.contains("talking")), true);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.active.occupants[1].transmitting = false;
+      w.t.stage.renderStage();
+    });
+    assert.equal(await page.$eval('.user-row[data-identity="p1"]', (row) => row.classList.contains("talking")), false);
+  });
+  await t.test("scrolled to the end, the last people show, marked as they are, and the first rows are gone", async () => {
+    const box = (await page.$eval(".residents", (element) => {
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }))!;
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.wheel(0, 10_000_000);
+    await page.waitForFunction(() => {
+      const row = document.querySelector<HTMLElement>('.user-row[data-identity="p999"]');
+      if (!row) return false;
+      const r = row.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest(".user-row") === row;
+    });
+    const ids = await drawn();
+    assert.ok(!ids.includes("p0") && ids.length < 80, `${ids.length} rows, from ${ids[0]}`);
+    assert.equal(await page.$eval('.user-row[data-identity="p999"]', (row) => row.classList.contains("talking")), true);
+  });
+  await t.test("back under a few hundred people, every row is drawn again", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.t.state.active.occupants.splice(200);
+      w.t.roster.renderRoster();
+    });
+    assert.equal((await drawn()).length, 200);
+    assert.equal(await page.$eval("#users", (list) => (list as HTMLElement).style.paddingTop + (list as HTMLElement).style.paddingBottom), "");
+  });
+  assert.deepEqual(errors, []);
+});

@@ -182,6 +182,7 @@ export function setUp(notBuilt: readonly string[] = []) {
     lightweight: () => io.lightweight,
     metersOn: () => true,
     markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
+    markRosterTalking: (talking) => roster.markTalking(talking),
     multiStage: () => undefined,
     afterStage: () => undefined,
     clock,

@@ -5,12 +5,15 @@ import type { Occupant } from "../../../common/records/occupant.ts";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
 import { createRosterOrder } from "../../../src/voice/roster-order.ts";
 import {
+  channelOccupant,
+  channelOccupantCount,
   channelOccupants,
   displayPerson,
   isOtherTransmitting,
   mergeOccupantMetadata,
   orderedRoster,
   toTimestamp,
+  transmittingOccupants,
   visibleOccupantCount,
   withRealtimeOccupants,
   type RosterParticipant,
@@ -166,6 +169,53 @@ test("talking state: the user from the controller, audible members from the spee
   await t.test("a monitoring user sees no entry of their own", () => {
     assert.deepEqual(ids(channelOccupants(ch, { ...base, grant: grant({ monitor: true }) })), ["heard", "other-channel", "listed-only"]);
   });
+});
+
+test("the talkers, one person and the count, taken without projecting everyone, are those of the whole list", async (t) => {
+  const talkingIds = new Set(["heard", "unlisted", "hidden-b", "late"]);
+  const occupants: Occupant[] = [
+    { id: "me", joinedAt: 4 },
+    { id: "heard", joinedAt: 1 },
+    { id: "flagged", transmitting: true },
+    { id: "hidden-b", broadcaster: true, transmitting: true },
+    { id: "old", realtimeFallback: true, transmitting: true },
+    { id: "twice", transmitting: true },
+    { id: "twice", displayName: "Kedua" },
+  ];
+  const remote = [
+    participant("heard", meta({ channelSlug: "ch1", channelJoinedAt: 9 })),
+    participant("unlisted", meta({ channelSlug: "ch1", username: "baru" })),
+    participant("hidden-b", meta({ channelSlug: "ch1" })),
+    participant("late", meta({ channelSlug: "ch2" })),
+    participant("old", meta({ channelSlug: "ch1" })),
+  ];
+  const live = rosterState({ grant: grant(), roomConnected: true, remoteParticipants: remote, heldTalking: (id) => talkingIds.has(id) });
+  const cases: [string, ChannelRecord, Partial<RosterState>][] = [
+    ["live, the user talking", channel({ occupants }), { transmit: { desired: true, transmitting: false } }],
+    ["live, broadcasters hidden", channel({ occupants, isLandingRoom: false, broadcastMode: true, hideBroadcasters: true }), {}],
+    ["live, monitoring", channel({ occupants }), { grant: grant({ monitor: true }) }],
+    ["live, record room playing back", channel({ occupants, roomType: "audio_record" }), { recordPlayback: true }],
+    ["live, private room (no placeholders)", channel({ occupants, privateRoom: { active: true, memberIds: [] } }), {}],
+    ["not connected (old placeholders listed as they are)", channel({ occupants }), { roomConnected: false }],
+  ];
+  for (const [name, ch, extra] of cases) {
+    await t.test(name, () => {
+      const state = { ...live, active: ch, ...extra };
+      const whole = channelOccupants(ch, state);
+      assert.deepEqual(
+        transmittingOccupants(ch, state),
+        whole.filter((person) => person.transmitting),
+      );
+      assert.equal(channelOccupantCount(ch, state), whole.length);
+      for (const id of ["me", "heard", "unlisted", "hidden-b", "twice", "old", "late", "nobody"]) {
+        assert.deepEqual(
+          channelOccupant(ch, state, id),
+          whole.find((person) => person.id === id),
+          id,
+        );
+      }
+    });
+  }
 });
 
 test("private room: own side first; a non-admin outside a one-way or hidden room sees only their side", async (t) => {
