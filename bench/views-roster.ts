@@ -62,7 +62,7 @@ try {
   console.log(`bench views-roster-counter-rows-rebuilt: ${result.counter.rebuilt} rows per update`);
   console.log(`bench views-roster-one-talking: ${result.talking.ms.toFixed(3)} ms per update`);
   console.log(`bench views-roster-one-talking-rows-rebuilt: ${result.talking.rebuilt} rows per update`);
-  console.log(`# ${result.rows} rows, ${runs} updates each; ${machineLoad()}`);
+  console.log(`# target one-talking ≤ 2 ms: ${result.talking.ms <= 2 ? "met" : "MISSED"}; ${result.rows} rows, ${runs} updates each; ${machineLoad()}`);
 } finally {
   await browser.close();
 }

@@ -197,6 +197,11 @@ export function createRosterView(options: RosterViewOptions) {
     return [channel?.slug ?? null, channel?.privateRoom ?? null, state.grant?.transportMode ?? null, channel?.roomType ?? null, isBroadcastChannel(channel)];
   }
 
+  /** What every row's look depends on besides its person. */
+  function factsKey(): string {
+    return JSON.stringify([state.user?.id ?? null, ...channelFacts(state.active)]);
+  }
+
   /** Everything of one person that decides how their row looks. */
   function personKey(person: Occupant, address: AddressDisplay): string {
     return JSON.stringify([signatureOf(person), clientKind(person), rosterMetaSignature(person), person.phoneCallActive === true, address]);
@@ -419,15 +424,15 @@ export function createRosterView(options: RosterViewOptions) {
    * Puts the rows of people[first..last] in the list in order, rebuilding those whose look
    * changed; answers the rows it built. Rows of people outside the span leave the list.
    */
-  function placeRows(list: HTMLElement, people: readonly Occupant[], first: number, last: number): Set<HTMLElement> {
+  function placeRows(list: HTMLElement, people: readonly Occupant[], first: number, last: number, keys?: readonly string[]): Set<HTMLElement> {
     const fresh = new Set<HTMLElement>();
-    const facts = JSON.stringify([state.user?.id ?? null, ...channelFacts(state.active)]);
+    const facts = factsKey();
     const drawn = new Set<string>();
     for (let index = first; index <= last; index++) {
       const person = people[index]!;
       drawn.add(person.id);
       const address = addressOf(person);
-      const key = `${facts}\n${personKey(person, address)}`;
+      const key = `${facts}\n${keys?.[index] ?? personKey(person, address)}`;
       let row = rows.get(person.id);
       if (row && rowKeys.get(row) === key) {
         row.classList.toggle("selected", person.id === selectedId);
@@ -503,9 +508,8 @@ export function createRosterView(options: RosterViewOptions) {
     const wasVirtual = virtual;
     virtual = people.length > virtualRosterRows;
     // A long roster compares only the rows it draws, below; a short one compares everything first.
-    const whole = virtual
-      ? ""
-      : JSON.stringify([state.user?.id ?? null, ...channelFacts(state.active)]) + people.map((person) => personKey(person, addressOf(person))).join("\n");
+    const keys = virtual ? undefined : people.map((person) => personKey(person, addressOf(person)));
+    const whole = keys ? `${factsKey()}\n${keys.join("\n")}` : "";
     shown = people;
     if (!virtual && wasVirtual) setRoom(list, 0, 0);
     if (!virtual && whole === memo) return;
@@ -524,7 +528,7 @@ export function createRosterView(options: RosterViewOptions) {
     const departed: Array<[HTMLElement, DOMRect | undefined]> = [];
     for (const [id, row] of rows) if (!byId.has(id)) departed.push([row, before.get(id)]);
     const listRect = motion && departed.length ? list.getBoundingClientRect() : undefined;
-    const fresh = placeRows(list, people, span.first, span.last);
+    const fresh = placeRows(list, people, span.first, span.last, keys);
     setRoom(list, span.before, span.after);
     // Rows are replaced where they stand, so the roster keeps its scroll position by itself
     // (asking for it would lay the whole list out on every render).
