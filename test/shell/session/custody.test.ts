@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { test } from "node:test";
 import { USER } from "../gateway/account-server.ts";
@@ -28,19 +29,22 @@ function holdRoute(f: Awaited<ReturnType<typeof gatewayFixture>>, key: string) {
   return { reached, release };
 }
 
-/** Holds the next GET /v1/me until released; then it answers the signed-in user. */
-function holdMe(f: GatewayFixture) {
+/** Holds the next call of a route until released; then `answer` answers it. */
+function holdAnswer(f: GatewayFixture, key: string, answer: (res: ServerResponse) => void) {
   let arrived!: () => void;
   const reached = new Promise<void>((resolve) => (arrived = resolve));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  f.server.route("GET /v1/me", async (_, res) => {
+  f.server.route(key, async (_, res) => {
     arrived();
     await released;
-    json(res, 200, { user: USER });
+    answer(res);
   });
   return { reached, release };
 }
+
+/** Holds the next GET /v1/me until released; then it answers the signed-in user. */
+const holdMe = (f: GatewayFixture) => holdAnswer(f, "GET /v1/me", (res) => json(res, 200, { user: USER }));
 
 test("a remembered session survives a restart; restore answers the user and its origin", async (t) => {
   const f = await gatewayFixture(t);
@@ -265,6 +269,24 @@ test("sign-out", async (t) => {
     assert.ok(["session_changed", "Permintaan dibatalkan."].includes(await refreshing));
     assert.equal(f.gateway.state.token, "");
     assert.equal(f.gateway.state.refreshToken, "");
+  });
+  await t.test("a sign-in while the server is still ending the old session keeps the new one", async (t) => {
+    const f = await gatewayFixture(t);
+    await f.signIn(true);
+    const held = holdAnswer(f, "POST /v1/auth/logout", (res) => json(res, 200, {}));
+    const loggingOut = f.gateway.custody.logout().then(
+      () => "done",
+      (error: Error) => error.message,
+    );
+    await held.reached;
+    await f.signIn(true);
+    const { token, refreshToken } = f.gateway.state;
+    held.release();
+    await loggingOut;
+    assert.deepEqual([f.gateway.state.token, f.gateway.state.refreshToken], [token, refreshToken], "the newer session keeps its tokens");
+    assert.ok(token && refreshToken);
+    assert.ok(existsSync(join(f.dataDir, SESSION_FILE)), "and its file");
+    assert.deepEqual(await f.gateway.api({ path: "/v1/me" }), { user: USER });
   });
 });
 
