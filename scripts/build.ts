@@ -25,8 +25,8 @@ export interface BundleEntry {
 /** Every script bundle. Add a row for a new page script, worklet or worker; rows whose source doesn't exist yet are skipped. */
 export const bundles: BundleEntry[] = [
   { entry: "src/app.ts", out: "app/app.js", format: "esm" },
-  { entry: "src/voice/record-capture-worklet.ts", out: "app/record-capture-worklet.js", format: "esm" },
-  { entry: "src/recorder/channel-recorder-worker.ts", out: "app/channel-recorder-worker.js", format: "iife" },
+  { entry: "src/voice/record-capture.worklet.ts", out: "app/record-capture-worklet.js", format: "esm" },
+  { entry: "src/recorder/channel-recorder.worker.ts", out: "app/channel-recorder-worker.js", format: "iife" },
   { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },

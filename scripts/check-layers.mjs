@@ -10,6 +10,9 @@ import { builtinModules } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
+/** @typedef {{ ours: string[], node: boolean, packages: string[] }} LayerRule */
+
+/** @type {Record<string, LayerRule>} */
 const rules = {
   // Records and pure code both sides share.
   common: { ours: ["common"], node: false, packages: [] },
@@ -39,6 +42,7 @@ const rules = {
 
 // `import()` must name its module literally, so the rules above see every import.
 // These files load a module whose name is a setting, each for the reason given.
+/** @type {Record<string, string>} */
 const computedImports = {
   "self-check/mock-server/event-stream.ts": "the event stream's WebSocket component comes from a module path setting",
 };
@@ -46,8 +50,14 @@ const computedImports = {
 const nodeBuiltins = new Set(builtinModules.filter((name) => !name.startsWith("_")));
 const topFolders = [...new Set(Object.keys(rules).map((layer) => layer.split("/")[0]))];
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sourceFiles(dir) {
+  /** @type {string[]} */
   const out = [];
+  /** @type {import("node:fs").Dirent[]} */
   let entries = [];
   try {
     entries = readdirSync(dir, { withFileTypes: true });
@@ -65,13 +75,27 @@ function sourceFiles(dir) {
 
 const regexMayFollow = new Set(["return", "typeof", "case", "do", "else", "in", "of", "new", "delete", "void", "throw", "yield", "await"]);
 
-/** Words, strings, templates and punctuation of a script, without comments (triple-slash references kept). */
+/** @typedef {{ type: "reference" | "string" | "template" | "template-part" | "word" | "punct" | "regex", value: string, at: number }} Token */
+
+/**
+ * Words, strings, templates and punctuation of a script, without comments (triple-slash references kept).
+ * @param {string} text
+ * @returns {Token[]}
+ */
 export function tokenize(text) {
+  /** @type {Token[]} */
   const tokens = [];
+  /** @type {("template" | "block")[]} */
   const braces = [];
   let i = 0;
+  /**
+   * @param {Token["type"]} type
+   * @param {string} value
+   * @param {number} at
+   */
   const push = (type, value, at) => tokens.push({ type, value, at });
 
+  /** @param {number} from */
   function readTemplate(from) {
     let j = from;
     while (j < text.length) {
@@ -112,11 +136,11 @@ export function tokenize(text) {
       braces.pop();
       i = readTemplate(i + 1);
     } else if (/[A-Za-z_$]/.test(c)) {
-      const word = /^[\w$]+/.exec(text.slice(i, i + 200))[0];
+      const word = /** @type {RegExpExecArray} */ (/^[\w$]+/.exec(text.slice(i, i + 200)))[0];
       push("word", word, i);
       i += word.length;
     } else if (/[0-9]/.test(c)) {
-      i += /^[\w.]+/.exec(text.slice(i, i + 100))[0].length;
+      i += /** @type {RegExpExecArray} */ (/^[\w.]+/.exec(text.slice(i, i + 100)))[0].length;
     } else if (c === "/") {
       const previous = tokens.at(-1);
       const regex =
@@ -147,11 +171,23 @@ export function tokenize(text) {
   return tokens;
 }
 
-/** Every module a script names: static imports and re-exports, `import()`, `require()`; `name` is null when computed. */
+/** @typedef {{ kind: "reference", name: string, at: number } | { kind: "static" | "dynamic" | "require", name: string | null, at: number }} Import */
+
+/**
+ * Every module a script names: static imports and re-exports, `import()`, `require()`; `name` is null when computed.
+ * @param {string} text
+ * @returns {Import[]}
+ */
 export function importsOf(text) {
   const tokens = tokenize(text);
+  /** @type {Import[]} */
   const found = [];
+  /** @param {Token | undefined} t */
   const isString = (t) => t && (t.type === "string" || t.type === "template");
+  /**
+   * @param {Token | undefined} t
+   * @param {string} value
+   */
   const isPunct = (t, value) => t && t.type === "punct" && t.value === value;
   for (let k = 0; k < tokens.length; k++) {
     const t = tokens[k];
@@ -197,7 +233,9 @@ export function importsOf(text) {
   return found;
 }
 
+/** @param {string} path */
 function layerOf(path) {
+  /** @type {string | null} */
   let best = null;
   for (const layer of Object.keys(rules)) {
     if ((path === layer || path.startsWith(layer + "/")) && (!best || layer.length > best.length)) best = layer;
@@ -205,15 +243,25 @@ function layerOf(path) {
   return best;
 }
 
+/** @param {string} spec */
 function packageName(spec) {
   const parts = spec.split("/");
   return spec.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0];
 }
 
+/**
+ * @param {string} target
+ * @param {string} allowed
+ */
 const within = (target, allowed) => target === allowed || target.startsWith(allowed + "/");
 
-/** What is wrong with the imports below `root`, one line per finding. */
+/**
+ * What is wrong with the imports below `root`, one line per finding ("file:line: …").
+ * @param {string} root
+ * @returns {string[]}
+ */
 export function checkLayers(root) {
+  /** @type {string[]} */
   const problems = [];
   for (const top of topFolders) {
     for (const file of sourceFiles(join(root, top))) {

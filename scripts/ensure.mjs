@@ -9,6 +9,10 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
   if (result.status !== 0) {
@@ -49,9 +53,13 @@ async function ensureBrowser() {
   process.exit(1);
 }
 
-// Newest modification time below the folders the bundles are made from.
+/**
+ * Newest modification time below the folders the bundles are made from.
+ * @param {string[]} dirs
+ */
 function newestSource(dirs) {
   let newest = 0;
+  /** @param {string} dir */
   const walk = (dir) => {
     if (!existsSync(dir)) return;
     for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -11,10 +11,37 @@ import { Session } from "node:inspector";
 import { fileURLToPath } from "node:url";
 
 const probe = "__korvalenOpenHandlesProbe";
+/** Where a value waits for the inspector, under the probe's name. */
+const probeSlot = /** @type {Record<string, unknown>} */ (globalThis);
 
+/**
+ * A timer as Node keeps it; the report reads its internal fields.
+ * @typedef {NodeJS.Timeout & { _destroyed: boolean, _repeat: number | null, _idleTimeout: number, _idleStart: number, _onTimeout: Function }} NodeTimer
+ */
+
+/**
+ * An entry of Node's own handle list, with the members the report reads (each may be missing).
+ * @typedef {{ _handle?: { fd?: number }, hasRef?: () => boolean, address?: () => unknown, listen?: unknown, setNoDelay?: unknown }} Held
+ */
+
+/**
+ * A socket, with what Node's HTTP client and server hang on it.
+ * @typedef {import("node:net").Socket & { server?: unknown, _httpMessage?: { method?: string, path?: string }, _handle?: { fd?: number } }} HeldSocket
+ */
+
+/** Node's lists of what keeps the event loop alive, which its types leave out. */
+const internals = /** @type {{ _getActiveHandles(): Held[], _getActiveRequests(): unknown[] }} */ (/** @type {unknown} */ (process));
+
+/**
+ * @param {Session} session
+ * @param {string} method
+ * @returns {unknown} the protocol's answer to `method`, read as the type its caller names
+ */
 function post(session, method, params = {}) {
   // An in-process session answers synchronously.
+  /** @type {Error | null} */
   let failure = null;
+  /** @type {object | undefined} */
   let answer;
   session.post(method, params, (error, value) => {
     failure = error;
@@ -24,33 +51,60 @@ function post(session, method, params = {}) {
   return answer;
 }
 
-/** A JavaScript value as the inspector's remote object. */
+/**
+ * A JavaScript value as the inspector's remote object.
+ * @param {Session} session
+ * @param {unknown} value
+ * @returns {import("node:inspector").Runtime.RemoteObject}
+ */
 function remote(session, value) {
-  globalThis[probe] = value;
+  probeSlot[probe] = value;
   try {
-    return post(session, "Runtime.evaluate", { expression: `globalThis.${probe}`, objectGroup: probe }).result;
+    const answer = /** @type {import("node:inspector").Runtime.EvaluateReturnType} */ (
+      post(session, "Runtime.evaluate", { expression: `globalThis.${probe}`, objectGroup: probe })
+    );
+    return answer.result;
   } finally {
-    delete globalThis[probe];
+    delete probeSlot[probe];
   }
 }
 
-/** The JavaScript value of an inspector's remote object. */
+/**
+ * The JavaScript value of an inspector's remote object.
+ * @param {Session} session
+ * @param {string | undefined} objectId
+ * @returns {unknown}
+ */
 function local(session, objectId) {
   post(session, "Runtime.callFunctionOn", { objectId, functionDeclaration: `function () { globalThis.${probe} = this; }` });
-  const value = globalThis[probe];
-  delete globalThis[probe];
+  const value = probeSlot[probe];
+  delete probeSlot[probe];
   return value;
 }
 
-/** Every object in the heap whose prototype is `prototype`. */
+/**
+ * Every object in the heap whose prototype is `prototype`.
+ * @template T
+ * @param {Session} session
+ * @param {T} prototype
+ * @returns {T[]}
+ */
 function heapObjects(session, prototype) {
-  const { objects } = post(session, "Runtime.queryObjects", { prototypeObjectId: remote(session, prototype).objectId, objectGroup: probe });
+  const { objects } = /** @type {import("node:inspector").Runtime.QueryObjectsReturnType} */ (
+    post(session, "Runtime.queryObjects", { prototypeObjectId: remote(session, prototype).objectId, objectGroup: probe })
+  );
   const found = local(session, objects.objectId);
   return Array.isArray(found) ? found : [];
 }
 
+/**
+ * @param {Session} session
+ * @returns {Map<string, string>} script id → its URL
+ */
 function scriptUrls(session) {
+  /** @type {Map<string, string>} */
   const urls = new Map();
+  /** @param {import("node:inspector").InspectorNotification<import("node:inspector").Debugger.ScriptParsedEventDataType>} notification */
   const note = ({ params }) => urls.set(params.scriptId, params.url);
   session.on("Debugger.scriptParsed", note);
   try {
@@ -62,6 +116,7 @@ function scriptUrls(session) {
   return urls;
 }
 
+/** @param {string} url */
 function shortPath(url) {
   let path = url;
   try {
@@ -76,9 +131,15 @@ function shortPath(url) {
 /**
  * "name (file:line:column)" of a function, or null for one without source (a
  * promise's resolve function); a bound function is named by the one it calls.
+ * @param {Session} session
+ * @param {Map<string, string>} urls
+ * @param {Function} fn
+ * @returns {string | null}
  */
 function whereDefined(session, urls, fn) {
-  const { internalProperties = [] } = post(session, "Runtime.getProperties", { objectId: remote(session, fn).objectId, ownProperties: true });
+  const { internalProperties = [] } = /** @type {import("node:inspector").Runtime.GetPropertiesReturnType} */ (
+    post(session, "Runtime.getProperties", { objectId: remote(session, fn).objectId, ownProperties: true })
+  );
   const target = internalProperties.find((p) => p.name === "[[TargetFunction]]")?.value?.objectId;
   const inner = target ? local(session, target) : null;
   if (typeof inner === "function") return whereDefined(session, urls, inner);
@@ -88,22 +149,28 @@ function whereDefined(session, urls, fn) {
   return `${fn.name || "(anonymous)"} (${url ? shortPath(url) : `script ${location.scriptId}`}:${location.lineNumber + 1}:${location.columnNumber + 1})`;
 }
 
+/** @param {ChildProcess} child */
 function command(child) {
   const line = (child.spawnargs ?? [child.spawnfile]).join(" ");
   return line.length > 160 ? `${line.slice(0, 157)}...` : line;
 }
 
+/** @param {ChildProcess} child */
 function childState(child) {
   if (child.exitCode === null && child.signalCode === null) return "running";
   return `exited (${child.signalCode ?? `code ${child.exitCode}`})`;
 }
 
+/**
+ * @param {HeldSocket} socket
+ * @param {ChildProcess[]} children
+ */
 function describeSocket(socket, children) {
-  const owner = children.find((child) => child.stdio?.includes(socket));
+  const owner = children.find((child) => /** @type {unknown[]} */ (child.stdio)?.includes(socket));
   if (owner) {
     const state = childState(owner);
     const why = state === "running" ? "" : ", held open by a process it started";
-    return `pipe ${owner.stdio.indexOf(socket)} of child process ${owner.pid} (${state}${why}): ${command(owner)}`;
+    return `pipe ${/** @type {unknown[]} */ (owner.stdio).indexOf(socket)} of child process ${owner.pid} (${state}${why}): ${command(owner)}`;
   }
   if (socket.remoteAddress) {
     const side = socket.server ? "accepted by a server of this process" : "opened by this process";
@@ -113,11 +180,15 @@ function describeSocket(socket, children) {
   return `${socket.constructor.name} (fd ${socket._handle?.fd ?? "?"})`;
 }
 
+/**
+ * @param {Held} handle
+ * @param {ChildProcess[]} children
+ */
 function describeHandle(handle, children) {
   if (handle instanceof ChildProcess) return `child process ${handle.pid} (${childState(handle)}): ${command(handle)}`;
   const kind = handle?.constructor?.name ?? typeof handle;
   if (typeof handle?.address === "function" && typeof handle.listen === "function") {
-    const address = handle.address();
+    const address = /** @type {import("node:net").AddressInfo | string | null} */ (handle.address());
     const at = address && typeof address === "object" ? `${address.address}:${address.port}` : String(address);
     return `${kind === "Server" ? "server" : kind} listening on ${at}`;
   }
@@ -132,13 +203,20 @@ function describeHandle(handle, children) {
     })();
     return `UDP socket on ${address}`;
   }
-  if ("remoteAddress" in (handle ?? {}) || typeof handle?.setNoDelay === "function") return describeSocket(handle, children);
+  if ("remoteAddress" in (handle ?? {}) || typeof handle?.setNoDelay === "function") return describeSocket(/** @type {HeldSocket} */ (handle), children);
   return kind;
 }
 
+/** @param {Held} handle */
+const unreferenced = (handle) => typeof handle?.hasRef === "function" && !handle.hasRef();
+
+/** @param {number} ms */
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The frames of a captured stack outside Node's own code and this report. */
+/**
+ * The frames of a captured stack outside Node's own code and this report.
+ * @param {unknown} stack
+ */
 function callerFrames(stack) {
   const frames = String(stack ?? "")
     .split("\n")
@@ -153,9 +231,11 @@ function callerFrames(stack) {
  * an awaited sleep): the ones made while the report waits, recorded with their stack.
  * A holder that keeps the process alive for the whole grace period mostly re-arms its
  * timer, so the next one names the code that sleeps.
+ * @param {number} waitMs
  */
 async function stacksOfNewTimers(waitMs) {
   const { createHook } = await import("node:async_hooks");
+  /** @type {{ ms: number, holder: { stack?: string } }[]} */
   const made = [];
   const limit = Error.stackTraceLimit;
   const hook = createHook({
@@ -165,7 +245,7 @@ async function stacksOfNewTimers(waitMs) {
       Error.stackTraceLimit = 30;
       Error.captureStackTrace(holder);
       Error.stackTraceLimit = limit;
-      made.push({ ms: resource._idleTimeout, holder });
+      made.push({ ms: /** @type {NodeTimer} */ (resource)._idleTimeout, holder });
     },
   });
   hook.enable();
@@ -183,8 +263,11 @@ async function stacksOfNewTimers(waitMs) {
  * for up to `watchMs` more, until it is re-armed.
  */
 export async function openHandles({ watchMs = 10_000 } = {}) {
+  /** @type {string[]} */
   const lines = [];
+  /** @type {ChildProcess[]} */
   let children = [];
+  /** @type {Session | null} */
   let session = null;
   try {
     session = new Session();
@@ -192,23 +275,24 @@ export async function openHandles({ watchMs = 10_000 } = {}) {
   } catch {
     session = null;
   }
+  /** @type {{ dueIn: number, ms: number, line: number }[]} */
   const untraced = [];
   try {
     if (session) children = heapObjects(session, ChildProcess.prototype);
-    for (const handle of process._getActiveHandles()) {
+    for (const handle of internals._getActiveHandles()) {
       // The runner's standard streams (read without `process.stdin`, which would open one).
-      if (!(handle instanceof UdpSocket) && [0, 1, 2].includes(handle?._handle?.fd)) continue;
-      if (typeof handle?.hasRef === "function" && !handle.hasRef()) continue;
+      if (!(handle instanceof UdpSocket) && [0, 1, 2].includes(handle?._handle?.fd ?? -1)) continue;
+      if (unreferenced(handle)) continue;
       lines.push(describeHandle(handle, children));
     }
-    for (const request of process._getActiveRequests()) lines.push(`pending ${request?.constructor?.name ?? "request"}`);
+    for (const request of internals._getActiveRequests()) lines.push(`pending ${request?.constructor?.name ?? "request"}`);
     const timers = process.getActiveResourcesInfo().filter((name) => name === "Timeout").length;
     if (session && timers) {
       const urls = scriptUrls(session);
       // A timer made now starts at the event loop's current time, which timers count from.
-      const sample = setTimeout(() => undefined, 0);
+      const sample = /** @type {NodeTimer} */ (setTimeout(() => undefined, 0));
       clearTimeout(sample);
-      for (const timer of heapObjects(session, Object.getPrototypeOf(sample))) {
+      for (const timer of heapObjects(session, /** @type {NodeTimer} */ (Object.getPrototypeOf(sample)))) {
         if (timer._destroyed || !timer.hasRef()) continue;
         const period = timer._repeat ? `every ${timer._repeat} ms` : `${timer._idleTimeout} ms`;
         const dueIn = Math.max(0, Math.round(timer._idleStart + timer._idleTimeout - sample._idleStart));

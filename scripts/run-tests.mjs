@@ -8,7 +8,12 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const filters = process.argv.slice(2);
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function testFiles(dir) {
+  /** @type {string[]} */
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -42,6 +47,7 @@ const concurrency = process.env.KORVALEN_TEST_CONCURRENCY ?? "4";
 // whatever its leftover sockets and timers did afterwards. A file must close what it
 // opened (test-child-open-handles.mjs fails it otherwise); a test that hangs fails
 // after five minutes instead of never.
+/** @param {string} name */
 const preload = (name) => ["--import", pathToFileURL(join(root, "scripts", name)).href];
 const result = spawnSync(
   process.execPath,

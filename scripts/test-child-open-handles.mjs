@@ -16,7 +16,7 @@ if (process.env.NODE_TEST_CONTEXT === "child-v8") {
       try {
         held = await openHandles();
       } catch (error) {
-        held = [`(the report failed: ${error?.message ?? error}) ${process.getActiveResourcesInfo().join(", ")}`];
+        held = [`(the report failed: ${error instanceof Error ? error.message : error}) ${process.getActiveResourcesInfo().join(", ")}`];
       }
       const list = held.length ? held.map((line) => `\n  ${line}`).join("") : " (nothing Node can name)";
       process.stderr.write(`test file still open ${graceMs} ms after its tests ended, held by:${list}\n`);

@@ -5,6 +5,7 @@ import { delimiter, join } from "node:path";
 
 const unixNames = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     if (!dir) continue;
@@ -14,8 +15,14 @@ function onPath(name) {
   return null;
 }
 
+/**
+ * @param {string | undefined} value
+ * @returns {value is string}
+ */
+const present = (value) => Boolean(value);
+
 function windowsCandidates() {
-  const roots = [process.env["PROGRAMFILES(X86)"], process.env.PROGRAMFILES, process.env.LOCALAPPDATA].filter(Boolean);
+  const roots = [process.env["PROGRAMFILES(X86)"], process.env.PROGRAMFILES, process.env.LOCALAPPDATA].filter(present);
   const tails = [
     ["Microsoft", "Edge", "Application", "msedge.exe"],
     ["Google", "Chrome", "Application", "chrome.exe"],
@@ -24,7 +31,11 @@ function windowsCandidates() {
   return roots.flatMap((root) => tails.map((tail) => join(root, ...tail)));
 }
 
-/** The browser executable to drive, or null when none is installed. */
+/**
+ * The browser executable to drive, or null when none is installed.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
 export function findBrowser(env = process.env) {
   const configured = env.KORVALEN_BROWSER;
   if (configured) return existsSync(configured) ? configured : null;

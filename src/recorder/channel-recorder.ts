@@ -16,8 +16,8 @@ import { validRecordingName, type RecordingEntry, type RecordingFormat, type Rec
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import { stereoNode } from "../voice/input-processing.ts";
 import { setTextIfChanged } from "../views/dom.ts";
-import { captureStop, captureWorkletUrl, unlimitedFrames, type CaptureMessage } from "../voice/capture-message.ts";
-import { connectCapture, disconnectCapture } from "../voice/capture-node.ts";
+import { captureStop, unlimitedFrames, type CaptureMessage } from "../voice/capture-message.ts";
+import { captureWorkletUrl, connectCapture, disconnectCapture } from "../voice/capture-node.ts";
 import { encoderWorkerUrl, mp3EncoderUrl, readEncoderAnswer, type EncoderRequest } from "./encoder-message.ts";
 import { buildRecorderDialog, timeText, type RecorderControls } from "./recorder-dialog.ts";
 import { createRecordingPlayback } from "./recording-playback.ts";

@@ -5,7 +5,7 @@
 // output blocks move across by transfer, never by copy.
 import { mp3EncoderFile, type RecordingFormat } from "../../common/recording.ts";
 
-/** The worker's file beside the interface page (built from channel-recorder-worker.ts). */
+/** The worker's file beside the interface page (built from channel-recorder.worker.ts). */
 export const encoderWorkerFile = "channel-recorder-worker.js";
 /** Output is batched into blocks of at least this many bytes (one append each in the shell). */
 export const encoderBlockBytes = 16384;
@@ -38,11 +38,11 @@ export function readEncoderAnswer(data: unknown): EncoderAnswer | null {
   }
 }
 
-/** Addresses of the worker and the MP3 encoder, from the page that starts them. */
-export function encoderWorkerUrl(doc: Pick<Document, "baseURI"> = document): string {
+/** Addresses of the worker and the MP3 encoder, from the page that starts them (the worker bundles this file and has no document). */
+export function encoderWorkerUrl(doc: { readonly baseURI: string }): string {
   return new URL(encoderWorkerFile, doc.baseURI).href;
 }
 
-export function mp3EncoderUrl(doc: Pick<Document, "baseURI"> = document): string {
+export function mp3EncoderUrl(doc: { readonly baseURI: string }): string {
   return new URL(mp3EncoderFile, doc.baseURI).href;
 }

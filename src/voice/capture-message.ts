@@ -3,9 +3,9 @@
 // and the channel recorder. The worklet runs on the audio rendering thread, so
 // this module holds only types and plain values that it can bundle.
 
-/** The processor's name, as registered by record-capture-worklet. */
+/** The processor's name, as registered by record-capture.worklet.ts. */
 export const captureProcessorName = "record-capture";
-/** The worklet's file beside the interface page (built from record-capture-worklet.ts). */
+/** The worklet's file beside the interface page (built from record-capture.worklet.ts). */
 export const captureWorkletFile = "record-capture-worklet.js";
 /** Frames per channel in each full chunk; the last chunk after a stop may be shorter. */
 export const captureChunkFrames = 2048;
@@ -34,11 +34,6 @@ export type CaptureMessage = CaptureChunk | CaptureStopped;
 
 /** Recorder to processor: any message stops the capture; both recorders send this one. */
 export const captureStop = "stop";
-
-/** The worklet's address, from the page that loads it (the app origin serves it beside index.html). */
-export function captureWorkletUrl(doc: Pick<Document, "baseURI"> = document): string {
-  return new URL(captureWorkletFile, doc.baseURI).href;
-}
 
 /** A message from the processor, read as what it is; anything else is null. */
 export function readCaptureMessage(data: unknown): CaptureMessage | null {

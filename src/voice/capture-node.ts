@@ -1,7 +1,12 @@
 // The "record-capture" processor in a recorder's audio graph: both recorders
 // feed it the same way and let go of it the same way. (Not in capture-message.ts:
 // the worklet bundles that file and has no AudioWorkletNode.)
-import { captureProcessorName, readCaptureMessage, type CaptureMessage, type CaptureOptions } from "./capture-message.ts";
+import { captureProcessorName, captureWorkletFile, readCaptureMessage, type CaptureMessage, type CaptureOptions } from "./capture-message.ts";
+
+/** The worklet's address, from the page that loads it (the app origin serves it beside index.html). */
+export function captureWorkletUrl(doc: Pick<Document, "baseURI"> = document): string {
+  return new URL(captureWorkletFile, doc.baseURI).href;
+}
 
 export interface CaptureNode {
   processor: AudioWorkletNode;

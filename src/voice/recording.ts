@@ -11,8 +11,8 @@
 // cancel during any step leaves no timer, capture, element or context behind.
 import { ignore } from "../../common/ignore.ts";
 import { clamp01, releaseElement, routeToOutput } from "../sounds/media-output.ts";
-import { captureStop, captureWorkletUrl, type CaptureMessage } from "./capture-message.ts";
-import { connectCapture, disconnectCapture } from "./capture-node.ts";
+import { captureStop, type CaptureMessage } from "./capture-message.ts";
+import { captureWorkletUrl, connectCapture, disconnectCapture } from "./capture-node.ts";
 import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
 import { audioBufferToWav } from "./record-wave.ts";
 

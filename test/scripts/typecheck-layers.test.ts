@@ -16,6 +16,11 @@ const files: Record<string, string> = {
   "common/wrong.ts": "export const a = document.title;\nexport const b = process.pid;\n",
   "src/ok.ts": "export const title = document.title;\n",
   "src/wrong.ts": "export const b = process.pid;\nexport const c = Buffer.from('');\n",
+  // An audio worklet and a worker see their own scope, not the page's.
+  "src/ok.worklet.ts": "registerProcessor('p', class extends AudioWorkletProcessor {});\n",
+  "src/wrong.worklet.ts": "export const a = document.title;\nexport const u = new URL('x');\n",
+  "src/ok.worker.ts": "importScripts('a.js');\npostMessage(self.name);\n",
+  "src/wrong.worker.ts": "export const w = window.name;\nexport const a = document.title;\n",
   "shell/ok.ts": "export const pid = process.pid;\n",
   "shell/wrong.ts": "export const a = document.title;\n",
   "shell/pages/ok.ts": "export const title = document.title;\n",
@@ -26,23 +31,32 @@ const files: Record<string, string> = {
   "self-check/wrong.ts": "export const a = document.title;\n",
   "scripts/ok.ts": "export const pid = process.pid;\n",
   "scripts/wrong.ts": "export const a = document.title;\n",
+  // The plain-Node scripts are JavaScript, checked like the TypeScript beside them.
+  "scripts/ok.mjs": "/** @param {number} code */\nexport const leave = (code) => process.exit(code);\n",
+  "scripts/wrong.mjs": "export const a = document.title;\n",
+  "platform/wrong.mjs": "export const w = window.name;\n",
   "test/ok.ts": "export const both = [process.pid, document.title];\n",
   "bench/ok.ts": "export const both = [process.pid, document.title];\n",
 };
 const refused: Record<string, string[]> = {
   "common/wrong.ts": ["1: document", "2: process"],
   "src/wrong.ts": ["1: process", "2: Buffer"],
+  "src/wrong.worklet.ts": ["1: document", "2: URL"],
+  "src/wrong.worker.ts": ["1: window", "2: document"],
   "shell/wrong.ts": ["1: document"],
   "shell/pages/wrong.ts": ["1: process"],
   "platform/wrong.ts": ["1: window"],
   "self-check/wrong.ts": ["1: document"],
   "scripts/wrong.ts": ["1: document"],
+  "scripts/wrong.mjs": ["1: document"],
+  "platform/wrong.mjs": ["1: window"],
 };
 
 test("every layer's config refuses the other runtime's globals and accepts its own", () => {
   const root = mkdtempSync(join(tmpdir(), "korvalen-typecheck-"));
   try {
-    for (const config of ["tsconfig.json", "tsconfig.base.json", "common/globals.d.ts", ...layers.map((layer) => join(layer, "tsconfig.json"))]) {
+    const scopes = ["src/tsconfig.worklet.json", "src/tsconfig.worker.json", "src/audio-worklet-scope.d.ts"];
+    for (const config of ["tsconfig.json", "tsconfig.base.json", "common/globals.d.ts", ...scopes, ...layers.map((layer) => join(layer, "tsconfig.json"))]) {
       mkdirSync(dirname(join(root, config)), { recursive: true });
       copyFileSync(join(repo, config), join(root, config));
     }

@@ -24,8 +24,8 @@ const bundle = async (entry: string, format: "esm" | "iife") =>
 before(async () => {
   // The fake microphone gives a truly mono track: a tone track made in the graph is stereo whatever its node says.
   browser = await launchBrowser({ microphone: writeToneWav({ frequency: 440, amplitude: 0.5 }) });
-  serveFile("/record-capture-worklet.js", await bundle("src/voice/record-capture-worklet.ts", "esm"), "text/javascript");
-  serveFile("/channel-recorder-worker.js", await bundle("src/recorder/channel-recorder-worker.ts", "iife"), "text/javascript");
+  serveFile("/record-capture-worklet.js", await bundle("src/voice/record-capture.worklet.ts", "esm"), "text/javascript");
+  serveFile("/channel-recorder-worker.js", await bundle("src/recorder/channel-recorder.worker.ts", "iife"), "text/javascript");
   serveFile("/vendor/lamejs/lame.min.js", readFileSync(createRequire(import.meta.url).resolve("@breezystack/lamejs")), "text/javascript");
   ({ page, errors } = await openModulePage(
     browser,

@@ -22,11 +22,11 @@ const mono = { ...stereo, channelCount: 1 };
 before(async () => {
   const microphone = writeToneWav({ frequency: 440, amplitude: 0.5, seconds: 2, right: { frequency: 880 } });
   browser = await launchBrowser({ microphone });
-  const worklet = await build({ entryPoints: ["src/voice/record-capture-worklet.ts"], bundle: true, write: false, format: "esm", target: "chrome120" });
+  const worklet = await build({ entryPoints: ["src/voice/record-capture.worklet.ts"], bundle: true, write: false, format: "esm", target: "chrome120" });
   serveFile("/record-capture-worklet.js", worklet.outputFiles[0]!.contents, "text/javascript");
   ({ page, errors } = await openModulePage(
     browser,
-    { r: "src/voice/recording.ts", p: "src/views/record-progress.ts", c: "src/voice/capture-message.ts" },
+    { r: "src/voice/recording.ts", p: "src/views/record-progress.ts", c: "src/voice/capture-message.ts", n: "src/voice/capture-node.ts" },
     { html: '<div id="audio"></div><div id="record-progress" hidden></div>' },
   ));
   await watchCaptures(page);
@@ -298,7 +298,7 @@ test("the capture worklet: full chunks of 2048 frames, the last one before `stop
       const w = window as any;
       const context = new AudioContext();
       await context.resume();
-      await context.audioWorklet.addModule(w.m.c.captureWorkletUrl());
+      await context.audioWorklet.addModule(w.m.n.captureWorkletUrl());
       const tone = context.createOscillator();
       const node = new AudioWorkletNode(context, w.m.c.captureProcessorName, {
         numberOfInputs: 1,

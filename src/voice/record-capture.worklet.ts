@@ -7,12 +7,6 @@
 // pulling it.
 import { captureChunkFrames, captureProcessorName, unlimitedFrames, type CaptureOptions, type CaptureMessage } from "./capture-message.ts";
 
-// The audio worklet scope's globals, which the DOM library does not describe.
-declare class AudioWorkletProcessor {
-  readonly port: MessagePort;
-}
-declare function registerProcessor(name: string, processor: new (options: { processorOptions?: Partial<CaptureOptions> }) => AudioWorkletProcessor): void;
-
 class RecordCapture extends AudioWorkletProcessor {
   private readonly channels: number;
   private readonly maxFrames: number;

@@ -1,2 +1,0 @@
-/** The browser executable to drive, or null when none is installed. */
-export function findBrowser(env?: NodeJS.ProcessEnv): string | null;
