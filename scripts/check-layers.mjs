@@ -47,6 +47,14 @@ const computedImports = {
   "self-check/mock-server/event-stream.ts": "the event stream's WebSocket component comes from a module path setting",
 };
 
+// A require function made by `createRequire` loads any module under any name, past
+// the rules above; only these files make one, each for the reason given.
+/** @type {Record<string, string>} */
+const requireMakers = {
+  "platform/desktop/chromium/app.ts": "playwright-core, a CommonJS bundle, loads sooner required than imported",
+  "self-check/mock-server/event-stream.ts": "the WebSocket component's module path setting may name a file or a folder, resolved as Node resolves a require",
+};
+
 const nodeBuiltins = new Set(builtinModules.filter((name) => !name.startsWith("_")));
 const topFolders = [...new Set(Object.keys(rules).map((layer) => layer.split("/")[0]))];
 
@@ -273,6 +281,11 @@ export function checkLayers(root) {
       }
       const rule = rules[layer];
       const text = readFileSync(file, "utf8");
+      const maker = where in requireMakers ? undefined : tokenize(text).find((t) => (t.type === "word" || t.type === "string") && t.value === "createRequire");
+      if (maker) {
+        const line = `${where}:${text.slice(0, maker.at).split("\n").length}`;
+        problems.push(`${line}: createRequire loads modules past the layer check; import them by name instead`);
+      }
       for (const { kind, name, at } of importsOf(text)) {
         const line = `${where}:${text.slice(0, at).split("\n").length}`;
         if (kind === "reference") {

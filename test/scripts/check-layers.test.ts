@@ -38,7 +38,11 @@ const clean: Record<string, string> = {
   ].join("\n"),
   "shell/runtime.ts": `export { createChromiumApp } from "../platform/desktop/chromium/app.ts";\n`,
   "platform/desktop/types.ts": `export interface DesktopApp { quit(): Promise<void> }\n`,
-  "platform/desktop/chromium/app.ts": `import { chromium } from "playwright-core";\nexport const createChromiumApp = () => chromium;\n`,
+  "platform/desktop/chromium/app.ts": [
+    `import { createRequire } from "node:module";`,
+    `import type { chromium } from "playwright-core";`,
+    `export const createChromiumApp = () => createRequire(import.meta.url)("playwright-core") as { chromium: typeof chromium };`,
+  ].join("\n"),
   "platform/media-server/server.ts": `import { WebSocketServer } from "ws";\nimport * as x509 from "@peculiar/x509";\nexport const parts = [WebSocketServer, x509];\n`,
   "self-check/smoke.ts": `import type { DesktopApp } from "../platform/desktop/types.ts";\nexport async function smoke(app: DesktopApp) { await app.quit(); }\n`,
   "self-check/mock-server/event-stream.ts": `import "ws";\nexport const load = (name: string) => import(name);\n`,
@@ -159,6 +163,18 @@ test("each forbidden import is refused", async (t) => {
       path: "self-check/load.ts",
       text: `declare const require: (name: string) => unknown;\nexport const load = (name: string) => require(name);`,
       refusal: /self-check\/load\.ts:2: require\(\) of a computed name/,
+    },
+    {
+      name: "a createRequire alias loading playwright-core in the shell",
+      path: "shell/drive.ts",
+      text: `import { createRequire as make } from "node:module";\nconst load = make(import.meta.url);\nexport const { chromium } = load("playwright-core");`,
+      refusal: /shell\/drive\.ts:1: createRequire loads modules past the layer check/,
+    },
+    {
+      name: "createRequire through the module namespace in the self-check",
+      path: "self-check/drive.ts",
+      text: `import * as module from "node:module";\nexport const load = module["createRequire"](import.meta.url);`,
+      refusal: /self-check\/drive\.ts:2: createRequire loads modules past the layer check/,
     },
     { name: "import by absolute path", path: "src/abs.ts", text: `import "/etc/shell/main.ts";`, refusal: /by absolute path or URL/ },
     {
