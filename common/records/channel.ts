@@ -16,7 +16,6 @@ import {
   shortText,
   text,
   textList,
-  type FieldReader,
   type Schema,
 } from "./read.ts";
 
@@ -177,18 +176,18 @@ export interface DirectoryResponse {
 }
 
 /** The audio fields of a channel record and a room grant. */
-export const audioSettingsSchema: Schema = {
+export const audioSettingsSchema = {
   audioBitrateKbps: positive,
   audioStereo: flag,
   audioDtx: flag,
   audioRed: flag,
   audioRecordMaxSeconds: count,
   audioRecordAndroidMaxSeconds: count,
-};
+} satisfies Schema;
 
 const pttButtonText = shortText(80);
 
-const channelSchema: Schema = {
+const channelSchema = {
   ...audioSettingsSchema,
   name: text,
   channelCode: text,
@@ -240,7 +239,7 @@ const channelSchema: Schema = {
     memberIds: textList,
     memberNames: textList,
   }),
-};
+} satisfies Schema;
 
 /**
  * One entry of the directory. Without a slug a channel can't be joined, named
@@ -249,10 +248,10 @@ const channelSchema: Schema = {
  */
 export function readChannelRecord(value: unknown): ChannelRecord | undefined {
   if (!hasId(value, "slug")) return undefined;
-  return readFields(value, channelSchema) as ChannelRecord;
+  return readFields(value, channelSchema);
 }
 
-const redirect: FieldReader = nullable((value) => (hasId(value, "channelSlug") ? readFields(value, { reason: text }) : undefined));
+const redirect = nullable((value) => (hasId(value, "channelSlug") ? readFields(value, { reason: text }) : undefined));
 
 /** GET /v1/channels: the answer must be an object whose `channels` is a list. */
 export function readDirectoryResponse(value: unknown): DirectoryResponse {
@@ -266,5 +265,5 @@ export function readDirectoryResponse(value: unknown): DirectoryResponse {
   const out = readFields(answer, { gradeExchangeEnabled: flag, connectionDisplaced: flag, livekitUrl: text, channelRedirect: redirect });
   delete out.unreadableChannels;
   const unreadable = answer.channels.length - channels.length;
-  return { ...out, channels, ...(unreadable ? { unreadableChannels: unreadable } : {}) } as DirectoryResponse;
+  return { ...out, channels, ...(unreadable ? { unreadableChannels: unreadable } : {}) };
 }

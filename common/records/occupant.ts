@@ -1,7 +1,7 @@
 // A person listed in a channel (from the account server) and the facts the
 // account server writes into a LiveKit access token's metadata. A missing
 // field counts as absent: false, empty or zero.
-import { count, either, finite, flag, hasId, listOf, nested, readFields, text, textList, type Schema } from "./read.ts";
+import { absent, count, either, finite, flag, hasId, listOf, nested, readFields, text, textList, type Schema } from "./read.ts";
 
 export type OccupantRole = "admin" | "global_operator" | "moderator" | "channel_moderator" | "permanent_operator" | "temporary_operator" | "host";
 
@@ -25,6 +25,9 @@ export interface HomeChannel {
   code?: string;
   name?: string;
 }
+
+/** A home channel as a record lists it: the server may leave out any field, the slug too (the views key such an entry by its code). */
+export type HomeChannelEntry = Partial<HomeChannel>;
 
 export interface Occupant {
   /** Account id; equals the person's LiveKit participant identity. */
@@ -71,7 +74,7 @@ export interface Occupant {
   likeBalance?: number;
   points?: number;
   grade?: number;
-  homeChannels?: HomeChannel[];
+  homeChannels?: HomeChannelEntry[];
   metadataVisible?: string[];
   windowsClient?: boolean;
   os?: string;
@@ -116,13 +119,13 @@ export interface ParticipantMetadata {
   avatarUrl?: string;
 }
 
-const homeChannelSchema: Schema = { slug: text, code: text, name: text };
+const homeChannelSchema = { slug: text, code: text, name: text } satisfies Schema;
 
 /** One home channel; anything but a record is left out. */
 export const readHomeChannel = nested(homeChannelSchema);
 
 /** The fields an occupant shares with the user record, with their types. */
-export const personSchema: Schema = {
+export const personSchema = {
   displayName: text,
   username: text,
   userCode: text,
@@ -146,9 +149,9 @@ export const personSchema: Schema = {
   grade: finite,
   homeChannels: listOf(readHomeChannel),
   metadataVisible: textList,
-};
+} satisfies Schema;
 
-const occupantSchema: Schema = {
+const occupantSchema = {
   ...personSchema,
   channelRoles: textList,
   citizen: flag,
@@ -177,10 +180,12 @@ const occupantSchema: Schema = {
   joinedAt: either(finite, text),
   rosterOrder: finite,
   rosterOrderChannel: text,
-};
-
-/** Fields only this client sets: from the server they would make a listed person look like a placeholder or a logo. */
-const clientFields = ["joinedAtVerified", "realtimeFallback", "channelLogo", "identity"] as const;
+  // Fields only this client sets: from the server they would make a listed person look like a placeholder or a logo.
+  joinedAtVerified: absent,
+  realtimeFallback: absent,
+  channelLogo: absent,
+  identity: absent,
+} satisfies Schema;
 
 /**
  * One entry of a channel's `occupants`. An entry that is not a record or has
@@ -189,7 +194,5 @@ const clientFields = ["joinedAtVerified", "realtimeFallback", "channelLogo", "id
  */
 export function readOccupant(value: unknown): Occupant | undefined {
   if (!hasId(value, "id")) return undefined;
-  const out = readFields(value, occupantSchema);
-  for (const name of clientFields) delete out[name];
-  return out as unknown as Occupant;
+  return readFields(value, occupantSchema);
 }

@@ -1,7 +1,7 @@
 // What the account server grants for a stay in a channel's LiveKit room, the
 // data messages carried inside that room, and the presence heartbeat's body.
 import { audioSettingsSchema, type ChannelAudioSettings } from "./channel.ts";
-import { answerRecord, count, flag, nested, readFields, requiredText, text, type Schema } from "./read.ts";
+import { answerRecord, count, flag, nested, readFields, requireText, text, type Schema } from "./read.ts";
 
 export interface RoomPermissions {
   /** May talk. */
@@ -32,7 +32,7 @@ export interface RoomGrant extends ChannelAudioSettings {
 
 export const defaultAudioBitrateKbps = 32;
 
-const grantSchema: Schema = {
+const grantSchema = {
   ...audioSettingsSchema,
   permissions: nested({ canPublish: flag, canSubscribe: flag }),
   roomType: text,
@@ -41,14 +41,14 @@ const grantSchema: Schema = {
   noInterrupt: flag,
   autoBroadcast: flag,
   privateGeneration: count,
-};
+} satisfies Schema;
 
 /** A member or monitor grant: without a URL and a token there is no room to connect to. */
 export function readRoomGrant(value: unknown): RoomGrant {
   const answer = answerRecord(value, "grant");
-  requiredText(answer, "url", "grant");
-  requiredText(answer, "token", "grant");
-  return readFields(answer, grantSchema) as unknown as RoomGrant;
+  requireText(answer, "url", "grant");
+  requireText(answer, "token", "grant");
+  return readFields(answer, grantSchema);
 }
 
 export const roomDataTopics = {

@@ -1,5 +1,5 @@
 // One JSON text frame of the account server's event stream, chosen by `type`.
-import { answerRecord, finite, isRecord, requiredText, type Fields } from "./read.ts";
+import { answerRecord, finite, isRecord, requireText, type Fields } from "./read.ts";
 
 /** Where the voice server lives now. */
 export interface VoiceRoute {
@@ -138,5 +138,6 @@ export function readStreamEvent(data: unknown): StreamEvent | null {
 /** POST /v1/events/ticket. */
 export function readEventTicket(value: unknown): { ticket: string } {
   const answer = answerRecord(value, "answer");
-  return { ticket: requiredText(answer, "ticket", "answer") };
+  requireText(answer, "ticket", "answer");
+  return { ticket: answer.ticket };
 }

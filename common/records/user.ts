@@ -2,8 +2,8 @@
 // sign-in answers and the session restore). Every field but `id` may be
 // missing; a missing field counts as absent: false, empty or zero.
 import type { LoginResult } from "../session.ts";
-import { personSchema, type HomeChannel, type OccupantRole, type VisibleMetadata } from "./occupant.ts";
-import { answerRecord, count, either, flag, isRecord, MalformedAnswer, nullable, readFields, requiredText, text, type Schema } from "./read.ts";
+import { personSchema, type HomeChannelEntry, type OccupantRole, type VisibleMetadata } from "./occupant.ts";
+import { answerRecord, count, either, flag, isRecord, MalformedAnswer, nullable, readFields, requireText, text, type Schema } from "./read.ts";
 
 /** An account holds the same roles it shows in occupant lists. */
 export type UserRole = OccupantRole;
@@ -51,7 +51,7 @@ export interface UserRecord {
   points?: number;
   likeCount?: number;
   likeBalance?: number;
-  homeChannels?: HomeChannel[];
+  homeChannels?: HomeChannelEntry[];
   metadataVisible?: (VisibleMetadata | string)[];
 }
 
@@ -94,7 +94,7 @@ export function isAdmin(user: Pick<UserRecord, "roles"> | null | undefined): boo
   return Boolean(user?.roles?.includes("admin"));
 }
 
-const userSchema: Schema = {
+const userSchema = {
   ...personSchema,
   countryCode: text,
   countryName: text,
@@ -106,13 +106,13 @@ const userSchema: Schema = {
   vipCrown: either(count, text),
   profileCompleted: flag,
   gradeExchangeEnabled: flag,
-};
+} satisfies Schema;
 
 /** The account record; without an id it is no account, and the answer that carried it fails. */
 export function readUserRecord(value: unknown, where = "user"): UserRecord {
   if (!isRecord(value)) throw new MalformedAnswer(where);
-  requiredText(value, "id", where);
-  return readFields(value, userSchema) as unknown as UserRecord;
+  requireText(value, "id", where);
+  return readFields(value, userSchema);
 }
 
 /** GET /v1/me: `user` is required. */
