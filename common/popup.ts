@@ -2,6 +2,8 @@
 // exchange: a snapshot of one mirrored dialog, the user's input coming back, and
 // the popup window's compact and maximised state.
 import { rasterDataUrl } from "./image-source.ts";
+import { PAYLOAD_INVALID, refuse, type PayloadReader } from "./payload.ts";
+import { isRecord } from "./records/read.ts";
 
 /** What a popup shows: a dialog's id, or a feature dialog's popup kind; it picks the window's size and layout key. */
 export type PopupKind = string;
@@ -130,3 +132,67 @@ export function validPopupImageSource(src: unknown): src is string {
 export function shortPopupKind(kind: string): boolean {
   return kind.startsWith("auth-recovery") || kind === "compact-form" || kind === "session-displaced-dialog";
 }
+
+const popupEventNames: ReadonlySet<string> = new Set(popupEventTypes);
+
+/** An event of a known type for a named popup; its other fields are the interface's to read. */
+function validPopupEvent(value: unknown): value is PopupEvent {
+  return isRecord(value) && typeof value.id === "string" && typeof value.type === "string" && popupEventNames.has(value.type);
+}
+
+/** The payload of a popup page's `popup-event`. */
+export const readPopupEvent: PayloadReader<PopupEvent> = (payload) => (validPopupEvent(payload) ? payload : refuse(PAYLOAD_INVALID));
+
+const digits = /^\d+$/;
+const optionalText = (value: unknown) => value === undefined || typeof value === "string";
+const size = (value: unknown): value is number | undefined => value === undefined || (typeof value === "number" && Number.isFinite(value));
+
+function validControl(value: unknown): value is PopupControl {
+  if (!isRecord(value)) return false;
+  return (
+    typeof value.id === "string" &&
+    typeof value.value === "string" &&
+    (value.checked === undefined || typeof value.checked === "boolean") &&
+    [value.sentRevision, value.sentDraft, value.restoreRevision, value.restoreDraft].every(optionalText)
+  );
+}
+
+function validImage(value: unknown): value is PopupImage {
+  return isRecord(value) && typeof value.id === "string" && digits.test(value.id) && validPopupImageSource(value.src);
+}
+
+const imageId = (id: unknown): id is string => typeof id === "string" && digits.test(id);
+
+/**
+ * The payload of `popup-sync`, copied field by field. A snapshot is refused
+ * whole when a field the host or the popup page computes with has the wrong
+ * type or is over its limit; which style sheets it may load is the host's rule.
+ */
+export const readPopupState: PayloadReader<PopupState> = (payload) => {
+  if (!isRecord(payload)) return refuse(PAYLOAD_INVALID);
+  const { id, kind, title, html, width, height, controls, styles } = payload;
+  const images = payload.images ?? [];
+  const imageIds = payload.imageIds ?? [];
+  if (typeof id !== "string" || !POPUP_ID.test(id)) return refuse(PAYLOAD_INVALID);
+  if (typeof html !== "string" || html.length > POPUP_HTML_MAX) return refuse(PAYLOAD_INVALID);
+  if (typeof title !== "string" || typeof kind !== "string") return refuse(PAYLOAD_INVALID);
+  if (!size(width) || !size(height)) return refuse(PAYLOAD_INVALID);
+  if (!Array.isArray(controls) || !controls.every(validControl)) return refuse(PAYLOAD_INVALID);
+  if (!Array.isArray(styles)) return refuse(PAYLOAD_INVALID);
+  if (!Array.isArray(images) || !Array.isArray(imageIds)) return refuse(PAYLOAD_INVALID);
+  if (images.length > POPUP_IMAGES_MAX || imageIds.length > POPUP_IMAGES_MAX) return refuse(PAYLOAD_INVALID);
+  if (!imageIds.every(imageId) || !images.every(validImage)) return refuse(PAYLOAD_INVALID);
+  if (images.reduce((total, image) => total + image.src.length, 0) > POPUP_IMAGE_TOTAL_MAX) return refuse(PAYLOAD_INVALID);
+  return {
+    id,
+    kind,
+    title,
+    html,
+    controls: controls.map((control) => ({ ...control })),
+    images: images.map((image) => ({ id: image.id, src: image.src })),
+    imageIds: [...imageIds],
+    width: width ?? 0,
+    height: height ?? 0,
+    styles: styles.filter((style): style is string => typeof style === "string"),
+  };
+};

@@ -1,4 +1,7 @@
-// Records of the recording-files store that cross the bridge.
+// Records of the recording-files store that cross the bridge, and the readers
+// of the payloads the page sends with them.
+import { isRecord } from "./records/read.ts";
+import { refuse, type PayloadReader } from "./payload.ts";
 
 export type RecordingFormat = "mp3" | "wav";
 
@@ -43,3 +46,31 @@ const validName = /^korvalen-rec-[0-9T-]+\.(?:mp3|wav)$/;
 export function validRecordingName(name: unknown): name is string {
   return typeof name === "string" && validName.test(name);
 }
+
+export const FORMAT_INVALID = "Format rekaman tidak valid.";
+export const SESSION_CHANGED = "Sesi rekaman berubah.";
+export const BLOCK_INVALID = "Ukuran blok rekaman tidak valid.";
+export const NAME_INVALID = "Nama rekaman tidak valid.";
+
+/** A format and a sample rate (which rates the store takes is its own rule). */
+export const readRecordingStart: PayloadReader<RecordingStart> = (payload) => {
+  const { format, sampleRate } = isRecord(payload) ? payload : {};
+  return (format === "mp3" || format === "wav") && typeof sampleRate === "number" ? { format, sampleRate } : refuse(FORMAT_INVALID);
+};
+
+/** The bytes of any byte view (the runtime may hand over a buffer or another view); their size is the store's rule. */
+export const readRecordingBlock: PayloadReader<RecordingBlock> = (payload) => {
+  const { id, data } = isRecord(payload) ? payload : {};
+  if (typeof id !== "string") refuse(SESSION_CHANGED);
+  if (data instanceof ArrayBuffer) return { id, data: new Uint8Array(data) };
+  if (ArrayBuffer.isView(data)) return { id, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  return refuse(BLOCK_INVALID);
+};
+
+/** The payload of `recording-finish`: the recording it finishes. */
+export const readRecordingId: PayloadReader<{ id: string }> = (payload) => {
+  const id = isRecord(payload) ? payload.id : undefined;
+  return typeof id === "string" ? { id } : refuse(SESSION_CHANGED);
+};
+
+export const readRecordingName: PayloadReader<string> = (payload) => (validRecordingName(payload) ? payload : refuse(NAME_INVALID));

@@ -1,5 +1,7 @@
 // Session answers of the bridge. The shell passes the user record through as
 // the account server sent it, so the user's type is left to the caller.
+import type { PayloadReader } from "./payload.ts";
+import { isRecord } from "./records/read.ts";
 
 export interface LoginResult<User = unknown> {
   user: User;
@@ -23,3 +25,9 @@ export interface GoogleLoginRequest {
   base: string;
   remember?: boolean;
 }
+
+/** A base that is no text reads as "", which the shell refuses as it refuses any base it can't use. */
+export const readGoogleLoginRequest: PayloadReader<GoogleLoginRequest> = (payload) => {
+  const { base, remember } = isRecord(payload) ? payload : {};
+  return { base: typeof base === "string" ? base : "", remember: remember === true };
+};

@@ -2,8 +2,11 @@
 // with a few members, never the `desktop` bridge. The tables drive the bridge
 // scripts and name every channel the shell serves for these pages.
 import { type BridgeMember, type BridgeViewOf, oneWay, request, subscription } from "./bridge.ts";
-import type { ChoiceOptions } from "./choice.ts";
-import type { PopupEvent, PopupState, PopupWindowCommand, PopupWindowState } from "./popup.ts";
+import { readChoiceAnswer, type ChoiceOptions } from "./choice.ts";
+import { PAYLOAD_INVALID, wordPayload } from "./payload.ts";
+import { readPopupEvent, type PopupState, type PopupWindowCommand, type PopupWindowState } from "./popup.ts";
+
+const popupWindowCommands: readonly PopupWindowCommand[] = ["minimize", "maximize", "restore", "close"];
 
 export interface SmallWindowBridge {
   /** The global the page finds its bridge under. */
@@ -17,8 +20,8 @@ export const popupBridge = {
   members: [
     { member: "ready", channel: "popup-ready", kind: oneWay() },
     { member: "painted", channel: "popup-painted", kind: oneWay() },
-    { member: "event", channel: "popup-event", kind: oneWay<PopupEvent>() },
-    { member: "window", channel: "popup-window", kind: oneWay<PopupWindowCommand>() },
+    { member: "event", channel: "popup-event", kind: oneWay(), read: readPopupEvent },
+    { member: "window", channel: "popup-window", kind: oneWay(), read: wordPayload(popupWindowCommands, PAYLOAD_INVALID) },
     { member: "onRender", channel: "popup-render", kind: subscription<PopupState>() },
     { member: "onWindowState", channel: "popup-window-state", kind: subscription<PopupWindowState>() },
   ],
@@ -28,8 +31,8 @@ export const popupBridge = {
 export const choiceBridge = {
   name: "choice",
   members: [
-    { member: "options", channel: "choice-options", kind: request<void, ChoiceOptions>() },
-    { member: "answer", channel: "choice-answer", kind: oneWay<number | null>() },
+    { member: "options", channel: "choice-options", kind: request<ChoiceOptions>() },
+    { member: "answer", channel: "choice-answer", kind: oneWay(), read: readChoiceAnswer },
   ],
 } as const satisfies SmallWindowBridge;
 
@@ -37,7 +40,7 @@ export const choiceBridge = {
 export const imageViewerBridge = {
   name: "imageViewer",
   members: [
-    { member: "source", channel: "chat-image-source", kind: request<void, string>() },
+    { member: "source", channel: "chat-image-source", kind: request<string>() },
     { member: "close", channel: "chat-image-close", kind: oneWay() },
   ],
 } as const satisfies SmallWindowBridge;

@@ -1,15 +1,13 @@
 // The private-room choice window: a small window in which the user picks one
 // of the interface's actions or cancels. One at most; a new request replaces
 // it, and every request answers once its own window has closed.
-import { validChoiceAnswer, validChoiceOptions, type ChoiceOptions } from "../common/choice.ts";
+import { validChoiceAnswer, type ChoiceOptions } from "../common/choice.ts";
 import { choiceBridge, type ChoiceRows } from "../common/small-windows.ts";
 import type { DesktopWindow } from "../platform/desktop/types.ts";
 import { smallWindowBridgeScript } from "./bridge-script.ts";
 import type { ShellContext } from "./context.ts";
 import { liveWindow, trustedSender } from "./ipc-sender.ts";
 import { smallWindowChannels } from "./small-window-channels.ts";
-
-export const CHOICE_INVALID = "Popup tidak valid";
 
 interface OpenChoice {
   window: DesktopWindow;
@@ -19,7 +17,7 @@ interface OpenChoice {
 
 export function registerChoiceWindow(context: ShellContext): { close(): void } {
   const { app, channels } = context;
-  const pages = smallWindowChannels<ChoiceRows>(app.bridge);
+  const pages = smallWindowChannels<ChoiceRows>(app.bridge, choiceBridge.members);
   let current: OpenChoice | null = null;
 
   const close = () => {
@@ -28,7 +26,6 @@ export function registerChoiceWindow(context: ShellContext): { close(): void } {
   const fromOpen = (message: Parameters<typeof trustedSender>[1]) => (current && trustedSender(current.window, message) ? current : null);
 
   channels.handle("choice-popup", async (options) => {
-    if (!validChoiceOptions(options)) throw new Error(CHOICE_INVALID);
     close();
     const parent = context.mainWindow();
     const window = app.createWindow({

@@ -2,8 +2,19 @@
 // table: a handler answers only a request channel of the table and only with
 // that member's answer, and an event goes out only on a subscribed channel with
 // its value. Every handler and listener sits behind the main window's sender
-// test; the payload still arrives as `unknown`, for the channel to validate.
-import type { BridgeAnswer, BridgeEventValue, EventChannel, OneWayChannel, RequestChannel } from "../common/bridge.ts";
+// test, and receives the payload as its row's reader made it: a request whose
+// payload the reader refuses is answered with the reader's refusal, a one-way
+// message dropped.
+import {
+  desktopBridge,
+  readPayload,
+  type BridgeAnswer,
+  type BridgeEventValue,
+  type BridgePayload,
+  type EventChannel,
+  type OneWayChannel,
+  type RequestChannel,
+} from "../common/bridge.ts";
 import type { Bridge, BridgeMessage, DesktopWindow } from "../platform/desktop/types.ts";
 import { trustedSender } from "./ipc-sender.ts";
 
@@ -13,9 +24,12 @@ export type EventSender<C extends EventChannel> = [BridgeEventValue<C>] extends 
 
 export interface DesktopChannels {
   /** A sender other than the main window's page is refused with "Pengirim tidak diizinkan." before the payload is read. */
-  handle<C extends RequestChannel>(channel: C, handler: (payload: unknown, message: BridgeMessage) => BridgeAnswer<C> | Promise<BridgeAnswer<C>>): void;
-  /** A message from any other page is dropped unread. */
-  listen<C extends OneWayChannel>(channel: C, listener: (payload: unknown) => void): void;
+  handle<C extends RequestChannel>(
+    channel: C,
+    handler: (payload: BridgePayload<C>, message: BridgeMessage) => BridgeAnswer<C> | Promise<BridgeAnswer<C>>,
+  ): void;
+  /** A message from any other page is dropped unread, and so is one whose payload can't be read. */
+  listen<C extends OneWayChannel>(channel: C, listener: (payload: BridgePayload<C>) => void): void;
   event<C extends EventChannel>(channel: C): EventSender<C>;
   /** The channels senders were made for: the runtime's registry knows handlers and listeners, not what the shell sends. */
   eventChannels(): EventChannel[];
@@ -39,12 +53,20 @@ export function createDesktopChannels({ bridge, trusted, mainWindow }: DesktopCh
     handle(channel, handler) {
       bridge.handle(channel, async (message, payload) => {
         trusted(message);
-        return handler(payload, message);
+        return handler(readPayload(desktopBridge, channel, payload), message);
       });
     },
     listen(channel, listener) {
       bridge.on(channel, (message, payload) => {
-        if (trustedSender(mainWindow(), message)) listener(payload);
+        if (!trustedSender(mainWindow(), message)) return;
+        let read: BridgePayload<typeof channel>;
+        try {
+          read = readPayload(desktopBridge, channel, payload);
+        } catch {
+          // Nothing the page could act on: a one-way message has no answer.
+          return;
+        }
+        listener(read);
       });
     },
     event<C extends EventChannel>(channel: C) {

@@ -1,6 +1,7 @@
 // Links that the shell hands to the system browser.
-export const URL_INVALID = "URL tidak valid.";
-export const RELEASE_URL_INVALID = "URL update tidak valid.";
+import { RELEASE_URL_INVALID, URL_INVALID } from "../common/payload.ts";
+
+export { RELEASE_URL_INVALID, URL_INVALID };
 
 /** The normalised web link, or a failure (a value that doesn't parse fails with the parser's error). */
 export function externalUrl(value: unknown): string {

@@ -2,15 +2,12 @@
 // zoomed and panned. One at most; opening another image replaces it, and the
 // request answers once its window has closed. The image is held only while the
 // window is open, and the session's end closes it (the image is that session's).
-import { validImageSource } from "../common/image-source.ts";
 import { imageViewerBridge, type ImageViewerRows } from "../common/small-windows.ts";
 import type { BridgeMessage, DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { smallWindowBridgeScript } from "./bridge-script.ts";
 import type { DesktopChannels } from "./desktop-channels.ts";
 import { liveWindow, trustedSender } from "./ipc-sender.ts";
 import { smallWindowChannels } from "./small-window-channels.ts";
-
-export const IMAGE_INVALID = "Gambar tidak valid.";
 
 export interface ImageViewerOptions {
   app: Pick<DesktopApp, "bridge" | "createWindow">;
@@ -25,7 +22,7 @@ interface OpenViewer {
 }
 
 export function registerImageViewer({ app, channels, getParent }: ImageViewerOptions): { close(): void } {
-  const pages = smallWindowChannels<ImageViewerRows>(app.bridge);
+  const pages = smallWindowChannels<ImageViewerRows>(app.bridge, imageViewerBridge.members);
   let current: OpenViewer | null = null;
 
   const close = () => {
@@ -34,7 +31,6 @@ export function registerImageViewer({ app, channels, getParent }: ImageViewerOpt
   const fromViewer = (message: BridgeMessage) => (current && trustedSender(current.window, message) ? current : null);
 
   channels.handle("chat-image-open", async (data) => {
-    if (!validImageSource(data)) throw new Error(IMAGE_INVALID);
     close();
     const parent = getParent();
     if (!liveWindow(parent)) return;

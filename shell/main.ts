@@ -40,7 +40,6 @@ import { registerRecordingChannels } from "./recordings/register-recordings.ts";
 
 export const APP_NAME = "Korvalen";
 export const URL_SCHEME = "korvalen-win";
-export const TEXT_INVALID = "Teks tidak valid.";
 const SESSION_FILE = "livekit-session.json";
 
 export interface ShellOptions {
@@ -156,10 +155,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     return key;
   });
   registerChoiceWindow(context);
-  channels.handle("open-external", async (url) => {
+  channels.handle("open-external", async (url: string) => {
     await app.openExternal(externalUrl(url));
   });
-  channels.handle("open-release", async (url) => {
+  channels.handle("open-release", async (url: string) => {
     await app.openExternal(releaseUrl(url));
   });
   channels.handle("device-info", () =>
@@ -182,9 +181,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   }
 
   // The page asks to keep a call audible while hidden.
-  channels.listen("voice-keep-alive", (wanted) => {
-    if (typeof wanted === "boolean") audio.set(wanted);
-  });
+  channels.listen("voice-keep-alive", (wanted) => audio.set(wanted));
 
   // ── The account session: the read coordinator and the action-cooldown store (loaded now), with the session they serve ──
   const gateway = createAccountGateway({
@@ -209,7 +206,6 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   registerSessionChannels(context, gateway, google);
   registerRecordingChannels(context, recordings, (path) => app.openPath(path));
   channels.handle("copy-text", async (text) => {
-    if (typeof text !== "string" || text.length > 2000) throw new Error(TEXT_INVALID);
     await app.clipboard.writeText(text);
   });
   registerMediaChannel(context, gateway);

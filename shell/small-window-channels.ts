@@ -2,7 +2,9 @@
 // registration names its own sender test, since what counts as the right window
 // differs per channel (the open choice window, the popup an event belongs to,
 // any registered popup); a message that fails it is refused or dropped unread.
-import type { BridgeMember, ChannelAnswer } from "../common/bridge.ts";
+// A payload reaches its handler as its row's reader made it; one the reader
+// refuses is refused (a request) or dropped (a one-way message).
+import { readPayload, type BridgeMember, type ChannelAnswer, type ChannelPayload } from "../common/bridge.ts";
 import type { Bridge, BridgeMessage, DesktopWindow } from "../platform/desktop/types.ts";
 import { SMALL_WINDOW_SENDER_REFUSED } from "./ipc-sender.ts";
 
@@ -13,31 +15,39 @@ export interface SmallWindowChannels<Rows extends BridgeMember> {
   handle<C extends ChannelsOf<Rows, "request">, T>(
     channel: C,
     sender: (message: BridgeMessage) => T | null | undefined,
-    handler: (payload: unknown, from: T) => ChannelAnswer<Rows, C> | Promise<ChannelAnswer<Rows, C>>,
+    handler: (payload: ChannelPayload<Rows, C>, from: T) => ChannelAnswer<Rows, C> | Promise<ChannelAnswer<Rows, C>>,
   ): void;
   /** A one-way message from any window but the one `sender` finds is dropped. */
   listen<C extends ChannelsOf<Rows, "one-way">, T>(
     channel: C,
     sender: (message: BridgeMessage) => T | null | undefined,
-    listener: (payload: unknown, from: T) => void,
+    listener: (payload: ChannelPayload<Rows, C>, from: T) => void,
   ): void;
   /** Delivers an event to a window of this bridge, if it is still there. */
   send<C extends ChannelsOf<Rows, "subscription">>(window: DesktopWindow, channel: C, value: ChannelAnswer<Rows, C>): void;
 }
 
-export function smallWindowChannels<Rows extends BridgeMember>(bridge: Bridge): SmallWindowChannels<Rows> {
+export function smallWindowChannels<Rows extends BridgeMember>(bridge: Bridge, rows: readonly Rows[]): SmallWindowChannels<Rows> {
   return {
     handle(channel, sender, handler) {
       bridge.handle(channel, async (message, payload) => {
         const from = sender(message);
         if (from === null || from === undefined) throw new Error(SMALL_WINDOW_SENDER_REFUSED);
-        return handler(payload, from);
+        return handler(readPayload(rows, channel, payload), from);
       });
     },
     listen(channel, sender, listener) {
       bridge.on(channel, (message, payload) => {
         const from = sender(message);
-        if (from !== null && from !== undefined) listener(payload, from);
+        if (from === null || from === undefined) return;
+        let read: ChannelPayload<Rows, typeof channel>;
+        try {
+          read = readPayload(rows, channel, payload);
+        } catch {
+          // Nothing the page could act on: a one-way message has no answer.
+          return;
+        }
+        listener(read, from);
       });
     },
     send(window, channel, value) {

@@ -1,19 +1,20 @@
-// The session and gateway channels of the main window's bridge.
-import type { ApiRequest } from "../../common/api-request.ts";
+// The session and gateway channels of the main window's bridge. A handler whose
+// module checks any value itself names the payload type it is written for, so
+// a payload that changes in the member table breaks it here.
 import type { UserRecord } from "../../common/records/user.ts";
-import type { AuthOptions, LoginResult, RestoreResult } from "../../common/session.ts";
+import type { AuthOptions, GoogleLoginRequest, LoginResult, RestoreResult } from "../../common/session.ts";
 import type { ChannelHost } from "../desktop-channels.ts";
 import type { AccountGateway } from "./account-gateway.ts";
 
 export interface GoogleChannels {
   authOptions(): Omit<AuthOptions, "rememberAvailable">;
-  googleLogin(payload: unknown): Promise<LoginResult>;
+  googleLogin(request: GoogleLoginRequest): Promise<LoginResult>;
 }
 
 /** `api`, `auth-options`, `google-login`, `refresh-session` and `restore`, in that order. */
 export function registerSessionChannels({ channels }: ChannelHost, gateway: AccountGateway, google: GoogleChannels): void {
   const progress = channels.event("api-upload-progress");
-  channels.handle("api", (payload) => gateway.api(payload as ApiRequest, progress));
+  channels.handle("api", (request) => gateway.api(request, progress));
   channels.handle(
     "auth-options",
     async (): Promise<AuthOptions> => ({
@@ -28,7 +29,7 @@ export function registerSessionChannels({ channels }: ChannelHost, gateway: Acco
 }
 
 export function registerMediaChannel({ channels }: ChannelHost, gateway: AccountGateway): void {
-  channels.handle("media", (payload) => gateway.media(payload));
+  channels.handle("media", (path: string) => gateway.media(path));
 }
 
 export function registerLogoutChannel({ channels }: ChannelHost, gateway: AccountGateway): void {

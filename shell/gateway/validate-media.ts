@@ -1,9 +1,10 @@
 // The six media families the `media` channel may fetch. Identifiers here are
 // lower case only, and every form is case-sensitive.
+import { MEDIA_REFUSED } from "../../common/payload.ts";
 import { compilePathForm } from "./path-form.ts";
 import { unsafePath } from "./validate-request.ts";
 
-export const MEDIA_REFUSED = "Media tidak diizinkan.";
+export { MEDIA_REFUSED };
 
 const media = (form: string) => compilePathForm(form, { id: "[0-9a-f-]", caseless: false });
 

@@ -1,11 +1,11 @@
 // The allow-list test of an `ApiRequest`: nothing the interface asks for is
 // sent unless its method, path, query and body size fit what the shell permits.
-import type { ApiRequest } from "../../common/api-request.ts";
+import { REQUEST_REFUSED, type ApiRequest } from "../../common/api-request.ts";
 import { compilePathForm } from "./path-form.ts";
 import { queryAllowed } from "./query-forms.ts";
 import { routeAllowed } from "./routes.ts";
 
-export const REQUEST_REFUSED = "Permintaan API tidak diizinkan.";
+export { REQUEST_REFUSED };
 export const QUERY_REFUSED = "Query API tidak diizinkan.";
 export const BODY_TOO_LARGE = "Ukuran unggahan terlalu besar.";
 

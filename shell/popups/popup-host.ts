@@ -4,7 +4,7 @@
 // main window, and carries out the popups' own window commands. The dialogs'
 // logic stays in the main window; a popup page can only send input back.
 import type { ContextPopupAnswer } from "../../common/bridge.ts";
-import { type PopupEvent, type PopupImage, type PopupState, popupEventTypes } from "../../common/popup.ts";
+import type { PopupEvent, PopupImage, PopupState } from "../../common/popup.ts";
 import { popupBridge, type PopupRows } from "../../common/small-windows.ts";
 import type { DesktopWindow } from "../../platform/desktop/types.ts";
 import { smallWindowBridgeScript } from "../bridge-script.ts";
@@ -41,20 +41,13 @@ export interface PopupHostOptions {
 }
 
 const MESSAGE_MENU_OPEN = /\sdata-message-menu-open="true"/;
-const eventTypes = new Set<string>(popupEventTypes);
-
-function validEvent(value: unknown): value is PopupEvent {
-  if (!value || typeof value !== "object") return false;
-  const { id, type } = value as Record<string, unknown>;
-  return typeof id === "string" && typeof type === "string" && eventTypes.has(type);
-}
 
 export function installPopups({ context, parent, layout, icon }: PopupHostOptions): PopupRegistry {
   const { app, channels, smoke } = context;
   const registry: PopupRegistry = new Map();
   /** Popups the user closed whose close the interface has not acknowledged yet. */
   const closing = new Set<string>();
-  const pages = smallWindowChannels<PopupRows>(app.bridge);
+  const pages = smallWindowChannels<PopupRows>(app.bridge, popupBridge.members);
   const toMain = channels.event("popup-event");
   const pagesBase = `${app.appOrigin}/`;
 
@@ -142,11 +135,9 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
     return { ...state, images: [...entry.images.values()] };
   }
 
-  channels.listen("popup-sync", (payload) => {
-    const id = (payload as { id?: unknown } | null)?.id;
-    if (typeof id === "string" && closing.has(id)) return;
-    const state = acceptSnapshot(payload, pagesBase);
-    if (!state) return;
+  channels.listen("popup-sync", (snapshot) => {
+    if (closing.has(snapshot.id)) return;
+    const state = acceptSnapshot(snapshot, pagesBase);
     let entry = registry.get(state.id);
     if (entry && !liveWindow(entry.child)) {
       registry.delete(state.id);
@@ -166,7 +157,6 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
   });
 
   channels.listen("popup-close", (id) => {
-    if (typeof id !== "string") return;
     closing.delete(id);
     const entry = registry.get(id);
     if (entry) remove(id, entry);
@@ -174,7 +164,7 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
 
   pages.listen("popup-event", entryOf, (payload, entry) => {
     // Only the popup the event names may speak for it.
-    if (!validEvent(payload) || registry.get(payload.id) !== entry || !liveWindow(parent)) return;
+    if (registry.get(payload.id) !== entry || !liveWindow(parent)) return;
     toMain(payload);
   });
 
@@ -202,7 +192,7 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
 
   channels.handle("context-popup", async (labels): Promise<ContextPopupAnswer | null> => {
     if (smoke) return { native: false };
-    if (!Array.isArray(labels) || labels.length > 100 || !labels.every((label) => typeof label === "string")) return null;
+    if (!labels) return null;
     // Stock Chromium has no native menus: the interface then draws its own.
     if (!app.contextMenus.available) return { native: false };
     const index = await app.contextMenus.popup(

@@ -6,15 +6,21 @@ import { randomUUID } from "node:crypto";
 import { constants, fsyncSync, writeSync, type Stats } from "node:fs";
 import { lstat, mkdir, open, readdir, realpath, type FileHandle } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import type { RecordingDone, RecordingEntry, RecordingFormat, RecordingHandle } from "../../common/recording.ts";
+import {
+  BLOCK_INVALID,
+  FORMAT_INVALID,
+  NAME_INVALID,
+  SESSION_CHANGED,
+  type RecordingDone,
+  type RecordingEntry,
+  type RecordingFormat,
+  type RecordingHandle,
+} from "../../common/recording.ts";
 import { recordingName, validRecordingName } from "./recording-name.ts";
 import { serialQueue } from "../../common/serial-queue.ts";
 import { WAV_HEADER_BYTES, wavHeader } from "./wav-header.ts";
 
-export const FORMAT_INVALID = "Format rekaman tidak valid.";
-export const SESSION_CHANGED = "Sesi rekaman berubah.";
-export const BLOCK_INVALID = "Ukuran blok rekaman tidak valid.";
-export const NAME_INVALID = "Nama rekaman tidak valid.";
+export { BLOCK_INVALID, FORMAT_INVALID, NAME_INVALID, SESSION_CHANGED };
 export const NOT_A_RECORDING = "Berkas rekaman tidak valid.";
 export const TOO_LARGE_TO_PLAY = "Rekaman terlalu besar untuk pemutar internal; buka folder rekaman.";
 

@@ -1,5 +1,8 @@
 // The recording channels of the main window's bridge, and the route by which
-// the page reads a recording's bytes.
+// the page reads a recording's bytes. The store checks what it is handed itself
+// (the route hands it names from URLs); each handler names the payload type it
+// is written for, so a payload that changes in the member table breaks it here.
+import type { RecordingBlock, RecordingStart } from "../../common/recording.ts";
 import type { DesktopApp } from "../../platform/desktop/types.ts";
 import type { ChannelHost } from "../desktop-channels.ts";
 import type { RecordingFiles } from "./recording-files.ts";
@@ -11,11 +14,11 @@ export function registerRecordingChannels(
   openPath: (path: string) => Promise<void>,
 ): void {
   app.handleAppRequests(RECORDINGS_PREFIX, recordingRoute(files));
-  channels.handle("recording-begin", (payload) => files.begin(payload));
-  channels.handle("recording-append", (payload) => files.append(payload));
-  channels.handle("recording-finish", (payload) => files.finish(payload));
+  channels.handle("recording-begin", (start: RecordingStart) => files.begin(start));
+  channels.handle("recording-append", (block: RecordingBlock) => files.append(block));
+  channels.handle("recording-finish", (finished: Pick<RecordingBlock, "id">) => files.finish(finished));
   channels.handle("recording-list", () => files.list());
-  channels.handle("recording-read", (payload) => files.read(payload));
+  channels.handle("recording-read", (name: string) => files.read(name));
   channels.handle("recording-folder", async () => {
     await openPath(await files.folder());
   });
