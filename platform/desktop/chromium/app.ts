@@ -37,6 +37,7 @@ import { withoutOwnReferrer } from "./referrer.ts";
 import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
+import { createPopupOpener } from "./popup-opener.ts";
 import { followParent, type AppliedLook } from "../window-model.ts";
 import { ignore } from "../../../common/ignore.ts";
 
@@ -360,81 +361,17 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
 
   // Pages a page opened itself (window.open, target=_blank) are refused: they close at once.
   const claims = new Map<string, (page: Page) => void>();
-  const namedClaims = new Map<string, (page: Page) => void>();
+  const opener = createPopupOpener({ context: () => context!, targetIdOf });
   async function onNewPage(page: Page) {
     if (page === launchPage) return;
     const id = await targetIdOf(page).catch(() => "");
     const claim = claims.get(id);
     if (claim) return claim(page);
-    const name = namedClaims.size ? await page.evaluate("window.name").then(String, () => "") : "";
-    const named = namedClaims.get(name);
-    if (named) return named(page);
+    if (await opener.claim(page)) return;
     setTimeout(() => {
       const owned = [...byPage.keys()].includes(page);
       if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch((error) => ignore(error, "the refused page closed itself"));
     }, 1000);
-  }
-
-  // Later windows open as popups of the launch window, an app window: no tab strip or address
-  // bar and no minimum size of a tabbed window (500 x 87). The launch window's page asks for
-  // them from an isolated world, where its own scripts can't change what window.open does.
-  let appWindowPage: Page | null = null;
-  let popupCount = 0;
-  const popupWaitMs = 3000;
-  // One isolated world in the launch window's document, kept until that document goes.
-  let openerWorld: { page: Page; session: CDPSession; contextId: number } | null = null;
-  async function worldOf(page: Page): Promise<{ session: CDPSession; contextId: number }> {
-    if (openerWorld?.page === page) return openerWorld;
-    const session = await context!.newCDPSession(page);
-    const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
-    const world = (await session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "korvalen-windows" })) as {
-      executionContextId: number;
-    };
-    openerWorld = { page, session, contextId: world.executionContextId };
-    return openerWorld;
-  }
-  function forgetWorld() {
-    void openerWorld?.session.detach().catch((error) => ignore(error, "the launch window's page closed first"));
-    openerWorld = null;
-  }
-
-  async function openAsPopup(look: AppliedLook): Promise<{ page: Page; targetId: string } | null> {
-    const from = appWindowPage;
-    if (!from || from.isClosed()) return null;
-    const name = `korvalen-window-${++popupCount}`;
-    let claimed: (page: Page) => void = () => undefined;
-    const arrived = new Promise<Page>((resolve) => (claimed = resolve));
-    namedClaims.set(name, (page) => claimed(page));
-    try {
-      const { x, y, width, height } = look.bounds;
-      const expression = `void window.open("about:blank", ${JSON.stringify(name)}, "popup,noopener,left=${x},top=${y},width=${width},height=${height}")`;
-      for (let attempt = 1; ; attempt++) {
-        try {
-          const world = await worldOf(from);
-          await world.session.send("Runtime.evaluate", { contextId: world.contextId, userGesture: true, expression });
-          break;
-        } catch (error) {
-          // The page's document changed under the world (it reloaded); a new one serves.
-          forgetWorld();
-          if (attempt === 2) throw error;
-        }
-      }
-      let timer: NodeJS.Timeout | undefined;
-      const page = await Promise.race([arrived, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), popupWaitMs)))]);
-      clearTimeout(timer);
-      if (!page) {
-        // Too late to be this window: a popup arriving now is closed like any other.
-        namedClaims.set(name, (late) => void late.close().catch((error) => ignore(error, "the late popup closed itself")));
-        setTimeout(() => namedClaims.delete(name), popupWaitMs).unref();
-        return null;
-      }
-      namedClaims.delete(name);
-      return { page, targetId: await targetIdOf(page) };
-    } catch (error) {
-      namedClaims.delete(name);
-      ignore(error, "the launch window could not open a popup; a tabbed window stands in");
-      return null;
-    }
   }
 
   async function openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }> {
@@ -442,16 +379,10 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // The launch window is an app window (frameless); the first window takes it over.
       const page = launchPage;
       launchPage = null;
-      appWindowPage = page;
-      page.on("framenavigated", (frame) => {
-        if (frame === page.mainFrame() && openerWorld?.page === page) forgetWorld();
-      });
-      page.once("close", () => {
-        if (openerWorld?.page === page) forgetWorld();
-      });
+      opener.adopt(page);
       return { page, targetId: launchTarget };
     }
-    const popup = await openAsPopup(look);
+    const popup = await opener.open(look);
     if (popup) return popup;
     const s = session();
     const { bounds } = look;

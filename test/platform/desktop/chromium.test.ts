@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import { within } from "../../../platform/desktop/chromium/within.ts";
+import { killRenderer } from "../../helpers/renderer-process.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { fixtureAppOptions } from "./fixture-app.ts";
 
@@ -357,6 +359,44 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   assert.equal(answer.window, win.id, "the new page speaks for the same window");
   await waitFor(async () => (await win.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,100,640,480");
   win.destroy();
+});
+
+test("the launch window comes back after its page crashed and after its renderer was killed, and still opens app popups", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-launch-crash-"));
+  const own = createChromiumApp(options(dir));
+  try {
+    await own.ready();
+    own.bridge.handle("echo", (message) => message.window?.id ?? null);
+    // The first window takes over the launch window: the one every later window opens from.
+    const main = own.createWindow({ origin: "app", x: 100, y: 80, width: 700, height: 520, bridgeScript });
+    await main.loadPage("index.html");
+    const faults: [string, () => Promise<unknown>][] = [
+      ["its page crashed through the runtime", async () => (await own.context().newCDPSession(main.page())).send("Page.crash")],
+      ["its renderer process killed", () => killRenderer(own.context(), main.page())],
+    ];
+    for (const [fault, inflict] of faults) {
+      const gone = new Promise((resolve) => main.once("render-process-gone", resolve));
+      const before = main.page();
+      void inflict().catch(() => {
+        // The crash ends the session before it can answer.
+      });
+      assert.deepEqual(await gone, { reason: "crashed" }, fault);
+      await within(main.reload(), 20000, `${fault}: the reload`);
+      assert.notEqual(main.page(), before, fault);
+      assert.equal(main.isDestroyed(), false, fault);
+      const answer = await main.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<number> } }).testBridge.ask(0));
+      assert.equal(answer, main.id, `${fault}: the new page speaks for the same window`);
+      await waitFor(async () => (await main.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,80,700,520", `${fault}: the bounds`);
+      // A window narrower than a tabbed window's 500 px minimum keeps its size only as an app popup.
+      const small = own.createWindow({ origin: "shell", x: 60, y: 70, width: 350, height: 300 });
+      await small.loadPage("inner.html");
+      await waitFor(async () => (await small.evaluate(() => [outerWidth, innerWidth])).join() === "350,350", `${fault}: an app popup after it`);
+      small.destroy();
+    }
+  } finally {
+    await own.quit();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test("quit says will-quit once and returns after Chromium exited, also when the last window's end asks to quit again", async () => {
