@@ -38,6 +38,8 @@ import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
 import { createPopupOpener } from "./popup-opener.ts";
+import { endProfileOwner } from "./profile-owner.ts";
+import { within } from "./within.ts";
 import { followParent, type AppliedLook } from "../window-model.ts";
 import { ignore } from "../../../common/ignore.ts";
 
@@ -59,6 +61,12 @@ const stillPollMs = 1000;
 const stillAfterMs = 2000;
 export const shellOrigin = "https://shell.korvalen.invalid";
 
+/** A start takes a second or two, under load a few: one that doesn't answer in this time is hung. */
+const launchTimeoutMs = 30000;
+const launchTries = 2;
+export const LAUNCH_UNANSWERED_TEXT = "Chromium tidak merespons saat dimulai, juga pada percobaan kedua. Tutup Korvalen, lalu buka lagi.";
+const unanswered = (error: unknown) => error instanceof Error && (error.name === "TimeoutError" || error.message === "launch_unanswered");
+
 export interface ChromiumAppOptions {
   version: string;
   appPath: string;
@@ -79,6 +87,8 @@ export interface ChromiumAppOptions {
    * headed). Headless, nobody can close a window, and every prompt is a navigation.
    */
   closePrompts?: boolean;
+  /** How long Chromium may take to start and show its launch window before it is started once more (default 30 s). */
+  launchTimeoutMs?: number;
   /** Quit cleanly on SIGINT/SIGTERM/SIGHUP (default true). */
   handleSignals?: boolean;
   /** Replaces OS services (tests record instead of opening a browser). */
@@ -281,6 +291,59 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     }
   }
 
+  /** Starts Chromium on the profile and takes its launch window; a start that `stopBrowser` gave up on ends itself. */
+  let starts = 0;
+  async function startBrowser(executablePath: string, profile: string, answerMs: number) {
+    const mine = ++starts;
+    const started = await playwright().chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
+      args: launchArgs({ headless, fakeMedia }),
+      timeout: answerMs,
+    });
+    const givenUp = async () => {
+      if (mine === starts) return false;
+      await started.close().catch((error) => ignore(error, "the browser of an abandoned start is gone already"));
+      return true;
+    };
+    if (await givenUp()) throw new Error("launch_unanswered");
+    context = started;
+    const browserSession = await started.browser()!.newBrowserCDPSession();
+    browserSession.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
+    // Pictures of other hosts always, for their Referer (referrer.ts); audio and video too while the shell guards media.
+    const otherHosts = (mediaGuard ? mediaTypes : (["Image"] as const)).map((resourceType) => ({ urlPattern: "*", resourceType }));
+    await browserSession.send("Fetch.enable", {
+      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...otherHosts],
+    });
+    await started.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
+    started.on("page", (page) => void onNewPage(page));
+    const first = started.pages()[0] ?? (await started.newPage());
+    const firstTarget = await targetIdOf(first);
+    const screens = await readDisplays(first);
+    if (await givenUp()) throw new Error("launch_unanswered");
+    launchPage = first;
+    launchTarget = firstTarget;
+    displays = screens;
+    cdp = browserSession;
+  }
+
+  /** Gives up a start that failed, and closes its browser if it got one (Playwright kills one that doesn't close). */
+  function stopBrowser(): Promise<void> {
+    starts++;
+    const started = context;
+    context = null;
+    cdp = null;
+    launchPage = null;
+    targetOfPage.clear();
+    return started?.close().catch((error) => ignore(error, "the browser of a failed start is gone already")) ?? Promise.resolve();
+  }
+
   async function launch() {
     const executablePath = config.browserPath ?? findBrowser(env);
     if (!executablePath) throw new Error("No Chromium-family browser found. Install one (Debian: apt-get install chromium) or set KORVALEN_BROWSER.");
@@ -299,29 +362,25 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // Only Chromium's own extras are lost (the translate bubble may show); the client still starts.
       console.warn("korvalen: Chromium's preferences could not be set:", (error as Error).message);
     }
-    context = await playwright().chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia }),
-    });
-    cdp = await context.browser()!.newBrowserCDPSession();
-    cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
-    // Pictures of other hosts always, for their Referer (referrer.ts); audio and video too while the shell guards media.
-    const otherHosts = (mediaGuard ? mediaTypes : (["Image"] as const)).map((resourceType) => ({ urlPattern: "*", resourceType }));
-    await cdp.send("Fetch.enable", {
-      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...otherHosts],
-    });
-    await context.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
-    context.on("page", (page) => void onNewPage(page));
-    launchPage = context.pages()[0] ?? (await context.newPage());
-    launchTarget = await targetIdOf(launchPage);
-    displays = await readDisplays(launchPage);
+    const answerMs = config.launchTimeoutMs ?? launchTimeoutMs;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await within(startBrowser(executablePath, profile, answerMs), answerMs, "launch_unanswered");
+        break;
+      } catch (error) {
+        const closed = stopBrowser();
+        if (!unanswered(error)) {
+          await closed;
+          throw error;
+        }
+        // Chromium's own last words stay in the log (Playwright's error carries them).
+        console.warn(`korvalen: Chromium did not answer its start within ${answerMs} ms (try ${attempt} of ${launchTries}):`, (error as Error).message);
+        // A hung browser closes only when killed, and the next start must not find it on the profile.
+        await endProfileOwner(profile);
+        await closed;
+        if (attempt === launchTries) throw new Error(LAUNCH_UNANSWERED_TEXT);
+      }
+    }
     pollWindows();
     if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
   }
