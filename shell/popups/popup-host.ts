@@ -9,6 +9,7 @@ import { popupBridge, type PopupRows } from "../../common/small-windows.ts";
 import type { DesktopWindow } from "../../platform/desktop/types.ts";
 import { smallWindowBridgeScript } from "../bridge-script.ts";
 import type { ShellContext } from "../context.ts";
+import { installCrashPolicy } from "../crash-policy.ts";
 import { installEditMenu } from "../edit-menu.ts";
 import { liveWindow, trustedSender } from "../ipc-sender.ts";
 import { smallWindowChannels } from "../small-window-channels.ts";
@@ -128,6 +129,14 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       if (!liveWindow(child) || parent.isMinimized()) return;
       child.restore();
       compact(entry);
+    });
+    installCrashPolicy({
+      window: child,
+      isClosing: () => entry.suppress,
+      // The new page announces itself again and is handed the whole snapshot.
+      onPageGone: () => void (entry.loaded = false),
+      // Closed as a user's close is: the interface hears of it and stops mirroring the dialog.
+      onGiveUp: () => child.destroy(),
     });
     child.loadPage("popup.html").catch((error: Error) => {
       if (liveWindow(child)) console.error("Popup gagal dimuat:", error.message);

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import type { PopupState } from "../../../common/popup.ts";
 import type { FakeSender, FakeWindow } from "../../../platform/desktop/fake.ts";
 import { fakeShell } from "../fake-shell.ts";
@@ -208,6 +208,36 @@ test("a user's close: one close for the main window, late snapshots ignored unti
   app.sendOneWay("popup-close", { window: main }, "popup-9");
   sync({ id: "popup-9" });
   assert.notEqual(child("popup-9"), gone);
+});
+
+test("a popup whose page process died is reloaded with its dialog once a minute; a second loss closes it as the user's close does", async (t) => {
+  mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 });
+  t.after(() => mock.timers.reset());
+  const { sync, child, show, toMain, renders, fromPage } = await start();
+  sync({ id: "popup-5", kind: "profile", title: "Profil", html: "<dialog>nama</dialog>", images: [{ id: "3", src: png }], imageIds: ["3"] });
+  show("popup-5");
+  const win = child("popup-5")!;
+  win.crash();
+  sync({ id: "popup-5", kind: "profile", title: "Profil", html: "<dialog>nama baru</dialog>", imageIds: ["3"] });
+  const rendered = renders(win).length;
+  mock.timers.tick(500);
+  assert.deepEqual(win.loads, ["popup.html", "popup.html"], "the popup page again, 500 ms later");
+  assert.equal(renders(win).length, rendered, "nothing goes to the new page before it announced itself");
+  fromPage(win, "popup-ready");
+  assert.deepEqual(
+    [renders(win).at(-1)?.html, renders(win).at(-1)?.images],
+    ["<dialog>nama baru</dialog>", [{ id: "3", src: png }]],
+    "the new page gets the latest snapshot with every image",
+  );
+  assert.equal(win.isDestroyed(), false);
+  assert.deepEqual(toMain(), []);
+
+  mock.timers.tick(59_000);
+  win.crash();
+  assert.equal(win.isDestroyed(), true, "a second loss within a minute closes the window");
+  assert.deepEqual(toMain(), [{ id: "popup-5", type: "close" }], "and the interface hears of it as of a user's close");
+  sync({ id: "popup-5" });
+  assert.equal(child("popup-5"), undefined, "until the interface acknowledges, no window comes back");
 });
 
 test("input from a popup reaches the main window only from that popup's own page, and only of the known types", async () => {
