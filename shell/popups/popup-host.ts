@@ -41,6 +41,9 @@ export interface PopupHostOptions {
   icon: string;
 }
 
+/** The interface mirrors a handful of dialogs at once; past this many windows a page gone wrong would bury the screen. */
+export const MAX_POPUP_WINDOWS = 16;
+
 const MESSAGE_MENU_OPEN = /\sdata-message-menu-open="true"/;
 const eventTypes = new Set<string>(popupEventTypes);
 
@@ -78,7 +81,8 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
   }
 
   function createPopup(state: PopupState): PopupEntry {
-    const key = `popup:${state.kind || state.title}`;
+    // By kind only: a title (made of server text, or empty kinds' titles) would add a layout entry per title.
+    const key = `popup:${state.kind}`;
     const size = popupLayout(state);
     const child = app.createWindow(
       layout.options(key, {
@@ -166,6 +170,12 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       entry = undefined;
     }
     if (!entry) {
+      if (registry.size >= MAX_POPUP_WINDOWS) {
+        // Closed at once as a user's close is, so the interface stops mirroring the dialog.
+        closing.add(state.id);
+        forward(state.id, "close");
+        return;
+      }
       entry = createPopup(state);
       registry.set(state.id, entry);
     }

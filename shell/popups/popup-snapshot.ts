@@ -7,6 +7,7 @@ import {
   POPUP_ID,
   POPUP_IMAGE_TOTAL_MAX,
   POPUP_IMAGES_MAX,
+  POPUP_TITLE_MAX,
   validPopupImageSource,
   type PopupControl,
   type PopupImage,
@@ -53,6 +54,13 @@ export function pageStyles(styles: readonly unknown[], pagesBase: string): strin
   return kept;
 }
 
+/** The title cut to its cap, with an ellipsis, never between the two halves of a surrogate pair. */
+function windowTitle(title: string): string {
+  if (title.length <= POPUP_TITLE_MAX) return title;
+  const kept = title.slice(0, POPUP_TITLE_MAX - 1);
+  return `${/[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept}…`;
+}
+
 /** The snapshot as the host keeps it (styles filtered, `base` added), or null when it must be dropped. */
 export function acceptSnapshot(value: unknown, pagesBase: string): PopupState | null {
   if (!value || typeof value !== "object" || Array.isArray(value)) return null;
@@ -72,7 +80,7 @@ export function acceptSnapshot(value: unknown, pagesBase: string): PopupState | 
   return {
     id: s.id,
     kind: s.kind,
-    title: s.title,
+    title: windowTitle(s.title),
     html: s.html,
     controls: s.controls.map((c: PopupControl) => ({ ...c })),
     images: images.map((image: PopupImage) => ({ id: image.id, src: image.src })),
