@@ -236,11 +236,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const path = new URL(url).pathname;
       const read = event.request.method === "GET" || event.request.method === "HEAD";
       const routed = content === config.appContent ? routeOf(path) : undefined;
-      const file = routed
-        ? await answerRouted(content, path, routed, event.request.method)
-        : read
-          ? await serveFile(content, path)
-          : refusal(content, path, 405);
+      const file = routed ? await answerRouted(content, path, routed, event.request) : read ? await serveFile(content, path) : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
@@ -262,9 +258,10 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const routes = new Map<string, AppRequestHandler>();
   const routeOf = (path: string) => [...routes.keys()].find((prefix) => path.startsWith(prefix));
 
-  async function answerRouted(content: OriginContent, path: string, prefix: string, method: string) {
+  async function answerRouted(content: OriginContent, path: string, prefix: string, request: { method: string; headers?: Record<string, string> }) {
     try {
-      const answer = await routes.get(prefix)!({ path: path.slice(prefix.length), method });
+      const headers = Object.fromEntries(Object.entries(request.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+      const answer = await routes.get(prefix)!({ path: path.slice(prefix.length), method: request.method, headers });
       return {
         status: answer.status,
         headers: { "X-Content-Type-Options": "nosniff", ...answer.headers, ...content.headers?.(path.slice(1)) },

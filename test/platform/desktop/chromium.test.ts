@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
-import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import type { AppResponse, BridgeMessage } from "../../../platform/desktop/types.ts";
 import { within } from "../../../platform/desktop/chromium/within.ts";
 import { killRenderer } from "../../helpers/renderer-process.ts";
 import { waitFor } from "../../helpers/wait.ts";
@@ -170,9 +170,10 @@ test("pages are served from inside their folders only, worklets included", async
   win.destroy();
 });
 
-test("routed paths of the app origin are answered by their handler, a failing one like a missing file", async () => {
-  app.handleAppRequests("/routed/", async ({ path, method }) => {
+test("routed paths of the app origin are answered by their handler, which sees the request headers; a failing one answers like a missing file", async () => {
+  app.handleAppRequests("/routed/", async ({ path, method, headers }): Promise<AppResponse> => {
     if (path === "fail") throw new Error("gone");
+    if (headers?.range) return { status: 206, headers: { "Content-Range": "bytes 0-1/9" }, body: new TextEncoder().encode(headers.range) };
     return { status: 201, headers: { "Content-Type": "text/plain" }, body: new TextEncoder().encode(`${method} ${path}`) };
   });
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
@@ -184,8 +185,9 @@ test("routed paths of the app origin are answered by their handler, a failing on
         ["/routed/x", "POST"],
         ["/routed/fail", "GET"],
         ["/routedx", "GET"],
-      ].map(async ([path, method]) => {
-        const response = await fetch(path!, { method });
+        ["/routed/part", "GET", "bytes=0-1"],
+      ].map(async ([path, method, range]) => {
+        const response = await fetch(path!, { method, headers: range ? { Range: range } : {} });
         return [response.status, await response.text(), response.headers.get("x-content-type-options")];
       }),
     ),
@@ -195,6 +197,7 @@ test("routed paths of the app origin are answered by their handler, a failing on
     [201, "POST x", "nosniff"],
     [404, "not found", "nosniff"],
     [404, "not found", "nosniff"],
+    [206, "bytes=0-1", "nosniff"],
   ]);
   win.destroy();
 });
