@@ -218,13 +218,19 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     const s = session();
     const url = event.request.url;
     const win = event.frameId ? byTarget.get(event.frameId) : undefined;
+    // A 204 answer leaves the current document in place (an error would replace it with an error page).
+    const refuse = () => s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
     try {
       if (event.resourceType === "Document" && win) {
         // A page may not navigate its window anywhere but the page the shell loaded.
-        // A 204 answer leaves the current page in place (an error would replace it with an error page).
-        if (!win.allowsNavigation(url))
-          return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
+        if (!win.allowsNavigation(url)) return await refuse();
         win.noteLoadStart();
+      } else if (event.resourceType === "Document" && (await foreignPage(event.frameId))) {
+        // A page the shell didn't make (a middle click, a target=_blank link) loads nothing, not
+        // even for the moment until it is closed (a page that runs could open itself again), and
+        // closes at once: one whose first load never commits is never reported as a page.
+        await refuse();
+        return void (await s.send("Target.closeTarget", { targetId: event.frameId! }));
       }
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
@@ -254,6 +260,15 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const mediaTypes = ["Image", "Media"] as const;
   const isMedia = (resourceType: string) => mediaGuard !== null && (mediaTypes as readonly string[]).includes(resourceType);
   const mediaAllowed = (url: string) => mediaGuard!(url).catch(() => false);
+
+  /** Whether a frame is the main frame of a page target that is no window of the shell's (an iframe is none). */
+  async function foreignPage(frameId: string | undefined): Promise<boolean> {
+    if (!frameId || byTarget.has(frameId)) return false;
+    const info = (await session()
+      .send("Target.getTargetInfo", { targetId: frameId })
+      .catch(() => null)) as { targetInfo: { type: string } } | null;
+    return info?.targetInfo.type === "page";
+  }
 
   const routes = new Map<string, AppRequestHandler>();
   const routeOf = (path: string) => [...routes.keys()].find((prefix) => path.startsWith(prefix));

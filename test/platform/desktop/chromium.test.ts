@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import type { Response } from "playwright-core";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import type { AppResponse, BridgeMessage } from "../../../platform/desktop/types.ts";
 import { within } from "../../../platform/desktop/chromium/within.ts";
@@ -202,20 +203,33 @@ test("routed paths of the app origin are answered by their handler, which sees t
   win.destroy();
 });
 
-test("a page can neither navigate its window away nor open windows of its own", async () => {
+test("a page can neither navigate its window away nor open windows of its own, which load nothing", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");
-  const before = app.context().pages().length;
-  const popup = app.context().waitForEvent("page");
+  const cdp = await app.context().browser()!.newBrowserCDPSession();
+  const pageTargets = async () =>
+    ((await cdp.send("Target.getTargets")) as { targetInfos: { type: string }[] }).targetInfos.filter((target) => target.type === "page").length;
+  const before = await pageTargets();
+  // What the windows a page opens were answered: nothing but "no content", at once.
+  const foreign = new Set(["https://app.korvalen.invalid/index.html", "https://elsewhere.invalid/opened"]);
+  const answers: [string, number][] = [];
+  const note = (response: Response) => void (foreign.has(response.url()) && answers.push([response.url(), response.status()]));
+  app.context().on("response", note);
   const refused = win.page().waitForResponse((response) => response.url().startsWith("https://elsewhere.invalid/"));
   await win.evaluate(() => {
     window.open("https://app.korvalen.invalid/index.html", "_blank");
+    window.open("https://elsewhere.invalid/opened", "_blank");
     location.href = "https://elsewhere.invalid/";
   });
   assert.equal((await refused).status(), 204);
-  const opened = await popup;
-  await waitFor(() => opened.isClosed());
-  assert.equal(app.context().pages().length, before, "the opened window was closed again");
+  await waitFor(() => answers.length === 2, "both opened windows answered");
+  app.context().off("response", note);
+  assert.deepEqual(answers.sort(), [
+    ["https://app.korvalen.invalid/index.html", 204],
+    ["https://elsewhere.invalid/opened", 204],
+  ]);
+  await waitFor(async () => (await pageTargets()) === before, "the opened windows closed again");
+  await cdp.detach();
   assert.equal(win.url(), `${app.appOrigin}/index.html`);
   assert.equal(await win.evaluate(() => location.href), `${app.appOrigin}/index.html`, "the page itself stayed");
   win.destroy();

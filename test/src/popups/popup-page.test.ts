@@ -291,3 +291,32 @@ test("files: images go to the chat's picker; a GIF paste is not forwarded and a 
     ["74", [{ name: "kecil.jpg", type: "image/jpeg", data: "CQk=" }]],
   ]);
 });
+
+test("a middle click opens no window: on a message link it follows the link through the main window, elsewhere it does nothing", async () => {
+  const { page, render, sent } = await popupPage();
+  await render({
+    html: dialog(
+      '<p data-popup-node="80"><a class="message-link" href="https://example.invalid/pesan" data-popup-node="81">tautan pesan</a> <a href="https://example.invalid/lain" data-popup-node="82">tautan lain</a> <button type="button" data-popup-node="83">Tombol</button></p>',
+    ),
+  });
+  const opened: Page[] = [];
+  page.context().on("page", (other) => void opened.push(other));
+  for (const node of ["81", "82", "83"]) {
+    const target = `[data-popup-node="${node}"]`;
+    const seen = await page.$eval(target, (element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return box.width > 0 && box.bottom <= innerHeight && box.right <= innerWidth && (hit === element || element.contains(hit));
+    });
+    assert.equal(seen, true, `${target} is where a user sees it`);
+    await page.click(target, { button: "middle" });
+  }
+  // A left click after them: once it is sent, the middle clicks have had their effects.
+  await page.click('[data-popup-node="83"]');
+  await page.waitForFunction(() =>
+    (window as any).sentByPage.some(([what, event]: [string, any]) => what === "event" && event.type === "click" && event.node === "83"),
+  );
+  const clicks = (await events(sent)).filter((event) => event.type === "click").map((event) => event.node);
+  assert.deepEqual(clicks, ["81", "83"], "the message link's middle click, then the left click");
+  assert.deepEqual(opened, [], "no window opened");
+});
