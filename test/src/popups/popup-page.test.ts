@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { assertSeen } from "../../helpers/seen.ts";
 
 let browser: Browser;
 before(async () => {
@@ -303,12 +304,7 @@ test("a middle click opens no window: on a message link it follows the link thro
   page.context().on("page", (other) => void opened.push(other));
   for (const node of ["81", "82", "83"]) {
     const target = `[data-popup-node="${node}"]`;
-    const seen = await page.$eval(target, (element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return box.width > 0 && box.bottom <= innerHeight && box.right <= innerWidth && (hit === element || element.contains(hit));
-    });
-    assert.equal(seen, true, `${target} is where a user sees it`);
+    await assertSeen(page, target);
     await page.click(target, { button: "middle" });
   }
   // A left click after them: once it is sent, the middle clicks have had their effects.

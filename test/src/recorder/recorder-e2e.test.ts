@@ -117,21 +117,35 @@ test("a recording of 256 MiB plays from the list and seeks to its end, and the c
   const name = "korvalen-rec-2099-01-01T00-00-00-000-.wav";
   mkdirSync(folder(), { recursive: true });
   writeLongWav(join(folder(), name), 268435456);
-  await world.page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
-  const popup = await popupPage(world.page, (await world.page.textContent("#channel-recorder-dialog .dialog-titlebar span"))!);
-  await popup.click(`#channel-record-list button:has-text("${name}")`);
+  // What is tested is the player's streaming, not the popup's relay (tested above): the user's
+  // input goes straight to the dialog's controls in the main window, where the popup replays it.
+  const { page } = world;
+  await page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
+  await page.waitForFunction((file) => [...document.querySelectorAll("#channel-record-list button")].some((b) => b.textContent === `▶ ${file}`), name);
+  await page.evaluate(
+    (file) => [...document.querySelectorAll<HTMLButtonElement>("#channel-record-list button")].find((b) => b.textContent === `▶ ${file}`)!.click(),
+    name,
+  );
   const player = () =>
-    world.page.evaluate(() => {
+    page.evaluate(() => {
       const element = document.querySelector<HTMLAudioElement>("audio.channel-recorder-playback")!;
       return { at: element.currentTime, duration: element.duration, playing: !element.paused };
     });
   const started = await until(player, (state) => state.playing && state.at > 0.3, "the long recording playing", 30000);
   assert.ok(Math.abs(started.duration - (268435456 - 44) / 192000) < 0.01, `its whole length: ${started.duration} s`);
-  // The user drags the position to the last seconds.
-  await popup.locator("#channel-record-position").fill(String(Math.floor(started.duration - 4)));
+  // The position dragged to the last seconds.
+  await page.evaluate(
+    (to) => {
+      const position = document.getElementById("channel-record-position") as HTMLInputElement;
+      position.value = String(to);
+      position.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    Math.floor(started.duration - 4),
+  );
   await until(player, (state) => state.playing && state.at > started.duration - 3.5, "playing from the end", 30000);
-  assert.equal(await world.page.evaluate(() => document.documentElement.dataset.appReady), "true", "the main window's page lives");
-  await mayCloseItsWindow(popup.click("#channel-record-close"));
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.appReady), "true", "the main window's page lives");
+  await page.evaluate(() => document.getElementById("channel-record-close")!.click());
+  await page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
   rmSync(join(folder(), name));
 });
 
