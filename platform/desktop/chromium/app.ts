@@ -455,6 +455,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     }
     const popup = await opener.open(look);
     if (popup) return popup;
+    // A browser on its way out opens no tab in its place.
+    if (quitting) throw new Error("browser_quitting");
     const s = session();
     const { bounds } = look;
     const made = (await s.send("Target.createTarget", {
