@@ -118,6 +118,8 @@ export interface PopupWindowState {
 export type PopupWindowCommand = "minimize" | "maximize" | "restore" | "close";
 
 export const POPUP_ID = /^popup-\d+$/;
+/** A window title longer than this is cut (no title bar shows more, and the popup page copies it into its document). */
+export const POPUP_TITLE_MAX = 200;
 export const POPUP_HTML_MAX = 16_000_000;
 export const POPUP_IMAGES_MAX = 4096;
 export const POPUP_IMAGE_SRC_MAX = 4_500_000;

@@ -60,7 +60,7 @@ export interface FakeApp extends DesktopApp {
   /** What the lock holder receives from a refused start. */
   sendSecondInstance(args: string[]): void;
   /** A request of the app origin as a page would send it (only the routed prefixes answer; anything else is 404). */
-  fetchApp(path: string, method?: string): Promise<AppResponse>;
+  fetchApp(path: string, method?: string, headers?: Record<string, string>): Promise<AppResponse>;
   /** Whether a page's picture, audio or video request (or a redirect hop) to `url` would go out. */
   mediaAllowed(url: string): Promise<boolean>;
   readonly record: {
@@ -241,10 +241,10 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       // As in Chromium: a check that fails refuses.
       return mediaGuard(url).catch(() => false);
     },
-    async fetchApp(path, method = "GET") {
+    async fetchApp(path, method = "GET", headers = {}) {
       const prefix = [...routes.keys()].find((p) => path.startsWith(p));
       if (prefix === undefined) return { status: 404, body: new Uint8Array() };
-      return routes.get(prefix)!({ path: path.slice(prefix.length), method });
+      return routes.get(prefix)!({ path: path.slice(prefix.length), method, headers });
     },
     async clearStorageData() {
       record.clearedStorage++;

@@ -285,6 +285,8 @@ export type AppEventName = keyof AppEvents;
 export interface AppRequest {
   path: string;
   method: string;
+  /** The request's headers, their names in lower case (none given: none sent). */
+  headers?: Record<string, string>;
 }
 
 export interface AppResponse {

@@ -444,6 +444,17 @@ function forwardClick(event: MouseEvent): void {
   }
 }
 
+/**
+ * A middle click would open a link in a browser window inside the client: it opens
+ * nothing here, and on a message link it follows the link as in the main window (by
+ * the link's own click there).
+ */
+function forwardAuxClick(event: MouseEvent): void {
+  event.preventDefault();
+  const link = event.button === 1 ? elementOf(event.target)?.closest<HTMLElement>("a.message-link") : null;
+  if (link) send("click", link, { x: event.clientX, y: event.clientY, ...viewport() });
+}
+
 async function forwardPopupFiles(target: Element, files: Iterable<File>): Promise<void> {
   const records = await popupFiles(files);
   if (records.length) send("files", target, { files: records });
@@ -572,6 +583,7 @@ function installPopupInputForwarding(): void {
     send("contextmenu", target, { x: event.clientX, y: event.clientY, ...viewport() });
   });
   document.addEventListener("click", forwardClick);
+  document.addEventListener("auxclick", forwardAuxClick);
   document.addEventListener("input", forwardInput);
   document.addEventListener("change", forwardInput);
   document.addEventListener("dragover", (event) => {

@@ -9,6 +9,7 @@ import { popupBridge, type PopupRows } from "../../common/small-windows.ts";
 import type { DesktopWindow } from "../../platform/desktop/types.ts";
 import { smallWindowBridgeScript } from "../bridge-script.ts";
 import type { ShellContext } from "../context.ts";
+import { installCrashPolicy } from "../crash-policy.ts";
 import { installEditMenu } from "../edit-menu.ts";
 import { liveWindow, trustedSender } from "../ipc-sender.ts";
 import { smallWindowChannels } from "../small-window-channels.ts";
@@ -40,6 +41,9 @@ export interface PopupHostOptions {
   icon: string;
 }
 
+/** The interface mirrors a handful of dialogs at once; past this many windows a page gone wrong would bury the screen. */
+export const MAX_POPUP_WINDOWS = 16;
+
 const MESSAGE_MENU_OPEN = /\sdata-message-menu-open="true"/;
 
 export function installPopups({ context, parent, layout, icon }: PopupHostOptions): PopupRegistry {
@@ -70,7 +74,8 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
   }
 
   function createPopup(state: PopupState): PopupEntry {
-    const key = `popup:${state.kind || state.title}`;
+    // By kind only: a title (made of server text, or empty kinds' titles) would add a layout entry per title.
+    const key = `popup:${state.kind}`;
     const size = popupLayout(state);
     const child = app.createWindow(
       layout.options(key, {
@@ -122,6 +127,14 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       child.restore();
       compact(entry);
     });
+    installCrashPolicy({
+      window: child,
+      isClosing: () => entry.suppress,
+      // The new page announces itself again and is handed the whole snapshot.
+      onPageGone: () => void (entry.loaded = false),
+      // Closed as a user's close is: the interface hears of it and stops mirroring the dialog.
+      onGiveUp: () => child.destroy(),
+    });
     child.loadPage("popup.html").catch((error: Error) => {
       if (liveWindow(child)) console.error("Popup gagal dimuat:", error.message);
     });
@@ -148,6 +161,12 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       entry = undefined;
     }
     if (!entry) {
+      if (registry.size >= MAX_POPUP_WINDOWS) {
+        // Closed at once as a user's close is, so the interface stops mirroring the dialog.
+        closing.add(state.id);
+        forward(state.id, "close");
+        return;
+      }
       entry = createPopup(state);
       registry.set(state.id, entry);
     }

@@ -1,7 +1,7 @@
 // The host's part of a snapshot from the interface (the snapshot's reader,
 // readPopupState, has checked its fields): style sheets are kept only from the
 // interface's own page folder, so a popup loads no style from anywhere else.
-import type { PopupState } from "../../common/popup.ts";
+import { POPUP_TITLE_MAX, type PopupState } from "../../common/popup.ts";
 
 /** Keeps the style sheets that are files of the interface's page folder: `.css` on the app origin, nothing else. */
 export function pageStyles(styles: readonly unknown[], pagesBase: string): string[] {
@@ -22,7 +22,14 @@ export function pageStyles(styles: readonly unknown[], pagesBase: string): strin
   return kept;
 }
 
-/** The snapshot as the host keeps it: styles filtered, `base` added. */
+/** The title cut to its cap, with an ellipsis, never between the two halves of a surrogate pair. */
+function windowTitle(title: string): string {
+  if (title.length <= POPUP_TITLE_MAX) return title;
+  const kept = title.slice(0, POPUP_TITLE_MAX - 1);
+  return `${/[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept}…`;
+}
+
+/** The snapshot as the host keeps it: title capped, styles filtered, `base` added. */
 export function acceptSnapshot(snapshot: PopupState, pagesBase: string): PopupState {
-  return { ...snapshot, styles: pageStyles(snapshot.styles, pagesBase), base: pagesBase };
+  return { ...snapshot, title: windowTitle(snapshot.title), styles: pageStyles(snapshot.styles, pagesBase), base: pagesBase };
 }

@@ -45,6 +45,11 @@ export interface RecordingFiles {
   finish(request?: unknown): Promise<RecordingDone | null>;
   list(): Promise<RecordingEntry[]>;
   read(name: unknown): Promise<Uint8Array>;
+  /**
+   * The bytes `choose` picks (by the file's size) of a recording `read` would read, or
+   * `bytes` null when it picks none; fewer bytes when the file ends sooner.
+   */
+  readRange(name: unknown, choose: (size: number) => ByteSpan | null): Promise<{ size: number; start: number; bytes: Uint8Array | null }>;
   folder(): Promise<string>;
   close(): Promise<RecordingDone | null>;
   /**
@@ -52,6 +57,12 @@ export interface RecordingFiles {
    * synchronously, so no exit that follows can leave a WAV header at 0.
    */
   finishNow(): RecordingDone | null;
+}
+
+/** Bytes `start` to `end` of a file, both included. */
+export interface ByteSpan {
+  start: number;
+  end: number;
 }
 
 function bytesOf(data: unknown): Uint8Array | undefined {
@@ -98,6 +109,22 @@ export function recordingFiles(folder: () => string, options: RecordingFilesOpti
     const path = resolve(folder());
     await mkdir(path, { recursive: true });
     return path;
+  }
+
+  /** Opens a valid name's regular file in the folder for reading, up to the player's limit, and hands it to `use`. */
+  async function readOpened<T>(name: unknown, use: (file: FileHandle, size: number) => Promise<T>): Promise<T> {
+    if (!validRecordingName(name)) throw new Error(NAME_INVALID);
+    const dir = await folderPath();
+    if (!(await recordingFile(dir, name))) throw new Error(NOT_A_RECORDING);
+    const file = await open(join(dir, name), readNoFollow);
+    try {
+      const info = await file.stat();
+      if (!info.isFile()) throw new Error(NOT_A_RECORDING);
+      if (info.size > MAX_READ) throw new Error(TOO_LARGE_TO_PLAY);
+      return await use(file, info.size);
+    } finally {
+      await file.close();
+    }
   }
 
   async function finishOpen(id?: unknown): Promise<RecordingDone | null> {
@@ -170,21 +197,18 @@ export function recordingFiles(folder: () => string, options: RecordingFilesOpti
         return entries;
       }),
 
-    read: (name) =>
-      queue(async () => {
-        if (!validRecordingName(name)) throw new Error(NAME_INVALID);
-        const dir = await folderPath();
-        if (!(await recordingFile(dir, name))) throw new Error(NOT_A_RECORDING);
-        const file = await open(join(dir, name), readNoFollow);
-        try {
-          const info = await file.stat();
-          if (!info.isFile()) throw new Error(NOT_A_RECORDING);
-          if (info.size > MAX_READ) throw new Error(TOO_LARGE_TO_PLAY);
-          return new Uint8Array(await file.readFile());
-        } finally {
-          await file.close();
-        }
-      }),
+    read: (name) => queue(() => readOpened(name, async (file) => new Uint8Array(await file.readFile()))),
+
+    readRange: (name, choose) =>
+      queue(() =>
+        readOpened(name, async (file, size) => {
+          const span = choose(size);
+          if (!span) return { size, start: 0, bytes: null };
+          const bytes = new Uint8Array(span.end - span.start + 1);
+          const { bytesRead } = await file.read(bytes, 0, bytes.length, span.start);
+          return { size, start: span.start, bytes: bytes.subarray(0, bytesRead) };
+        }),
+      ),
 
     folder: () => queue(folderPath),
 

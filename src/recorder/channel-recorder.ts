@@ -56,8 +56,8 @@ export interface ChannelRecorderOptions {
   onPlaybackChange?(): void;
   desktop: Pick<DesktopBridgeView, "recordingBegin" | "recordingAppend" | "recordingFinish" | "recordingList" | "recordingFolder">;
   storage: Storage;
-  /** A recording's bytes (default: from the app origin, beside the page). */
-  read?(name: string): Promise<Blob>;
+  /** A URL that plays the recording (default: the shell's route beside the page, once it answered). */
+  source?(name: string): Promise<string>;
   doc?: Document;
 }
 
@@ -106,11 +106,17 @@ const peak = (samples: Float32Array | undefined) => {
   return most;
 };
 
-/** Reads a recording from the shell's route beside the page; a refusal carries the shell's text. */
-export async function readRecording(name: string, doc: Pick<Document, "baseURI"> = document): Promise<Blob> {
-  const response = await fetch(new URL(`recordings/${encodeURIComponent(name)}`, doc.baseURI));
+/**
+ * The URL of a recording on the shell's route beside the page, once its first byte
+ * came back; a refusal carries the shell's text. The player then streams the file
+ * by byte ranges, so a recording of hundreds of MiB never crosses whole.
+ */
+export async function recordingSource(name: string, doc: Pick<Document, "baseURI"> = document): Promise<string> {
+  const url = new URL(`recordings/${encodeURIComponent(name)}`, doc.baseURI);
+  const response = await fetch(url, { headers: { Range: "bytes=0-0" } });
   if (!response.ok) throw new Error((await response.text()) || `HTTP ${response.status}`);
-  return response.blob();
+  await response.arrayBuffer();
+  return url.href;
 }
 
 export function createChannelRecorder(options: ChannelRecorderOptions): ChannelRecorder {
@@ -133,7 +139,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
 
   const playback = createRecordingPlayback({
     controls,
-    read: options.read ?? ((name) => readRecording(name, doc)),
+    source: options.source ?? ((name) => recordingSource(name, doc)),
     output: options.output,
     changed: playbackChanged,
     status,

@@ -1,5 +1,5 @@
 // The channel recorder's player: one hidden audio element, made on the first
-// load, that plays a saved recording from an object URL of its bytes. While
+// load, that streams a saved recording from the shell's route. While
 // it plays, its captured output is what the recorder offers for the own
 // transmission. A later load always wins over an earlier one whose file read
 // finishes last.
@@ -10,8 +10,8 @@ import { noPlaybackText, timeText, type RecorderControls } from "./recorder-dial
 
 export interface RecordingPlaybackOptions {
   controls: RecorderControls;
-  /** The recording's bytes. */
-  read(name: string): Promise<Blob>;
+  /** A URL that plays the recording. */
+  source(name: string): Promise<string>;
   output(): string;
   /** The playing state or the captured stream changed. */
   changed(): void;
@@ -94,7 +94,7 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
     if (element) releaseElement(element);
     captured = null;
     options.changed();
-    if (url) URL.revokeObjectURL(url);
+    if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
     url = null;
     name = null;
     refresh();
@@ -103,12 +103,12 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
   async function load(wanted: string): Promise<void> {
     const noted = ++generation;
     try {
-      const bytes = await options.read(wanted);
+      const source = await options.source(wanted);
       if (noted !== generation) return;
       unload();
       const current = generation;
       name = wanted;
-      url = URL.createObjectURL(new Blob([bytes], { type: wanted.endsWith(".mp3") ? "audio/mpeg" : "audio/wav" }));
+      url = source;
       const target = player();
       target.src = url;
       const rate = Number(controls.speed.value) || 1;

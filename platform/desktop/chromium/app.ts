@@ -37,6 +37,9 @@ import { withoutOwnReferrer } from "./referrer.ts";
 import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
 import { createChromiumWindow, type ChromiumWindow, type WindowInternals } from "./window.ts";
+import { createPopupOpener } from "./popup-opener.ts";
+import { endProfileOwner } from "./profile-owner.ts";
+import { within } from "./within.ts";
 import { followParent, type AppliedLook } from "../window-model.ts";
 import { ignore } from "../../../common/ignore.ts";
 
@@ -58,6 +61,12 @@ const stillPollMs = 1000;
 const stillAfterMs = 2000;
 export const shellOrigin = "https://shell.korvalen.invalid";
 
+/** A start takes a second or two, under load a few: one that doesn't answer in this time is hung. */
+const launchTimeoutMs = 30000;
+const launchTries = 2;
+export const LAUNCH_UNANSWERED_TEXT = "Chromium tidak merespons saat dimulai, juga pada percobaan kedua. Tutup Korvalen, lalu buka lagi.";
+const unanswered = (error: unknown) => error instanceof Error && (error.name === "TimeoutError" || error.message === "launch_unanswered");
+
 export interface ChromiumAppOptions {
   version: string;
   appPath: string;
@@ -78,6 +87,8 @@ export interface ChromiumAppOptions {
    * headed). Headless, nobody can close a window, and every prompt is a navigation.
    */
   closePrompts?: boolean;
+  /** How long Chromium may take to start and show its launch window before it is started once more (default 30 s). */
+  launchTimeoutMs?: number;
   /** Quit cleanly on SIGINT/SIGTERM/SIGHUP (default true). */
   handleSignals?: boolean;
   /** Replaces OS services (tests record instead of opening a browser). */
@@ -207,13 +218,19 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     const s = session();
     const url = event.request.url;
     const win = event.frameId ? byTarget.get(event.frameId) : undefined;
+    // A 204 answer leaves the current document in place (an error would replace it with an error page).
+    const refuse = () => s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
     try {
       if (event.resourceType === "Document" && win) {
         // A page may not navigate its window anywhere but the page the shell loaded.
-        // A 204 answer leaves the current page in place (an error would replace it with an error page).
-        if (!win.allowsNavigation(url))
-          return await s.send("Fetch.fulfillRequest", { requestId: event.requestId, responseCode: 204, responseHeaders: [], body: "" });
+        if (!win.allowsNavigation(url)) return await refuse();
         win.noteLoadStart();
+      } else if (event.resourceType === "Document" && (await foreignPage(event.frameId))) {
+        // A page the shell didn't make (a middle click, a target=_blank link) loads nothing, not
+        // even for the moment until it is closed (a page that runs could open itself again), and
+        // closes at once: one whose first load never commits is never reported as a page.
+        await refuse();
+        return void (await s.send("Target.closeTarget", { targetId: event.frameId! }));
       }
       const origin = originOf(url);
       const content = origin === appOrigin ? config.appContent : origin === shellOrigin ? config.shellContent : null;
@@ -225,11 +242,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       const path = new URL(url).pathname;
       const read = event.request.method === "GET" || event.request.method === "HEAD";
       const routed = content === config.appContent ? routeOf(path) : undefined;
-      const file = routed
-        ? await answerRouted(content, path, routed, event.request.method)
-        : read
-          ? await serveFile(content, path)
-          : refusal(content, path, 405);
+      const file = routed ? await answerRouted(content, path, routed, event.request) : read ? await serveFile(content, path) : refusal(content, path, 405);
       await s.send("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: file.status,
@@ -248,12 +261,22 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const isMedia = (resourceType: string) => mediaGuard !== null && (mediaTypes as readonly string[]).includes(resourceType);
   const mediaAllowed = (url: string) => mediaGuard!(url).catch(() => false);
 
+  /** Whether a frame is the main frame of a page target that is no window of the shell's (an iframe is none). */
+  async function foreignPage(frameId: string | undefined): Promise<boolean> {
+    if (!frameId || byTarget.has(frameId)) return false;
+    const info = (await session()
+      .send("Target.getTargetInfo", { targetId: frameId })
+      .catch(() => null)) as { targetInfo: { type: string } } | null;
+    return info?.targetInfo.type === "page";
+  }
+
   const routes = new Map<string, AppRequestHandler>();
   const routeOf = (path: string) => [...routes.keys()].find((prefix) => path.startsWith(prefix));
 
-  async function answerRouted(content: OriginContent, path: string, prefix: string, method: string) {
+  async function answerRouted(content: OriginContent, path: string, prefix: string, request: { method: string; headers?: Record<string, string> }) {
     try {
-      const answer = await routes.get(prefix)!({ path: path.slice(prefix.length), method });
+      const headers = Object.fromEntries(Object.entries(request.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+      const answer = await routes.get(prefix)!({ path: path.slice(prefix.length), method: request.method, headers });
       return {
         status: answer.status,
         headers: { "X-Content-Type-Options": "nosniff", ...answer.headers, ...content.headers?.(path.slice(1)) },
@@ -280,6 +303,59 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     }
   }
 
+  /** Starts Chromium on the profile and takes its launch window; a start that `stopBrowser` gave up on ends itself. */
+  let starts = 0;
+  async function startBrowser(executablePath: string, profile: string, answerMs: number) {
+    const mine = ++starts;
+    const started = await playwright().chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
+      args: launchArgs({ headless, fakeMedia }),
+      timeout: answerMs,
+    });
+    const givenUp = async () => {
+      if (mine === starts) return false;
+      await started.close().catch((error) => ignore(error, "the browser of an abandoned start is gone already"));
+      return true;
+    };
+    if (await givenUp()) throw new Error("launch_unanswered");
+    context = started;
+    const browserSession = await started.browser()!.newBrowserCDPSession();
+    browserSession.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
+    // Pictures of other hosts always, for their Referer (referrer.ts); audio and video too while the shell guards media.
+    const otherHosts = (mediaGuard ? mediaTypes : (["Image"] as const)).map((resourceType) => ({ urlPattern: "*", resourceType }));
+    await browserSession.send("Fetch.enable", {
+      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...otherHosts],
+    });
+    await started.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
+    started.on("page", (page) => void onNewPage(page));
+    const first = started.pages()[0] ?? (await started.newPage());
+    const firstTarget = await targetIdOf(first);
+    const screens = await readDisplays(first);
+    if (await givenUp()) throw new Error("launch_unanswered");
+    launchPage = first;
+    launchTarget = firstTarget;
+    displays = screens;
+    cdp = browserSession;
+  }
+
+  /** Gives up a start that failed, and closes its browser if it got one (Playwright kills one that doesn't close). */
+  function stopBrowser(): Promise<void> {
+    starts++;
+    const started = context;
+    context = null;
+    cdp = null;
+    launchPage = null;
+    targetOfPage.clear();
+    return started?.close().catch((error) => ignore(error, "the browser of a failed start is gone already")) ?? Promise.resolve();
+  }
+
   async function launch() {
     const executablePath = config.browserPath ?? findBrowser(env);
     if (!executablePath) throw new Error("No Chromium-family browser found. Install one (Debian: apt-get install chromium) or set KORVALEN_BROWSER.");
@@ -298,29 +374,25 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // Only Chromium's own extras are lost (the translate bubble may show); the client still starts.
       console.warn("korvalen: Chromium's preferences could not be set:", (error as Error).message);
     }
-    context = await playwright().chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia }),
-    });
-    cdp = await context.browser()!.newBrowserCDPSession();
-    cdp.on("Fetch.requestPaused", (e) => void handlePaused(e as never));
-    // Pictures of other hosts always, for their Referer (referrer.ts); audio and video too while the shell guards media.
-    const otherHosts = (mediaGuard ? mediaTypes : (["Image"] as const)).map((resourceType) => ({ urlPattern: "*", resourceType }));
-    await cdp.send("Fetch.enable", {
-      patterns: [{ urlPattern: `${appOrigin}/*` }, { urlPattern: `${shellOrigin}/*` }, { urlPattern: "*", resourceType: "Document" }, ...otherHosts],
-    });
-    await context.exposeBinding(bindingName, (source, packet) => handleBinding(source as never, packet as Packet));
-    context.on("page", (page) => void onNewPage(page));
-    launchPage = context.pages()[0] ?? (await context.newPage());
-    launchTarget = await targetIdOf(launchPage);
-    displays = await readDisplays(launchPage);
+    const answerMs = config.launchTimeoutMs ?? launchTimeoutMs;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await within(startBrowser(executablePath, profile, answerMs), answerMs, "launch_unanswered");
+        break;
+      } catch (error) {
+        const closed = stopBrowser();
+        if (!unanswered(error)) {
+          await closed;
+          throw error;
+        }
+        // Chromium's own last words stay in the log (Playwright's error carries them).
+        console.warn(`korvalen: Chromium did not answer its start within ${answerMs} ms (try ${attempt} of ${launchTries}):`, (error as Error).message);
+        // A hung browser closes only when killed, and the next start must not find it on the profile.
+        await endProfileOwner(profile);
+        await closed;
+        if (attempt === launchTries) throw new Error(LAUNCH_UNANSWERED_TEXT);
+      }
+    }
     pollWindows();
     if (config.handleSignals !== false) for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => closeOnSignal(signal));
   }
@@ -360,81 +432,17 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
 
   // Pages a page opened itself (window.open, target=_blank) are refused: they close at once.
   const claims = new Map<string, (page: Page) => void>();
-  const namedClaims = new Map<string, (page: Page) => void>();
+  const opener = createPopupOpener({ context: () => context!, targetIdOf });
   async function onNewPage(page: Page) {
     if (page === launchPage) return;
     const id = await targetIdOf(page).catch(() => "");
     const claim = claims.get(id);
     if (claim) return claim(page);
-    const name = namedClaims.size ? await page.evaluate("window.name").then(String, () => "") : "";
-    const named = namedClaims.get(name);
-    if (named) return named(page);
+    if (await opener.claim(page)) return;
     setTimeout(() => {
       const owned = [...byPage.keys()].includes(page);
       if (!owned && !claims.has(id) && !page.isClosed()) void page.close().catch((error) => ignore(error, "the refused page closed itself"));
     }, 1000);
-  }
-
-  // Later windows open as popups of the launch window, an app window: no tab strip or address
-  // bar and no minimum size of a tabbed window (500 x 87). The launch window's page asks for
-  // them from an isolated world, where its own scripts can't change what window.open does.
-  let appWindowPage: Page | null = null;
-  let popupCount = 0;
-  const popupWaitMs = 3000;
-  // One isolated world in the launch window's document, kept until that document goes.
-  let openerWorld: { page: Page; session: CDPSession; contextId: number } | null = null;
-  async function worldOf(page: Page): Promise<{ session: CDPSession; contextId: number }> {
-    if (openerWorld?.page === page) return openerWorld;
-    const session = await context!.newCDPSession(page);
-    const { frameTree } = (await session.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
-    const world = (await session.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "korvalen-windows" })) as {
-      executionContextId: number;
-    };
-    openerWorld = { page, session, contextId: world.executionContextId };
-    return openerWorld;
-  }
-  function forgetWorld() {
-    void openerWorld?.session.detach().catch((error) => ignore(error, "the launch window's page closed first"));
-    openerWorld = null;
-  }
-
-  async function openAsPopup(look: AppliedLook): Promise<{ page: Page; targetId: string } | null> {
-    const from = appWindowPage;
-    if (!from || from.isClosed()) return null;
-    const name = `korvalen-window-${++popupCount}`;
-    let claimed: (page: Page) => void = () => undefined;
-    const arrived = new Promise<Page>((resolve) => (claimed = resolve));
-    namedClaims.set(name, (page) => claimed(page));
-    try {
-      const { x, y, width, height } = look.bounds;
-      const expression = `void window.open("about:blank", ${JSON.stringify(name)}, "popup,noopener,left=${x},top=${y},width=${width},height=${height}")`;
-      for (let attempt = 1; ; attempt++) {
-        try {
-          const world = await worldOf(from);
-          await world.session.send("Runtime.evaluate", { contextId: world.contextId, userGesture: true, expression });
-          break;
-        } catch (error) {
-          // The page's document changed under the world (it reloaded); a new one serves.
-          forgetWorld();
-          if (attempt === 2) throw error;
-        }
-      }
-      let timer: NodeJS.Timeout | undefined;
-      const page = await Promise.race([arrived, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), popupWaitMs)))]);
-      clearTimeout(timer);
-      if (!page) {
-        // Too late to be this window: a popup arriving now is closed like any other.
-        namedClaims.set(name, (late) => void late.close().catch((error) => ignore(error, "the late popup closed itself")));
-        setTimeout(() => namedClaims.delete(name), popupWaitMs).unref();
-        return null;
-      }
-      namedClaims.delete(name);
-      return { page, targetId: await targetIdOf(page) };
-    } catch (error) {
-      namedClaims.delete(name);
-      ignore(error, "the launch window could not open a popup; a tabbed window stands in");
-      return null;
-    }
   }
 
   async function openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }> {
@@ -442,17 +450,13 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       // The launch window is an app window (frameless); the first window takes it over.
       const page = launchPage;
       launchPage = null;
-      appWindowPage = page;
-      page.on("framenavigated", (frame) => {
-        if (frame === page.mainFrame() && openerWorld?.page === page) forgetWorld();
-      });
-      page.once("close", () => {
-        if (openerWorld?.page === page) forgetWorld();
-      });
+      opener.adopt(page);
       return { page, targetId: launchTarget };
     }
-    const popup = await openAsPopup(look);
+    const popup = await opener.open(look);
     if (popup) return popup;
+    // A browser on its way out opens no tab in its place.
+    if (quitting) throw new Error("browser_quitting");
     const s = session();
     const { bounds } = look;
     const made = (await s.send("Target.createTarget", {

@@ -153,11 +153,11 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   }
 
   /** After a crash Playwright can't reload the page: a new page takes its place at the same bounds. */
-  async function replacePage() {
+  async function replacePage(): Promise<string> {
     const old = targetId;
     attached = attach();
     await attached;
-    await host.closeTarget(old).catch((error) => ignore(error, "the crashed page's target is gone already"));
+    return old;
   }
 
   const win: ChromiumWindow & WindowInternals = {
@@ -176,8 +176,19 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       await attached;
       if (model.isDestroyed()) throw new Error("window destroyed");
       const url = expectedUrl || currentUrl;
-      if (crashed) await replacePage();
-      await navigate(url);
+      if (!crashed) return navigate(url);
+      // The new page's own first document is no foreign one taking the page's place: the navigation below replaces it.
+      navigating++;
+      try {
+        const old = await replacePage();
+        try {
+          await navigate(url);
+        } finally {
+          await host.closeTarget(old).catch((error) => ignore(error, "the crashed page's target is gone already"));
+        }
+      } finally {
+        navigating--;
+      }
     },
     url: () => (page ? page.url() : currentUrl),
     close() {

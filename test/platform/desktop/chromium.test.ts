@@ -4,8 +4,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import type { Response } from "playwright-core";
 import { createChromiumApp, type ChromiumApp } from "../../../platform/desktop/chromium/app.ts";
-import type { BridgeMessage } from "../../../platform/desktop/types.ts";
+import type { AppResponse, BridgeMessage } from "../../../platform/desktop/types.ts";
+import { within } from "../../../platform/desktop/chromium/within.ts";
+import { killRenderer } from "../../helpers/renderer-process.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { fixtureAppOptions } from "./fixture-app.ts";
 
@@ -168,9 +171,10 @@ test("pages are served from inside their folders only, worklets included", async
   win.destroy();
 });
 
-test("routed paths of the app origin are answered by their handler, a failing one like a missing file", async () => {
-  app.handleAppRequests("/routed/", async ({ path, method }) => {
+test("routed paths of the app origin are answered by their handler, which sees the request headers; a failing one answers like a missing file", async () => {
+  app.handleAppRequests("/routed/", async ({ path, method, headers }): Promise<AppResponse> => {
     if (path === "fail") throw new Error("gone");
+    if (headers?.range) return { status: 206, headers: { "Content-Range": "bytes 0-1/9" }, body: new TextEncoder().encode(headers.range) };
     return { status: 201, headers: { "Content-Type": "text/plain" }, body: new TextEncoder().encode(`${method} ${path}`) };
   });
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
@@ -182,8 +186,9 @@ test("routed paths of the app origin are answered by their handler, a failing on
         ["/routed/x", "POST"],
         ["/routed/fail", "GET"],
         ["/routedx", "GET"],
-      ].map(async ([path, method]) => {
-        const response = await fetch(path!, { method });
+        ["/routed/part", "GET", "bytes=0-1"],
+      ].map(async ([path, method, range]) => {
+        const response = await fetch(path!, { method, headers: range ? { Range: range } : {} });
         return [response.status, await response.text(), response.headers.get("x-content-type-options")];
       }),
     ),
@@ -193,24 +198,38 @@ test("routed paths of the app origin are answered by their handler, a failing on
     [201, "POST x", "nosniff"],
     [404, "not found", "nosniff"],
     [404, "not found", "nosniff"],
+    [206, "bytes=0-1", "nosniff"],
   ]);
   win.destroy();
 });
 
-test("a page can neither navigate its window away nor open windows of its own", async () => {
+test("a page can neither navigate its window away nor open windows of its own, which load nothing", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");
-  const before = app.context().pages().length;
-  const popup = app.context().waitForEvent("page");
+  const cdp = await app.context().browser()!.newBrowserCDPSession();
+  const pageTargets = async () =>
+    ((await cdp.send("Target.getTargets")) as { targetInfos: { type: string }[] }).targetInfos.filter((target) => target.type === "page").length;
+  const before = await pageTargets();
+  // What the windows a page opens were answered: nothing but "no content", at once.
+  const foreign = new Set(["https://app.korvalen.invalid/index.html", "https://elsewhere.invalid/opened"]);
+  const answers: [string, number][] = [];
+  const note = (response: Response) => void (foreign.has(response.url()) && answers.push([response.url(), response.status()]));
+  app.context().on("response", note);
   const refused = win.page().waitForResponse((response) => response.url().startsWith("https://elsewhere.invalid/"));
   await win.evaluate(() => {
     window.open("https://app.korvalen.invalid/index.html", "_blank");
+    window.open("https://elsewhere.invalid/opened", "_blank");
     location.href = "https://elsewhere.invalid/";
   });
   assert.equal((await refused).status(), 204);
-  const opened = await popup;
-  await waitFor(() => opened.isClosed());
-  assert.equal(app.context().pages().length, before, "the opened window was closed again");
+  await waitFor(() => answers.length === 2, "both opened windows answered");
+  app.context().off("response", note);
+  assert.deepEqual(answers.sort(), [
+    ["https://app.korvalen.invalid/index.html", 204],
+    ["https://elsewhere.invalid/opened", 204],
+  ]);
+  await waitFor(async () => (await pageTargets()) === before, "the opened windows closed again");
+  await cdp.detach();
   assert.equal(win.url(), `${app.appOrigin}/index.html`);
   assert.equal(await win.evaluate(() => location.href), `${app.appOrigin}/index.html`, "the page itself stayed");
   win.destroy();
@@ -357,6 +376,44 @@ test("after a crash, reload puts a fresh page into the same window", async () =>
   assert.equal(answer.window, win.id, "the new page speaks for the same window");
   await waitFor(async () => (await win.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,100,640,480");
   win.destroy();
+});
+
+test("the launch window comes back after its page crashed and after its renderer was killed, and still opens app popups", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-launch-crash-"));
+  const own = createChromiumApp(options(dir));
+  try {
+    await own.ready();
+    own.bridge.handle("echo", (message) => message.window?.id ?? null);
+    // The first window takes over the launch window: the one every later window opens from.
+    const main = own.createWindow({ origin: "app", x: 100, y: 80, width: 700, height: 520, bridgeScript });
+    await main.loadPage("index.html");
+    const faults: [string, () => Promise<unknown>][] = [
+      ["its page crashed through the runtime", async () => (await own.context().newCDPSession(main.page())).send("Page.crash")],
+      ["its renderer process killed", () => killRenderer(own.context(), main.page())],
+    ];
+    for (const [fault, inflict] of faults) {
+      const gone = new Promise((resolve) => main.once("render-process-gone", resolve));
+      const before = main.page();
+      void inflict().catch(() => {
+        // The crash ends the session before it can answer.
+      });
+      assert.deepEqual(await gone, { reason: "crashed" }, fault);
+      await within(main.reload(), 20000, `${fault}: the reload`);
+      assert.notEqual(main.page(), before, fault);
+      assert.equal(main.isDestroyed(), false, fault);
+      const answer = await main.evaluate(() => (globalThis as never as { testBridge: { ask(p: unknown): Promise<number> } }).testBridge.ask(0));
+      assert.equal(answer, main.id, `${fault}: the new page speaks for the same window`);
+      await waitFor(async () => (await main.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).join() === "100,80,700,520", `${fault}: the bounds`);
+      // A window narrower than a tabbed window's 500 px minimum keeps its size only as an app popup.
+      const small = own.createWindow({ origin: "shell", x: 60, y: 70, width: 350, height: 300 });
+      await small.loadPage("inner.html");
+      await waitFor(async () => (await small.evaluate(() => [outerWidth, innerWidth])).join() === "350,350", `${fault}: an app popup after it`);
+      small.destroy();
+    }
+  } finally {
+    await own.quit();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test("quit says will-quit once and returns after Chromium exited, also when the last window's end asks to quit again", async () => {

@@ -3,12 +3,12 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { test } from "node:test";
+import { mock, test } from "node:test";
 import type { PopupState } from "../../../common/popup.ts";
 import type { FakeSender, FakeWindow } from "../../../platform/desktop/fake.ts";
 import { fakeShell } from "../fake-shell.ts";
 import { pageStyles } from "../../../shell/popups/popup-snapshot.ts";
-import type { PopupRegistry } from "../../../shell/popups/popup-host.ts";
+import { MAX_POPUP_WINDOWS, type PopupRegistry } from "../../../shell/popups/popup-host.ts";
 
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
@@ -210,6 +210,36 @@ test("a user's close: one close for the main window, late snapshots ignored unti
   assert.notEqual(child("popup-9"), gone);
 });
 
+test("a popup whose page process died is reloaded with its dialog once a minute; a second loss closes it as the user's close does", async (t) => {
+  mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 });
+  t.after(() => mock.timers.reset());
+  const { sync, child, show, toMain, renders, fromPage } = await start();
+  sync({ id: "popup-5", kind: "profile", title: "Profil", html: "<dialog>nama</dialog>", images: [{ id: "3", src: png }], imageIds: ["3"] });
+  show("popup-5");
+  const win = child("popup-5")!;
+  win.crash();
+  sync({ id: "popup-5", kind: "profile", title: "Profil", html: "<dialog>nama baru</dialog>", imageIds: ["3"] });
+  const rendered = renders(win).length;
+  mock.timers.tick(500);
+  assert.deepEqual(win.loads, ["popup.html", "popup.html"], "the popup page again, 500 ms later");
+  assert.equal(renders(win).length, rendered, "nothing goes to the new page before it announced itself");
+  fromPage(win, "popup-ready");
+  assert.deepEqual(
+    [renders(win).at(-1)?.html, renders(win).at(-1)?.images],
+    ["<dialog>nama baru</dialog>", [{ id: "3", src: png }]],
+    "the new page gets the latest snapshot with every image",
+  );
+  assert.equal(win.isDestroyed(), false);
+  assert.deepEqual(toMain(), []);
+
+  mock.timers.tick(59_000);
+  win.crash();
+  assert.equal(win.isDestroyed(), true, "a second loss within a minute closes the window");
+  assert.deepEqual(toMain(), [{ id: "popup-5", type: "close" }], "and the interface hears of it as of a user's close");
+  sync({ id: "popup-5" });
+  assert.equal(child("popup-5"), undefined, "until the interface acknowledges, no window comes back");
+});
+
 test("input from a popup reaches the main window only from that popup's own page, and only of the known types", async () => {
   const { sync, child, fromPage, toMain, main, app } = await start();
   sync({ id: "popup-1" });
@@ -286,6 +316,52 @@ test("the layout store keeps a compact popup's bounds from before compacting", a
   win.userClose();
   const layout = JSON.parse(readFileSync(join(dataDir, "window-layout.json"), "utf8"));
   assert.deepEqual(layout["popup:messages"], { x: 100, y: 50, width: 800, height: 600, maximized: false });
+});
+
+test("bounds on what a page may ask for: title length, layout entries, windows at once", async (t) => {
+  await t.test("a title of millions of characters is cut to 200, never inside a character", async () => {
+    const { sync, child, fromPage, renders } = await start();
+    const cases: [string, string, string][] = [
+      ["plain text", "a".repeat(5_000_000), `${"a".repeat(199)}…`],
+      ["an emoji across the cut", `${"a".repeat(198)}😀tail`, `${"a".repeat(198)}…`],
+      ["exactly 200", "b".repeat(200), "b".repeat(200)],
+    ];
+    for (const [index, [what, title, shown]] of cases.entries()) {
+      const id = `popup-${index + 1}`;
+      sync({ id, title });
+      fromPage(child(id), "popup-ready");
+      assert.deepEqual([child(id)!.getTitle(), renders(child(id)!).at(-1)?.title], [shown, shown], what);
+    }
+  });
+  await t.test("layouts are kept by kind, not by title", async () => {
+    const { sync, child, dataDir, app, main } = await start();
+    for (const [id, kind, title] of [
+      ["popup-1", "", "Satu"],
+      ["popup-2", "", "Dua"],
+      ["popup-3", "profile", "Profil Budi"],
+      ["popup-4", "profile", "Profil Sari"],
+    ]) {
+      sync({ id, kind, title });
+      child(id)!.userClose();
+      app.sendOneWay("popup-close", { window: main }, id);
+    }
+    const layout = JSON.parse(readFileSync(join(dataDir, "window-layout.json"), "utf8"));
+    assert.deepEqual(Object.keys(layout).sort(), ["popup:", "popup:profile"]);
+  });
+  await t.test(`at most ${MAX_POPUP_WINDOWS} windows; the next dialog is closed as by its user until one goes`, async () => {
+    const { sync, popups, child, toMain, app, main } = await start();
+    for (let i = 1; i <= MAX_POPUP_WINDOWS + 1; i++) sync({ id: `popup-${i}`, kind: `kind-${i}` });
+    const over = `popup-${MAX_POPUP_WINDOWS + 1}`;
+    assert.equal(popups().length, MAX_POPUP_WINDOWS);
+    assert.deepEqual(toMain(), [{ id: over, type: "close" }]);
+    sync({ id: over, kind: "again" });
+    assert.equal(popups().length, MAX_POPUP_WINDOWS, "nothing opens for it before the interface acknowledges");
+    app.sendOneWay("popup-close", { window: main }, over);
+    app.sendOneWay("popup-close", { window: main }, "popup-1");
+    sync({ id: over, kind: "again" });
+    assert.equal(popups().length, MAX_POPUP_WINDOWS);
+    assert.ok(child(over), "once another window went, it opens");
+  });
 });
 
 test("size rules per kind", async (t) => {

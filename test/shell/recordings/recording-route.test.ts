@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 import { recordingFiles } from "../../../shell/recordings/recording-files.ts";
-import { recordingRoute } from "../../../shell/recordings/recording-route.ts";
+import { RECORDING_PIECE_BYTES, recordingRoute } from "../../../shell/recordings/recording-route.ts";
 
 test("the recordings route serves listed recordings and refuses every other path", async (t) => {
   const dir = mkdtempSync(join(tmpdir(), "korvalen-route-"));
@@ -60,4 +60,42 @@ test("the recordings route serves listed recordings and refuses every other path
     assert.equal(answer.status, 404);
     assert.match(text(answer.body), /ENOENT/);
   });
+});
+
+test("the route serves byte ranges in pieces small enough for one protocol message", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-ranges-"));
+  const folder = join(dir, "Korvalen");
+  const files = recordingFiles(() => folder);
+  t.after(async () => {
+    await files.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "korvalen-rec-1.wav"), Uint8Array.of(10, 11, 12, 13, 14));
+  // Sparse: 256 MiB on the disk's say-so, nothing written.
+  writeFileSync(join(folder, "korvalen-rec-2.wav"), "");
+  truncateSync(join(folder, "korvalen-rec-2.wav"), 268435456);
+  const route = recordingRoute(files);
+  const ask = async (name: string, range?: string) => {
+    const answer = await route({ path: name, method: "GET", headers: range === undefined ? {} : { range } });
+    return [answer.status, answer.headers?.["Content-Range"] ?? null, answer.body.length, [...answer.body.slice(0, 5)]];
+  };
+  const piece = RECORDING_PIECE_BYTES;
+  const rows: [string, string, string | undefined, unknown[]][] = [
+    ["no range: the whole small file", "korvalen-rec-1.wav", undefined, [200, null, 5, [10, 11, 12, 13, 14]]],
+    ["one byte", "korvalen-rec-1.wav", "bytes=0-0", [206, "bytes 0-0/5", 1, [10]]],
+    ["from an offset to the end", "korvalen-rec-1.wav", "bytes=3-", [206, "bytes 3-4/5", 2, [13, 14]]],
+    ["an end past the file", "korvalen-rec-1.wav", "bytes=1-99", [206, "bytes 1-4/5", 4, [11, 12, 13, 14]]],
+    ["the last two bytes", "korvalen-rec-1.wav", "bytes=-2", [206, "bytes 3-4/5", 2, [13, 14]]],
+    ["a start past the end", "korvalen-rec-1.wav", "bytes=5-", [416, "bytes */5", 0, []]],
+    ["a range backwards is ignored", "korvalen-rec-1.wav", "bytes=3-1", [200, null, 5, [10, 11, 12, 13, 14]]],
+    ["several ranges are ignored", "korvalen-rec-1.wav", "bytes=0-0,2-2", [200, null, 5, [10, 11, 12, 13, 14]]],
+    ["another unit is ignored", "korvalen-rec-1.wav", "items=0-1", [200, null, 5, [10, 11, 12, 13, 14]]],
+    ["256 MiB from the start: one piece", "korvalen-rec-2.wav", "bytes=0-", [206, `bytes 0-${piece - 1}/268435456`, piece, [0, 0, 0, 0, 0]]],
+    ["256 MiB near the end: up to the end", "korvalen-rec-2.wav", "bytes=268435000-", [206, "bytes 268435000-268435455/268435456", 456, [0, 0, 0, 0, 0]]],
+    ["256 MiB whole without a range: refused", "korvalen-rec-2.wav", undefined, [413, null, 66, [82, 101, 107, 97, 109]]],
+  ];
+  for (const [name, file, range, expected] of rows) {
+    await t.test(name, async () => assert.deepEqual(await ask(file, range), expected));
+  }
 });

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import type { PopupState } from "../../../common/popup.ts";
 import { startMockServer, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { mayCloseItsWindow, popupEntries, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
+import { killRenderer } from "../../helpers/renderer-process.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { until, waitFor } from "../../helpers/wait.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
@@ -87,6 +88,24 @@ test("the settings dialog opens in its own window titled from its title bar, inv
   await page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
   await waitFor(() => entry.child.isDestroyed(), "the settings popup closed");
   assert.equal(await page.$eval("#settings-dialog", (dialog) => dialog.classList.contains("native-popup-host")), false);
+});
+
+test("a popup whose renderer is killed comes back with its dialog; killed again within a minute, it closes as its user's close does", async () => {
+  const { page } = client;
+  await page.evaluate(() => (document.getElementById("settings-dialog") as HTMLDialogElement).showModal());
+  const entry = await readyPopup(client.window, "settings-dialog");
+  const first = entry.child.page();
+  await killRenderer(client.app.context(), first);
+  await waitFor(() => entry.child.page() !== first, "a new page in the popup window");
+  const again = await popupPage(page, "PENGATURAN KORVALEN WINDOWS");
+  assert.equal(again, entry.child.page());
+  assert.equal(await again.locator("#settings-save").isVisible(), true, "the dialog is drawn again");
+  assert.equal(popupEntries(client.window).includes(entry), true);
+
+  await killRenderer(client.app.context(), again);
+  await waitFor(() => entry.child.isDestroyed(), "the popup window closed");
+  await page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
+  assert.equal(popupEntries(client.window).includes(entry), false);
 });
 
 test("typing in a popup replays into the real dialog, whose handlers run, and the popup shows the outcome", async () => {

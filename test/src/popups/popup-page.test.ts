@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { assertSeen } from "../../helpers/seen.ts";
 
 let browser: Browser;
 before(async () => {
@@ -290,4 +291,28 @@ test("files: images go to the chat's picker; a GIF paste is not forwarded and a 
     ["71", [{ name: "foto.png", type: "image/png", data: "AQID" }]],
     ["74", [{ name: "kecil.jpg", type: "image/jpeg", data: "CQk=" }]],
   ]);
+});
+
+test("a middle click opens no window: on a message link it follows the link through the main window, elsewhere it does nothing", async () => {
+  const { page, render, sent } = await popupPage();
+  await render({
+    html: dialog(
+      '<p data-popup-node="80"><a class="message-link" href="https://example.invalid/pesan" data-popup-node="81">tautan pesan</a> <a href="https://example.invalid/lain" data-popup-node="82">tautan lain</a> <button type="button" data-popup-node="83">Tombol</button></p>',
+    ),
+  });
+  const opened: Page[] = [];
+  page.context().on("page", (other) => void opened.push(other));
+  for (const node of ["81", "82", "83"]) {
+    const target = `[data-popup-node="${node}"]`;
+    await assertSeen(page, target);
+    await page.click(target, { button: "middle" });
+  }
+  // A left click after them: once it is sent, the middle clicks have had their effects.
+  await page.click('[data-popup-node="83"]');
+  await page.waitForFunction(() =>
+    (window as any).sentByPage.some(([what, event]: [string, any]) => what === "event" && event.type === "click" && event.node === "83"),
+  );
+  const clicks = (await events(sent)).filter((event) => event.type === "click").map((event) => event.node);
+  assert.deepEqual(clicks, ["81", "83"], "the message link's middle click, then the left click");
+  assert.deepEqual(opened, [], "no window opened");
 });

@@ -1,7 +1,7 @@
 // The channel recorder in real headless Chromium: its real encoder worker
 // (with the real MP3 encoder script), the capture worklet and a 48 kHz graph,
 // fed by tone tracks made in the page. The shell's part (the file appends and
-// the route that reads a file back) is played by a small store in the page
+// the route that plays a file back) is played by a small store in the page
 // that keeps each file's bytes as the shell would write them.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
@@ -77,9 +77,9 @@ before(async () => {
       onPlaybackChange: () => w.playbackChanges++,
       desktop: w.desktop,
       storage: localStorage,
-      async read(name: string) {
+      async source(name: string) {
         await w.gates.reads.get(name);
-        return w.bytesOf(w.files.find((f: { name: string }) => f.name === name));
+        return URL.createObjectURL(w.bytesOf(w.files.find((f: { name: string }) => f.name === name)));
       },
     });
     /** A live track of a tone on each side. */

@@ -4,7 +4,7 @@
 // channel lands in the Music folder and plays back; a local file is heard
 // by the peer while push-to-talk is held.
 import assert from "node:assert/strict";
-import { readdirSync, readFileSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
@@ -13,6 +13,7 @@ import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { toneHz } from "../../helpers/tone-pitch.ts";
+import { wavHeaderBytes, writeWavHeader } from "../../../common/wav-header.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -21,6 +22,22 @@ const folder = () => join(world.client.dataDir, "Music", "Korvalen");
 const recordings = () => readdirSync(folder()).sort();
 const statusText = () => world.page.textContent("#status");
 const elapsed = () => world.page.textContent("#channel-record-elapsed");
+
+/** A stereo 48 kHz WAV of `bytes` bytes, header included: a 440 Hz tone, second after second. */
+function writeLongWav(path: string, bytes: number) {
+  const header = new DataView(new ArrayBuffer(wavHeaderBytes));
+  writeWavHeader(header, 2, 48000, bytes - wavHeaderBytes);
+  const second = new Int16Array(96000);
+  for (let i = 0; i < 48000; i++) second[2 * i] = second[2 * i + 1] = Math.round(Math.sin((2 * Math.PI * 440 * i) / 48000) * 16000);
+  const file = openSync(path, "wx");
+  try {
+    writeSync(file, new Uint8Array(header.buffer));
+    for (let left = bytes - wavHeaderBytes; left > 0; left -= second.byteLength)
+      writeSync(file, new Uint8Array(second.buffer), 0, Math.min(left, second.byteLength));
+  } finally {
+    closeSync(file);
+  }
+}
 
 before(async () => {
   world = await startVoiceWorld({ channel: "test-live", tone: { frequency: 660, amplitude: 0 } });
@@ -94,6 +111,42 @@ test("closing the recorder's popup window while recording saves the recording, t
     return { open: element.open, playing: document.querySelector<HTMLAudioElement>("audio.channel-recorder-playback")?.paused === false };
   });
   assert.deepEqual(dialog, { open: false, playing: false }, "the playback is unloaded with the close");
+});
+
+test("a recording of 256 MiB plays from the list and seeks to its end, and the client lives on", async () => {
+  const name = "korvalen-rec-2099-01-01T00-00-00-000-.wav";
+  mkdirSync(folder(), { recursive: true });
+  writeLongWav(join(folder(), name), 268435456);
+  // What is tested is the player's streaming, not the popup's relay (tested above): the user's
+  // input goes straight to the dialog's controls in the main window, where the popup replays it.
+  const { page } = world;
+  await page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
+  await page.waitForFunction((file) => [...document.querySelectorAll("#channel-record-list button")].some((b) => b.textContent === `▶ ${file}`), name);
+  await page.evaluate(
+    (file) => [...document.querySelectorAll<HTMLButtonElement>("#channel-record-list button")].find((b) => b.textContent === `▶ ${file}`)!.click(),
+    name,
+  );
+  const player = () =>
+    page.evaluate(() => {
+      const element = document.querySelector<HTMLAudioElement>("audio.channel-recorder-playback")!;
+      return { at: element.currentTime, duration: element.duration, playing: !element.paused };
+    });
+  const started = await until(player, (state) => state.playing && state.at > 0.3, "the long recording playing", 30000);
+  assert.ok(Math.abs(started.duration - (268435456 - 44) / 192000) < 0.01, `its whole length: ${started.duration} s`);
+  // The position dragged to the last seconds.
+  await page.evaluate(
+    (to) => {
+      const position = document.getElementById("channel-record-position") as HTMLInputElement;
+      position.value = String(to);
+      position.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    Math.floor(started.duration - 4),
+  );
+  await until(player, (state) => state.playing && state.at > started.duration - 3.5, "playing from the end", 30000);
+  assert.equal(await page.evaluate(() => document.documentElement.dataset.appReady), "true", "the main window's page lives");
+  await page.evaluate(() => document.getElementById("channel-record-close")!.click());
+  await page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
+  rmSync(join(folder(), name));
 });
 
 test("a local file from the media panel is heard by the peer while push-to-talk is held, and only then", async () => {

@@ -3,6 +3,7 @@
 // grants and directory at another media server, as a voice-server move does),
 // the real shell with a fake microphone, and a browser for remote peers.
 import type { Page } from "playwright-core";
+import { createEphemeralSafeStorage } from "../../../platform/desktop/os/safe-storage.ts";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
 import { ensureBuilt } from "../../../scripts/build.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../self-check/mock-server/index.ts";
@@ -59,6 +60,8 @@ export async function startVoiceWorld(options: {
    * plain ws media servers, as `npm start` does.
    */
   ownCertificates?: boolean;
+  /** The client keeps its session through an OS keyring (one in this process only), so a reloaded page signs itself back in. */
+  keyring?: boolean;
 }): Promise<VoiceWorld> {
   await ensureBuilt();
   // A step that fails (a loaded machine timing out the sign-in) stops what the earlier ones started, last first.
@@ -77,7 +80,10 @@ export async function startVoiceWorld(options: {
       await launchShell({
         microphone,
         env: { ...process.env, KORVALEN_API_BASE: proxy.base },
-        runtime: tls ? { ignoreCertificateErrors: true } : {},
+        runtime: {
+          ...(tls ? { ignoreCertificateErrors: true } : {}),
+          ...(options.keyring ? { services: { safeStorage: createEphemeralSafeStorage() } } : {}),
+        },
       }),
     );
     const page = client.page;
