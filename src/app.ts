@@ -42,7 +42,8 @@ import { createAudioControls } from "./settings/audio-controls.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
 import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
-import { isBuilt, notBuiltYet } from "./later-features.ts";
+import { feedbackCentreNotBuilt } from "./feature/feedback-centre.ts";
+import { areaBuilt, featurePopupKinds } from "./feature/registry.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
 import { createMediaSourcePanel } from "./media/media-source-panel.ts";
 import { createChannelRecorder } from "./recorder/channel-recorder.ts";
@@ -51,7 +52,7 @@ import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
 import { presentationPolicy, watchPresentationImages } from "./stage/presentation-policy.ts";
 import { createReactionPlayer } from "./stage/reaction-player.ts";
-import { addHeaderButtons, createHeaderButtons, type HeaderTarget } from "./views/header-buttons.ts";
+import { addHeaderButtons, createHeaderButtons } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
 import { createFeatureDialog } from "./feature/feature-dialog.ts";
 import type { FeatureDialog, FeatureDialogOptions } from "./feature/types.ts";
@@ -78,8 +79,8 @@ const storage = window.localStorage;
 const root = document.documentElement;
 const desktop = desktopBridge();
 
-// Until each exists, its stand-in (later-features.ts) does what the interface does without it.
-const { feedback } = notBuiltYet;
+// Until its area is in the registry, the feedback centre's stand-in offers nothing.
+const feedback = feedbackCentreNotBuilt;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -390,21 +391,13 @@ voice.events.on("channelLeft", () => cues.channelLeft());
 // ── Views ───────────────────────────────────────────────────────────────────
 // The entry's own header buttons, then the routing of every header button to its screen.
 addHeaderButtons();
-const screensBehind: Record<HeaderTarget, object> = {
-  feature: featureDialog,
-  admin: adminFeatureDialog,
-  feedback,
-  mediaPanel,
-  recorder: channelRecorder,
-  settings: audioControls,
-};
 const headerButtons = createHeaderButtons({
   featureDialog,
   adminFeatureDialog,
   feedback,
   mediaPanel,
   channelRecorder,
-  built: (target) => isBuilt(screensBehind[target]),
+  built: (target) => target !== "feedback" || areaBuilt("feedback"),
   status,
   friendly,
 });
@@ -533,7 +526,7 @@ updateNoticeRef.set(
   }),
 );
 // Dialogs shown in windows of their own, once the settings dialog's handlers are in place.
-setupNativePopups({ desktop, lightweight: views.lightweight });
+setupNativePopups({ desktop, lightweight: views.lightweight, popupKinds: featurePopupKinds });
 // The title and the title bar name the version.
 desktop.deviceInfo().then(
   (info) => {

@@ -6,7 +6,7 @@ import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { FeedbackCentre } from "../later-features.ts";
+import type { FeedbackCentre } from "../feature/feedback-centre.ts";
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import { lastChannelStore } from "./last-channel.ts";

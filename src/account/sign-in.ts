@@ -14,7 +14,7 @@ import type { Redraw } from "../core/screen.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import { readOfflineAccount } from "./offline-snapshot.ts";
-import type { FeatureDialog } from "../later-features.ts";
+import type { FeatureDialog } from "../feature/operations.ts";
 import type { MediaPanel } from "../media/media-source-panel.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { ChannelLinks } from "../links/channel-links.ts";

@@ -4,31 +4,25 @@
 // polls) and the admin one (`#admin-feature-dialog`, no polls). Each has its
 // own screen kit, response cache, chat state, feed cursors and back-off; they
 // share only the context and the sync tracker.
-import type { ChannelRecord } from "../../common/records/channel.ts";
-import { ignore } from "../../common/ignore.ts";
-import { sessionScope } from "../core/app-state.ts";
+//
+// The host makes the areas of the registry with the services they name, and
+// answers every operation of the table: its own, an area's, or the not-built
+// answer. What it starts (pollers, document listeners) `dispose` releases.
 import { openSignInDialog } from "../account/sign-in.ts";
+import { sessionScope } from "../core/app-state.ts";
+import { pageTimers } from "../core/timers.ts";
 import { removeDock } from "../frame/dialog-frame.ts";
 import { createFeatureApi } from "./feature-api.ts";
-import { createHostActions } from "./host-actions.ts";
 import { createScreenKit } from "./kit.ts";
-import { laterScreens, notBuilt, type LaterScreens, type ScreenContext } from "./later-screens.ts";
+import { dialogOperations, hostOperations, operationTable, type FeatureDialog, type OperationName, type Operations } from "./operations.ts";
 import { createPokeGreeting } from "./poke-greeting.ts";
 import { createFeedState, createPollers, resetFeed } from "./pollers.ts";
-import { createRadioBotRequests } from "./radio-bots.ts";
+import { screenAreas } from "./registry.ts";
+import { pickServices, type AreaScreens, type HostServices, type ScreenModule } from "./screen-module.ts";
 import { createScopedCache } from "./scoped-cache.ts";
-import type { ChatMode, FeatureDialog, FeatureDialogOptions, PersonRecord, SharedState } from "./types.ts";
+import type { ChatMode, FeatureDialogOptions, SharedState } from "./types.ts";
 import { createUnreadBadge } from "./unread-badge.ts";
 import { syncOpenCards, syncPokeButtons } from "./view-sync.ts";
-
-/** Operations of the dialog itself that open a screen by another name. */
-const screenBehind: Partial<Record<keyof FeatureDialog, keyof LaterScreens>> = {
-  messagesMode: "openMessages",
-  openUnread: "openMessages",
-  // A radio bot's request form comes with the messages.
-  contactUser: "openMessages",
-  manageActiveChannel: "manageChannelAction",
-};
 
 export const pollIntervalMs = 1000;
 export const noActiveChannelText = "Pilih channel.";
@@ -37,105 +31,156 @@ export const noManageAccessText = "Tidak ada akses Kelola CH.";
 const chatModes: readonly ChatMode[] = ["private", "channel", "broadcast"];
 const menuSelector = ".history-clear-menu, .conversation-menu";
 
-export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialog {
-  const doc = document;
-  const now = () => Date.now();
+type AnyOperation = (...args: unknown[]) => unknown;
+
+/** `areas`: the registry's, unless a test hands in its own. */
+export function createFeatureDialog(options: FeatureDialogOptions, areas: readonly ScreenModule[] = screenAreas): FeatureDialog {
+  const doc = options.doc ?? document;
+  const timers = options.timers ?? pageTimers;
   const { state, status, friendly, sync } = options;
   const shared: SharedState = { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false };
   const feed = createFeedState();
   /** Slug and private-room generation of the last invitation that opened the private-room menu by itself. */
   let invitationKey = "";
-  // The screens are made last; everything before reaches them only when it runs.
-  let later: LaterScreens;
+  /** What the instance started outside its dialog's content: released by `dispose`. */
+  const releases: Array<() => void> = [];
+  const listen = (target: EventTarget, type: string, listener: (event: Event) => void) => {
+    target.addEventListener(type, listener);
+    releases.push(() => target.removeEventListener(type, listener));
+  };
 
-  const cache = createScopedCache({ now });
+  // Each operation goes to the host's own answer, to the area that provides it, or to its not-built answer.
+  const host: Partial<Operations> = {};
+  const provided: Partial<Operations> = {};
+  const made: AreaScreens[] = [];
+  const resolve = <K extends OperationName>(name: K): Operations[K] => host[name] ?? provided[name] ?? operationTable[name].notBuilt;
+
+  function dispatch(name: OperationName): AnyOperation {
+    const row = operationTable[name];
+    return (...args) => {
+      if (row.signedOut && !state().user) {
+        if (row.signedOut === "sign-in") openSignInDialog(doc);
+        return Promise.resolve();
+      }
+      return (resolve(name) as AnyOperation)(...args);
+    };
+  }
+
+  /** The operations as the areas reach them: resolved when called, so an area may name one made after it. */
+  const open = {} as Operations;
+  for (const name of Object.keys(operationTable) as OperationName[]) {
+    if (operationTable[name].form === "value") Object.defineProperty(open, name, { get: () => resolve(name), enumerable: true });
+    else Object.defineProperty(open, name, { value: dispatch(name), enumerable: true });
+  }
+
+  /** Whether the screen an operation opens exists: its area provides it (and whatever it leads to). */
+  function opens(name: OperationName): boolean {
+    const row = operationTable[name];
+    const here = row.area === "host" || Object.hasOwn(provided, name);
+    return here && (row.opensWith === undefined || opens(row.opensWith as OperationName));
+  }
+
+  const cache = createScopedCache({ now: timers.now });
   const featureApi = createFeatureApi({
     api: options.api,
     clearCache: () => cache.clear(),
-    clearShownHistory: () => later.messages.emptyHistory(),
+    clearShownHistory: () => open.messages.emptyHistory(),
   });
   const scope = () => sessionScope(state());
-  const radioBots = createRadioBotRequests({ api: featureApi, scope, now });
 
   const dialog = doc.createElement("dialog");
   dialog.id = options.adminOnly ? "admin-feature-dialog" : "feature-dialog";
   dialog.className = "feature-dialog";
   doc.body.append(dialog);
-  dialog.addEventListener("close", () => later.messages.clear());
+  listen(dialog, "close", () => open.messages.clear());
 
   const removeMenus = (keep?: EventTarget | null) => {
     for (const menu of dialog.querySelectorAll(menuSelector)) if (!(keep instanceof Node && menu.contains(keep))) menu.remove();
   };
-  doc.addEventListener("click", (event) => {
+  listen(doc, "click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest(".emoji-picker, [data-emoji-toggle]")) return;
     for (const picker of dialog.querySelectorAll<HTMLElement>(".emoji-picker")) picker.hidden = true;
   });
-  doc.addEventListener("pointerdown", (event) => removeMenus(event.target));
-  dialog.addEventListener("dismiss-menus", () => removeMenus());
-  doc.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") removeMenus();
+  listen(doc, "pointerdown", (event) => removeMenus(event.target));
+  listen(dialog, "dismiss-menus", () => removeMenus());
+  listen(doc, "keydown", (event) => {
+    if ((event as KeyboardEvent).key === "Escape") removeMenus();
   });
 
-  const kit = createScreenKit({
+  const { kit, releasePanel } = createScreenKit({
     dialog,
     host: {
       adminWorkspace: () => shared.adminWorkspace,
-      adminSidebar: () => later.adminSidebar(),
-      teardownChat: () => later.messages.destroy(),
+      adminSidebar: () => open.adminSidebar(),
+      teardownChat: () => open.messages.destroy(),
       nextView: () => {
         shared.viewGeneration += 1;
       },
     },
-    featureApi,
-    cache,
-    state,
     stop: options.stop,
     status,
     friendly,
     refresh: options.refresh,
-    mediaSource: options.mediaSource,
-    onAddressChange: () => options.invalidateRoster?.(),
-  });
-  const actions = createHostActions({
-    kit,
-    directoryUserContext: (person, channel) => later.directoryUserContext(person, channel),
-    adminChannelEditor: (room, section) => later.adminChannelEditor(room, section),
+    timers,
   });
   const badge = createUnreadBadge({ messageCue: options.messageCue, opens: () => opens("openUnread"), doc });
-  const greeting = createPokeGreeting({ avatar: options.avatar, messageCue: options.messageCue, pokeCue: options.pokeCue, doc });
+  const greeting = createPokeGreeting({ avatar: options.avatar, messageCue: options.messageCue, pokeCue: options.pokeCue, doc, timers });
+  const cachedGet = <T>(path: string): Promise<T> => cache.read(scope(), path, () => featureApi<T>(path));
   const pollers = createPollers({
     state,
     sync,
     featureApi,
-    cachedGet: kit.cachedGet,
+    cachedGet,
     feed,
     visible: () => doc.visibilityState === "visible",
-    now,
+    now: timers.now,
     status,
     friendly,
     reaction: (event) => options.reaction(event),
-    openChat: () => later.messages.openChat(),
+    openChat: () => open.messages.openChat(),
     updateUnreadBadge: (count, total) => badge.update(count, total),
   });
-  const context: ScreenContext = { kit, actions, options, shared, feed, radioBots, badge };
-  later = laterScreens(context);
 
-  if (!options.adminOnly) {
-    setInterval(() => void pollers.pollInbox(), pollIntervalMs);
-    setInterval(() => void pollers.pollLikeEvents(), pollIntervalMs);
-    setInterval(() => void pollers.pollStageActions(), pollIntervalMs);
-  }
-  dialog.addEventListener("close", () => {
-    // Closing to change modality reopens at once; a minimised dialog keeps its chat.
-    if (dialog.open || dialog.hasAttribute("data-minimized")) return;
-    later.messages.destroy();
-    shared.viewGeneration += 1;
-    shared.adminWorkspace = false;
-  });
+  const services: HostServices = {
+    api: featureApi,
+    cachedGet,
+    scope,
+    state,
+    status,
+    friendly,
+    refresh: options.refresh,
+    stopForPresence: options.stopForPresence,
+    login: options.login,
+    setUser: options.setUser,
+    logout: options.logout,
+    enterLanding: options.enterLanding,
+    avatar: options.avatar,
+    mediaSource: options.mediaSource,
+    mutateProfile: options.mutateProfile,
+    canPoke: (person) => options.canPoke?.(person) ?? false,
+    sendPoke: options.sendPoke,
+    presence: options.presence,
+    messageUserOnline: (userId) => options.messageUserOnline?.(userId) ?? false,
+    onAddressChange: () => options.invalidateRoster?.(),
+    polling: (slug) => options.polling?.(slug),
+    checkUpdates: options.checkUpdates,
+    join: options.join,
+    messageCue: () => options.messageCue?.(),
+    pokeCue: () => (options.pokeCue ?? options.messageCue)?.(),
+    reaction: (event) => options.reaction(event),
+    sync,
+    shared,
+    feed,
+    badge,
+    pollInbox: () => pollers.pollInbox(),
+    timers,
+    doc,
+    adminOnly: options.adminOnly === true,
+  };
 
   function updateViews(): void {
-    later.messages.updateHeader();
+    open.messages.updateHeader();
     const active = state().active;
     const invitation = active?.privateRoom;
     if (active && invitation?.selfInvited === true && invitation.selfInviteMode === "invite") {
@@ -144,7 +189,7 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
       if (key !== invitationKey && !dialog.open) {
         invitationKey = key;
         Promise.resolve()
-          .then(() => later.privateMenu())
+          .then(() => open.privateMenu())
           .catch((failure) => status(friendly(failure)));
       }
     } else {
@@ -153,28 +198,17 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     syncOpenCards({
       state,
       avatar: options.avatar,
-      messageUserOnline: options.messageUserOnline,
-      messageProfileRows: later.messageProfileRows,
-      accountRows: later.accountRows,
+      messageUserOnline: services.messageUserOnline,
+      messageProfileRows: open.messageProfileRows,
+      accountRows: open.accountRows,
       doc,
     });
   }
 
-  /** Whether the screen an operation opens exists in this build. */
-  function opens(operation: keyof FeatureDialog): boolean {
-    const entry = (later as unknown as Record<string, unknown>)[screenBehind[operation] ?? operation];
-    return entry !== notBuilt;
-  }
-
-  async function openMessages(peer?: PersonRecord | null, channel?: ChannelRecord | null): Promise<void> {
-    await later.openMessages(peer, channel);
-  }
-
   function reset(): void {
-    later.resetTools();
-    radioBots.reset();
+    for (const area of made) area.reset();
     cache.clear();
-    later.messages.destroy();
+    open.messages.destroy();
     pollers.resetBackoffs();
     shared.adminWorkspace = false;
     shared.chatChannel = null;
@@ -184,6 +218,7 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     resetFeed(feed);
     doc.getElementById("account-dialog")?.remove();
     shared.viewGeneration += 1;
+    releasePanel();
     removeDock(dialog);
     dialog.close();
     dialog.replaceChildren();
@@ -192,55 +227,27 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
     // The chat tab stays: the next messages view opens the tab last chosen.
   }
 
-  return {
-    async contactUser(person) {
-      const noted = scope();
-      const id = person.id ?? person.identity;
-      const bot = await radioBots.isRequestBot(id);
-      // Another account or session meanwhile: nothing opens.
-      if (scope() !== noted) return;
-      if (bot && id) await later.songRequest({ ...person, id });
-      else await openMessages(person);
-    },
-    sourcePicker: (person) => later.sourcePicker(person),
-    addressDisplay: (person) => later.addressDisplay(person),
-    canChooseAddress: () => later.canChooseAddress(),
-    locationSettings: () => later.locationSettings(),
-    syncLatest: () => later.syncLatest(),
-    gradeExchange: () => later.gradeExchange(),
+  Object.assign(host, {
     updatePokeAvailability() {
       updateViews();
-      syncPokeButtons(options.canPoke, doc);
+      syncPokeButtons(services.canPoke, doc);
     },
-    scheduler: () => later.scheduler(),
     receivePoke: (poke) => greeting.receive(poke),
-    applicationInformation: () => later.applicationInformation(),
-    async completeGoogleProfile(initial) {
-      if (state().user) await later.completeGoogleProfile(initial);
-    },
-    directoryUserContext: (person, channel) => later.directoryUserContext(person, channel),
-    vip: () => later.vip(),
     async messagesMode(mode) {
       if (chatModes.includes(mode)) shared.chatMode = mode;
       shared.chatPeer = null;
-      await openMessages();
+      await open.openMessages();
     },
     async manageActiveChannel() {
       const active = state().active;
       if (!active) throw new Error(noActiveChannelText);
       // The channel profile hands its "KELOLA CH" action over instead of a button to look for and press.
-      const manage = await later.manageChannelAction(active);
+      const manage = await open.manageChannelAction(active);
       if (!manage) throw new Error(noManageAccessText);
       await manage();
     },
-    onlineUsers: () => later.onlineUsers(),
-    globalOverlay: () => later.globalOverlay(),
-    mediaEditor: (channel, kind, global) => later.mediaEditor(channel, kind, global),
-    async presencePicker() {
-      if (state().user) await later.presencePicker();
-    },
     syncEvents() {
-      if (state().user) radioBots.id().catch((failure) => ignore(failure, "the bot list is read again on the next contact"));
+      open.refreshRadioBots();
       // The admin instance never polls, whoever asks it to.
       if (options.adminOnly) return;
       void pollers.pollInbox();
@@ -248,36 +255,56 @@ export function createFeatureDialog(options: FeatureDialogOptions): FeatureDialo
       void pollers.pollStageActions();
     },
     updateViews,
-    admin: () => later.admin(),
-    async ownProfile() {
-      if (!state().user) openSignInDialog(doc);
-      else await later.ownProfile();
-    },
-    targetActions: (person) => later.targetActions(person),
-    async speakerCard(person) {
-      if (person) await later.speakerCard(person);
-    },
-    channelProfile: (channel) => later.channelProfile(channel),
-    channelContext: (channel) => later.channelContext(channel),
-    userContext: (person) => later.userContext(person),
-    directoryUserActions: (person, channel) => actions.directoryUserActions(person, channel),
-    register: (initial) => later.register(initial),
-    recovery: () => later.recovery(),
-    openMessages,
     async openUnread() {
       const answer = await featureApi<{ conversations?: unknown }>("/v1/messages/conversations");
       const list = Array.isArray(answer?.conversations) ? answer.conversations : [];
       const unread = list.find((entry) => typeof entry?.unreadCount === "number" && entry.unreadCount > 0 && typeof entry.id === "string");
-      await openMessages(unread ?? null);
+      await open.openMessages(unread ?? null);
     },
-    channelMenu: () => later.channelMenu(),
-    channelEditor: () => later.channelEditor(),
-    reactions: () => later.reactions(),
-    privateMenu: () => later.privateMenu(),
     reset,
-    get accountScreens() {
-      return later.accountScreens;
-    },
-    opens,
+  } satisfies Partial<Operations>);
+  for (const name of hostOperations) if (!Object.hasOwn(host, name)) throw new Error(`the host does not answer ${name}`);
+
+  for (const module of areas) {
+    const screens = module.create(pickServices(services, module.needs), kit, open);
+    for (const [name, operation] of Object.entries(screens.operations)) {
+      const row = operationTable[name as OperationName];
+      // An area answers only its own operations: a typo or a misplaced screen fails at start-up.
+      if (row?.area !== module.area) throw new Error(`area ${module.area} answers ${name}, which is not its own`);
+      Object.assign(provided, { [name]: operation });
+    }
+    made.push(screens);
+  }
+
+  if (!options.adminOnly) {
+    releases.push(timers.every(pollIntervalMs, () => void pollers.pollInbox()));
+    releases.push(timers.every(pollIntervalMs, () => void pollers.pollLikeEvents()));
+    releases.push(timers.every(pollIntervalMs, () => void pollers.pollStageActions()));
+  }
+  listen(dialog, "close", () => {
+    // Closing to change modality reopens at once; a minimised dialog keeps its chat and its screen.
+    if (dialog.open || dialog.hasAttribute("data-minimized")) return;
+    releasePanel();
+    open.messages.destroy();
+    shared.viewGeneration += 1;
+    shared.adminWorkspace = false;
+  });
+
+  const facade = {} as Record<string, unknown>;
+  for (const name of Object.keys(dialogOperations) as Array<keyof typeof dialogOperations>) {
+    if (operationTable[name].form === "value") Object.defineProperty(facade, name, { get: () => resolve(name), enumerable: true });
+    else facade[name] = open[name];
+  }
+  let disposed = false;
+  facade.opens = opens;
+  facade.dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    releasePanel();
+    greeting.remove();
+    for (const release of releases.splice(0)) release();
+    dialog.close();
+    dialog.remove();
   };
+  return facade as unknown as FeatureDialog;
 }

@@ -4,23 +4,23 @@
 // own), labelled fields, forms, busy-guarded buttons, the error wrapper, the
 // confirmation screen and a few small helpers. Every text a screen shows goes
 // in as text, never as markup: server and user strings included.
-import type { ApiCall } from "../core/api.ts";
-import { sessionScope, type SessionState } from "../core/app-state.ts";
+//
+// A screen lives in the scope `panel` answers: what it listens to outside its
+// own elements and what it runs on a timer are released when the next screen
+// replaces it, when the dialog closes (not minimised) and on reset.
+import { ignore } from "../../common/ignore.ts";
+import type { PageTimers } from "../core/timers.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
 import { node } from "../views/dom.ts";
-import type { ScopedCache } from "./scoped-cache.ts";
-import { ignore } from "../../common/ignore.ts";
 
-/** Maximum characters of a field, by its label. */
+/** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({
-  "Nama tampil": 40,
-  Nama: 40,
-  Status: 120,
-  "Desa / kelurahan": 80,
-  "Desa / Kelurahan": 80,
-  Lokasi: 80,
-  Alamat: 120,
+  displayName: 40,
+  name: 40,
+  statusText: 120,
+  location: 80,
+  address: 120,
 });
 
 export const confirmText = "Tindakan ini berlaku pada data akun/channel.";
@@ -30,17 +30,64 @@ export const fileUnreadableText = "File tidak terbaca.";
 export type FieldOption = string | readonly [value: unknown, text: string];
 export type FieldControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-/** [key, label, value, type, options, extra properties of the control] */
-export type FormRow = readonly [
-  key: string,
-  label: string,
-  value?: unknown,
-  type?: string,
-  options?: readonly FieldOption[] | null,
-  extra?: Readonly<Record<string, unknown>>,
-];
+/** One labelled control: a form row, or a field on its own. */
+export interface FieldSpec {
+  /** The key its value is read into; its length limit is looked up by it. */
+  key: string;
+  label: string;
+  value?: unknown;
+  /** "text" when absent; "textarea", "checkbox", "number" or any input type. */
+  type?: string;
+  /** A select with these choices. */
+  options?: readonly FieldOption[];
+  maxLength?: number;
+  /** Further properties of the control (`required`, `pattern`, `min`, …). */
+  attributes?: Readonly<Record<string, string | number | boolean>>;
+}
 
 export type FormValues = Record<string, string | number | boolean>;
+
+/** The submit button's text, its text while the action runs, and the status line's after it succeeded. */
+export interface SubmitTexts {
+  text: string;
+  busy: string;
+  done: string;
+}
+
+export const saveTexts: SubmitTexts = { text: "SIMPAN", busy: "MENYIMPAN…", done: "Perubahan tersimpan." };
+export const sendTexts: SubmitTexts = { text: "KIRIM", busy: "MENGIRIM…", done: "Permintaan terkirim." };
+
+/** The screen `panel` opened, and what it holds outside its own elements. */
+export interface PanelScope {
+  /** The body of the screen. */
+  readonly body: HTMLElement;
+  /** Listens on `target` while the screen is shown. */
+  listen<K extends keyof HTMLElementEventMap>(target: Document | Window | HTMLElement, type: K, listener: (event: HTMLElementEventMap[K]) => void): void;
+  listen(target: EventTarget, type: string, listener: (event: Event) => void): void;
+  /** Runs `tick` every `ms` while the screen is shown. */
+  every(ms: number, tick: () => void): void;
+  /** Whether this is still the screen shown (no other replaced it, no close, no reset). */
+  still(): boolean;
+}
+
+export interface ScreenKit {
+  /** The instance's dialog element. */
+  readonly dialog: HTMLDialogElement;
+  /** A new screen in the dialog, releasing the one it replaces; an empty kind is an in-window modal. */
+  panel(title: string, popupKind?: string): PanelScope;
+  field(container: Element, spec: FieldSpec): FieldControl;
+  /** A form of the rows; its values go to `submit`. */
+  formPanel(container: HTMLElement, rows: readonly FieldSpec[], submit: (values: FormValues) => unknown, texts?: SubmitTexts): Record<string, FieldControl>;
+  /** Ignores clicks while its action runs; failures reach the error line. */
+  button(text: string, action: (event: Event) => unknown, parent?: Element | null): HTMLButtonElement;
+  /** The action, its failure shown in the open screen's error line, else the status line; never rethrows. */
+  reportErrors<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => Promise<void>;
+  confirmAction(title: string, action: () => unknown): void;
+  node: typeof node;
+  encodePathSegment(text: string): string;
+  localDateTimeValue(value: string | null | undefined): string;
+  fileBase64(file: Blob | null | undefined, maxBytes: number): Promise<string>;
+}
 
 /** What the kit needs of its dialog's host. */
 export interface ScreenHost {
@@ -55,17 +102,22 @@ export interface ScreenHost {
 export interface KitOptions {
   dialog: HTMLDialogElement;
   host: ScreenHost;
-  featureApi: ApiCall;
-  cache: ScopedCache;
-  state(): SessionState;
+  /** Ends the own transmission: a modal screen covers the window. */
   stop(): Promise<unknown>;
   status(text: string): void;
   friendly(failure: unknown): string;
   refresh(): Promise<unknown>;
-  mediaSource(url: unknown): Promise<string | null>;
-  /** An address or address source changed: the roster draws its rows again. */
-  onAddressChange(): void;
+  timers: PageTimers;
 }
+
+/** The kit and the release of its current screen, which the host calls on close and on reset. */
+export interface KitHandle {
+  kit: ScreenKit;
+  releasePanel(): void;
+}
+
+/** Popup kinds the kit itself sets. The compact form's height is the one the form asks for. */
+export const kitPopupKinds = { "compact-form": { width: 510, height: 232, ownHeight: true } } as const;
 
 export const encodePathSegment = (text: string): string => encodeURIComponent(text);
 
@@ -92,14 +144,43 @@ export function fileBase64(file: Blob | null | undefined, maxBytes: number): Pro
   });
 }
 
-export function createScreenKit(options: KitOptions) {
-  const { dialog, host, featureApi, cache } = options;
+/** A plain text field or a textarea: what a compact form may hold. */
+const textual = (spec: FieldSpec) => !spec.options && ["text", "textarea"].includes(spec.type ?? "text");
 
-  const scope = () => sessionScope(options.state());
-  const cachedGet = <T>(path: string): Promise<T> => cache.read(scope(), path, () => featureApi<T>(path));
+function openScope(body: HTMLElement, timers: PageTimers): { scope: PanelScope; release(): void } {
+  const releases: Array<() => void> = [];
+  let released = false;
+  const scope: PanelScope = {
+    body,
+    listen(target: EventTarget, type: string, listener: (event: Event) => void) {
+      if (released) return;
+      target.addEventListener(type, listener);
+      releases.push(() => target.removeEventListener(type, listener));
+    },
+    every(ms, tick) {
+      if (!released) releases.push(timers.every(ms, tick));
+    },
+    still: () => !released,
+  };
+  return {
+    scope,
+    release() {
+      released = true;
+      for (const release of releases.splice(0)) release();
+    },
+  };
+}
+
+export function createScreenKit(options: KitOptions): KitHandle {
+  const { dialog, host } = options;
   const modalNow = () => dialog.open && dialog.matches(":modal");
   const kind = () => dialog.dataset.detached ?? "";
-  let currentBody: HTMLElement | null = null;
+  let current: { scope: PanelScope; release(): void } | null = null;
+
+  function releasePanel(): void {
+    current?.release();
+    current = null;
+  }
 
   function reportErrors<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => Promise<void> {
     return async (...args: A) => {
@@ -115,13 +196,13 @@ export function createScreenKit(options: KitOptions) {
     };
   }
 
-  function button(text: string, action: (...args: never[]) => unknown, parent?: Element | null): HTMLButtonElement {
+  function button(text: string, action: (event: Event) => unknown, parent?: Element | null): HTMLButtonElement {
     const element = node("button", text);
     element.type = "button";
     const run = reportErrors(async (event: Event) => {
       element.setAttribute("aria-busy", "true");
       try {
-        await (action as (event: Event) => unknown)(event);
+        await action(event);
       } finally {
         element.removeAttribute("aria-busy");
       }
@@ -142,7 +223,8 @@ export function createScreenKit(options: KitOptions) {
     if (!dialog.open) dialog.showModal();
   }
 
-  function panel(title: string, popupKind = ""): HTMLElement {
+  function panel(title: string, popupKind = ""): PanelScope {
+    releasePanel();
     host.teardownChat();
     const screenKind = host.adminWorkspace() ? "admin" : popupKind;
     if (screenKind !== "messages") host.nextView();
@@ -168,23 +250,25 @@ export function createScreenKit(options: KitOptions) {
       dialog.classList.remove("admin-workspace");
     }
     present();
-    currentBody = body;
-    return body;
+    current = openScope(body, options.timers);
+    return current.scope;
   }
 
-  function field(container: Element, label: string, value: unknown = "", type = "text", choices?: readonly FieldOption[] | null): FieldControl {
-    const wrapper = node("label", label);
+  function field(container: Element, spec: FieldSpec): FieldControl {
+    const type = spec.type ?? "text";
+    const wrapper = node("label", spec.label);
     let control: FieldControl;
-    if (choices) control = node("select");
+    if (spec.options) control = node("select");
     else if (type === "textarea") control = node("textarea");
     else {
       control = node("input");
       control.type = type;
     }
-    control.dataset.field = label;
-    const limit = Object.hasOwn(fieldLengths, label) ? fieldLengths[label] : undefined;
+    control.name = spec.key;
+    control.dataset.field = spec.label;
+    const limit = spec.maxLength ?? (Object.hasOwn(fieldLengths, spec.key) ? fieldLengths[spec.key] : undefined);
     if (limit !== undefined && !(control instanceof HTMLSelectElement)) control.maxLength = limit;
-    for (const choice of choices ?? []) {
+    for (const choice of spec.options ?? []) {
       const [optionValue, optionText] = typeof choice === "string" ? [choice, choice] : choice;
       const option = node("option", optionText);
       option.value = String(optionValue);
@@ -192,10 +276,11 @@ export function createScreenKit(options: KitOptions) {
     }
     if (control instanceof HTMLInputElement && type === "checkbox") {
       wrapper.classList.add("check");
-      control.checked = Boolean(value);
+      control.checked = Boolean(spec.value);
     } else {
-      control.value = value === undefined || value === null ? "" : String(value);
+      control.value = spec.value === undefined || spec.value === null ? "" : String(spec.value);
     }
+    if (spec.attributes) Object.assign(control, spec.attributes);
     wrapper.append(control);
     container.append(wrapper);
     return control;
@@ -203,47 +288,42 @@ export function createScreenKit(options: KitOptions) {
 
   function formPanel(
     container: HTMLElement,
-    rows: readonly FormRow[],
+    rows: readonly FieldSpec[],
     submit: (values: FormValues) => unknown,
-    submitText = "SIMPAN",
+    texts: SubmitTexts = saveTexts,
   ): Record<string, FieldControl> {
     const form = node("form", null, "feature-form");
     container.append(form);
     const controls: Record<string, FieldControl> = {};
-    for (const [key, label, value, type = "text", choices, extra] of rows) {
-      const control = field(form, label, value, type, choices);
-      control.name = key;
-      if (extra) Object.assign(control, extra);
-      controls[key] = control;
-    }
-    const textual = rows.every(([, , , type = "text", choices]) => !choices && (type === "text" || type === "textarea"));
-    if (!host.adminWorkspace() && kind() === "" && container === currentBody && container.children.length === 1 && rows.length <= 2 && textual) {
-      const areas = rows.filter(([, , , type]) => type === "textarea").length;
+    for (const row of rows) controls[row.key] = field(form, row);
+    const lone = container === current?.scope.body && container.children.length === 1;
+    if (!host.adminWorkspace() && kind() === "" && lone && rows.length <= 2 && rows.every(textual)) {
+      const areas = rows.filter((row) => row.type === "textarea").length;
       dialog.dataset.detached = "compact-form";
       dialog.dataset.compactHeight = String(140 + 68 * (rows.length - areas) + 92 * areas);
       dialog.querySelector(".dialog-content > h2")?.remove();
       dialog.querySelector(".dialog-content > .dialog-actions")?.remove();
       present();
     }
-    const send = node("button", submitText, "primary");
+    const send = node("button", texts.text, "primary");
     send.type = "submit";
     form.append(send);
     const run = reportErrors(async () => {
       send.disabled = true;
-      send.textContent = submitText === "KIRIM" ? "MENGIRIM…" : "MENYIMPAN…";
+      send.textContent = texts.busy;
       try {
         const values: FormValues = {};
-        for (const [key, , , type = "text"] of rows) {
-          const control = controls[key];
-          if (control instanceof HTMLInputElement && control.type === "checkbox") values[key] = control.checked;
-          else if (type === "number") values[key] = Number(control.value);
-          else values[key] = control.value.trim();
+        for (const row of rows) {
+          const control = controls[row.key];
+          if (control instanceof HTMLInputElement && control.type === "checkbox") values[row.key] = control.checked;
+          else if (row.type === "number") values[row.key] = Number(control.value);
+          else values[row.key] = control.value.trim();
         }
         await submit(values);
-        options.status(submitText === "KIRIM" ? "Permintaan terkirim." : "Perubahan tersimpan.");
+        options.status(texts.done);
       } finally {
         send.disabled = false;
-        send.textContent = submitText;
+        send.textContent = texts.text;
       }
     });
     form.addEventListener("submit", (event) => {
@@ -254,7 +334,7 @@ export function createScreenKit(options: KitOptions) {
   }
 
   function confirmAction(title: string, action: () => unknown): void {
-    const body = panel(title);
+    const { body } = panel(title);
     body.append(node("p", confirmText));
     button(
       "KONFIRMASI",
@@ -267,10 +347,8 @@ export function createScreenKit(options: KitOptions) {
     );
   }
 
-  return {
-    api: featureApi,
-    cachedGet,
-    scope,
+  const kit: ScreenKit = {
+    dialog,
     panel,
     field,
     formPanel,
@@ -281,14 +359,6 @@ export function createScreenKit(options: KitOptions) {
     encodePathSegment,
     localDateTimeValue,
     fileBase64,
-    dialog,
-    state: options.state,
-    refresh: options.refresh,
-    status: options.status,
-    friendly: options.friendly,
-    mediaSource: options.mediaSource,
-    onAddressChange: options.onAddressChange,
   };
+  return { kit, releasePanel };
 }
-
-export type ScreenKit = ReturnType<typeof createScreenKit>;

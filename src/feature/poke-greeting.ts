@@ -1,5 +1,6 @@
 // The greeting a poke ("Colek") brings: the sender's avatar and name with a
 // waving hand over the roster, for ten seconds; a newer poke replaces it.
+import { pageTimers, type PageTimers } from "../core/timers.ts";
 import type { PokeNotice } from "../sync/event-stream.ts";
 import type { AvatarSubject } from "../views/avatar-painter.ts";
 import { node } from "../views/dom.ts";
@@ -11,15 +12,17 @@ export interface PokeGreetingOptions {
   messageCue?(): void;
   pokeCue?(): void;
   doc?: Document;
+  timers?: PageTimers;
 }
 
 export function createPokeGreeting(options: PokeGreetingOptions) {
+  const timers = options.timers ?? pageTimers;
   let shown: HTMLElement | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopTimer: (() => void) | null = null;
 
   function remove(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    stopTimer?.();
+    stopTimer = null;
     shown?.remove();
     shown = null;
   }
@@ -39,10 +42,10 @@ export function createPokeGreeting(options: PokeGreetingOptions) {
     greeting.append(identity, hello);
     (doc.querySelector(".residents") ?? doc.body).append(greeting);
     shown = greeting;
-    timer = setTimeout(() => {
-      timer = null;
+    stopTimer = timers.after(pokeGreetingMs, () => {
+      stopTimer = null;
       if (shown === greeting) remove();
-    }, pokeGreetingMs);
+    });
   }
 
   return { receive, remove };

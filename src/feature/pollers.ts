@@ -5,6 +5,7 @@
 // user and, for the stage, the channel are still the ones it started under;
 // a late answer moves no cursor and counts as neither success nor failure.
 import { isRecord, textOr } from "../../common/records/read.ts";
+import { allStill, watch } from "../../common/staleness.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
 import { syncRetryDelay, type SyncKind, type SyncState } from "../sync/sync-state.ts";
@@ -146,9 +147,10 @@ export function createPollers(options: PollersOptions) {
   async function run(poller: Poller, claim: Claim, work: (still: () => boolean) => Promise<boolean>, sameChannel?: () => boolean): Promise<void> {
     if (!sync.claim(claim.key, claim.interval, claim.readyInterval, claim.kinds)) return;
     inFlight[poller] = true;
-    const generation = feed.pollGeneration;
-    const userId = options.state().user?.id;
-    const still = () => feed.pollGeneration === generation && options.state().user?.id === userId && (sameChannel?.() ?? true);
+    const still = allStill(
+      watch(() => [feed.pollGeneration, options.state().user?.id]),
+      sameChannel ?? (() => true),
+    );
     try {
       if (!(await work(still))) return;
       backoffs[poller].success();
@@ -221,7 +223,7 @@ export function createPollers(options: PollersOptions) {
       sync.invalidate(["stage"]);
     }
     const claim: Claim = { key: `stage:${slug}`, interval: 2000, readyInterval: feed.stageSince ? 60_000 : 7000, kinds: ["stage"] };
-    const sameChannel = () => options.state().active?.slug === slug;
+    const sameChannel = watch(() => [options.state().active?.slug]);
     await run(
       "stage",
       claim,

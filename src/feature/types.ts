@@ -1,27 +1,17 @@
-// What the feature dialog is handed (its context, built once by the entry for
-// both instances) and the operations it answers with. The entry, the views
-// and the header buttons reach every feature screen through these names.
+// What the feature dialog is handed: its context, built once by the entry for
+// both instances. The operations it answers with are in operations.ts.
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import type { Occupant } from "../../common/records/occupant.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
-import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
-import type { PokeNotice } from "../sync/event-stream.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../views/avatar-painter.ts";
 import type { ReactionEvent } from "./reaction-table.ts";
 
-export type ChatMode = "private" | "channel" | "broadcast";
+import type { PageTimers } from "../core/timers.ts";
+import type { ChatMode, PersonRecord } from "./operations.ts";
 
-export interface AddressDisplay {
-  text: string;
-  /** The text is the person's device location. */
-  device: boolean;
-}
-
-/** A person as cards and menus pass them: a listed occupant, or a record made from a room participant. */
-export type PersonRecord = Occupant | (Partial<Occupant> & { identity: string });
+export type { AddressDisplay, ChatMode, FeatureDialog, FeatureScreens, PersonRecord } from "./operations.ts";
 
 /** What the instance's screens share, beyond the kit. */
 export interface SharedState {
@@ -71,79 +61,7 @@ export interface FeatureDialogOptions {
   adminOnly?: boolean;
   /** The interface's one sync tracker. */
   sync: SyncState;
+  /** The page's timers and document, unless a test hands in its own. */
+  timers?: PageTimers;
+  doc?: Document;
 }
-
-/**
- * The 39 operations, in their order, plus whether the sign-in dialog's account
- * screens exist. An operation that opens a screen answers a promise that
- * rejects when it can't (its caller shows the failure in the status line).
- */
-export interface FeatureDialog {
-  contactUser(person: PersonRecord): unknown;
-  sourcePicker(person?: Occupant): unknown;
-  addressDisplay(person: Occupant): AddressDisplay;
-  canChooseAddress(): boolean;
-  locationSettings(): unknown;
-  /** Re-checks the device-location access after a directory answer. */
-  syncLatest(): Promise<unknown>;
-  gradeExchange(): unknown;
-  updatePokeAvailability(): void;
-  scheduler(): unknown;
-  receivePoke(poke: PokeNotice): void;
-  applicationInformation(): unknown;
-  /** Settles once the screen is shown. */
-  completeGoogleProfile(initial?: Record<string, unknown>): Promise<unknown>;
-  directoryUserContext(person: Occupant, channel: ChannelRecord): readonly ReferenceMenuItem[];
-  vip(): unknown;
-  messagesMode(mode: ChatMode): unknown;
-  manageActiveChannel(): unknown;
-  onlineUsers(): unknown;
-  globalOverlay(): unknown;
-  /** An empty channel record with `global` true edits the global background or stage picture. */
-  mediaEditor(channel: Partial<ChannelRecord>, kind: "background" | "stage", global: boolean): unknown;
-  presencePicker(): unknown;
-  /** Runs the pollers once (each still waits for its turn). */
-  syncEvents(): void;
-  /** Redraws its open cards from the session state. */
-  updateViews(): void;
-  admin(): unknown;
-  ownProfile(): unknown;
-  targetActions(person: Occupant): unknown;
-  speakerCard(person: Occupant): unknown;
-  channelProfile(channel: ChannelRecord): unknown;
-  channelContext(channel: ChannelRecord): readonly ReferenceMenuItem[];
-  userContext(person: Occupant): readonly ReferenceMenuItem[];
-  directoryUserActions(person: Occupant, channel: ChannelRecord): void;
-  register(initial?: Record<string, unknown>): unknown;
-  recovery(): unknown;
-  openMessages(peer?: PersonRecord | null, channel?: ChannelRecord | null): unknown;
-  openUnread(): unknown;
-  channelMenu(): unknown;
-  channelEditor(): unknown;
-  reactions(): unknown;
-  privateMenu(): unknown;
-  /** Caches, open views and poll cursors dropped: sign-out, offline, restart. */
-  reset(): void;
-  /** Registration and recovery exist, so the sign-in dialog offers their links. */
-  readonly accountScreens: boolean;
-  /** Whether the screen an operation opens exists in this build (a header button shows only then). */
-  opens(operation: keyof FeatureDialog): boolean;
-}
-
-/** What the views open through the feature dialog. */
-export type FeatureScreens = Pick<
-  FeatureDialog,
-  | "channelContext"
-  | "userContext"
-  | "directoryUserContext"
-  | "targetActions"
-  | "channelEditor"
-  | "addressDisplay"
-  | "sourcePicker"
-  | "contactUser"
-  | "channelProfile"
-  | "reactions"
-  | "speakerCard"
-  | "canChooseAddress"
-  | "opens"
->;

@@ -18,13 +18,10 @@ export interface CardElement extends HTMLElement {
   _channelRefresh?: (channel: ChannelRecord) => void;
 }
 
-/** Rows of cards whose screens come later; absent until they exist. */
-export interface CardRows {
-  messageProfileRows?(person: Person, online: boolean): readonly TermRow[];
-  accountRows?(person: Person): readonly TermRow[];
-}
-
-export interface ViewSyncOptions extends CardRows {
+export interface ViewSyncOptions {
+  /** Rows of a message profile card and of the account card; null while their screens have none. */
+  messageProfileRows(person: Person, online: boolean): readonly TermRow[] | null;
+  accountRows(person: Person): readonly TermRow[] | null;
   state(): SessionState;
   avatar(element: HTMLElement, person: AvatarSubject): void;
   messageUserOnline?(userId: string): boolean;
@@ -99,13 +96,14 @@ function syncPersonCard(card: CardElement, person: Person, options: ViewSyncOpti
   if (avatar) options.avatar(avatar, person);
   const metadata = card.querySelector(".profile-metadata");
   if (metadata) {
-    if (!card.hasAttribute("data-message-profile")) updateTermList(metadata, profileDetailRows(person));
-    else if (options.messageProfileRows) {
-      updateTermList(metadata, options.messageProfileRows(person, Boolean(person.id && options.messageUserOnline?.(person.id))));
-    }
+    const rows = card.hasAttribute("data-message-profile")
+      ? options.messageProfileRows(person, Boolean(person.id && options.messageUserOnline?.(person.id)))
+      : profileDetailRows(person);
+    if (rows) updateTermList(metadata, rows);
   }
   const account = card.querySelector(".account-profile-metadata");
-  if (account && options.accountRows) updateTermList(account, options.accountRows(person));
+  const accountRows = account ? options.accountRows(person) : null;
+  if (account && accountRows) updateTermList(account, accountRows);
   if (speaker) syncSpeakerCard(card, person);
 }
 

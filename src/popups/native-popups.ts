@@ -8,7 +8,7 @@ import { ignore } from "../../common/ignore.ts";
 import type { PopupEvent, PopupState } from "../../common/popup.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import { controlState, copyDialog, extractPopupImages, isQuietPopupMutation, type MirroredDialog, popupTitle } from "./popup-copy.ts";
-import { popupHeight, popupKind, popupWidth, wantsPopup, type DialogFacts } from "./popup-kinds.ts";
+import { popupHeight, popupKind, popupWidth, wantsPopup, type DialogFacts, type PopupKinds } from "./popup-kinds.ts";
 import { isComposeEvent, replayOn, type ReplayTarget } from "./popup-replay.ts";
 
 export const PASS_DELAY_MS = 48;
@@ -22,6 +22,8 @@ export interface NativePopupOptions {
   desktop: Partial<Pick<DesktopBridge, "popupSync" | "popupClose" | "onPopupEvent">>;
   /** The presentation settings' lightweight display; popups are styled to match. */
   lightweight: () => boolean;
+  /** The window sizes of the feature screens' popup kinds. */
+  popupKinds: PopupKinds;
   doc?: Document;
   now?: () => number;
 }
@@ -35,7 +37,6 @@ function factsOf(dialog: Element): DialogFacts {
   return {
     id: dialog.id,
     detached: dialog.getAttribute("data-detached") ?? "",
-    vipSettings: dialog.querySelector(".vip-settings") !== null,
     compactHeight: dialog.getAttribute("data-compact-height"),
   };
 }
@@ -123,8 +124,8 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
       kind,
       html,
       controls,
-      width: popupWidth(facts),
-      height: popupHeight(facts),
+      width: popupWidth(facts, options.popupKinds),
+      height: popupHeight(facts, options.popupKinds),
       styles: styles(),
     };
     popupSync!(state);

@@ -1,14 +1,23 @@
 // Which dialogs the mirror shows in popup windows, what kind each is, and the
-// window size it asks for. The shell limits the size further, and a size the
-// user left the popup at wins over both.
+// window size it asks for. Feature screens declare the sizes of their kinds in
+// their screen modules (handed in as `kinds`); the dialogs of the main window
+// that are no feature screens have theirs here. The shell limits the size
+// further, and a size the user left the popup at wins over both.
+
+/** A popup kind's window size; `ownHeight`: the dialog's `data-compact-height` when it is a usable number. */
+export interface PopupSize {
+  readonly width?: number;
+  readonly height?: number;
+  readonly ownHeight?: boolean;
+}
+
+export type PopupKinds = Readonly<Record<string, PopupSize>>;
 
 /** The few facts of a dialog the kind and size rules read. */
 export interface DialogFacts {
   id: string;
   /** `data-detached`, "" when absent. */
   detached: string;
-  /** Holds a `.vip-settings` element. */
-  vipSettings: boolean;
   /** `data-compact-height`, when present. */
   compactHeight?: string | null;
 }
@@ -26,42 +35,33 @@ export function popupKind(facts: Pick<DialogFacts, "id" | "detached">): string {
   return featureDialogs.has(facts.id) ? facts.detached : facts.id;
 }
 
-const in460 = new Set(["channel-editor", "channel-identity", "overlay-editor", "profile", "application-info"]);
+/** The channel recorder's kind, which is no feature screen's. */
+const ownKinds: PopupKinds = { "channel-recorder": { width: 520, height: 780 } };
 
-export function popupWidth({ id, detached, vipSettings }: DialogFacts): number {
-  if (detached === "channel-recorder") return 520;
-  if (id === "session-displaced-dialog") return 480;
-  if (vipSettings) return 460;
-  if (detached === "avatar") return 420;
-  if (detached === "radio-request") return 480;
-  if (detached === "messages" || detached === "admin") return 1040;
-  if (detached === "compact-form") return 510;
-  if (id === "login-dialog") return 350;
-  if (detached.startsWith("auth-recovery")) return 440;
-  if (id === "settings-dialog") return 620;
-  if (in460.has(detached)) return 460;
-  return 560;
-}
-
-const heightByKind: Record<string, number> = {
-  "auth-recovery-request": 220,
-  "auth-recovery-code": 300,
-  "auth-recovery-reset": 240,
-  "channel-identity": 380,
-  "channel-editor": 620,
-  profile: 740,
+/** Dialogs of the main window by id. */
+const dialogSizes: PopupKinds = {
+  "session-displaced-dialog": { width: 480, height: 220 },
+  "login-dialog": { width: 350, height: 520 },
+  "settings-dialog": { width: 620 },
+  "announcement-dialog": { height: 320 },
 };
 
-export function popupHeight({ id, detached, vipSettings, compactHeight }: DialogFacts): number {
-  if (detached === "channel-recorder") return 780;
-  if (id === "session-displaced-dialog") return 220;
-  if (vipSettings) return 820;
-  if (detached === "avatar") return 780;
-  if (detached === "radio-request") return 720;
-  if (detached === "media" || detached === "video") return 820;
-  if (detached === "messages") return 720;
-  if (id === "announcement-dialog") return 320;
-  if (detached === "compact-form") return Number(compactHeight) || 232;
-  if (id === "login-dialog") return 520;
-  return heightByKind[detached] ?? 620;
+export const defaultPopupSize = { width: 560, height: 620 } as const;
+
+const entry = (table: PopupKinds, key: string): PopupSize | undefined => (key && Object.hasOwn(table, key) ? table[key] : undefined);
+
+function sizesOf(facts: DialogFacts, kinds: PopupKinds): PopupSize[] {
+  const kind = entry(ownKinds, facts.detached) ?? entry(kinds, facts.detached);
+  return [kind, entry(dialogSizes, facts.id)].filter((size): size is PopupSize => size !== undefined);
+}
+
+export function popupWidth(facts: DialogFacts, kinds: PopupKinds): number {
+  return sizesOf(facts, kinds).find((size) => size.width !== undefined)?.width ?? defaultPopupSize.width;
+}
+
+export function popupHeight(facts: DialogFacts, kinds: PopupKinds): number {
+  const size = sizesOf(facts, kinds).find((candidate) => candidate.height !== undefined);
+  if (!size?.height) return defaultPopupSize.height;
+  // A number in the attribute, else (missing, not a number, 0) the kind's own height.
+  return size.ownHeight ? Number(facts.compactHeight) || size.height : size.height;
 }

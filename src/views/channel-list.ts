@@ -19,7 +19,7 @@ import { createDirectoryOrders } from "../voice/roster-order.ts";
 import { channelOccupants, talkingIds, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
 import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
 import { channelHomeUrl, lockedChannelUrl } from "./badge-images.ts";
-import type { FeatureScreens } from "../later-features.ts";
+import type { FeatureScreens } from "../feature/operations.ts";
 
 export interface ChannelListOptions {
   state: AppState;

@@ -14,7 +14,7 @@ import { pttDisabled } from "../voice/ptt-rule.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { channelOccupantCount, type RosterState } from "../voice/roster.ts";
-import type { FeatureScreens } from "../later-features.ts";
+import type { FeatureScreens } from "../feature/operations.ts";
 
 export const offlineHeaderButtons = ["settings-open", "app-info-open", "profile", "login-open"];
 

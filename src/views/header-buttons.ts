@@ -7,7 +7,8 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { ignore } from "../../common/ignore.ts";
 import { reportFailures } from "../core/status-line.ts";
-import type { FeatureDialog, FeedbackCentre } from "../later-features.ts";
+import type { FeatureDialog } from "../feature/operations.ts";
+import type { FeedbackCentre } from "../feature/feedback-centre.ts";
 import type { MediaPanel } from "../media/media-source-panel.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 
@@ -34,7 +35,7 @@ interface Route {
   run: () => unknown;
   handling: Handling;
   /** The feature dialog's operation behind the button: its screen may not exist yet. */
-  operation?: keyof FeatureDialog;
+  operation?: Parameters<FeatureDialog["opens"]>[0];
 }
 
 /** The entry's own header buttons: id, text, hover title, where it goes, hidden at creation. */

@@ -35,7 +35,7 @@ import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
 import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
 import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
-import type { AddressDisplay, FeatureScreens } from "../later-features.ts";
+import type { AddressDisplay, FeatureScreens } from "../feature/operations.ts";
 
 const signatureFields = [
   "eventActive",

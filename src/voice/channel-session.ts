@@ -14,7 +14,7 @@ import type { Redraw } from "../core/screen.ts";
 import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { FeatureDialog } from "../later-features.ts";
+import type { FeatureDialog } from "../feature/operations.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { LocalRecorder } from "./recording.ts";
 import type { AudioControls } from "../settings/audio-controls.ts";

@@ -5,7 +5,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import { node } from "../views/dom.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { FeatureDialog } from "../later-features.ts";
+import type { FeatureDialog } from "../feature/operations.ts";
 import { roomConnected, type VoiceState } from "./voice-state.ts";
 
 export const displacedTitle = "Akun sedang digunakan di perangkat lain";

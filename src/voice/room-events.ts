@@ -18,7 +18,7 @@ import {
 import { roomDataTopics, type TxEndedMessage } from "../../common/records/room-grant.ts";
 import type { Redraw } from "../core/screen.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { FeatureDialog } from "../later-features.ts";
+import type { FeatureDialog } from "../feature/operations.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import type { RemoteAudio } from "./remote-audio.ts";
 import { suspendIdleRoomAudio } from "./room-audio.ts";

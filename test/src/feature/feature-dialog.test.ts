@@ -55,7 +55,7 @@ test("inside the admin workspace every screen is an admin popup with the sidebar
     const { describe } = (window as any).m.h;
     const { kit, dialog, flags } = (window as any).m.h.kitRig();
     flags.admin = true;
-    const body = kit.panel("Pengelolaan server", "");
+    const { body } = kit.panel("Pengelolaan server", "");
     body.append("isi");
     const inside = {
       ...describe(dialog),
@@ -98,60 +98,60 @@ test("a screen opened while the dialog is minimised shows at once, without dock 
 });
 
 test("the compact form decision", async (t) => {
-  const cases: Array<{ name: string; rows: unknown[][]; above?: boolean; admin?: boolean; kind?: string; compact: number | null }> = [
+  const cases: Array<{ name: string; rows: object[]; above?: boolean; admin?: boolean; kind?: string; compact: number | null }> = [
     {
       name: "a text field and a textarea: compact, 140 + 68 + 92",
       rows: [
-        ["a", "Topik"],
-        ["b", "Tata tertib", "", "textarea"],
+        { key: "a", label: "Topik" },
+        { key: "b", label: "Tata tertib", type: "textarea" },
       ],
       compact: 300,
     },
-    { name: "one text field: 140 + 68", rows: [["a", "Nama"]], compact: 208 },
+    { name: "one text field: 140 + 68", rows: [{ key: "a", label: "Nama" }], compact: 208 },
     {
       name: "two textareas: 140 + 2 × 92",
       rows: [
-        ["a", "A", "", "textarea"],
-        ["b", "B", "", "textarea"],
+        { key: "a", label: "A", type: "textarea" },
+        { key: "b", label: "B", type: "textarea" },
       ],
       compact: 324,
     },
     {
       name: "a third field",
       rows: [
-        ["a", "A"],
-        ["b", "B"],
-        ["c", "C"],
+        { key: "a", label: "A" },
+        { key: "b", label: "B" },
+        { key: "c", label: "C" },
       ],
       compact: null,
     },
     {
       name: "a select",
       rows: [
-        ["a", "A"],
-        ["b", "B", "x", "text", ["x", "y"]],
+        { key: "a", label: "A" },
+        { key: "b", label: "B", value: "x", options: ["x", "y"] },
       ],
       compact: null,
     },
     {
       name: "a checkbox",
       rows: [
-        ["a", "A"],
-        ["b", "B", true, "checkbox"],
+        { key: "a", label: "A" },
+        { key: "b", label: "B", value: true, type: "checkbox" },
       ],
       compact: null,
     },
-    { name: "a number", rows: [["a", "A", 1, "number"]], compact: null },
-    { name: "a text placed above the form", rows: [["a", "A"]], above: true, compact: null },
-    { name: "inside the admin workspace", rows: [["a", "A"]], admin: true, compact: null },
-    { name: "a screen with a popup kind", rows: [["a", "A"]], kind: "profile", compact: null },
+    { name: "a number", rows: [{ key: "a", label: "A", value: 1, type: "number" }], compact: null },
+    { name: "a text placed above the form", rows: [{ key: "a", label: "A" }], above: true, compact: null },
+    { name: "inside the admin workspace", rows: [{ key: "a", label: "A" }], admin: true, compact: null },
+    { name: "a screen with a popup kind", rows: [{ key: "a", label: "A" }], kind: "profile", compact: null },
   ];
   for (const row of cases) {
     await t.test(row.name, async () => {
       const seen = await page.evaluate((row) => {
         const { kit, dialog, flags } = (window as any).m.h.kitRig();
         flags.admin = Boolean(row.admin);
-        const body = kit.panel("Formulir", row.kind ?? "");
+        const { body } = kit.panel("Formulir", row.kind ?? "");
         if (row.above) body.append(kit.node("p", "Penjelasan"));
         kit.formPanel(body, row.rows, async () => undefined);
         return {
@@ -174,56 +174,78 @@ test("the compact form decision", async (t) => {
 });
 
 test("a form: busy texts, success texts, the values it hands over, and a failure that keeps the input", async (t) => {
-  for (const [submitText, busy, done] of [
-    ["KIRIM", "MENGIRIM…", "Permintaan terkirim."],
-    ["SIMPAN", "MENYIMPAN…", "Perubahan tersimpan."],
+  for (const [texts, submitText, busy, done] of [
+    ["sendTexts", "KIRIM", "MENGIRIM…", "Permintaan terkirim."],
+    ["saveTexts", "SIMPAN", "MENYIMPAN…", "Perubahan tersimpan."],
+    [null, "SIMPAN", "MENYIMPAN…", "Perubahan tersimpan."],
+    [{ text: "DAFTAR", busy: "MENDAFTAR…", done: "Akun terdaftar." }, "DAFTAR", "MENDAFTAR…", "Akun terdaftar."],
   ] as const) {
-    await t.test(submitText, async () => {
+    await t.test(`${submitText}${texts === null ? " (no texts named)" : ""}`, async () => {
       const seen = await page.evaluate(
-        async ({ submitText }) => {
+        async ({ texts }) => {
           const { kit, calls } = (window as any).m.h.kitRig();
-          const body = kit.panel("Formulir");
+          const named = typeof texts === "string" ? (window as any).m.h[texts] : (texts ?? undefined);
+          const { body } = kit.panel("Formulir");
           let release!: () => void;
           const values: unknown[] = [];
           const controls = kit.formPanel(
             body,
             [
-              ["name", "Nama", "  Budi  "],
-              ["count", "Jumlah", "7", "number"],
-              ["agree", "Setuju", true, "checkbox"],
+              { key: "name", label: "Nama", value: "  Budi  " },
+              { key: "count", label: "Jumlah", value: "7", type: "number" },
+              { key: "agree", label: "Setuju", value: true, type: "checkbox" },
             ],
             (record: unknown) => {
               values.push(record);
               return new Promise<void>((resolve) => (release = resolve));
             },
-            submitText,
+            named,
           );
           const button = body.querySelector("button.primary") as HTMLButtonElement;
+          const before = button.textContent;
           button.click();
           const during = { text: button.textContent, disabled: button.disabled, statuses: [...calls.statuses] };
           button.click();
           release();
           await new Promise((resolve) => setTimeout(resolve, 0));
           return {
+            before,
             during,
             after: { text: button.textContent, disabled: button.disabled, statuses: calls.statuses },
             values,
             maxLength: controls.name.maxLength,
           };
         },
-        { submitText },
+        { texts },
       );
+      assert.equal(seen.before, submitText);
       assert.deepEqual(seen.during, { text: busy, disabled: true, statuses: [] });
       assert.deepEqual(seen.after, { text: submitText, disabled: false, statuses: [done] });
       assert.deepEqual(seen.values, [{ name: "Budi", count: 7, agree: true }], "one submit while busy");
-      assert.equal(seen.maxLength, 40, "the length table holds for the label Nama");
+      assert.equal(seen.maxLength, 40, "the length table holds for the key name");
     });
   }
+  await t.test("lengths come by the field's key, not its label; a field's own maximum wins", async () => {
+    const seen = await page.evaluate(() => {
+      const { kit } = (window as any).m.h.kitRig();
+      const { body } = kit.panel("Panjang");
+      const length = (spec: object) => kit.field(body, spec).maxLength;
+      return {
+        byKey: length({ key: "displayName", label: "Nama panggilan" }),
+        labelOnly: length({ key: "nickname", label: "Nama tampil" }),
+        address: length({ key: "address", label: "Alamat lengkap" }),
+        own: length({ key: "statusText", label: "Status", maxLength: 60 }),
+        select: length({ key: "location", label: "Lokasi", options: ["a"] }),
+      };
+    });
+    // An input without a maximum reports -1.
+    assert.deepEqual(seen, { byKey: 40, labelOnly: -1, address: 120, own: 60, select: undefined });
+  });
   await t.test("a failed submit shows its text in the error line and keeps what was typed", async () => {
     const seen = await page.evaluate(async () => {
       const { kit, dialog, calls } = (window as any).m.h.kitRig();
-      const body = kit.panel("Formulir");
-      const controls = kit.formPanel(body, [["topic", "Topik", ""]], async () => {
+      const { body } = kit.panel("Formulir");
+      const controls = kit.formPanel(body, [{ key: "topic", label: "Topik" }], async () => {
         throw new Error("room_forbidden");
       });
       controls.topic.value = "ketikan saya";
@@ -243,7 +265,7 @@ test("a form: busy texts, success texts, the values it hands over, and a failure
 test("a busy button ignores clicks until its action ends, also after a failure", async () => {
   const seen = await page.evaluate(async () => {
     const { kit, dialog, calls } = (window as any).m.h.kitRig();
-    const body = kit.panel("Tombol");
+    const { body } = kit.panel("Tombol");
     let runs = 0;
     let release!: (fail: boolean) => void;
     const button = kit.button(
@@ -294,8 +316,8 @@ test("server and user strings enter as text: fields, options, lists, confirmatio
     (dialog.querySelector(".feature-body button") as HTMLButtonElement).click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     const confirmed = { open: dialog.open, refreshes: calls.refreshes };
-    const body = kit.panel("Teks");
-    const select = kit.field(body, markup, "b", "text", [["a", markup], "b"]);
+    const { body } = kit.panel("Teks");
+    const select = kit.field(body, { key: "pilihan", label: markup, value: "b", options: [["a", markup], "b"] });
     const list = document.createElement("dl");
     body.append(list);
     w.m.h.updateTermList(list, [[markup, markup]]);
@@ -565,7 +587,7 @@ test("reset closes and empties the dialog, removes the account card and asks the
   assert.deepEqual(seen, { open: false, children: 0, account: false, raised: [true, true, true, true, true, false] });
 });
 
-test("operations whose screens come later fail with screen_not_built; menus offer nothing yet", async () => {
+test("operations whose screens are not built fail with screen_not_built; menus offer nothing yet", async () => {
   const seen = await page.evaluate(async () => {
     const rig = (window as any).m.h.dialogRig();
     const person = { id: "p1", displayName: "Sari" };
@@ -634,7 +656,7 @@ test("operations whose screens come later fail with screen_not_built; menus offe
 test("the host's own actions: topic and rules, channel authority, moving a person, the admin room lookup", async (t) => {
   await t.test("the topic editor is a compact popup and saves the whole presentation", async () => {
     const seen = await page.evaluate(async () => {
-      const rig = (window as any).m.h.hostRig();
+      const rig = (window as any).m.h.screensRig();
       rig.actions.channelTopicEditor({ slug: "ch x", topic: "Lama", policyText: "Aturan lama", runningText: "Berjalan", overlayDurationSeconds: 30 });
       const shape = { ...(window as any).m.h.describe(rig.dialog), height: rig.dialog.dataset.compactHeight };
       const [topic, rules] = [...rig.dialog.querySelectorAll("input, textarea")] as HTMLInputElement[];
@@ -676,7 +698,7 @@ test("the host's own actions: topic and rules, channel authority, moving a perso
   });
   await t.test("an authority switches against the person's channel roles, only with an active channel", async () => {
     const seen = await page.evaluate(async () => {
-      const rig = (window as any).m.h.hostRig();
+      const rig = (window as any).m.h.screensRig();
       const person = { id: "p/1", channelRoles: ["host"] };
       await rig.actions.toggleChannelAuthority(person, "host");
       rig.session.active = { slug: "ch" };
@@ -692,7 +714,7 @@ test("the host's own actions: topic and rules, channel authority, moving a perso
   });
   await t.test("moving a person", async () => {
     const seen = await page.evaluate(async () => {
-      const rig = (window as any).m.h.hostRig();
+      const rig = (window as any).m.h.screensRig();
       rig.kit.panel("PINDAHKAN · Sari");
       await rig.actions.moveParticipant({ id: "p1" }, { slug: "from" }, { slug: "to", name: "Tujuan" }, "pull");
       return { requests: rig.calls.requests, open: rig.dialog.open, statuses: rig.calls.statuses };
@@ -705,7 +727,7 @@ test("the host's own actions: topic and rules, channel authority, moving a perso
   });
   await t.test("the admin channel editor opens on the admin's record of the room, else on the channel", async () => {
     const seen = await page.evaluate(async () => {
-      const rig = (window as any).m.h.hostRig({ "/v1/admin/rooms": { rooms: [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }] } });
+      const rig = (window as any).m.h.screensRig({ "/v1/admin/rooms": { rooms: [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }] } });
       await rig.actions.openAdminChannelEditor({ slug: "a", name: "A" }, "audio");
       await rig.actions.openAdminChannelEditor({ slug: "b", name: "B" }, "placement");
       return rig.editors;
@@ -715,4 +737,128 @@ test("the host's own actions: topic and rules, channel authority, moving a perso
       [{ slug: "b", name: "B" }, "placement"],
     ]);
   });
+});
+
+test("a screen's listeners and timers live while it is shown: 50 screens, then reset and dispose, leave nothing running", async () => {
+  const seen = await page.evaluate(async () => {
+    const w = window as any;
+    const rig = w.m.h.countingRig();
+    // A dialog's close event comes with the next frame.
+    const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const count = () => ({ listeners: rig.listeners.live(), timers: rig.clock.live() });
+    const dialog = document.getElementById("feature-dialog") as HTMLDialogElement;
+    const person = (n: number) => ({ id: `p${n}`, displayName: `Orang ${n}` });
+    const host = count();
+    await rig.main.targetActions(person(0));
+    const shown = count();
+    rig.clock.advance(3000);
+    const ticks = rig.ticks.count;
+    // Every other screen is closed; the rest are replaced by the next.
+    for (let n = 1; n <= 50; n += 1) {
+      await rig.main.targetActions(person(n));
+      if (n % 2 === 0) dialog.close();
+      await settle();
+    }
+    const afterFifty = count();
+    await rig.main.targetActions(person(51));
+    const scope = w.lastScope;
+    (dialog.querySelector(".dialog-titlebar button") as HTMLButtonElement).click();
+    await settle();
+    const minimised = { ...count(), still: scope.still(), open: dialog.open };
+    rig.main.reset();
+    const afterReset = { ...count(), still: scope.still() };
+    rig.clock.advance(5000);
+    const ticksAfterReset = rig.ticks.count;
+    rig.main.dispose();
+    return {
+      host,
+      shown,
+      ticks,
+      afterFifty,
+      minimised,
+      afterReset,
+      ticksAfterReset,
+      afterDispose: count(),
+      dialogGone: !document.getElementById("feature-dialog"),
+    };
+  });
+  // The host's own: three pollers, and its document and dialog listeners.
+  assert.equal(seen.host.timers, 3);
+  assert.ok(seen.host.listeners >= 3, "the host's document listeners are counted");
+  assert.deepEqual(seen.shown, { listeners: seen.host.listeners + 2, timers: 4 }, "the screen's two listeners and its tick");
+  assert.equal(seen.ticks, 3);
+  assert.deepEqual(seen.afterFifty, seen.host, "replaced or closed, no screen keeps anything");
+  assert.deepEqual(seen.minimised, { ...seen.shown, still: true, open: false }, "a minimised screen comes back as it was");
+  assert.deepEqual(seen.afterReset, { ...seen.host, still: false });
+  assert.equal(seen.ticksAfterReset, seen.ticks, "a reset screen ticks no more");
+  assert.deepEqual(seen.afterDispose, { listeners: 0, timers: 0 });
+  assert.equal(seen.dialogGone, true);
+  assert.deepEqual(errors, []);
+});
+
+test("what is built follows the areas: an area's operations open, the host's lead where theirs do, and each area gets the services it names", async (t) => {
+  const seen = await page.evaluate(async () => {
+    const w = window as any;
+    const opened: unknown[] = [];
+    let handed: string[] = [];
+    const messages = {
+      area: "messages",
+      needs: ["shared", "status"],
+      popups: {},
+      create(services: any) {
+        handed = Object.keys(services).sort();
+        return {
+          operations: {
+            async openMessages(peer: { id?: string } | null) {
+              opened.push([services.shared.chatMode, peer?.id ?? null]);
+            },
+          },
+          reset: () => undefined,
+        };
+      },
+    };
+    const rig = w.m.h.dialogRig(
+      { "/v1/messages/conversations": { conversations: [{ id: "p2", unreadCount: 3 }] } },
+      { areas: [w.m.h.peopleScreens, messages] },
+    );
+    const names = ["openMessages", "messagesMode", "openUnread", "contactUser", "manageActiveChannel", "privateMenu", "channelContext", "updateViews"];
+    const opens = Object.fromEntries(names.map((name) => [name, rig.main.opens(name)]));
+    await rig.main.messagesMode("broadcast");
+    await rig.main.openUnread();
+    await rig.main.contactUser({ id: "p3", displayName: "Sari" });
+    const strange = { area: "messages", needs: [], popups: {}, create: () => ({ operations: { privateMenu: async () => undefined }, reset: () => undefined }) };
+    const refused = (() => {
+      try {
+        w.m.h.dialogRig({}, { areas: [strange] });
+        return "made";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    return { opens, opened, handed, refused, registry: [w.m.h.dialogRig().main.opens("openMessages")] };
+  });
+  await t.test("opens", () =>
+    assert.deepEqual(seen.opens, {
+      openMessages: true,
+      messagesMode: true,
+      openUnread: true,
+      contactUser: true,
+      manageActiveChannel: false,
+      privateMenu: false,
+      channelContext: false,
+      updateViews: true,
+    }),
+  );
+  await t.test("the calls reach the area", () =>
+    assert.deepEqual(seen.opened, [
+      ["broadcast", null],
+      ["broadcast", "p2"],
+      ["broadcast", "p3"],
+    ]),
+  );
+  await t.test("only the services named", () => assert.deepEqual(seen.handed, ["shared", "status"]));
+  await t.test("an area answering another's operation is refused at creation", () =>
+    assert.equal(seen.refused, "area messages answers privateMenu, which is not its own"),
+  );
+  await t.test("the registry has no messages screens yet", () => assert.deepEqual(seen.registry, [false]));
 });

@@ -1,18 +1,24 @@
 // Page side of the feature dialog's browser tests (bundled into the page as
-// `window.m.h`): a screen kit on a dialog of its own, and the two dialog
-// instances over a scripted server, each recording what it was asked to do.
+// `window.m.h`): a screen kit on a dialog of its own, the people and channel
+// screen modules over it with fake host services of exactly the members they
+// name, and the two dialog instances over a scripted server, each recording
+// what it was asked to do.
 import type { ChannelRecord } from "../../../common/records/channel.ts";
 import type { SessionState } from "../../../src/core/app-state.ts";
 import { friendly } from "../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../src/feature/feature-dialog.ts";
-import { createHostActions } from "../../../src/feature/host-actions.ts";
 import { createScreenKit } from "../../../src/feature/kit.ts";
-import { createScopedCache } from "../../../src/feature/scoped-cache.ts";
+import { operationTable, type Operations } from "../../../src/feature/operations.ts";
+import { screenModule, type HostServices, type ScreenModule } from "../../../src/feature/screen-module.ts";
+import { channelScreens } from "../../../src/feature/screens/channel/index.ts";
+import { peopleScreens } from "../../../src/feature/screens/people/index.ts";
 import type { FeatureDialogOptions } from "../../../src/feature/types.ts";
+import { pageTimers, type PageTimers } from "../../../src/core/timers.ts";
 import { updateTermList } from "../../../src/feature/view-sync.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
 
-export { updateTermList };
+export { updateTermList, peopleScreens };
+export { saveTexts, sendTexts } from "../../../src/feature/kit.ts";
 export { createUnreadBadge } from "../../../src/feature/unread-badge.ts";
 
 /** The dialog's presentation as the native-popup mirror and the user see it. */
@@ -33,7 +39,9 @@ export function kitRig(answers: Record<string, unknown> = {}) {
   const calls = { stops: 0, refreshes: 0, views: 0, teardowns: 0, statuses: [] as string[], requests: [] as Array<[string, string, unknown]> };
   const flags = { admin: false };
   const session: SessionState = { user: { id: "me" }, active: null, room: null, grant: null, channels: [], epoch: 1, disconnected: false };
-  const kit = createScreenKit({
+  const status = (text: string) => void calls.statuses.push(text);
+  const refresh = async () => void (calls.refreshes += 1);
+  const { kit, releasePanel } = createScreenKit({
     dialog,
     host: {
       adminWorkspace: () => flags.admin,
@@ -44,39 +52,56 @@ export function kitRig(answers: Record<string, unknown> = {}) {
       teardownChat: () => void (calls.teardowns += 1),
       nextView: () => void (calls.views += 1),
     },
-    featureApi: async <T>(path: string, method = "GET", body?: unknown) => {
-      calls.requests.push([method, path, body]);
-      const key = Object.keys(answers).find((start) => path.startsWith(start));
-      return (key ? answers[key] : {}) as T;
-    },
-    cache: createScopedCache(),
-    state: () => session,
     stop: async () => void (calls.stops += 1),
-    status: (text) => void calls.statuses.push(text),
+    status,
     friendly,
-    refresh: async () => void (calls.refreshes += 1),
-    mediaSource: async () => null,
-    onAddressChange: () => undefined,
+    refresh,
+    timers: pageTimers,
   });
-  return { kit, dialog, calls, flags, session };
+  const api = async <T>(path: string, method = "GET", body?: unknown) => {
+    calls.requests.push([method, path, body]);
+    const key = Object.keys(answers).find((start) => path.startsWith(start));
+    return (key ? answers[key] : {}) as T;
+  };
+  return { kit, releasePanel, dialog, calls, flags, session, api, status, refresh };
 }
 
-/** The host's own actions over a kit rig; the admin channel editor records what it was opened on. */
-export function hostRig(answers: Record<string, unknown> = {}) {
+type NamedBy<M extends { needs: readonly (keyof HostServices)[] }> = M["needs"][number];
+
+/**
+ * The people and channel areas over a kit rig, made with fake host services of
+ * exactly the members their modules name; the other areas answer as not built,
+ * except the admin channel editor, which records what it was opened on.
+ */
+export function screensRig(answers: Record<string, unknown> = {}) {
   const rig = kitRig(answers);
   const editors: Array<[unknown, string]> = [];
-  const actions = createHostActions({
-    kit: rig.kit,
-    directoryUserContext: () => [],
-    adminChannelEditor: async (room, section) => void editors.push([room, section]),
-  });
+  const services: Pick<HostServices, NamedBy<typeof peopleScreens> | NamedBy<typeof channelScreens>> = {
+    api: rig.api,
+    scope: () => `${rig.session.epoch}|${rig.session.user?.id ?? ""}`,
+    state: () => rig.session,
+    status: rig.status,
+    refresh: rig.refresh,
+    timers: pageTimers,
+  };
+  const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
+  open.adminChannelEditor = async (room, section) => void editors.push([room, section]);
+  const people = peopleScreens.create(services, rig.kit, open);
+  const channel = channelScreens.create(services, rig.kit, open);
+  const actions = { ...people.operations, ...channel.operations } as Operations;
   return { ...rig, actions, editors };
 }
 
 /** Every request the instance's api was asked for, as "METHOD path". */
 export type RequestLog = string[];
 
-export function dialogRig(answers: Record<string, unknown> = {}) {
+export interface DialogRigExtras {
+  /** The areas the instances make, instead of the registry's. */
+  areas?: readonly ScreenModule[];
+  timers?: PageTimers;
+}
+
+export function dialogRig(answers: Record<string, unknown> = {}, extras: DialogRigExtras = {}) {
   const session: SessionState = {
     user: { id: "me", displayName: "Aku" },
     active: null,
@@ -121,9 +146,10 @@ export function dialogRig(answers: Record<string, unknown> = {}) {
     reaction: () => undefined,
     cancelReaction: () => undefined,
     sync,
+    timers: extras.timers,
   });
-  const main = createFeatureDialog(context(requests.main));
-  const admin = createFeatureDialog({ ...context(requests.admin), adminOnly: true });
+  const main = createFeatureDialog(context(requests.main), extras.areas);
+  const admin = createFeatureDialog({ ...context(requests.admin), adminOnly: true }, extras.areas);
   return {
     main,
     admin,
@@ -135,4 +161,111 @@ export function dialogRig(answers: Record<string, unknown> = {}) {
     online,
     channel: (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecord => ({ slug, name: `Channel ${slug}`, occupants: [], ...extra }),
   };
+}
+
+/** Timers that run only when told, and count what is still running. */
+export function countingTimers() {
+  let time = 0;
+  let next = 0;
+  const live = new Map<number, { at: number; every: number | null; run: () => void }>();
+  const start = (ms: number, run: () => void, every: number | null) => {
+    const id = ++next;
+    live.set(id, { at: time + ms, every, run });
+    return () => void live.delete(id);
+  };
+  const timers: PageTimers = {
+    now: () => time,
+    every: (ms, tick) => start(ms, tick, ms),
+    after: (ms, run) => start(ms, run, null),
+  };
+  return {
+    timers,
+    live: () => live.size,
+    /** Moves the clock on, running every timer that falls due. */
+    advance(ms: number) {
+      const end = time + ms;
+      for (;;) {
+        const due = [...live.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        const [id, timer] = due;
+        time = timer.at;
+        if (timer.every === null) live.delete(id);
+        else timer.at += timer.every;
+        timer.run();
+      }
+      time = end;
+    },
+  };
+}
+
+/**
+ * Listeners on the document, the window and the feature dialogs, counted while
+ * they are registered: what a released screen or a disposed instance leaves
+ * behind shows here.
+ */
+export function countListeners() {
+  const live = new Set<string>();
+  const ids = new WeakMap<object, number>();
+  let count = 0;
+  const idOf = (value: object) => {
+    if (!ids.has(value)) ids.set(value, ++count);
+    return ids.get(value);
+  };
+  const watched = (target: EventTarget) =>
+    target === document || target === window || (target instanceof HTMLDialogElement && target.classList.contains("feature-dialog"));
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  const capture = (options: unknown) => (typeof options === "boolean" ? options : Boolean((options as AddEventListenerOptions | undefined)?.capture));
+  const key = (target: EventTarget, type: string, listener: unknown, options: unknown) =>
+    `${idOf(target)}:${type}:${idOf(listener as object)}:${capture(options)}`;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (listener && watched(this)) live.add(key(this, type, listener, options));
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | EventListenerOptions,
+  ) {
+    if (listener) live.delete(key(this, type, listener, options));
+    return remove.call(this, type, listener, options);
+  };
+  return { live: () => live.size };
+}
+
+/**
+ * One main instance on counting timers and listeners, with a people area whose
+ * person card listens on the document and the window and ticks every second
+ * while it is shown (and counts its ticks).
+ */
+export function countingRig() {
+  const listeners = countListeners();
+  const clock = countingTimers();
+  const ticks = { count: 0 };
+  const area = screenModule({
+    area: "people",
+    needs: [],
+    popups: { profile: { width: 460, height: 740 } },
+    create: (_services, kit) => ({
+      operations: {
+        async targetActions(person) {
+          const scope = kit.panel(`KARTU · ${person.displayName ?? ""}`, "profile");
+          scope.listen(document, "keydown", () => undefined);
+          scope.listen(window, "resize", () => undefined);
+          scope.every(1000, () => void (ticks.count += 1));
+          (window as unknown as { lastScope: unknown }).lastScope = scope;
+        },
+      },
+      reset: () => undefined,
+    }),
+  });
+  const rig = dialogRig({}, { areas: [area], timers: clock.timers });
+  rig.admin.dispose();
+  return { ...rig, listeners, clock, ticks };
 }

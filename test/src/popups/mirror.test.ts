@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
+import { featurePopupKinds } from "../../../src/feature/registry.ts";
 import { popupHeight, popupKind, popupWidth, wantsPopup } from "../../../src/popups/popup-kinds.ts";
 import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
 
@@ -37,13 +38,19 @@ test("kinds and sizes of mirrored dialogs", async (t) => {
     ["an undetached dialog", facts("profile-dialog"), false, "profile-dialog", 560, 620],
   ];
   for (const [name, f, mirrored, kind, width, height] of cases) {
-    await t.test(name, () => assert.deepEqual([wantsPopup(f), popupKind(f), popupWidth(f), popupHeight(f)], [mirrored, kind, width, height]));
+    await t.test(name, () =>
+      assert.deepEqual([wantsPopup(f), popupKind(f), popupWidth(f, featurePopupKinds), popupHeight(f, featurePopupKinds)], [mirrored, kind, width, height]),
+    );
   }
 });
 
 /** A page with the mirror started against a stand-in bridge that records what it is sent. */
 async function mirrorPage(html: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openModulePage(browser, { popups: "src/popups/native-popups.ts", copy: "src/popups/popup-copy.ts" }, { html });
+  const { page, errors } = await openModulePage(
+    browser,
+    { popups: "src/popups/native-popups.ts", copy: "src/popups/popup-copy.ts", registry: "src/feature/registry.ts" },
+    { html },
+  );
   await page.evaluate(() => {
     const w = window as any;
     w.sent = [];
@@ -57,6 +64,7 @@ async function mirrorPage(html: string): Promise<{ page: Page; errors: string[] 
         onPopupEvent: (callback: (event: unknown) => void) => w.listeners.push(callback),
       },
       lightweight: () => w.lightweight,
+      popupKinds: w.m.registry.featurePopupKinds,
     });
     w.replay = (event: unknown) => {
       for (const listener of w.listeners) listener(event);

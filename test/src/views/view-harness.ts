@@ -11,7 +11,7 @@ import { renderActive } from "../../../src/core/render-activity.ts";
 import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
 import { createChannelList } from "../../../src/views/channel-list.ts";
 import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
-import type { FeatureScreens } from "../../../src/later-features.ts";
+import type { FeatureScreens } from "../../../src/feature/operations.ts";
 import { makeMarquee, refreshMarquees } from "../../../src/frame/marquee.ts";
 import { createRosterView } from "../../../src/views/roster-view.ts";
 import { createSpeechTracker } from "../../../src/views/speech-tracker.ts";
@@ -100,7 +100,7 @@ export function setUp(notBuilt: readonly string[] = []) {
   });
   const record =
     (name: string) =>
-    (...args: unknown[]) => {
+    async (...args: unknown[]) => {
       calls.push(
         [name, ...args.map((a) => (a && typeof a === "object" ? ((a as { slug?: string; id?: string }).slug ?? (a as { id?: string }).id) : a))].join(":"),
       );

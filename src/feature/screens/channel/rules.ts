@@ -1,7 +1,6 @@
-// The body of PUT /v1/channels/{slug}/presentation: every presentation field
-// of the channel, with the edited ones laid over it. The server replaces the
-// whole presentation, so a screen that edits two fields still sends all ten.
-import type { ChannelRecord } from "../../common/records/channel.ts";
+// Pure decisions of the channel screens.
+import type { ChannelRecord } from "../../../../common/records/channel.ts";
+import { isRecord } from "../../../../common/records/read.ts";
 
 export interface PresentationBody {
   topic: string;
@@ -19,6 +18,11 @@ export interface PresentationBody {
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" && value ? value : fallback);
 const instantOr = (value: unknown) => (typeof value === "string" && value ? value : null);
 
+/**
+ * The body of PUT /v1/channels/{slug}/presentation: every presentation field
+ * of the channel, with the edited ones laid over it. The server replaces the
+ * whole presentation, so a screen that edits two fields still sends all ten.
+ */
 export function presentationBody(channel: Partial<ChannelRecord>, changes: Partial<PresentationBody> = {}): PresentationBody {
   const record = channel as Partial<ChannelRecord> & Record<string, unknown>;
   const duration = Number(record.overlayDurationSeconds);
@@ -35,4 +39,11 @@ export function presentationBody(channel: Partial<ChannelRecord>, changes: Parti
     overlayEndsAt: instantOr(record.overlayEndsAt),
     ...changes,
   };
+}
+
+/** The admin's own record of the channel's room in the admin room list, else the channel itself. */
+export function adminRoomOf(answer: unknown, channel: ChannelRecord): ChannelRecord {
+  const rooms = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
+  const room = rooms.find((candidate) => isRecord(candidate) && candidate.slug === channel.slug);
+  return (room as ChannelRecord | undefined) ?? channel;
 }

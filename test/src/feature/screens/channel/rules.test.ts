@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { presentationBody } from "../../../src/feature/presentation-body.ts";
+import { presentationBody } from "../../../../../src/feature/screens/channel/rules.ts";
 
 test("the presentation body: the channel's fields, defaults for what it lacks, the changes last", () => {
   assert.deepEqual(presentationBody({ slug: "ch" }, { runningText: "abc" }), {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createRadioBotRequests } from "../../../src/feature/radio-bots.ts";
+import { createRadioBotRequests } from "../../../../../src/feature/screens/people/radio-bots.ts";
 
 const bot = "0123456789abcdef0123456789ABCDEF-123";
 const plain = "11111111-2222-3333-4444-555555555555";

@@ -2,7 +2,8 @@
 // request instead of a private conversation). The list is learnt per session
 // scope and kept for a minute; a failed read is repeated to every caller for
 // ten seconds without asking again.
-import type { ApiCall } from "../core/api.ts";
+import { watch } from "../../../../common/staleness.ts";
+import type { ApiCall } from "../../../core/api.ts";
 
 export const radioBotActions = ["cari", "request", "pilih", "antrian", "batal"] as const;
 
@@ -53,14 +54,15 @@ export function createRadioBotRequests(options: RadioBotOptions) {
   }
 
   function id(): Promise<string | null> {
-    const startedIn = enter();
+    enter();
+    const sameScope = watch(() => [options.scope()]);
     if (now() < expiry) return failure ? Promise.reject(failure.error) : Promise.resolve(defaultBot);
     if (pending) return pending;
     const request: Promise<string | null> = Promise.resolve()
       .then(() => options.api<{ botId?: unknown; bots?: unknown }>("/v1/radio-bot/request-ui"))
       .then(
         (answer) => {
-          if (options.scope() !== startedIn) throw new Error("session_changed");
+          if (!sameScope()) throw new Error("session_changed");
           defaultBot = usableId(answer?.botId) ? answer.botId : null;
           const listed = answer?.bots;
           bots = Array.isArray(listed)
@@ -76,7 +78,7 @@ export function createRadioBotRequests(options: RadioBotOptions) {
           return defaultBot;
         },
         (error: unknown) => {
-          if (options.scope() === startedIn) {
+          if (sameScope()) {
             failure = { error };
             expiry = now() + failureMs;
           }
