@@ -108,6 +108,47 @@ export interface PopupEvent {
   emojiHandled?: boolean;
 }
 
+/**
+ * The few parts of a mirrored dialog the popup page handles at once, marked by
+ * these attributes: the page and the mirror know them, not the classes of the
+ * screens that carry them. Where a value is given, it names the class the
+ * popup changes on the element itself until the next snapshot shows it.
+ */
+export const popupRoles = {
+  /** The text field whose Enter sends: emptied at once; emoji go in at its caret. */
+  compose: "data-popup-compose",
+  /** An area whose dropped and pasted images go to the file input it holds marked `imagePicker`. */
+  imageArea: "data-popup-image-area",
+  imagePicker: "data-popup-image-picker",
+  /** The button that hides and shows a sidebar, and the layout (its value: the class for a hidden sidebar). */
+  sidebarToggle: "data-popup-sidebar-toggle",
+  sidebarLayout: "data-popup-sidebar",
+  /** A scrolled list whose place goes back, and which goes to its end when its `data-history-follow` changes. */
+  history: "data-popup-history",
+  /** A menu placed at the trigger of the item it opens for. */
+  menu: "data-popup-menu",
+  menuItem: "data-popup-menu-item",
+  menuTrigger: "data-popup-menu-trigger",
+  /** While a selection menu is open (`data-message-menu-open`): its actions, and the selected item (its value: the class). */
+  selectionActions: "data-popup-selection-actions",
+  selected: "data-popup-selected",
+  /** A surface whose pointer drags go back as `crop` moves. */
+  crop: "data-popup-crop",
+  /** Clicks on it go back as a button's do. */
+  clickable: "data-popup-click",
+  /** Its context menu goes back. */
+  contextMenu: "data-popup-context-menu",
+  /** The emoji picker a click outside it hides. */
+  emojiPicker: "data-popup-emoji-picker",
+  /** Takes the rest of the popup's height. */
+  fill: "data-popup-fill",
+} as const;
+
+export type PopupRole = keyof typeof popupRoles;
+
+/** The selector of the elements with a role. */
+export const roleSelector = (role: PopupRole): string => `[${popupRoles[role]}]`;
+
 export interface PopupWindowState {
   /** Compact-minimised into its title strip. */
   compact: boolean;

@@ -1,7 +1,7 @@
 // Files the popup hands to the main window: chosen in a file input, or an image
-// dropped or pasted onto a chat. They travel as base64; anything over 20 MiB is
+// dropped or pasted onto an area that takes images (a chat). They travel as base64; anything over 20 MiB is
 // left out, as the account server would refuse it anyway.
-import type { PopupFile } from "../../common/popup.ts";
+import { roleSelector, type PopupFile } from "../../common/popup.ts";
 
 export const POPUP_FILE_MAX = 20 * 1024 * 1024;
 
@@ -27,11 +27,11 @@ export function popupImageFile(data: DataTransfer | null): File | null {
   return null;
 }
 
-/** The chat's image picker that serves a drop or paste on `target`, while it and the compose field are usable. */
+/** The image picker of the area a drop or paste on `target` lands in, while it and the area's compose field are usable. */
 export function popupImagePicker(target: EventTarget | null): HTMLInputElement | null {
-  const layout = target instanceof Element ? target.closest(".chat-layout") : null;
-  const picker = layout?.querySelector<HTMLInputElement>("input.chat-image-picker");
-  const compose = layout?.querySelector<HTMLTextAreaElement>(".chat-compose textarea");
+  const area = target instanceof Element ? target.closest(roleSelector("imageArea")) : null;
+  const picker = area?.querySelector<HTMLInputElement>(`input${roleSelector("imagePicker")}`);
+  const compose = area?.querySelector<HTMLTextAreaElement>(roleSelector("compose"));
   if (!picker || picker.disabled || compose?.disabled) return null;
   return picker;
 }

@@ -2,11 +2,20 @@
 // it equal to the snapshots the shell hands over, and sends the user's input
 // back to the main window, where the dialog's own logic runs. The copy runs no
 // code of its own; the few things done here at once (typed text, the emoji
-// picker, the chat sidebar, emptying the compose field on Enter, placing the
-// message menus) would feel wrong if they waited for the main window.
+// picker, a sidebar, emptying the compose field on Enter, placing item menus)
+// would feel wrong if they waited for the main window. The page finds them by
+// the role attributes of common/popup.ts, not by the classes of any screen.
 import { ignore } from "../../common/ignore.ts";
 import { stripUnsafeMarkup } from "../../common/markup-safety.ts";
-import type { PopupControl, PopupEvent, PopupEventType, PopupState, PopupWindowState } from "../../common/popup.ts";
+import {
+  popupRoles,
+  roleSelector,
+  type PopupControl,
+  type PopupEvent,
+  type PopupEventType,
+  type PopupState,
+  type PopupWindowState,
+} from "../../common/popup.ts";
 import type { PopupBridgeView } from "../../common/small-windows.ts";
 import { popupFiles, popupImageFile, popupImagePicker } from "./popup-files.ts";
 import { patchNode, releasePopupVideos } from "./popup-patch.ts";
@@ -56,7 +65,7 @@ let selectionKey: string | null = null;
 
 const content = () => document.getElementById("popup-content");
 const rootDialog = () => document.querySelector("#popup-content>dialog");
-const composeField = () => content()?.querySelector<HTMLTextAreaElement>(".chat-compose textarea") ?? null;
+const composeField = () => content()?.querySelector<HTMLTextAreaElement>(`textarea${roleSelector("compose")}`) ?? null;
 const isControl = (el: Element | null): el is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement =>
   el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
 const isFileInput = (el: Element | null) => el instanceof HTMLInputElement && el.type === "file";
@@ -208,23 +217,30 @@ function applyControls(root: Element, controls: readonly PopupControl[]): void {
   }
 }
 
+/** The sidebar layout and the class it takes while its sidebar is hidden. */
+function sidebarLayout(root: Element | null): { layout: Element; hiddenClass: string } | null {
+  const layout = root?.querySelector(roleSelector("sidebarLayout"));
+  const hiddenClass = layout?.getAttribute(popupRoles.sidebarLayout)?.trim() ?? "";
+  return layout && /^[\w-]+$/.test(hiddenClass) ? { layout, hiddenClass } : null;
+}
+
 function settleSidebar(root: Element): void {
   if (!pendingSidebar) return;
-  const toggle = document.getElementById("chat-sidebar-toggle");
-  const layout = root.querySelector(".chat-layout");
-  if (toggle !== pendingSidebar.node || !layout || layout.classList.contains("chat-sidebar-hidden") === pendingSidebar.hidden) {
+  const toggle = root.querySelector(roleSelector("sidebarToggle"));
+  const sidebar = sidebarLayout(root);
+  if (toggle !== pendingSidebar.node || !sidebar || sidebar.layout.classList.contains(sidebar.hiddenClass) === pendingSidebar.hidden) {
     pendingSidebar = null;
     return;
   }
   // The local toggle holds until the main window's copy shows it too.
-  layout.classList.toggle("chat-sidebar-hidden", pendingSidebar.hidden);
+  sidebar.layout.classList.toggle(sidebar.hiddenClass, pendingSidebar.hidden);
   toggle.setAttribute("aria-expanded", String(!pendingSidebar.hidden));
 }
 
-function placeChatMenus(root: Element): void {
-  for (const menu of root.querySelectorAll<HTMLElement>(".chat-message-dropdown")) {
+function placeItemMenus(root: Element): void {
+  for (const menu of root.querySelectorAll<HTMLElement>(roleSelector("menu"))) {
     if (!menu.getClientRects().length) continue;
-    const trigger = menu.closest(".message")?.querySelector(".chat-message-menu-trigger");
+    const trigger = menu.closest(roleSelector("menuItem"))?.querySelector(roleSelector("menuTrigger"));
     if (!trigger) continue;
     const at = trigger.getBoundingClientRect();
     const height = menu.offsetHeight;
@@ -245,7 +261,7 @@ function startPopupPreviews(root: Element): void {
 }
 
 function followHistories(root: Element): void {
-  for (const history of root.querySelectorAll<CopyHistory>(".chat-history")) {
+  for (const history of root.querySelectorAll<CopyHistory>(roleSelector("history"))) {
     const follow = history.getAttribute("data-history-follow");
     if (follow === null || follow === history._appliedHistoryFollow) continue;
     history._appliedHistoryFollow = follow;
@@ -306,7 +322,7 @@ function render(state: PopupState): void {
     .then(() => new Promise((resolve) => setTimeout(resolve, PAINT_SETTLE_MS)))
     .then(() => {
       startPopupPreviews(root);
-      placeChatMenus(root);
+      placeItemMenus(root);
       followHistories(root);
       host?.painted();
     });
@@ -330,15 +346,18 @@ const openMessageMenu = () => document.querySelector('[data-message-menu-open="t
 function cancelSelection(menu: Element): void {
   send("chat-selection-cancel", menu);
   menu.removeAttribute("data-message-menu-open");
-  for (const selected of document.querySelectorAll(".message-selected")) selected.classList.remove("message-selected");
-  const actions = menu.querySelector<HTMLElement>(".chat-message-actions");
+  for (const selected of document.querySelectorAll(roleSelector("selected"))) {
+    const selectedClass = selected.getAttribute(popupRoles.selected)?.trim() ?? "";
+    if (/^[\w-]+$/.test(selectedClass)) selected.classList.remove(selectedClass);
+  }
+  const actions = menu.querySelector<HTMLElement>(roleSelector("selectionActions"));
   if (actions) actions.hidden = true;
 }
 
 function cancelSelectionOnPointerDown(event: PointerEvent): void {
   selectionGesture = false;
   const menu = openMessageMenu();
-  if (!menu || elementOf(event.target)?.closest(".chat-message-actions")) return;
+  if (!menu || elementOf(event.target)?.closest(roleSelector("selectionActions"))) return;
   selectionGesture = true;
   cancelSelection(menu);
   stop(event);
@@ -363,7 +382,7 @@ function forwardPointerDown(event: PointerEvent): void {
     event.preventDefault();
     return;
   }
-  const crop = target?.closest<HTMLElement>(".avatar-crop");
+  const crop = target?.closest<HTMLElement>(roleSelector("crop"));
   if (crop) {
     // The crop preview follows the pointer, so this press does not hold back renders.
     cropDrag = { element: crop, x: event.clientX, y: event.clientY };
@@ -386,7 +405,7 @@ function forwardPointerMove(event: PointerEvent): void {
 
 let scrollTimer: ReturnType<typeof setTimeout> | null = null;
 function forwardScroll(event: Event): void {
-  const history = event.target instanceof HTMLElement && event.target.matches(".chat-history") ? event.target : null;
+  const history = event.target instanceof HTMLElement && event.target.matches(roleSelector("history")) ? event.target : null;
   if (!history) return;
   if (scrollTimer) clearTimeout(scrollTimer);
   scrollTimer = setTimeout(() => {
@@ -399,7 +418,7 @@ function viewport(): Partial<PopupEvent> {
   return { width: innerWidth, height: innerHeight };
 }
 
-const clickable = "button, a, [data-chat-select], [data-chat-profile], .message-avatar, .conversation-avatar";
+const clickable = `button, a, ${roleSelector("clickable")}`;
 
 function insertEmoji(button: Element): void {
   const field = composeField();
@@ -416,10 +435,10 @@ function insertEmoji(button: Element): void {
 }
 
 function toggleSidebar(toggle: HTMLElement): void {
-  const layout = content()?.querySelector(".chat-layout");
-  if (!layout || (toggle instanceof HTMLButtonElement && toggle.disabled)) return;
-  const hidden = !layout.classList.contains("chat-sidebar-hidden");
-  layout.classList.toggle("chat-sidebar-hidden", hidden);
+  const sidebar = sidebarLayout(content());
+  if (!sidebar || (toggle instanceof HTMLButtonElement && toggle.disabled)) return;
+  const hidden = !sidebar.layout.classList.contains(sidebar.hiddenClass);
+  sidebar.layout.classList.toggle(sidebar.hiddenClass, hidden);
   toggle.setAttribute("aria-expanded", String(!hidden));
   pendingSidebar = { node: toggle, hidden };
   send("chat-sidebar", toggle, { hidden });
@@ -427,7 +446,7 @@ function toggleSidebar(toggle: HTMLElement): void {
 
 function forwardClick(event: MouseEvent): void {
   const target = elementOf(event.target);
-  const picker = content()?.querySelector<HTMLElement>(".emoji-picker");
+  const picker = content()?.querySelector<HTMLElement>(roleSelector("emojiPicker"));
   if (picker && !picker.hidden && picker.getClientRects().length && !picker.contains(target) && !target?.closest("[data-emoji-toggle]")) {
     picker.hidden = true;
     send("click", picker, { emojiOutside: true });
@@ -437,7 +456,7 @@ function forwardClick(event: MouseEvent): void {
   event.preventDefault();
   if (el.closest(".dialog-titlebar")) host?.window(titleBarCommand(el));
   else if (el.hasAttribute("data-emoji")) insertEmoji(el);
-  else if (el.id === "chat-sidebar-toggle") toggleSidebar(el);
+  else if (el.hasAttribute(popupRoles.sidebarToggle)) toggleSidebar(el);
   else {
     if (el.id === "capture-hotkey") el.textContent = "TEKAN TOMBOL…";
     send("click", el, { x: event.clientX, y: event.clientY, ...viewport() });
@@ -577,7 +596,7 @@ function installPopupInputForwarding(): void {
   setTimeout(sendViewport, 100);
   document.addEventListener("scroll", forwardScroll, true);
   document.addEventListener("contextmenu", (event) => {
-    const target = elementOf(event.target)?.closest(".conversation, .message");
+    const target = elementOf(event.target)?.closest(roleSelector("contextMenu"));
     if (!target) return;
     event.preventDefault();
     send("contextmenu", target, { x: event.clientX, y: event.clientY, ...viewport() });

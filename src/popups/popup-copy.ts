@@ -2,7 +2,7 @@
 // controls, a deep copy without anything that runs code, and the images a
 // messages popup receives once by id instead of inside every snapshot.
 import { stripUnsafeMarkup } from "../../common/markup-safety.ts";
-import type { PopupControl, PopupImage } from "../../common/popup.ts";
+import { popupRoles, type PopupControl, type PopupImage } from "../../common/popup.ts";
 
 const NODE_ID = "data-popup-node";
 
@@ -82,13 +82,14 @@ export function extractPopupImages(dialog: MirroredDialog, copy: Element): { ima
   return { images, imageIds };
 }
 
-/** A change that the popup has already made itself (the chat sidebar toggle) and that needs no snapshot. */
+/** A change that the popup has already made itself (a sidebar toggle) and that needs no snapshot. */
 export function isQuietPopupMutation(record: Pick<MutationRecord, "type" | "target" | "attributeName" | "oldValue">): boolean {
   if (record.type !== "attributes" || !(record.target instanceof Element)) return false;
   const target = record.target;
-  if (target.id === "chat-sidebar-toggle" && (record.attributeName === "aria-expanded" || record.attributeName === "aria-busy")) return true;
-  if (record.attributeName !== "class" || !target.classList.contains("chat-layout")) return false;
-  const classes = (text: string | null) => new Set((text ?? "").split(/\s+/).filter((name) => name && name !== "chat-sidebar-hidden"));
+  if (target.hasAttribute(popupRoles.sidebarToggle) && (record.attributeName === "aria-expanded" || record.attributeName === "aria-busy")) return true;
+  const hiddenClass = target.getAttribute(popupRoles.sidebarLayout);
+  if (record.attributeName !== "class" || !hiddenClass) return false;
+  const classes = (text: string | null) => new Set((text ?? "").split(/\s+/).filter((name) => name && name !== hiddenClass));
   const before = classes(record.oldValue);
   const after = classes(target.getAttribute("class"));
   return before.size === after.size && [...before].every((name) => after.has(name));

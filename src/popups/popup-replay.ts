@@ -2,7 +2,7 @@
 // dialog's own handlers run as if the user had acted here. Every value from the
 // popup is checked for its type before it becomes a value, a size or a number
 // an owner computes with.
-import type { PopupEvent, PopupFile } from "../../common/popup.ts";
+import { popupRoles, roleSelector, type PopupEvent, type PopupFile } from "../../common/popup.ts";
 import type { MirroredDialog } from "./popup-copy.ts";
 
 /** Properties a replay leaves on target elements for their owners. */
@@ -12,7 +12,7 @@ export interface ReplayTarget extends HTMLElement {
   _popupHeight?: number;
 }
 
-const COMPOSE = ".chat-compose textarea";
+const COMPOSE = `textarea${roleSelector("compose")}`;
 const COMPOSE_MAX = 2000;
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
@@ -50,7 +50,8 @@ const custom = (type: string, detail: unknown) => new CustomEvent(type, { bubble
 export function replayOn(dialog: MirroredDialog, target: ReplayTarget, event: PopupEvent, compose: boolean): void {
   switch (event.type) {
     case "chat-sidebar":
-      if (target.id === "chat-sidebar-toggle" && typeof event.hidden === "boolean") target.dispatchEvent(custom("chat-sidebar", { hidden: event.hidden }));
+      if (target.hasAttribute(popupRoles.sidebarToggle) && typeof event.hidden === "boolean")
+        target.dispatchEvent(custom("chat-sidebar", { hidden: event.hidden }));
       return;
     case "pointerdown":
       target.dispatchEvent(new Event("pointerdown", { bubbles: true }));

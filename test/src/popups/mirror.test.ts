@@ -77,8 +77,8 @@ async function mirrorPage(html: string): Promise<{ page: Page; errors: string[] 
 const dialogs = `
   <dialog id="feature-dialog" data-detached="profile"><header class="dialog-titlebar"><span>Profil</span></header>
     <form id="form"><input id="name" value="awal"><textarea id="note"></textarea><input id="agree" type="checkbox"><button id="save" type="submit">SIMPAN</button></form>
-    <div class="voice-color-pad" id="pad"></div><div class="chat-history" id="history" style="height:40px;overflow:auto"><p style="height:400px">x</p></div>
-    <div class="chat-compose"><textarea id="compose"></textarea></div>
+    <div class="voice-color-pad" id="pad"></div><div class="chat-history" data-popup-history id="history" style="height:40px;overflow:auto"><p style="height:400px">x</p></div>
+    <div class="chat-compose"><textarea id="compose" data-popup-compose></textarea></div>
   </dialog>
   <dialog id="plain"><p>tetap di jendela utama</p></dialog>`;
 
@@ -235,9 +235,9 @@ test("viewport, close and message-menu replays", async (t) => {
   });
 });
 
-test("a chat sidebar toggle done in the popup sends no snapshot", async () => {
+test("a sidebar toggle done in the popup sends no snapshot", async () => {
   const { page } = await mirrorPage(
-    `<dialog id="feature-dialog" data-detached="messages"><div class="chat-layout"><button id="chat-sidebar-toggle" aria-expanded="true">≡</button></div></dialog>`,
+    `<dialog id="feature-dialog" data-detached="messages"><div class="chat-layout" data-popup-sidebar="chat-sidebar-hidden"><button id="chat-sidebar-toggle" data-popup-sidebar-toggle aria-expanded="true">≡</button></div></dialog>`,
   );
   await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).show());
   await page.waitForFunction(() => (window as any).sent.length === 1);

@@ -117,11 +117,11 @@ test("snapshots patch the copy in place: the typed text, the focus and the eleme
   assert.deepEqual(errors, []);
 });
 
-test("the chat compose field: Enter empties it at once, and the main window's revisions settle it", async () => {
+test("the compose field: Enter empties it at once, and the main window's revisions settle it", async () => {
   const { page, render, sent } = await popupPage();
   const compose = (extra = "") =>
     dialog(
-      `<form class="chat-compose" data-popup-node="20"><textarea data-popup-node="21"${extra}></textarea><button type="submit" data-popup-node="22">KIRIM</button></form>`,
+      `<form class="chat-compose" data-popup-node="20"><textarea data-popup-compose data-popup-node="21"${extra}></textarea><button type="submit" data-popup-node="22">KIRIM</button></form>`,
     );
   await render({ html: compose() });
   await page.click("textarea");
@@ -150,7 +150,7 @@ test("an open message menu: Escape and a press outside it only cancel the select
   const { page, render, sent } = await popupPage();
   const html = (revision: number) =>
     dialog(
-      `<div class="message message-selected" data-message-menu-open="true" data-revision="${revision}" data-popup-node="30"><div class="chat-message-actions" data-popup-node="31"><button data-popup-node="32">HAPUS</button></div></div><button id="elsewhere" data-popup-node="33">LAIN</button><input id="text" data-popup-node="34">`,
+      `<div class="message message-selected" data-popup-selected="message-selected" data-message-menu-open="true" data-revision="${revision}" data-popup-node="30"><div class="chat-message-actions" data-popup-selection-actions data-popup-node="31"><button data-popup-node="32">HAPUS</button></div></div><button id="elsewhere" data-popup-node="33">LAIN</button><input id="text" data-popup-node="34">`,
     );
   await render({ html: html(1) });
   await page.focus("#elsewhere");
@@ -239,7 +239,7 @@ test("the title bar: its buttons are window commands, and the compact and maximi
 test("histories: one at its end stays at its end when messages arrive, one scrolled up keeps its place", async () => {
   const { page, render } = await popupPage();
   const history = (id: string, node: number, lines: number) =>
-    `<div class="chat-history" id="${id}" data-popup-node="${node}" style="height:100px;overflow:auto">${Array.from({ length: lines }, (_, i) => `<p data-popup-node="${node * 100 + i}" style="height:50px;margin:0">${i}</p>`).join("")}</div>`;
+    `<div class="chat-history" data-popup-history id="${id}" data-popup-node="${node}" style="height:100px;overflow:auto">${Array.from({ length: lines }, (_, i) => `<p data-popup-node="${node * 100 + i}" style="height:50px;margin:0">${i}</p>`).join("")}</div>`;
   await render({ html: dialog(history("end", 50, 10) + history("up", 60, 10)) });
   await page.evaluate(() => {
     const end = document.getElementById("end")!;
@@ -256,11 +256,11 @@ test("histories: one at its end stays at its end when messages arrive, one scrol
   );
 });
 
-test("files: images go to the chat's picker; a GIF paste is not forwarded and a file over 20 MiB is skipped", async () => {
+test("files: images go to the picker of the area they land in; a GIF paste is not forwarded and a file over 20 MiB is skipped", async () => {
   const { page, render, sent } = await popupPage();
   await render({
     html: dialog(
-      '<div class="chat-layout" data-popup-node="70"><input type="file" class="chat-image-picker" data-popup-node="71"><div class="chat-compose" data-popup-node="72"><textarea data-popup-node="73"></textarea></div></div><input type="file" id="upload" multiple data-popup-node="74">',
+      '<div class="chat-layout" data-popup-image-area data-popup-node="70"><input type="file" class="chat-image-picker" data-popup-image-picker data-popup-node="71"><div class="chat-compose" data-popup-node="72"><textarea data-popup-compose data-popup-node="73"></textarea></div></div><input type="file" id="upload" multiple data-popup-node="74">',
     ),
   });
   const paste = (name: string, type: string) =>
@@ -315,4 +315,88 @@ test("a middle click opens no window: on a message link it follows the link thro
   const clicks = (await events(sent)).filter((event) => event.type === "click").map((event) => event.node);
   assert.deepEqual(clicks, ["81", "83"], "the message link's middle click, then the left click");
   assert.deepEqual(opened, [], "no window opened");
+});
+
+test("the parts the page handles itself are found by their role attributes, whatever classes the screen gives them", async (t) => {
+  const { page, render, sent, errors } = await popupPage();
+  await render({
+    html: dialog(
+      [
+        '<div class="tata" data-popup-sidebar="tanpa-samping" data-popup-node="80"><button type="button" data-popup-sidebar-toggle aria-expanded="true" data-popup-node="81">≡</button></div>',
+        '<div class="pilihan" data-popup-click data-popup-node="82">PILIH</div>',
+        '<div class="baris" data-popup-context-menu data-popup-node="83">BARIS</div>',
+        '<div class="potong" data-popup-crop data-popup-node="84" style="width:200px;height:100px"></div>',
+        '<div class="butir" data-popup-menu-item data-popup-node="85"><button type="button" data-popup-menu-trigger data-popup-node="86">⋮</button><div data-popup-menu data-popup-node="87" style="height:40px">MENU</div></div>',
+        '<div class="wajah" data-popup-emoji-picker data-popup-node="88">😀</div><p id="luar" data-popup-node="89">luar</p>',
+      ].join(""),
+    ),
+  });
+  const since = async (action: () => Promise<unknown>) => {
+    const before = (await events(sent)).length;
+    await action();
+    return (await events(sent)).slice(before);
+  };
+  await t.test("a sidebar toggle flips the layout's own class at once and tells the main window", async () => {
+    const told = await since(() => page.click("[data-popup-sidebar-toggle]"));
+    assert.deepEqual(
+      told.filter((event) => event.type === "chat-sidebar").map((event) => [event.node, event.hidden]),
+      [["81", true]],
+    );
+    assert.deepEqual(
+      await page.evaluate(() => [
+        document.querySelector(".tata")!.className,
+        document.querySelector("[data-popup-sidebar-toggle]")!.getAttribute("aria-expanded"),
+      ]),
+      ["tata tanpa-samping", "false"],
+    );
+  });
+  await t.test("a click on a marked element and a context menu on a marked row go back", async () => {
+    const clicked = await since(() => page.click(".pilihan"));
+    assert.deepEqual(
+      clicked.filter((event) => event.type === "click").map((event) => event.node),
+      ["82"],
+    );
+    const menu = await since(() => page.click(".baris", { button: "right" }));
+    assert.deepEqual(
+      menu.filter((event) => event.type === "contextmenu").map((event) => event.node),
+      ["83"],
+    );
+  });
+  await t.test("a drag on a crop surface goes back as moves in fractions of its size", async () => {
+    const box = (await page.locator(".potong").boundingBox())!;
+    const moves = await since(async () => {
+      await page.mouse.move(box.x + 10, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60, box.y + 35);
+      await page.mouse.up();
+    });
+    const crop = moves.filter((event) => event.type === "crop");
+    assert.ok(crop.length > 0, "the drag is sent");
+    const dx = crop.reduce((sum, event) => sum + event.dx, 0);
+    const dy = crop.reduce((sum, event) => sum + event.dy, 0);
+    assert.deepEqual([dx.toFixed(2), dy.toFixed(2)], ["0.25", "0.25"]);
+  });
+  await t.test("an item's menu is placed at its trigger, and a click outside hides the emoji picker", async () => {
+    const placed = await page.evaluate(() => {
+      const menu = document.querySelector<HTMLElement>("[data-popup-menu]")!;
+      const trigger = document.querySelector("[data-popup-menu-trigger]")!.getBoundingClientRect();
+      return { position: menu.style.position, top: Math.round(Number.parseFloat(menu.style.top)), expected: Math.round(trigger.bottom) };
+    });
+    assert.deepEqual([placed.position, placed.top], ["fixed", placed.expected]);
+    // Any click outside hid it already; shown again, as the main window's next snapshot would.
+    await page.$eval(".wajah", (picker) => void ((picker as HTMLElement).hidden = false));
+    const inside = await since(() => page.click(".wajah"));
+    assert.equal(
+      inside.some((event) => event.emojiOutside),
+      false,
+      "a click inside keeps it",
+    );
+    const outside = await since(() => page.click("#luar"));
+    assert.equal(await page.$eval(".wajah", (picker) => (picker as HTMLElement).hidden), true);
+    assert.deepEqual(
+      outside.filter((event) => event.emojiOutside).map((event) => event.node),
+      ["88"],
+    );
+  });
+  assert.deepEqual(errors, []);
 });
