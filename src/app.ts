@@ -4,6 +4,7 @@
 //   status line and screen  where modules tell the user, and ask for redraws
 //   account server          requests, the presentation cache, the live notices
 //   account                 who is signed in
+//   sounds                  the sound controls, the cue tones, stage reactions
 //   feature dialogs         the main and the admin instance, from one context
 //   directory               the channel list
 //   voice path              join, leave, talk, recovery, offline mode
@@ -12,11 +13,12 @@
 //   controls and events     buttons, window events, timers, the shell's notices
 //   ready, then restore     the ready mark, and last the saved session
 //
-// Each module gets what it calls as options, made before it; where two
-// modules call each other, the one made later is reached through a `madeLater`
-// box that fails loudly if used before start-up made it. Modules ask for a
-// part of the window to be drawn again on the `screen`, and the views
-// listen. Modules that are not built yet plug in through later-features.ts.
+// This module only makes and connects; what a module decides is in it. Each
+// module gets what it calls as options, made before it; where two modules call
+// each other, the one made later is reached through a `madeLater` box that
+// fails loudly if used before start-up made it. Modules ask for a part of the
+// window to be drawn again on the `screen`, and the views listen. An area of
+// feature screens is built once it is in the registry (src/feature/registry.ts).
 // Nothing is torn down: modules, handlers and timers live as long as the page.
 import { createAccount } from "./account/account.ts";
 import { renderAccountHeader, resetLinkReadout } from "./account/account-header.ts";
@@ -29,7 +31,6 @@ import { desktopBridge } from "./core/desktop.ts";
 import { friendly, passingFaultTexts } from "./core/error-texts.ts";
 import { madeLater } from "./core/made-later.ts";
 import { createScreen } from "./core/screen.ts";
-import { createSpacedRunner } from "./core/spaced-runner.ts";
 import { autoConnectOnStart, dataKept, dataNotKeptText, initialApiBase, migrateStartupPolicy } from "./core/startup-settings.ts";
 import { createRuntimeNotice, createStatusLine, reportFailures as wrapFailures } from "./core/status-line.ts";
 import { forgetSetting, readSetting } from "./core/stored-settings.ts";
@@ -37,7 +38,8 @@ import { renderChannelHeading } from "./directory/channel-heading.ts";
 import { canMonitor } from "./directory/channel-rules.ts";
 import { createDirectory, type Directory } from "./directory/directory.ts";
 import { createDisconnectFilter } from "./directory/disconnect-filter.ts";
-import { anchorAudioOverlay } from "./frame/audio-overlay.ts";
+import { installAudioOverlay } from "./frame/audio-overlay.ts";
+import { showAppVersion } from "./frame/window-chrome.ts";
 import { createAudioControls } from "./settings/audio-controls.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
@@ -45,8 +47,8 @@ import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
 import { feedbackCentreNotBuilt } from "./feature/feedback-centre.ts";
 import { areaBuilt, featurePopupKinds } from "./feature/registry.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
-import { createMediaSourcePanel } from "./media/media-source-panel.ts";
-import { createChannelRecorder } from "./recorder/channel-recorder.ts";
+import { createMediaSourcePanel, type MediaPanel } from "./media/media-source-panel.ts";
+import { createChannelRecorder, type ChannelRecorder } from "./recorder/channel-recorder.ts";
 import { setExternalLinkOpener } from "./links/linked-text.ts";
 import { setupHeaderOverflow } from "./frame/header-toolbar.ts";
 import { createChannelPresentation } from "./stage/channel-presentation.ts";
@@ -67,10 +69,11 @@ import { buildDisplaySettings } from "./views/display-settings.ts";
 import { elementById } from "./views/dom.ts";
 import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
 import { setupNativePopups } from "./popups/native-popups.ts";
-import { renderRecordProgress } from "./views/record-progress.ts";
+import { recordPhaseRedraw, renderRecordProgress } from "./views/record-progress.ts";
+import { createPresentationRefresh } from "./stage/presentation-refresh.ts";
 import { ignore } from "../common/ignore.ts";
 import { createCueSounds } from "./voice/cue-sounds.ts";
-import { localRecorder, type RecordPhase } from "./voice/recording.ts";
+import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
 import { settledConnectionText } from "./voice/room-events.ts";
@@ -89,6 +92,11 @@ const voiceRef = madeLater<VoiceCore>("the voice path");
 const signInRef = madeLater<SignIn>("sign-in");
 const updateNoticeRef = madeLater<UpdateNotice>("the update notice");
 const viewsRef = madeLater<MainWindowViews>("the main window's views");
+// The live notices reach the feature dialog, made after the account they start with.
+const featureDialogRef = madeLater<FeatureDialog>("the feature dialog");
+// The channel recorder and the media panel hand their playback over on each other's changes.
+const channelRecorderRef = madeLater<ChannelRecorder>("the channel recorder");
+const mediaPanelRef = madeLater<MediaPanel>("the media panel");
 
 // ── Settings and state ──────────────────────────────────────────────────────
 const pttLocked = readSetting(storage, "pttLocked") === "true";
@@ -108,13 +116,14 @@ function setOffline(offline: boolean): void {
   root.classList.toggle("session-offline", offline);
 }
 setOffline(state.offline);
+// Read once: the device description for the account server, and the version for the title.
 desktop.deviceInfo().then(
   (info) => {
-    if (info) state.deviceInfo = info;
+    if (!info) return;
+    state.deviceInfo = info;
+    if (info.appVersion) showAppVersion(info.appVersion);
   },
-  () => {
-    // The built-in device description stays.
-  },
+  (error) => ignore(error, "the built-in device description and title stay"),
 );
 
 // ── Status line and screen ──────────────────────────────────────────────────
@@ -159,16 +168,7 @@ const channelPresentation = createChannelPresentation({
     return desktop.media(allowed);
   },
 });
-const refreshPresentation = createSpacedRunner(
-  async () => {
-    if (!state.user || state.offline || !state.active) return;
-    const epoch = state.epoch;
-    const slug = state.active.slug;
-    const record = await presentation.load();
-    if (state.epoch === epoch && !state.offline && state.active?.slug === slug) channelPresentation.update(state.active, record);
-  },
-  { minimumInterval: 1000 },
-);
+const refreshPresentation = createPresentationRefresh({ state, load: () => presentation.load(), view: channelPresentation });
 // The account starts and stops it; what it tells reaches the directory and the voice path.
 const eventStream = createEventStream({
   ticket: () => api<{ ticket: string }>("/v1/events/ticket", "POST"),
@@ -188,13 +188,13 @@ const eventStream = createEventStream({
   onPollHint: (kind, slug) => {
     if (kind === "stage" && slug !== state.active?.slug) return;
     syncState.invalidate([kind]);
-    featureDialog.syncEvents();
+    featureDialogRef().syncEvents();
   },
   onPresence: (ids) => {
     state.onlineUsers = new Set(ids.filter((id) => typeof id === "string"));
-    featureDialog.updatePokeAvailability();
+    featureDialogRef().updatePokeAvailability();
   },
-  onPoke: (poke) => featureDialog.receivePoke(poke),
+  onPoke: (poke) => featureDialogRef().receivePoke(poke),
   onVoiceRoute: (route) => {
     if (!state.offline) voiceRef().followVoiceRoute(route);
   },
@@ -215,6 +215,39 @@ const account = createAccount({
   resetLinkReadout: () => resetLinkReadout(),
   broadcastInvalidate,
   refreshSoon: () => directoryRef().refreshSoon(),
+});
+
+// ── Sounds ──────────────────────────────────────────────────────────────────
+// The sound controls set what the voice path plays and sends; they reach it once it exists.
+const audioControls = createAudioControls({ state, storage, voice: () => voiceRef(), status, friendly });
+// The transmission and remote end tones, and the message and poke tones of the feature dialog.
+const cues = createCueSounds({
+  decoder: createClipDecoder(),
+  level: () => audioControls.cueVolume(),
+  output: () => audioControls.outputDevice(),
+  enabled: (source) => (source === "self" ? audioControls.cueSwitches().cueSelf : audioControls.cueSwitches().cueRemote),
+  activeSlug: () => state.active?.slug,
+  roomConnected: () => roomConnected(state),
+  talking: () => voiceRef().transmission.desired || voiceRef().transmission.transmitting,
+  status,
+  friendly,
+});
+audioControls.onPlaybackVolumes(() => cues.applyVolume());
+// Stage reactions and likes play over the roster one after another, each with its sound from when
+// the sound has begun. The feature dialog hands them over through its context: `reaction` is the
+// player's `push`, `cancelReaction` its `cancel`.
+const reactionSounds = createReactionSoundPlayer({
+  enabled: () => audioControls.cueSwitches().reactionSound,
+  volume: () => audioControls.reactionVolume(),
+  output: () => audioControls.outputDevice(),
+  report: status,
+});
+audioControls.onPlaybackVolumes(() => reactionSounds.sync());
+const reactionLayer = elementById("reaction-layer") ?? document.createElement("div");
+document.querySelector(".residents")?.prepend(reactionLayer);
+const reactionPlayer = createReactionPlayer(reactionLayer, {
+  onStart: (event) => reactionSounds.start(event),
+  onStop: () => reactionSounds.stop(),
 });
 
 // ── Feature dialogs ─────────────────────────────────────────────────────────
@@ -243,17 +276,16 @@ const featureContext: FeatureDialogOptions = {
     viewsRef().roster.invalidate();
     redraw("roster", "headerActions");
   },
-  // `polling` comes with the feedback centre. The cue sounds are made with the voice path below;
-  // the dialog's pollers first play a tone a second after start-up.
-  messageCue: () => cues.play("message", "message"),
-  pokeCue: () => cues.play("poke", "message"),
+  // `polling` comes with the feedback centre.
+  messageCue: () => cues.playCue("message", "message"),
+  pokeCue: () => cues.playCue("poke", "message"),
   checkUpdates: () => updateNoticeRef().check({ force: true }),
   join: (channel) => voiceRef().join(channel),
   reaction: (event) => reactionPlayer.push(event),
   cancelReaction: (event) => reactionPlayer.cancel(event),
   sync: syncState,
 };
-const featureDialog = createFeatureDialog(featureContext);
+const featureDialog = featureDialogRef.set(createFeatureDialog(featureContext));
 const adminFeatureDialog = createFeatureDialog({ ...featureContext, adminOnly: true });
 /** What the voice path and sign-in call: the main instance, with a reset that clears both. */
 const featureDialogs: FeatureDialog = {
@@ -287,53 +319,15 @@ const directory = directoryRef.set(
 );
 
 // ── Voice path ──────────────────────────────────────────────────────────────
-// The sound controls set what the voice path plays and sends; they reach it once it exists.
-const audioControls = createAudioControls({ state, storage, voice: () => voiceRef(), status, friendly });
-// The transmission and remote end tones, and the message and poke tones of the feature dialog.
-const cues = createCueSounds({
-  decoder: createClipDecoder(),
-  level: () => audioControls.cueVolume(),
-  output: () => audioControls.outputDevice(),
-  enabled: (source) => (source === "self" ? audioControls.cueSwitches().cueSelf : audioControls.cueSwitches().cueRemote),
-  activeSlug: () => state.active?.slug,
-  roomConnected: () => roomConnected(state),
-  talking: () => voiceRef().transmission.desired || voiceRef().transmission.transmitting,
-  status,
-  friendly,
-});
-audioControls.onPlaybackVolumes(() => cues.applyVolume());
-// Stage reactions and likes play over the roster one after another, each with its sound from when
-// the sound has begun. The feature dialog hands them over through its context: `reaction` is the
-// player's `push`, `cancelReaction` its `cancel`.
-const reactionSounds = createReactionSoundPlayer({
-  enabled: () => audioControls.cueSwitches().reactionSound,
-  volume: () => audioControls.reactionVolume(),
-  output: () => audioControls.outputDevice(),
-  report: status,
-});
-audioControls.onPlaybackVolumes(() => reactionSounds.sync());
-const reactionLayer = elementById("reaction-layer") ?? document.createElement("div");
-document.querySelector(".residents")?.prepend(reactionLayer);
-const reactionPlayer = createReactionPlayer(reactionLayer, {
-  onStart: (event) => reactionSounds.start(event),
-  onStop: () => reactionSounds.stop(),
-});
 // The chosen speaker, for the players that are not the sound controls' own.
 const speaker = () => elementById<HTMLSelectElement>("output")?.value || "default";
 // Record-then-play-back channels record the own voice here and play it back.
-let shownRecordPhase: RecordPhase | undefined;
 const recorder = localRecorder({
-  remaining(value) {
-    // Reported every 100 ms while recording; the views show only the phase.
-    if (recorder.phase() === shownRecordPhase) return;
-    shownRecordPhase = recorder.phase();
-    if (value === "PLAYBACK") status("Memutar ulang rekaman lokal.");
-    redraw("controls", "stage", "roster");
-  },
+  remaining: recordPhaseRedraw({ phase: () => recorder.phase(), status, redraw: () => redraw("controls", "stage", "roster") }),
   expired: () => void voiceRef().transmission.set(false),
   volume: () => audioControls.recordVolume(),
   output: speaker,
-  ended: () => cues.play("tx-off", "remote"),
+  ended: () => cues.playCue("tx-off", "remote"),
   gain: () => audioControls.microphoneGain(),
   processing: () => voiceRef().inputProcessing(),
   progress: (report) => renderRecordProgress(report),
@@ -341,17 +335,19 @@ const recorder = localRecorder({
 // The channel recorder records what the user hears (and says while talking); the media panel plays
 // files and links beside the channel. What either plays goes into the own transmission while
 // push-to-talk is held and its broadcast box is ticked.
-const handPlaybackOver = () => voiceRef().liveProcessor()?.setPlayback([channelRecorder.playbackStream(), mediaPanel.playbackStream()]);
-const channelRecorder = createChannelRecorder({
-  tracks: () => voiceRef().recordableTracks(),
-  state: () => ({ active: state.active, room: state.room }),
-  status,
-  output: speaker,
-  onPlaybackChange: handPlaybackOver,
-  desktop,
-  storage,
-});
-const mediaPanel = createMediaSourcePanel({ recording: channelRecorder, status, onChange: handPlaybackOver, output: speaker });
+const handPlaybackOver = () => voiceRef().liveProcessor()?.setPlayback([channelRecorderRef().playbackStream(), mediaPanelRef().playbackStream()]);
+const channelRecorder = channelRecorderRef.set(
+  createChannelRecorder({
+    tracks: () => voiceRef().recordableTracks(),
+    state: () => ({ active: state.active, room: state.room }),
+    status,
+    output: speaker,
+    onPlaybackChange: handPlaybackOver,
+    desktop,
+    storage,
+  }),
+);
+const mediaPanel = mediaPanelRef.set(createMediaSourcePanel({ recording: channelRecorder, status, onChange: handPlaybackOver, output: speaker }));
 const voice = voiceRef.set(
   createVoiceCore({
     state,
@@ -397,7 +393,7 @@ const headerButtons = createHeaderButtons({
   feedback,
   mediaPanel,
   channelRecorder,
-  built: (target) => target !== "feedback" || areaBuilt("feedback"),
+  areaBuilt: (area) => areaBuilt(area),
   status,
   friendly,
 });
@@ -495,13 +491,7 @@ voice.startVoiceSupervisor();
 setupHeaderOverflow();
 views.installLayout();
 // The sound-control panel floats above its control-bar button.
-const audioButton = elementById("audio-control");
-const audioPanel = elementById("audio-popup");
-if (audioButton && audioPanel) {
-  audioButton.textContent = "KONTROL SUARA";
-  audioButton.setAttribute("aria-label", "Kontrol suara");
-  anchorAudioOverlay(audioPanel, audioButton);
-}
+installAudioOverlay();
 views.installChannelControls();
 views.installStatistics();
 // The settings dialog's display section.
@@ -527,17 +517,6 @@ updateNoticeRef.set(
 );
 // Dialogs shown in windows of their own, once the settings dialog's handlers are in place.
 setupNativePopups({ desktop, lightweight: views.lightweight, popupKinds: featurePopupKinds });
-// The title and the title bar name the version.
-desktop.deviceInfo().then(
-  (info) => {
-    if (!info?.appVersion) return;
-    const title = `Korvalen ${info.appVersion}`;
-    document.title = title;
-    const caption = document.querySelector(".titlebar-title");
-    if (caption) caption.textContent = title;
-  },
-  (error) => ignore(error, "the title keeps its built-in text"),
-);
 
 // ── Ready, then the saved session ───────────────────────────────────────────
 // The self-check and the tests wait for this mark.

@@ -102,3 +102,13 @@ export function anchorAudioOverlay(panel: HTMLElement, button: HTMLElement, envi
   });
   return { close, position };
 }
+
+/** The sound-control panel floats above its control-bar button, which reads "KONTROL SUARA". */
+export function installAudioOverlay(doc: Document = document): AudioOverlay | null {
+  const button = doc.getElementById("audio-control");
+  const panel = doc.getElementById("audio-popup");
+  if (!button || !panel) return null;
+  button.textContent = "KONTROL SUARA";
+  button.setAttribute("aria-label", "Kontrol suara");
+  return anchorAudioOverlay(panel, button);
+}

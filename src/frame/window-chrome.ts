@@ -6,6 +6,14 @@ import { icon } from "../views/icons.ts";
 type WindowAction = "minimize" | "maximize" | "close";
 const windowActions = new Set<string>(["minimize", "maximize", "close"]);
 
+/** The window's title and its title bar name the version. */
+export function showAppVersion(version: string, doc: Document = document): void {
+  const title = `Korvalen ${version}`;
+  doc.title = title;
+  const caption = doc.querySelector(".titlebar-title");
+  if (caption) caption.textContent = title;
+}
+
 export function wireWindowChrome(bridge: Pick<DesktopBridge, "window">): void {
   for (const button of document.querySelectorAll<HTMLElement>(".titlebar [data-window]")) {
     const action = button.dataset.window ?? "";

@@ -2,17 +2,17 @@
 // screens, the admin workspace, polls and suggestions, the media source
 // panel, the channel recorder. The entry adds five buttons of its own to the
 // header; which are visible is decided by the header refresh (controls.ts),
-// which asks `opens` so that a button whose screen does not exist yet stays
-// hidden instead of offering a click that does nothing.
+// which asks `opens` so that a button whose screen is not built stays hidden
+// instead of offering a click that does nothing.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { ignore } from "../../common/ignore.ts";
 import { reportFailures } from "../core/status-line.ts";
-import type { FeatureDialog } from "../feature/operations.ts";
+import type { AreaName, FeatureDialog } from "../feature/operations.ts";
 import type { FeedbackCentre } from "../feature/feedback-centre.ts";
 import type { MediaPanel } from "../media/media-source-panel.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 
-export type HeaderTarget = "feature" | "admin" | "feedback" | "mediaPanel" | "recorder" | "settings";
+export type HeaderTarget = "feature" | "admin" | "feedback" | "mediaPanel" | "recorder";
 
 export interface HeaderButtonOptions {
   featureDialog: FeatureDialog;
@@ -20,8 +20,8 @@ export interface HeaderButtonOptions {
   feedback: Pick<FeedbackCentre, "suggestions" | "showPolls" | "manage">;
   mediaPanel: Pick<MediaPanel, "open">;
   channelRecorder: Pick<ChannelRecorder, "open">;
-  /** Whether the module behind a target exists (rather than its stand-in). */
-  built: (target: HeaderTarget) => boolean;
+  /** Whether an area of screens is built (the feedback centre's buttons show only then). */
+  areaBuilt: (area: AreaName) => boolean;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   doc?: Document;
@@ -34,8 +34,10 @@ interface Route {
   target: HeaderTarget;
   run: () => unknown;
   handling: Handling;
-  /** The feature dialog's operation behind the button: its screen may not exist yet. */
+  /** The feature dialog's operation behind the button: its screen may not be built. */
   operation?: Parameters<FeatureDialog["opens"]>[0];
+  /** The area the button's screen belongs to, where no feature dialog operation opens it. */
+  area?: AreaName;
 }
 
 /** The entry's own header buttons: id, text, hover title, where it goes, hidden at creation. */
@@ -93,19 +95,16 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
     { id: "app-info-open", target: "feature", run: () => feature.applicationInformation(), operation: "applicationInformation", handling: "guarded" },
     { id: "message-notification", target: "feature", run: () => feature.openUnread(), operation: "openUnread", handling: "guarded" },
     { id: "reactions-open", target: "feature", run: () => feature.reactions(), operation: "reactions", handling: "guarded" },
-    { id: "suggestions-open", target: "feedback", run: () => options.feedback.suggestions(), handling: "own" },
-    { id: "polls-open", target: "feedback", run: () => options.feedback.showPolls(), handling: "own" },
-    { id: "manage-polls-open", target: "feedback", run: () => options.feedback.manage(), handling: "own" },
+    { id: "suggestions-open", target: "feedback", run: () => options.feedback.suggestions(), area: "feedback", handling: "own" },
+    { id: "polls-open", target: "feedback", run: () => options.feedback.showPolls(), area: "feedback", handling: "own" },
+    { id: "manage-polls-open", target: "feedback", run: () => options.feedback.manage(), area: "feedback", handling: "own" },
     { id: "media-tools-open", target: "mediaPanel", run: () => options.mediaPanel.open(), handling: "own" },
     { id: "channel-recorder-open", target: "recorder", run: () => options.channelRecorder.open(), handling: "own" },
     { id: "address-source-open", target: "feature", run: () => feature.sourcePicker(), operation: "sourcePicker", handling: "own" },
     { id: "device-location-open", target: "feature", run: () => feature.locationSettings(), operation: "locationSettings", handling: "own" },
     { id: "grade-open", target: "feature", run: () => feature.gradeExchange(), operation: "gradeExchange", handling: "caught" },
   ];
-  const targets = new Map<string, HeaderTarget>(routes.map((route) => [route.id, route.target]));
-  const operations = new Map(routes.flatMap(({ id, target, operation }) => (operation ? [[id, { target, operation }] as const] : [])));
-  // The settings dialog wires its own button; it shows once the dialog's controls exist.
-  targets.set("settings-open", "settings");
+  const byId = new Map(routes.map((route) => [route.id, route]));
 
   function handler(route: Route): () => unknown {
     if (route.handling !== "own") return reportFailures(options.status, options.friendly, route.run);
@@ -126,13 +125,12 @@ export function createHeaderButtons(options: HeaderButtonOptions) {
 
   return {
     wire,
-    /** Whether the screen behind a header button can open in this page. */
+    /** Whether the screen behind a header button can open in this page (the settings button's always can). */
     opens(buttonId: string): boolean {
-      const target = targets.get(buttonId);
-      if (target === undefined) return true;
-      if (!options.built(target)) return false;
-      const route = operations.get(buttonId);
+      const route = byId.get(buttonId);
       if (!route) return true;
+      if (route.area && !options.areaBuilt(route.area)) return false;
+      if (!route.operation) return true;
       const dialog = route.target === "admin" ? options.adminFeatureDialog : feature;
       return dialog.opens(route.operation);
     },

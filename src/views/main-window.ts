@@ -63,6 +63,12 @@ export interface MainWindowOptions {
   cues: Pick<Cues, "afterStage">;
   refreshStereoNotice: () => void;
   volumeFormats?: VolumeFormats;
+  /** The views' clock, unless a test runs one of its own. */
+  clock?: () => number;
+  /** Where the speech tracker makes its audio context, unless a test makes it another way. */
+  createAudioContext?: () => AudioContext;
+  /** The system's reduced-motion preference, unless a test sets it. */
+  reducedMotion?: () => boolean;
 }
 
 const audioTrackOf = (participant: StageParticipant | undefined) =>
@@ -101,7 +107,10 @@ export function createMainWindowViews(options: MainWindowOptions) {
   const drawRoster = drawn(() => roster.renderRoster());
   const drawChannels = drawn(() => channels.renderChannels());
   const drawPeople = drawn(() => repaintPeople());
+  const { clock, reducedMotion } = options;
   const speechTracker = createSpeechTracker({
+    clock,
+    createContext: options.createAudioContext,
     sampleInterval: () => (lightweight() ? 100 : 40),
     statsInterval: () => (lightweight() ? 1000 : 250),
     changed: () => {
@@ -159,6 +168,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     renderActive,
     status: options.status,
     friendly: options.friendly,
+    clock,
   });
   roster = createRosterView({
     state,
@@ -167,10 +177,12 @@ export function createMainWindowViews(options: MainWindowOptions) {
     feature,
     renderActive,
     lightweight,
+    reducedMotion,
     makeMarquee,
     refreshMarquees,
     status: options.status,
     friendly: options.friendly,
+    clock,
   });
   stage = createStageView({
     state,
@@ -187,6 +199,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     markRosterTalking: (talking) => roster.markTalking(talking),
     multiStage: () => strip,
     afterStage: (remoteSpeaking) => options.cues.afterStage(remoteSpeaking),
+    clock,
   });
 
   const isOwn = (entry: StageEntry) => entry === room()?.localParticipant || entry.identity === state.user?.id;

@@ -1,7 +1,7 @@
 // The progress bar of a record-then-play-back take (`#record-progress`): how far
 // the recording is towards its cap, the second before the playback, and how far
 // the playback is. Built on first use inside the page's empty element.
-import type { RecordProgress } from "../voice/recording.ts";
+import type { RecordPhase, RecordProgress, RecordRemaining } from "../voice/recording.ts";
 import { node, setTextIfChanged } from "./dom.ts";
 
 export const recordProgressLabel = "Durasi rekaman dan playback";
@@ -46,4 +46,27 @@ export function renderRecordProgress(report: RecordProgress | null, doc: Documen
   bar.dataset.phase = report.phase;
   setTextIfChanged(caption, recordProgressCaption(report));
   bar.hidden = false;
+}
+
+export interface RecordPhaseViews {
+  phase(): RecordPhase | undefined;
+  status(text: string): void;
+  /** The parts of the window that show the phase. */
+  redraw(): void;
+}
+
+/**
+ * The local recorder reports every 100 ms while it records; the views show only
+ * the phase, so they are drawn again when it changes, and the playback's start
+ * is told in the status line.
+ */
+export function recordPhaseRedraw(views: RecordPhaseViews): (value: RecordRemaining) => void {
+  let shown: RecordPhase | undefined;
+  return (value) => {
+    const phase = views.phase();
+    if (phase === shown) return;
+    shown = phase;
+    if (value === "PLAYBACK") views.status("Memutar ulang rekaman lokal.");
+    views.redraw();
+  };
 }

@@ -24,9 +24,9 @@ export const remoteEndDelayMs = 300;
 
 export interface Cues {
   /** Fire and forget: a cue that can't play says so in the status line, once per sound. */
-  play(kind: CueKind, source?: CueSource): void;
+  playCue(kind: CueKind, source?: CueSource): void;
   /** Someone starts talking: a pending or playing end tone of another member is dropped. */
-  cancelRemoteTxOff(): void;
+  cancelRemoteTxOffCues(): void;
   /** After every stage pass, with whether a remote member counts as speaking. */
   afterStage(remoteSpeaking: boolean): void;
   /** The channel was left: nothing of its end tone stays pending. */
@@ -131,7 +131,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
     void sound(element, asset, kind === "tx-off" && source === "remote", noted, slug);
   }
 
-  function cancelRemoteTxOff() {
+  function cancelRemoteTxOffCues() {
     generation++;
     cancelEndTimer();
     dropRemoteEnds();
@@ -156,7 +156,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
   }
 
   return {
-    play(kind, source) {
+    playCue(kind, source) {
       // A cue never stands in the way of what it accompanies.
       try {
         play(kind, source);
@@ -164,7 +164,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
         ignore(failure, "a cue that can't start stays silent");
       }
     },
-    cancelRemoteTxOff,
+    cancelRemoteTxOffCues,
     afterStage,
     channelLeft() {
       generation++;

@@ -44,7 +44,7 @@ export interface TransmissionOptions {
   voiceActivationAllowed(): boolean;
   /** Channel recorder's and media panel's playback, mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
-  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
+  cues: Pick<Cues, "playCue" | "cancelRemoteTxOffCues">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
   audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
   channelRecorder: Pick<ChannelRecorder, "sync">;
@@ -108,7 +108,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
   }
 
   async function start(stillWanted: () => boolean): Promise<boolean> {
-    cues.cancelRemoteTxOff();
+    cues.cancelRemoteTxOffCues();
     const grant = state.grant;
     if (grant?.roomType === "audio_record") {
       await localRecorder.start(options.microphoneConstraints(), grant.audioRecordMaxSeconds);
@@ -116,7 +116,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
         localRecorder.cancel();
         return false;
       }
-      cues.play("tx-on", "self");
+      cues.playCue("tx-on", "self");
       return true;
     }
     if (grant?.noInterrupt && !isBroadcastChannel(state.active) && isOtherTransmitting(others(), state.active, grant, state.user?.id)) {
@@ -128,7 +128,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       if (!active) return false;
       options.processor()?.setPlayback(options.playbackStreams());
       reportPresence(true);
-      cues.play("tx-on", "self");
+      cues.playCue("tx-on", "self");
       return true;
     } catch (error) {
       presence.presence(false).catch((failure) => ignore(failure, "the start's own failure is the one to report"));
@@ -138,7 +138,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
 
   async function stop(): Promise<void> {
     if (state.grant?.roomType === "audio_record") {
-      cues.play("tx-off", "self");
+      cues.playCue("tx-off", "self");
       localRecorder.finish().catch((failure) => options.status(options.friendly(failure)));
       return;
     }
@@ -148,7 +148,7 @@ export function createTransmission(options: TransmissionOptions): Transmission {
       options.status(`Mikrofon: ${options.friendly(failure)}`);
     }
     reportPresence(false);
-    cues.play("tx-off", "self");
+    cues.playCue("tx-off", "self");
   }
 
   const controller = createTransmitController({

@@ -77,7 +77,7 @@ export interface VoiceCoreOptions {
   clearOnlineUsers(): void;
   featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
   feedback: Pick<FeedbackCentre, "tick">;
-  cues: Pick<Cues, "play" | "cancelRemoteTxOff">;
+  cues: Pick<Cues, "playCue" | "cancelRemoteTxOffCues">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase" | "configureProcessing" | "setGain" | "setVolume" | "setOutput">;
   channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
   mediaPanel: Pick<MediaPanel, "playbackStream">;

@@ -1,22 +1,20 @@
-// Page-side set-up for the view tests: the entry's state record, the views
-// wired as the entry wires them, and a feature dialog stand-in that records
+// Page-side set-up for the view tests: the entry's state record, the main
+// window's views made as the entry makes them (createMainWindowViews) over a
+// fake room, voice path and clock, and a feature dialog stand-in that records
 // what the views asked of it.
 import type { ChannelRecord } from "../../../common/records/channel.ts";
 import type { Occupant } from "../../../common/records/occupant.ts";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
 import { createAppState } from "../../../src/core/app-state.ts";
-import { createAvatarPainter } from "../../../src/views/avatar-painter.ts";
-import { renderActive } from "../../../src/core/render-activity.ts";
-import { isOtherTransmitting, type RosterParticipant, type RosterState } from "../../../src/voice/roster.ts";
-import { createChannelList } from "../../../src/views/channel-list.ts";
-import { createControls, wireChannelMenu } from "../../../src/views/controls.ts";
+import { createEmitter } from "../../../src/core/emitter.ts";
+import { createScreen } from "../../../src/core/screen.ts";
 import type { FeatureScreens } from "../../../src/feature/operations.ts";
-import { makeMarquee, refreshMarquees } from "../../../src/frame/marquee.ts";
-import { createRosterView } from "../../../src/views/roster-view.ts";
-import { createSpeechTracker } from "../../../src/views/speech-tracker.ts";
-import { createStageView, type StageParticipant, type StageRoom } from "../../../src/views/stage-view.ts";
-import { showReferenceMenu } from "../../../src/frame/reference-menu.ts";
+import { createMainWindowViews, type VoiceForViews } from "../../../src/views/main-window.ts";
+import type { StageParticipant, StageRoom } from "../../../src/views/stage-view.ts";
+import type { RosterParticipant } from "../../../src/voice/roster.ts";
+import type { RecordPhase } from "../../../src/voice/recording.ts";
+import type { VoiceEvents } from "../../../src/voice/voice-state.ts";
 import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 export interface FakeRemote extends StageParticipant, RosterParticipant {
@@ -61,42 +59,23 @@ export function setUp(notBuilt: readonly string[] = []) {
     roomState: undefined as string | undefined,
     remotes: [] as FakeRemote[],
     activeSpeakers: [] as string[],
-    recordPhase: undefined as string | undefined,
-    lightweight: false,
+    recordPhase: undefined as RecordPhase | undefined,
     reducedMotion: false,
     feedback: { enabled: false, canManage: false },
   };
   const local: StageParticipant = { identity: "me", name: "Saya", audioTrackPublications: new Map() };
-  const room = (): StageRoom | undefined =>
-    io.roomState === undefined
-      ? undefined
-      : {
-          state: io.roomState,
-          localParticipant: local,
-          remoteParticipants: new Map(io.remotes.map((r) => [r.identity, r])),
-          activeSpeakers: io.activeSpeakers.map((identity) => ({ identity })),
-        };
-  const tracker = createSpeechTracker({
-    clock,
-    createContext: () => {
-      throw new Error("no audio in view tests");
-    },
-  });
-  let stage: ReturnType<typeof createStageView>;
-  const rosterState = (): RosterState => ({
-    user: state.user,
-    active: state.active,
-    grant: state.grant,
-    roomConnected: io.roomState === "connected",
-    localParticipant: local,
-    remoteParticipants: io.remotes,
-    transmit: { desired: io.transmitting, transmitting: io.transmitting },
-    recordPlayback: io.recordPhase === "PLAYBACK",
-    heldTalking: (identity) => {
-      const remote = io.remotes.find((r) => r.identity === identity);
-      return remote ? stage.isRemoteSpeaking(remote) : false;
-    },
-    connecting: state.connecting,
+  // The room the views read from the state: the page's fake participants, connected while `roomState` says so.
+  Object.defineProperty(state, "room", {
+    configurable: true,
+    get: (): StageRoom | undefined =>
+      io.roomState === undefined
+        ? undefined
+        : {
+            state: io.roomState,
+            localParticipant: local,
+            remoteParticipants: new Map(io.remotes.map((r) => [r.identity, r])),
+            activeSpeakers: io.activeSpeakers.map((identity) => ({ identity })),
+          },
   });
   const record =
     (name: string) =>
@@ -121,87 +100,53 @@ export function setUp(notBuilt: readonly string[] = []) {
   };
   const friendly = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
   const status = (text: string) => statuses.push(text);
-  const painter = createAvatarPainter({
-    media: async () => "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
-    base: () => state.apiBase,
-    userId: () => state.user?.id,
-    scope: () => `${state.epoch}|${state.user?.id ?? ""}`,
-  });
-  const controls = createControls({
+  const voice: VoiceForViews = {
+    transmission: {
+      get desired() {
+        return io.transmitting;
+      },
+      get transmitting() {
+        return io.transmitting;
+      },
+    },
+    liveProcessor: () => null,
+    join: async (channel) => {
+      if (channel.slug === "broken") throw new Error("Channel tidak tersedia.");
+      await record("join")(channel);
+    },
+    events: createEmitter<VoiceEvents>(),
+    inputs: { renderPttLock: () => undefined },
+  };
+  const views = createMainWindowViews({
     state,
-    rosterState,
-    roomState: () => io.roomState,
-    transmitting: () => io.transmitting,
-    otherTransmitting: () => isOtherTransmitting(io.remotes, state.active, state.grant, state.user?.id),
+    screen: createScreen(),
+    voice,
+    desktop: {
+      media: async () => "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+      window: async () => undefined,
+      onWindowVisibility: () => () => undefined,
+    },
+    status,
+    friendly,
     startupChannel: () => state.lastSelected ?? state.channels[0],
-    feedback: io.feedback,
     feature,
+    feedback: io.feedback,
     // As the header buttons answer: the private-room button opens the private-room menu.
     opensScreen: (id) => id !== "private-open" || feature.opens("privateMenu"),
-    redrawPttButtons: () => undefined,
+    localRecorder: { phase: () => io.recordPhase, meterTrack: () => undefined },
+    cues: { afterStage: () => undefined },
     refreshStereoNotice: () => undefined,
-  });
-  const channels = createChannelList({
-    state,
-    rosterState,
-    feature,
-    join: (channel) => {
-      if (channel.slug === "broken") throw new Error("Channel tidak tersedia.");
-      record("join")(channel);
+    clock,
+    createAudioContext: () => {
+      throw new Error("no audio in view tests");
     },
-    renderControls: () => controls.renderControls(),
-    updateHeaderActions: () => controls.updateHeaderActions(),
-    renderActive,
-    status,
-    friendly,
-    clock,
-  });
-  const roster = createRosterView({
-    state,
-    rosterState,
-    paintAvatar: painter.paintAvatar,
-    feature,
-    renderActive,
-    lightweight: () => io.lightweight,
     reducedMotion: () => io.reducedMotion,
-    makeMarquee,
-    refreshMarquees,
-    status,
-    friendly,
-    clock,
-  });
-  stage = createStageView({
-    state,
-    room,
-    rosterState,
-    speechTracker: tracker,
-    paintAvatar: painter.paintAvatar,
-    transmitting: () => io.transmitting,
-    recordPhase: () => io.recordPhase,
-    renderActive,
-    lightweight: () => io.lightweight,
-    metersOn: () => true,
-    markDirectoryTransmitters: () => channels.markDirectoryTransmitters(),
-    markRosterTalking: (talking) => roster.markTalking(talking),
-    multiStage: () => undefined,
-    afterStage: () => undefined,
-    clock,
   });
   const policy = document.createElement("span");
   policy.className = "policy-badges";
   document.querySelector(".stage-actions")?.append(policy);
-  channels.wire();
-  wireChannelMenu({
-    state,
-    feature,
-    stagePerson: () => {
-      const held = stage.heldSpeaker();
-      return held ? { id: held.identity, displayName: held.name } : undefined;
-    },
-    status,
-    friendly,
-    showMenu: showReferenceMenu,
-  });
+  views.installChannelControls();
+  const { channels, roster, controls, stage } = views;
 
   return {
     state,
@@ -212,7 +157,7 @@ export function setUp(notBuilt: readonly string[] = []) {
     roster,
     controls,
     stage,
-    tracker,
+    tracker: views.speechTracker,
     advance(ms: number) {
       now += ms;
     },

@@ -84,7 +84,7 @@ test("a cue plays on the chosen speaker at the cue level, and leaves when it end
       const w = window as any;
       w.opts.output = outputs[0]!.deviceId;
       w.opts.level = 0.4;
-      w.cues.play("tx-on");
+      w.cues.playCue("tx-on");
       // Made at once, before its clip is decoded.
       return { speaker: outputs[0]!.deviceId, pending: w.elements() };
     });
@@ -99,7 +99,7 @@ test("a cue plays on the chosen speaker at the cue level, and leaves when it end
 
     const live = await page.evaluate(() => {
       const w = window as any;
-      w.cues.play("message", "message");
+      w.cues.playCue("message", "message");
       w.opts.level = 0.1;
       w.cues.applyVolume();
       return (document.querySelector("#audio .tx-cue") as HTMLAudioElement).volume;
@@ -131,7 +131,7 @@ test("which cues sound: the level, the two boxes and the message tones", async (
               const w = window as any;
               w.opts = { ...w.opts, level: 1, self: true, remote: true, ...o };
               for (const element of document.querySelectorAll("#audio .tx-cue")) element.remove();
-              w.cues.play(k, s);
+              w.cues.playCue(k, s);
               return w.elements();
             },
             [opts, kind, source] as const,
@@ -196,14 +196,14 @@ test("the remote end tone: once, 300 ms after the last remote speaker, and never
     const pressed = await run(async () => {
       const w = window as any;
       w.opts = { ...w.opts, talking: false, connected: true, slug: "lobby" };
-      w.cues.play("tx-off", "remote");
-      w.cues.cancelRemoteTxOff();
+      w.cues.playCue("tx-off", "remote");
+      w.cues.cancelRemoteTxOffCues();
       const waiting = w.elements();
       w.played.length = 0;
-      w.cues.play("tx-off", "remote");
+      w.cues.playCue("tx-off", "remote");
       await new Promise<void>((resolve) => document.addEventListener("playing", () => resolve(), { capture: true, once: true }));
-      w.cues.cancelRemoteTxOff();
-      w.cues.play("tx-on", "self");
+      w.cues.cancelRemoteTxOffCues();
+      w.cues.playCue("tx-on", "self");
       return { waiting, afterPress: w.elements() };
     });
     assert.deepEqual(pressed, { waiting: [], afterPress: ["self:tx-on"] });
@@ -217,9 +217,9 @@ test("the remote end tone: once, 300 ms after the last remote speaker, and never
     const gated = await run(async () => {
       const w = window as any;
       w.played.length = 0;
-      w.cues.play("tx-off", "remote");
+      w.cues.playCue("tx-off", "remote");
       w.opts.talking = true;
-      w.cues.play("tx-on", "self");
+      w.cues.playCue("tx-on", "self");
       await new Promise<void>((resolve) => document.addEventListener("playing", () => resolve(), { capture: true, once: true }));
       return { played: w.played.map((p: Played) => p.cue), elements: w.elements() };
     });
@@ -237,7 +237,7 @@ test("an undecodable cue is told once in the status line, and the caller never w
     const result = await page.evaluate(async () => {
       const w = window as any;
       const started = performance.now();
-      w.cues.play("poke", "message");
+      w.cues.playCue("poke", "message");
       const returnedAfter = performance.now() - started;
       await new Promise((resolve) => setTimeout(resolve, 0));
       return { returnedAfter, elements: w.elements() };
@@ -248,7 +248,7 @@ test("an undecodable cue is told once in the status line, and the caller never w
       (list) => list.length === 0,
       "the failed tone removed",
     );
-    await page.evaluate(() => (window as any).cues.play("poke", "message"));
+    await page.evaluate(() => (window as any).cues.playCue("poke", "message"));
     await until(
       () => elements(page),
       (list) => list.length === 0,

@@ -33,7 +33,7 @@ function joined(fields: { transmissionMode?: VoiceState["transmissionMode"]; roo
     processor: () => null,
     voiceActivationAllowed: () => false,
     playbackStreams: () => [],
-    cues: { play: () => undefined, cancelRemoteTxOff: () => undefined },
+    cues: { playCue: () => undefined, cancelRemoteTxOffCues: () => undefined },
     localRecorder: { start: idle, finish: idle, cancel: () => undefined },
     audioControls: { applyPlaybackVolumes: () => undefined },
     channelRecorder: { sync: () => undefined },
