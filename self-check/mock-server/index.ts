@@ -40,7 +40,7 @@ import { channel } from "./channels.ts";
 import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
 import { attachEventStream, loadWebSocketServer } from "./event-stream.ts";
 import { removeLocalParticipant, removeParticipantUrl } from "./room-service.ts";
-import { serveSelfCheckApi } from "./routes.ts";
+import { serveSelfCheckApi } from "./routes/index.ts";
 import { createMockState, type JsonRecord, type MockModes, type MockState } from "./state.ts";
 import { createTokenSigner } from "./tokens.ts";
 

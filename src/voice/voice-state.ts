@@ -28,7 +28,7 @@ export type VoiceState = Pick<
   | "deviceInfo"
 >;
 
-/** What the voice path tells whoever follows it (the views, later the feature dialog). */
+/** What the voice path tells whoever follows it (the views, and any module that listens). */
 export interface VoiceEvents {
   /** A channel was left: nothing tracked, sampled or selected of it may stay. */
   channelLeft: [];

@@ -1,5 +1,5 @@
 // What every area of the mock's routes is made of: a route is a test of the
-// request and its answer; the order they are tried in is routes.ts's.
+// request and its answer; the order they are tried in is index.ts's.
 import type { MockCredentials } from "../credentials.ts";
 import type { GrantContext } from "../grant.ts";
 import type { Answer, MockRequest } from "../http-io.ts";

@@ -1,21 +1,21 @@
 // The mock account server's routes, tried in order; the first that matches
 // answers. Most rows compare the whole request target, query included, so a
 // request with an unexpected query falls through to the refusal at the end.
-// Each area keeps its handlers in routes/; the order they are tried in is
-// this table's, with the self-check's row numbers.
+// Each area keeps its handlers in a file of this folder; the order they are
+// tried in is this table's, with the self-check's row numbers.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "./http-io.ts";
-import { accountRoutes } from "./routes/account.ts";
-import { adminRoutes } from "./routes/admin.ts";
-import { feedRoutes } from "./routes/feeds.ts";
-import { messageRoutes } from "./routes/messages.ts";
-import { peopleRoutes } from "./routes/people.ts";
-import { presentationRoutes } from "./routes/presentation.ts";
-import type { ApiContext, Route } from "./routes/route.ts";
-import { signInRoutes } from "./routes/sign-in.ts";
-import { voiceRoutes } from "./routes/voice.ts";
+import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
+import { accountRoutes } from "./account.ts";
+import { adminRoutes } from "./admin.ts";
+import { feedRoutes } from "./feeds.ts";
+import { messageRoutes } from "./messages.ts";
+import { peopleRoutes } from "./people.ts";
+import { presentationRoutes } from "./presentation.ts";
+import type { ApiContext, Route } from "./route.ts";
+import { signInRoutes } from "./sign-in.ts";
+import { voiceRoutes } from "./voice.ts";
 
-export type { ApiContext } from "./routes/route.ts";
+export type { ApiContext } from "./route.ts";
 
 /** Rows 1 to 7: no bearer token needed. */
 function openRoutes(context: ApiContext): Route[] {

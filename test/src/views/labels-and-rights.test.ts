@@ -1,3 +1,6 @@
+// The pure rules the views label people and channels by: names, badges and
+// chips (person-labels), who may act on whom (person-rights), profile rows,
+// channel labels, the local day and icons.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { policyBadges, policyIcon, showsChannelMenu } from "../../../src/views/channel-labels.ts";
