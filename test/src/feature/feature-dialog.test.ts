@@ -1,23 +1,17 @@
 // The feature dialog in a real Chromium page: how screens are presented, the
 // kit's forms and buttons, and what the host does with the session state.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 import { waitFor } from "../../helpers/wait.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
+useModulePage({ h: "test/src/feature/feature-page.ts" }, { html: `<section class="residents"></section>` }, (opened) => void ({ page, errors } = opened), {
+  fresh: "test",
 });
-beforeEach(async () => {
-  await page?.close();
-  ({ page, errors } = await openModulePage(browser, { h: "test/src/feature/feature-page.ts" }, { html: `<section class="residents"></section>` }));
-});
-after(() => browser?.close());
 
 test("screens open modal or as a popup kind, and switch presentation", async () => {
   const seen = await page.evaluate(() => {

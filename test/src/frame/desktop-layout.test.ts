@@ -1,20 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 import { baseCss, mainWindowBody } from "../views/views-page.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(
-    browser,
-    { layout: "src/frame/desktop-layout.ts", chrome: "src/frame/window-chrome.ts" },
-    { html: mainWindowBody, css: baseCss },
-  ));
+useModulePage({ layout: "src/frame/desktop-layout.ts", chrome: "src/frame/window-chrome.ts" }, { html: mainWindowBody, css: baseCss }, async (opened) => {
+  ({ page, errors } = opened);
   await page.evaluate(() => {
     const w = window as any;
     // The sound controls' own handlers, as the audio settings install them.
@@ -29,7 +23,6 @@ before(async () => {
     w.layout = w.m.layout.setupDesktopLayout();
   });
 });
-after(() => browser?.close());
 
 test("layout set-up frames the dialogs and adds the splitter, level columns and the channel menu face", async () => {
   const shape = await page.evaluate(() => {

@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
@@ -14,19 +13,17 @@ const modules = {
   tx: "src/frame/tx-indicator.ts",
 };
 
-before(async () => {
-  browser = await launchBrowser();
-});
-beforeEach(async () => {
-  await page?.close();
-  ({ page, errors } = await openModulePage(browser, modules, {
+useModulePage(
+  modules,
+  {
     html: `<dialog id="profile-dialog"><p class="old">isi</p><button data-x>ok</button></dialog>
       <dialog id="detached" data-detached="feature"><p>fitur</p></dialog>
       <dialog id="settings-dialog"><p>pengaturan</p></dialog>`,
     css: "dialog { width: 300px; height: 200px; padding: 0 } .dialog-maximized { inset: 12px; width: auto; height: auto }",
-  }));
-});
-after(() => browser?.close());
+  },
+  (opened) => void ({ page, errors } = opened),
+  { fresh: "test" },
+);
 
 test("framing wraps the content after a title bar with three labelled buttons", async () => {
   const shape = await page.evaluate(() => {

@@ -2,14 +2,13 @@
 // the overflow list in set-up order, at several window widths; and the
 // roster's marquees.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 import { mainWindowBody, workspaceCss } from "../views/views-page.ts";
 
 const css = workspaceCss;
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
@@ -34,25 +33,23 @@ const placement = () =>
     return { bar: ids("#header-actions > button"), list: ids("#header-overflow > button"), more: !more.hidden, outside: [...outside, ...cut] };
   });
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(
-    browser,
-    { buttons: "src/views/header-buttons.ts", toolbar: "src/frame/header-toolbar.ts", marquee: "src/frame/marquee.ts" },
-    { html: mainWindowBody, css },
-  ));
-  await page.evaluate(() => {
-    const w = window as any;
-    w.m.buttons.addHeaderButtons();
-    // Every button shown but the two the entry creates hidden, as for an admin with every screen built.
-    for (const button of document.querySelectorAll<HTMLElement>("#header-actions > button"))
-      button.hidden = ["address-source-open", "grade-open"].includes(button.id);
-    w.managed = [...document.querySelectorAll<HTMLElement>("#header-actions > button")].map((b) => b.id);
-    w.m.toolbar.setupHeaderOverflow();
-  });
-  await frames();
-});
-after(() => browser?.close());
+useModulePage(
+  { buttons: "src/views/header-buttons.ts", toolbar: "src/frame/header-toolbar.ts", marquee: "src/frame/marquee.ts" },
+  { html: mainWindowBody, css },
+  async (opened) => {
+    ({ page, errors } = opened);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.m.buttons.addHeaderButtons();
+      // Every button shown but the two the entry creates hidden, as for an admin with every screen built.
+      for (const button of document.querySelectorAll<HTMLElement>("#header-actions > button"))
+        button.hidden = ["address-source-open", "grade-open"].includes(button.id);
+      w.managed = [...document.querySelectorAll<HTMLElement>("#header-actions > button")].map((b) => b.id);
+      w.m.toolbar.setupHeaderOverflow();
+    });
+    await frames();
+  },
+);
 
 test("the toolbar keeps what fits and lists the rest in order", async (t) => {
   const managed: string[] = await page.evaluate(() => (window as any).managed);

@@ -1,19 +1,14 @@
 // Links rendered in a page: a click or a middle click never navigates the
 // page; channel links reach the registered opener, web links the shell.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(browser, { links: "src/links/linked-text.ts" }, { html: `<p id="text"></p>` }));
-});
-after(() => browser?.close());
+const browser = useModulePage({ links: "src/links/linked-text.ts" }, { html: `<p id="text"></p>` }, (opened) => void ({ page, errors } = opened));
 
 test("rendered links", async (t) => {
   const start = page.url();
@@ -72,7 +67,9 @@ test("rendered links", async (t) => {
       w.joined = [];
       w.m.links.setChannelLinkOpener(async (slug: string) => void w.joined.push(slug));
     });
-    const pages = browser.contexts().flatMap((context) => context.pages()).length;
+    const pages = browser()
+      .contexts()
+      .flatMap((context) => context.pages()).length;
     await page.click("#text a:nth-of-type(1)");
     await page.click("#text a:nth-of-type(1)", { button: "middle" });
     await page.click("#text a:nth-of-type(1)", { modifiers: ["Shift"] });
@@ -83,7 +80,13 @@ test("rendered links", async (t) => {
       ["lobby", "radio"],
     ]);
     assert.equal(page.url(), start, "the page stays where it is");
-    assert.equal(browser.contexts().flatMap((context) => context.pages()).length, pages, "no window opened");
+    assert.equal(
+      browser()
+        .contexts()
+        .flatMap((context) => context.pages()).length,
+      pages,
+      "no window opened",
+    );
   });
   assert.deepEqual(errors, []);
 });

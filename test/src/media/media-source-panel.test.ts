@@ -9,13 +9,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createLoopbackCertificate } from "../../../platform/media-server/certificate.ts";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 import { toneWavBytes, writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let errors: string[];
 let origin: string;
@@ -32,8 +33,7 @@ const server = createServer(await createLoopbackCertificate(), (request, respons
 before(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(browser, { p: "src/media/media-source-panel.ts" }, { ignoreHTTPSErrors: true }));
+  ({ page, errors } = await openModulePage(await browser.ready(), { p: "src/media/media-source-panel.ts" }, { ignoreHTTPSErrors: true }));
   await page.evaluate((embedHost) => {
     const w = window as any;
     w.statuses = [] as string[];
@@ -72,7 +72,6 @@ after(async () => {
     [],
     "no console errors",
   );
-  await browser?.close();
   server.close();
   rmSync(dir, { recursive: true, force: true });
 });

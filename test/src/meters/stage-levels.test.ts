@@ -1,73 +1,70 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openModulePage(
-    browser,
-    { levels: "src/meters/stage-levels.ts", sampler: "src/meters/stereo-sampler.ts" },
-    {
-      html: `<div id="stage-levels"><div style="height:130px"><div id="left-level"></div></div><div style="height:130px"><div id="right-level"></div></div></div>`,
-    },
-  ));
-  await page.evaluate(() => {
-    const w = window as any;
-    const source = new AudioContext();
-    w.tone = (amplitude: number) => {
-      const oscillator = source.createOscillator();
-      const gain = source.createGain();
-      gain.gain.value = amplitude;
-      const destination = source.createMediaStreamDestination();
-      oscillator.connect(gain).connect(destination);
-      oscillator.start();
-      return destination.stream.getAudioTracks()[0];
-    };
-    w.io = { active: true, meters: true, transmitters: [], held: undefined, ownTrack: undefined, remote: new Map(), record: false, phase: undefined };
-    w.samples = [];
-    w.sampler = w.m.sampler.createStereoSampler();
-    w.stage = w.m.levels.createStageLevels({
-      sampler: w.sampler,
-      renderActive: () => w.io.active,
-      metersOn: () => w.io.meters,
-      transmitters: () => w.io.transmitters,
-      heldSpeaker: () => w.io.held,
-      describe: (p: any) => ({ identity: p.identity, own: p.identity === "me" }),
-      ownTrack: () => w.io.ownTrack,
-      remoteTrack: (p: any) => w.io.remote.get(p.identity),
-      recordRoom: () => w.io.record,
-      recordMeterTrack: () => w.io.ownTrack,
-      recordPhase: () => w.io.phase,
-      userId: () => "me",
-      onSample: (s: any) => w.samples.push(s.identity),
-    });
-    w.frames = async (count: number) => {
-      let sample: unknown;
-      for (let i = 0; i < count; i++) {
-        sample = w.stage.stageLevelFrame();
-        await new Promise((r) => setTimeout(r, 30));
-      }
-      const levels = document.getElementById("stage-levels")!;
-      const spans = [...document.querySelectorAll<HTMLElement>("#left-level span")];
-      return {
-        sample,
-        attributes: {
-          source: levels.dataset.source,
-          identity: levels.dataset.identity,
-          left: Number(levels.dataset.left),
-          right: Number(levels.dataset.right),
-        },
-        spans: spans.length,
-        lit: spans.filter((s) => s.style.background !== "rgba(69, 99, 113, 0.333)").length,
+useModulePage(
+  { levels: "src/meters/stage-levels.ts", sampler: "src/meters/stereo-sampler.ts" },
+  {
+    html: `<div id="stage-levels"><div style="height:130px"><div id="left-level"></div></div><div style="height:130px"><div id="right-level"></div></div></div>`,
+  },
+  async (opened) => {
+    ({ page } = opened);
+    await page.evaluate(() => {
+      const w = window as any;
+      const source = new AudioContext();
+      w.tone = (amplitude: number) => {
+        const oscillator = source.createOscillator();
+        const gain = source.createGain();
+        gain.gain.value = amplitude;
+        const destination = source.createMediaStreamDestination();
+        oscillator.connect(gain).connect(destination);
+        oscillator.start();
+        return destination.stream.getAudioTracks()[0];
       };
-    };
-  });
-});
-after(() => browser?.close());
+      w.io = { active: true, meters: true, transmitters: [], held: undefined, ownTrack: undefined, remote: new Map(), record: false, phase: undefined };
+      w.samples = [];
+      w.sampler = w.m.sampler.createStereoSampler();
+      w.stage = w.m.levels.createStageLevels({
+        sampler: w.sampler,
+        renderActive: () => w.io.active,
+        metersOn: () => w.io.meters,
+        transmitters: () => w.io.transmitters,
+        heldSpeaker: () => w.io.held,
+        describe: (p: any) => ({ identity: p.identity, own: p.identity === "me" }),
+        ownTrack: () => w.io.ownTrack,
+        remoteTrack: (p: any) => w.io.remote.get(p.identity),
+        recordRoom: () => w.io.record,
+        recordMeterTrack: () => w.io.ownTrack,
+        recordPhase: () => w.io.phase,
+        userId: () => "me",
+        onSample: (s: any) => w.samples.push(s.identity),
+      });
+      w.frames = async (count: number) => {
+        let sample: unknown;
+        for (let i = 0; i < count; i++) {
+          sample = w.stage.stageLevelFrame();
+          await new Promise((r) => setTimeout(r, 30));
+        }
+        const levels = document.getElementById("stage-levels")!;
+        const spans = [...document.querySelectorAll<HTMLElement>("#left-level span")];
+        return {
+          sample,
+          attributes: {
+            source: levels.dataset.source,
+            identity: levels.dataset.identity,
+            left: Number(levels.dataset.left),
+            right: Number(levels.dataset.right),
+          },
+          spans: spans.length,
+          lit: spans.filter((s) => s.style.background !== "rgba(69, 99, 113, 0.333)").length,
+        };
+      };
+    });
+  },
+);
 
 test("the stage levels follow whoever is on the stage", async (t) => {
   await t.test("a remote speaker: received audio, 22 blocks a column, some lit", async () => {

@@ -1,14 +1,12 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openModulePage(browser, { sampler: "src/meters/stereo-sampler.ts", tracker: "src/views/speech-tracker.ts" }));
+useModulePage({ sampler: "src/meters/stereo-sampler.ts", tracker: "src/views/speech-tracker.ts" }, {}, async (opened) => {
+  ({ page } = opened);
   await page.evaluate(() => {
     const w = window as any;
     const source = new AudioContext();
@@ -54,8 +52,6 @@ before(async () => {
     };
   });
 });
-
-after(() => browser?.close());
 
 test("stereo sampler: peaks per channel, clip flags, mixing and closing", async (t) => {
   await t.test("a square wave driven to full scale on the left clips the left only", async () => {

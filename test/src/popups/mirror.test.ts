@@ -2,17 +2,14 @@
 // shell: which dialogs it mirrors, when it sends, and how a popup's input is
 // replayed on the real dialog. The size and kind rules are plain tables.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
 import { featurePopupKinds } from "../../../src/feature/registry.ts";
 import { popupHeight, popupKind, popupWidth, wantsPopup } from "../../../src/popups/popup-kinds.ts";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
+const browser = useBrowser();
 
 test("kinds and sizes of mirrored dialogs", async (t) => {
   const facts = (id: string, detached = "", extra: { vipSettings?: boolean; compactHeight?: string | null } = {}) => ({
@@ -47,7 +44,7 @@ test("kinds and sizes of mirrored dialogs", async (t) => {
 /** A page with the mirror started against a stand-in bridge that records what it is sent. */
 async function mirrorPage(html: string): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openModulePage(
-    browser,
+    browser(),
     { popups: "src/popups/native-popups.ts", copy: "src/popups/popup-copy.ts", registry: "src/feature/registry.ts" },
     { html },
   );

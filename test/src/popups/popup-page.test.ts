@@ -2,16 +2,13 @@
 // bridge: in-place patching, local edits against late snapshots, the chat
 // compose rules, message menus, deferred renders, window state and files.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 import { assertSeen } from "../../helpers/seen.ts";
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
+const browser = useBrowser();
 
 // The stand-in takes the page's place of the shell: it records what the page sends and hands it snapshots.
 const standIn = `<script>
@@ -40,7 +37,7 @@ interface Snapshot {
 }
 
 async function popupPage(): Promise<{ page: Page; errors: string[]; render(snapshot: Snapshot): Promise<void>; sent(): Promise<[string, any][]> }> {
-  const { page, errors } = await openModulePage(browser, { popup: "shell/pages/popup.ts" }, { html: standIn });
+  const { page, errors } = await openModulePage(browser(), { popup: "shell/pages/popup.ts" }, { html: standIn });
   const sent = () => page.evaluate(() => (window as any).sentByPage as [string, any][]);
   let painted = 0;
   const render = async (snapshot: Snapshot) => {

@@ -1,18 +1,15 @@
 // The sound-control overlay and the input-processing section's pad in real Chromium.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
+const browser = useBrowser();
 
 async function overlayPage(width: number): Promise<{ page: Page; errors: string[] }> {
   const opened = await openModulePage(
-    browser,
+    browser(),
     { overlay: "src/frame/audio-overlay.ts" },
     {
       viewport: { width, height: 400 },
@@ -100,7 +97,7 @@ test("in a window narrower than the panel the panel stays 8 px from the left edg
 
 test("the voice-colour pad: inert while off, its marker follows pointer, keys and the popup's drags", async () => {
   const { page, errors } = await openModulePage(
-    browser,
+    browser(),
     { ui: "src/settings/input-processing-ui.ts" },
     {
       css: ".voice-color-pad { position: relative; width: 200px; height: 100px; } .voice-color-marker { position: absolute; }",
@@ -169,7 +166,7 @@ test("the voice-colour pad: inert while off, its marker follows pointer, keys an
 
 test("a microphone or speaker in use that is gone gives way to the default device, with a status text", async () => {
   const { page, errors } = await openModulePage(
-    browser,
+    browser(),
     { controls: "src/settings/audio-controls.ts" },
     {
       html: `<select id="microphone"><option value="default">Default Windows</option><option value="usb-1" data-device-label="USB Mic">USB Mic</option></select>

@@ -1,21 +1,17 @@
 // The clip decoder and the reaction sound player in real headless Chromium,
 // on the committed assets served as the app origin serves them.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openModulePage, serveFile, type ModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import { openModulePage, serveFile, type ModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
+const browser = useBrowser();
 
 const modules = { d: "src/sounds/clip-decoder.ts", r: "src/sounds/reaction-sounds.ts" };
 
 /** A fresh page, counting the requests for each path. */
 async function open(): Promise<ModulePage & { requests: (path: string) => number }> {
-  const opened = await openModulePage(browser, modules, { html: '<div id="audio"></div>' });
+  const opened = await openModulePage(browser(), modules, { html: '<div id="audio"></div>' });
   const seen: string[] = [];
   opened.page.on("request", (request) => seen.push(new URL(request.url()).pathname));
   return Object.assign(opened, { requests: (path: string) => seen.filter((p) => p === path).length });

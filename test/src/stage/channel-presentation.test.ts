@@ -3,9 +3,10 @@
 // channel switches, announcements on their schedule, the running text, and
 // images frozen into PNG stills in lightweight mode.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { before, test } from "node:test";
+import type { Page } from "playwright-core";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 import { mainWindowBody, workspaceCss } from "../views/views-page.ts";
 
 const css = workspaceCss;
@@ -13,7 +14,7 @@ const css = workspaceCss;
 const png = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEUlEQVR4nGP4z8DwH4QZYAwAR8oH+WdZbrcAAAAASUVORK5CYII=";
 const gif = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let errors: string[];
 
@@ -23,7 +24,7 @@ let errors: string[];
  */
 async function openPresentation(pausedAt?: number) {
   const opened = await openModulePage(
-    browser,
+    browser(),
     { presentation: "src/stage/channel-presentation.ts", policy: "src/stage/presentation-policy.ts", links: "src/links/linked-text.ts" },
     { html: mainWindowBody, css },
   );
@@ -64,10 +65,9 @@ async function openPresentation(pausedAt?: number) {
 }
 
 before(async () => {
-  browser = await launchBrowser();
+  await browser.ready();
   ({ page, errors } = await openPresentation());
 });
-after(() => browser?.close());
 
 const shown = () =>
   page.evaluate(() => {

@@ -6,17 +6,14 @@ import assert from "node:assert/strict";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage, serveFile, type ModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { openModulePage, serveFile, type ModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 import { waitFor } from "../../helpers/wait.ts";
 import { mainWindowBody, workspaceCss } from "../views/views-page.ts";
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(() => browser?.close());
+const browser = useBrowser();
 
 const modules = {
   p: "src/stage/reaction-player.ts",
@@ -38,7 +35,7 @@ const rows = (count: number) => Array.from({ length: count }, (_, i) => `<div cl
  * each start and stop by the sender's name; `window.sound` is the real sound player when asked.
  */
 async function openPlayer(options: { people?: number; sound?: boolean } = {}): Promise<ModulePage> {
-  const opened = await openModulePage(browser, modules, { html: mainWindowBody, css: `${emojiCss}\n${workspaceCss}` });
+  const opened = await openModulePage(browser(), modules, { html: mainWindowBody, css: `${emojiCss}\n${workspaceCss}` });
   await opened.page.evaluate(
     ({ people, sound }) => {
       const w = window as any;

@@ -1,10 +1,9 @@
 // The multi-speaker strip and the roster's TX waves in Chromium.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
@@ -13,34 +12,32 @@ const rows = Array.from(
   (_, i) => `<button class="user-row talking" data-identity="r${i}"><canvas class="user-tx-wave"></canvas>Baris ${i}</button>`,
 ).join("");
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(
-    browser,
-    { strip: "src/stage/multi-stage-speakers.ts", waves: "src/stage/tx-waves.ts" },
-    {
-      html: `<div class="stage-speaker"><div id="speaker-avatar"></div></div>
+useModulePage(
+  { strip: "src/stage/multi-stage-speakers.ts", waves: "src/stage/tx-waves.ts" },
+  {
+    html: `<div class="stage-speaker"><div id="speaker-avatar"></div></div>
         <section class="residents"><div id="users" class="users">${rows}</div></section>`,
-      css: `.residents { height: 130px; overflow: auto; }
+    css: `.residents { height: 130px; overflow: auto; }
         .users { display: flex; flex-direction: column; }
         .user-row { position: relative; height: 60px; flex: none; }
         .user-tx-wave { position: absolute; inset: 0; width: 100%; height: 100%; }`,
-    },
-  ));
-  await page.evaluate(() => {
-    const w = window as any;
-    w.opened = [];
-    w.painted = 0;
-    w.strip = w.m.strip.createMultiStageSpeakers(document.querySelector(".stage-speaker"), {
-      paintAvatar: (element: HTMLElement, person: { displayName?: string }) => {
-        w.painted++;
-        element.textContent = (person.displayName ?? "?").slice(0, 1);
-      },
-      onOpen: (person: { id: string }) => w.opened.push(person.id),
+  },
+  async (opened) => {
+    ({ page, errors } = opened);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.opened = [];
+      w.painted = 0;
+      w.strip = w.m.strip.createMultiStageSpeakers(document.querySelector(".stage-speaker"), {
+        paintAvatar: (element: HTMLElement, person: { displayName?: string }) => {
+          w.painted++;
+          element.textContent = (person.displayName ?? "?").slice(0, 1);
+        },
+        onOpen: (person: { id: string }) => w.opened.push(person.id),
+      });
     });
-  });
-});
-after(() => browser?.close());
+  },
+);
 
 test("the multi-speaker strip", async (t) => {
   const render = (people: object[], key = "lobby", size = 88) =>

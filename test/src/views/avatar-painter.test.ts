@@ -1,16 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
 const png = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
-let browser: Browser;
 let page: Page;
 const requests: string[] = [];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openModulePage(browser, { painter: "src/views/avatar-painter.ts" }));
+useModulePage({ painter: "src/views/avatar-painter.ts" }, {}, async (opened) => {
+  ({ page } = opened);
   page.on("request", (request) => requests.push(request.url()));
   await page.route("https://pictures.test/**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(png, "base64") }));
   await page.evaluate((png) => {
@@ -48,8 +46,6 @@ before(async () => {
     w.settle = () => new Promise((r) => setTimeout(r, 20));
   }, png);
 });
-
-after(() => browser?.close());
 
 test("an unchanged avatar is not fetched or replaced again, and one download serves every element", async () => {
   const result = await page.evaluate(async () => {

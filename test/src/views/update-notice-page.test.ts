@@ -2,17 +2,15 @@
 // shown, dismissed, forced again, deferred while transmitting, and the
 // download through the shell.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(browser, { notice: "src/views/update-notice.ts" }, { html: `<footer class="status-bar"></footer>` }));
+useModulePage({ notice: "src/views/update-notice.ts" }, { html: `<footer class="status-bar"></footer>` }, async (opened) => {
+  ({ page, errors } = opened);
   await page.clock.install();
   await page.evaluate(() => {
     const w = window as any;
@@ -49,7 +47,6 @@ before(async () => {
     w.notice = w.make();
   });
 });
-after(() => browser?.close());
 
 const bar = () =>
   page.$eval("#windows-update-notice", (e) => [(e as HTMLElement).hidden, e.querySelector(".update-text")?.textContent, (e as HTMLElement).title]);

@@ -1,9 +1,9 @@
 // A page holding the main window's markup and base styles with the views
 // wired by the page-side harness as `window.t`.
 import { readFileSync } from "node:fs";
-import { after, before } from "node:test";
 import type { Browser } from "playwright-core";
-import { launchBrowser, openModulePage, type ModulePage } from "../../helpers/dom-page.ts";
+import { openModulePage, type ModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 
 const indexHtml = readFileSync(new URL("../../../src/index.html", import.meta.url), "utf8");
 export const mainWindowBody = indexHtml.slice(indexHtml.indexOf("<body>") + 6, indexHtml.indexOf("</body>"));
@@ -35,17 +35,13 @@ export async function openViewsPage(browser: Browser, css = baseCss, notBuilt: r
 
 /** One browser for the test file; `fresh()` replaces the page with a new one. */
 export function sharedViewsPage() {
-  let browser: Browser | undefined;
+  const browser = useBrowser();
   let current: ModulePage | undefined;
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(() => browser?.close());
   return {
     /** `notBuilt`: the feature dialog's operations whose screens the page lacks. */
     async fresh(notBuilt: readonly string[] = []): Promise<ModulePage> {
       await current?.page.close();
-      current = await openViewsPage(browser!, baseCss, notBuilt);
+      current = await openViewsPage(browser(), baseCss, notBuilt);
       return current;
     },
   };

@@ -1,48 +1,49 @@
 // The effects chain and the gain processor in a real Chromium audio graph.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../helpers/module-pages.ts";
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(browser, {
+useModulePage(
+  {
     chain: "src/voice/input-processing.ts",
     processor: "src/voice/microphone-gain-processor.ts",
-  }));
-  // Renders `seconds` of a tone through a chain configured with `settings`;
-  // answers the RMS level of each output channel after the glides settled.
-  await page.evaluate(() => {
-    const w = window as any;
-    w.renderChain = async (settings: unknown, tone: { left: number; right: number; frequency?: number }) => {
-      const rate = 48000;
-      const context = new OfflineAudioContext(2, rate, rate);
-      const buffer = context.createBuffer(2, rate, rate);
-      for (let i = 0; i < rate; i++) {
-        const sample = Math.sin((2 * Math.PI * (tone.frequency ?? 1000) * i) / rate);
-        buffer.getChannelData(0)[i] = sample * tone.left;
-        buffer.getChannelData(1)[i] = sample * tone.right;
-      }
-      const source = context.createBufferSource();
-      source.buffer = buffer;
-      const chain = w.m.chain.inputProcessor(context, settings);
-      source.connect(chain.input);
-      chain.output.connect(context.destination);
-      source.start();
-      const rendered = await context.startRendering();
-      const rms = (channel: number) => {
-        const data = rendered.getChannelData(channel).subarray(rate / 2);
-        return Math.sqrt(data.reduce((sum, x) => sum + x * x, 0) / data.length);
+  },
+  {},
+  async (opened) => {
+    ({ page, errors } = opened);
+    // Renders `seconds` of a tone through a chain configured with `settings`;
+    // answers the RMS level of each output channel after the glides settled.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.renderChain = async (settings: unknown, tone: { left: number; right: number; frequency?: number }) => {
+        const rate = 48000;
+        const context = new OfflineAudioContext(2, rate, rate);
+        const buffer = context.createBuffer(2, rate, rate);
+        for (let i = 0; i < rate; i++) {
+          const sample = Math.sin((2 * Math.PI * (tone.frequency ?? 1000) * i) / rate);
+          buffer.getChannelData(0)[i] = sample * tone.left;
+          buffer.getChannelData(1)[i] = sample * tone.right;
+        }
+        const source = context.createBufferSource();
+        source.buffer = buffer;
+        const chain = w.m.chain.inputProcessor(context, settings);
+        source.connect(chain.input);
+        chain.output.connect(context.destination);
+        source.start();
+        const rendered = await context.startRendering();
+        const rms = (channel: number) => {
+          const data = rendered.getChannelData(channel).subarray(rate / 2);
+          return Math.sqrt(data.reduce((sum, x) => sum + x * x, 0) / data.length);
+        };
+        return { left: rms(0), right: rms(1) };
       };
-      return { left: rms(0), right: rms(1) };
-    };
-  });
-});
-after(() => browser?.close());
+    });
+  },
+);
 
 const render = (settings: unknown, tone: { left: number; right: number; frequency?: number }) =>
   page.evaluate(([s, t]) => (window as any).renderChain(s, t), [settings, tone] as const) as Promise<{ left: number; right: number }>;

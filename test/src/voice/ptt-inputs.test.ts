@@ -1,11 +1,12 @@
 // Push-to-talk gestures in a real page: what reaches the transmit controller.
 import assert from "node:assert/strict";
-import { after, before, beforeEach, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../helpers/dom-page.ts";
+import { beforeEach, test } from "node:test";
+import type { Page } from "playwright-core";
+import { openModulePage } from "../../helpers/dom-page.ts";
+import { useBrowser } from "../../helpers/module-pages.ts";
 import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 
 const html = `
@@ -26,7 +27,7 @@ const html = `
 /** Inputs wired to a transmission that records its calls; `stored` seeds local storage first; `globalHotkey`: on Windows. */
 async function open(stored: Record<string, string> = {}, globalHotkey = true) {
   await page?.close();
-  ({ page } = await openModulePage(browser, { inputs: "src/voice/ptt-inputs.ts" }, { html }));
+  ({ page } = await openModulePage(browser(), { inputs: "src/voice/ptt-inputs.ts" }, { html }));
   await page.evaluate((on) => ((window as any).globalHotkey = on), globalHotkey);
   await page.evaluate((seed) => {
     const w = window as any;
@@ -105,11 +106,7 @@ const setBackground = (on: boolean) =>
   }, on);
 const state = () => page.evaluate(() => (window as any).state);
 
-before(async () => {
-  browser = await launchBrowser();
-});
 beforeEach(() => open());
-after(() => browser?.close());
 
 test("the keyboard hotkey presses and releases, but not while typing or auto-repeating", async (t) => {
   await t.test("Space on the page", async () => {
