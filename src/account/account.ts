@@ -2,6 +2,7 @@
 // replaces it, everything that hangs on a change of account, the
 // once-a-minute profile refresh and the optimistic profile change.
 import { serialQueue } from "../../common/serial-queue.ts";
+import { allStill, watch } from "../../common/staleness.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
@@ -83,9 +84,7 @@ export function createAccount(options: AccountOptions) {
   }
 
   function mutateProfile<A extends { user?: UserRecord }>(patch: Partial<UserRecord>, request: () => Promise<A>): Promise<A | undefined> {
-    const epoch = state.epoch;
-    const userId = state.user?.id;
-    const still = () => state.epoch === epoch && state.user?.id === userId;
+    const still = watch(() => [state.epoch, state.user?.id]);
     const number = overlay.begin(patch);
     state.profileVersion += 1;
     setUser(overlay.value as UserRecord, true);
@@ -116,20 +115,23 @@ export function createAccount(options: AccountOptions) {
     if (!state.user || state.offline || refreshing || overlay.pending) return;
     if (!sync.claim("profile", 60000, 60000)) return;
     refreshing = true;
-    const epoch = state.epoch;
-    const version = state.profileVersion;
-    const userId = state.user.id;
+    const sameSession = watch(() => [state.epoch]);
+    const sameUser = allStill(
+      sameSession,
+      watch(() => [state.user?.id]),
+    );
+    const unedited = watch(() => [state.profileVersion]);
     try {
       const answer = await options.api<{ user: UserRecord }>("/v1/me");
-      if (state.epoch !== epoch || state.user?.id !== userId) return;
-      if (state.profileVersion === version && !overlay.pending) setUser(answer.user);
+      if (!sameUser()) return;
+      if (unedited() && !overlay.pending) setUser(answer.user);
       else sync.invalidate(["profile"]);
       sync.complete("profile");
     } catch {
-      if (state.epoch === epoch) sync.fail("profile");
+      if (sameSession()) sync.fail("profile");
     } finally {
       refreshing = false;
-      if (state.epoch === epoch && state.user && sync.due("profile", 60000, 60000)) defer(() => void refreshProfile());
+      if (sameSession() && state.user && sync.due("profile", 60000, 60000)) defer(() => void refreshProfile());
     }
   }
 

@@ -9,6 +9,7 @@ import { MALFORMED_ANSWER, MalformedAnswer } from "../../common/records/read.ts"
 
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { profileFields, type UserRecord } from "../../common/records/user.ts";
+import { watch } from "../../common/staleness.ts";
 import type { Account } from "../account/account.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { AppState } from "../core/app-state.ts";
@@ -117,17 +118,17 @@ export function createDirectory(options: DirectoryOptions) {
   async function loadDirectory(): Promise<void> {
     if (!state.user || state.offline) return;
     sync.begin("directory");
-    const epoch = state.epoch;
     const version = state.profileVersion;
     const slug = state.active?.slug;
     const monitor = Boolean(state.grant?.monitor);
     const room = state.room;
+    const still = watch(() => [state.epoch, state.active?.slug, Boolean(state.grant?.monitor), state.room]);
     const connected = !monitor && isConnectedTo(state.connecting, room?.state, slug);
     const query = new URLSearchParams({ connected: String(connected), currentChannel: slug ?? "" });
     const answer = await options.api<DirectoryResponse>(`/v1/channels?${query}`);
     // Reading a directory of thousands took this task; applying it takes the next, and a press waiting in between goes first.
     await nextTask();
-    if (state.epoch !== epoch || state.active?.slug !== slug || Boolean(state.grant?.monitor) !== monitor || state.room !== room) return;
+    if (!still()) return;
     const { channels } = answer;
     // An entry that could not be read may have been the active channel: that is no loss of rights.
     if (slug && answer.unreadableChannels && !channels.some((c) => c.slug === slug)) throw new MalformedAnswer("channels");
@@ -207,10 +208,10 @@ export function createDirectory(options: DirectoryOptions) {
       const channel = state.active;
       options.renderHeading(channel, state.grant);
       options.presentationView.update(channel, options.presentation.cached);
-      const headingEpoch = state.epoch;
+      const sameChannel = watch(() => [state.epoch, state.active?.slug]);
       options.presentation.load().then(
         (global) => {
-          if (state.epoch === headingEpoch && state.active?.slug === channel.slug && state.user) options.presentationView.update(state.active, global);
+          if (sameChannel() && state.active && state.user) options.presentationView.update(state.active, global);
         },
         () => {
           // The cached presentation stays; the next refresh loads it again.

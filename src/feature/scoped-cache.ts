@@ -4,6 +4,8 @@
 // everything, and a load that ends after either is handed to its caller but
 // never stored, so another account's answer can't be shown later.
 
+import { watch } from "../../common/staleness.ts";
+
 export interface ScopedCacheLimits {
   now?: () => number;
   ttlMs?: number;
@@ -93,12 +95,12 @@ export function createScopedCache(limits: ScopedCacheLimits = {}): ScopedCache {
       enter(scope);
       const pending = loads.get(key);
       if (pending) return pending as Promise<T>;
-      const startedIn = generation;
+      const still = watch(() => [generation, currentScope]);
       // The loader starts a microtask later, so even one that throws at once settles `load` after it is kept.
       const load: Promise<T> = Promise.resolve()
         .then(loader)
         .then((answer) => {
-          if (generation === startedIn && currentScope === scope) store(key, answer);
+          if (still()) store(key, answer);
           return answer;
         })
         .finally(() => {

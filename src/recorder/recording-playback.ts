@@ -3,6 +3,7 @@
 // it plays, its captured output is what the recorder offers for the own
 // transmission. A later load always wins over an earlier one whose file read
 // finishes last.
+import { watch } from "../../common/staleness.ts";
 import { ignore } from "../../common/ignore.ts";
 import { type CapturingElement, clamp01, failureText, isAbort, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { setTextIfChanged } from "../views/dom.ts";
@@ -101,12 +102,13 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
   }
 
   async function load(wanted: string): Promise<void> {
-    const noted = ++generation;
+    generation += 1;
+    const notReplaced = watch(() => [generation]);
     try {
       const source = await options.source(wanted);
-      if (noted !== generation) return;
+      if (!notReplaced()) return;
       unload();
-      const current = generation;
+      const stillLoaded = watch(() => [generation]);
       name = wanted;
       url = source;
       const target = player();
@@ -116,9 +118,9 @@ export function createRecordingPlayback(options: RecordingPlaybackOptions): Reco
       target.playbackRate = rate;
       refresh();
       await routeToOutput(target, options.output());
-      if (current !== generation) return;
+      if (!stillLoaded()) return;
       await play(target);
-      if (current !== generation) return;
+      if (!stillLoaded()) return;
       capture();
       options.changed();
     } catch (failure) {

@@ -2,6 +2,7 @@
 // one at a time, the newest reaction's. Every wait gives way to a later start
 // or stop through the play generation, so a sound decoded after its reaction
 // was replaced is never heard.
+import { watch } from "../../common/staleness.ts";
 import { createClipDecoder, type ClipDecoder } from "./clip-decoder.ts";
 import { clamp01, failureText, isAbort, routeToOutput } from "./media-output.ts";
 
@@ -75,8 +76,8 @@ export function createReactionSoundPlayer(options: ReactionSoundOptions): Reacti
     if (event.like || !options.enabled() || options.volume() <= 0) return;
     const file = event.action === undefined ? undefined : reactionSoundFiles[String(event.action)];
     if (!file) return;
-    const noted = generation;
-    const replaced = () => generation !== noted;
+    const still = watch(() => [generation]);
+    const replaced = () => !still();
     try {
       const url = await decoder.url(reactionSoundFolder + file, reactionSoundSeconds);
       if (replaced() || !options.enabled() || doc.hidden) return;

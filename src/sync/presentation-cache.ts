@@ -1,6 +1,7 @@
 // The cached global presentation record. It is fetched again once the
 // "presentation" kind was invalidated, after 15 s (30 s with the event
 // stream ready), and never during a failure back-off; one load at a time.
+import { watch } from "../../common/staleness.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SyncState } from "./sync-state.ts";
 
@@ -23,14 +24,14 @@ export function createPresentationCache(options: PresentationCacheOptions) {
   function load(): Promise<GlobalPresentationRecord> {
     if (record && stamp > 0 && !options.sync.due("presentation", 15000, 30000)) return Promise.resolve(record);
     if (inFlight) return inFlight;
-    const epoch = options.epoch();
+    const sameSession = watch(() => [options.epoch()]);
     options.sync.begin("presentation");
     const current = options
       .api<{ presentation?: GlobalPresentationRecord }>("/v1/presentation/global")
       .then(
         (answer) => {
           const presentation = answer.presentation ?? {};
-          if (options.epoch() === epoch) {
+          if (sameSession()) {
             record = presentation;
             stamp = now();
             options.sync.complete("presentation");
@@ -38,7 +39,7 @@ export function createPresentationCache(options: PresentationCacheOptions) {
           return presentation;
         },
         (error) => {
-          if (options.epoch() === epoch) options.sync.fail("presentation");
+          if (sameSession()) options.sync.fail("presentation");
           throw error;
         },
       )

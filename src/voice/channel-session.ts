@@ -4,6 +4,7 @@
 // (`connecting`) and one leave (single flight); after every awaited step a
 // join re-checks its abort signal, the session epoch, the room object and
 // the active channel, and ends silently on a change.
+import { watch } from "../../common/staleness.ts";
 import { ConnectionState, Room, type RoomOptions } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
@@ -260,7 +261,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     } else if (signal.aborted) {
       return;
     }
-    const epoch = state.epoch;
+    const sameSession = watch(() => [state.epoch]);
     if (!state.user) {
       options.openSignIn();
       return;
@@ -278,7 +279,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     redraw("channels", "controls");
     options.status(`Menghubungkan ke ${channel.name ?? channel.slug}…`);
     const handoverJoin = Boolean(signal && handover.pending);
-    const gone = () => Boolean(signal?.aborted) || state.epoch !== epoch;
+    const gone = () => Boolean(signal?.aborted) || !sameSession();
     let grant: RoomGrant | null = null;
     let leftOld = false;
     try {
@@ -339,7 +340,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       // The room is back: a press held through the drop talks again without a new press.
       if (signal) await tx().resumeInterrupted();
     } catch (error) {
-      const live = !signal?.aborted && state.epoch === epoch;
+      const live = !signal?.aborted && sameSession();
       const fatal = isSessionFatal(error);
       const oldRoomKept = handoverJoin && !leftOld && roomConnected(state) && sameSlug(state.active?.slug, channel.slug);
       if (oldRoomKept && live && !fatal) {

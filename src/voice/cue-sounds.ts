@@ -4,6 +4,7 @@
 // clip decoder's in-memory WAV. The remote end tone waits until the channel
 // has really gone quiet: 300 ms after the last remote speaker (as the speech
 // tracker holds them), dropped when anyone starts talking, the user included.
+import { watch } from "../../common/staleness.ts";
 import type { ClipDecoder } from "../sounds/clip-decoder.ts";
 import { clamp01, isAbort, routeToOutput } from "../sounds/media-output.ts";
 import { ignore } from "../../common/ignore.ts";
@@ -89,7 +90,8 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
     return source === "message" || options.enabled(source);
   }
 
-  async function sound(element: HTMLAudioElement, asset: string, gated: boolean, noted: number, slug: string | undefined) {
+  /** `unchanged`: no remote speaker came, the channel and the cue generation are the ones the cue started under. */
+  async function sound(element: HTMLAudioElement, asset: string, gated: boolean, unchanged: () => boolean) {
     try {
       const url = await options.decoder.url(asset);
       if (!active.has(element)) return;
@@ -97,7 +99,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
       await routeToOutput(element, options.output());
       if (!active.has(element)) return;
       // Checked again right before playing: the decode and the routing took time.
-      if (gated && (generation !== noted || options.activeSlug() !== slug || options.talking() || remoteSpeaking)) {
+      if (gated && (!unchanged() || options.talking() || remoteSpeaking)) {
         drop(element);
         return;
       }
@@ -117,8 +119,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
     const volume = clamp01(options.level());
     if (volume === 0) return;
     const asset = cueAssets[kind] ?? cueAssets["tx-off"];
-    const noted = generation;
-    const slug = options.activeSlug();
+    const unchanged = watch(() => [generation, options.activeSlug()]);
     // Made at once, so that a cancel finds a tone still waiting for its clip.
     const element = doc.createElement("audio");
     element.className = "tx-cue";
@@ -128,7 +129,7 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
     element.addEventListener("ended", () => drop(element));
     (doc.getElementById("audio") ?? doc.body).append(element);
     active.add(element);
-    void sound(element, asset, kind === "tx-off" && source === "remote", noted, slug);
+    void sound(element, asset, kind === "tx-off" && source === "remote", unchanged);
   }
 
   function cancelRemoteTxOffCues() {
@@ -146,11 +147,10 @@ export function createCueSounds(options: CueSoundsOptions): Cues {
       dropRemoteEnds();
       return;
     }
-    const noted = generation;
-    const slug = options.activeSlug();
+    const unchanged = watch(() => [generation, options.activeSlug()]);
     endTimer = setTimer(() => {
       endTimer = null;
-      if (generation !== noted || remoteSpeaking || options.talking() || !options.roomConnected() || options.activeSlug() !== slug) return;
+      if (!unchanged() || remoteSpeaking || options.talking() || !options.roomConnected()) return;
       play("tx-off", "remote");
     }, remoteEndDelayMs);
   }

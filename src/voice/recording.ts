@@ -9,6 +9,7 @@
 // feeds only the meters. A generation counter marks every await of an older take
 // as stale, and disposing a take releases whatever it holds at that moment, so a
 // cancel during any step leaves no timer, capture, element or context behind.
+import { watch } from "../../common/staleness.ts";
 import { ignore } from "../../common/ignore.ts";
 import { clamp01, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { captureStop, type CaptureMessage } from "./capture-message.ts";
@@ -230,11 +231,11 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
 
   async function start(constraints: CaptureConstraints, maxSeconds: number | undefined): Promise<void> {
     cancel();
-    const noted = generation;
+    const sameTake = watch(() => [generation]);
     const cap = recordCap(maxSeconds);
     const take = newTake(new AudioContext());
     recording = take;
-    const stale = () => generation !== noted || take.disposed;
+    const stale = () => !sameTake() || take.disposed;
     try {
       take.stream = await navigator.mediaDevices.getUserMedia({ audio: constraints });
       if (stale()) return dispose(take);
@@ -277,7 +278,7 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
     } catch (failure) {
       if (recording === take) recording = null;
       dispose(take);
-      if (generation !== noted) return;
+      if (!sameTake()) return;
       throw failure;
     }
   }
@@ -286,8 +287,8 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
     const take = recording;
     if (!take || take.finishing) return;
     take.finishing = true;
-    const noted = generation;
-    const stale = () => generation !== noted || take.disposed;
+    const sameTake = watch(() => [generation]);
+    const stale = () => !sameTake() || take.disposed;
     stopTimer(take);
     try {
       // The worklet answers a stop with the frames still pending and then `stopped`.
@@ -363,7 +364,7 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
         failPlay = reject;
       });
       playFailed.catch((error) => ignore(error, "reported through the finish when it comes before the playback"));
-      const current = () => generation === noted && playback === take;
+      const current = () => sameTake() && playback === take;
       element.onended = () => {
         if (!current()) return;
         options.ended();
@@ -386,7 +387,7 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
       take.timer = setInterval(tick, playbackTickMs);
     } catch (failure) {
       dispose(take);
-      if (generation !== noted) return;
+      if (!sameTake()) return;
       if (recording === take) recording = null;
       if (playback === take) playback = null;
       report(null);

@@ -4,6 +4,7 @@
 // entry hands over its state, the modules it calls and the page; the core
 // hands back the operations the directory, sign-in and the views call, and
 // tells what happened through `events`.
+import { watch } from "../../common/staleness.ts";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
@@ -266,17 +267,17 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       await session.leaveAndCancel();
     },
     async renew() {
-      const epoch = state.epoch;
+      const sameSession = watch(() => [state.epoch]);
       const renewed = await options.desktop.refreshSession();
-      if (state.epoch !== epoch) throw new Error("restart_cancelled");
+      if (!sameSession()) throw new Error("restart_cancelled");
       const user = readUserRecord(renewed.user);
       options.account.overlay.reset(user);
       options.account.setUser(user);
     },
     async load() {
-      const epoch = state.epoch;
+      const sameSession = watch(() => [state.epoch]);
       const answer = await api<DirectoryResponse>("/v1/channels?connected=false&currentChannel=");
-      if (state.epoch !== epoch) throw new Error("restart_cancelled");
+      if (!sameSession()) throw new Error("restart_cancelled");
       state.channels = answer.channels;
       options.presentation.drop();
       options.refreshPresentation().catch(() => {
