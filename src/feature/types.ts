@@ -4,12 +4,11 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
+import type { PageTimers } from "../core/timers.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../views/avatar-painter.ts";
-import type { ReactionEvent } from "./reaction-table.ts";
-
-import type { PageTimers } from "../core/timers.ts";
 import type { ChatMode, PersonRecord } from "./operations.ts";
+import type { ReactionEvent } from "./reaction-table.ts";
 
 export type { AddressDisplay, ChatMode, FeatureDialog, FeatureScreens, PersonRecord } from "./operations.ts";
 
