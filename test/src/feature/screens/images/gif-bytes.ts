@@ -33,6 +33,7 @@ export function image(width: number, height: number, { left = 0, top = 0, localC
 
 /** An extension that is not a graphic control (a comment) of exactly `bytes` bytes in all (at least 3). */
 export function comment(bytes: number): number[] {
+  if (bytes < 3) throw new Error(`no comment block is ${bytes} bytes long`);
   const out = [0x21, 0xfe];
   // Sub-blocks whose lengths add up to what is left, never leaving a lone byte that would read as the end.
   let left = bytes - 3;
