@@ -57,7 +57,8 @@ test("an image data URL read back into a file of its type", async (t) => {
     assert.equal(decodeImageDataUrl(`data:image/webp;base64,${"A".repeat(IMAGE_DATA_URL_MAX)}`).size, (IMAGE_DATA_URL_MAX / 4) * 3);
   });
   const refused: Array<[string, string]> = [
-    ["a longer base64 part", `data:image/webp;base64,${"A".repeat(IMAGE_DATA_URL_MAX + 4)}`],
+    // Two more characters still decode, so only the length refuses it.
+    ["a longer base64 part", `data:image/webp;base64,${"A".repeat(IMAGE_DATA_URL_MAX + 2)}`],
     ["another media type", "data:image/svg+xml;base64,PHN2Zz4="],
     ["not base64", "data:image/png,%89PNG"],
     ["characters outside base64", "data:image/png;base64,iVBO<script>"],

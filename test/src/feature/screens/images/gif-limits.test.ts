@@ -54,8 +54,8 @@ test("a GIF past the limits or broken is refused with the limits message", async
     ["a frame reaching past the screen", gif(header(8, 8), image(4, 4, { left: 5 }), TRAILER)],
     ["a frame 0 high", gif(header(8, 8), image(8, 0), TRAILER)],
     ["an image descriptor cut short", gif(header(8, 8), image(8, 8).slice(0, 9))],
-    // The image's sub-block claims 200 bytes; ten follow.
-    ["a sub-block running past the end", gif(header(8, 8), image(8, 8).slice(0, 11), [200], new Array(10).fill(1))],
+    // The image's sub-block claims 200 bytes; ten trailers follow, which a reader that stops at the overrun would take.
+    ["a sub-block running past the end", gif(header(8, 8), image(8, 8).slice(0, 11), [200], new Array(10).fill(0x3b))],
     ["image data ending before its zero length", gif(header(8, 8), image(8, 8, { data: 20 }).slice(0, -1))],
     ["a graphic control of block size 5", gif(header(8, 8), control(10, { size: 5 }), image(8, 8), TRAILER)],
     ["a graphic control without its terminator", gif(header(8, 8), control(10, { terminator: 7 }), image(8, 8), TRAILER)],
