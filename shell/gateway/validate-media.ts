@@ -18,7 +18,8 @@ export const mediaFamilies = {
 };
 
 export function validateMedia(path: unknown): string {
-  if (typeof path !== "string" || unsafePath(path, /[\\?#]/)) throw new Error(MEDIA_REFUSED);
+  // White space as for API paths: a URL parser drops it at the end, so "/v1/avatars/a/. " would go out as "/v1/avatars/a/".
+  if (typeof path !== "string" || unsafePath(path, /[\\?#\s]/)) throw new Error(MEDIA_REFUSED);
   if (!Object.values(mediaFamilies).some((family) => family.test(path))) throw new Error(MEDIA_REFUSED);
   return path;
 }

@@ -355,11 +355,24 @@ const controlCases = controlCodes.flatMap((code): Array<[string, string, string]
   ];
 });
 
-test("attack list: control characters are refused anywhere in path or query, and never reach the network", async (t) => {
+// White space, which a URL parser drops at the end ("/v1/avatars/a/. " went
+// out as "/v1/avatars/a/") or sends encoded as another name than was meant.
+const whiteSpace = [" ", "\u00a0", "\u1680", "\u2000", "\u200a", "\u2028", "\u2029", "\u202f", "\u205f", "\u3000", "\ufeff"];
+const whiteSpaceCases = whiteSpace.flatMap(
+  (c): Array<[string, string, string]> => [
+    ["GET", `/v1/messages/a${c}b`, REFUSED],
+    ["DELETE", `/v1/admin/rooms/.${c}`, REFUSED],
+    ["media", `/v1/avatars/a/.${c}`, "Media tidak diizinkan."],
+    ["media", `/v1/avatars/u1/a${c}b`, "Media tidak diizinkan."],
+    ["media", `/v1/avatars/u1/${c}x`, "Media tidak diizinkan."],
+  ],
+);
+
+test("attack list: control characters and white space are refused anywhere in path or query, and never reach the network", async (t) => {
   const f = await gatewayFixture(t);
   await f.signIn();
   const before = f.server.received.length;
-  for (const [method, path, expected] of controlCases) {
+  for (const [method, path, expected] of [...controlCases, ...whiteSpaceCases]) {
     await t.test(`${method} ${JSON.stringify(path)}`, async () => {
       const media = method === "media";
       assert.equal(media ? mediaOutcome(path) : outcome({ path, method }), expected);
@@ -387,9 +400,6 @@ const acceptedOddities: Array<[string, string, string]> = [
   ["POST", `/v1/pokes/${ID}?`, `/v1/pokes/${ID}`],
   ["DELETE", "/v1/admin/rooms/.lobby", "/v1/admin/rooms/.lobby"],
   ["media", "/v1/avatars/u1/\u00e9", "/v1/avatars/u1/%C3%A9"],
-  ["media", "/v1/avatars/u1/a b", "/v1/avatars/u1/a%20b"],
-  ["media", "/v1/avatars/u1/a\u2028b", "/v1/avatars/u1/a%E2%80%A8b"],
-  ["media", "/v1/avatars/u1/\ufeffx", "/v1/avatars/u1/%EF%BB%BFx"],
   ["media", "/v1/avatars/.x/.y", "/v1/avatars/.x/.y"],
   ["media", "/v1/channel-media/lobby/logo/\uff0e\uff0e", "/v1/channel-media/lobby/logo/%EF%BC%8E%EF%BC%8E"],
 ];
