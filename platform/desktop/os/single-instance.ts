@@ -1,9 +1,11 @@
 // The per-user single-instance lock, one per data folder: a Unix socket in a
 // folder only this user can enter (a named pipe on Windows). The first instance
 // listens; a later one connects, makes the listener prove it holds this user's
-// instance key (kept in the data folder), hands over its arguments and is told
-// to quit. A listener that proves nothing within the deadline is no working
-// instance of ours: the later start takes its place.
+// instance key (kept in the data folder), proves the key in turn, hands over
+// its arguments and is told to quit. A listener that proves nothing within the
+// deadline is no working instance of ours: the later start takes its place. A
+// caller that proves nothing hands over nothing: its arguments could make the
+// running client join a channel.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, lstatSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server, type Socket } from "node:net";
@@ -68,17 +70,24 @@ function instanceKey(dir: string): Buffer {
   return instanceKey(dir);
 }
 
-const proofOf = (key: Buffer, nonce: string) => createHmac("sha256", key).update(`korvalen-instance:${nonce}`).digest();
+// Each side signs the other's nonce under a label of its own, so neither side's
+// answer can be replayed as the other's proof.
+type Side = "instance" | "caller";
+const proofOf = (key: Buffer, side: Side, nonce: string) => createHmac("sha256", key).update(`korvalen-${side}:${nonce}`).digest();
+const nonceForm = /^[0-9a-f]{32}$/;
 
-function proofMatches(key: Buffer, nonce: string, line: string): boolean {
-  let proof: unknown;
+function readLine(line: string): Record<string, unknown> | null {
   try {
-    proof = (JSON.parse(line) as { proof?: unknown } | null)?.proof;
+    const parsed: unknown = JSON.parse(line);
+    return parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function proofMatches(key: Buffer, side: Side, nonce: string, proof: unknown): boolean {
   if (typeof proof !== "string" || !/^[0-9a-f]{64}$/.test(proof)) return false;
-  return timingSafeEqual(Buffer.from(proof, "hex"), proofOf(key, nonce));
+  return timingSafeEqual(Buffer.from(proof, "hex"), proofOf(key, side, nonce));
 }
 
 /** "absent": nobody listens; "unanswered": a listener that didn't prove the key in time. */
@@ -108,10 +117,14 @@ function handOver(path: string, key: Buffer, args: readonly string[]): Promise<H
         const line = text.slice(0, cut);
         text = text.slice(cut + 1);
         if (proven) return end(line === "ok" ? "handed" : "unanswered");
+        const answer = readLine(line);
         // Nothing of ours goes to a listener that can't show it holds our key.
-        if (!proofMatches(key, nonce, line)) return end("unanswered");
+        if (!proofMatches(key, "instance", nonce, answer?.proof)) return end("unanswered");
         proven = true;
-        socket.write(JSON.stringify({ args }) + "\n");
+        // A running instance of an older version sends no nonce and asks for no proof; it has shown our key.
+        const theirs = answer?.nonce;
+        const proof = typeof theirs === "string" && nonceForm.test(theirs) ? proofOf(key, "caller", theirs).toString("hex") : undefined;
+        socket.write(JSON.stringify({ args, proof }) + "\n");
       }
     });
     socket.once("error", (error: NodeJS.ErrnoException) => end(error.code === "ENOENT" || error.code === "ECONNREFUSED" ? "absent" : "unanswered"));
@@ -121,7 +134,8 @@ function handOver(path: string, key: Buffer, args: readonly string[]): Promise<H
 
 function answerStart(socket: Socket, key: Buffer, onArgs: (args: string[]) => void) {
   let text = "";
-  let proved = false;
+  const nonce = randomBytes(16).toString("hex");
+  let answered = false;
   socket.setEncoding("utf8");
   socket.setTimeout(5000, () => socket.destroy());
   socket.on("data", (chunk: string) => {
@@ -130,19 +144,19 @@ function answerStart(socket: Socket, key: Buffer, onArgs: (args: string[]) => vo
     for (let cut = text.indexOf("\n"); cut >= 0; cut = text.indexOf("\n")) {
       const line = text.slice(0, cut);
       text = text.slice(cut + 1);
-      try {
-        const parsed = JSON.parse(line) as { nonce?: unknown; args?: unknown } | null;
-        if (!proved) {
-          if (typeof parsed?.nonce !== "string" || !/^[0-9a-f]{32}$/.test(parsed.nonce)) return socket.destroy();
-          proved = true;
-          socket.write(JSON.stringify({ proof: proofOf(key, parsed.nonce).toString("hex") }) + "\n");
-          continue;
-        }
-        socket.end("ok\n");
-        if (Array.isArray(parsed?.args) && parsed.args.every((a) => typeof a === "string")) onArgs(parsed.args);
-      } catch {
-        socket.destroy();
+      const parsed = readLine(line);
+      if (!answered) {
+        if (typeof parsed?.nonce !== "string" || !nonceForm.test(parsed.nonce)) return socket.destroy();
+        answered = true;
+        socket.write(JSON.stringify({ proof: proofOf(key, "instance", parsed.nonce).toString("hex"), nonce }) + "\n");
+        continue;
       }
+      const args = parsed?.args;
+      if (!proofMatches(key, "caller", nonce, parsed?.proof) || !Array.isArray(args) || !args.every((a) => typeof a === "string")) {
+        return socket.destroy();
+      }
+      socket.end("ok\n");
+      onArgs(args);
       return;
     }
   });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:net";
+import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, test } from "node:test";
@@ -131,6 +131,90 @@ test("a listener that doesn't prove it is this user's instance gets no arguments
     });
   }
 });
+
+test("a caller that doesn't prove it holds this user's key hands over nothing", { skip: process.platform === "win32" }, async (t) => {
+  const dataDir = temp();
+  const runtimeDir = temp();
+  const received: string[][] = [];
+  const first = await requestInstanceLock(dataDir, [], (args) => received.push(args), { runtimeDir });
+  t.after(() => first.release());
+  const { path } = lockAddress(dataDir, runtimeDir);
+  const args = ["korvalen-win://ch/Lobby_1"];
+  const nonce = "0".repeat(32);
+  const callers: Array<[string, (theirs: { proof: string; nonce: string }) => Promise<Record<string, unknown>>]> = [
+    ["no proof", async () => ({ args })],
+    ["a wrong proof", async () => ({ args, proof: "0".repeat(64) })],
+    // The listener signs any nonce it is sent: a caller that has it sign its own nonce gets the instance's proof, not a caller's.
+    [
+      "the listener's own proof of its nonce, asked for on a second connection",
+      async (theirs) => ({ args, proof: (await exchange(path, [{ nonce: theirs.nonce }]))[0]?.proof }),
+    ],
+  ];
+  for (const [name, answer] of callers) {
+    await t.test(name, async () => {
+      const socket = await connectTo(path);
+      const lines = readLines(socket);
+      socket.write(JSON.stringify({ nonce }) + "\n");
+      const theirs = JSON.parse((await lines.next()) ?? "null") as { proof: string; nonce: string };
+      socket.write(JSON.stringify(await answer(theirs)) + "\n");
+      assert.equal(await lines.next(), null, "the listener hung up without an ok");
+    });
+  }
+  // A start of ours still gets through, so what the listener refused was the proof.
+  const later = await requestInstanceLock(dataDir, ["korvalen-win://ch/Lobby_2"], () => assert.fail("no second listener"), { runtimeDir });
+  assert.equal(later.acquired, false);
+  await waitUntil(() => received.length === 1);
+  assert.deepEqual(received, [["korvalen-win://ch/Lobby_2"]]);
+});
+
+function connectTo(path: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path, () => resolve(socket));
+    socket.once("error", reject);
+  });
+}
+
+/** The socket's lines in turn; null once it closed. */
+function readLines(socket: Socket) {
+  const lines: string[] = [];
+  const waiting: ((line: string | null) => void)[] = [];
+  let text = "";
+  let closed = false;
+  socket.setEncoding("utf8");
+  socket.on("data", (chunk: string) => {
+    text += chunk;
+    for (let cut = text.indexOf("\n"); cut >= 0; cut = text.indexOf("\n")) {
+      const line = text.slice(0, cut);
+      text = text.slice(cut + 1);
+      const wait = waiting.shift();
+      if (wait) wait(line);
+      else lines.push(line);
+    }
+  });
+  socket.on("error", () => undefined);
+  socket.on("close", () => {
+    closed = true;
+    for (const wait of waiting.splice(0)) wait(null);
+  });
+  return {
+    next: () => new Promise<string | null>((resolve) => (lines.length ? resolve(lines.shift()!) : closed ? resolve(null) : waiting.push(resolve))),
+  };
+}
+
+/** Sends each message and collects one answer line for each. */
+async function exchange(path: string, messages: unknown[]): Promise<Array<{ proof?: string }>> {
+  const socket = await connectTo(path);
+  const lines = readLines(socket);
+  const answers: Array<{ proof?: string }> = [];
+  for (const message of messages) {
+    socket.write(JSON.stringify(message) + "\n");
+    const line = await lines.next();
+    if (line === null) break;
+    answers.push(JSON.parse(line));
+  }
+  socket.destroy();
+  return answers;
+}
 
 function listenAt(path: string, onSocket: (socket: import("node:net").Socket) => void): Promise<Server> {
   return new Promise((resolve) => {
