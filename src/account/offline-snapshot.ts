@@ -1,5 +1,5 @@
 // The last account, kept so an offline start shows it without the server.
-import { forgetSetting, keepSetting } from "../core/stored-settings.ts";
+import { forgetSetting, keepSetting, readSetting } from "../core/stored-settings.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 
 export const offlineAccountKey = "lastOfflineAccount";
@@ -52,13 +52,13 @@ export function storeOfflineAccount(storage: Storage, user: UserRecord | null): 
 
 /** The stored snapshot; a text that does not parse or is no account is removed. */
 export function readOfflineAccount(storage: Storage): UserRecord | null {
-  const text = storage.getItem(offlineAccountKey);
+  const text = readSetting(storage, offlineAccountKey);
   if (!text) return null;
   try {
     // Checked like a server answer: the page may have been edited, or written by an older version.
     return offlineAccountSnapshot(readUserRecord(JSON.parse(text)));
   } catch {
-    storage.removeItem(offlineAccountKey);
+    forgetSetting(storage, offlineAccountKey);
     return null;
   }
 }

@@ -1,17 +1,19 @@
-// Start-up switches kept in local storage.
+// Start-up switches kept in local storage. They are read and written before
+// anything shows: a storage that refuses either must not stop the start.
 import { DEFAULT_API_ORIGIN } from "../../common/api-origin.ts";
+import { keepSetting, readSetting } from "./stored-settings.ts";
 
 export const startupPolicyVersion = "takeover-v1";
 
 export function autoConnectOnStart(storage: Storage): boolean {
-  return storage.getItem("startupAutoConnect") !== "false";
+  return readSetting(storage, "startupAutoConnect") !== "false";
 }
 
 /** A "false" stored before the take-over policy existed is turned back on once. */
 export function migrateStartupPolicy(storage: Storage): void {
-  if (storage.getItem("startupSessionPolicy") === startupPolicyVersion) return;
-  storage.setItem("startupAutoConnect", "true");
-  storage.setItem("startupSessionPolicy", startupPolicyVersion);
+  if (readSetting(storage, "startupSessionPolicy") === startupPolicyVersion) return;
+  keepSetting(storage, "startupAutoConnect", "true");
+  keepSetting(storage, "startupSessionPolicy", startupPolicyVersion);
 }
 
 /**
@@ -20,7 +22,7 @@ export function migrateStartupPolicy(storage: Storage): void {
  * page address as `apiBase`), else the built-in origin.
  */
 export function initialApiBase(storage: Storage, pageUrl: string): string {
-  const stored = storage.getItem("apiBase");
+  const stored = readSetting(storage, "apiBase");
   if (stored) return stored;
   try {
     const fromShell = new URL(pageUrl).searchParams.get("apiBase");

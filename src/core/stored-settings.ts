@@ -3,7 +3,7 @@
 // that can't be kept still applies for this session; one that can't be read
 // counts as never stored.
 
-export function readSetting(storage: Storage, key: string): string | null {
+export function readSetting(storage: Pick<Storage, "getItem">, key: string): string | null {
   try {
     return storage.getItem(key);
   } catch {
@@ -11,7 +11,7 @@ export function readSetting(storage: Storage, key: string): string | null {
   }
 }
 
-export function keepSetting(storage: Storage, key: string, value: string): void {
+export function keepSetting(storage: Pick<Storage, "setItem">, key: string, value: string): void {
   try {
     storage.setItem(key, value);
   } catch {
@@ -19,7 +19,7 @@ export function keepSetting(storage: Storage, key: string, value: string): void 
   }
 }
 
-export function forgetSetting(storage: Storage, key: string): void {
+export function forgetSetting(storage: Pick<Storage, "removeItem">, key: string): void {
   try {
     storage.removeItem(key);
   } catch {

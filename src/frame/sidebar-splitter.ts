@@ -1,6 +1,6 @@
 // The channel sidebar's width: wanted by the user (stored), shown as far as the
 // workspace allows, and the content column collapsed when too little is left.
-import { keepSetting } from "../core/stored-settings.ts";
+import { keepSetting, readSetting } from "../core/stored-settings.ts";
 
 export const sidebarWidthKey = "channelSidebarWidth";
 const defaultWidth = 250;
@@ -22,7 +22,7 @@ function innerWidth(element: HTMLElement): number {
 }
 
 export function attachSidebarSplitter(workspace: HTMLElement, splitter: HTMLElement, storage: Storage = localStorage) {
-  let wanted = Number(storage.getItem(sidebarWidthKey)) || defaultWidth;
+  let wanted = Number(readSetting(storage, sidebarWidthKey)) || defaultWidth;
   let shown = wanted;
 
   function update() {

@@ -6,6 +6,7 @@
 // window is hidden and comes up within 30 s after that.
 import type { ApiRequest } from "../../common/api-request.ts";
 import type { DeviceInfo } from "../../common/device-info.ts";
+import { keepSetting, readSetting } from "../core/stored-settings.ts";
 
 export interface ReleaseRecord {
   versionName: string;
@@ -101,13 +102,8 @@ export function createUpdateNotice(options: UpdateNoticeOptions) {
   bar.append(text, download, later);
   host.append(bar);
 
-  const dismissed = () => {
-    try {
-      return storage.getItem(dismissedKey) ?? undefined;
-    } catch {
-      return undefined; // A refused storage dismisses nothing.
-    }
-  };
+  // A refused storage dismisses nothing; a dismissal it can't keep is offered again after the next start.
+  const dismissed = () => readSetting(storage, dismissedKey) ?? undefined;
 
   function show(release: ReleaseRecord) {
     shownVersion = release.versionName;
@@ -145,13 +141,7 @@ export function createUpdateNotice(options: UpdateNoticeOptions) {
   }
 
   later.addEventListener("click", () => {
-    if (shownVersion) {
-      try {
-        storage.setItem(dismissedKey, shownVersion);
-      } catch {
-        // Not kept: the version is offered again after the next start.
-      }
-    }
+    if (shownVersion) keepSetting(storage, dismissedKey, shownVersion);
     bar.hidden = true;
   });
   download.addEventListener("click", async () => {

@@ -52,6 +52,34 @@ test("the last-channel store is kept per base and account", () => {
   assert.equal(storage.length, 2, "nothing stored without a user id");
 });
 
+test("a storage that refuses every read and write stops none of the stores that run at start-up and in a join", async (t) => {
+  const refusing: Storage = {
+    length: 0,
+    clear: () => undefined,
+    key: () => null,
+    getItem: () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    },
+    removeItem: () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    },
+    setItem: () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    },
+  };
+  const page = "http://127.0.0.1:5000/index.html?apiBase=http%3A%2F%2F127.0.0.1%3A17870";
+  const rows: [string, () => unknown, unknown][] = [
+    ["the last channel, saved at the end of a join", () => lastChannelStore(refusing, "b", "u1").save({ slug: "test-live", monitor: true }), undefined],
+    ["the last channel, read as never stored", () => lastChannelStore(refusing, "b", "u1").read(), { slug: null, monitor: false }],
+    ["the start-up migration", () => migrateStartupPolicy(refusing), undefined],
+    ["the start-up switch, at its default", () => autoConnectOnStart(refusing), true],
+    ["the API base, from the shell's page parameter", () => initialApiBase(refusing, page), "http://127.0.0.1:17870"],
+    ["the offline account", () => readOfflineAccount(refusing), null],
+    ["the offline account, kept", () => storeOfflineAccount(refusing, { id: "u1" }), undefined],
+  ];
+  for (const [name, run, expected] of rows) await t.test(name, () => assert.deepEqual(run(), expected));
+});
+
 test("the start-up channel prefers the last selected, the stored, the landing, then the first usable", async (t) => {
   const channels: ChannelRecord[] = [
     { slug: "landing", isLandingRoom: true, canJoin: true, monitorAvailable: true },

@@ -228,6 +228,52 @@ test("while the media connection reconnects the status says so, and names the ch
   await stillTalking("after reconnecting");
 });
 
+test("a full storage ends no join: removed by the media server, the client rejoins and the user is still heard", async (t) => {
+  const full = await world.page.evaluate(() => {
+    // The join stores the channel under keys it has not written yet, so the write has to grow the storage.
+    for (const key of Object.keys(localStorage)) if (/^last(Channel|MonitorMode):/.test(key)) localStorage.removeItem(key);
+    for (let size = 1 << 20, n = 0; size >= 1; ) {
+      try {
+        localStorage.setItem(`filler-${n++}`, "x".repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    try {
+      localStorage.setItem("probe", "x");
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  assert.ok(full, "the storage refuses a new key");
+  t.after(() =>
+    world.page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith("filler-")) localStorage.removeItem(key);
+    }),
+  );
+  await statusLog();
+  const before = sidOf(userId);
+  world.media.removeParticipant("test-live", userId);
+  sessionSid = await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid) && sid !== before,
+    "back in test-live",
+    30000,
+  );
+  await until(statusText, (text) => text === connected, "connected again");
+  await world.page.keyboard.up("Space");
+  await world.page.keyboard.down("Space");
+  await stillTalking("after the rejoin with a full storage");
+  assert.equal(await statusText(), connected);
+  const shown = await statusLog();
+  assert.deepEqual(
+    shown.filter((text) => /quota|exceeded/i.test(text)),
+    [],
+    shown.join("\n"),
+  );
+});
+
 test("remote tracks that go away take their audio elements with them", async () => {
   const audioElements = () =>
     world.page.evaluate(() => [...document.querySelectorAll("#audio audio")].map((element) => (element as HTMLAudioElement).dataset.identity));
