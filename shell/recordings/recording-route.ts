@@ -5,6 +5,7 @@
 // files right in its folder; the name from the URL reaches nothing before
 // both checks.
 import type { AppRequestHandler, AppResponse } from "../../platform/desktop/types.ts";
+import { NOT_FOUND } from "./file-failure.ts";
 import { type ByteSpan, NAME_INVALID, NOT_A_RECORDING, TOO_LARGE_TO_PLAY, type RecordingFiles } from "./recording-files.ts";
 import { validRecordingName } from "./recording-name.ts";
 
@@ -17,12 +18,12 @@ const text = (status: number, message: string): AppResponse => ({
   body: new TextEncoder().encode(message),
 });
 
-/** The HTTP status of a read's failure; its message travels as the answer's text, which the page shows. */
-function statusOf(error: Error): number {
-  if (error.message === NAME_INVALID) return 400;
-  if (error.message === TOO_LARGE_TO_PLAY) return 413;
-  if (error.message === NOT_A_RECORDING || (error as NodeJS.ErrnoException).code === "ENOENT") return 404;
-  return 500;
+const statusOf: Record<string, number> = { [NAME_INVALID]: 400, [NOT_A_RECORDING]: 404, [NOT_FOUND]: 404, [TOO_LARGE_TO_PLAY]: 413 };
+
+/** A read's refusal as the answer, whose text the page shows: the store's own, which names no path. */
+function refusal(error: unknown): AppResponse {
+  const message = error instanceof Error ? error.message : String(error);
+  return text(statusOf[message] ?? 500, message);
 }
 
 /**
@@ -84,8 +85,7 @@ export function recordingRoute(files: Pick<RecordingFiles, "readRange">): AppReq
       const end = read.start + read.bytes.length - 1;
       return { status: 206, headers: { ...common, "Content-Range": `bytes ${read.start}-${end}/${read.size}` }, body: read.bytes };
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      return text(statusOf(failure), failure.message);
+      return refusal(error);
     }
   };
 }

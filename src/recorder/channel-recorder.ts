@@ -12,7 +12,7 @@
 // the file every way out finishes it, so what was written stays playable.
 import { ignore } from "../../common/ignore.ts";
 import type { DesktopBridgeView } from "../../common/bridge.ts";
-import { validRecordingName, type RecordingEntry, type RecordingFormat, type RecordingHandle } from "../../common/recording.ts";
+import { validRecordingName, type RecordingDone, type RecordingEntry, type RecordingFormat, type RecordingHandle } from "../../common/recording.ts";
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import { stereoNode } from "../voice/input-processing.ts";
 import { setTextIfChanged } from "../views/dom.ts";
@@ -30,6 +30,8 @@ export const encoderStoppedText = "Encoder rekaman terhenti.";
 export const backlogText = "Encoder tertinggal; rekaman dihentikan dan disimpan.";
 export const encoderSilentText = "Encoder tidak merespons.";
 export const savedText = (name: string) => `Rekaman tersimpan: ${name}`;
+/** After a failure, where what was recorded up to it went. */
+export const keptPartText = (name: string) => `Bagian yang sudah terekam tersimpan: ${name}`;
 
 export const broadcastKey = "record-broadcast";
 export const formatKey = "channel-record-format";
@@ -287,8 +289,8 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     controls.meterRight.value = 0;
   }
 
-  async function finishFile(recording: ActiveRecording): Promise<void> {
-    if (recording.file) await desktop.recordingFinish({ id: recording.file.id });
+  async function finishFile(recording: ActiveRecording): Promise<RecordingDone | null> {
+    return recording.file ? desktop.recordingFinish({ id: recording.file.id }) : null;
   }
 
   async function start(): Promise<void> {
@@ -390,6 +392,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
   async function finish(recording: ActiveRecording): Promise<void> {
     recording.finishing = true;
     clearInterval(recording.timer);
+    let failed: Error | null = null;
     try {
       await waitWorklet(recording);
       if (!recording.encoderError) await waitWorker(recording);
@@ -398,10 +401,13 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
       if (recording.encoderError) throw recording.encoderError;
       status(savedText(recording.file?.name ?? ""));
     } catch (failure) {
-      status(`Rekaman: ${failureOf(failure).message}`);
+      failed = failureOf(failure);
+      status(`Rekaman: ${failed.message}`);
     }
     try {
-      await finishFile(recording);
+      const done = await finishFile(recording);
+      // The shell keeps what was written before a failure; an empty file it removes.
+      if (failed && done && done.bytes > 0) status(`Rekaman: ${failed.message} ${keptPartText(done.name)}`);
     } catch (failure) {
       status(`Rekaman: ${failureOf(failure).message}`);
     }

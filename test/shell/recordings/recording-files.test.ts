@@ -1,13 +1,14 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test, type TestContext } from "node:test";
 import { recordingFiles } from "../../../shell/recordings/recording-files.ts";
 import { recordingName } from "../../../shell/recordings/recording-name.ts";
+import { fileSizeLimit } from "../../helpers/file-size-limit.ts";
 
-function store(t: TestContext, start = Date.parse("2025-01-31T09:05:07.123Z")) {
-  const dir = mkdtempSync(join(tmpdir(), "korvalen-rec-"));
+function store(t: TestContext, start = Date.parse("2025-01-31T09:05:07.123Z"), dir = mkdtempSync(join(tmpdir(), "korvalen-rec-"))) {
   const folder = join(dir, "Music", "Korvalen");
   let time = start;
   // Each begin one second later, so names never collide.
@@ -159,17 +160,19 @@ test("reading back a recording", async (t) => {
   await files.append({ id, data: Uint8Array.of(9, 8, 7) });
   await files.finish({ id });
   assert.deepEqual([...(await files.read(name))], [9, 8, 7]);
-  for (const bad of ["../korvalen-rec-1.mp3", "korvalen-rec-1.mp3/..", "/etc/passwd", "sub/korvalen-rec-1.mp3", "korvalen-rec-1.txt", 5]) {
+  const tooLong = `korvalen-rec-${"1".repeat(100000)}.mp3`;
+  for (const bad of ["../korvalen-rec-1.mp3", "korvalen-rec-1.mp3/..", "/etc/passwd", "sub/korvalen-rec-1.mp3", "korvalen-rec-1.txt", tooLong, 5]) {
     await assert.rejects(files.read(bad), { message: "Nama rekaman tidak valid." });
   }
   const big = join(folder, "korvalen-rec-9.wav");
   writeFileSync(big, "");
   truncateSync(big, 268435457);
   await assert.rejects(files.read("korvalen-rec-9.wav"), { message: "Rekaman terlalu besar untuk pemutar internal; buka folder rekaman." });
-  await assert.rejects(files.read("korvalen-rec-404.mp3"), { code: "ENOENT" });
+  // Not the system's message: it names the folder's absolute path.
+  await assert.rejects(files.read("korvalen-rec-404.mp3"), { message: "Rekaman tidak ditemukan." });
 });
 
-test("only regular files right in the folder are listed or read, never what a link leads to", async (t) => {
+test("only plain files right in the folder are listed or read, never what a link leads to", async (t) => {
   const { files, folder } = store(t);
   const outside = join(folder, "..", "..", "secret.txt");
   writeFileSync(outside, "rahasia");
@@ -181,11 +184,13 @@ test("only regular files right in the folder are listed or read, never what a li
     ["a link to a recording in the folder", "korvalen-rec-4.mp3"],
     ["a link to a folder", "korvalen-rec-5.wav"],
     ["a dangling link", "korvalen-rec-6.mp3"],
+    ["a hard link to a file outside", "korvalen-rec-7.mp3"],
   ];
   symlinkSync(outside, join(folder, "korvalen-rec-2.mp3"));
   symlinkSync(join(folder, "korvalen-rec-1.mp3"), join(folder, "korvalen-rec-4.mp3"));
   symlinkSync(join(folder, ".."), join(folder, "korvalen-rec-5.wav"));
   symlinkSync(join(folder, "gone"), join(folder, "korvalen-rec-6.mp3"));
+  linkSync(outside, join(folder, "korvalen-rec-7.mp3"));
   assert.deepEqual(await files.list(), [{ name: "korvalen-rec-1.mp3", bytes: 2 }]);
   assert.deepEqual(
     [...(await files.read("korvalen-rec-1.mp3"))],
@@ -217,4 +222,132 @@ test("the folder is asked at every use and created when missing", async (t) => {
   const { id, name } = await files.begin({ format: "mp3", sampleRate: 48000 });
   await files.finish({ id });
   assert.ok(existsSync(join(dir, "b", "c", name)));
+});
+
+test("a recording whose file leaves the folder mid-recording is put back with every byte", async (t) => {
+  let moved = 0;
+  const moves: Array<[string, (folder: string, file: string) => void]> = [
+    ["the folder removed", (folder) => rmSync(folder, { recursive: true })],
+    ["the folder moved away, as to the trash", (folder) => renameSync(folder, `${folder}-${++moved}`)],
+    ["the file removed", (_, file) => rmSync(file)],
+  ];
+  for (const [what, move] of moves) {
+    await t.test(what, async (t) => {
+      const { files, folder } = store(t);
+      const { id, name } = await files.begin({ format: "wav", sampleRate: 48000 });
+      const path = join(folder, name);
+      await files.append({ id, data: bytes(100, 7) });
+      move(folder, path);
+      assert.equal(await files.append({ id, data: bytes(100, 9) }), 200, "put back before the next block");
+      move(folder, path);
+      assert.deepEqual(await files.finish({ id }), { name, bytes: 200, format: "wav" }, "and before the finish");
+      const saved = readFileSync(path);
+      assert.equal(saved.length, 244);
+      assert.equal(saved.readUInt32LE(40), 200);
+      assert.deepEqual([saved[44], saved[143], saved[144], saved[243]], [7, 7, 9, 9]);
+      assert.deepEqual(await files.list(), [{ name, bytes: 244 }]);
+    });
+  }
+  await t.test("the folder removed just before the application quits", async (t) => {
+    const { files, folder } = store(t);
+    const { id, name } = await files.begin({ format: "wav", sampleRate: 44100 });
+    await files.append({ id, data: bytes(500) });
+    rmSync(folder, { recursive: true });
+    files.finishNow();
+    const saved = readFileSync(join(folder, name));
+    assert.deepEqual([saved.length, saved.readUInt32LE(40)], [544, 500]);
+  });
+});
+
+/** A tmpfs of `bytes` mounted for the test, or null where this machine allows no mounts. */
+function smallDisk(t: TestContext, bytes: number): string | null {
+  if (process.platform !== "linux" || process.getuid?.() !== 0) return null;
+  const dir = mkdtempSync(join(tmpdir(), "korvalen-disk-"));
+  if (spawnSync("mount", ["-t", "tmpfs", "-o", `size=${bytes}`, "tmpfs", dir], { stdio: "ignore" }).status !== 0) {
+    rmSync(dir, { recursive: true });
+    return null;
+  }
+  t.after(() => {
+    spawnSync("umount", ["-l", dir], { stdio: "ignore" });
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return dir;
+}
+
+/** Fills what is left of a disk. */
+function fill(dir: string): void {
+  const chunk = Buffer.alloc(4096);
+  for (let i = 0; ; i++) {
+    try {
+      writeFileSync(join(dir, `filler-${i}`), chunk);
+    } catch {
+      return;
+    }
+  }
+}
+
+test("writes the file system refuses keep what was written before, in Indonesian, and leave no empty file", async (t) => {
+  const full = "Ruang penyimpanan penuh; rekaman tidak dapat ditulis.";
+  const block = 16384;
+  // Each place: where the recordings go, what makes it refuse writes mid-recording and then at once, and its undoing.
+  type Place = { dir: string; fillsUp(): void; noMore(): void; undo(): void };
+  const rows: Array<[string, () => Place | null, string]> = [
+    [
+      "a file size limit (EFBIG)",
+      () => {
+        const limit = fileSizeLimit();
+        return limit
+          ? {
+              dir: mkdtempSync(join(tmpdir(), "korvalen-rec-")),
+              // Three blocks and a bit: the fourth is written in part before the refusal.
+              fillsUp: () => limit.set(44 + 3 * block + 100),
+              noMore: () => limit.set(0),
+              undo: () => limit.undo(),
+            }
+          : null;
+      },
+      "prlimit is not available here",
+    ],
+    [
+      "a small disk that fills up (ENOSPC)",
+      () => {
+        const disk = smallDisk(t, 256 * 1024);
+        return disk ? { dir: mkdtempSync(join(disk, "home-")), fillsUp: () => undefined, noMore: () => fill(disk), undo: () => undefined } : null;
+      },
+      "mounting a tmpfs needs root on a system that allows mounts",
+    ],
+  ];
+  for (const [what, prepare, unavailable] of rows) {
+    const place = prepare();
+    await t.test(what, { skip: !place && unavailable }, async (t) => {
+      const { dir, fillsUp, noMore, undo } = place!;
+      t.after(undo);
+      fillsUp();
+      const { files, folder } = store(t, undefined, dir);
+      const { id, name } = await files.begin({ format: "wav", sampleRate: 48000 });
+      let written = 0;
+      let refusal: Error | undefined;
+      for (let i = 0; !refusal && i < 1000; i++) {
+        await files.append({ id, data: bytes(block, i) }).then(
+          (total) => void (written = total),
+          (error: Error) => void (refusal = error),
+        );
+      }
+      assert.equal(refusal?.message, full);
+      assert.ok(written >= block, `${written} bytes written before the refusal`);
+      assert.deepEqual(await files.finish({ id }), { name, bytes: written, format: "wav" });
+      const saved = readFileSync(join(folder, name));
+      assert.equal(saved.length, 44 + written, "a block written in part is cut off");
+      assert.equal(saved.readUInt32LE(40), written);
+      for (let i = 0; i < written / block; i++) assert.equal(saved[44 + i * block], i, `block ${i} in place`);
+
+      noMore();
+      const kept = readdirSync(folder);
+      const mp3 = await files.begin({ format: "mp3", sampleRate: 48000 });
+      await assert.rejects(files.append({ id: mp3.id, data: bytes(block) }), { message: full });
+      assert.equal((await files.finish({ id: mp3.id }))?.bytes, 0);
+      await assert.rejects(files.begin({ format: "wav", sampleRate: 48000 }), { message: full }, "not even the header fits");
+      assert.deepEqual(readdirSync(folder), kept, "the next tries left no empty file");
+    });
+  }
 });

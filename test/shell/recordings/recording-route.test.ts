@@ -2,7 +2,7 @@
 // origin: only a listed recording's bytes, and for anything else the store's
 // refusal as the answer's text, which the page shows.
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -26,6 +26,7 @@ test("the recordings route serves listed recordings and refuses every other path
   writeFileSync(join(folder, "korvalen-rec-5.wav"), "");
   truncateSync(join(folder, "korvalen-rec-5.wav"), 268435457);
   writeFileSync(join(dir, "Music", "korvalen-rec-6.mp3"), "outside");
+  linkSync(join(dir, "secret.txt"), join(folder, "korvalen-rec-7.mp3"));
   const route = recordingRoute(files);
   const text = (body: Uint8Array) => new TextDecoder().decode(body);
 
@@ -46,6 +47,10 @@ test("the recordings route serves listed recordings and refuses every other path
     ["bad percent-encoding", "korvalen-rec-%E0.mp3", "GET", 400, "Nama rekaman tidak valid."],
     ["a link named like a recording", "korvalen-rec-3.mp3", "GET", 404, "Berkas rekaman tidak valid."],
     ["a folder named like a recording", "korvalen-rec-4.wav", "GET", 404, "Berkas rekaman tidak valid."],
+    ["a hard link named like a recording", "korvalen-rec-7.mp3", "GET", 404, "Berkas rekaman tidak valid."],
+    // The system's messages name the folder's absolute path: no answer carries one.
+    ["a missing recording", "korvalen-rec-9.mp3", "GET", 404, "Rekaman tidak ditemukan."],
+    ["a name longer than a file system takes", `korvalen-rec-${"1".repeat(100000)}.mp3`, "GET", 400, "Nama rekaman tidak valid."],
     ["a file over 256 MiB", "korvalen-rec-5.wav", "GET", 413, "Rekaman terlalu besar untuk pemutar internal; buka folder rekaman."],
     ["another method", "korvalen-rec-1.mp3", "POST", 405, ""],
   ];
@@ -55,10 +60,13 @@ test("the recordings route serves listed recordings and refuses every other path
       assert.deepEqual([answer.status, text(answer.body)], [status, message]);
     });
   }
-  await t.test("a missing recording, with the system's message", async () => {
-    const answer = await route({ path: "korvalen-rec-9.mp3", method: "GET" });
-    assert.equal(answer.status, 404);
-    assert.match(text(answer.body), /ENOENT/);
+  await t.test("a folder that can't be made answers the store's text, not the system's", async (t) => {
+    const blocked = join(dir, "blocked");
+    writeFileSync(blocked, "a file where the folder should be");
+    const other = recordingFiles(() => join(blocked, "Korvalen"));
+    t.after(() => other.close());
+    const answer = await recordingRoute(other)({ path: "korvalen-rec-1.mp3", method: "GET" });
+    assert.deepEqual([answer.status, text(answer.body)], [500, "Rekaman tidak dapat dibaca."]);
   });
 });
 

@@ -4,9 +4,11 @@
 // channel lands in the Music folder and plays back; a local file is heard
 // by the peer while push-to-talk is held.
 import assert from "node:assert/strict";
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import { fileSizeLimit } from "../../helpers/file-size-limit.ts";
+import { assertSeen } from "../../helpers/seen.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
@@ -147,6 +149,66 @@ test("a recording of 256 MiB plays from the list and seeks to its end, and the c
   await page.evaluate(() => document.getElementById("channel-record-close")!.click());
   await page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
   rmSync(join(folder(), name));
+});
+
+/**
+ * Opens the recorder with the header's button. What the next tests look at is the store behind
+ * the recorder, not the popup's relay (tested above): as in the 256 MiB case, the user's input goes
+ * to the dialog's own controls in the main window, where the popup replays it.
+ */
+async function openRecorder(): Promise<void> {
+  await assertSeen(world.page, "#channel-recorder-open");
+  await world.page.click("#channel-recorder-open");
+  await world.page.waitForFunction(() => !(document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
+}
+
+const press = (id: "channel-record-start" | "channel-record-stop") => world.page.evaluate((button) => document.getElementById(button)!.click(), id);
+
+/** Until the recorder is idle again: its stop has finished the file. */
+const idle = () =>
+  until(() => world.page.evaluate(() => !(document.getElementById("channel-record-start") as HTMLButtonElement).disabled), Boolean, "the recorder idle");
+
+test("the recordings folder removed mid-recording: the whole recording is saved in it all the same", async () => {
+  await openRecorder();
+  await press("channel-record-start");
+  await until(elapsed, (text) => text === "00:02", "two seconds recorded");
+  const name = recordings().at(-1)!;
+  rmSync(folder(), { recursive: true });
+  await until(elapsed, (text) => text === "00:04", "two more");
+  await press("channel-record-stop");
+  await until(statusText, (text) => text === `Rekaman tersimpan: ${name}`, "the recording saved");
+  await idle();
+  assert.deepEqual(recordings(), [name], "the folder holds it again");
+  const bytes = readFileSync(join(folder(), name));
+  assert.deepEqual([bytes[0], bytes[1]], [0xff, 0xfb], "from its first frame");
+  assert.ok(bytes.length > 80000, `about 4 s of MP3: ${bytes.length} bytes`);
+});
+
+const full = "Ruang penyimpanan penuh; rekaman tidak dapat ditulis.";
+
+test("a disk that takes no more stops the recording in Indonesian and keeps what was recorded; the next try leaves no file", async (t) => {
+  const limit = fileSizeLimit();
+  if (!limit) return t.skip("prlimit is not available here");
+  t.after(() => limit.undo());
+  await openRecorder();
+  await press("channel-record-start");
+  await until(elapsed, (text) => text === "00:01", "a second recorded");
+  const name = recordings().at(-1)!;
+  const size = statSync(join(folder(), name)).size;
+  // One more block or so fits, then none.
+  limit.set(size + 20000);
+  await until(statusText, (text) => text === `Rekaman: ${full} Bagian yang sudah terekam tersimpan: ${name}`, "the refusal, and where the recording went");
+  await idle();
+  const kept = readFileSync(join(folder(), name));
+  assert.deepEqual([kept[0], kept[1]], [0xff, 0xfb]);
+  assert.ok(kept.length > size && kept.length <= size + 20000, `${kept.length} bytes kept`);
+
+  limit.set(0);
+  const before = recordings();
+  await press("channel-record-start");
+  await until(statusText, (text) => text === `Rekaman: ${full}`, "the next try refused");
+  await idle();
+  assert.deepEqual(recordings(), before, "no empty file");
 });
 
 test("a local file from the media panel is heard by the peer while push-to-talk is held, and only then", async () => {
