@@ -34,6 +34,19 @@ async function stillTalking(what: string) {
   await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: `${what}: the user heard by the peer` });
 }
 
+/** Back in test-live in a media session other than `before`, connected, and heard again with the key still held. */
+async function backAndTalking(before: string | undefined, what: string) {
+  sessionSid = await until(
+    () => sidOf(userId),
+    (sid) => Boolean(sid) && sid !== before,
+    "back in test-live",
+    30000,
+  );
+  await until(statusText, (text) => text === connected, "connected again");
+  // The key has stayed down all along: the press goes on without being pressed anew.
+  await stillTalking(what);
+}
+
 /** Fetches the route again until the proxy has answered it once more. */
 async function fetchAgain(route: string, fetch: () => Promise<unknown>) {
   const before = world.proxy.served(route);
@@ -202,15 +215,7 @@ test("a recovery that gets a grant it can't read keeps trying and joins with the
   world.media.removeParticipant("test-live", userId);
   await until(statusText, (text) => text === `Belum terhubung · ${malformedAnswerText}`, "the failed try, in Indonesian", 20000);
   off();
-  sessionSid = await until(
-    () => sidOf(userId),
-    (sid) => Boolean(sid) && sid !== before,
-    "back in test-live",
-    30000,
-  );
-  await until(statusText, (text) => text === connected, "connected again");
-  // The key has stayed down all along: the press goes on without being pressed anew.
-  await stillTalking("after the recovery");
+  await backAndTalking(before, "after the recovery");
 });
 
 test("while the media connection reconnects the status says so, and names the channel again once it is back", async () => {
@@ -255,16 +260,7 @@ test("a full storage ends no join: removed by the media server, the client rejoi
   await statusLog();
   const before = sidOf(userId);
   world.media.removeParticipant("test-live", userId);
-  sessionSid = await until(
-    () => sidOf(userId),
-    (sid) => Boolean(sid) && sid !== before,
-    "back in test-live",
-    30000,
-  );
-  await until(statusText, (text) => text === connected, "connected again");
-  await world.page.keyboard.up("Space");
-  await world.page.keyboard.down("Space");
-  await stillTalking("after the rejoin with a full storage");
+  await backAndTalking(before, "after the rejoin with a full storage");
   assert.equal(await statusText(), connected);
   const shown = await statusLog();
   assert.deepEqual(
