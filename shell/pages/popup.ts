@@ -62,6 +62,11 @@ let colorDrag: HTMLElement | null = null;
 let cropDrag: { element: HTMLElement; x: number; y: number } | null = null;
 let selectionGesture = false;
 let selectionKey: string | null = null;
+let facesReady = false;
+let facesLoading = false;
+/** The control that had the focus when a snapshot disabled it (MASUK while it signs in); it gets it back once enabled. */
+let parkedFocus: string | null = null;
+let focusRequest: string | null = null;
 
 const content = () => document.getElementById("popup-content");
 const rootDialog = () => document.querySelector("#popup-content>dialog");
@@ -115,6 +120,22 @@ function addStyles(urls: readonly string[]): void {
   }
 }
 
+/**
+ * Every font face the interface's sheets declare, loaded before the copy first enters the page.
+ * Chromium draws text it shaped while a face of a font split by unicode-range was still loading
+ * with the fallback for good (a box instead of the emoji), and the copy's text is shaped at once.
+ */
+function loadFaces(): void {
+  if (facesReady || facesLoading) return;
+  facesLoading = true;
+  const faces = Promise.allSettled([...styleReady.values()]).then(() => Promise.allSettled([...document.fonts].map((face) => face.load())));
+  const cap = new Promise((resolve) => setTimeout(resolve, STYLE_WAIT_MS));
+  void Promise.race([faces, cap]).then(() => {
+    facesReady = true;
+    flush();
+  });
+}
+
 function receivePopupImages(state: PopupState): void {
   for (const image of state.images ?? []) {
     if (popupImages.get(image.id) === image.src) continue;
@@ -165,6 +186,37 @@ function restoreFocus(root: Element, note: FocusNote | null): void {
       ignore(error, "this kind of field has no selection");
     }
   }
+}
+
+/**
+ * A focused control that a snapshot disables loses the focus to the page, so nothing takes it in
+ * between (Enter or Tab would act on a neighbour); the control gets it back once it is enabled
+ * again, unless the user has focused something else meanwhile.
+ */
+function keepFocusPlace(root: Element, note: FocusNote | null): void {
+  const byNode = (node: string) => root.querySelector<HTMLElement>(`[data-popup-node="${CSS.escape(node)}"]`);
+  if (note && byNode(note.node)?.matches(":disabled")) {
+    parkedFocus = note.node;
+    return;
+  }
+  if (!parkedFocus) return;
+  const parked = byNode(parkedFocus);
+  const active = document.activeElement;
+  const idle = !active || active === document.body || active === parked;
+  if (!parked || !idle) parkedFocus = null;
+  else if (!parked.matches(":disabled")) {
+    parkedFocus = null;
+    parked.focus({ preventScroll: true });
+  }
+}
+
+/** The dialog's logic asked for the caret somewhere (`data-popup-focus`, a new value per request); a fresh copy only notes it. */
+function followFocusRequest(root: Element, fresh: boolean): void {
+  const asked = root.querySelector<HTMLElement>("[data-popup-focus]");
+  const request = asked?.getAttribute("data-popup-focus") ?? null;
+  if (request === focusRequest) return;
+  focusRequest = request;
+  if (asked && !fresh) asked.focus({ preventScroll: true });
 }
 
 function noteScrolls(root: Element) {
@@ -314,6 +366,8 @@ function render(state: PopupState): void {
     restoreScrolls(root, scrolls);
     restoreFocus(root, focus);
     if (fresh) autofocus(root);
+    followFocusRequest(root, fresh);
+    keepFocusPlace(root, focus);
   }
   applyControls(root, state.controls ?? []);
   settleSidebar(root);
@@ -328,11 +382,17 @@ function render(state: PopupState): void {
     });
 }
 
-function endGesture(): void {
-  dragging = false;
+/** Renders the snapshot that waited for a gesture's end or for the fonts, once neither holds it back. */
+function flush(): void {
+  if (dragging || !facesReady) return;
   const next = pending;
   pending = null;
   if (next) render(next);
+}
+
+function endGesture(): void {
+  dragging = false;
+  flush();
 }
 
 // ── Input ───────────────────────────────────────────────────────────────────
@@ -418,7 +478,9 @@ function viewport(): Partial<PopupEvent> {
   return { width: innerWidth, height: innerHeight };
 }
 
-const clickable = `button, a, ${roleSelector("clickable")}`;
+// A summary opens its details in the main window, like any other click: a local toggle would fold
+// shut again with the next snapshot ("Pengaturan server" after a refused sign-in).
+const clickable = `button, a, summary, ${roleSelector("clickable")}`;
 
 function insertEmoji(button: Element): void {
   const field = composeField();
@@ -629,7 +691,12 @@ function installPopupInputForwarding(): void {
 if (host) {
   host.onRender((state) => {
     receivePopupImages(state);
-    if (dragging) {
+    if (!facesReady) {
+      // The sheets come with the first snapshot; the copy waits for the faces they declare.
+      addStyles(state.styles ?? []);
+      loadFaces();
+    }
+    if (dragging || !facesReady) {
       pending = state;
       return;
     }

@@ -19,6 +19,7 @@ import type { MediaPanel } from "../media/media-source-panel.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { ChannelLinks } from "../links/channel-links.ts";
 import { hideMessageNotification } from "../views/message-notification.ts";
+import { focusField } from "../popups/popup-caret.ts";
 import { startupChannel } from "./startup-channel.ts";
 
 export interface SignInOptions {
@@ -259,7 +260,8 @@ export function createSignIn(options: SignInOptions) {
     if (!missing) return false;
     const error = field<HTMLElement>("login-error");
     if (error) error.textContent = missingCredentialsText[missing];
-    field<HTMLInputElement>(missing === "password" ? "password" : "username")?.focus();
+    const caret = field<HTMLInputElement>(missing === "password" ? "password" : "username");
+    if (caret) focusField(caret);
     return true;
   }
 

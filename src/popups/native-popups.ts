@@ -3,7 +3,10 @@
 // logic; the mirror sends a snapshot of it to the shell whenever it changes and
 // replays the popup's input on it. Changes are coalesced into one pass per
 // 48 ms, control values are read at most once a second unless input arrived,
-// and a snapshot that equals the last one is not sent.
+// and a snapshot that equals the last one is not sent. The dialog left here is
+// inert while its popup shows: out of the tab order and the accessibility tree,
+// and the focus never stays in it (Space on its "−" would minimise the popup
+// instead of talking).
 import { ignore } from "../../common/ignore.ts";
 import type { PopupEvent, PopupState } from "../../common/popup.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
@@ -78,6 +81,8 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
     const id = dialog.dataset.nativePopup;
     const facts = factsOf(dialog);
     if (!wantsPopup(facts) || !dialog.isConnected || !dialog.open) {
+      // A feature dialog whose next screen stays in this window must be reachable again.
+      if (dialog.inert) dialog.inert = false;
       if (!open.has(id)) return;
       open.delete(id);
       dialog._nativeSignature = undefined;
@@ -88,6 +93,7 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
       return;
     }
     open.set(id, dialog);
+    if (!dialog.inert) dialog.inert = true;
     const lightweight = options.lightweight();
     if (lightweight !== dialog._nativePolicy) {
       dialog._nativePolicy = lightweight;
@@ -174,6 +180,20 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
     if (!compose && event.type !== "chat-sidebar") mirrorDialog(dialog);
   }
 
+  // Opening a dialog focuses its first control here (the dialog focusing steps, before any pass
+  // has run): the focus goes straight back to where it was, and the dialog turns inert at once.
+  doc.addEventListener(
+    "focusin",
+    (event) => {
+      const dialog = (event.target as Element | null)?.closest?.("dialog");
+      if (!dialog?.open || !wantsPopup(factsOf(dialog))) return;
+      dialog.inert = true;
+      const before = event.relatedTarget;
+      if (before instanceof HTMLElement && before.isConnected && !dialog.contains(before) && !before.closest("[inert]")) before.focus({ preventScroll: true });
+      else (event.target as HTMLElement).blur();
+    },
+    true,
+  );
   doc.documentElement.classList.add("native-popups-enabled");
   onPopupEvent((event) => replay(event));
   setInterval(() => {

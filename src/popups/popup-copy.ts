@@ -38,6 +38,8 @@ export function controlState(control: FormControl): PopupControl {
 export function copyDialog(dialog: HTMLDialogElement): HTMLDialogElement {
   const copy = dialog.cloneNode(true) as HTMLDialogElement;
   copy.classList.remove("native-popup-host");
+  // Inert is this window's state of the dialog; the popup's copy is the one the user works in.
+  copy.removeAttribute("inert");
   // The host class must not show as an empty attribute either: the copy is the same before and after it came.
   if (copy.getAttribute("class") === "") copy.removeAttribute("class");
   copy.removeAttribute("style");
@@ -86,6 +88,8 @@ export function extractPopupImages(dialog: MirroredDialog, copy: Element): { ima
 export function isQuietPopupMutation(record: Pick<MutationRecord, "type" | "target" | "attributeName" | "oldValue">): boolean {
   if (record.type !== "attributes" || !(record.target instanceof Element)) return false;
   const target = record.target;
+  // The mirror's own mark on the dialog; the copy never carries it.
+  if (record.attributeName === "inert" && target.tagName === "DIALOG") return true;
   if (target.hasAttribute(popupRoles.sidebarToggle) && (record.attributeName === "aria-expanded" || record.attributeName === "aria-busy")) return true;
   const hiddenClass = target.getAttribute(popupRoles.sidebarLayout);
   if (record.attributeName !== "class" || !hiddenClass) return false;
