@@ -1,6 +1,7 @@
 // The sound-control panel floats right above its control-bar button. A press
 // outside the panel closes it and is swallowed whole (press, release and
-// click), so the gesture that closes the panel acts on nothing else.
+// click), so the gesture that closes the panel acts on nothing else. Escape
+// closes it too, and a keyboard user's focus goes in and comes back out with it.
 
 export interface AudioOverlay {
   close(): void;
@@ -44,10 +45,13 @@ export function anchorAudioOverlay(panel: HTMLElement, button: HTMLElement, envi
     mark(false);
   }
 
-  button.addEventListener("click", () => {
+  button.addEventListener("click", (event) => {
     panel.hidden = !panel.hidden;
     mark(isOpen());
     position();
+    // Opened by keyboard (a click without a pointer), the focus goes in with the user; a mouse
+    // press leaves it where it was, so Space still talks.
+    if (isOpen() && event.detail === 0) panel.querySelector<HTMLElement>("input, button, select")?.focus();
   });
   win.addEventListener("resize", position);
 
@@ -98,7 +102,10 @@ export function anchorAudioOverlay(panel: HTMLElement, button: HTMLElement, envi
     );
   }
   doc.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && isOpen()) close();
+    if (event.key !== "Escape" || !isOpen()) return;
+    const inside = panel.contains(doc.activeElement);
+    close();
+    if (inside) button.focus();
   });
   return { close, position };
 }

@@ -68,6 +68,13 @@ function installOverflow(doc: Document, toolbar: HTMLElement, actions: HTMLEleme
     overflow.hidden = !overflow.hidden;
     more.setAttribute("aria-expanded", String(!overflow.hidden));
   });
+  doc.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || overflow.hidden) return;
+    // A keyboard user in the list goes back to the control that opened it.
+    const inside = overflow.contains(doc.activeElement);
+    close();
+    if (inside) more.focus();
+  });
   doc.addEventListener("click", (event) => {
     const target = event.target as Node | null;
     if (!target) return;

@@ -4,13 +4,24 @@ import { keepSetting, readSetting } from "../core/stored-settings.ts";
 
 export const sidebarWidthKey = "channelSidebarWidth";
 const defaultWidth = 250;
+// Until the user drags it, the sidebar grows with a window wider than the default one (1180 px),
+// by this share of the extra width and up to a limit, so a large window doesn't cut the names
+// beside a stage with room to spare.
+const defaultWindow = 1180;
+const defaultGrowth = 0.4;
+const defaultLimit = 360;
 const minimumWidth = 145;
 const splitterWidth = 10;
 const minimumContent = 32;
 const keyStep = 10;
 
+/** The width of a sidebar the user never sized, in a workspace `total` px wide. */
+export function defaultSidebarWidth(total: number): number {
+  return Math.round(Math.min(defaultLimit, defaultWidth + Math.max(0, total - defaultWindow) * defaultGrowth));
+}
+
 export function clampSidebarWidth(width: number | null | undefined, total: number): { sidebar: number; collapsed: boolean } {
-  const wanted = width && Number.isFinite(width) ? width : defaultWidth;
+  const wanted = width && Number.isFinite(width) ? width : defaultSidebarWidth(total);
   const room = Math.max(0, total);
   const sidebar = Math.min(Math.max(minimumWidth, wanted), Math.max(0, room - splitterWidth));
   return { sidebar, collapsed: room - sidebar - splitterWidth < minimumContent };
@@ -22,8 +33,9 @@ function innerWidth(element: HTMLElement): number {
 }
 
 export function attachSidebarSplitter(workspace: HTMLElement, splitter: HTMLElement, storage: Storage = localStorage) {
-  let wanted = Number(readSetting(storage, sidebarWidthKey)) || defaultWidth;
-  let shown = wanted;
+  // 0 until the user sizes it: the default then follows the window.
+  let wanted = Number(readSetting(storage, sidebarWidthKey)) || 0;
+  let shown = wanted || defaultWidth;
 
   function update() {
     const total = innerWidth(workspace);

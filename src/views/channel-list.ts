@@ -91,7 +91,10 @@ export function createChannelList(options: ChannelListOptions) {
     const row = node("button", null, "channel-row");
     row.type = "button";
     row.dataset.channel = channel.slug;
-    row.classList.toggle("active", state.active?.slug === channel.slug);
+    const joined = state.active?.slug === channel.slug;
+    row.classList.toggle("active", joined);
+    // The joined channel, for those who don't see its border.
+    if (joined) row.setAttribute("aria-current", "true");
     row.classList.toggle("selected", state.lastSelected?.slug === channel.slug);
     row.classList.toggle("landing-channel", channel.isLandingRoom === true);
     row.disabled = state.connecting;

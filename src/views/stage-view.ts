@@ -237,6 +237,9 @@ export function createStageView(options: StageViewOptions) {
         options.paintAvatar(avatar, person ?? (held as AvatarSubject | undefined) ?? channelSubject(channel));
         avatar.hidden = !held && !quiet;
         avatar.classList.toggle("channel-logo", !held);
+        // Named by what a press opens: the speaker's card, else the channel's profile (its face is one letter or a logo).
+        const label = held ? `Kartu ${nameText}` : `Profil channel ${firstText(channel?.name) || ""}`.trim();
+        if (avatar.getAttribute("aria-label") !== label) avatar.setAttribute("aria-label", label);
       }
       const strip = options.multiStage();
       const people = stageTransmitters().map((entry) => personOf(entry, roster));
