@@ -29,5 +29,8 @@ export function wireSidebarToggle(): void {
   const toggle = elementById("sidebar-toggle");
   if (!toggle) return;
   toggle.innerHTML = icon("channels");
-  toggle.addEventListener("click", () => document.querySelector(".workspace")?.classList.toggle("sidebar-hidden"));
+  toggle.addEventListener("click", () => {
+    const hidden = document.querySelector(".workspace")?.classList.toggle("sidebar-hidden") ?? false;
+    toggle.setAttribute("aria-expanded", String(!hidden));
+  });
 }

@@ -57,7 +57,8 @@ export interface PttInputsOptions {
 export function blockingDialogOpen(doc: Document, allowSettings: boolean): boolean {
   for (const dialog of doc.querySelectorAll<HTMLDialogElement>("dialog[open]")) {
     if (dialog.id === "announcement-dialog" || (allowSettings && dialog.id === "settings-dialog")) continue;
-    if (dialog.hasAttribute("data-detached") || dialog.classList.contains("native-popup-host")) continue;
+    // Shown in a window of its own: its copy here is inert from the moment it opens, before the mirror marks it a host.
+    if (dialog.hasAttribute("data-detached") || dialog.classList.contains("native-popup-host") || dialog.inert) continue;
     return true;
   }
   return false;
