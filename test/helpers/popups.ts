@@ -4,8 +4,10 @@
  * clicking happen there.
  *
  *   const popup = await popupPage(client.page, "Masuk Korvalen");   // its window's page, once painted
- *   await popup.fill("#username", "testuser");                        // replayed on the real field
+ *   await asUser(popup).fill("#username", "testuser");                // seen first, then replayed on the real field
  *
+ * A test acts on a popup's controls through `asUser` (visible.ts): playwright's own
+ * fill and click reach controls no user can see.
  * `windowPage(main, fits)` finds any other window's page (the choice window, the image viewer);
  * `mayCloseItsWindow(popup.click(...))` is a click or key that may close the window it is in.
  * `popupEntries(window)` gives the shell's registry of popups (as the self-check reads it).

@@ -4,7 +4,8 @@
 // the form, lands in LENDING ROOM and hears a member there, joins another
 // channel with a double-click and is heard while holding Space, and in the
 // record-then-play-back channel hears the own take. Then the voice server goes
-// away, and the user reads so in Indonesian.
+// away, and the user reads so in Indonesian. Every control is seen before it is
+// used, in the window it is in.
 //
 // What differs from a user's start, and why it changes nothing the user meets:
 // - the fake capture device plays a tone instead of a microphone (this machine has none);
@@ -28,6 +29,7 @@ import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceHears, until } from "../src/voice/voice-world.ts";
 import { collectPageErrors } from "../helpers/page-errors.ts";
+import { asUser } from "../helpers/visible.ts";
 
 let demo: LocalDemo;
 let peers: PeerBrowser;
@@ -54,6 +56,19 @@ after(async () => {
 });
 
 const statusText = () => page.textContent("#status");
+let listener: LivekitPeer;
+
+/** The member in Channel LiveKit Lokal hears the user while Space is held in the main window, and silence after. */
+async function heardWhileSpaceIsHeld(context: string): Promise<void> {
+  await page.keyboard.down("Space");
+  await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: `the user's tone at the member while Space is held${context ? ` ${context}` : ""}` });
+  await page.keyboard.up("Space");
+  await until(
+    () => listener.level(userId),
+    (level) => level < 0.01,
+    `silence at the member after the release${context ? ` ${context}` : ""}`,
+  );
+}
 const inRoom = (room: string, identity: string) => demo.media!.participants(room).some((participant) => participant.identity === identity);
 
 async function memberIn(room: string): Promise<LivekitPeer> {
@@ -66,14 +81,15 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
   await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
   // The sign-in dialog shows in a window of its own.
   const popup = await popupPage(page, "Masuk Korvalen");
-  await popup.fill("#username", "testuser");
-  await popup.fill("#password", "kata-sandi-apa-saja");
+  const user = asUser(popup);
+  await user.fill("#username", "testuser");
+  await user.fill("#password", "kata-sandi-apa-saja");
   // The machine's keyring is the user's: this test leaves no session in it.
   if (await page.isEnabled("#remember")) {
-    await popup.uncheck("#remember");
+    await user.uncheck("#remember");
     await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
   }
-  await popup.click("#login-submit");
+  await user.click("#login-submit");
   await until(statusText, (text) => text === "Terhubung · LENDING ROOM", "the start-up channel joined", 30000);
   assert.ok(inRoom("test-landing", userId), "the user in the media room of LENDING ROOM");
 
@@ -82,23 +98,52 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
   await interfaceHears(page, peerId, "the member's tone in the interface");
   await landingMember.close();
 
-  await page.dblclick('#channels .channel-row[data-channel="test-live"]');
+  await asUser(page).dblclick('#channels .channel-row[data-channel="test-live"]');
   await until(statusText, (text) => text === "Terhubung · Channel LiveKit Lokal", "the double-clicked channel joined", 30000);
-  const listener = await memberIn("test-live");
+  listener = await memberIn("test-live");
   await listener.subscribe(userId);
-  await page.keyboard.down("Space");
-  await listener.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user's tone at the member while Space is held" });
-  await page.keyboard.up("Space");
-  await until(
-    () => listener.level(userId),
-    (level) => level < 0.01,
-    "silence at the member after the release",
+  await heardWhileSpaceIsHeld("");
+  assert.deepEqual(pageErrors, []);
+});
+
+test("with settings and then the recorder open in their windows, Space in the main window is heard, and Tab never reaches their copies", async () => {
+  const main = asUser(page);
+  await main.click("#settings-open");
+  await popupPage(page, "PENGATURAN KORVALEN WINDOWS");
+  await heardWhileSpaceIsHeld("with the settings window open");
+  await main.click("#channel-recorder-open");
+  await popupPage(page, "PEREKAM AUDIO CH");
+  await heardWhileSpaceIsHeld("with the recorder's window open too");
+
+  // Round the whole tab order once: every stop is a control of the main window itself.
+  const stops: string[] = [];
+  for (let press = 0; press < 200; press++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const at = document.activeElement;
+      if (!at || at === document.body) return "body";
+      const copy = at.closest("dialog");
+      const place = `${at.id || at.tagName.toLowerCase()} @${[...document.querySelectorAll("*")].indexOf(at)}`;
+      return copy ? `in ${copy.id}: ${place}` : place;
+    });
+    if (stops.includes(stop)) break;
+    stops.push(stop);
+  }
+  const ids = stops.map((stop) => stop.split(" @")[0]);
+  assert.ok(ids.includes("ptt") && ids.includes("settings-open"), `the tab order went round: ${stops.join(", ")}`);
+  assert.deepEqual(
+    stops.filter((stop) => stop.startsWith("in ")),
+    [],
   );
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate(() => {
+    for (const id of ["settings-dialog", "channel-recorder-dialog"]) (document.getElementById(id) as HTMLDialogElement).close();
+  });
   assert.deepEqual(pageErrors, []);
 });
 
 test("in Rekaman Lokal a press records at home and the release plays the take back", async () => {
-  await page.dblclick('#channels .channel-row[data-channel="test-record"]');
+  await asUser(page).dblclick('#channels .channel-row[data-channel="test-record"]');
   await until(statusText, (text) => text === "Terhubung · Rekaman Lokal", "the record channel joined", 30000);
   await page.keyboard.down("Space");
   await until(
@@ -123,7 +168,7 @@ test("with the voice server gone, the recovery and a double-click say so in Indo
   });
   await demo.media!.close();
   await until(statusText, (text) => text === "Belum terhubung · Server suara tidak dapat dihubungi.", "the recovery's failed join", 30000);
-  await page.dblclick('#channels .channel-row[data-channel="test-landing"]');
+  await asUser(page).dblclick('#channels .channel-row[data-channel="test-landing"]');
   await until(statusText, (text) => text === "Server suara tidak dapat dihubungi.", "the double-clicked join failed", 30000);
   const statuses = await page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
   assert.deepEqual(

@@ -16,7 +16,8 @@ import { startMediaServer, type MediaServer } from "../../platform/media-server/
 import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
 import { launchShell, type ShellHarness } from "../helpers/shell-harness.ts";
 import { popupPage } from "../helpers/popups.ts";
-import { signInThroughForm, submitSignIn } from "../helpers/sign-in.ts";
+import { openServerSettings, signInThroughForm, submitSignIn } from "../helpers/sign-in.ts";
+import { asUser } from "../helpers/visible.ts";
 import { waitFor } from "../helpers/wait.ts";
 import { collectPageErrors } from "../helpers/page-errors.ts";
 
@@ -115,6 +116,10 @@ test("sign-in through the form, and the texts of a refused password, an unreacha
     await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
     assert.equal(await text(page, "#login-error"), "Username atau kata sandi salah.");
     assert.equal(await page.locator("#login-submit").isEnabled(), true);
+    // The refusal reaches the popup, and the server settings the user unfolded there stay unfolded.
+    await popup.waitForFunction(() => document.getElementById("login-error")?.textContent === "Username atau kata sandi salah.", null, { timeout: 15000 });
+    assert.equal(await popup.$eval(".server-settings", (details) => (details as HTMLDetailsElement).open), true);
+    await asUser(popup).see("#api-base");
 
     await signInThroughForm(page, "http://127.0.0.1:9");
     await page.waitForFunction(() => document.getElementById("login-error")?.textContent !== "");
@@ -148,9 +153,14 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
   try {
     const { page } = client;
     await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement).open);
-    assert.equal(await page.evaluate(() => document.activeElement?.id), "username", "the first focus is the username, not the title bar");
     const popup = await popupPage(page, "Masuk Korvalen");
-    assert.equal(await popup.evaluate(() => document.activeElement?.id), "username", "in the dialog's own window too");
+    assert.equal(await popup.evaluate(() => document.activeElement?.id), "username", "the first focus is the username, not the title bar");
+    assert.deepEqual(
+      await page.evaluate(() => [document.activeElement === document.body, (document.getElementById("login-dialog") as HTMLDialogElement).inert]),
+      [true, true],
+      "the copy left in the main window is inert and holds no focus",
+    );
+    const user = asUser(popup);
 
     await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).disabled);
     assert.deepEqual(
@@ -159,8 +169,8 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     );
     await popup.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).disabled, null, { timeout: 15000 });
 
-    await page.evaluate(() => ((document.querySelector(".server-settings") as HTMLDetailsElement).open = true));
-    await popup.fill("#api-base", silentBase);
+    await openServerSettings(popup);
+    await user.fill("#api-base", silentBase);
     const width = () => popup.$eval("#login-dialog", (dialog) => [dialog.getBoundingClientRect().width, dialog.scrollWidth <= dialog.clientWidth]);
     const before = await width();
     for (const [username, password, message, caret] of [
@@ -168,16 +178,17 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
       ["   ", "kata", missingCredentialsText.username, "username"],
       ["testuser", "", missingCredentialsText.password, "password"],
     ]) {
-      await popup.fill("#username", username);
-      await popup.fill("#password", password);
+      await user.fill("#username", username);
+      await user.fill("#password", password);
       await submitSignIn(page, popup);
       assert.equal(await text(page, "#login-error"), message);
-      assert.equal(await page.evaluate(() => document.activeElement?.id), caret);
+      // The caret goes where the user must type, in the window the user types in.
+      await popup.waitForFunction((id) => document.activeElement?.id === id, caret, { timeout: 15000 });
     }
     assert.equal(heard.length, 0, "nothing was sent");
 
-    await popup.fill("#password", "sample-login-phrase");
-    await popup.click("#login-submit");
+    await user.fill("#password", "sample-login-phrase");
+    await user.click("#login-submit");
     await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === "true");
     assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [true, signingInLabel]);
     await waitFor(() => heard.length === 1, "the sign-in request at the silent server");
@@ -190,7 +201,7 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
       document.getElementById("login-form")!.addEventListener("submit", () => w.submits++, true);
     });
     await popup.waitForFunction(() => (document.getElementById("login-submit") as HTMLButtonElement).disabled, null, { timeout: 15000 });
-    await popup.focus("#password");
+    await user.focus("#password");
     await popup.keyboard.press("Enter");
     await page.waitForFunction(() => (window as any).enterKeys === 1);
     assert.equal(await page.evaluate(() => (window as any).submits), 0, "no second sign-in while busy");
@@ -202,6 +213,19 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     assert.equal(await text(page, "#login-error"), connectionCutText, "a long error, in Indonesian");
     await popup.waitForFunction((error) => document.getElementById("login-error")?.textContent === error, connectionCutText, { timeout: 15000 });
     assert.deepEqual(await width(), before, "the dialog keeps its width, with nothing to scroll sideways");
+    assert.equal(await popup.$eval(".server-settings", (details) => (details as HTMLDetailsElement).open), true, "the server settings stay unfolded");
+
+    // While MASUK signs in, the focus it had goes to no neighbour (Enter would start a Google
+    // sign-in), and comes back to MASUK when it is done.
+    await user.click("#login-submit");
+    await waitFor(() => heard.length === 2, "the second sign-in request at the silent server");
+    await popup.waitForFunction(() => (document.getElementById("login-submit") as HTMLButtonElement).disabled, null, { timeout: 15000 });
+    await popup.waitForFunction(() => document.activeElement === document.body);
+    await popup.keyboard.press("Enter");
+    silent.closeAllConnections();
+    await popup.waitForFunction(() => document.activeElement?.id === "login-submit", null, { timeout: 15000 });
+    assert.equal(await text(page, "#login-error"), connectionCutText, "no Google sign-in was asked for");
+    assert.equal(heard.length, 2);
 
     // The bundled font draws the interface's own emoji in colour, on any machine.
     const drawn = await page.evaluate(async () => {

@@ -124,6 +124,24 @@ test("the toolbar keeps what fits and lists the rest in order", async (t) => {
     await page.mouse.click(5, 400);
     assert.deepEqual(await state(), [true, "false"]);
   });
+  await t.test("Escape closes the list; a keyboard user in it goes back to the control", async () => {
+    const state = () =>
+      page.evaluate(() => [
+        document.getElementById("header-overflow")!.hidden,
+        document.getElementById("header-more")!.getAttribute("aria-expanded"),
+        document.activeElement?.id,
+      ]);
+    await page.click("#header-more");
+    const [, , before] = await state();
+    await page.keyboard.press("Escape");
+    assert.deepEqual(await state(), [true, "false", before], "opened by the mouse, the focus stays where it was");
+    await page.focus("#header-more");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    assert.equal(await page.evaluate(() => document.getElementById("header-overflow")!.contains(document.activeElement)), true, "Tab goes into the list");
+    await page.keyboard.press("Escape");
+    assert.deepEqual(await state(), [true, "false", "header-more"]);
+  });
 });
 
 test("marquees scroll only what does not fit, at 32 px per second", async (t) => {

@@ -121,6 +121,33 @@ test("the mirror sends an open popup dialog once, not an unchanged one, and clos
   assert.deepEqual(errors, []);
 });
 
+test("a dialog shown in its popup is inert here from its opening, the focus stays where it was, and it is reachable again once it stays here", async () => {
+  const { page } = await mirrorPage(`${dialogs}<button id="opener">buka</button>`);
+  const here = () =>
+    page.evaluate(() => ({
+      inert: (document.getElementById("feature-dialog") as HTMLDialogElement).inert,
+      focus: document.activeElement?.id || document.activeElement?.tagName,
+    }));
+  // Opening focuses the dialog's first field (the dialog focusing steps); the focus goes straight back.
+  await page.evaluate(() => {
+    document.getElementById("opener")!.focus();
+    (document.getElementById("feature-dialog") as HTMLDialogElement).show();
+  });
+  assert.deepEqual(await here(), { inert: true, focus: "opener" });
+  await page.waitForFunction(() => (window as any).sent.length === 1);
+  assert.doesNotMatch((await lastSent(page)).html, /inert/, "the popup's copy is not inert");
+  // The screen turns into one that stays modal in this window.
+  await page.evaluate(() => document.getElementById("feature-dialog")!.setAttribute("data-detached", ""));
+  await page.waitForFunction(() => (window as any).closedIds.length === 1);
+  assert.equal((await here()).inert, false);
+  await page.evaluate(() => document.getElementById("feature-dialog")!.setAttribute("data-detached", "profile"));
+  await page.waitForFunction(() => (window as any).sent.length === 2);
+  assert.equal((await here()).inert, true);
+  await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  await page.waitForFunction(() => (window as any).closedIds.length === 2);
+  assert.equal((await here()).inert, false, "closed, nothing of it stays inert");
+});
+
 test("replayed input runs the real dialog's handlers; typing in the chat makes no snapshot per key", async () => {
   const { page } = await mirrorPage(dialogs);
   await page.evaluate(() => {

@@ -11,6 +11,7 @@ import { mayCloseItsWindow, popupEntries, popupPage, readyPopup, windowPage } fr
 import { killRenderer } from "../../helpers/renderer-process.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { until, waitFor } from "../../helpers/wait.ts";
+import { asUser, seen } from "../../helpers/visible.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let mock: MockServer;
@@ -68,7 +69,8 @@ test("the settings dialog opens in its own window titled from its title bar, inv
   const popup = await popupPage(page, "PENGATURAN KORVALEN WINDOWS");
   assert.equal(await popup.evaluate(() => getComputedStyle(document.body).backgroundColor), "rgb(17, 17, 17)");
   assert.equal(await popup.locator("#popup-content > dialog .dialog-titlebar > span").textContent(), "PENGATURAN KORVALEN WINDOWS");
-  assert.equal(await popup.locator("#settings-save").isVisible(), true, "the copy is drawn with the interface's style sheets");
+  // Drawn with the interface's style sheets, the dialog fills its window and its buttons can be seen.
+  await seen(popup, "#settings-save");
   const emoji = await popup.evaluate(async () => (await document.fonts.load('32px "Noto Color Emoji"', "🔓")).map((face) => face.status));
   assert.ok(emoji.length > 0 && emoji.every((status) => status === "loaded"), `the interface's emoji font, from its origin: ${emoji}`);
   const inMain = await page.$eval("#settings-dialog", (dialog) => {
@@ -123,12 +125,13 @@ test("typing in a popup replays into the real dialog, whose handlers run, and th
     count.addEventListener("click", () => (count.textContent = String(Number(count.textContent) + 1)));
   });
   const popup = await popupPage(page, "Profil");
-  await popup.locator("#echo-in").pressSequentially("halo dunia");
+  await asUser(popup).focus("#echo-in");
+  await popup.keyboard.type("halo dunia");
   await page.waitForFunction(() => (document.getElementById("echo-in") as HTMLInputElement).value === "halo dunia");
   await popup.waitForFunction(() => document.getElementById("echo-out")?.textContent === "HALO DUNIA", null, { timeout: 15000 });
   assert.equal(await popup.inputValue("#echo-in"), "halo dunia", "the field the user types in keeps its text");
-  await popup.click("#echo-count");
-  await popup.click("#echo-count");
+  await asUser(popup).click("#echo-count");
+  await asUser(popup).click("#echo-count");
   await popup.waitForFunction(() => document.getElementById("echo-count")?.textContent === "2", null, { timeout: 15000 });
   assert.equal(await page.textContent("#echo-count"), "2");
 });
@@ -235,8 +238,8 @@ test("markup that would run code runs nothing: the mirror strips it, and so does
   const raw = `<dialog open data-popup-node="1"><div data-popup-node="2">${hostile.replace("bad-img", "raw-img")}</div></dialog>`;
   entry.child.send("popup-render", { ...entry.state, html: raw, controls: [] });
   await popup.waitForFunction(() => document.getElementById("raw-img") !== null, null, { timeout: 15000 });
-  await popup.hover("#bad-div");
-  await popup.click("#bad-link");
+  await asUser(popup).hover("#bad-div");
+  await asUser(popup).click("#bad-link");
   const found = await popup.evaluate(() => ({
     ran: (window as any).ran ?? null,
     handlers: [...document.querySelectorAll("*")].filter((el) => [...el.attributes].some((a) => a.name.startsWith("on"))).length,
@@ -288,7 +291,7 @@ test("the choice window answers the chosen action, and Escape answers null", asy
   assert.deepEqual(await choice.locator("#actions button").allTextContents(), ["TERIMA", "TOLAK"]);
   assert.equal(await choice.textContent("#cancel"), "BATAL");
   assert.equal(await choice.evaluate(() => typeof (window as any).desktop), "undefined", "no desktop bridge in the choice window");
-  await choice.click("text=TOLAK");
+  await asUser(choice).click("text=TOLAK");
   await page.waitForFunction(() => (window as any).choice === 1);
   await ask();
   choice = await choicePage();

@@ -12,6 +12,7 @@ import { assertSeen } from "../../helpers/seen.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
+import { asUser } from "../../helpers/visible.ts";
 import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { toneHz } from "../../helpers/tone-pitch.ts";
@@ -52,11 +53,12 @@ before(async () => {
 after(() => world?.close());
 
 test("a recording made in the channel lands in Music/Korvalen, is listed and plays back with the peer's tone", async () => {
-  await world.page.evaluate(() => document.getElementById("channel-recorder-open")!.click());
+  await asUser(world.page).click("#channel-recorder-open");
   const popup = await popupPage(world.page, "PEREKAM AUDIO CH");
-  await popup.click("#channel-record-start");
+  const user = asUser(popup);
+  await user.click("#channel-record-start");
   await until(elapsed, (text) => text === "00:02", "two seconds recorded");
-  await popup.click("#channel-record-stop");
+  await user.click("#channel-record-stop");
   const saved = await until(statusText, (text) => Boolean(text?.startsWith("Rekaman tersimpan: ")), "the recording saved");
   const name = saved!.slice("Rekaman tersimpan: ".length);
   assert.deepEqual(recordings(), [name]);
@@ -67,7 +69,7 @@ test("a recording made in the channel lands in Music/Korvalen, is listed and pla
   assert.ok(bytes.length > 40000 && bytes.length < 80000, `${bytes.length} bytes`);
 
   // The popup shows the list; its entry plays the recording in the main window.
-  await popup.click(`#channel-record-list button:has-text("${name}")`);
+  await user.click(`#channel-record-list button:has-text("${name}")`);
   const playing = await until(
     () =>
       world.page.evaluate(() => {
@@ -98,9 +100,9 @@ test("a recording made in the channel lands in Music/Korvalen, is listed and pla
 test("closing the recorder's popup window while recording saves the recording, then the window closes", async () => {
   const before = recordings().length;
   const popup = await popupPage(world.page, (await world.page.textContent("#channel-recorder-dialog .dialog-titlebar span"))!);
-  await popup.click("#channel-record-start");
+  await asUser(popup).click("#channel-record-start");
   await until(elapsed, (text) => text === "00:01", "a second recorded");
-  await mayCloseItsWindow(popup.click("#channel-record-close"));
+  await mayCloseItsWindow(asUser(popup).click("#channel-record-close"));
   await until(() => popup.isClosed(), Boolean, "the popup window closed");
   // The window goes at once; the dialog stays until the recording is saved, and then closes too.
   await world.page.waitForFunction(() => (document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);

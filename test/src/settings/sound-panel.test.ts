@@ -86,6 +86,22 @@ test("the sound panel rests on its button and an outside press closes it without
   await page.close();
 });
 
+test("opened by keyboard the focus goes into the panel and back to its button on Escape; a mouse press moves it nowhere", async () => {
+  const { page, errors } = await overlayPage(800);
+  const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
+  await page.focus("#audio-control");
+  await page.keyboard.press("Enter");
+  assert.deepEqual([(await panelState(page)).open, await focused()], [true, "slider"]);
+  await page.keyboard.press("Escape");
+  assert.deepEqual([(await panelState(page)).open, await focused()], [false, "audio-control"]);
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  await page.mouse.click(245, 355);
+  assert.equal((await panelState(page)).open, true);
+  assert.notEqual(await focused(), "slider", "a mouse opening leaves the focus out of the panel, so Space still talks");
+  assert.deepEqual(errors, []);
+  await page.close();
+});
+
 test("in a window narrower than the panel the panel stays 8 px from the left edge", async () => {
   const { page } = await overlayPage(310);
   await page.click("#audio-control");

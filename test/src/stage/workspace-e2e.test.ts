@@ -16,6 +16,7 @@ import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { launchShell } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
 import { waitFor } from "../../helpers/wait.ts";
+import { asUser } from "../../helpers/visible.ts";
 import { roomMembers, startVoiceWorld, until, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
@@ -120,7 +121,7 @@ test("the channel's announcement pops up; its channel link joins that channel", 
   assert.equal(await popup.textContent(".overlay-copy"), "Info\nPindah ke Rekaman");
   assert.equal(await page.isVisible("#overlay-replay"), true);
   // The window may close with the announcement before the click has come back.
-  await mayCloseItsWindow(popup.click(".overlay-copy a.message-link"));
+  await mayCloseItsWindow(asUser(popup).click(".overlay-copy a.message-link"));
   await until(
     () => Promise.resolve(roomMembers(world.media, "test-record")),
     (ids) => ids.includes(userId),

@@ -1,7 +1,7 @@
 // What a person would call a broken layout, measured in the page: a shown
 // element outside the window, a control cut off by a box that hides its
 // overflow, neighbours drawn over each other (header, control bar, stage
-// heading, the speaker's avatar and name, channel and roster rows), the
+// heading, the speaker's avatar, name and notices, channel and roster rows), the
 // floating notice over a control, and lists too short to show two whole rows.
 // Dialogs in popup windows of their own are not on this window.
 import type { Page } from "playwright-core";
@@ -84,7 +84,10 @@ function measure(): string[] {
     ["channel panel", [...pick(".panel-heading > *"), ...pick(".channel-search")]],
     ["control bar", [...pick(".control-bar > :not(.ptt-tools)"), ...pick(".ptt-tools > *")]],
     ["stage heading", [...pick(".stage-heading > :not(.stage-title):not(.stage-actions)"), ...pick(".stage-title > *"), ...pick(".stage-actions > *")]],
-    ["stage speaker", [...pick(".stage-heading"), ...pick("#speaker-avatar"), ...pick("#speaker-name"), ...pick("#speaker-status")]],
+    [
+      "stage speaker",
+      [...pick(".stage-heading"), ...pick("#speaker-avatar"), ...pick("#speaker-name"), ...pick("#speaker-status"), ...pick(".stage-notifications > *")],
+    ],
     ...pick(".channel-row").map((row): [string, Element[]] => [
       `channel row ${label(row)}`,
       pick(`[data-channel="${(row as HTMLElement).dataset.channel}"].channel-row > *`),

@@ -14,6 +14,7 @@ import { layoutFaults } from "./layout-faults.ts";
 import { userSees } from "./user-sees.ts";
 import { errorTexts } from "../../../src/core/error-texts.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { asUser } from "../../helpers/visible.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -174,11 +175,112 @@ test("after a mouse click on a channel row, a roster row or a control-bar button
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 });
 
+test("after a mouse click on any button of the main window, Space talks", async (t) => {
+  const page = world.page;
+  const user = asUser(page);
+  // Every button a user can see now, by a selector that finds it again after a redraw.
+  const buttons = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], summary')]
+      .filter((button) => {
+        if (button.closest("[inert], dialog:not([open])")) return false;
+        const box = button.getBoundingClientRect();
+        const hit = box.width >= 1 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+        return !!hit && (hit === button || button.contains(hit));
+      })
+      .map((button) => {
+        if (button.id) return `#${button.id}`;
+        const window = button.dataset.window;
+        if (window) return `.titlebar [data-window="${window}"]`;
+        const channel = button.closest<HTMLElement>(".channel-row")?.dataset.channel;
+        if (channel) return `.channel-row[data-channel="${channel}"]`;
+        const identity = button.closest<HTMLElement>(".user-row")?.dataset.identity;
+        if (identity) return `.user-row[data-identity="${identity}"]${button.classList.contains("row-message-action") ? " .row-message-action" : ""}`;
+        const kind = `${button.tagName.toLowerCase()}${[...button.classList].map((name) => `.${name}`).join("")}`;
+        return `${kind} >> nth=${[...document.querySelectorAll(kind)].indexOf(button)}`;
+      }),
+  );
+  // What a button needs around its click: clicked again to undo what stops push-to-talk on purpose
+  // (the lock, sticky push-to-talk), or left out because it takes away the window or the connection
+  // that Space talks on.
+  const twice = new Set(["#ptt-lock", "#sticky", "#sidebar-toggle", "#expand-channels", '.titlebar [data-window="maximize"]']);
+  const leftOut = new Map([
+    ['.titlebar [data-window="minimize"]', "the window goes out of sight"],
+    ['.titlebar [data-window="close"]', "the client ends"],
+    ["#leave", "the channel is left"],
+    ["#restart-open", "the connection starts again"],
+    ["#monitor-mode", "the channel is only listened to"],
+  ]);
+  assert.ok(buttons.length > 20, buttons.join("\n"));
+  for (const selector of buttons) {
+    if (leftOut.has(selector)) continue;
+    await t.test(selector, async () => {
+      await user.click(selector);
+      if (twice.has(selector)) await user.click(selector);
+      await page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 10000 });
+      await page.keyboard.down("Space");
+      await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after a click on ${selector}`));
+      await page.keyboard.up("Space");
+      await page.waitForSelector("#ptt:not(.transmitting)");
+      // Whatever the click opened closes again, so the next button starts from the same window.
+      await page.evaluate(() => {
+        for (const dialog of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) dialog.close();
+        const sound = document.getElementById("audio-popup");
+        if (sound && !sound.hidden) document.getElementById("audio-control")?.click();
+        document.querySelector<HTMLButtonElement>("#media-source-panel nav button:last-child")?.click();
+      });
+    });
+  }
+});
+
+test("a keyboard user hears what each control is and sees where the focus is", async () => {
+  const page = world.page;
+  const focused = () =>
+    page.evaluate(() => {
+      const at = document.activeElement as HTMLElement;
+      const style = getComputedStyle(at);
+      return { id: at.id || at.className, ring: style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0 };
+    });
+  assert.deepEqual(
+    await page.$$eval(".channel-row", (rows) => rows.map((row) => [(row as HTMLElement).dataset.channel, row.getAttribute("aria-current")])),
+    [
+      ["test-landing", null],
+      ["test-denied", null],
+      ["test-live", "true"],
+      ["test-record", null],
+    ],
+    "the joined channel's row says so",
+  );
+  // With nobody on the stage (the user's own last press past its hold), the avatar opens the channel's profile.
+  await page.waitForFunction(() => document.getElementById("speaker-avatar")?.getAttribute("aria-label") === "Profil channel Channel LiveKit Lokal", null, {
+    timeout: 10000,
+  });
+
+  // The sound panel opened by keyboard takes the focus in, names its buttons, and gives the focus back.
+  await page.focus("#audio-control");
+  await page.keyboard.press("Enter");
+  assert.equal((await focused()).id, "volume");
+  for (const name of ["Mute speaker", "Mute mikrofon", "Mute speaker saat TX", "Bisukan isyarat", "Bisukan reaksi"]) {
+    assert.equal(await page.getByRole("button", { name, exact: true }).isVisible(), true, name);
+  }
+  await page.keyboard.press("Escape");
+  assert.deepEqual([await page.isHidden("#audio-popup"), (await focused()).id], [true, "audio-control"]);
+
+  // The roster's message mark and the sidebar's splitter show a ring when Tab reaches them.
+  await page.focus(`.user-row[data-identity="${userId}"]`);
+  await page.keyboard.press("Tab");
+  assert.deepEqual(await focused(), { id: "row-message-action", ring: true });
+  await page.focus(".user-row:last-child .row-message-action");
+  await page.keyboard.press("Tab");
+  assert.deepEqual(await focused(), { id: "channel-splitter", ring: true });
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+});
+
 test("the peer talking takes the stage, lights its row and drives the level meters", async () => {
   peer = await world.openPeer();
   await peer.publishMicrophone();
   await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent === "Peer Lokal", null, { timeout: 15000 });
   await world.page.waitForSelector(`.user-row.talking[data-identity="${peerId}"]`);
+  assert.equal(await world.page.getAttribute("#speaker-avatar", "aria-label"), "Kartu Peer Lokal", "the avatar opens the speaker's card");
   const levels = await until(
     () =>
       world.page.$eval("#stage-levels", (element) => ({

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { waitFor } from "../../helpers/wait.ts";
+import { asUser } from "../../helpers/visible.ts";
 import { startVoiceWorld, until, userId, userInRoom, userTracks, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
@@ -74,7 +75,7 @@ const stored = (key: string) => world.page.evaluate((name) => localStorage.getIt
 
 /** The settings dialog as the user meets it: the header's button opens it in a window of its own. */
 async function openSettings(): Promise<Page> {
-  await world.page.click("#settings-open");
+  await asUser(world.page).click("#settings-open");
   const popup = await popupPage(world.page, "PENGATURAN KORVALEN WINDOWS");
   collectPageErrors(popup, pageErrors, "settings window");
   return popup;
@@ -82,7 +83,7 @@ async function openSettings(): Promise<Page> {
 
 /** A button of the settings window that ends the session: the real dialog closes, and its window with it. */
 async function finishSettings(popup: Page, button: "#settings-save" | "#settings-cancel") {
-  await mayCloseItsWindow(popup.click(button));
+  await mayCloseItsWindow(asUser(popup).click(button));
   await world.page.waitForFunction(() => !(document.getElementById("settings-dialog") as HTMLDialogElement).open);
   await waitFor(() => popup.isClosed(), "the settings window closed");
 }
@@ -133,25 +134,25 @@ test("a settings session acts at once where it should, and BATAL puts every cont
     inputProcessing: await stored("inputProcessing"),
   };
   const otherMicrophone = await popup.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
-  await popup.selectOption("#microphone", otherMicrophone);
-  await popup.check("#noise");
-  await popup.check('input[name="transmission-mode"][value="toggle"]');
+  await asUser(popup).selectOption("#microphone", otherMicrophone);
+  await asUser(popup).check("#noise");
+  await asUser(popup).check('input[name="transmission-mode"][value="toggle"]');
   await until(
     () => page.textContent("#sticky"),
     (text) => text === "STICKY PTT: ON",
     "the mode acts at once",
   );
-  await popup.fill("#cue-volume", "30");
+  await asUser(popup).fill("#cue-volume", "30");
   await until(
     () => value("#cue-panel-volume"),
     (volume) => volume === "30",
     "the sound panel follows at once",
   );
-  await popup.fill("#voice-hold", "1.5");
-  await popup.uncheck("#cue-self");
-  await popup.check("#lightweight-mode");
-  await popup.uncheck("#startup-auto-connect");
-  await popup.check('[data-fx="enabled"]');
+  await asUser(popup).fill("#voice-hold", "1.5");
+  await asUser(popup).uncheck("#cue-self");
+  await asUser(popup).check("#lightweight-mode");
+  await asUser(popup).uncheck("#startup-auto-connect");
+  await asUser(popup).check('[data-fx="enabled"]');
   // Off Windows the global hotkey box can't be ticked, and its popup copy says why.
   if (process.platform !== "win32") {
     assert.deepEqual(
@@ -211,7 +212,7 @@ test("in voice mode the muted track stays prepared; the tone opens the gate with
   const page = world.page;
   assert.equal(tracks().length, 0, "nothing is captured in hold mode while nobody talks");
   const popup = await openSettings();
-  await popup.check('input[name="transmission-mode"][value="voice"]');
+  await asUser(popup).check('input[name="transmission-mode"][value="voice"]');
   await finishSettings(popup, "#settings-save");
   assert.equal(JSON.parse((await stored("transmissionSettings")) ?? "{}").mode, "voice", "saved");
   await until(tracks, (tracks) => tracks.length === 1 && tracks[0]!.muted === true, "the prepared, muted track in the room", 15000);
@@ -255,7 +256,7 @@ test("a save that changes the microphone releases the prepared track, and voice 
   const popup = await openSettings();
   await popup.waitForFunction(() => document.querySelectorAll("#microphone option").length > 2, null, { timeout: 10000 });
   const chosen = await popup.$eval("#microphone option:nth-child(3)", (o) => (o as HTMLOptionElement).value);
-  await popup.selectOption("#microphone", chosen);
+  await asUser(popup).selectOption("#microphone", chosen);
   await until(
     () => value("#microphone"),
     (microphone) => microphone === chosen,
