@@ -12,6 +12,9 @@ test("sidebar width within the workspace", async (t) => {
     ["280 wide leaves 20: collapsed", 250, 280, 250, true],
     ["100 wide squeezes below the minimum", 250, 100, 90, true],
     ["a negative total counts as 0", 250, -5, 0, true],
+    ["missing in a window wider than 1180 grows by 0.4 of the extra", undefined, 1400, 338, false],
+    ["missing in a very wide window stops at 360", 0, 2400, 360, false],
+    ["a stored width wins in a wide window too", 250, 1400, 250, false],
   ];
   for (const [name, wanted, total, sidebar, collapsed] of rows) {
     await t.test(name, () => assert.deepEqual(clampSidebarWidth(wanted, total), { sidebar, collapsed }));
