@@ -62,8 +62,11 @@ let colorDrag: HTMLElement | null = null;
 let cropDrag: { element: HTMLElement; x: number; y: number } | null = null;
 let selectionGesture = false;
 let selectionKey: string | null = null;
-let facesReady = false;
+/** A snapshot waits while the style sheets or the font faces it needs are loading. */
+let sheetsLoading = 0;
 let facesLoading = false;
+/** Characters whose faces were asked for once; a face that failed is not waited for again. */
+const facesAsked = new Set<string>();
 /** The control that had the focus when a snapshot disabled it (MASUK while it signs in); it gets it back once enabled. */
 let parkedFocus: string | null = null;
 let focusRequest: string | null = null;
@@ -114,26 +117,39 @@ function addStyles(urls: readonly string[]): void {
     const link = document.createElement("link");
     link.rel = "stylesheet";
     link.href = url;
-    styleReady.set(url, loadStyle(link));
+    const ready = loadStyle(link);
+    styleReady.set(url, ready);
+    sheetsLoading++;
+    void ready.then(() => {
+      sheetsLoading--;
+      flush();
+    });
     // In the interface's order, and the page's own sheet stays last, so its rules win.
     document.head.insertBefore(link, ownStyle);
   }
 }
 
 /**
- * Every font face the interface's sheets declare, loaded before the copy first enters the page.
- * Chromium draws text it shaped while a face of a font split by unicode-range was still loading
- * with the fallback for good (a box instead of the emoji), and the copy's text is shaped at once.
+ * Chromium draws text that it shaped while a face of a font split by unicode-range (the
+ * emoji font) was still loading with the fallback for good: a box instead of the emoji. So a
+ * snapshot whose characters need a face not loaded yet waits until it is (or for at most
+ * STYLE_WAIT_MS); only the faces its text asks for are fetched.
  */
-function loadFaces(): void {
-  if (facesReady || facesLoading) return;
+function waitForFaces(html: string): boolean {
+  const text = [...new Set(html.match(/\P{ASCII}/gu) ?? [])].filter((char) => !facesAsked.has(char)).join("");
+  if (!text) return false;
+  const font = `16px ${getComputedStyle(document.documentElement).fontFamily}`;
+  for (const char of text) facesAsked.add(char);
+  if (document.fonts.check(font, text)) return false;
   facesLoading = true;
-  const faces = Promise.allSettled([...styleReady.values()]).then(() => Promise.allSettled([...document.fonts].map((face) => face.load())));
   const cap = new Promise((resolve) => setTimeout(resolve, STYLE_WAIT_MS));
-  void Promise.race([faces, cap]).then(() => {
-    facesReady = true;
-    flush();
-  });
+  void Promise.race([document.fonts.load(font, text), cap])
+    .catch((error) => ignore(error, "a face that fails to load leaves its fallback"))
+    .finally(() => {
+      facesLoading = false;
+      flush();
+    });
+  return true;
 }
 
 function receivePopupImages(state: PopupState): void {
@@ -382,12 +398,15 @@ function render(state: PopupState): void {
     });
 }
 
-/** Renders the snapshot that waited for a gesture's end or for the fonts, once neither holds it back. */
+/** Renders the latest snapshot once no gesture, style sheet or font face holds it back. */
 function flush(): void {
-  if (dragging || !facesReady) return;
+  if (!pending || dragging || sheetsLoading || facesLoading) return;
+  // The sheets come with the snapshot and declare the faces its text may need.
+  addStyles(pending.styles ?? []);
+  if (sheetsLoading || waitForFaces(pending.html)) return;
   const next = pending;
   pending = null;
-  if (next) render(next);
+  render(next);
 }
 
 function endGesture(): void {
@@ -691,16 +710,8 @@ function installPopupInputForwarding(): void {
 if (host) {
   host.onRender((state) => {
     receivePopupImages(state);
-    if (!facesReady) {
-      // The sheets come with the first snapshot; the copy waits for the faces they declare.
-      addStyles(state.styles ?? []);
-      loadFaces();
-    }
-    if (dragging || !facesReady) {
-      pending = state;
-      return;
-    }
-    render(state);
+    pending = state;
+    flush();
   });
   host.onWindowState((state) => {
     nativeWindowState = { compact: state?.compact === true, maximized: state?.maximized === true };
