@@ -237,8 +237,8 @@ export function createStageView(options: StageViewOptions) {
         options.paintAvatar(avatar, person ?? (held as AvatarSubject | undefined) ?? channelSubject(channel));
         avatar.hidden = !held && !quiet;
         avatar.classList.toggle("channel-logo", !held);
-        // Named by what a press opens: the speaker's card, else the channel's profile (its face is one letter or a logo).
-        const label = held ? `Kartu ${nameText}` : `Profil channel ${firstText(channel?.name) || ""}`.trim();
+        // Named by whom or what it shows: its face is one letter of a name, or a logo.
+        const label = held ? `Pembicara: ${nameText}` : `Channel: ${firstText(channel?.name) || ""}`;
         if (avatar.getAttribute("aria-label") !== label) avatar.setAttribute("aria-label", label);
       }
       const strip = options.multiStage();

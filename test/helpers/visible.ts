@@ -7,7 +7,8 @@
  *   const user = asUser(popup);
  *   await user.fill("#username", "testuser");   // fails unless #username is seen first
  *   await user.click("#login-submit");
- *   await seen(page, "#ptt");                    // the check alone
+ *   await seen(page, "#ptt");                    // the check alone, waiting for it
+ *   if (await userSees(page, "#ptt")) …          // whether, now
  *
  * Selectors are playwright's (`button:has-text("…")` works); the first match is checked.
  * Before checking, the control is scrolled into view through the boxes a user
@@ -74,6 +75,11 @@ async function lookAt(page: Page, selector: string): Promise<Sight> {
   } finally {
     await element.dispose();
   }
+}
+
+/** Whether a user can see `selector` in `page` now (scrolled to where a wheel takes it); no wait, no failure. */
+export async function userSees(page: Page, selector: string): Promise<boolean> {
+  return (await lookAt(page, selector).catch(() => ({ ok: false }))).ok;
 }
 
 /** Waits until a user can see `selector` in `page`, and fails saying why not. Returns the point at its centre. */

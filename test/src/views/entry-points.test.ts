@@ -3,8 +3,8 @@
 // no visible control ends in the text of a screen that is not there.
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { userSees } from "../../helpers/visible.ts";
 import { sharedViewsPage } from "./views-page.ts";
-import { userSees } from "./user-sees.ts";
 
 const views = sharedViewsPage();
 const notBuilt = ["channelEditor", "privateMenu", "reactions", "channelProfile", "speakerCard", "targetActions", "contactUser", "sourcePicker"];

@@ -11,10 +11,9 @@ import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceConnected, interfaceHears, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";
-import { userSees } from "./user-sees.ts";
 import { errorTexts } from "../../../src/core/error-texts.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { asUser } from "../../helpers/visible.ts";
+import { asUser, userSees } from "../../helpers/visible.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -182,7 +181,8 @@ test("after a mouse click on any button of the main window, Space talks", async 
   const buttons = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('button, [role="button"], summary')]
       .filter((button) => {
-        if (button.closest("[inert], dialog:not([open])")) return false;
+        // A disabled button takes no press at all.
+        if (button.closest("[inert], dialog:not([open])") || (button as HTMLButtonElement).disabled) return false;
         const box = button.getBoundingClientRect();
         const hit = box.width >= 1 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
         return !!hit && (hit === button || button.contains(hit));
@@ -250,8 +250,8 @@ test("a keyboard user hears what each control is and sees where the focus is", a
     ],
     "the joined channel's row says so",
   );
-  // With nobody on the stage (the user's own last press past its hold), the avatar opens the channel's profile.
-  await page.waitForFunction(() => document.getElementById("speaker-avatar")?.getAttribute("aria-label") === "Profil channel Channel LiveKit Lokal", null, {
+  // With nobody on the stage (the user's own last press past its hold), the avatar shows the channel's logo.
+  await page.waitForFunction(() => document.getElementById("speaker-avatar")?.getAttribute("aria-label") === "Channel: Channel LiveKit Lokal", null, {
     timeout: 10000,
   });
 
@@ -265,12 +265,9 @@ test("a keyboard user hears what each control is and sees where the focus is", a
   await page.keyboard.press("Escape");
   assert.deepEqual([await page.isHidden("#audio-popup"), (await focused()).id], [true, "audio-control"]);
 
-  // The roster's message mark and the sidebar's splitter show a ring when Tab reaches them.
-  await page.focus(`.user-row[data-identity="${userId}"]`);
-  await page.keyboard.press("Tab");
-  assert.deepEqual(await focused(), { id: "row-message-action", ring: true });
-  await page.focus(".user-row:last-child .row-message-action");
-  await page.keyboard.press("Tab");
+  // The sidebar's splitter shows a ring when Tab reaches it (after the roster, before the control bar).
+  await page.focus("#ptt");
+  await page.keyboard.press("Shift+Tab");
   assert.deepEqual(await focused(), { id: "channel-splitter", ring: true });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 });
@@ -280,7 +277,7 @@ test("the peer talking takes the stage, lights its row and drives the level mete
   await peer.publishMicrophone();
   await world.page.waitForFunction(() => document.getElementById("speaker-name")?.textContent === "Peer Lokal", null, { timeout: 15000 });
   await world.page.waitForSelector(`.user-row.talking[data-identity="${peerId}"]`);
-  assert.equal(await world.page.getAttribute("#speaker-avatar", "aria-label"), "Kartu Peer Lokal", "the avatar opens the speaker's card");
+  assert.equal(await world.page.getAttribute("#speaker-avatar", "aria-label"), "Pembicara: Peer Lokal", "the avatar is named by its speaker, not its initial");
   const levels = await until(
     () =>
       world.page.$eval("#stage-levels", (element) => ({

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { sharedViewsPage } from "./views-page.ts";
+import { sharedViewsPage, workspaceCss } from "./views-page.ts";
 
 const views = sharedViewsPage();
 let page: Page;
@@ -393,5 +393,31 @@ test("a roster of a thousand draws the rows in and near its view, and what a scr
     assert.equal((await drawn()).length, 200);
     assert.equal(await page.$eval("#users", (list) => (list as HTMLElement).style.paddingTop + (list as HTMLElement).style.paddingBottom), "");
   });
+  assert.deepEqual(errors, []);
+});
+
+test("the message mark shows where the focus is when Tab reaches it", async () => {
+  ({ page, errors } = await views.fresh([], workspaceCss));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.t.signIn({ id: "me", displayName: "Saya" });
+    const active = w.channel("uji", {
+      occupants: [
+        { id: "me", displayName: "Saya" },
+        { id: "a", displayName: "Ani" },
+      ],
+    });
+    w.t.state.channels = [active];
+    w.t.enter(active, w.grant());
+    w.t.roster.renderRoster();
+  });
+  await page.focus('.user-row[data-identity="a"]');
+  await page.keyboard.press("Tab");
+  const ring = await page.evaluate(() => {
+    const at = document.activeElement as HTMLElement;
+    const style = getComputedStyle(at);
+    return [at.className, style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0];
+  });
+  assert.deepEqual(ring, ["row-message-action", true]);
   assert.deepEqual(errors, []);
 });

@@ -38,10 +38,10 @@ export function sharedViewsPage() {
   const browser = useBrowser();
   let current: ModulePage | undefined;
   return {
-    /** `notBuilt`: the feature dialog's operations whose screens the page lacks. */
-    async fresh(notBuilt: readonly string[] = []): Promise<ModulePage> {
+    /** `notBuilt`: the feature dialog's operations whose screens the page lacks; `css`: the page's styles. */
+    async fresh(notBuilt: readonly string[] = [], css = baseCss): Promise<ModulePage> {
       await current?.page.close();
-      current = await openViewsPage(browser(), baseCss, notBuilt);
+      current = await openViewsPage(browser(), css, notBuilt);
       return current;
     },
   };
