@@ -6,7 +6,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openModulePage } from "../../helpers/dom-page.ts";
 import { useBrowser } from "../../helpers/module-pages.ts";
-import { assertSeen } from "../../helpers/seen.ts";
+import { asUser, seen } from "../../helpers/visible.ts";
 
 const browser = useBrowser();
 
@@ -65,7 +65,7 @@ test("snapshots patch the copy in place: the typed text, the focus and the eleme
     ],
   });
   await page.evaluate(() => ((document.getElementById("field") as any).mark = "same element"));
-  await page.click("#field");
+  await asUser(page).click("#field");
   await page.keyboard.type("halo");
   await render({
     html: html.replace("satu", "dua"),
@@ -121,7 +121,7 @@ test("the compose field: Enter empties it at once, and the main window's revisio
       `<form class="chat-compose" data-popup-node="20"><textarea data-popup-compose data-popup-node="21"${extra}></textarea><button type="submit" data-popup-node="22">KIRIM</button></form>`,
     );
   await render({ html: compose() });
-  await page.click("textarea");
+  await asUser(page).click("textarea");
   await page.keyboard.type("halo");
   await page.keyboard.press("Enter");
   assert.equal(await page.inputValue("textarea"), "", "emptied at once");
@@ -134,7 +134,7 @@ test("the compose field: Enter empties it at once, and the main window's revisio
   );
 
   const revisions = async (value: string, control: object) => {
-    await page.fill("textarea", value);
+    await asUser(page).fill("textarea", value);
     await render({ html: compose(), controls: [{ id: "21", value: "", ...control }] });
     return page.inputValue("textarea");
   };
@@ -150,7 +150,7 @@ test("an open message menu: Escape and a press outside it only cancel the select
       `<div class="message message-selected" data-popup-selected="message-selected" data-message-menu-open="true" data-revision="${revision}" data-popup-node="30"><div class="chat-message-actions" data-popup-selection-actions data-popup-node="31"><button data-popup-node="32">HAPUS</button></div></div><button id="elsewhere" data-popup-node="33">LAIN</button><input id="text" data-popup-node="34">`,
     );
   await render({ html: html(1) });
-  await page.focus("#elsewhere");
+  await asUser(page).focus("#elsewhere");
   const before = (await events(sent)).length;
   await page.keyboard.press("Escape");
   assert.deepEqual(
@@ -161,7 +161,7 @@ test("an open message menu: Escape and a press outside it only cancel the select
   // The main window's copy shows the menu open again.
   await render({ html: html(2) });
   const again = (await events(sent)).length;
-  await page.click("#elsewhere");
+  await asUser(page).click("#elsewhere");
   assert.deepEqual(
     (await events(sent)).slice(again).map((event) => event.type),
     ["chat-selection-cancel"],
@@ -169,7 +169,7 @@ test("an open message menu: Escape and a press outside it only cancel the select
   );
   assert.equal(await page.$eval(".message", (m) => [m.hasAttribute("data-message-menu-open"), m.classList.contains("message-selected")].join()), "false,false");
   const then = (await events(sent)).length;
-  await page.click("#elsewhere");
+  await asUser(page).click("#elsewhere");
   assert.deepEqual(
     (await events(sent)).slice(then).map((event) => event.type),
     ["pointerdown", "click"],
@@ -201,7 +201,7 @@ test("a snapshot that arrives while a button is held is rendered when it is rele
 test("the title bar: its buttons are window commands, and the compact and maximised states show on them", async () => {
   const { page, render, sent } = await popupPage();
   await render({ html: dialog("") });
-  const button = (index: number) => page.click(`.dialog-titlebar button >> nth=${index}`);
+  const button = (index: number) => asUser(page).click(`.dialog-titlebar button >> nth=${index}`);
   await button(2);
   await button(1);
   await button(0);
@@ -301,11 +301,11 @@ test("a middle click opens no window: on a message link it follows the link thro
   page.context().on("page", (other) => void opened.push(other));
   for (const node of ["81", "82", "83"]) {
     const target = `[data-popup-node="${node}"]`;
-    await assertSeen(page, target);
+    await seen(page, target);
     await page.click(target, { button: "middle" });
   }
   // A left click after them: once it is sent, the middle clicks have had their effects.
-  await page.click('[data-popup-node="83"]');
+  await asUser(page).click('[data-popup-node="83"]');
   await page.waitForFunction(() =>
     (window as any).sentByPage.some(([what, event]: [string, any]) => what === "event" && event.type === "click" && event.node === "83"),
   );
