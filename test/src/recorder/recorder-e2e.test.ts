@@ -8,7 +8,6 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, stat
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { fileSizeLimit } from "../../helpers/file-size-limit.ts";
-import { assertSeen } from "../../helpers/seen.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
@@ -159,8 +158,7 @@ test("a recording of 256 MiB plays from the list and seeks to its end, and the c
  * to the dialog's own controls in the main window, where the popup replays it.
  */
 async function openRecorder(): Promise<void> {
-  await assertSeen(world.page, "#channel-recorder-open");
-  await world.page.click("#channel-recorder-open");
+  await asUser(world.page).click("#channel-recorder-open");
   await world.page.waitForFunction(() => !(document.getElementById("channel-recorder-dialog") as HTMLDialogElement).hidden);
 }
 
