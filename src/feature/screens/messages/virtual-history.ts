@@ -1,0 +1,213 @@
+// A chat history of thousands of rows with only the rows near the visible
+// range in the document: 12 above and 20 below it. Rows not drawn are stood in
+// for by two spacers whose heights come from prefix sums over the row heights
+// (measured once a row was drawn, 90 px before). A row is drawn again only when
+// its content or the local day changed; scrolls and size changes are painted
+// once per frame. While the view is mirrored into a popup window, the scroll
+// position and height that window reported are the ones that count.
+import type { ReplayTarget } from "../../../popups/popup-replay.ts";
+import { localDayKey } from "../../../views/local-day.ts";
+
+const unmeasuredHeight = 90;
+// The space between two rows (their CSS margin), counted into each measured row.
+const rowGap = 12;
+const rowsAbove = 12;
+const rowsBelow = 20;
+const unknownViewHeight = 800;
+
+/** Renders a row, into the element drawn for it before when there is one. */
+export type RenderRow<R> = (row: R, previous: HTMLElement | null) => HTMLElement;
+
+export interface VirtualHistoryOptions {
+  /** The clock the local day is read from. */
+  now?(): Date;
+}
+
+interface Rendered {
+  element: HTMLElement;
+  /** Null for an adopted element: the next paint renders the row into it. */
+  signature: string | null;
+}
+
+const rowId = (row: { id?: unknown }) => String(row.id ?? "");
+
+export function createVirtualHistory<R extends { id?: unknown }>(container: HTMLElement, renderRow: RenderRow<R>, options: VirtualHistoryOptions = {}) {
+  const history = container as ReplayTarget;
+  const view = container.ownerDocument.defaultView!;
+  const now = options.now ?? (() => new Date());
+  const spacer = () => {
+    const element = container.ownerDocument.createElement("div");
+    element.className = "chat-spacer";
+    element.setAttribute("aria-hidden", "true");
+    return element;
+  };
+  const topSpacer = spacer();
+  const bottomSpacer = spacer();
+
+  let rows: R[] = [];
+  let ids: string[] = [];
+  let pending: HTMLElement[] = [];
+  const heights = new Map<string, number>();
+  let offsets = [0];
+  const rendered = new Map<string, Rendered>();
+  let followCount = 0;
+  let destroyed = false;
+  let frame = 0;
+
+  const observer = new view.ResizeObserver((entries) => {
+    let changed = false;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      const id = element.getAttribute("data-history-id") ?? "";
+      if (rendered.get(id)?.element !== element) continue;
+      const box = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+      if (!(box > 0)) continue;
+      const height = Math.ceil(box) + rowGap;
+      if (heights.get(id) === height) continue;
+      heights.set(id, height);
+      changed = true;
+    }
+    if (!changed) return;
+    sumHeights();
+    schedule();
+  });
+
+  function sumHeights(): void {
+    offsets = new Array<number>(rows.length + 1);
+    offsets[0] = 0;
+    for (let k = 0; k < rows.length; k++) offsets[k + 1] = offsets[k] + (heights.get(ids[k]) ?? unmeasuredHeight);
+  }
+
+  /** The row at offset y: the first k with offsets[k] ≥ y, less one, at least 0. */
+  function rowAt(y: number): number {
+    let low = 0;
+    let high = offsets.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (offsets[middle] >= y) high = middle;
+      else low = middle + 1;
+    }
+    return Math.max(0, low - 1);
+  }
+
+  const popupScroll = () => (typeof history._popupScrollTop === "number" ? history._popupScrollTop : undefined);
+  const viewHeight = () => history._popupHeight || container.clientHeight || unknownViewHeight;
+  const total = () => offsets[rows.length];
+
+  function scrollTo(y: number): void {
+    container.scrollTop = y;
+    if (popupScroll() !== undefined) history._popupScrollTop = y;
+  }
+
+  function raiseFollow(): void {
+    followCount += 1;
+    container.setAttribute("data-history-follow", String(followCount));
+  }
+
+  /** Puts the children in order, moving only what is out of place, so rows in sight stay put (and keep focus). */
+  function placeChildren(wanted: readonly HTMLElement[]): void {
+    const keep = new Set<Node>(wanted);
+    for (const child of [...container.childNodes]) if (!keep.has(child)) child.remove();
+    let at = container.firstChild;
+    for (const element of wanted) {
+      if (element === at) at = at.nextSibling;
+      else container.insertBefore(element, at);
+    }
+  }
+
+  function paint(scrollTop?: number): void {
+    if (destroyed) return;
+    const y = scrollTop ?? popupScroll() ?? container.scrollTop;
+    const h = viewHeight();
+    const first = Math.max(0, rowAt(y) - rowsAbove);
+    const end = Math.min(rows.length, rowAt(y + h) + rowsBelow);
+    observer.disconnect();
+    topSpacer.style.height = `${offsets[first]}px`;
+    bottomSpacer.style.height = `${total() - offsets[end]}px`;
+    // The day is part of every signature: passing midnight or changing the time zone draws the rows again.
+    const day = localDayKey(now());
+    const shown: HTMLElement[] = [];
+    const inRange = new Set<string>();
+    for (let index = first; index < end; index++) {
+      const id = ids[index];
+      const signature = `${JSON.stringify(rows[index])}\n${day}`;
+      let entry = rendered.get(id);
+      if (!entry || entry.signature !== signature) {
+        entry = { element: renderRow(rows[index], entry?.element ?? null), signature };
+        rendered.set(id, entry);
+      }
+      entry.element.setAttribute("data-history-id", id);
+      observer.observe(entry.element);
+      inRange.add(id);
+      shown.push(entry.element);
+    }
+    for (const id of rendered.keys()) if (!inRange.has(id)) rendered.delete(id);
+    placeChildren([topSpacer, ...shown, bottomSpacer, ...pending]);
+  }
+
+  function schedule(): void {
+    if (destroyed || frame) return;
+    frame = view.requestAnimationFrame(() => {
+      frame = 0;
+      paint();
+    });
+  }
+
+  container.addEventListener("scroll", schedule, { passive: true });
+
+  return {
+    /** Replaces the rows; with `follow`, scrolls to the bottom. */
+    set(next: readonly R[], follow = false, pendingElements: readonly HTMLElement[] = pending): void {
+      if (destroyed) return;
+      rows = [...next];
+      ids = rows.map(rowId);
+      pending = [...pendingElements];
+      const present = new Set(ids);
+      for (const id of heights.keys()) if (!present.has(id)) heights.delete(id);
+      sumHeights();
+      if (!follow) {
+        paint();
+        return;
+      }
+      // The bottom as far as the heights know it, so this paint draws the last rows.
+      const bottom = Math.max(0, total() - viewHeight());
+      scrollTo(bottom);
+      raiseFollow();
+      paint(bottom);
+      container.scrollTop = container.scrollHeight;
+    },
+    /** Replaces the bubbles shown after the rows; with `follow`, scrolls so the last one is in sight. */
+    setPending(elements: readonly HTMLElement[], follow = false): void {
+      if (destroyed) return;
+      pending = [...elements];
+      paint();
+      if (!follow) return;
+      const below = pending.reduce((sum, element) => sum + (element.offsetHeight || unmeasuredHeight) + rowGap, 0);
+      scrollTo(Math.max(0, total() + below - viewHeight()));
+      raiseFollow();
+    },
+    /** The element becomes the row's drawn element, rendered into at the next paint (a sent bubble turns into its row). */
+    adopt(id: unknown, element: HTMLElement): void {
+      if (destroyed) return;
+      rendered.set(String(id), { element, signature: null });
+    },
+    destroy(): void {
+      destroyed = true;
+      if (frame) view.cancelAnimationFrame(frame);
+      frame = 0;
+      observer.disconnect();
+      container.removeEventListener("scroll", schedule);
+      heights.clear();
+      rendered.clear();
+      rows = [];
+      ids = [];
+      pending = [];
+      offsets = [0];
+    },
+    count(): number {
+      return rows.length;
+    },
+  };
+}
+
+export type VirtualHistory<R extends { id?: unknown } = { id?: unknown }> = ReturnType<typeof createVirtualHistory<R>>;
