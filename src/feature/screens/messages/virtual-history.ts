@@ -54,23 +54,38 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
   let destroyed = false;
   let frame = 0;
 
+  /** Stores a drawn row's height; answers whether it changed. */
+  function measured(id: string, box: number): boolean {
+    if (!(box > 0)) return false;
+    const height = Math.ceil(box) + rowGap;
+    if (heights.get(id) === height) return false;
+    heights.set(id, height);
+    return true;
+  }
+
   const observer = new view.ResizeObserver((entries) => {
     let changed = false;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       const id = element.getAttribute("data-history-id") ?? "";
       if (rendered.get(id)?.element !== element) continue;
-      const box = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
-      if (!(box > 0)) continue;
-      const height = Math.ceil(box) + rowGap;
-      if (heights.get(id) === height) continue;
-      heights.set(id, height);
-      changed = true;
+      changed = measured(id, entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height) || changed;
     }
     if (!changed) return;
     sumHeights();
     schedule();
   });
+
+  // A paint can come before the size report of rows drawn since the last one (a page put
+  // in front, then a scroll away from it): their boxes are read here, or they would
+  // leave the range counted at 90 px and move every row after them.
+  function measureDrawn(): void {
+    let changed = false;
+    for (const [id, entry] of rendered) {
+      if (entry.element.parentNode === container) changed = measured(id, entry.element.getBoundingClientRect().height) || changed;
+    }
+    if (changed) sumHeights();
+  }
 
   function sumHeights(): void {
     offsets = new Array<number>(rows.length + 1);
@@ -117,6 +132,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
 
   function paint(scrollTop?: number): void {
     if (destroyed) return;
+    measureDrawn();
     const y = scrollTop ?? popupScroll() ?? container.scrollTop;
     const h = viewHeight();
     const first = Math.max(0, rowAt(y) - rowsAbove);
