@@ -16,9 +16,9 @@ export { compressChatImage } from "../../../../../src/feature/screens/messages/c
 
 const fixtureCss = `
 body { margin: 0; font: 14px sans-serif; }
-dialog { width: 640px; height: 720px; max-height: none; margin: 20px; padding: 8px; border: 0; }
+dialog { width: 640px; max-height: none; margin: 10px; padding: 8px; border: 0; }
 .chat-heading { display: flex; align-items: center; gap: 8px; }
-.chat-history { height: 360px; overflow-y: auto; }
+.chat-history { height: 320px; overflow-y: auto; }
 .message { display: flex; gap: 8px; }
 .avatar { width: 28px; height: 28px; flex: none; background: #446; }
 .message-bubble { flex: 1; min-width: 0; }
@@ -33,8 +33,10 @@ export interface RigConfig {
   occupants?: Occupant[];
   /** The entry's online answer; absent: the listed people are online. */
   online?: boolean;
-  /** Paths whose media request fails with this text, or is held until `release`. */
+  /** Paths whose media request fails with this text. */
   media?: Record<string, string>;
+  /** Every media request waits for `releaseMedia`. */
+  holdMedia?: boolean;
   /** The upload's failure text, when it fails. */
   uploadFails?: string;
   copyFails?: string;
@@ -58,8 +60,8 @@ export interface Rig {
   session: SessionState;
   view: ChatViewParts;
   dialog: HTMLDialogElement;
-  /** Held media requests, by path. */
-  held: Map<string, () => void>;
+  /** Media requests waiting for `releaseMedia`. */
+  held: (() => void)[];
   /** The rows as they are shown now, without hidden messages. */
   show(messages: ChatMessage[]): void;
 }
@@ -108,7 +110,7 @@ export function chatRig(config: RigConfig): void {
     input: dialog.querySelector("textarea")!,
     heading: dialog.querySelector("h3")!,
   };
-  const held = new Map<string, () => void>();
+  const held: (() => void)[] = [];
   const source = pictureSource();
   const path =
     config.mode === "private" ? `/v1/messages/${config.peer?.id ?? ""}` : config.mode === "channel" ? "/v1/channels/lobi/messages" : "/v1/broadcasts";
@@ -134,9 +136,9 @@ export function chatRig(config: RigConfig): void {
     },
     media: async (mediaPath) => {
       calls.media.push(mediaPath);
-      const behaviour = config.media?.[mediaPath];
-      if (behaviour === "hold") await new Promise<void>((resolve) => held.set(mediaPath, resolve));
-      else if (behaviour) throw new Error(behaviour);
+      if (config.holdMedia) await new Promise<void>((resolve) => held.push(resolve));
+      const failure = config.media?.[mediaPath];
+      if (failure) throw new Error(failure);
       return source;
     },
     showImage: async (image) => void calls.shownImages.push(image),
@@ -186,12 +188,9 @@ export function chatRig(config: RigConfig): void {
   show(config.messages ?? []);
 }
 
-/** Lets the given media requests answer. */
-export function release(...paths: string[]): void {
-  for (const path of paths) {
-    window.rig!.held.get(path)?.();
-    window.rig!.held.delete(path);
-  }
+/** Lets the waiting media requests answer. */
+export function releaseMedia(): void {
+  for (const answer of window.rig!.held.splice(0)) answer();
 }
 
 /** Resolves after two frames: a paint, and the measuring and repaint it caused. */
