@@ -283,6 +283,8 @@ test("after destroy nothing paints and nothing is counted", async () => {
     const w = window as any;
     const container = document.querySelector<HTMLElement>(".chat-history")!;
     const renders = w.renders;
+    const drawnRows = () => container.querySelectorAll("[data-history-id]").length;
+    const rowsBefore = drawnRows();
     container.scrollTop = 3000;
     container.dispatchEvent(new Event("scroll"));
     // A frame is already asked for; it must do nothing.
@@ -290,8 +292,8 @@ test("after destroy nothing paints and nothing is counted", async () => {
     w.list.set(w.rows(0, 10), true);
     container.scrollTop = 5000;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return { drawn: w.renders - renders, count: w.list.count(), follow: container.getAttribute("data-history-follow") };
+    return { drawn: w.renders - renders, kept: drawnRows() === rowsBefore, count: w.list.count(), follow: container.getAttribute("data-history-follow") };
   });
-  assert.deepEqual(result, { drawn: 0, count: 0, follow: null });
+  assert.deepEqual(result, { drawn: 0, kept: true, count: 0, follow: null });
   assert.deepEqual(errors, []);
 });
