@@ -43,9 +43,9 @@ export function isDateRow(row: HistoryRow): row is DateRow {
 
 const monthNames = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sep", "Okt", "Nov", "Des"] as const;
 
-/** The instant a timestamp names, or null for an absent or unreadable one. */
+/** The instant an ISO timestamp names, or null for an absent or unreadable one (or one that is no text). */
 export function readTimestamp(value: unknown): Date | null {
-  if (value === "" || (typeof value !== "string" && typeof value !== "number" && !(value instanceof Date))) return null;
+  if (typeof value !== "string" || value === "") return null;
   const date = new Date(value);
   return Number.isFinite(date.getTime()) ? date : null;
 }
@@ -77,7 +77,7 @@ export function withDateRows(messages: readonly ChatMessage[]): HistoryRow[] {
   for (const message of messages) {
     const day = chatDayKey(message.createdAt);
     if (day && day !== lastDay) {
-      rows.push({ id: `date:${day}`, date: message.createdAt as string });
+      rows.push({ id: `date:${day}`, date: message.createdAt! });
       lastDay = day;
     }
     rows.push(message);

@@ -152,12 +152,16 @@ export function createMessageMenu(options: MessageMenuOptions) {
   };
   const onSelectionCancel = () => close();
 
-  doc.addEventListener("pointerdown", onPress, true);
-  doc.addEventListener("click", onClick, true);
-  doc.addEventListener("contextmenu", onClick, true);
-  doc.addEventListener("keydown", onKey, true);
-  dialog.addEventListener("cancel", onCancel);
-  dialog.addEventListener("chat-selection-cancel", onSelectionCancel);
+  // [target, event, listener, capture]: the document's in the capture phase, before anything the press would reach.
+  const listeners: [EventTarget, string, EventListener, boolean][] = [
+    [doc, "pointerdown", onPress, true],
+    [doc, "click", onClick, true],
+    [doc, "contextmenu", onClick, true],
+    [doc, "keydown", onKey as EventListener, true],
+    [dialog, "cancel", onCancel, false],
+    [dialog, "chat-selection-cancel", onSelectionCancel, false],
+  ];
+  for (const [target, type, listener, capture] of listeners) target.addEventListener(type, listener, capture);
 
   return {
     element: menu,
@@ -168,12 +172,7 @@ export function createMessageMenu(options: MessageMenuOptions) {
     current: (): MenuTarget | null => current,
     destroy(): void {
       close();
-      doc.removeEventListener("pointerdown", onPress, true);
-      doc.removeEventListener("click", onClick, true);
-      doc.removeEventListener("contextmenu", onClick, true);
-      doc.removeEventListener("keydown", onKey, true);
-      dialog.removeEventListener("cancel", onCancel);
-      dialog.removeEventListener("chat-selection-cancel", onSelectionCancel);
+      for (const [target, type, listener, capture] of listeners) target.removeEventListener(type, listener, capture);
     },
   };
 }
