@@ -3,29 +3,24 @@
 // peer's heading, mentions, and the pictures of a history.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
 import type { ChatMessage } from "../../../../../src/feature/screens/messages/chat-helpers.ts";
-import { launchBrowser, openModulePage } from "../../../../helpers/dom-page.ts";
-import { assertSeen } from "../../../../helpers/seen.ts";
+import { useModulePage } from "../../../../helpers/module-pages.ts";
+import { seen } from "../../../../helpers/visible.ts";
 import { waitFor } from "../../../../helpers/wait.ts";
 import type { RigConfig } from "./chat-page.ts";
 
 const css = readFileSync(new URL("../../../../../src/styles/chat.css", import.meta.url), "utf8");
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(
-    browser,
-    { chat: "test/src/feature/screens/messages/chat-page.ts" },
-    { css, viewport: { width: 1000, height: 1000 } },
-  ));
-});
-after(() => browser?.close());
+useModulePage(
+  { chat: "test/src/feature/screens/messages/chat-page.ts" },
+  { css, viewport: { width: 1000, height: 1000 } },
+  (opened) => void ({ page, errors } = opened),
+);
 
 const at = (hour: number, minute = 0) => new Date(Date.UTC(2025, 2, 1, hour, minute)).toISOString();
 const rig = (config: RigConfig) => page.evaluate((config) => (window as any).m.chat.chatRig(config), config);
@@ -38,8 +33,9 @@ const menuOpen = () =>
     row: document.querySelector(".chat-message-actions")?.closest("[data-history-id]")?.getAttribute("data-history-id") ?? null,
   }));
 
+/** A click where a user sees the control, and only then. */
 async function click(selector: string, options: { button?: "right" } = {}): Promise<void> {
-  await assertSeen(page, selector);
+  await seen(page, selector);
   await page.click(selector, options);
 }
 
@@ -108,7 +104,7 @@ test("the message menu", async (t) => {
   await t.test("its trigger opens it in the row, with the dialog marked", async () => {
     await openMenu(1);
     assert.deepEqual(await menuOpen(), { marked: "true", row: "1" });
-    await assertSeen(page, menuItem("Kutip pesan"));
+    await seen(page, menuItem("Kutip pesan"));
     const items = await page.$$eval(".chat-message-actions > button", (buttons) =>
       buttons.map((button) => [button.textContent, button.getAttribute("title"), button.getAttribute("role")]),
     );

@@ -4,24 +4,19 @@
 // scrolls itself to the bottom when asked (also as a popup window reports it).
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openModulePage } from "../../../../helpers/dom-page.ts";
+import { test } from "node:test";
+import type { Page } from "playwright-core";
+import { useModulePage } from "../../../../helpers/module-pages.ts";
 
 const css = `${readFileSync(new URL("../../../../../src/styles/chat.css", import.meta.url), "utf8")}
 body { margin: 0; }
 .chat-history { height: 400px; overflow-y: auto; }
 .message { box-sizing: border-box; }`;
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openModulePage(browser, { history: "src/feature/screens/messages/virtual-history.ts" }, { css }));
-});
-after(() => browser?.close());
+useModulePage({ history: "src/feature/screens/messages/virtual-history.ts" }, { css }, (opened) => void ({ page, errors } = opened));
 
 /** A fresh list of `count` rows of `height` px (or the heights function's) in a 400 px container, left on `window.list`. */
 async function freshList(count: number, heights: string = "() => 48", options: { day?: boolean } = {}): Promise<void> {
