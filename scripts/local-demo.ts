@@ -79,7 +79,7 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
         log,
       );
       env[API_BASE_SETTING] = mock.base;
-      log(`korvalen: local account server ${mock.base} (user "testuser", any password), media server ${media.url}`);
+      log(`korvalen: local account server ${mock.base} (user "testuser", or "peerlocal" in a second client; any password), media server ${media.url}`);
     }
 
     // The shell's default runtime; only a data folder of the caller's own replaces the user's.

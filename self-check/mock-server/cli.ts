@@ -23,7 +23,7 @@ const mock = await startMockServer({
   livekitUrl,
   port,
 });
-console.log(`mock account server: ${mock.base} (user testuser, any password)`);
+console.log(`mock account server: ${mock.base} (user testuser, or peerlocal for a second client; any password)`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => void mock.close().then(() => process.exit(0)));

@@ -1,13 +1,14 @@
 // The account server's event stream: a WebSocket on the mock's own port, open
-// only to the one-time ticket.
+// only to an account's one-time ticket; the connection is that account's.
 import type { IncomingMessage, Server } from "node:http";
 import { createRequire } from "node:module";
 import { isAbsolute, resolve } from "node:path";
 import type { Duplex } from "node:stream";
 import { pathToFileURL } from "node:url";
 import type { WebSocket, WebSocketServer } from "ws";
+import type { MockAccounts } from "./accounts.ts";
 import { peerId, userId } from "./identities.ts";
-import type { MockState } from "./state.ts";
+import type { JsonRecord } from "./state.ts";
 
 type WebSocketServerClass = new (options: { noServer: true }) => WebSocketServer;
 
@@ -32,23 +33,32 @@ export interface EventStream {
   close(): Promise<void>;
 }
 
-export function attachEventStream(server: Server, options: { WebSocketServer: WebSocketServerClass; state: MockState; ticket: string }): EventStream {
+/** Sends one message when the connection is open; false when there is none to send it on. */
+export function sendEvent(socket: WebSocket | undefined, event: JsonRecord): boolean {
+  if (!socket || socket.readyState !== socket.OPEN) return false;
+  socket.send(JSON.stringify(event));
+  return true;
+}
+
+export function attachEventStream(server: Server, options: { WebSocketServer: WebSocketServerClass; accounts: MockAccounts }): EventStream {
   const sockets = new Set<WebSocket>();
   const wss = new options.WebSocketServer({ noServer: true });
-  const accepted = "/v1/events?ticket=" + options.ticket;
+  const prefix = "/v1/events?ticket=";
 
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer) {
-    if (request.url !== accepted) {
+    const target = request.url ?? "";
+    const account = target.startsWith(prefix) ? options.accounts.byTicket(target.slice(prefix.length)) : undefined;
+    if (!account) {
       // Refused upgrades get no answer at all, like the account server.
       socket.destroy();
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
       sockets.add(ws);
-      // `eventSocket` stays the last accepted connection even after it closes.
+      // The account's socket stays its last accepted connection even after it closes.
       ws.on("close", () => sockets.delete(ws));
       ws.on("error", () => ws.terminate());
-      options.state.eventSocket = ws;
+      account.socket = ws;
       ws.send(JSON.stringify({ type: "ready" }));
       ws.send(JSON.stringify({ type: "presence", online: [userId, peerId] }));
     });

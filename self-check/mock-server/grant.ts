@@ -1,11 +1,12 @@
 // Room grants: the answer that lets the interface join a media room.
-import { channel } from "./channels.ts";
+import type { MockChannels } from "./channels.ts";
 import { errorAnswer, type Answer, type MockRequest } from "./http-io.ts";
 import { userId } from "./identities.ts";
 import type { MockState } from "./state.ts";
 
 export interface GrantContext {
   state: MockState;
+  channels: MockChannels;
   livekitLocal: boolean;
   livekitUrl: string;
   sleep(ms: number): Promise<void>;
@@ -24,21 +25,24 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
     return errorAnswer(503, "livekit_unavailable");
   }
   if (slug === "test-denied" || !context.livekitLocal) return errorAnswer(403, "room_forbidden");
+  const { account } = request;
+  // Displacement, redirects and the private room are the sample user's only.
+  const sample = account.id === userId;
   // A plain join sends `takeOver: false`; only a real takeover may end the displacement.
-  if (request.fields().takeOver) {
+  if (sample && request.fields().takeOver) {
     state.takeoverRequested = true;
     state.connectionDisplaced = false;
   }
-  if (slug === "test-landing") state.channelRedirect = null;
+  if (sample && slug === "test-landing") state.channelRedirect = null;
   const privateRoom = state.privateState;
-  const inPrivate = slug !== "test-record" && privateRoom.active && (privateRoom.selfInPrivate || privateRoom.selfInvited);
+  const inPrivate = sample && slug !== "test-record" && privateRoom.active && (privateRoom.selfInPrivate || privateRoom.selfInvited);
   const room = inPrivate ? privateMediaRoom : slug;
   const landing = slug === "test-landing";
   const canPublish = !monitor && !(landing && !state.broadcaster);
   return {
     json: {
       url: context.livekitUrl,
-      token: context.jwt(userId, room),
+      token: context.jwt(account.id, room),
       room,
       channelSlug: slug,
       isLandingRoom: landing,
@@ -49,7 +53,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
       audioBitrateKbps: 32,
       audioStereo: false,
       audioDtx: false,
-      audioRed: channel(state, slug).audioRed === true,
+      audioRed: context.channels.channel(slug).audioRed === true,
       roomType: slug === "test-record" ? "audio_record" : "ptt",
       permissions: { canPublish, canSubscribe: true },
       ...(monitor ? { monitor: true } : {}),

@@ -1,5 +1,6 @@
 // Request reading and answer writing for the mock account server.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { MockAccount } from "./accounts.ts";
 import { isRecord } from "./fields.ts";
 import type { JsonRecord } from "./state.ts";
 
@@ -10,6 +11,8 @@ export interface MockRequest {
   pathname: string;
   query: URLSearchParams;
   authorization: string;
+  /** The account its bearer token names; the sample user when it names none (the routes before the token check). */
+  account: MockAccount;
   rawBody: Buffer;
   /** The body parsed as JSON; an empty body reads as {}. Throws on bad JSON. */
   json(): unknown;
@@ -17,7 +20,7 @@ export interface MockRequest {
   fields(): JsonRecord;
 }
 
-export type Answer = { status?: number; json: unknown } | { png: Buffer };
+export type Answer = { status?: number; json: unknown; headers?: Record<string, string> } | { png: Buffer } | { jpeg: Buffer };
 
 export function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -28,7 +31,7 @@ export function readBody(request: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export function toMockRequest(request: IncomingMessage, rawBody: Buffer): MockRequest {
+export function toMockRequest(request: IncomingMessage, rawBody: Buffer, account: MockAccount): MockRequest {
   const target = request.url ?? "/";
   const url = new URL(target, "http://127.0.0.1");
   let parsed: { value: unknown } | undefined;
@@ -42,6 +45,7 @@ export function toMockRequest(request: IncomingMessage, rawBody: Buffer): MockRe
     pathname: url.pathname,
     query: url.searchParams,
     authorization: request.headers.authorization ?? "",
+    account,
     rawBody,
     json,
     fields() {
@@ -54,13 +58,15 @@ export function toMockRequest(request: IncomingMessage, rawBody: Buffer): MockRe
 
 export function writeAnswer(response: ServerResponse, answer: Answer): void {
   if (response.destroyed || response.headersSent) return;
-  if ("png" in answer) {
-    response.writeHead(200, { "content-type": "image/png", "content-length": answer.png.length });
-    response.end(answer.png);
+  if ("png" in answer || "jpeg" in answer) {
+    const [type, bytes] = "png" in answer ? ["image/png", answer.png] : ["image/jpeg", answer.jpeg];
+    response.writeHead(200, { "content-type": type, "content-length": bytes.length });
+    response.end(bytes);
     return;
   }
   const text = JSON.stringify(answer.json);
   response.writeHead(answer.status ?? 200, {
+    ...answer.headers,
     "content-type": "application/json",
     "content-length": Buffer.byteLength(text),
   });

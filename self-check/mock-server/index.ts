@@ -7,6 +7,10 @@
 //   …sign in against mock.base, change mock.state between steps…
 //   await mock.close();
 //
+// Two accounts sign in: any user name as the sample user ("testuser"), and
+// "peerlocal" as the sample peer, so a second client can be the other side of a
+// conversation (`mock.accounts` holds their tokens and tickets).
+//
 // Options (all optional):
 //   livekitLocal        grant rooms (the self-check's --livekit-local); without it every grant is
 //                       403 room_forbidden. Defaults to true when `livekitUrl` is given, else false.
@@ -25,7 +29,9 @@
 //                       can be changed on `state` at any time.
 //   sleep               how a delay waits, `(ms) => Promise<void>`; default a timer that close()
 //                       clears. Tests may pass one they release themselves.
-//   now                 clock in ms for tokens and message times; default Date.now.
+//   now                 clock in ms for tokens and message times; default Date.now. Message, picture
+//                       and feed times run `state.clockOffset` ms ahead of it, so a test lets time
+//                       pass (a picture expires) without making the media tokens stale.
 //   credentials         bearer, refreshToken, ticket, apiKey, apiSecret; default from the
 //                       environment (see credentials.ts), else the built-in test values.
 //   results             the self-check's result record; the mock sets `crossPlacementSwitch` and
@@ -36,14 +42,16 @@
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { appRoot } from "../../shell/app-root.ts";
-import { channel } from "./channels.ts";
+import { createAccounts, type MockAccount, type MockAccounts } from "./accounts.ts";
+import { createChannels } from "./channels.ts";
 import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
-import { attachEventStream, loadWebSocketServer } from "./event-stream.ts";
+import { attachEventStream, loadWebSocketServer, sendEvent } from "./event-stream.ts";
 import { removeLocalParticipant, removeParticipantUrl } from "./room-service.ts";
 import { serveSelfCheckApi } from "./routes/index.ts";
 import { createMockState, type JsonRecord, type MockModes, type MockState } from "./state.ts";
 import { createTokenSigner } from "./tokens.ts";
 
+export type { MockAccount, MockAccounts } from "./accounts.ts";
 export { defaultMockCredentials, resolveMockCredentials, type MockCredentials } from "./credentials.ts";
 export { peerId, userId } from "./identities.ts";
 export { modesFromSwitches, type MockModes, type MockState } from "./state.ts";
@@ -69,6 +77,8 @@ export interface MockServer {
   base: string;
   port: number;
   state: MockState;
+  /** The sample user (`sample`, "testuser") and the sample peer (`peer`, "peerlocal"), with their tokens. */
+  accounts: MockAccounts;
   results: Record<string, unknown>;
   credentials: MockCredentials;
   /** A LiveKit access token for `identity` in the media room `room`. */
@@ -77,8 +87,11 @@ export interface MockServer {
   channel(slug: string, type?: string): JsonRecord;
   /** Removes the sample user from the media server's room "test-landing". */
   removeLocalParticipant(): Promise<void>;
-  /** Sends one event-stream message over `state.eventSocket`. */
-  pushEvent(event: JsonRecord): void;
+  /**
+   * Sends one event-stream message over the newest connection of an account (its user name or id;
+   * default the sample user, whose connection is `state.eventSocket`).
+   */
+  pushEvent(event: JsonRecord, to?: string): void;
   close(): Promise<void>;
 }
 
@@ -107,11 +120,15 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
         timers.add(timer);
       }));
 
+  const accounts = createAccounts(state, credentials);
+  const channels = createChannels(state, accounts);
+  const notify = (account: MockAccount, event: JsonRecord) => void sendEvent(account.socket, event);
   const signer = createTokenSigner({ apiKey: credentials.apiKey, apiSecret: credentials.apiSecret, now });
   const WebSocketServer = await loadWebSocketServer(options.wsModule ?? process.env.KORVALEN_TEST_WS_MODULE);
   const server = createServer(
     serveSelfCheckApi({
       state,
+      channels,
       results,
       credentials,
       livekitLocal: options.livekitLocal ?? options.livekitUrl !== undefined,
@@ -119,11 +136,14 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       writeDelay: options.writeDelay ?? 650,
       sleep,
       now,
+      clock: () => now() + state.clockOffset,
       jwt: signer.jwt,
       assetsDir: options.assetsDir ?? defaultAssets,
+      accounts,
+      notify,
     }),
   );
-  const events = attachEventStream(server, { WebSocketServer, state, ticket: credentials.ticket });
+  const events = attachEventStream(server, { WebSocketServer, accounts });
   await new Promise<void>((listening, failed) => {
     server.once("error", failed);
     server.listen(options.port ?? 0, "127.0.0.1", () => {
@@ -139,15 +159,16 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
     base: "http://127.0.0.1:" + port,
     port,
     state,
+    accounts,
     results,
     credentials,
     jwt: signer.jwt,
-    channel: (slug, type) => channel(state, slug, type),
+    channel: (slug, type) => channels.channel(slug, type),
     removeLocalParticipant: () => removeLocalParticipant(roomServiceUrl, signer.roomAdminToken("test-landing")),
-    pushEvent(event) {
-      const socket = state.eventSocket;
-      if (!socket || socket.readyState !== socket.OPEN) throw new Error("Account event socket missing");
-      socket.send(JSON.stringify(event));
+    pushEvent(event, to) {
+      const account = to === undefined ? accounts.sample : (accounts.byUsername(to) ?? accounts.byId(to));
+      if (!account) throw new Error("No account " + to);
+      if (!sendEvent(account.socket, event)) throw new Error("Account event socket missing");
     },
     close() {
       closing ??= (async () => {

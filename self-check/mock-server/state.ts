@@ -1,7 +1,7 @@
 // The mock account server's whole state. Scenarios and tests read and assign
 // these fields directly between their steps; nothing resets them during a run.
 import type { WebSocket } from "ws";
-import { peerId, userDisplayName, userId } from "./identities.ts";
+import { peerDisplayName, peerId, userDisplayName, userId } from "./identities.ts";
 
 /** A JSON record as the account server sends it; the mock doesn't pin its shape beyond what it reads. */
 export type JsonRecord = Record<string, unknown>;
@@ -25,6 +25,17 @@ export interface MockMessage extends JsonRecord {
   createdAt: string;
 }
 
+/** A `UserRecord` as the mock keeps it. */
+export type MockProfile = JsonRecord & { id: string; displayName: string; roles: string[] };
+
+/** A picture sent in a history; `history` is the key of the history it belongs to. */
+export interface MockChatImage {
+  bytes: Buffer;
+  history: string;
+  /** Mock clock time (ms) from which it answers 410. */
+  expiresAt: number;
+}
+
 export interface MockStageEvent extends JsonRecord {
   id: string;
   action: unknown;
@@ -43,7 +54,9 @@ export interface MockLikeEvent extends JsonRecord {
 
 export interface MockState {
   /** The sample user's `UserRecord`. */
-  profile: JsonRecord & { id: string; displayName: string; roles: string[] };
+  profile: MockProfile;
+  /** The sample peer's `UserRecord`, what it answers when signed in as `peerlocal` and its occupant shows. */
+  peerProfile: MockProfile;
   /** Shared by every mock channel. */
   privateState: MockPrivateState;
   globalPresentation: JsonRecord;
@@ -83,7 +96,18 @@ export interface MockState {
   /** Whether the last request that needed the bearer token carried the right one. */
   authenticated: boolean;
   messages: MockMessage[];
-  /** The newest accepted event-stream connection. */
+  /** Private histories of every other pair of accounts, by `privateHistoryKey`. */
+  conversations: Map<string, MockMessage[]>;
+  /** Reader id + "|" + the other's id → messages from the other not yet read (the sample user's with the peer is `unread`). */
+  unreadCounts: Map<string, number>;
+  /** Channel histories that have been written to; a channel without one answers `messages`. */
+  channelMessages: Map<string, MockMessage[]>;
+  broadcasts: MockMessage[];
+  /** Chat pictures by id. */
+  chatImages: Map<string, MockChatImage>;
+  /** Ms added to the clock of message, picture and feed times (never to media tokens), so a test can let time pass. */
+  clockOffset: number;
+  /** The sample user's newest accepted event-stream connection. */
   eventSocket: WebSocket | undefined;
   /** Slug → person id → channel roles granted through PUT …/authorities/{id}; shown as `channelRoles` of the occupant. */
   channelAuthorities: Map<string, Map<string, string[]>>;
@@ -129,6 +153,19 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
       regencyCode: "73.01",
       location: "Lokasi Uji",
     },
+    peerProfile: {
+      id: peerId,
+      displayName: peerDisplayName,
+      username: "peerlocal",
+      roles: ["temporary_operator"],
+      vipActive: true,
+      vipNameColor: "cyan",
+      userCode: "KRV-LOCAL-002",
+      statusText: "Status Uji",
+      address: "Alamat Uji",
+      avatarUrl: "",
+      profileCompleted: true,
+    },
     privateState: {
       visibilityMode: "visible",
       active: false,
@@ -171,6 +208,12 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     tx: false,
     authenticated: false,
     messages: [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: startedAt.toISOString() }],
+    conversations: new Map(),
+    unreadCounts: new Map(),
+    channelMessages: new Map(),
+    broadcasts: [],
+    chatImages: new Map(),
+    clockOffset: 0,
     eventSocket: undefined,
     channelAuthorities: new Map(),
     radioBots: [],

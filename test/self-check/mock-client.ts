@@ -1,13 +1,16 @@
 // Requests against a running mock account server, the way the shell's gateway sends them.
 import assert from "node:assert/strict";
+import { WebSocket } from "ws";
 import type { MockServer } from "../../self-check/mock-server/index.ts";
 
 export interface CallOptions {
   body?: unknown;
   /** Sent as is instead of `body`. */
   raw?: string;
-  /** null sends no Authorization header; default the mock's bearer token. */
+  /** null sends no Authorization header; default the token of `as`. */
   bearer?: string | null;
+  /** The account whose token is sent: the sample user ("sample", the default) or the sample peer ("peer"). */
+  as?: "sample" | "peer";
 }
 
 export interface Reply {
@@ -19,7 +22,7 @@ export interface Reply {
 
 export async function call(mock: MockServer, method: string, path: string, options: CallOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = {};
-  const bearer = options.bearer === undefined ? mock.credentials.bearer : options.bearer;
+  const bearer = options.bearer === undefined ? mock.accounts[options.as ?? "sample"].token : options.bearer;
   if (bearer !== null) headers.authorization = "Bearer " + bearer;
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   if (body !== undefined) headers["content-type"] = "application/json";
@@ -39,4 +42,53 @@ export function assertIncludes(actual: unknown, expected: unknown, where = "answ
     return;
   }
   assert.deepEqual(actual, expected, where);
+}
+
+export interface Opened {
+  socket: WebSocket;
+  frames: unknown[];
+  /** Resolves once `count` frames have arrived. */
+  received(count: number): Promise<unknown[]>;
+}
+
+/** An event-stream connection to `target` (path and query) that records every frame. */
+export function openStream(mock: MockServer, target: string): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket("ws://127.0.0.1:" + mock.port + target);
+    const frames: unknown[] = [];
+    const waiting: { count: number; done(frames: unknown[]): void }[] = [];
+    socket.on("message", (data) => {
+      frames.push(JSON.parse(String(data)));
+      for (const w of waiting.filter((w) => frames.length >= w.count)) w.done(frames);
+    });
+    socket.on("open", () =>
+      resolve({
+        socket,
+        frames,
+        received: (count) => (frames.length >= count ? Promise.resolve(frames) : new Promise((done) => waiting.push({ count, done }))),
+      }),
+    );
+    socket.on("unexpected-response", (_, response) => reject(new Error("answered " + response.statusCode)));
+    socket.on("error", reject);
+  });
+}
+
+let markers = 0;
+const looked = new WeakMap<Opened, number>();
+
+/**
+ * The frames the stream got since the last look (the opening two at first): a marker
+ * pushed to the account now arrives after all of them, so nothing is waited for in vain.
+ */
+export async function newFrames(mock: MockServer, stream: Opened, to: string): Promise<unknown[]> {
+  const from = looked.get(stream) ?? 2;
+  const marker = { type: "marker", id: "marker-" + ++markers };
+  mock.pushEvent(marker, to);
+  for (let count = from + 1; ; count++) {
+    const frames = await stream.received(count);
+    if ((frames[count - 1] as { id?: string }).id === marker.id) {
+      looked.set(stream, count);
+      return frames.slice(from, count - 1);
+    }
+  }
 }

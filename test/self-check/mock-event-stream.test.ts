@@ -1,40 +1,11 @@
 import assert from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { test } from "node:test";
-import { WebSocket } from "ws";
-import { peerId, startMockServer, userId, type MockServer } from "../../self-check/mock-server/index.ts";
-import { call } from "./mock-client.ts";
+import { peerId, startMockServer, userId } from "../../self-check/mock-server/index.ts";
+import { call, openStream as open } from "./mock-client.ts";
 import * as fixture from "./mock-ws-fixture.ts";
 
 const fixturePath = fileURLToPath(new URL("./mock-ws-fixture.ts", import.meta.url));
-
-interface Opened {
-  socket: WebSocket;
-  frames: unknown[];
-  /** Resolves once `count` frames have arrived. */
-  received(count: number): Promise<unknown[]>;
-}
-
-function open(mock: MockServer, target: string): Promise<Opened> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket("ws://127.0.0.1:" + mock.port + target);
-    const frames: unknown[] = [];
-    const waiting: { count: number; done(frames: unknown[]): void }[] = [];
-    socket.on("message", (data) => {
-      frames.push(JSON.parse(String(data)));
-      for (const w of waiting.filter((w) => frames.length >= w.count)) w.done(frames);
-    });
-    socket.on("open", () =>
-      resolve({
-        socket,
-        frames,
-        received: (count) => (frames.length >= count ? Promise.resolve(frames) : new Promise((done) => waiting.push({ count, done }))),
-      }),
-    );
-    socket.on("unexpected-response", (_, response) => reject(new Error("answered " + response.statusCode)));
-    socket.on("error", reject);
-  });
-}
 
 test("the event stream opens for the exact ticket target", async () => {
   const mock = await startMockServer();

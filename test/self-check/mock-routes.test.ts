@@ -302,7 +302,7 @@ const rows: Row[] = [
   {
     name: "channel messages",
     method: "GET",
-    path: "/v1/channels/test-live/messages?before=9",
+    path: "/v1/channels/test-live/messages",
     check: (_, reply) =>
       assertIncludes(reply.json.messages, [{ id: 1, senderId: peerId, body: "Pesan masuk lokal", createdAt: reply.json.messages[0].createdAt }]),
   },
@@ -312,7 +312,7 @@ const rows: Row[] = [
     name: "conversations",
     method: "GET",
     path: "/v1/messages/conversations",
-    json: { conversations: [{ id: peerId, displayName: "Peer Lokal", unreadCount: 1 }] },
+    json: { conversations: [{ id: peerId, displayName: "Peer Lokal", avatarUrl: "", unreadCount: 1, notificationUnreadCount: 1 }] },
   },
   {
     name: "sent messages get unique ids from 2 on",

@@ -1,11 +1,10 @@
 // The admin workspace's lists, and the radio request bots it may list.
-import { adminRooms } from "../channels.ts";
 import { whole, type ApiContext, type Route } from "./route.ts";
 
 export function adminRoutes(context: ApiContext) {
   const { state } = context;
   return {
-    rooms: { matches: whole("/v1/admin/rooms"), answer: () => ({ json: { rooms: adminRooms(state) } }) },
+    rooms: { matches: whole("/v1/admin/rooms"), answer: () => ({ json: { rooms: context.channels.adminRooms() } }) },
     users: { matches: whole("/v1/admin/users"), answer: () => ({ json: { users: [state.profile] } }) },
     reports: { matches: whole("/v1/admin/reports"), answer: () => ({ json: { reports: [] } }) },
     audit: { matches: whole("/v1/admin/audit"), answer: () => ({ json: { entries: [{ action: "Test audit" }] } }) },

@@ -4,11 +4,13 @@
 // Each area keeps its handlers in a file of this folder; the order they are
 // tried in is this table's, with the self-check's row numbers.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { MockAccount } from "../accounts.ts";
+import { createHistories, type Histories } from "../histories.ts";
 import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { accountRoutes } from "./account.ts";
 import { adminRoutes } from "./admin.ts";
 import { feedRoutes } from "./feeds.ts";
-import { messageRoutes } from "./messages.ts";
+import { historyRoutes, messageRoutes } from "./messages.ts";
 import { peopleRoutes } from "./people.ts";
 import { presentationRoutes } from "./presentation.ts";
 import type { ApiContext, Route } from "./route.ts";
@@ -23,10 +25,16 @@ function openRoutes(context: ApiContext): Route[] {
   return [open.ticket, open.emptyPost, open.release, open.register, open.login, open.refresh, open.logout];
 }
 
-/** Rows 9 to 43, then the routes the feature screens added, before the refusal (row 44). */
-function signedInRoutes(context: ApiContext): Route[] {
+/**
+ * Rows 9 to 43, then the routes the feature screens added, before the refusal (row 44).
+ * The histories as every account sees them come before the self-check's message rows,
+ * which answer only what they are left: rows 25 and 26 are narrowed to the plain GET
+ * the self-check sends of a history nobody wrote to.
+ */
+function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const account = accountRoutes(context);
-  const messages = messageRoutes(context);
+  const history = historyRoutes(context, histories);
+  const messages = messageRoutes(context, histories);
   const admin = adminRoutes(context);
   const presentation = presentationRoutes(context);
   const people = peopleRoutes(context);
@@ -42,6 +50,11 @@ function signedInRoutes(context: ApiContext): Route[] {
     account.me, // 14
     account.avatar, // 15
     account.profile, // 16
+    history.conversations, // 27, for every account
+    history.private, // 17, 28 for every account and pair, with pages and pictures
+    history.channel,
+    history.broadcasts,
+    history.chatImages,
     messages.read, // 17
     messages.blocks, // 18
     messages.block, // 19
@@ -52,8 +65,6 @@ function signedInRoutes(context: ApiContext): Route[] {
     admin.audit, // 24
     messages.channelMessages, // 25
     messages.broadcasts, // 26
-    messages.conversations, // 27
-    messages.conversation, // 28
     feeds.likeEvents, // 29
     presentation.globalMedia, // 30
     presentation.globalPictures, // 31
@@ -78,13 +89,16 @@ function signedInRoutes(context: ApiContext): Route[] {
 /** The request handler of the mock account server. */
 export function serveSelfCheckApi(context: ApiContext): (request: IncomingMessage, response: ServerResponse) => void {
   const beforeSignIn = openRoutes(context);
-  const signedIn = signedInRoutes(context);
-  const bearer = "Bearer " + context.credentials.bearer;
+  const signedIn = signedInRoutes(context, createHistories(context.state, context.accounts, context.clock));
 
-  async function answer(request: MockRequest): Promise<Answer> {
+  /** The account whose token the header carries, exactly "Bearer " and the token. */
+  const bearerAccount = (authorization: string | undefined) =>
+    authorization?.startsWith("Bearer ") ? context.accounts.byToken(authorization.slice("Bearer ".length)) : undefined;
+
+  async function answer(request: MockRequest, signedInAs: MockAccount | undefined): Promise<Answer> {
     const open = beforeSignIn.find((route) => route.matches(request));
     if (open) return open.answer(request);
-    context.state.authenticated = request.authorization === bearer;
+    context.state.authenticated = signedInAs !== undefined;
     if (!context.state.authenticated) return errorAnswer(401, "invalid_token");
     const route = signedIn.find((candidate) => candidate.matches(request));
     return route ? route.answer(request) : errorAnswer(403, "permission_denied");
@@ -97,8 +111,9 @@ export function serveSelfCheckApi(context: ApiContext): (request: IncomingMessag
     const ticketRequest = request.url === "/v1/events/ticket";
     // The ticket route answers without reading the body.
     const body = ticketRequest ? Promise.resolve(Buffer.alloc(0)) : readBody(request);
+    const signedInAs = bearerAccount(request.headers.authorization);
     body
-      .then((raw) => answer(toMockRequest(request, raw)))
+      .then((raw) => answer(toMockRequest(request, raw, signedInAs ?? context.accounts.sample), signedInAs))
       .catch((error: unknown) => ({
         status: 500,
         json: { error: error instanceof Error ? error.message : String(error) },

@@ -1,5 +1,4 @@
 // The global presentation, its pictures, and the channels' own media and presentation.
-import { channel } from "../channels.ts";
 import { layFields } from "../fields.ts";
 import { applicationLogo } from "../logo.ts";
 import { ok, override, pattern, prefix, whole, type ApiContext, type Route } from "./route.ts";
@@ -33,7 +32,7 @@ export function presentationRoutes(context: ApiContext) {
       answer: (r) => {
         const [, rawSlug, tool, kind] = channelMedia.exec(r.target)!;
         const slug = decodeURIComponent(rawSlug);
-        if (tool === "media-settings") return { json: channel(state, slug) };
+        if (tool === "media-settings") return { json: context.channels.channel(slug) };
         const fields = override(state, slug);
         if (!kind) {
           // The identity and the presentation (topic, rules, running text, overlay) are laid over the channel.

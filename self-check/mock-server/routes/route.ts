@@ -1,5 +1,6 @@
 // What every area of the mock's routes is made of: a route is a test of the
 // request and its answer; the order they are tried in is index.ts's.
+import type { MockAccount, MockAccounts } from "../accounts.ts";
 import type { MockCredentials } from "../credentials.ts";
 import type { GrantContext } from "../grant.ts";
 import type { Answer, MockRequest } from "../http-io.ts";
@@ -11,7 +12,12 @@ export interface ApiContext extends GrantContext {
   /** Delay of the avatar, profile and transmitting-presence answers (650 ms in a self-check run). */
   writeDelay: number;
   now(): number;
+  /** The clock of message, picture and feed times: `now` plus the state's `clockOffset`. */
+  clock(): number;
   assetsDir: string;
+  accounts: MockAccounts;
+  /** Sends one event-stream message to the account's newest connection, when it has an open one. */
+  notify(account: MockAccount, event: JsonRecord): void;
 }
 
 export interface Route {

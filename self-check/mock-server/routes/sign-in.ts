@@ -1,4 +1,5 @@
 // Sign-in routes and the others that answer without the bearer token.
+import type { MockAccount } from "../accounts.ts";
 import { layFields } from "../fields.ts";
 import { errorAnswer } from "../http-io.ts";
 import { ok, whole, type ApiContext, type Route } from "./route.ts";
@@ -6,10 +7,11 @@ import { ok, whole, type ApiContext, type Route } from "./route.ts";
 const releaseHost = "https://unduh.korvalen.invalid";
 
 export function signInRoutes(context: ApiContext) {
-  const { state, credentials } = context;
-  const tokens = () => ({ token: credentials.bearer, refreshToken: credentials.refreshToken });
+  const { state, accounts } = context;
+  const tokens = (account: MockAccount) => ({ token: account.token, refreshToken: account.refreshToken });
   return {
-    ticket: { matches: whole("/v1/events/ticket"), answer: () => ({ json: { ticket: credentials.ticket } }) },
+    // The token the shell sends names whose stream it opens; without one, the sample user's.
+    ticket: { matches: whole("/v1/events/ticket"), answer: (r) => ({ json: { ticket: r.account.ticket } }) },
     emptyPost: { matches: (r) => r.method === "POST" && r.rawBody.length === 0, answer: () => errorAnswer(400, "invalid_request") },
     release: {
       matches: whole("/v1/releases/windows/latest"),
@@ -34,15 +36,25 @@ export function signInRoutes(context: ApiContext) {
         const { password: _password, ...fields } = r.fields();
         layFields(state.profile, fields);
         state.profile.profileCompleted = true;
-        return { json: { ...tokens(), user: state.profile, profileCompleted: true } };
+        return { json: { ...tokens(accounts.sample), user: state.profile, profileCompleted: true } };
       },
     },
-    login: { matches: whole("/v1/auth/login"), answer: () => ({ json: { ...tokens(), user: state.profile } }) },
+    login: {
+      matches: whole("/v1/auth/login"),
+      answer: (r) => {
+        // "peerlocal" signs in as the sample peer; any other name, as the sample user.
+        const { username } = r.fields();
+        const account = (typeof username === "string" && accounts.byUsername(username)) || accounts.sample;
+        return { json: { ...tokens(account), user: account.profile } };
+      },
+    },
     refresh: {
       matches: whole("/v1/auth/refresh"),
-      answer: () => {
+      answer: (r) => {
         state.refreshCount += 1;
-        return { json: tokens() };
+        const { refreshToken } = r.fields();
+        const account = (typeof refreshToken === "string" && accounts.byRefreshToken(refreshToken)) || accounts.sample;
+        return { json: tokens(account) };
       },
     },
     logout: {

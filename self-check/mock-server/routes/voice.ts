@@ -65,7 +65,7 @@ export function voiceRoutes(context: ApiContext) {
         }
         if (report.transmitting) await context.sleep(context.writeDelay);
         results.deviceDetails = true;
-        state.tx = Boolean(report.transmitting);
+        r.account.tx = Boolean(report.transmitting);
         return statusOk;
       },
     },
