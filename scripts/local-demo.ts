@@ -73,7 +73,17 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
       media = await onFreePort((port) => startMediaServer({ port, apiSecret }), portSetting(env, mediaSetting), mediaSetting.what, log);
       const livekitUrl = media.url;
       mock = await onFreePort(
-        (port) => startMockServer({ port, livekitLocal: true, livekitUrl, offlineSessionOnly: true, credentials: { apiSecret } }),
+        (port) =>
+          startMockServer({
+            port,
+            livekitLocal: true,
+            livekitUrl,
+            offlineSessionOnly: true,
+            credentials: { apiSecret },
+            // New accounts are people of their own, and the sample user may buy a grade.
+            registerAccounts: true,
+            gradeExchange: true,
+          }),
         portSetting(env, mockSetting),
         mockSetting.what,
         log,

@@ -1,10 +1,11 @@
 // The accounts of the mock account server: the sample user every scenario signs
-// in as, and the sample peer ("peerlocal"), whom a second client can sign in as.
+// in as, the sample peer ("peerlocal"), whom a second client can sign in as, and
+// those that registration makes when the mock is started to keep them apart.
 // A request's bearer token names its account. The sample user's records stay the
 // state's own fields (`profile`, `ownAvatar`, `vipStyle`, `blockedUsers`, `tx`,
 // `eventSocket`), so every scenario that reads or assigns them still does; the
-// peer's tokens are made for each run, as no scenario needs to know them.
-import { randomBytes } from "node:crypto";
+// other accounts' tokens are made for each run, as no scenario needs to know them.
+import { randomBytes, randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { MockCredentials } from "./credentials.ts";
 import { peerId, userId } from "./identities.ts";
@@ -33,6 +34,37 @@ export interface MockAccount {
   socket: WebSocket | undefined;
   /** History key → the messages it cleared there; they stay for everyone else. */
   readonly cleared: Map<string, Set<MockMessage>>;
+  /** Where password recovery sends its code. */
+  readonly email: string;
+  /** Checked at sign-in once set (by registration or recovery); until then any password signs in. */
+  password: string | undefined;
+  /** A deleted account signs in no more and its tokens are refused. */
+  deleted: boolean;
+  /** What GET /v1/reports/mine lists: its own reports, each with `reason` and `status`. */
+  reports: JsonRecord[];
+  /** Likes it received in all. */
+  likesReceived: number;
+  readonly progression: MockProgression;
+  /** Exchange id → the answer it got, so a repeated exchange is not charged twice. */
+  readonly exchanges: Map<string, JsonRecord>;
+  /** What GET /v1/users/{id}/device-location answers: `consent` and the last `location`. */
+  deviceLocation: JsonRecord;
+  /** Slugs of the channels in which it may see others' device locations ("*": every channel). */
+  readonly locationAccess: Set<string>;
+}
+
+/** The answer of GET /v1/me/progression. */
+export interface MockProgression {
+  balance: { grade: number; points: number; likeBalance: number };
+  settings: { exchangeEnabled: boolean; pointsPerGrade: number; likesPerGrade: number; version: number | string };
+}
+
+/** What registration makes: the body's fields apart from the password. */
+export interface Registration {
+  username: string;
+  password: string;
+  email: string;
+  fields: JsonRecord;
 }
 
 export interface MockAccounts {
@@ -41,14 +73,34 @@ export interface MockAccounts {
   all(): MockAccount[];
   byId(id: string): MockAccount | undefined;
   byToken(token: string): MockAccount | undefined;
+  /** Deleted accounts too, whose refresh is refused rather than taken for the sample user's. */
   byRefreshToken(token: string): MockAccount | undefined;
   byTicket(ticket: string): MockAccount | undefined;
-  /** Letter case aside, as user names are compared at sign-in. */
+  /** Letter case aside, as user names are compared at sign-in; deleted accounts too, which keep their names. */
   byUsername(username: string): MockAccount | undefined;
+  register(registration: Registration): MockAccount;
 }
 
 const secret = () => randomBytes(18).toString("base64url");
 const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** What every account keeps of its own. */
+function ownRecords(email: string) {
+  return {
+    cleared: new Map<string, Set<MockMessage>>(),
+    email,
+    password: undefined as string | undefined,
+    deleted: false,
+    reports: [] as JsonRecord[],
+    progression: {
+      balance: { grade: 1, points: 0, likeBalance: 0 },
+      settings: { exchangeEnabled: false, pointsPerGrade: 100, likesPerGrade: 50, version: 1 },
+    },
+    exchanges: new Map<string, JsonRecord>(),
+    deviceLocation: { consent: false } as JsonRecord,
+    locationAccess: new Set<string>(),
+  };
+}
 
 function sampleAccount(state: MockState, credentials: MockCredentials): MockAccount {
   return {
@@ -57,7 +109,8 @@ function sampleAccount(state: MockState, credentials: MockCredentials): MockAcco
     token: credentials.bearer,
     refreshToken: credentials.refreshToken,
     ticket: credentials.ticket,
-    cleared: new Map(),
+    ...ownRecords("pengguna.uji@example.com"),
+    likesReceived: 0,
     get profile() {
       return state.profile;
     },
@@ -103,10 +156,60 @@ function peerAccount(state: MockState): MockAccount {
     blocked: new Set(),
     tx: false,
     socket: undefined,
-    cleared: new Map(),
+    ...ownRecords("peer.lokal@example.com"),
     get profile() {
       return state.peerProfile;
     },
+    // Likes counted for the peer, as its occupant shows them.
+    get likesReceived() {
+      return state.likeCount;
+    },
+    set likesReceived(count) {
+      state.likeCount = count;
+    },
+  };
+}
+
+/** Switches the exchange on with balances enough for one grade of each kind. */
+export function openGradeExchange(account: MockAccount): void {
+  const { progression, profile } = account;
+  progression.settings.exchangeEnabled = true;
+  Object.assign(progression.balance, { points: 250, likeBalance: 120 });
+  Object.assign(profile, { gradeExchangeEnabled: true, metadataVisible: ["grade"], ...progression.balance });
+}
+
+function registeredAccount({ username, password, email, fields }: Registration): MockAccount {
+  const id = randomUUID();
+  // The body can't name another id, user name or role for the new account.
+  const profile: MockProfile = {
+    displayName: username,
+    vipActive: false,
+    vipBadgeHidden: false,
+    callsign: "",
+    statusText: "",
+    avatarUrl: "",
+    ...fields,
+    id,
+    username,
+    roles: [],
+    profileCompleted: true,
+  };
+  return {
+    id,
+    username,
+    token: secret(),
+    refreshToken: secret(),
+    ticket: secret(),
+    profile,
+    avatar: undefined,
+    avatarUrl: () => text(profile.avatarUrl),
+    vipStyle: { canEdit: false, crown: 0, nameColor: "", aura: 0, nameEffect: 0, badgeHidden: false },
+    blocked: new Set(),
+    tx: false,
+    socket: undefined,
+    likesReceived: 0,
+    ...ownRecords(email),
+    password,
   };
 }
 
@@ -114,15 +217,20 @@ export function createAccounts(state: MockState, credentials: MockCredentials): 
   const sample = sampleAccount(state, credentials);
   const peer = peerAccount(state);
   const accounts = [sample, peer];
-  const find = (test: (account: MockAccount) => boolean) => accounts.find(test);
+  const find = (test: (account: MockAccount) => boolean) => accounts.find((account) => !account.deleted && test(account));
   return {
     sample,
     peer,
-    all: () => [...accounts],
+    all: () => accounts.filter((account) => !account.deleted),
     byId: (id) => find((account) => account.id === id),
     byToken: (token) => find((account) => account.token === token),
-    byRefreshToken: (token) => find((account) => account.refreshToken === token),
+    byRefreshToken: (token) => accounts.find((account) => account.refreshToken === token),
     byTicket: (ticket) => find((account) => account.ticket === ticket),
-    byUsername: (username) => find((account) => account.username.toLowerCase() === username.toLowerCase()),
+    byUsername: (username) => accounts.find((account) => account.username.toLowerCase() === username.toLowerCase()),
+    register(registration) {
+      const account = registeredAccount(registration);
+      accounts.push(account);
+      return account;
+    },
   };
 }

@@ -1,6 +1,6 @@
 // The mock's channel records, built fresh from the state for every answer so a
-// scenario's change shows in the next directory load.
-import type { MockAccounts } from "./accounts.ts";
+// scenario's change shows in the next directory load, as the account asking sees them.
+import type { MockAccount, MockAccounts } from "./accounts.ts";
 import { layFields } from "./fields.ts";
 import { userId } from "./identities.ts";
 import type { JsonRecord, MockState } from "./state.ts";
@@ -26,9 +26,10 @@ const allPermissions = [
 ];
 
 export interface MockChannels {
-  channel(slug: string, type?: string): JsonRecord;
-  directory(): JsonRecord[];
-  adminRooms(): JsonRecord[];
+  /** A slug's record as `viewer` (default the sample user) sees it. */
+  channel(slug: string, type?: string, viewer?: MockAccount): JsonRecord;
+  directory(viewer: MockAccount): JsonRecord[];
+  adminRooms(viewer: MockAccount): JsonRecord[];
 }
 
 export function createChannels(state: MockState, accounts: MockAccounts): MockChannels {
@@ -56,7 +57,15 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
     };
   }
 
-  function channel(slug: string, type = "ptt"): JsonRecord {
+  /** Every channel lists the sample user and the peer; a registered account sees itself there too. */
+  function occupants(viewer: MockAccount): JsonRecord[] {
+    const listed = [{ ...state.profile, transmitting: state.tx, canPublish: true, canSubscribe: true }, peerOccupant()];
+    if (viewer !== accounts.sample && viewer !== accounts.peer)
+      listed.push({ ...viewer.profile, transmitting: viewer.tx, canPublish: true, canSubscribe: true });
+    return listed;
+  }
+
+  function channel(slug: string, type = "ptt", viewer: MockAccount = accounts.sample): JsonRecord {
     const landing = slug === "test-landing";
     const record: JsonRecord = {
       slug,
@@ -81,7 +90,7 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
       audioDtx: false,
       permissions: Object.fromEntries(allPermissions.map((name) => [name, true])),
       privateRoom: state.privateState,
-      occupants: [{ ...state.profile, transmitting: state.tx, canPublish: true, canSubscribe: true }, peerOccupant()],
+      occupants: occupants(viewer),
     };
     const override = state.channelOverrides.get(slug);
     if (override) layFields(record, override);
@@ -102,7 +111,12 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
 
   return {
     channel,
-    directory: () => [channel("test-landing"), channel("test-denied"), channel("test-live"), channel("test-record", "audio_record")],
-    adminRooms: () => [channel("test-live"), channel("test-landing"), channel("test-record", "audio_record")],
+    directory: (viewer) => [
+      channel("test-landing", "ptt", viewer),
+      channel("test-denied", "ptt", viewer),
+      channel("test-live", "ptt", viewer),
+      channel("test-record", "audio_record", viewer),
+    ],
+    adminRooms: (viewer) => [channel("test-live", "ptt", viewer), channel("test-landing", "ptt", viewer), channel("test-record", "audio_record", viewer)],
   };
 }

@@ -12,6 +12,8 @@ export interface MockCredentials {
   apiKey: string;
   /** LiveKit API secret: the HMAC key of the media tokens. */
   apiSecret: string;
+  /** The six digits password recovery expects, as if the e-mail had brought them. */
+  recoveryCode: string;
 }
 
 export const defaultMockCredentials: Readonly<MockCredentials> = Object.freeze({
@@ -20,6 +22,7 @@ export const defaultMockCredentials: Readonly<MockCredentials> = Object.freeze({
   ticket: "trial-pass42",
   apiKey: "sampleissuer",
   apiSecret: "dummyhmackeyabc121212121212121212",
+  recoveryCode: "907318",
 });
 
 /** Environment variables that override a default, by field; the key pair uses the names the local media server reads too. */
@@ -29,6 +32,7 @@ export const credentialVariables: Readonly<Record<keyof MockCredentials, string>
   ticket: "KORVALEN_MOCK_TICKET",
   apiKey: "LIVEKIT_API_KEY",
   apiSecret: "LIVEKIT_API_SECRET",
+  recoveryCode: "KORVALEN_MOCK_RECOVERY_CODE",
 });
 
 /** Explicit values win over the environment, the environment over the defaults. */

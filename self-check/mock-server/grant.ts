@@ -1,7 +1,7 @@
 // Room grants: the answer that lets the interface join a media room.
 import type { MockChannels } from "./channels.ts";
 import { errorAnswer, type Answer, type MockRequest } from "./http-io.ts";
-import { userId } from "./identities.ts";
+import { peerId, userId } from "./identities.ts";
 import type { MockState } from "./state.ts";
 
 export interface GrantContext {
@@ -10,7 +10,7 @@ export interface GrantContext {
   livekitLocal: boolean;
   livekitUrl: string;
   sleep(ms: number): Promise<void>;
-  jwt(identity: string, room: string): string;
+  jwt(identity: string, room: string, name?: string): string;
 }
 
 export const privateMediaRoom = "local-private";
@@ -42,7 +42,8 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
   return {
     json: {
       url: context.livekitUrl,
-      token: context.jwt(account.id, room),
+      // The two sample accounts carry their fixed media names; a registered one its own.
+      token: context.jwt(account.id, room, account.id === userId || account.id === peerId ? undefined : account.profile.displayName),
       room,
       channelSlug: slug,
       isLandingRoom: landing,

@@ -39,10 +39,16 @@
 //   assetsDir           folder with the application logo (`logo-korvalen-*.png`); default assets/.
 //   wsModule            the WebSocket server component; default $KORVALEN_TEST_WS_MODULE, else `ws`.
 //   port                default 0: the system picks one.
+//   registerAccounts    registration makes an account of its own (checked password, "username_taken"
+//                       for a name in use) instead of laying its fields over the sample profile, which
+//                       the self-check's onboarding run expects. On in the local demo and screen tests.
+//   gradeExchange       the sample user may exchange points and likes for a grade (balances 250 and 120,
+//                       rates 100 and 50); its profile shows the grade. Tests change the rates' `version`
+//                       in `accounts.sample.progression.settings` to provoke "exchange_rate_changed".
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { appRoot } from "../../shell/app-root.ts";
-import { createAccounts, type MockAccount, type MockAccounts } from "./accounts.ts";
+import { createAccounts, openGradeExchange, type MockAccount, type MockAccounts } from "./accounts.ts";
 import { createChannels } from "./channels.ts";
 import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
 import { attachEventStream, loadWebSocketServer, sendEvent } from "./event-stream.ts";
@@ -70,6 +76,8 @@ export interface MockServerOptions extends MockModes {
   assetsDir?: string;
   wsModule?: string;
   port?: number;
+  registerAccounts?: boolean;
+  gradeExchange?: boolean;
 }
 
 export interface MockServer {
@@ -121,6 +129,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       }));
 
   const accounts = createAccounts(state, credentials);
+  if (options.gradeExchange) openGradeExchange(accounts.sample);
   const channels = createChannels(state, accounts);
   const notify = (account: MockAccount, event: JsonRecord) => void sendEvent(account.socket, event);
   const signer = createTokenSigner({ apiKey: credentials.apiKey, apiSecret: credentials.apiSecret, now });
@@ -141,6 +150,7 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       assetsDir: options.assetsDir ?? defaultAssets,
       accounts,
       notify,
+      registerAccounts: options.registerAccounts === true,
     }),
   );
   const events = attachEventStream(server, { WebSocketServer, accounts });

@@ -34,8 +34,8 @@ export function signToken(claims: TokenClaims, secret: string): string {
 }
 
 export interface TokenSigner {
-  /** A participant token for `identity` in the media room `room`. */
-  jwt(identity: string, room: string): string;
+  /** A participant token for `identity` in the media room `room`; the name defaults to the sample user's or peer's. */
+  jwt(identity: string, room: string, name?: string): string;
   /** A short room-admin token, for the room service. */
   roomAdminToken(room: string): string;
 }
@@ -43,7 +43,7 @@ export interface TokenSigner {
 export function createTokenSigner(options: { apiKey: string; apiSecret: string; now: () => number }): TokenSigner {
   const seconds = () => Math.floor(options.now() / 1000);
   return {
-    jwt(identity, room) {
+    jwt(identity, room, name = identity === userId ? userDisplayName : peerDisplayName) {
       const now = seconds();
       return signToken(
         {
@@ -51,7 +51,7 @@ export function createTokenSigner(options: { apiKey: string; apiSecret: string; 
           sub: identity,
           nbf: now - 5,
           exp: now + 3600,
-          name: identity === userId ? userDisplayName : peerDisplayName,
+          name,
           // Every room gets the same metadata: the shared room's audibility test reads it.
           metadata: JSON.stringify({ channelSlug: "test-live" }),
           video: { roomJoin: true, room, canPublish: true, canSubscribe: true, canPublishData: true },

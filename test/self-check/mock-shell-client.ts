@@ -16,8 +16,11 @@ export interface ShellClient {
   api(path: string, method?: string, body?: unknown, base?: string): Promise<unknown>;
 }
 
-/** Signs in with `username` through the gateway; everything it opened ends with the test. */
-export async function shellClient(t: TestContext, mock: MockServer, username: string, password = "sandi-apa-saja"): Promise<ShellClient> {
+/**
+ * Signs in through the gateway with a user name, or with a sign-in or registration body and
+ * its path; everything it opened ends with the test.
+ */
+export async function shellClient(t: TestContext, mock: MockServer, signIn: string | object, path = "/v1/auth/login"): Promise<ShellClient> {
   const dataDir = mkdtempSync(join(tmpdir(), "korvalen-mock-client-"));
   const pools = createHttpPools();
   const gateway = createAccountGateway({ dataDir, storage: fakeStorage(), apiBase: mock.base, pools });
@@ -30,7 +33,8 @@ export async function shellClient(t: TestContext, mock: MockServer, username: st
     const request: ApiRequest = { path, method, body, ...(base ? { base } : {}) };
     return gateway.api(request).catch((error: Error) => error.message);
   };
-  const signedIn = await api("/v1/auth/login", "POST", { username, password }, mock.base);
-  if (typeof signedIn === "string") throw new Error(`sign-in as ${username} failed: ${signedIn}`);
+  const body = typeof signIn === "string" ? { username: signIn, password: "sandi-apa-saja" } : signIn;
+  const signedIn = await api(path, "POST", body, mock.base);
+  if (typeof signedIn === "string") throw new Error(`${path} with ${JSON.stringify(body)} failed: ${signedIn}`);
   return { gateway, api };
 }

@@ -12,7 +12,8 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 interface Row {
   name: string;
-  as: "testuser" | "peerlocal";
+  /** The key of the signed-in client that sends it. */
+  as: string;
   path: string | (() => string);
   method?: string;
   body?: unknown;
@@ -123,5 +124,89 @@ test("messages: every route and query of the messages view passes the shell and 
     }
     mock.state.clockOffset = 8 * 24 * 3600_000;
     await assert.rejects(clients.testuser.gateway.media(`/v1/chat-images/${picture}/image`), /media_http_410/);
+  });
+});
+
+test("accounts: registration, recovery, profile, busy status, reports, grade, device location and deletion pass the shell", async (t) => {
+  const mock = await startMockServer({ writeDelay: 0, registerAccounts: true, gradeExchange: true });
+  t.after(() => mock.close());
+  const address = { countryCode: "ID", provinceCode: "32", provinceName: "Jawa Barat", regencyCode: "32.73", regencyName: "Kota Bandung", location: "Coblong" };
+  const registration = { displayName: "Budi", username: "budi", email: "budi@example.com", password: "sandi budi ", termsAccepted: true, ...address };
+  const budi = await shellClient(t, mock, registration, "/v1/auth/register");
+  const clients = { testuser: await shellClient(t, mock, "testuser"), budi };
+  const budiId = () => mock.accounts.all().find((account) => account.username === "budi")!.id;
+  const position = { latitude: -6.9, longitude: 107.6, accuracyMeters: 30, capturedAt: "2025-01-02T03:04:05.000Z", approximate: false, mock: false };
+  const rows: Row[] = [
+    { name: "the registered account", as: "budi", path: "/v1/me", want: { user: { username: "budi", regencyName: "Kota Bandung" } } },
+    {
+      name: "profile",
+      as: "budi",
+      path: "/v1/me/profile",
+      method: "PUT",
+      body: { displayName: "Budi S", callsign: "BD", statusText: "Hadir" },
+      want: { user: { callsign: "BD" } },
+    },
+    {
+      name: "busy status",
+      as: "budi",
+      path: "/v1/me/presence-status",
+      method: "PUT",
+      body: { status: "busy", reason: "Rapat" },
+      want: { user: { presenceStatus: "busy" } },
+    },
+    { name: "address", as: "budi", path: "/v1/me/location", method: "PUT", body: address, want: { ok: true } },
+    { name: "profile completion", as: "budi", path: "/v1/me/onboarding", method: "PUT", body: { ...address, displayName: "Budi" }, want: { ok: true } },
+    { name: "avatar", as: "budi", path: "/v1/me/avatar", method: "PUT", body: { image: "iVBORw0K" }, want: { user: { username: "budi" } } },
+    { name: "avatar removal", as: "budi", path: "/v1/me/avatar", method: "DELETE", want: { user: { avatarUrl: "" } } },
+    { name: "VIP style", as: "testuser", path: "/v1/me/vip-style", want: { style: { canEdit: true } } },
+    { name: "the VIP badge", as: "testuser", path: "/v1/me/vip-style", method: "PATCH", body: { badgeHidden: true }, want: { style: { badgeHidden: true } } },
+    { name: "own reports", as: "budi", path: "/v1/reports/mine", want: { reports: [] } },
+    { name: "progression", as: "testuser", path: "/v1/me/progression", want: { settings: { exchangeEnabled: true, version: 1 } } },
+    {
+      name: "a grade exchange",
+      as: "testuser",
+      path: "/v1/me/grade-exchanges",
+      method: "POST",
+      body: { exchangeId: "3f2b8c1e-7a4d-4e5f-9b6a-1c2d3e4f5a6b", source: "likes", version: "1" },
+      want: { balance: { grade: 2 } },
+    },
+    {
+      name: "a shared location",
+      as: "budi",
+      path: "/v1/me/device-location",
+      method: "PUT",
+      body: { consent: true, location: position },
+      want: { ok: true },
+    },
+    { name: "location access", as: "testuser", path: "/v1/me/device-location-access?channel=test-live", want: { allowed: true } },
+    { name: "location access outside a channel", as: "budi", path: "/v1/me/device-location-access?channel=", want: { allowed: false } },
+    {
+      name: "a person's location",
+      as: "testuser",
+      path: () => `/v1/users/${budiId()}/device-location?channel=test-live`,
+      want: { consent: true, location: { accuracyMeters: 30 } },
+    },
+    { name: "location withdrawn", as: "budi", path: "/v1/me/device-location", method: "PUT", body: { consent: false }, want: { ok: true } },
+  ];
+  await runRows(t, clients, rows);
+
+  await t.test("recovery goes to the typed server without the session and sets the password as sent", async () => {
+    const asked = (await budi.api("/v1/auth/recovery/request", "POST", { email: "budi@example.com" }, mock.base)) as { requestId: string };
+    const verified = (await budi.api("/v1/auth/recovery/verify", "POST", { requestId: asked.requestId, code: "907318" }, mock.base)) as { resetToken: string };
+    const reset = await budi.api(
+      "/v1/auth/recovery/reset",
+      "POST",
+      { requestId: asked.requestId, resetToken: verified.resetToken, password: " baru-lagi " },
+      mock.base,
+    );
+    assert.deepEqual(reset, { ok: true });
+    await shellClient(t, mock, { username: "budi", password: " baru-lagi " });
+    await assert.rejects(shellClient(t, mock, { username: "budi", password: "sandi budi " }), /invalid_credentials/);
+  });
+
+  await t.test("deletion ends the account", async () => {
+    assert.deepEqual(await budi.api("/v1/me/account", "DELETE"), { ok: true });
+    assert.equal(typeof (await budi.api("/v1/me")), "string", "the deleted account's session reads nothing more");
+    await assert.rejects(shellClient(t, mock, { username: "budi", password: " baru-lagi " }), /invalid_credentials/);
   });
 });

@@ -4,7 +4,7 @@ import { whole, type ApiContext, type Route } from "./route.ts";
 export function adminRoutes(context: ApiContext) {
   const { state } = context;
   return {
-    rooms: { matches: whole("/v1/admin/rooms"), answer: () => ({ json: { rooms: context.channels.adminRooms() } }) },
+    rooms: { matches: whole("/v1/admin/rooms"), answer: (r) => ({ json: { rooms: context.channels.adminRooms(r.account) } }) },
     users: { matches: whole("/v1/admin/users"), answer: () => ({ json: { users: [state.profile] } }) },
     reports: { matches: whole("/v1/admin/reports"), answer: () => ({ json: { reports: [] } }) },
     audit: { matches: whole("/v1/admin/audit"), answer: () => ({ json: { entries: [{ action: "Test audit" }] } }) },

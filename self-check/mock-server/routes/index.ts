@@ -13,16 +13,19 @@ import { feedRoutes } from "./feeds.ts";
 import { historyRoutes, messageRoutes } from "./messages.ts";
 import { peopleRoutes } from "./people.ts";
 import { presentationRoutes } from "./presentation.ts";
+import { progressionRoutes } from "./progression.ts";
+import { recoveryRoutes } from "./recovery.ts";
 import type { ApiContext, Route } from "./route.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { voiceRoutes } from "./voice.ts";
 
 export type { ApiContext } from "./route.ts";
 
-/** Rows 1 to 7: no bearer token needed. */
+/** Rows 1 to 7 and password recovery: no bearer token needed. */
 function openRoutes(context: ApiContext): Route[] {
   const open = signInRoutes(context);
-  return [open.ticket, open.emptyPost, open.release, open.register, open.login, open.refresh, open.logout];
+  const recovery = recoveryRoutes(context);
+  return [open.ticket, open.emptyPost, open.release, open.register, open.login, open.refresh, open.logout, recovery.request, recovery.verify, recovery.reset];
 }
 
 /**
@@ -40,6 +43,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const people = peopleRoutes(context);
   const feeds = feedRoutes(context);
   const voice = voiceRoutes(context);
+  const progression = progressionRoutes();
   return [
     presentation.global, // 9
     account.directory, // 10
@@ -83,6 +87,14 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     voice.monitor,
     people.authority,
     admin.radioBots,
+    account.presenceStatus,
+    account.deletion,
+    account.reports,
+    account.deviceLocationAccess,
+    account.deviceLocation,
+    account.personDeviceLocation,
+    progression.progression,
+    progression.exchange,
   ];
 }
 

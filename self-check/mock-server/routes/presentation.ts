@@ -32,7 +32,7 @@ export function presentationRoutes(context: ApiContext) {
       answer: (r) => {
         const [, rawSlug, tool, kind] = channelMedia.exec(r.target)!;
         const slug = decodeURIComponent(rawSlug);
-        if (tool === "media-settings") return { json: context.channels.channel(slug) };
+        if (tool === "media-settings") return { json: context.channels.channel(slug, "ptt", r.account) };
         const fields = override(state, slug);
         if (!kind) {
           // The identity and the presentation (topic, rules, running text, overlay) are laid over the channel.

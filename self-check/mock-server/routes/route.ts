@@ -16,6 +16,8 @@ export interface ApiContext extends GrantContext {
   clock(): number;
   assetsDir: string;
   accounts: MockAccounts;
+  /** Registration makes an account of its own instead of laying the fields over the sample profile. */
+  registerAccounts: boolean;
   /** Sends one event-stream message to the account's newest connection, when it has an open one. */
   notify(account: MockAccount, event: JsonRecord): void;
 }

@@ -1,7 +1,7 @@
 // Sign-in routes and the others that answer without the bearer token.
 import type { MockAccount } from "../accounts.ts";
 import { layFields } from "../fields.ts";
-import { errorAnswer } from "../http-io.ts";
+import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { ok, whole, type ApiContext, type Route } from "./route.ts";
 
 const releaseHost = "https://unduh.korvalen.invalid";
@@ -9,6 +9,27 @@ const releaseHost = "https://unduh.korvalen.invalid";
 export function signInRoutes(context: ApiContext) {
   const { state, accounts } = context;
   const tokens = (account: MockAccount) => ({ token: account.token, refreshToken: account.refreshToken });
+
+  /** An account of its own: its password is checked at sign-in, its name is taken from now on. */
+  function registerAccount(r: MockRequest): Answer {
+    const { password, email, termsAccepted, ...fields } = r.fields();
+    const username = typeof fields.username === "string" ? fields.username.trim() : "";
+    const displayName = typeof fields.displayName === "string" ? fields.displayName.trim() : "";
+    const valid =
+      /^[A-Za-z0-9_.-]{3,24}$/.test(username) &&
+      displayName.length >= 2 &&
+      displayName.length <= 40 &&
+      typeof password === "string" &&
+      password.length >= 8 &&
+      password.length <= 128 &&
+      typeof email === "string" &&
+      /^[^@\s]+@[^@\s]+$/.test(email.trim()) &&
+      termsAccepted === true;
+    if (!valid) return errorAnswer(400, "invalid_request");
+    if (accounts.byUsername(username)) return errorAnswer(409, "username_taken");
+    const account = accounts.register({ username, password, email: email.trim().toLowerCase(), fields: { ...fields, displayName } });
+    return { json: { ...tokens(account), user: account.profile, profileCompleted: true } };
+  }
   return {
     // The token the shell sends names whose stream it opens; without one, the sample user's.
     ticket: { matches: whole("/v1/events/ticket"), answer: (r) => ({ json: { ticket: r.account.ticket } }) },
@@ -32,6 +53,7 @@ export function signInRoutes(context: ApiContext) {
     register: {
       matches: whole("/v1/auth/register"),
       answer: (r) => {
+        if (context.registerAccounts) return registerAccount(r);
         // The password is the account server's to hash; it never becomes part of the user record.
         const { password: _password, ...fields } = r.fields();
         layFields(state.profile, fields);
@@ -42,9 +64,11 @@ export function signInRoutes(context: ApiContext) {
     login: {
       matches: whole("/v1/auth/login"),
       answer: (r) => {
-        // "peerlocal" signs in as the sample peer; any other name, as the sample user.
-        const { username } = r.fields();
+        // "peerlocal" and registered names sign in as themselves; any other name, as the sample user.
+        const { username, password } = r.fields();
         const account = (typeof username === "string" && accounts.byUsername(username)) || accounts.sample;
+        // A password is checked once the account has one; it is compared as typed.
+        if (account.deleted || (account.password !== undefined && password !== account.password)) return errorAnswer(401, "invalid_credentials");
         return { json: { ...tokens(account), user: account.profile } };
       },
     },
@@ -54,6 +78,7 @@ export function signInRoutes(context: ApiContext) {
         state.refreshCount += 1;
         const { refreshToken } = r.fields();
         const account = (typeof refreshToken === "string" && accounts.byRefreshToken(refreshToken)) || accounts.sample;
+        if (account.deleted) return errorAnswer(401, "invalid_refresh_token");
         return { json: tokens(account) };
       },
     },
