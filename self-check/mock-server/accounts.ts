@@ -5,11 +5,13 @@
 // state's own fields (`profile`, `ownAvatar`, `vipStyle`, `blockedUsers`, `tx`,
 // `eventSocket`), so every scenario that reads or assigns them still does; the
 // other accounts' tokens are made for each run, as no scenario needs to know them.
+// (The sample user's fixed access token names no account, so the shell keeps no
+// action cooldowns for it and it always meets the server's own refusal.)
 import { randomBytes, randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { MockCredentials } from "./credentials.ts";
 import { peerId, userId } from "./identities.ts";
-import type { JsonRecord, MockMessage, MockProfile, MockState } from "./state.ts";
+import type { JsonRecord, MockLikeEvent, MockMessage, MockProfile, MockState } from "./state.ts";
 
 export interface MockAccount {
   readonly id: string;
@@ -44,6 +46,12 @@ export interface MockAccount {
   reports: JsonRecord[];
   /** Likes it received in all. */
   likesReceived: number;
+  /** Its likes feed: the likes others gave it. */
+  readonly likeEvents: MockLikeEvent[];
+  /** Its own side of the private room; the room itself is `state.privateState`. */
+  readonly privateFlags: PrivateFlags;
+  /** The channel of its last member grant; "" once it left (feedback polls of a channel need it there). */
+  channel: string;
   readonly progression: MockProgression;
   /** Exchange id → the answer it got, so a repeated exchange is not charged twice. */
   readonly exchanges: Map<string, JsonRecord>;
@@ -51,6 +59,14 @@ export interface MockAccount {
   deviceLocation: JsonRecord;
   /** Slugs of the channels in which it may see others' device locations ("*": every channel). */
   readonly locationAccess: Set<string>;
+}
+
+export interface PrivateFlags {
+  canManage: boolean;
+  selfInPrivate: boolean;
+  selfInvited: boolean;
+  /** "invite" (the invitee chooses), "force" (moved in), "" when not invited. */
+  selfInviteMode: string;
 }
 
 /** The answer of GET /v1/me/progression. */
@@ -82,6 +98,13 @@ export interface MockAccounts {
 }
 
 const secret = () => randomBytes(18).toString("base64url");
+const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+
+/**
+ * An access token shaped as the account server's are, naming its account in `sub`: the
+ * shell keeps action cooldowns per account by that claim. Nothing here ever verifies it.
+ */
+const accessToken = (id: string) => [part({ alg: "HS256", typ: "JWT" }), part({ sub: id }), secret()].join(".");
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** What every account keeps of its own. */
@@ -99,8 +122,11 @@ function ownRecords(email: string) {
     exchanges: new Map<string, JsonRecord>(),
     deviceLocation: { consent: false } as JsonRecord,
     locationAccess: new Set<string>(),
+    channel: "",
   };
 }
+
+const outsidePrivateRoom = (): PrivateFlags => ({ canManage: false, selfInPrivate: false, selfInvited: false, selfInviteMode: "" });
 
 function sampleAccount(state: MockState, credentials: MockCredentials): MockAccount {
   return {
@@ -113,6 +139,13 @@ function sampleAccount(state: MockState, credentials: MockCredentials): MockAcco
     likesReceived: 0,
     get profile() {
       return state.profile;
+    },
+    get likeEvents() {
+      return state.likeEvents;
+    },
+    // The sample user's side of the private room is the shared record's own.
+    get privateFlags() {
+      return state.privateState;
     },
     get avatar() {
       return state.ownAvatar;
@@ -146,7 +179,7 @@ function peerAccount(state: MockState): MockAccount {
   return {
     id: peerId,
     username: "peerlocal",
-    token: secret(),
+    token: accessToken(peerId),
     refreshToken: secret(),
     ticket: secret(),
     avatar: undefined,
@@ -157,6 +190,8 @@ function peerAccount(state: MockState): MockAccount {
     tx: false,
     socket: undefined,
     ...ownRecords("peer.lokal@example.com"),
+    likeEvents: [],
+    privateFlags: outsidePrivateRoom(),
     get profile() {
       return state.peerProfile;
     },
@@ -197,7 +232,7 @@ function registeredAccount({ username, password, email, fields }: Registration):
   return {
     id,
     username,
-    token: secret(),
+    token: accessToken(id),
     refreshToken: secret(),
     ticket: secret(),
     profile,
@@ -208,6 +243,8 @@ function registeredAccount({ username, password, email, fields }: Registration):
     tx: false,
     socket: undefined,
     likesReceived: 0,
+    likeEvents: [],
+    privateFlags: outsidePrivateRoom(),
     ...ownRecords(email),
     password,
   };

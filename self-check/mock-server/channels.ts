@@ -2,7 +2,7 @@
 // scenario's change shows in the next directory load, as the account asking sees them.
 import type { MockAccount, MockAccounts } from "./accounts.ts";
 import { layFields } from "./fields.ts";
-import { userId } from "./identities.ts";
+import { privateView } from "./private-room.ts";
 import type { JsonRecord, MockState } from "./state.ts";
 
 const channelNames: Record<string, string> = {
@@ -89,7 +89,7 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
       audioStereo: false,
       audioDtx: false,
       permissions: Object.fromEntries(allPermissions.map((name) => [name, true])),
-      privateRoom: state.privateState,
+      privateRoom: privateView(state, accounts, viewer),
       occupants: occupants(viewer),
     };
     const override = state.channelOverrides.get(slug);
@@ -101,9 +101,10 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
         return roles ? { ...occupant, channelRoles: roles } : occupant;
       });
     }
+    // Inside a hidden room, a viewer who is not an administrator sees only itself and the members.
     const hidden = state.privateState.active && state.privateState.visibilityMode === "hidden";
-    if (hidden && !state.profile.roles.includes("admin") && Array.isArray(record.occupants)) {
-      const visible = new Set([userId, ...state.privateState.memberIds]);
+    if (hidden && !viewer.profile.roles.includes("admin") && Array.isArray(record.occupants)) {
+      const visible = new Set([viewer.id, ...state.privateState.memberIds]);
       record.occupants = record.occupants.filter((occupant: JsonRecord) => visible.has(occupant.id as string));
     }
     return record;

@@ -2,6 +2,7 @@
 import type { MockChannels } from "./channels.ts";
 import { errorAnswer, type Answer, type MockRequest } from "./http-io.ts";
 import { peerId, userId } from "./identities.ts";
+import { inPrivateMedia } from "./private-room.ts";
 import type { MockState } from "./state.ts";
 
 export interface GrantContext {
@@ -26,7 +27,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
   }
   if (slug === "test-denied" || !context.livekitLocal) return errorAnswer(403, "room_forbidden");
   const { account } = request;
-  // Displacement, redirects and the private room are the sample user's only.
+  // Displacement and redirects are the sample user's only.
   const sample = account.id === userId;
   // A plain join sends `takeOver: false`; only a real takeover may end the displacement.
   if (sample && request.fields().takeOver) {
@@ -34,8 +35,9 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
     state.connectionDisplaced = false;
   }
   if (sample && slug === "test-landing") state.channelRedirect = null;
-  const privateRoom = state.privateState;
-  const inPrivate = sample && slug !== "test-record" && privateRoom.active && (privateRoom.selfInPrivate || privateRoom.selfInvited);
+  // The account's own side of the room decides.
+  const inPrivate = slug !== "test-record" && inPrivateMedia(state, account.privateFlags);
+  if (!monitor) account.channel = slug;
   const room = inPrivate ? privateMediaRoom : slug;
   const landing = slug === "test-landing";
   const canPublish = !monitor && !(landing && !state.broadcaster);
@@ -49,7 +51,8 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
       isLandingRoom: landing,
       autoBroadcast: !monitor && landing && state.broadcaster,
       transportMode: inPrivate ? "private_room" : slug === "test-live" ? "shared_ptt" : "dedicated_audio",
-      privateGeneration: inPrivate ? 1 : 0,
+      // The room's generation, so a client that compares them is not sent round again (1 unless a pull raised it).
+      privateGeneration: inPrivate ? state.privateState.generation : 0,
       audioRecordMaxSeconds: 2,
       audioBitrateKbps: 32,
       audioStereo: false,

@@ -11,6 +11,20 @@
 // "peerlocal" as the sample peer, so a second client can be the other side of a
 // conversation (`mock.accounts` holds their tokens and tickets).
 //
+// Switches a test sets on `state` between its steps, besides the self-check's own:
+//   clockOffset               ms the clock of messages, pictures, feeds and cooldowns runs ahead
+//                             (a picture expires 7 days after it was sent; media tokens keep time)
+//   actionCooldownSeconds     stage reactions and likes announce this wait in the cooldown headers
+//                             and refuse a second one within it with 429 stage_action_cooldown /
+//                             like_cooldown (the shell keeps the wait only for accounts whose token
+//                             names them, so the sample user always meets the server's refusal)
+//   notInChannelStageActions  how many of the next stage reactions answer not_in_channel
+//   feedback                  available (false: every feedback route 404), suggestionsEnabled,
+//                             channelReady, polls, suggestions
+// and on `accounts.<account>`: privateFlags.canManage (the peer may not manage private rooms
+// unless set), locationAccess (slugs, or "*", where it sees others' device locations),
+// reports, progression, likeEvents.
+//
 // Options (all optional):
 //   livekitLocal        grant rooms (the self-check's --livekit-local); without it every grant is
 //                       403 room_forbidden. Defaults to true when `livekitUrl` is given, else false.

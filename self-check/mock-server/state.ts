@@ -44,6 +44,29 @@ export interface MockStageEvent extends JsonRecord {
   createdAt: string;
 }
 
+/** A poll of the feedback centre; `slug` null for a global one. */
+export interface MockPoll {
+  id: string;
+  slug: string | null;
+  question: string;
+  description: string;
+  options: string[];
+  active: boolean;
+  archived: boolean;
+  /** Account id → the 0-based choice it answered. */
+  answers: Map<string, number>;
+}
+
+export interface MockFeedback {
+  /** False: every feedback route answers 404, as where the service is not offered. */
+  available: boolean;
+  suggestionsEnabled: boolean;
+  /** What GET /v1/feedback says of the channel's data; false counts as a failed fetch there. */
+  channelReady: boolean;
+  polls: MockPoll[];
+  suggestions: Array<{ senderId: string; body: string; createdAt: string }>;
+}
+
 /** A like the sample user received, as GET /v1/likes/events lists it. */
 export interface MockLikeEvent extends JsonRecord {
   id: string;
@@ -107,6 +130,13 @@ export interface MockState {
   chatImages: Map<string, MockChatImage>;
   /** Ms added to the clock of message, picture and feed times (never to media tokens), so a test can let time pass. */
   clockOffset: number;
+  /** Seconds a stage reaction or a like waits after the sender's last of its kind in that channel; 0: no cooldown. */
+  actionCooldownSeconds: number;
+  /** The policy revision the cooldown answers carry in `x-korvalen-cooldown-policy`. */
+  cooldownPolicy: string;
+  /** How many of the next stage reactions are refused with `not_in_channel`. */
+  notInChannelStageActions: number;
+  feedback: MockFeedback;
   /** The sample user's newest accepted event-stream connection. */
   eventSocket: WebSocket | undefined;
   /** Slug → person id → channel roles granted through PUT …/authorities/{id}; shown as `channelRoles` of the occupant. */
@@ -214,6 +244,11 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     broadcasts: [],
     chatImages: new Map(),
     clockOffset: 0,
+    actionCooldownSeconds: 0,
+    cooldownPolicy: "1",
+    notInChannelStageActions: 0,
+    // Suggestions open and no polls: nothing pops up until a manager publishes one.
+    feedback: { available: true, suggestionsEnabled: true, channelReady: true, polls: [], suggestions: [] },
     eventSocket: undefined,
     channelAuthorities: new Map(),
     radioBots: [],

@@ -18,6 +18,7 @@ export interface Reply {
   type: string;
   json: any;
   bytes: Buffer;
+  headers: Headers;
 }
 
 export async function call(mock: MockServer, method: string, path: string, options: CallOptions = {}): Promise<Reply> {
@@ -29,7 +30,7 @@ export async function call(mock: MockServer, method: string, path: string, optio
   const response = await fetch(mock.base + path, { method, headers, body });
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get("content-type") ?? "";
-  return { status: response.status, type, bytes, json: type === "application/json" ? JSON.parse(bytes.toString()) : undefined };
+  return { status: response.status, type, bytes, headers: response.headers, json: type === "application/json" ? JSON.parse(bytes.toString()) : undefined };
 }
 
 /** Every field of `expected` is in `actual` with that value (objects compared the same way, arrays whole). */

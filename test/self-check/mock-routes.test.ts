@@ -408,13 +408,13 @@ const rows: Row[] = [
   {
     name: "stage actions after a number",
     before: async (mock) => {
-      await call(mock, "POST", "/v1/channels/test-live/stage-actions", { body: { action: "clap" } });
-      await call(mock, "POST", "/v1/channels/test-live/stage-actions", { body: { action: "wave" } });
+      await call(mock, "POST", "/v1/channels/test-live/stage-actions", { body: { action: 5 } });
+      await call(mock, "POST", "/v1/channels/test-live/stage-actions", { body: { action: 30 } });
     },
     method: "GET",
     path: "/v1/channels/test-live/stage-actions?after=1",
     check: (mock, reply) => {
-      assertIncludes(reply.json.events, [{ id: "2", action: "wave", senderName: "Pengguna Uji", senderId: userId, createdAt: reply.json.events[0].createdAt }]);
+      assertIncludes(reply.json.events, [{ id: "2", action: 30, senderName: "Pengguna Uji", senderId: userId, createdAt: reply.json.events[0].createdAt }]);
       assert.equal(mock.state.stageId, 2);
     },
   },

@@ -210,3 +210,118 @@ test("accounts: registration, recovery, profile, busy status, reports, grade, de
     await assert.rejects(shellClient(t, mock, { username: "budi", password: " baru-lagi " }), /invalid_credentials/);
   });
 });
+
+test("stage, likes, private rooms and feedback: every route and query passes the shell and answers for the account", async (t) => {
+  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true });
+  t.after(() => mock.close());
+  const clients = { testuser: await shellClient(t, mock, "testuser"), peerlocal: await shellClient(t, mock, "peerlocal") };
+  const since = "&since=" + encodeURIComponent("2025-01-02T03:04:05.000Z");
+  let pollId = "";
+  const rows: Row[] = [
+    {
+      name: "a stage reaction",
+      as: "peerlocal",
+      path: "/v1/channels/test-live/stage-actions",
+      method: "POST",
+      body: { action: 5 },
+      want: { event: { senderId: peerId } },
+    },
+    { name: "the stage feed", as: "testuser", path: "/v1/channels/test-live/stage-actions?after=0", want: each("events", "senderName", ["Peer Lokal"]) },
+    { name: "the stage feed since a time", as: "testuser", path: "/v1/channels/test-live/stage-actions?after=1" + since, want: { events: [] } },
+    { name: "a like", as: "peerlocal", path: `/v1/channels/test-live/likes/${userId}`, method: "POST", want: { likeCount: 1, targetId: userId } },
+    { name: "the likes feed", as: "testuser", path: "/v1/likes/events?after=0", want: each("events", "senderId", [peerId]) },
+    { name: "the likes feed since a time", as: "testuser", path: "/v1/likes/events?after=0" + since, want: each("events", "likeCount", [1]) },
+    { name: "the room", as: "testuser", path: "/v1/channels/test-live/private-room", want: { privateRoom: { active: false, canManage: true } } },
+    { name: "candidates", as: "testuser", path: "/v1/channels/test-live/private-room/candidates", want: each("candidates", "id", [peerId]) },
+    {
+      name: "start",
+      as: "testuser",
+      path: "/v1/channels/test-live/private-room/start",
+      method: "POST",
+      body: { visibilityMode: "visible" },
+      want: { privateRoom: { active: true } },
+    },
+    {
+      name: "confirm",
+      as: "testuser",
+      path: "/v1/channels/test-live/private-room/confirm",
+      method: "POST",
+      body: { generation: 1 },
+      want: { privateRoom: { selfInPrivate: true } },
+    },
+    {
+      name: "invite",
+      as: "testuser",
+      path: "/v1/channels/test-live/private-room/pull",
+      method: "POST",
+      body: { userId: peerId, mode: "invite" },
+      want: { privateRoom: { generation: 2 } },
+    },
+    {
+      name: "accept",
+      as: "peerlocal",
+      path: "/v1/channels/test-live/private-room/invitation",
+      method: "POST",
+      body: { action: "accept", generation: 2 },
+      want: { privateRoom: { selfInviteMode: "force" } },
+    },
+    {
+      name: "the invitee's grant",
+      as: "peerlocal",
+      path: "/v1/rooms/test-live/token",
+      method: "POST",
+      body: {},
+      want: { room: "local-private", privateGeneration: 2 },
+    },
+    {
+      name: "the invitee confirms",
+      as: "peerlocal",
+      path: "/v1/channels/test-live/private-room/confirm",
+      method: "POST",
+      body: { generation: 2 },
+      want: { privateRoom: { memberIds: [userId, peerId] } },
+    },
+    {
+      name: "remove",
+      as: "testuser",
+      path: "/v1/channels/test-live/private-room/remove",
+      method: "POST",
+      body: { userId: peerId },
+      want: { privateRoom: { memberIds: [userId] } },
+    },
+    {
+      name: "leave, sent without a body",
+      as: "peerlocal",
+      path: "/v1/channels/test-live/private-room/leave",
+      method: "POST",
+      want: { privateRoom: { selfInPrivate: false } },
+    },
+    { name: "end", as: "testuser", path: "/v1/channels/test-live/private-room/end", method: "POST", want: { privateRoom: { active: false } } },
+    { name: "a suggestion", as: "peerlocal", path: "/v1/feedback/suggestions", method: "POST", body: { body: "Saran" }, want: { ok: true } },
+    {
+      name: "a poll published",
+      as: "testuser",
+      path: "/v1/feedback/polls",
+      method: "POST",
+      body: { question: "Siap?", description: "", options: ["Ya", "Tidak"], slug: "test-live" },
+      want: (answer: any) => (pollId = answer.poll.id),
+    },
+    { name: "the snapshot", as: "peerlocal", path: "/v1/feedback?slug=test-live", want: first("polls", { question: "Siap?" }) },
+    { name: "an answer", as: "peerlocal", path: () => `/v1/feedback/polls/${pollId}/answer`, method: "POST", body: { choice: 0 }, want: { ok: true } },
+    {
+      name: "the manager's list",
+      as: "testuser",
+      path: "/v1/feedback/polls/manage?slug=test-live",
+      want: first("polls", {
+        results: [
+          { choice: 0, votes: 1 },
+          { choice: 1, votes: 0 },
+        ],
+      }),
+    },
+    { name: "close", as: "testuser", path: () => `/v1/feedback/polls/${pollId}`, method: "PUT", body: { active: false }, want: { ok: true } },
+    { name: "archive", as: "testuser", path: () => `/v1/feedback/polls/${pollId}`, method: "PUT", body: { archived: true }, want: { ok: true } },
+    { name: "global polls", as: "testuser", path: "/v1/feedback/polls/manage", want: { polls: [] } },
+  ];
+  await runRows(t, clients, rows);
+});

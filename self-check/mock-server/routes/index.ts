@@ -9,6 +9,7 @@ import { createHistories, type Histories } from "../histories.ts";
 import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { accountRoutes } from "./account.ts";
 import { adminRoutes } from "./admin.ts";
+import { feedbackRoutes } from "./feedback.ts";
 import { feedRoutes } from "./feeds.ts";
 import { historyRoutes, messageRoutes } from "./messages.ts";
 import { peopleRoutes } from "./people.ts";
@@ -44,6 +45,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const feeds = feedRoutes(context);
   const voice = voiceRoutes(context);
   const progression = progressionRoutes();
+  const feedback = feedbackRoutes(context);
   return [
     presentation.global, // 9
     account.directory, // 10
@@ -74,6 +76,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     presentation.globalPictures, // 31
     presentation.channelPictures, // 32
     presentation.channelMedia, // 33
+    feeds.like, // 34 for a like of an account, into its likes feed
     people.like, // 34
     people.member, // 35
     feeds.stageActions, // 36
@@ -95,6 +98,12 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     account.personDeviceLocation,
     progression.progression,
     progression.exchange,
+    feedback.snapshot,
+    feedback.suggestion,
+    feedback.answer,
+    feedback.managedPolls,
+    feedback.publish,
+    feedback.change,
   ];
 }
 
