@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { peerId, startMockServer, userId, type MockServer, type MockServerOptions } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, type CallOptions, type Reply } from "./mock-client.ts";
+import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, type CallOptions, type Reply, withMock } from "./mock-client.ts";
 
 const open = { bearer: null } as const;
 const newAccount = {
@@ -15,15 +15,6 @@ const newAccount = {
   location: "Coblong",
   termsAccepted: true,
 };
-
-async function withMock(run: (mock: MockServer) => Promise<void>, options: MockServerOptions = {}) {
-  const mock = await startMockServer({ writeDelay: 0, registerAccounts: true, ...options });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
 
 const register = (mock: MockServer, fields: object = {}) => call(mock, "POST", "/v1/auth/register", { ...open, body: { ...newAccount, ...fields } });
 const login = (mock: MockServer, username: string, password: string) => call(mock, "POST", "/v1/auth/login", { ...open, body: { username, password } });

@@ -1,20 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { decodeJwt } from "jose";
-import { peerId, startMockServer, userId, type MockServer } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, newFrames, openStream, type CallOptions, type Reply } from "./mock-client.ts";
+import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, newFrames, openStream, type CallOptions, type Reply, withMock } from "./mock-client.ts";
 
 const occupant = (reply: Reply, slug: string, id: string) =>
   reply.json.channels.find((c: { slug: string }) => c.slug === slug).occupants.find((o: { id: string }) => o.id === id);
-
-async function withMock(run: (mock: MockServer) => Promise<void>, options = {}) {
-  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true, ...options });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
 
 test("sign-in finds the account by its user name, a refresh by its refresh token, the ticket by the bearer token", async (t) => {
   const open = { bearer: null } as const;

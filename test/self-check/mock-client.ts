@@ -1,7 +1,20 @@
 // Requests against a running mock account server, the way the shell's gateway sends them.
 import assert from "node:assert/strict";
 import { WebSocket } from "ws";
-import type { MockServer } from "../../self-check/mock-server/index.ts";
+import { startMockServer, type MockServer, type MockServerOptions } from "../../self-check/mock-server/index.ts";
+
+/**
+ * Runs `run` against a mock of its own, closed afterwards: no write delay, rooms granted,
+ * registration making accounts of their own, unless `options` say otherwise.
+ */
+export async function withMock(run: (mock: MockServer) => Promise<void>, options: MockServerOptions = {}): Promise<void> {
+  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true, registerAccounts: true, ...options });
+  try {
+    await run(mock);
+  } finally {
+    await mock.close();
+  }
+}
 
 export interface CallOptions {
   body?: unknown;

@@ -1,16 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { startMockServer, type MockServer } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, newFrames, openStream } from "./mock-client.ts";
-
-async function withMock(run: (mock: MockServer) => Promise<void>) {
-  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
+import type { MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, newFrames, openStream, withMock } from "./mock-client.ts";
 
 const poll = { question: "Jam berapa?", description: "", options: ["Pagi", "Malam"], slug: "test-live" };
 const publish = (mock: MockServer, body: object, as: "sample" | "peer" = "sample") => call(mock, "POST", "/v1/feedback/polls", { as, body });

@@ -1,19 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { peerId, startMockServer, userId, type MockServer } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, newFrames, openStream, type Opened } from "./mock-client.ts";
+import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, newFrames, openStream, type Opened, withMock } from "./mock-client.ts";
 
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(Math.max(0, size - 4), 7)]);
 const bodies = (reply: { json: { messages: Array<{ body: string }> } }) => reply.json.messages.map((m) => m.body);
-
-async function withMock(run: (mock: MockServer) => Promise<void>) {
-  const mock = await startMockServer({ writeDelay: 0 });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
 
 /** Both accounts' event streams, with their two opening frames already read. */
 async function streams(mock: MockServer): Promise<{ sample: Opened; peer: Opened; close(): void }> {

@@ -1,19 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { decodeJwt } from "jose";
-import { peerId, startMockServer, userId, type MockServer } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, newFrames, openStream } from "./mock-client.ts";
+import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, newFrames, openStream, withMock } from "./mock-client.ts";
 
 type Who = "sample" | "peer";
-
-async function withMock(run: (mock: MockServer) => Promise<void>) {
-  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
 
 const post = (mock: MockServer, who: Who, action: string, body: object = {}) =>
   call(mock, "POST", `/v1/channels/test-live/private-room/${action}`, { as: who, body });

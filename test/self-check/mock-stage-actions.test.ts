@@ -1,17 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { peerId, startMockServer, userId, type MockServer, type MockServerOptions } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, type CallOptions, type Reply } from "./mock-client.ts";
+import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
+import { assertIncludes, call, type CallOptions, type Reply, withMock } from "./mock-client.ts";
 import { shellClient } from "./mock-shell-client.ts";
-
-async function withMock(run: (mock: MockServer) => Promise<void>, options: MockServerOptions = {}) {
-  const mock = await startMockServer({ writeDelay: 0, registerAccounts: true, ...options });
-  try {
-    await run(mock);
-  } finally {
-    await mock.close();
-  }
-}
 
 const react = (mock: MockServer, action: unknown, options: CallOptions = {}, slug = "test-live") =>
   call(mock, "POST", `/v1/channels/${slug}/stage-actions`, { ...options, body: { action } });
