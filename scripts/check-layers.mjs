@@ -32,9 +32,10 @@ const rules = {
     packages: ["@livekit/protocol", "@peculiar/x509", "livekit-server-sdk", "werift", "ws"],
   },
   // The mock account server and the self-check run in Node; they drive the client
-  // through the desktop layer and never load the interface's modules themselves.
+  // through the desktop layer's contract alone (never a runtime of it) and never
+  // load the interface's modules themselves.
   "self-check": {
-    ours: ["common", "self-check", "shell", "platform"],
+    ours: ["common", "self-check", "shell", "platform/desktop/types.ts", "platform/media-server"],
     node: true,
     packages: ["@livekit/protocol", "livekit-server-sdk", "ws"],
   },

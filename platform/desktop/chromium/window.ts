@@ -229,7 +229,11 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     },
     async evaluate(fn, arg) {
       if (!page || crashed) await attached;
-      return page!.evaluate(fn as never, arg as never);
+      try {
+        return await page!.evaluate(fn as never, arg as never);
+      } catch (error) {
+        throw pageFailure(error as Error);
+      }
     },
     async capturePage() {
       if (!page || crashed) await attached;
@@ -267,6 +271,15 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   };
 
   return win;
+}
+
+/**
+ * What failed in the page, as the page said it: Playwright's error carries its own
+ * prefix and the evaluation's stack, and a plain Error its class name.
+ */
+export function pageFailure(error: Error): Error {
+  const first = (error.message ?? String(error)).split("\n")[0]!.replace(/^page\.evaluate: /, "");
+  return new Error(first.replace(/^Error: /, ""));
 }
 
 /** How long after a bounds change of ours a real window that doesn't show it yet is still taken as catching up. */

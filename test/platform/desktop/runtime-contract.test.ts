@@ -502,6 +502,14 @@ test("source text runs in the page with a user's gesture, even where the page's 
     assert.equal(await win.evaluate("1 + 1"), 2);
     assert.equal(await win.evaluate("Promise.resolve(document.title)"), "strict fixture");
     assert.equal(await win.evaluate("navigator.userActivation.isActive"), true);
+    // A failure reads as the page gave it.
+    for (const [script, message] of [
+      ["(() => { throw new Error('Tone changed: {\"left\":1}'); })()", 'Tone changed: {"left":1}'],
+      ["document.querySelector('#absent').value", "TypeError: Cannot read properties of null (reading 'value')"],
+      ["Promise.reject(new RangeError('late'))", "RangeError: late"],
+    ]) {
+      await assert.rejects(win.evaluate(script!), { message }, script);
+    }
     win.destroy();
   });
 });
