@@ -39,6 +39,9 @@ const rules = {
     node: true,
     packages: ["@livekit/protocol", "livekit-server-sdk", "ws"],
   },
+  // The self-check's page scripts, bundled by the build for Chromium pages: a check
+  // runs there the very interface modules the client is built from.
+  "self-check/page": { ours: ["common", "src", "self-check/page"], node: false, packages: ["livekit-client"] },
 };
 
 // `import()` must name its module literally, so the rules above see every import.

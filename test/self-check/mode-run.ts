@@ -15,7 +15,7 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { after } from "node:test";
 import { ensureBuilt, nodeBundles } from "../../scripts/build.ts";
 import { googleTestClient } from "../../self-check/google-test-client.ts";
@@ -30,6 +30,8 @@ after(() => {
 
 export interface ModeRun {
   switches: string[];
+  /** The bundle that ran, below dist/. */
+  bundle: string;
   code: number | null;
   output: string;
   /** The mode's test-results folder. */
@@ -64,7 +66,11 @@ export async function runMode(switches: string[], options: ModeOptions = {}): Pr
   for (const name of ["DISPLAY", "WAYLAND_DISPLAY", "KORVALEN_API_BASE", "NODE_OPTIONS"]) delete env[name];
   const bundle = options.bundle ?? nodeBundles[0]!.out;
   const started = performance.now();
-  const child = spawn(process.execPath, ["--enable-source-maps", join(appRoot, "dist", bundle), ...switches], { cwd: base, env, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, ["--enable-source-maps", join(appRoot, "dist", bundle), ...switches], {
+    cwd: base,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   child.stdout.on("data", (chunk) => (output += chunk));
   child.stderr.on("data", (chunk) => (output += chunk));
@@ -75,19 +81,37 @@ export async function runMode(switches: string[], options: ModeOptions = {}): Pr
   }, timeoutMs);
   const code = await new Promise<number | null>((resolve) => child.on("exit", (exit) => resolve(exit)));
   clearTimeout(timer);
-  return { switches, code, output, results: join(base, "test-results"), base, seconds: (performance.now() - started) / 1000 };
+  return { switches, bundle, code, output, results: join(base, "test-results"), base, seconds: (performance.now() - started) / 1000 };
 }
 
 const modeName = (run: ModeRun) =>
-  run.switches
-    .filter((s) => s !== "--smoke")
-    .map((s) => s.replace(/^--/, ""))
-    .join("+") || "full";
+  run.bundle !== nodeBundles[0]!.out
+    ? basename(run.bundle, ".mjs")
+    : run.switches
+        .filter((s) => s !== "--smoke")
+        .map((s) => s.replace(/^--/, ""))
+        .join("+") || "full";
 
-/** The first line of smoke-error.log, or null without one. */
+/** The failure files a run left: the driver's in test-results, a check's error file in its deployment folder. */
+function failureFiles(run: ModeRun): string[] {
+  const folders = [
+    run.results,
+    ...(existsSync(join(run.base, "deployment")) ? readdirSync(join(run.base, "deployment")).map((name) => join(run.base, "deployment", name)) : []),
+  ];
+  const failing = /^(failure\.png|smoke-error\.log|.*-popup-error\.txt|failure-.*\.txt)$/;
+  return folders
+    .filter((dir) => existsSync(dir))
+    .flatMap((dir) =>
+      readdirSync(dir)
+        .filter((file) => failing.test(file))
+        .map((file) => join(dir, file)),
+    );
+}
+
+/** The first line of the run's error log (smoke-error.log, or a check's error file), or null without one. */
 export function firstErrorLine(run: ModeRun): string | null {
-  const log = join(run.results, "smoke-error.log");
-  return existsSync(log) ? readFileSync(log, "utf8").split("\n")[0]! : null;
+  const log = failureFiles(run).find((file) => !file.endsWith(".png"));
+  return log ? readFileSync(log, "utf8").split("\n")[0]! : null;
 }
 
 /** Runs `check`; when it fails, says what the mode did and keeps its failure files in the checkout. */
@@ -97,14 +121,18 @@ export function explainFailure(run: ModeRun, check: () => void): void {
   } catch (error) {
     const kept = join(appRoot, "test-results", "self-check", modeName(run));
     mkdirSync(kept, { recursive: true });
-    for (const file of ["failure.png", "smoke-error.log"]) {
-      if (existsSync(join(run.results, file))) copyFileSync(join(run.results, file), join(kept, file));
-    }
-    const problems = existsSync(join(run.results, "smoke-error.log")) ? readFileSync(join(run.results, "smoke-error.log"), "utf8").split("\n").slice(1).filter((line) => !/^\s+at /.test(line)) : [];
+    for (const file of failureFiles(run)) copyFileSync(file, join(kept, basename(file)));
+    const log = join(run.results, "smoke-error.log");
+    const problems = existsSync(log)
+      ? readFileSync(log, "utf8")
+          .split("\n")
+          .slice(1)
+          .filter((line) => !/^\s+at /.test(line))
+      : [];
     console.error(
       [
-        `self-check mode ${run.switches.join(" ")} — exit status ${run.code} after ${run.seconds.toFixed(1)} s`,
-        `first line of smoke-error.log: ${firstErrorLine(run) ?? "(no log)"}`,
+        `self-check mode ${modeName(run)} (${[run.bundle, ...run.switches].join(" ")}) — exit status ${run.code} after ${run.seconds.toFixed(1)} s`,
+        `first line of the error log: ${firstErrorLine(run) ?? "(no log)"}`,
         `console errors: ${problems.join(" | ") || "(none)"}`,
         `failure files kept in ${kept}`,
         run.output,
@@ -135,10 +163,24 @@ export const startScreenshots: Record<string, [number, number]> = {
 };
 
 /** The common start's result fields, in the order they pass. */
-export const startFields = ["startup", "automaticLogin", "googleInstallerConfiguration", "defaultProcessingOff", "loginServerHidden", "headerWithoutServerBox", "login"];
+export const startFields = [
+  "startup",
+  "automaticLogin",
+  "googleInstallerConfiguration",
+  "defaultProcessingOff",
+  "loginServerHidden",
+  "headerWithoutServerBox",
+  "login",
+];
 
 /** A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at their sizes. */
-export function expectPassed(run: ModeRun, report: string, fields: string[], screenshots: Record<string, [number, number]>, folder = run.results): Record<string, unknown> {
+export function expectPassed(
+  run: ModeRun,
+  report: string,
+  fields: string[],
+  screenshots: Record<string, [number, number]>,
+  folder = run.results,
+): Record<string, unknown> {
   let record: Record<string, unknown> = {};
   explainFailure(run, () => {
     assert.equal(run.code, 0, `exit status of ${run.switches.join(" ")}`);
