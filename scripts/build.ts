@@ -32,6 +32,10 @@ export const bundles: BundleEntry[] = [
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
   // The self-check's page scripts: evaluated in pages by the checks, never loaded by the interface.
   { entry: "self-check/page/record-playback.ts", out: "self-check/record-playback.js", format: "iife" },
+  { entry: "self-check/page/probes.ts", out: "self-check/probes.js", format: "iife" },
+  { entry: "self-check/page/input-processing.ts", out: "self-check/input-processing.js", format: "iife" },
+  { entry: "self-check/page/idle-audit.ts", out: "self-check/idle-audit.js", format: "iife" },
+  { entry: "self-check/page/peer.ts", out: "self-check/peer.js", format: "iife" },
 ];
 
 /**

@@ -74,7 +74,12 @@ const dialogScript = `(() => {
   return { open: Boolean(dialog?.open), kind: dialog?.dataset.detached ?? null, title: dialog?.dataset.view ?? null };
 })()`;
 
-const sourceOf = (script: PageScript<unknown, never>) => (typeof script === "string" ? script : script.toString());
+// A bundle evaluated whole would fill a failure's message; its start names it well enough.
+const shownSourceChars = 2000;
+const sourceOf = (script: PageScript<unknown, never>) => {
+  const source = typeof script === "string" ? script : script.toString();
+  return source.length > shownSourceChars ? `${source.slice(0, shownSourceChars)}…` : source;
+};
 
 export function createHarness(options: HarnessOptions): Harness {
   const clock = options.clock ?? realClock;

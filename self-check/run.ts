@@ -6,6 +6,7 @@ import { modesFromSwitches, resolveMockCredentials, startMockServer, type MockSe
 import { startMediaServer, type MediaServer } from "../platform/media-server/server.ts";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import type { Harness } from "./harness.ts";
+import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { RunEnding } from "./ending.ts";
 import { scenarioGroups, type ScenarioGroup, type SmokePlan } from "./plan.ts";
 import { prepareOutput, resultsReport, writePng, writeReport, type Results } from "./reports.ts";
@@ -22,6 +23,8 @@ export interface SmokeRun {
   harness: Harness;
   /** Console errors of the main page, in order. */
   problems: string[];
+  /** The shell's popup registry of the main window, as it is now. */
+  popups: () => Iterable<PopupEntry>;
   results: Results;
   ending: RunEnding;
   mock?: MockServer;

@@ -52,6 +52,6 @@ export function smoke(app: DesktopApp, window: DesktopWindow, start: SmokeStart 
     });
     // A dead page answers nothing more: the run ends now, not at the next time-out.
     window.on("render-process-gone", (details) => fail(new Error(`Page crashed: ${details.reason}`)));
-    return runSmoke({ app, window, plan: smokePlan(args), args, env, dir, harness, problems, results: {}, ending }).catch(fail);
+    return runSmoke({ app, window, plan: smokePlan(args), args, env, dir, harness, problems, popups: registry, results: {}, ending }).catch(fail);
   });
 }

@@ -228,6 +228,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     const microphone = env.KORVALEN_TEST_MICROPHONE;
     app.useFakeMedia({ microphoneFile: microphone && isAbsolute(microphone) ? microphone : undefined });
     app.renderOffscreen();
+    // The self-check plays its cues and voices into the pages only, never on the speakers.
+    app.muteAudio();
     app.useEphemeralSafeStorage();
   }
 

@@ -173,19 +173,29 @@ export const startFields = [
   "login",
 ];
 
-/** A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at their sizes. */
+/**
+ * A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at
+ * their sizes. `mockFields` are the mock server's own results, which land wherever its request came.
+ */
 export function expectPassed(
   run: ModeRun,
   report: string,
   fields: string[],
   screenshots: Record<string, [number, number]>,
   folder = run.results,
+  options: { mockFields?: string[] } = {},
 ): Record<string, unknown> {
   let record: Record<string, unknown> = {};
+  const mockFields = options.mockFields ?? [];
   explainFailure(run, () => {
     assert.equal(run.code, 0, `exit status of ${run.switches.join(" ")}`);
     record = JSON.parse(readFileSync(join(folder, report), "utf8"));
-    assert.deepEqual(Object.keys(record), fields, `the fields of ${report}, in order`);
+    assert.deepEqual(
+      Object.keys(record).filter((field) => !mockFields.includes(field)),
+      fields,
+      `the fields of ${report}, in order`,
+    );
+    for (const field of mockFields) assert.equal(record[field], true, `the mock's ${field}`);
     assertScreenshots(folder, screenshots);
     assert.equal(existsSync(join(folder, "failure.png")), false, "no failure files beside the report");
   });
