@@ -30,6 +30,12 @@ export const bundles: BundleEntry[] = [
   { entry: "shell/pages/popup.ts", out: "shell/popup.js", format: "iife" },
   { entry: "shell/pages/choice.ts", out: "shell/choice.js", format: "iife" },
   { entry: "shell/pages/image-viewer.ts", out: "shell/image-viewer.js", format: "iife" },
+  // The self-check's page scripts: evaluated in pages by the checks, never loaded by the interface.
+  { entry: "self-check/page/record-playback.ts", out: "self-check/record-playback.js", format: "iife" },
+  { entry: "self-check/page/probes.ts", out: "self-check/probes.js", format: "iife" },
+  { entry: "self-check/page/input-processing.ts", out: "self-check/input-processing.js", format: "iife" },
+  { entry: "self-check/page/idle-audit.ts", out: "self-check/idle-audit.js", format: "iife" },
+  { entry: "self-check/page/peer.ts", out: "self-check/peer.js", format: "iife" },
 ];
 
 /**
@@ -37,7 +43,12 @@ export const bundles: BundleEntry[] = [
  * TypeScript loader. npm packages stay outside and load from node_modules; paths to
  * files of the checkout come from shell/app-root.ts, which finds the root from either depth.
  */
-export const nodeBundles = [{ entry: "scripts/start-local.ts", out: "node/start-local.mjs" }];
+export const nodeBundles = [
+  { entry: "scripts/start-local.ts", out: "node/start-local.mjs" },
+  // The two stand-alone checks, shell entry points of their own (`npm run popup-close-check`, …).
+  { entry: "self-check/popup-close-check.ts", out: "node/popup-close-check.mjs" },
+  { entry: "self-check/record-playback-check.ts", out: "node/record-playback-check.mjs" },
+];
 
 /**
  * Bundles one Node entry module (relative to the repository) for `outfile`, writing it
@@ -178,7 +189,8 @@ export async function buildAll(): Promise<void> {
       ),
     );
     await Promise.all(nodeBundles.map((b) => buildNodeBundle(b.entry, join(distDir, b.out), dirname(join(staging, b.out)))));
-    for (const folder of new Set([...pageFolders.map((f) => f.to), ...nodeBundles.map((b) => dirname(b.out))])) {
+    const folders = [...pageFolders.map((f) => f.to), ...present.map((b) => b.out.split("/")[0]!), ...nodeBundles.map((b) => dirname(b.out))];
+    for (const folder of new Set(folders)) {
       const target = join(distDir, folder);
       const old = `${staging}-old-${folder}`;
       if (existsSync(target)) renameSync(target, old);

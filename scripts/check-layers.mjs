@@ -32,12 +32,16 @@ const rules = {
     packages: ["@livekit/protocol", "@peculiar/x509", "livekit-server-sdk", "werift", "ws"],
   },
   // The mock account server and the self-check run in Node; they drive the client
-  // through the desktop layer and never load the interface's modules themselves.
+  // through the desktop layer's contract alone (never a runtime of it) and never
+  // load the interface's modules themselves.
   "self-check": {
-    ours: ["common", "self-check", "shell", "platform"],
+    ours: ["common", "self-check", "shell", "platform/desktop/types.ts", "platform/media-server"],
     node: true,
     packages: ["@livekit/protocol", "livekit-server-sdk", "ws"],
   },
+  // The self-check's page scripts, bundled by the build for Chromium pages: a check
+  // runs there the very interface modules the client is built from.
+  "self-check/page": { ours: ["common", "src", "self-check/page"], node: false, packages: ["livekit-client"] },
 };
 
 // `import()` must name its module literally, so the rules above see every import.

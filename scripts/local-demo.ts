@@ -7,6 +7,8 @@ import { randomBytes } from "node:crypto";
 import { API_BASE_SETTING } from "../common/api-origin.ts";
 import { startMediaServer, type MediaServer } from "../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../self-check/mock-server/index.ts";
+import { withGoogleTestClient } from "../self-check/google-test-client.ts";
+import { appRoot } from "../shell/app-root.ts";
 import { startShell, type Shell } from "../shell/main.ts";
 import { createRuntime, type RuntimeOptions } from "../shell/runtime.ts";
 
@@ -58,14 +60,17 @@ async function onFreePort<T>(start: (port: number) => Promise<T>, port: number, 
 
 export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<LocalDemo> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const env = { ...(options.env ?? process.env) };
+  const args = options.args ?? [];
+  // The self-check starts the servers it needs itself; from a checkout it gets a Google client that never reaches Google.
+  const smoke = args.includes("--smoke");
+  const env = smoke ? withGoogleTestClient({ ...(options.env ?? process.env) }, appRoot) : { ...(options.env ?? process.env) };
   let media: MediaServer | undefined;
   let mock: MockServer | undefined;
   let closing: Promise<void> | undefined;
   const closeServers = () => (closing ??= Promise.allSettled([mock?.close(), media?.close()]).then(() => undefined));
 
   try {
-    if (!env[API_BASE_SETTING]) {
+    if (!env[API_BASE_SETTING] && !smoke) {
       const { mock: mockSetting, media: mediaSetting } = localPortSettings;
       // A key secret of this run only, shared by the two: the built-in one is public,
       // and any local process could mint tokens with it.
@@ -99,7 +104,7 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
       app = createRuntime({ env, ...runtime });
       app.useFakeMedia({ microphoneFile: options.microphone });
     }
-    const shell = await startShell({ args: [...(options.args ?? [])], env, runtime, app });
+    const shell = await startShell({ args: [...args], env, runtime, app });
 
     // Every quit (the window closed, a signal, close()) waits for Chromium's end before the servers go.
     const quitAndClose = () => shell.app.quit().then(closeServers);

@@ -6,7 +6,7 @@
 // and from tests (which pass their own runtime options or a fake runtime).
 import { mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
-import { dirname, isAbsolute, join } from "node:path";
+import { isAbsolute, join } from "node:path";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import { backgroundAudio } from "./background-audio.ts";
 import { desktopBridgeScript } from "./bridge-script.ts";
@@ -24,6 +24,7 @@ import { externalUrl, releaseUrl } from "./external-url.ts";
 import { registerImageViewer } from "./image-viewer.ts";
 import { createTrusted } from "./ipc-sender.ts";
 import { installPopups } from "./popups/popup-host.ts";
+import { resultsFolder } from "./self-check-output.ts";
 import { createPttEdges } from "./ptt-edges.ts";
 import { createRuntime, type RuntimeOptions } from "./runtime.ts";
 import { WINDOW_LAYOUT_FILE, createWindowState } from "./window-state.ts";
@@ -167,8 +168,7 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
 
   // ── --smoke: the self-check writes into a throw-away data folder, set before anything reads the data folder ──
   if (smoke) {
-    const results = join(app.isPackaged ? dirname(app.getPath("exe")) : app.appPath, "test-results");
-    const dataDir = join(results, "smoke-userdata");
+    const dataDir = join(resultsFolder(app, env), "smoke-userdata");
     mkdirSync(dataDir, { recursive: true });
     app.setPath("userData", dataDir);
   }
@@ -228,6 +228,8 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     const microphone = env.KORVALEN_TEST_MICROPHONE;
     app.useFakeMedia({ microphoneFile: microphone && isAbsolute(microphone) ? microphone : undefined });
     app.renderOffscreen();
+    // The self-check plays its cues and voices into the pages only, never on the speakers.
+    app.muteAudio();
     app.useEphemeralSafeStorage();
   }
 
@@ -299,12 +301,12 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
   const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}${dataKept ? "" : "&dataKept=false"}`).catch((error: Error) => {
     console.error("korvalen: the interface page failed to load:", error.message);
   });
-  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, loaded));
+  if (smoke) await (options.selfCheck ? options.selfCheck(app, win) : handOverToSelfCheck(app, win, { loaded, args, env }));
   return { app, context, state, mainWindow: () => mainWindow, loaded, close: () => app.quit() };
 }
 
 /** Under --smoke the self-check run takes over; it ends the process itself. */
-async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, loaded: Promise<void>) {
+async function handOverToSelfCheck(app: DesktopApp, win: DesktopWindow, start: { loaded: Promise<void>; args: readonly string[]; env: NodeJS.ProcessEnv }) {
   const { smoke } = await import("../self-check/smoke.ts");
-  void smoke(app, win, loaded);
+  smoke(app, win, start);
 }

@@ -76,6 +76,7 @@ import { createCueSounds } from "./voice/cue-sounds.ts";
 import { localRecorder } from "./voice/recording.ts";
 import { createVoiceCore, type VoiceCore } from "./voice/voice-core.ts";
 import { roomConnected } from "./voice/voice-state.ts";
+import { createServerReach } from "./voice/server-reach.ts";
 import { settledConnectionText } from "./voice/room-events.ts";
 
 const storage = window.localStorage;
@@ -383,6 +384,9 @@ const voice = voiceRef.set(
   }),
 );
 voice.events.on("channelLeft", () => cues.channelLeft());
+// Whether the window shows the server's view: checked whenever the controls are drawn.
+const serverReach = createServerReach({ state, recovering: () => voice.recovery.running, redraw, online: () => navigator.onLine !== false });
+screen.on("controls", () => serverReach.update());
 
 // ── Views ───────────────────────────────────────────────────────────────────
 // The entry's own header buttons, then the routing of every header button to its screen.
@@ -460,7 +464,10 @@ const signIn = signInRef.set(
 signIn.wireLoginDialog();
 elementById("refresh")?.addEventListener(
   "click",
-  reportFailures(() => directory.refresh()),
+  reportFailures(() => {
+    serverReach.askedWhileOffline();
+    return directory.refresh();
+  }),
 );
 elementById("login-open")?.addEventListener("click", () => {
   // Signed in and offline: back online. Otherwise: sign in.
@@ -478,8 +485,14 @@ voice.startPresenceCheck();
 // The directory poll and the window's focus and network.
 directory.schedulePoll(1000);
 window.addEventListener("focus", () => directory.onFocus());
-window.addEventListener("online", () => directory.onNetworkBack());
-window.addEventListener("offline", () => void directory.onNetworkLost());
+window.addEventListener("online", () => {
+  serverReach.networkBack();
+  directory.onNetworkBack();
+});
+window.addEventListener("offline", () => {
+  serverReach.networkLost();
+  void directory.onNetworkLost();
+});
 // The stage and its ticks, visibility, transmission settings and the global hotkey, layout, channel controls, statistics.
 headerButtons.wire();
 views.installStage();

@@ -1,9 +1,11 @@
 // An in-memory desktop runtime for Node unit tests of shell logic: windows are
 // state only, pages are absent, and the test plays the page's part through
 // `invoke`/`sendOneWay` and reads what the shell sent from `window.sent`.
+import { blankPng } from "./blank-png.ts";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge-registry.ts";
 import { createEmitter } from "./emitter.ts";
 import { screenOver } from "./geometry.ts";
+import { shellMetric, shellPlatform } from "./shell-process.ts";
 import { createWindowModel, followParent, windowOperations } from "./window-model.ts";
 import type {
   AppEvents,
@@ -29,6 +31,8 @@ export interface FakeWindow extends DesktopWindow {
   readonly sent: { channel: string; value: unknown }[];
   /** Page paths loaded, in order (reloads repeat the last). */
   readonly loads: string[];
+  /** Whether `setOffline` cut the page off the network. */
+  readonly offline: boolean;
   /** The user (or the system) asks to close; true when it closed. */
   userClose(): boolean;
   crash(details?: RenderProcessGoneDetails): void;
@@ -69,6 +73,7 @@ export interface FakeApp extends DesktopApp {
     protocols: string[];
     fakeMedia: FakeMediaOptions | null;
     offscreen: boolean;
+    muted: boolean;
     clearedStorage: number;
     permissions: Map<string, DesktopPermission[]>;
     quit: number;
@@ -111,6 +116,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     protocols: [],
     fakeMedia: null,
     offscreen: false,
+    muted: false,
     clearedStorage: 0,
     permissions: new Map(),
     quit: 0,
@@ -132,6 +138,7 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     const origin = options.origin === "app" ? app.appOrigin : app.shellOrigin;
     let current = "";
     let readyOnce = false;
+    let offline = false;
     const sent: FakeWindow["sent"] = [];
     const loads: string[] = [];
 
@@ -183,6 +190,15 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       evaluate: async () => {
         throw new Error("the fake runtime has no pages");
       },
+      // Nothing is drawn, but a capture has the size the page has: the window's.
+      capturePage: async () => {
+        const { width, height } = win.getBounds();
+        return blankPng(width, height);
+      },
+      get offline() {
+        return offline;
+      },
+      setOffline: async (value) => void (offline = value),
     };
     windows.push(win);
     followParent(win, options.parent);
@@ -225,8 +241,8 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
     bridge: registry,
     screen: screenOver(() => displays),
     permissions: {
-      async setGranted(origin, permissions) {
-        record.permissions.set(origin, [...permissions]);
+      async setGranted(origin, permissions, partition) {
+        record.permissions.set(partition === undefined ? origin : `${partition} ${origin}`, [...permissions]);
       },
     },
     handleAppRequests(prefix, handler) {
@@ -277,6 +293,15 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       beforeReady("useEphemeralSafeStorage");
       config.safeStorage = true;
     },
+    muteAudio() {
+      beforeReady("muteAudio");
+      record.muted = true;
+    },
+    runtimeVersions() {
+      if (!ready) throw new Error("runtimeVersions before ready()");
+      return { shell: shellPlatform(), webEngine: { name: "in-memory", version: "0" }, scriptEngine: { name: "v8", version: process.versions.v8 } };
+    },
+    processMetrics: async () => [shellMetric()],
     clipboard: {
       writeText: async (text) => void (clipboardText = text),
       readText: async () => clipboardText,

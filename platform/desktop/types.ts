@@ -110,6 +110,11 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Absolute path of the window icon. */
   icon?: string;
+  /**
+   * A storage partition of the window's own (cookies, local storage, caches, grants): windows of
+   * one name share it, and no other window sees it. Its pages get no bridge. Default: the shell's own.
+   */
+  partition?: string;
 }
 
 export type WindowState = "normal" | "minimized" | "maximized";
@@ -214,8 +219,16 @@ export interface DesktopWindow extends DesktopWindowRef {
 
   /** Delivers an event to the page's bridge script (`channel`, one value). Never fails. */
   send(channel: string, value?: unknown): void;
-  /** Runs a function in the page's main frame (tests and the self-check drive pages this way). */
-  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /**
+   * Runs a function, or the text of an expression, in the page's main frame with a user's
+   * gesture rights (tests and the self-check drive pages this way); a promise is awaited.
+   * Source text runs whatever the page's own script policy allows.
+   */
+  evaluate<R, A = undefined>(fn: ((arg: A) => R | Promise<R>) | string, arg?: A): Promise<R>;
+  /** The page as drawn now, as PNG bytes at its layout size. */
+  capturePage(): Promise<Uint8Array>;
+  /** Cuts this window's page off the network (its own requests and sockets), or lets it back on. Other windows keep theirs. */
+  setOffline(offline: boolean): Promise<void>;
 
   /** Free-form shell-side properties carried with the window (for instance the popup registry). */
   readonly properties: Record<string, unknown>;
@@ -228,8 +241,11 @@ export interface DesktopWindow extends DesktopWindowRef {
 export type DesktopPermission = "microphone" | "camera" | "speaker-selection" | "local-network-access" | "notifications" | "clipboard-read";
 
 export interface Permissions {
-  /** Grants exactly these to the origin (replacing earlier grants) and refuses the rest. */
-  setGranted(origin: string, permissions: readonly DesktopPermission[]): Promise<void>;
+  /**
+   * Grants exactly these to the origin (replacing earlier grants) and refuses the rest; in the
+   * storage partition of that name only when one is given, else in the shell's own.
+   */
+  setGranted(origin: string, permissions: readonly DesktopPermission[], partition?: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------
@@ -280,6 +296,28 @@ export interface AppEvents {
 }
 
 export type AppEventName = keyof AppEvents;
+
+/** A component of the runtime and its version. */
+export interface ComponentVersion {
+  name: string;
+  version: string;
+}
+
+/** What the program runs on: the shell's platform, the web engine that draws the pages, and its script engine. */
+export interface RuntimeVersions {
+  shell: ComponentVersion;
+  webEngine: ComponentVersion;
+  scriptEngine: ComponentVersion;
+}
+
+/** One process of the running application and the processor time it has used so far. */
+export interface ProcessMetric {
+  /** "shell" for the shell's own process; the web engine's process types otherwise ("browser", "renderer", "GPU", …). */
+  type: string;
+  pid: number;
+  /** Processor time since the process started, user and system, in seconds. */
+  cpuSeconds: number;
+}
 
 /** A request of the app origin below a routed prefix: the rest of its path, as sent (still percent-encoded). */
 export interface AppRequest {
@@ -360,6 +398,15 @@ export interface DesktopApp {
   renderOffscreen(): void;
   /** Only before `ready()`: string encryption under a random key that lives in this process only (throw-away profiles). */
   useEphemeralSafeStorage(): void;
+  /**
+   * Only before `ready()`: no window plays sound on the machine's speakers; pages still play,
+   * record and analyse their audio as before. (Stock Chromium mutes the whole browser or nothing.)
+   */
+  muteAudio(): void;
+  /** Only after `ready()`: the versions of the shell's platform and the web engine. */
+  runtimeVersions(): RuntimeVersions;
+  /** The shell's process and every process of the web engine, with the processor time each has used. */
+  processMetrics(): Promise<ProcessMetric[]>;
 
   readonly clipboard: Clipboard;
   readonly powerSaveBlocker: PowerSaveBlocker;

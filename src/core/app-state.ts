@@ -23,6 +23,10 @@ export interface AppState {
   epoch: number;
   /** Signed in (or remembered) but kept unconnected by choice. */
   offline: boolean;
+  /** Signed in but cut off from the server (server-reach.ts): the root's `server-offline`. */
+  serverOffline: boolean;
+  /** Cut off so that the channel list and the roster show nothing of the server (server-reach.ts). */
+  directoryMasked: boolean;
   lastSelected: ChannelRecord | null;
   connecting: boolean;
   restarting: boolean;
@@ -60,6 +64,8 @@ export function createAppState(initial: Pick<AppState, "offline" | "apiBase" | "
     grant: null,
     channels: [],
     epoch: 0,
+    serverOffline: false,
+    directoryMasked: false,
     lastSelected: null,
     connecting: false,
     restarting: false,

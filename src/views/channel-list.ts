@@ -302,9 +302,12 @@ export function createChannelList(options: ChannelListOptions) {
     if (state.expandedChannels && delay !== undefined) refreshTimer = setTimeout(renderChannels, delay);
 
     const search = searchText();
+    // Cut off from the server, the list shows nothing of it (server-reach.ts).
+    const shown = state.directoryMasked ? [] : state.channels;
     const next = JSON.stringify([
       // Who looks decides the empty-list text.
       state.offline,
+      state.directoryMasked,
       !!state.user,
       search,
       state.expandedChannels,
@@ -322,7 +325,7 @@ export function createChannelList(options: ChannelListOptions) {
     if (!container) return;
     container.replaceChildren();
     blocks = [];
-    for (const channel of state.channels) {
+    for (const channel of shown) {
       const haystack = [textOr(channel.name, ""), channel.slug, textOr(channel.channelCode, "")].join(" ").toLowerCase();
       if (!haystack.includes(search)) continue;
       container.append(channelRow(channel));
@@ -341,7 +344,13 @@ export function createChannelList(options: ChannelListOptions) {
     if (virtual) scheduleWindow();
     options.updateHeaderActions();
     if (!container.childElementCount) {
-      const text = state.offline ? "Klik Masuk untuk terhubung." : state.user ? "Channel tidak ditemukan." : "Masuk untuk melihat channel.";
+      const text = state.offline
+        ? "Klik Masuk untuk terhubung."
+        : state.directoryMasked
+          ? "Tidak terhubung ke server."
+          : state.user
+            ? "Channel tidak ditemukan."
+            : "Masuk untuk melihat channel.";
       container.append(node("p", text, "empty"));
     }
   }

@@ -58,6 +58,8 @@ export interface ControlsOptions {
   opensScreen: (id: string) => boolean;
   /** Redraws the lock and sticky buttons (their owner draws them). */
   redrawPttButtons: () => void;
+  /** A dropped room is being recovered: #leave stays usable to end it, even while its grant is pending. */
+  recovering?: () => boolean;
   /** The settings dialog's stereo notice. */
   refreshStereoNotice: () => void;
 }
@@ -215,8 +217,9 @@ export function createControls(options: ControlsOptions) {
     document.querySelector(".stage")?.classList.toggle("landing-stage", broadcast);
     renderPolicyBadges();
     show("create-channel", !!state.user && globalRight("create_channel") && options.feature.opens("channelEditor"));
-    disable("leave", state.restarting || !state.user || (!state.room && !options.startupChannel()) || state.connecting || state.switching);
-    setText("leave", isConnected ? "PUTUSKAN" : "HUBUNGKAN");
+    const recovering = options.recovering?.() === true;
+    disable("leave", state.restarting || !state.user || (!state.room && !options.startupChannel()) || (state.connecting && !recovering) || state.switching);
+    setText("leave", isConnected || recovering ? "PUTUSKAN" : "HUBUNGKAN");
     setText("ptt-label", pttLabel());
     const ptt = byId("ptt");
     ptt?.classList.toggle("transmitting", transmitting);

@@ -43,6 +43,8 @@ export interface VoiceForViews {
   join(channel: ChannelRecord): Promise<unknown>;
   events: Pick<Emitter<VoiceEvents>, "on">;
   inputs: { renderPttLock(): void };
+  /** The recovery of a dropped room (absent where none can run). */
+  recovery?: { readonly running: boolean };
 }
 
 export interface MainWindowOptions {
@@ -156,6 +158,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     feature,
     opensScreen: options.opensScreen,
     redrawPttButtons: () => voice.inputs.renderPttLock(),
+    recovering: () => voice.recovery?.running === true,
     refreshStereoNotice: options.refreshStereoNotice,
   });
   channels = createChannelList({

@@ -489,7 +489,8 @@ export function createRosterView(options: RosterViewOptions) {
   function renderRoster() {
     const list = elementById("users");
     if (!list || !options.renderActive()) return;
-    const people = orderedRoster(options.rosterState(), sorter, clock());
+    // Cut off from the server, the roster shows nobody (server-reach.ts).
+    const people = state.directoryMasked ? [] : orderedRoster(options.rosterState(), sorter, clock());
     markedSince = false;
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = undefined;

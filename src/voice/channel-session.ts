@@ -115,6 +115,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
     },
     permanent: isSessionFatal,
     failed: (error) => options.status(`Belum terhubung · ${options.friendly(error)}`),
+    // A recovery masks the server's view and lets #leave cancel it (server-reach.ts, controls.ts).
+    changed: () => redraw("controls"),
   });
 
   const handover = createVoiceRouteFollower({

@@ -34,6 +34,8 @@ export interface OfflineModeOptions {
   feedbackTick(): void;
   openSignIn(): void;
   status(text: string): void;
+  /** A dropped room is being recovered (its grant may be pending): #leave ends that, as it ends a connection. */
+  recovering?(): boolean;
   doc?: Document;
 }
 
@@ -125,10 +127,10 @@ export function createOfflineMode(options: OfflineModeOptions) {
     if (open?.open) open.close();
   }
 
-  /** `#leave`: going offline while connected, else back online. */
+  /** `#leave`: going offline while connected or recovering, else back online. */
   function leaveButton(): Promise<void> {
     if (state.switching) return Promise.resolve();
-    return roomConnected(state) ? goOffline() : reconnect();
+    return roomConnected(state) || options.recovering?.() ? goOffline() : reconnect();
   }
 
   return { goOffline, reconnect, notifySessionDisplaced, closeDisplacedNotice, leaveButton };

@@ -252,6 +252,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       feedbackTick: () => void options.feedback.tick(),
       openSignIn: options.openSignIn,
       status,
+      recovering: () => session.recovery.running,
       doc,
     }),
   );

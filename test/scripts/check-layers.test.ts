@@ -121,6 +121,12 @@ test("each forbidden import is refused", async (t) => {
       refusal: /package @peculiar\/x509 is not for common/,
     },
     {
+      name: "self-check driving a runtime instead of the contract",
+      path: "self-check/direct.ts",
+      text: `import type { ChromiumWindow } from "../platform/desktop/chromium/window.ts";`,
+      refusal: /self-check imports platform\/desktop\/chromium\/window\.ts across layers/,
+    },
+    {
       name: "self-check importing src",
       path: "self-check/reach.ts",
       text: `import { page } from "../src/page.ts";`,

@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { test } from "node:test";
 
 const repo = join(import.meta.dirname, "..", "..");
-const layers = ["common", "src", "shell", "shell/pages", "platform", "self-check", "scripts", "test", "bench"];
+const layers = ["common", "src", "shell", "shell/pages", "platform", "self-check", "self-check/page", "scripts", "test", "bench"];
 
 // What each layer may name, and the other runtime's globals it must not see.
 const files: Record<string, string> = {
@@ -29,6 +29,8 @@ const files: Record<string, string> = {
   "platform/wrong.ts": "export const w = window.name;\n",
   "self-check/ok.ts": "export const pid = process.pid;\n",
   "self-check/wrong.ts": "export const a = document.title;\n",
+  "self-check/page/ok.ts": "export const title = document.title;\n",
+  "self-check/page/wrong.ts": "export const b = process.pid;\n",
   "scripts/ok.ts": "export const pid = process.pid;\n",
   "scripts/wrong.ts": "export const a = document.title;\n",
   // The plain-Node scripts are JavaScript, checked like the TypeScript beside them.
@@ -47,6 +49,7 @@ const refused: Record<string, string[]> = {
   "shell/pages/wrong.ts": ["1: process"],
   "platform/wrong.ts": ["1: window"],
   "self-check/wrong.ts": ["1: document"],
+  "self-check/page/wrong.ts": ["1: process"],
   "scripts/wrong.ts": ["1: document"],
   "scripts/wrong.mjs": ["1: document"],
   "platform/wrong.mjs": ["1: window"],

@@ -51,12 +51,12 @@ const rows: Row[] = [
     done: (mock) => assert.equal(mock.state.profile.displayName, "Nama Baru Lokal"),
   },
   {
-    name: "a transmitting presence report is recorded after the delay",
+    name: "a transmitting presence report is recorded at once and answered after the delay",
     method: "POST",
     path: "/v1/channels/test-live/presence",
     body: transmitting,
     delay: 650,
-    pending: (mock) => assert.equal(mock.state.tx, false),
+    pending: (mock) => assert.equal(mock.state.tx, true),
     done: (mock) => assert.equal(mock.state.tx, true),
   },
   {
@@ -122,4 +122,23 @@ test("the built-in delay uses a real timer that close() clears", async () => {
   await mock.close();
   assert.ok(performance.now() - closing < 1000, "close waited for a delayed answer");
   await assert.rejects(stuck);
+});
+
+test("presence reports take effect in the order they arrive, though a transmitting one is answered late", async () => {
+  const held = heldSleep();
+  const mock = await startMockServer({ sleep: held.sleep });
+  try {
+    const path = "/v1/channels/test-live/presence";
+    // The user presses and lets go at once: the release's report arrives while the press's answer still waits.
+    const press = call(mock, "POST", path, { body: transmitting });
+    await held.arrived(1);
+    const release = await call(mock, "POST", path, { body: { ...transmitting, transmitting: false } });
+    assert.equal(release.status, 200);
+    assert.equal(mock.state.tx, false, "the release counts");
+    held.waits[0]!.release();
+    assert.equal((await press).status, 200);
+    assert.equal(mock.state.tx, false, "the press's late answer does not bring tx back");
+  } finally {
+    await mock.close();
+  }
 });

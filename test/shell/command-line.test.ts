@@ -39,18 +39,28 @@ test("started from the command line, the shell opens its window and a signal end
   }
 });
 
-test("--smoke prepares its profile on the real runtime, then stops with its message while the self-check run is missing", { timeout: 30000 }, async () => {
+test("--smoke from the shell's own command line runs the self-check on the real runtime and ends it", { timeout: 30000 }, async () => {
   await ensureBuilt();
-  const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "cli.ts"), "--smoke"], {
-    cwd: appRoot,
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", KORVALEN_TEST_MICROPHONE: "" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout.on("data", (chunk) => (output += chunk));
-  child.stderr.on("data", (chunk) => (output += chunk));
-  const [code] = (await once(child, "exit")) as [number | null];
-  assert.equal(code, 1, output);
-  assert.match(output, /--smoke needs the self-check run, which is not part of this build yet\./);
-  assert.doesNotMatch(output, /start-up failed|could not be opened|failed to load|Protocol error/, output);
+  const output = mkdtempSync(join(tmpdir(), "korvalen-cli-smoke-"));
+  try {
+    const child = spawn(process.execPath, ["--import", "tsx", join(appRoot, "shell", "cli.ts"), "--smoke", "--startup-only"], {
+      cwd: appRoot,
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", KORVALEN_TEST_MICROPHONE: "", KORVALEN_SELF_CHECK_OUTPUT: output },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let text = "";
+    child.stdout.on("data", (chunk) => (text += chunk));
+    child.stderr.on("data", (chunk) => (text += chunk));
+    const [code] = (await once(child, "exit")) as [number | null];
+    assert.equal(code, 0, text);
+    const report = join(output, "test-results", "startup-parity.json");
+    assert.match(text, new RegExp(`self-check passed; report ${report.replace(/[.\\/]/g, "\\$&")}`));
+    assert.equal(JSON.parse(readFileSync(report, "utf8")).ok, true);
+    assert.equal(existsSync(join(output, "test-results", "smoke-userdata")), true, "the throw-away profile lies in the moved folder");
+    // Deliberately ignored failures (the quit closing pages under their sessions) say so; nothing else may fail.
+    const unexplained = text.split("\n").filter((line) => !line.startsWith("korvalen: ignored ("));
+    assert.doesNotMatch(unexplained.join("\n"), /start-up failed|could not be opened|failed to load|Protocol error/, text);
+  } finally {
+    rmSync(output, { recursive: true, force: true });
+  }
 });

@@ -30,9 +30,12 @@ import type {
   MediaRequestGuard,
   SafeStorage,
   PowerSaveBlocker,
+  RuntimeVersions,
 } from "../types.ts";
 import { launchArgs } from "./flags.ts";
 import { applyProfilePreferences } from "./profile-preferences.ts";
+import { createPartitions } from "./partitions.ts";
+import { processMetrics, runtimeVersionsOf } from "./runtime-info.ts";
 import { withoutOwnReferrer } from "./referrer.ts";
 import { refusal, serveFile, type OriginContent } from "./serve.ts";
 import { bindingName, type Answer, type Packet } from "./page-script.ts";
@@ -170,6 +173,8 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   let starting: Promise<void> | null = null;
   let quitting: Promise<void> | null = null;
   let fakeMedia: FakeMediaOptions | null = null;
+  let muted = false;
+  let versions: RuntimeVersions | null = null;
   let offscreen = config.headless ?? false;
   let headless = true;
   let displays: Display[] = [];
@@ -193,11 +198,15 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
   const targetIdOf = (page: Page): Promise<string> => {
     let known = targetOfPage.get(page);
     if (!known) {
-      known = context!.newCDPSession(page).then(async (s) => {
-        const info = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
-        await s.detach().catch((error) => ignore(error, "the probed page closed first"));
-        return info.targetInfo.targetId;
-      });
+      // A partition's page answers only its own context's sessions.
+      known = page
+        .context()
+        .newCDPSession(page)
+        .then(async (s) => {
+          const info = (await s.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+          await s.detach().catch((error) => ignore(error, "the probed page closed first"));
+          return info.targetInfo.targetId;
+        });
       targetOfPage.set(page, known);
     }
     return known;
@@ -316,7 +325,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       handleSIGTERM: false,
       handleSIGHUP: false,
       ignoreHTTPSErrors: config.ignoreCertificateErrors ?? false,
-      args: launchArgs({ headless, fakeMedia }),
+      args: launchArgs({ headless, fakeMedia, muted }),
       timeout: answerMs,
     });
     const givenUp = async () => {
@@ -338,7 +347,9 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     const first = started.pages()[0] ?? (await started.newPage());
     const firstTarget = await targetIdOf(first);
     const screens = await readDisplays(first);
+    const startedVersions = await runtimeVersionsOf(browserSession);
     if (await givenUp()) throw new Error("launch_unanswered");
+    versions = startedVersions;
     launchPage = first;
     launchTarget = firstTarget;
     displays = screens;
@@ -445,7 +456,16 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     }, 1000);
   }
 
-  async function openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }> {
+  const partitions = createPartitions({
+    browser: () => app.context().browser()!,
+    session,
+    ignoreCertificateErrors: config.ignoreCertificateErrors ?? false,
+    onPage: (page) => void onNewPage(page),
+    targetIdOf,
+  });
+
+  async function openTarget(look: AppliedLook, partition?: string): Promise<{ page: Page; targetId: string }> {
+    if (partition !== undefined) return partitions.openPage(partition, look.bounds);
     if (launchPage && ![...byPage.keys()].includes(launchPage) && !launchPage.isClosed()) {
       // The launch window is an app window (frameless); the first window takes it over.
       const page = launchPage;
@@ -479,6 +499,7 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     id,
     origin,
     closePrompts: config.closePrompts ?? !headless,
+    offscreen: headless,
     quitting: () => quitting !== null,
     displays: () => displays,
     now: Date.now,
@@ -577,12 +598,13 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     bridge: registry,
     screen: screenOver(() => displays),
     permissions: {
-      async setGranted(origin, granted) {
+      async setGranted(origin, granted, partition) {
         const s = session();
+        const browserContextId = partition === undefined ? undefined : (await partitions.get(partition)).browserContextId;
         for (const [permission, names] of Object.entries(permissionNames) as [DesktopPermission, string[]][]) {
           for (const name of names) {
             const setting = granted.includes(permission) ? "granted" : "denied";
-            await s.send("Browser.setPermission", { permission: { name }, setting, origin }).catch(() => {
+            await s.send("Browser.setPermission", { permission: { name }, setting, origin, browserContextId }).catch(() => {
               // Older Chromium builds lack some names (the local-network ones); nothing to grant or refuse there.
             });
           }
@@ -624,6 +646,15 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
       beforeReady("renderOffscreen");
       offscreen = true;
     },
+    muteAudio() {
+      beforeReady("muteAudio");
+      muted = true;
+    },
+    runtimeVersions() {
+      if (!versions) throw new Error("runtimeVersions before ready()");
+      return versions;
+    },
+    processMetrics: () => processMetrics(session()),
     clipboard: config.services?.clipboard ?? createClipboard(env),
     powerSaveBlocker: config.services?.powerSaveBlocker ?? createPowerSaveBlocker(),
     get safeStorage() {

@@ -4,9 +4,11 @@ import type { FakeMediaOptions } from "../types.ts";
 export interface LaunchFlags {
   headless: boolean;
   fakeMedia: FakeMediaOptions | null;
+  /** No sound reaches the speakers; the pages' audio still plays into their own graphs. */
+  muted?: boolean;
 }
 
-export function launchArgs({ headless, fakeMedia }: LaunchFlags): string[] {
+export function launchArgs({ headless, fakeMedia, muted }: LaunchFlags): string[] {
   const args = [
     // The machine may have no network beyond loopback: nothing phones home.
     "--disable-background-networking",
@@ -35,6 +37,7 @@ export function launchArgs({ headless, fakeMedia }: LaunchFlags): string[] {
   ];
   // Without a display there is no screen to ask: a 1920 x 1080 one with a 40 px task bar.
   if (headless) args.push("--screen-info={1920x1080 workAreaBottom=40}");
+  if (muted) args.push("--mute-audio");
   if (fakeMedia) {
     // No --use-fake-ui-for-media-stream: it approves every prompt, the refused ones
     // included. The runtime's explicit grants already answer without a prompt.

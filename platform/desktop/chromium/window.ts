@@ -4,6 +4,7 @@ import type { Dialog, Page } from "playwright-core";
 import { createWindowModel, windowOperations, type AppliedLook } from "../window-model.ts";
 import type { DesktopWindow, Display, WindowOptions } from "../types.ts";
 import { deliverName, pageScript } from "./page-script.ts";
+import { createPageSession, type PageSession } from "./page-session.ts";
 import { ignore } from "../../../common/ignore.ts";
 import { serialQueue } from "../../../common/serial-queue.ts";
 
@@ -20,11 +21,13 @@ export interface WindowHost {
   origin: string;
   /** Whether a page's beforeunload prompt can stand for a user's close (only where users can close windows). */
   closePrompts: boolean;
+  /** Windows are drawn off screen, where nobody sees them: hidden ones are kept drawn. */
+  offscreen?: boolean;
   /** The browser is on its way out: a window still opening then fails as a matter of course. */
   quitting(): boolean;
   displays(): Display[];
   /** A page target for the window (adopting the launch window when still unused). */
-  openTarget(look: AppliedLook): Promise<{ page: Page; targetId: string }>;
+  openTarget(look: AppliedLook, partition?: string): Promise<{ page: Page; targetId: string }>;
   closeTarget(targetId: string): Promise<void>;
   windowIdOf(targetId: string): Promise<number>;
   setWindowBounds(windowId: number, look: AppliedLook): Promise<void>;
@@ -36,6 +39,8 @@ export interface WindowHost {
 
 export function createChromiumWindow(host: WindowHost, options: WindowOptions): ChromiumWindow & WindowInternals {
   let page: Page | null = null;
+  let pageSession: PageSession | null = null;
+  let offline = false;
   let targetId = "";
   let windowId = 0;
   let crashed = false;
@@ -53,7 +58,14 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   // shows the change, or a short while after it was sent, a differing read is the
   // old state and not a move by someone else.
   let pending: { look: AppliedLook; sentAt: number | null } | null = null;
-  const setBounds = (look: AppliedLook) => {
+  // Off screen nobody sees a window, so a hidden one is not minimised: a minimised
+  // headless window keeps the size headless Chromium gave it (the launch window 945 x
+  // 1020, a popup its first size) whatever its bounds, and gets no frames, so its
+  // page's animations and frame callbacks stop. The self-check lays out, animates
+  // and captures hidden windows.
+  const drawn = (look: AppliedLook): AppliedLook => (host.offscreen && !look.visible ? { ...look, visible: true } : look);
+  const setBounds = (wanted: AppliedLook) => {
+    const look = drawn(wanted);
     const mine = { look, sentAt: null as number | null };
     pending = mine;
     return queue(async () => {
@@ -119,11 +131,13 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   }
 
   async function attach() {
-    const opened = await host.openTarget(model.look());
+    const opened = await host.openTarget(model.look(), options.partition);
     const p = opened.page;
     await p.addInitScript({ content: pageScript });
     if (options.bridgeScript) await p.addInitScript({ content: options.bridgeScript });
     page = p;
+    pageSession = createPageSession(p);
+    if (offline) await pageSession.setOffline(true);
     targetId = opened.targetId;
     crashed = false;
     wire(p);
@@ -215,7 +229,20 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     },
     async evaluate(fn, arg) {
       if (!page || crashed) await attached;
-      return page!.evaluate(fn as never, arg as never);
+      try {
+        return await page!.evaluate(fn as never, arg as never);
+      } catch (error) {
+        throw pageFailure(error as Error);
+      }
+    },
+    async capturePage() {
+      if (!page || crashed) await attached;
+      return pageSession!.capture();
+    },
+    async setOffline(value) {
+      offline = value;
+      if (!page || crashed) await attached;
+      await pageSession!.setOffline(value);
     },
     /** Whether a main-frame document for `url` may stand in this window: only the page the shell loaded. */
     allowsNavigation(url: string): boolean {
@@ -235,7 +262,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
         else if (pending.sentAt === null || host.now() - pending.sentAt < settleMs) return true;
         else pending = null;
       }
-      if (!shows(real, model.look())) {
+      if (!shows(real, drawn(model.look()))) {
         model.external(real.bounds, real.state === "minimized" ? "minimized" : real.state === "maximized" ? "maximized" : "normal");
         return true;
       }
@@ -244,6 +271,15 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   };
 
   return win;
+}
+
+/**
+ * What failed in the page, as the page said it: Playwright's error carries its own
+ * prefix and the evaluation's stack, and a plain Error its class name.
+ */
+export function pageFailure(error: Error): Error {
+  const first = (error.message ?? String(error)).split("\n")[0]!.replace(/^page\.evaluate: /, "");
+  return new Error(first.replace(/^Error: /, ""));
 }
 
 /** How long after a bounds change of ours a real window that doesn't show it yet is still taken as catching up. */

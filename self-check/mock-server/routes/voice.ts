@@ -77,9 +77,11 @@ export function voiceRoutes(context: ApiContext) {
         if (report.device == null || !report.os.includes("build ") || !latencyOk) {
           return { status: 500, json: { error: "Device metadata invalid" } };
         }
-        if (report.transmitting) await context.sleep(context.writeDelay);
         results.deviceDetails = true;
+        // Applied as it arrives, so a later silent report is never overwritten by an earlier
+        // transmitting one still waiting; only the answer waits, as the account server's does.
         r.account.tx = Boolean(report.transmitting);
+        if (report.transmitting) await context.sleep(context.writeDelay);
         return statusOk;
       },
     },

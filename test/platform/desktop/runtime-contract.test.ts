@@ -7,10 +7,13 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { after, before, test, type TestContext } from "node:test";
 import { createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
 import { createFakeApp, type FakeApp, type FakeWindow } from "../../../platform/desktop/fake.ts";
 import type { DesktopApp, DesktopWindow, Rectangle, WindowEventName, WindowOptions } from "../../../platform/desktop/types.ts";
+import { until } from "../../helpers/wait.ts";
 import { fixtureAppOptions } from "./fixture-app.ts";
 
 const folders: string[] = [];
@@ -49,6 +52,10 @@ interface Runtime {
     permission(win: DesktopWindow, name: string): Promise<string>;
     microphone(win: DesktopWindow): Promise<number>;
     realBounds(win: DesktopWindow): Promise<Rectangle>;
+    layoutSize(win: DesktopWindow): Promise<{ width: number; height: number }>;
+    online(win: DesktopWindow): Promise<boolean>;
+    /** A request of the page to a server on this machine: its status, or "failed". */
+    fetchStatus(win: DesktopWindow, url: string): Promise<number | "failed">;
   };
 }
 
@@ -97,6 +104,17 @@ const chromium: Runtime = {
         return tracks;
       }),
     realBounds: (win) => win.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight })),
+    layoutSize: (win) => win.evaluate(() => ({ width: innerWidth, height: innerHeight })),
+    online: (win) => win.evaluate(() => navigator.onLine),
+    fetchStatus: (win, url) =>
+      win.evaluate(
+        (address) =>
+          fetch(address, { cache: "no-store" }).then(
+            (answer) => answer.status,
+            () => "failed" as const,
+          ),
+        url,
+      ),
   },
 };
 
@@ -144,12 +162,21 @@ test("prepared as for --smoke: a profile of its own, fake media, off screen, a k
     app.useFakeMedia({});
     app.renderOffscreen();
     app.useEphemeralSafeStorage();
+    app.muteAudio();
+    assert.throws(() => app.runtimeVersions(), /before ready/);
     await app.ready();
     try {
       assert.equal(app.isReady(), true);
       assert.equal(app.getPath("userData"), profile);
       assert.equal(app.headed, false);
-      for (const late of [() => app.setPath("userData", dir), () => app.useFakeMedia({}), () => app.renderOffscreen(), () => app.useEphemeralSafeStorage()]) {
+      const lateCalls = [
+        () => app.setPath("userData", dir),
+        () => app.useFakeMedia({}),
+        () => app.renderOffscreen(),
+        () => app.useEphemeralSafeStorage(),
+        () => app.muteAudio(),
+      ];
+      for (const late of lateCalls) {
         assert.throws(late, /must be called before ready\(\)/);
       }
       assert.equal(await app.safeStorage.isAvailable(), true);
@@ -399,3 +426,181 @@ async function waitFor(check: () => Promise<boolean> | boolean, ms = 15000) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const data = Buffer.from(bytes);
+  assert.equal(data.subarray(0, 8).toString("hex"), "89504e470d0a1a0a", "a PNG");
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+test("off screen, a window's page takes its bounds' size at creation and after every change, the hidden launch window's too, and is drawn; a capture is a PNG of it", async (t) => {
+  await eachRuntime(t, async (runtime) => {
+    // A runtime of its own: its first window takes over the launch window, which headless Chromium sizes on its own.
+    const app = runtime.create(folder());
+    app.renderOffscreen();
+    await app.ready();
+    try {
+      const sizes = async (win: DesktopWindow) => ({
+        layout: (await runtime.page?.layoutSize(win)) ?? null,
+        capture: pngSize(await win.capturePage()),
+      });
+      const showsBounds = async (win: DesktopWindow) => {
+        const { width, height } = win.getBounds();
+        const want = { layout: runtime.page ? { width, height } : null, capture: { width, height } };
+        const got = await until(
+          () => sizes(win),
+          (value) => JSON.stringify(value) === JSON.stringify(want),
+          `the page at ${width} x ${height}`,
+        );
+        assert.deepEqual(got, want);
+      };
+      const main = open(app, { width: 1180, height: 760, show: false });
+      await main.loadPage("index.html");
+      await showsBounds(main);
+      if (runtime.page) {
+        // Hidden off screen, its page is still drawn: its animations run to their end.
+        const finished = await main.evaluate(`Promise.race([
+          document.body.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 100 }).finished.then(() => "finished"),
+          new Promise((resolve) => setTimeout(() => resolve("stalled"), 5000)),
+        ])`);
+        assert.equal(finished, "finished");
+      }
+      for (const [width, height] of [
+        [760, 680],
+        [360, 540],
+      ]) {
+        main.setBounds({ width, height });
+        await showsBounds(main);
+      }
+      const popup = open(app, { origin: "shell", width: 350, height: 520, show: false, parent: main });
+      await popup.loadPage("inner.html");
+      await showsBounds(popup);
+      popup.setBounds({ width: 500, height: 300 });
+      await showsBounds(popup);
+      // Against the wall clock only as a generous bound: a capture must not wait for the page's fonts or animations.
+      if (runtime.page) {
+        const started = performance.now();
+        await main.capturePage();
+        assert.ok(performance.now() - started < 1000, "a capture takes well under a second");
+      }
+    } finally {
+      await app.quit();
+    }
+  });
+});
+
+test("source text runs in the page with a user's gesture, even where the page's policy allows no script", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    if (!runtime.page) {
+      // No pages in memory: an evaluation fails rather than pretending to run.
+      await assert.rejects(open(app).evaluate("1 + 1"), /no pages/);
+      return;
+    }
+    const win = open(app);
+    await win.loadPage("strict.html");
+    assert.equal(await win.evaluate("1 + 1"), 2);
+    assert.equal(await win.evaluate("Promise.resolve(document.title)"), "strict fixture");
+    assert.equal(await win.evaluate("navigator.userActivation.isActive"), true);
+    // A failure reads as the page gave it.
+    for (const [script, message] of [
+      ["(() => { throw new Error('Tone changed: {\"left\":1}'); })()", 'Tone changed: {"left":1}'],
+      ["document.querySelector('#absent').value", "TypeError: Cannot read properties of null (reading 'value')"],
+      ["Promise.reject(new RangeError('late'))", "RangeError: late"],
+    ]) {
+      await assert.rejects(win.evaluate(script!), { message }, script);
+    }
+    win.destroy();
+  });
+});
+
+test("one window's page goes offline and back while the others stay online", async (t) => {
+  const server = createServer((_request, response) => response.writeHead(204, { "Access-Control-Allow-Origin": "*" }).end());
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    await eachRuntime(t, async (runtime, app) => {
+      // Requests to this machine need the page's grant.
+      await app.permissions.setGranted(app.appOrigin, ["local-network-access"]);
+      const cut = open(app);
+      const other = open(app);
+      await Promise.all([cut.loadPage("index.html"), other.loadPage("index.html")]);
+      const state = async () =>
+        runtime.page
+          ? {
+              cut: [await runtime.page.online(cut), await runtime.page.fetchStatus(cut, url)],
+              other: [await runtime.page.online(other), await runtime.page.fetchStatus(other, url)],
+            }
+          : { cut: (cut as FakeWindow).offline, other: (other as FakeWindow).offline };
+      const online = runtime.page ? { cut: [true, 204], other: [true, 204] } : { cut: false, other: false };
+      assert.deepEqual(await state(), online);
+      await cut.setOffline(true);
+      assert.deepEqual(await state(), runtime.page ? { cut: [false, "failed"], other: [true, 204] } : { cut: true, other: false });
+      await cut.setOffline(false);
+      assert.deepEqual(await state(), online);
+      cut.destroy();
+      other.destroy();
+      await app.permissions.setGranted(app.appOrigin, []);
+    });
+  } finally {
+    server.close();
+  }
+});
+
+test("a storage partition keeps its own storage and grants, and its pages get no bridge", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const key = "korvalen.partition";
+    const ownGrants = (app as FakeApp).record?.permissions.get(app.appOrigin);
+    await app.permissions.setGranted(app.appOrigin, ["microphone"], "contract-peer");
+    const own = open(app);
+    const peer = open(app, { partition: "contract-peer" });
+    const peerAgain = open(app, { partition: "contract-peer" });
+    const stranger = open(app, { partition: "contract-other" });
+    await Promise.all([own, peer, peerAgain, stranger].map((win) => win.loadPage("index.html")));
+    try {
+      if (!runtime.page) {
+        assert.deepEqual((app as FakeApp).record.permissions.get(`contract-peer ${app.appOrigin}`), ["microphone"]);
+        assert.equal((app as FakeApp).record.permissions.get(app.appOrigin), ownGrants, "the shell's own grants are untouched");
+        return;
+      }
+      await runtime.page.setItem(own, key, "milik shell");
+      await runtime.page.setItem(peer, key, "milik peer");
+      assert.deepEqual(await Promise.all([own, peer, peerAgain, stranger].map((win) => runtime.page!.getItem(win, key))), [
+        "milik shell",
+        "milik peer",
+        "milik peer",
+        null,
+      ]);
+      assert.deepEqual(
+        await Promise.all([peer, own, stranger].map(async (win) => (await runtime.page!.permission(win, "microphone")) === "granted")),
+        [true, false, false],
+        "the grant holds in its partition only",
+      );
+      assert.equal(await peer.evaluate(() => typeof (globalThis as { contract?: unknown }).contract), "undefined", "no bridge in a partition");
+      assert.equal(await own.evaluate(() => typeof (globalThis as { contract?: unknown }).contract), "object");
+    } finally {
+      for (const win of [own, peer, peerAgain, stranger]) win.destroy();
+    }
+  });
+});
+
+test("the runtime names its parts' versions and each process's processor time, the shell's first", async (t) => {
+  await eachRuntime(t, async (runtime, app) => {
+    const versions = app.runtimeVersions();
+    assert.deepEqual(versions.shell, { name: "node", version: process.versions.node });
+    assert.equal(versions.scriptEngine.name, "v8");
+    if (runtime.page) assert.match(versions.webEngine.version, /^\d+\.\d+\.\d+\.\d+$/);
+
+    const first = await app.processMetrics();
+    const burnUntil = performance.now() + 50;
+    while (performance.now() < burnUntil);
+    const second = await app.processMetrics();
+    assert.deepEqual([first[0]!.type, first[0]!.pid], ["shell", process.pid]);
+    assert.ok(second[0]!.cpuSeconds > first[0]!.cpuSeconds, "the shell's time grows as it works");
+    for (const metric of second) assert.ok(Number.isFinite(metric.cpuSeconds) && metric.cpuSeconds >= 0, JSON.stringify(metric));
+    if (runtime.page) {
+      const types = new Set(second.map((metric) => metric.type));
+      assert.ok(types.has("browser") && types.has("renderer"), [...types].join());
+    }
+  });
+});

@@ -1,0 +1,59 @@
+// The scenario groups that are built, by the plan's names. A group missing here
+// fails the run with its name (run.ts), never passes.
+import { audioScaleCheck } from "./audio-scale-check.ts";
+import { connectionCheck } from "./connection-check.ts";
+import * as idleAudio from "./idle-audio-check.ts";
+import { peerId, userId } from "./mock-server/identities.ts";
+import { inputProcessingCheck } from "./input-processing-check.ts";
+import { sessionTakeoverCheck } from "./session-takeover-check.ts";
+import type { ScenarioGroup } from "./plan.ts";
+import { samplePassword, type GroupRunner } from "./run.ts";
+
+export const groupRunners: {
+  /** Work a group does in the page before the sign-in (after the mock has started). */
+  beforeSignIn: Partial<Record<ScenarioGroup, GroupRunner>>;
+  run: Partial<Record<ScenarioGroup, GroupRunner>>;
+} = {
+  beforeSignIn: {
+    "idle-audio": async ({ harness }) => {
+      await harness.js(idleAudio.instrument());
+      return "";
+    },
+  },
+  run: {
+    connection: ({ window, harness, dir, mock, results }) =>
+      connectionCheck({ window, js: harness.js, wait: harness.wait, dir, mock, results, password: samplePassword }),
+    "idle-audio": ({ app, window, harness, dir, mock, media, env }) =>
+      idleAudio.run({
+        app,
+        window,
+        js: harness.js,
+        wait: harness.wait,
+        dir,
+        jwt: mock.jwt,
+        userId,
+        peerId,
+        // Without the media server the first wait fails, as the mock grants no room then.
+        mediaUrl: media?.url ?? "ws://127.0.0.1:17880",
+        baseline: Boolean(env.KORVALEN_IDLE_BASELINE),
+      }),
+    "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
+    "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),
+    "session-takeover": ({ window, harness, dir, problems, popups, mock }) =>
+      sessionTakeoverCheck({
+        window,
+        js: harness.js,
+        wait: harness.wait,
+        dir,
+        problems,
+        popups,
+        setDisplaced: (value) => void (mock.state.connectionDisplaced = value),
+        resetTakeover: () => void (mock.state.takeoverRequested = false),
+        counts: () => ({
+          tokenRequests: mock.state.tokenRequests,
+          takeoverRequested: mock.state.takeoverRequested,
+          logoutRequested: mock.state.logoutRequested,
+        }),
+      }),
+  },
+};

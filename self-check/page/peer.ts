@@ -1,0 +1,120 @@
+// The media-server peer's page runtime: one LiveKit room in the hidden peer
+// window, driven by the self-check as `__korvalenPeer`. It runs on the LiveKit
+// client's browser build, evaluated into the page before it as `LivekitClient`.
+// Every remote audio track it subscribes gets a receiver that reads the peak
+// of what arrives every 10 ms; it can publish a tone as a microphone track.
+import type * as Livekit from "livekit-client";
+import type { ReceiverState } from "./probe-records.ts";
+
+declare const LivekitClient: typeof Livekit;
+
+interface Receiver extends ReceiverState {
+  element: HTMLMediaElement;
+  context: AudioContext;
+  timer: ReturnType<typeof setInterval>;
+}
+
+interface Tone {
+  context: AudioContext;
+  oscillator: OscillatorNode;
+  track: Livekit.LocalAudioTrack;
+}
+
+let room: Livekit.Room | null = null;
+let receivers: Receiver[] = [];
+let tone: Tone | null = null;
+
+function receive(track: Livekit.RemoteTrack, identity: string): void {
+  // A remote WebRTC stream reads as silence in Web Audio unless an element plays it too.
+  const element = track.attach();
+  element.muted = true;
+  document.body.append(element);
+  const context = new AudioContext();
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 512;
+  const silent = context.createGain();
+  silent.gain.value = 0;
+  context
+    .createMediaStreamSource(new MediaStream([track.mediaStreamTrack]))
+    .connect(analyser)
+    .connect(silent)
+    .connect(context.destination);
+  void context.resume();
+  const samples = new Float32Array(512);
+  const state: ReceiverState = { identity, peak: 0, first: 0 };
+  const timer = setInterval(() => {
+    analyser.getFloatTimeDomainData(samples);
+    let peak = 0;
+    for (const sample of samples) peak = Math.max(peak, Math.abs(sample));
+    state.peak = peak;
+    if (!state.first && peak > 0.01) state.first = performance.now();
+  }, 10);
+  receivers.push(Object.assign(state, { element, context, timer }));
+}
+
+function stop(receiver: Receiver): void {
+  clearInterval(receiver.timer);
+  receiver.element.remove();
+  void receiver.context.close();
+}
+
+async function connect(url: string, token: string): Promise<void> {
+  const { Room, RoomEvent, Track } = LivekitClient;
+  const next = new Room({ adaptiveStream: false, dynacast: false });
+  next.on(RoomEvent.TrackSubscribed, (track, _publication, participant) => {
+    if (track.kind === Track.Kind.Audio) receive(track as Livekit.RemoteTrack, participant.identity);
+  });
+  await next.connect(url, token, { autoSubscribe: true });
+  room = next;
+}
+
+const receiverStates = (): ReceiverState[] => receivers.map(({ identity, peak, first }) => ({ identity, peak, first }));
+
+function resetReceivers(): void {
+  for (const receiver of receivers) {
+    receiver.peak = 0;
+    receiver.first = 0;
+  }
+}
+
+function stopReceivers(): void {
+  for (const receiver of receivers) stop(receiver);
+  receivers = [];
+}
+
+async function publishTone(frequency = 523.25): Promise<void> {
+  if (!room) throw new Error("Peer not connected");
+  const context = new AudioContext();
+  await context.resume();
+  const oscillator = context.createOscillator();
+  oscillator.frequency.value = frequency;
+  const destination = context.createMediaStreamDestination();
+  oscillator.connect(destination);
+  oscillator.start();
+  const track = new LivekitClient.LocalAudioTrack(destination.stream.getAudioTracks()[0]!, undefined, true);
+  await room.localParticipant.publishTrack(track, { source: LivekitClient.Track.Source.Microphone, name: "microphone" });
+  tone = { context, oscillator, track };
+}
+
+async function unpublishTone(): Promise<void> {
+  const current = tone;
+  tone = null;
+  if (!current) return;
+  await room?.localParticipant.unpublishTrack(current.track, true);
+  current.track.stop();
+  current.oscillator.stop();
+  await current.context.close();
+}
+
+async function disconnect(): Promise<void> {
+  stopReceivers();
+  await unpublishTone().catch(() => undefined);
+  const current = room;
+  room = null;
+  await current?.disconnect();
+}
+
+Object.defineProperty(globalThis, "__korvalenPeer", {
+  value: { connect, receivers: receiverStates, resetReceivers, stopReceivers, publishTone, unpublishTone, disconnect },
+  configurable: true,
+});

@@ -1,0 +1,56 @@
+// The self-check modes that need no voice, run as `npm start -- --smoke …` runs them.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { expectFailed, expectPassed, runMode, startScreenshots } from "./mode-run.ts";
+
+const mainWindow: [number, number] = [1180, 760];
+
+test("--startup-only: the start-up checks and the runtime's versions, nothing more", async () => {
+  // Another sub-mode beside it changes nothing: the start-up check comes first in the order.
+  const run = await runMode(["--smoke", "--audio-scale-only", "--startup-only"]);
+  const report = expectPassed(run, "startup-parity.json", ["ok", "startup", "automaticLogin", "runtime", "recordingBridge"], {
+    "startup-parity.png": [1180, 760],
+  });
+  assert.equal(report.recordingBridge, "function");
+  assert.deepEqual(Object.keys(report.runtime as object), ["shell", "webEngine", "scriptEngine"]);
+  assert.equal(readFileSync(join(run.results, "startup-parity.json"), "utf8"), `${JSON.stringify(report, null, 2)}\n`, "two-space JSON");
+});
+
+test("the full run without the media server stops at the first group not built yet, naming it", async () => {
+  const run = await runMode(["--smoke"]);
+  expectFailed(run, "Scenario group not built yet: channel list checks", startScreenshots);
+});
+
+test("--audio-scale-only: cubic volumes, the microphone gain in decibels, its mute, the sound panel and the settings copy", async () => {
+  const run = await runMode(["--smoke", "--audio-scale-only"]);
+  const report = expectPassed(
+    run,
+    "audio-scale.json",
+    ["passed", "saved", "tx", "unityLabel", "unityNotMuted", "muted", "unmuted", "overlayOpen", "copyDb", "productionMessagesSent"],
+    { ...startScreenshots, "audio-scale.png": mainWindow },
+  );
+  assert.equal(report.productionMessagesSent, false);
+});
+
+test("--input-processing-only: no side leaks into the other, live preview, effects off at first, save and cancel, the pad in the native popup", async () => {
+  const run = await runMode(["--smoke", "--input-processing-only"]);
+  const report = expectPassed(
+    run,
+    "input-processing.json",
+    ["ok", "dsp", "livePreview", "defaultOff", "saveCancel", "nativeTonePad", "classicBottomControls"],
+    // The settings popup's own window.
+    { ...startScreenshots, "input-processing.png": [620, 620] },
+  );
+  assert.deepEqual(
+    (report.dsp as { enabled: boolean; side: number }[]).map(({ enabled, side }) => [enabled, side]),
+    [
+      [false, 0],
+      [false, 1],
+      [true, 0],
+      [true, 1],
+    ],
+  );
+  assert.deepEqual(Object.keys(JSON.parse(readFileSync(join(run.results, "input-cancel-debug.json"), "utf8"))), ["stored", "gain", "open"]);
+});

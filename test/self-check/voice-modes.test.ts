@@ -1,0 +1,67 @@
+// The self-check modes that talk through the local media server (--livekit-local),
+// run as `npm start -- --smoke --livekit-local …` runs them.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { expectFailed, expectPassed, runMode, startFields, startScreenshots } from "./mode-run.ts";
+
+test("--session-takeover-only: takes the session over at start and after a reload, keeps the account when displaced, reclaims nothing by itself", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--session-takeover-only"]);
+  expectPassed(
+    run,
+    "session-takeover.json",
+    [
+      "ok",
+      "rendererInitialized",
+      "soundOverlayAnchored",
+      "fiveTracksAligned",
+      "startupTakeover",
+      "restoreLastChannel",
+      "restoredSessionTakesOver",
+      "notification",
+      "noAutomaticReclaim",
+      "keepsLogin",
+      "manualTakeover",
+    ],
+    { ...startScreenshots, "session-audio-overlay.png": [1180, 760], "session-displaced.png": [480, 220] },
+  );
+});
+
+const idleFields = ["baseline", "localLiveKit", "fakeMicrophone", "physicalAudioMuted", "idle", "idleCpu", "idleCpuTotal", "cycles"];
+
+test("--idle-audio-only: no live capture while idle, each press opens and each release closes it, the peer hears every press", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--idle-audio-only"]);
+  const report = expectPassed(
+    run,
+    "idle-audio-fixed.json",
+    [...idleFields, "cancelDuringCapture", "voxCaptureRetained", "leaveVoxReleasesCapture", "receiveWithoutTx", "afterReceive", "final", "ok"],
+    startScreenshots,
+  );
+  const cycles = report.cycles as { cycle: number; captureDelta: number; liveAfterStop: number; peerAudible: boolean }[];
+  assert.deepEqual(
+    cycles.map(({ cycle, captureDelta, liveAfterStop, peerAudible }) => [cycle, captureDelta, liveAfterStop, peerAudible]),
+    [
+      [1, 1, 0, true],
+      [2, 1, 0, true],
+      [3, 1, 0, true],
+    ],
+  );
+  assert.match(run.output, /^bench idle-audio-cpu-total: [\d.]+ %$/m);
+  assert.match(run.output, /^bench idle-audio-ready-ms-cycle-3: \d+ ms$/m);
+});
+
+test("--idle-audio-only in its baseline variant fails: the client keeps no warm microphone", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--idle-audio-only"], { env: { KORVALEN_IDLE_BASELINE: "1" } });
+  expectFailed(run, "Baseline did not reproduce warm microphone", startScreenshots);
+});
+
+test("--connection-only: by hand for an administrator and a user, the network's loss and return, a failed grant retried, a pending recovery cancelled", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--connection-only"]);
+  const connection = ["adminConnectionGate", "userConnectionGate", "networkRecovery", "fallbackTokenRetry", "cancelPendingToken", "manualDisconnectRetained"];
+  // The mock adds deviceDetails whenever the first presence report arrives.
+  expectPassed(run, "connection.json", ["ok", ...startFields, ...connection], startScreenshots, run.results, { mockFields: ["deviceDetails"] });
+});
+
+test("the full run with the media server stops at the first group not built yet, naming it", async () => {
+  const run = await runMode(["--smoke", "--livekit-local"]);
+  expectFailed(run, "Scenario group not built yet: channel list checks", startScreenshots);
+});
