@@ -56,6 +56,7 @@ import { presentationPolicy, watchPresentationImages } from "./stage/presentatio
 import { createReactionPlayer } from "./stage/reaction-player.ts";
 import { addHeaderButtons, createHeaderButtons } from "./views/header-buttons.ts";
 import { createUpdateNotice, type UpdateNotice } from "./views/update-notice.ts";
+import { hideMessageNotification } from "./views/message-notification.ts";
 import { createFeatureDialog } from "./feature/feature-dialog.ts";
 import type { FeatureDialog, FeatureDialogOptions } from "./feature/types.ts";
 import { sessionState } from "./core/app-state.ts";
@@ -370,20 +371,36 @@ const voice = voiceRef.set(
     startupChannel: () => startupChannel(state, storage),
     canMonitor: () => canMonitor(state.user, state.channels),
     saveLastChannel: (choice) => lastChannelStore(storage, state.apiBase, state.user?.id).save(choice),
-    resetLinkReadout: () => resetLinkReadout(),
     clearOnlineUsers: () => {
       state.onlineUsers = new Set();
     },
-    featureDialog: featureDialogs,
-    feedback,
     cues,
     localRecorder: recorder,
-    channelRecorder,
-    mediaPanel,
-    audioControls,
+    speakerVolume: () => audioControls.speakerVolume(),
+    playbackStreams: () => [channelRecorder.playbackStream(), mediaPanel.playbackStream()],
   }),
 );
-voice.events.on("channelLeft", () => cues.channelLeft());
+// Who follows the voice path, and on which of its events (the views listen themselves).
+const { events: voiceEvents } = voice;
+voiceEvents.on("channelLeft", () => desktop.closeChoicePopup());
+voiceEvents.on("channelLeft", () => resetLinkReadout());
+voiceEvents.on("channelLeft", () => cues.channelLeft());
+// The leave waits for the recording to be saved; a failure to save is the recorder's to report.
+voiceEvents.on("channelLeft", () => channelRecorder.stop());
+voiceEvents.on("transmittingChanged", () => audioControls.applyPlaybackVolumes());
+voiceEvents.on("transmittingChanged", () => channelRecorder.sync());
+voiceEvents.on("channelUpdated", () => featureDialog.syncEvents());
+// Completing the profile stands in for the join; its failure is the join's to tell.
+voiceEvents.on(
+  "profileIncomplete",
+  reportFailures(() => featureDialog.completeGoogleProfile()),
+);
+voiceEvents.on("sessionReset", (cause) => {
+  featureDialogs.reset();
+  // Its messages belong to the session that ended; a restart renews the same one.
+  if (cause === "offline") hideMessageNotification();
+});
+voiceEvents.on("offlineChanged", () => void feedback.tick());
 // Whether the window shows the server's view: checked whenever the controls are drawn.
 const serverReach = createServerReach({ state, recovering: () => voice.recovery.running, redraw, online: () => navigator.onLine !== false });
 screen.on("controls", () => serverReach.update());
@@ -420,8 +437,8 @@ const views = viewsRef.set(
 );
 
 // Leaving a channel takes its presentation and its reactions down.
-voice.events.on("channelLeft", () => channelPresentation.reset());
-voice.events.on("channelLeft", () => reactionPlayer.reset());
+voiceEvents.on("channelLeft", () => channelPresentation.reset());
+voiceEvents.on("channelLeft", () => reactionPlayer.reset());
 
 // ── Sign-in ─────────────────────────────────────────────────────────────────
 // Deep links and channel links in texts wait for a signed-in user; sign-in opens a waiting one.

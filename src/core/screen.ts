@@ -25,7 +25,7 @@ export interface Screen {
 }
 
 export function createScreen(): Screen {
-  const parts = createEmitter<Record<ScreenPart, []>>();
+  const parts = createEmitter<Record<ScreenPart, () => void>>();
   return {
     redraw: (...names) => {
       for (const name of names) parts.emit(name);

@@ -18,7 +18,6 @@ import { renderActive, renderActivityEvent, setWindowVisible } from "../core/ren
 import { displayPerson, isOtherTransmitting, type RosterParticipant, type RosterState } from "../voice/roster.ts";
 import { createChannelList } from "./channel-list.ts";
 import { createControls, wireChannelMenu } from "./controls.ts";
-import type { Emitter } from "../core/emitter.ts";
 import type { Screen } from "../core/screen.ts";
 import type { FeatureScreens } from "../feature/operations.ts";
 import type { FeedbackCentre } from "../feature/feedback-centre.ts";
@@ -31,7 +30,7 @@ import { createTxWavePainter } from "../stage/tx-waves.ts";
 import { startVoiceVisual } from "../stage/voice-visual.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { coalescedTask } from "../core/coalesced-task.ts";
-import type { VoiceEvents } from "../voice/voice-state.ts";
+import type { VoiceEvents } from "../voice/voice-events.ts";
 import { createRosterView } from "./roster-view.ts";
 import { createSpeechTracker } from "./speech-tracker.ts";
 import { createStageView, type StageEntry, type StageParticipant, type StageRoom } from "./stage-view.ts";
@@ -41,7 +40,7 @@ export interface VoiceForViews {
   transmission: { readonly desired: boolean; readonly transmitting: boolean };
   liveProcessor(): { processedTrack?: MediaStreamTrack } | null;
   join(channel: ChannelRecord): Promise<unknown>;
-  events: Pick<Emitter<VoiceEvents>, "on">;
+  events: Pick<VoiceEvents, "on">;
   inputs: { renderPttLock(): void };
   /** The recovery of a dropped room (absent where none can run). */
   recovery?: { readonly running: boolean };

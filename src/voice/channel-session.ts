@@ -10,17 +10,11 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
-import type { Emitter } from "../core/emitter.ts";
 import type { Redraw } from "../core/screen.ts";
 import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { FeatureDialog } from "../feature/operations.ts";
-import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
-import type { LocalRecorder } from "./recording.ts";
-import type { AudioControls } from "../settings/audio-controls.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
-import type { VoiceActivation } from "./voice-activation.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
@@ -31,7 +25,8 @@ import { bindRoomEvents, reportOncePerEvent, roomEventTable, type RoomEventName 
 import { autoBroadcasts, grantServerUrl, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
 import { createVoiceRouteFollower } from "./voice-route.ts";
-import { isMonitorGrant, roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
+import type { VoiceEvents } from "./voice-events.ts";
+import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
 import { ignore } from "../../common/ignore.ts";
 
 export { connectedPrefix, droppedText, monitoringPrefix, monitorEndedText, reconnectingPrefix } from "./room-events.ts";
@@ -50,11 +45,19 @@ export interface JoinOptions {
   signal?: AbortSignal;
 }
 
+/** How a channel is left. */
+export interface LeaveOptions {
+  /** The same channel is joined again right after: its presence on the server stays. */
+  rejoin?: boolean;
+  /** The recovery or the handover joins again right after: they go on, and a transmission the drop cut off resumes then. */
+  again?: boolean;
+}
+
 export interface ChannelSessionOptions {
   state: VoiceState;
   redraw: Redraw;
-  /** `channelLeft` is emitted here. */
-  events: Emitter<VoiceEvents>;
+  /** Where the session tells `channelLeft`, `channelUpdated` and `profileIncomplete`. */
+  events: Pick<VoiceEvents, "emit" | "emitAndWait">;
   api: ApiCall;
   presence: Presence;
   publisher: MicrophonePublisher;
@@ -62,11 +65,8 @@ export interface ChannelSessionOptions {
   transmission(): Transmission;
   gate(): DisplacementGate;
   filter: Pick<DisconnectFilter, "reset" | "connected" | "disconnected" | "apply">;
-  featureDialog: Pick<FeatureDialog, "completeGoogleProfile" | "syncEvents">;
-  channelRecorder: Pick<ChannelRecorder, "stop">;
-  localRecorder: Pick<LocalRecorder, "cancel">;
-  voiceActivation: Pick<VoiceActivation, "stop">;
-  audioControls: Pick<AudioControls, "speakerVolume">;
+  /** Linear playback volume of remote members (0 to 1), read when a member's audio is attached. */
+  speakerVolume(): number;
   status(text: string): void;
   friendly(error: unknown): string;
   refreshSoon(): void;
@@ -75,9 +75,6 @@ export interface ChannelSessionOptions {
   canMonitor(): boolean;
   /** The network is up and the interface is not in offline mode. */
   online(): boolean;
-  closeChoicePopup(): void;
-  /** `#ping` "--" and zero traffic. */
-  resetLinkReadout(): void;
   /** `#output`. */
   outputDevice(): string;
   createRoom?(options: RoomOptions): Room;
@@ -101,7 +98,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
   const makeRoom = options.createRoom ?? ((roomOptions: RoomOptions) => new Room(roomOptions));
   const eventFailed = options.eventFailed ?? reportOncePerEvent();
   const tx = () => options.transmission();
-  const remoteAudio = createRemoteAudio({ state, speakerVolume: () => options.audioControls.speakerVolume(), doc });
+  const remoteAudio = createRemoteAudio({ state, speakerVolume: () => options.speakerVolume(), doc });
   let unbindRoom: (() => void) | null = null;
 
   const loop = createReconnectLoop<RecoveryContext>({
@@ -152,7 +149,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     return monitor ? `/v1/channels/${slug}/monitor` : `/v1/rooms/${slug}/token`;
   }
 
-  function requestGrant(channel: ChannelRecord, monitor: boolean, takeOver: boolean): Promise<RoomGrant> {
+  function requestGrant(channel: ChannelRecord, { monitor, takeOver }: { monitor: boolean; takeOver: boolean }): Promise<RoomGrant> {
     return api<RoomGrant>(grantPath(channel, monitor), "POST", monitor ? {} : { takeOver });
   }
 
@@ -165,7 +162,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       filter,
       transmission: tx(),
       gate: options.gate(),
-      featureDialog: options.featureDialog,
+      events: options.events,
       handoverPending: () => Boolean(handover.pending),
       leaveAndCancel: () => leaveAndCancel(),
       startRecoveryIfDropped,
@@ -185,21 +182,14 @@ export function createChannelSession(options: ChannelSessionOptions) {
     return bindRoomEvents(room, table, { current: () => state.room === room, failed: eventFailed });
   }
 
-  /** `again`: the recovery or the handover joins again right after, and a transmission cut off by the drop resumes then. */
-  async function leaveChannel(rejoin = false, again = false): Promise<void> {
-    options.closeChoicePopup();
+  async function leaveChannel({ rejoin = false, again = false }: LeaveOptions = {}): Promise<void> {
     presence.nextGeneration();
     state.latency = null;
-    options.resetLinkReadout();
-    options.voiceActivation.stop();
-    options.events.emit("channelLeft");
-    try {
-      await options.channelRecorder.stop();
-    } catch {
-      // The leave goes on: a recording that could not be saved is the recorder's to report.
-    }
-    options.localRecorder.cancel();
-    await (again ? tx().interrupt(Boolean(handover.pending)) : tx().set(false, Boolean(handover.pending)));
+    await options.events
+      .emitAndWait("channelLeft")
+      .catch((error) => ignore(error, "the leave goes on: what a follower of the channel failed at is its own to report"));
+    const keepHandover = Boolean(handover.pending);
+    await (again ? tx().interrupt({ keepHandover }) : tx().set(false, { keepHandover }));
     try {
       await publisher.release();
     } catch (failure) {
@@ -233,12 +223,13 @@ export function createChannelSession(options: ChannelSessionOptions) {
 
   const leave = coalesceCalls(leaveChannel);
 
-  function leaveAndCancel(rejoin = false, keepHandover = false): Promise<void> {
-    if (!keepHandover) {
+  /** Leaves the channel; unless it joins `again`, a recovery or handover under way ends too. */
+  function leaveAndCancel(leaving: LeaveOptions = {}): Promise<void> {
+    if (!leaving.again) {
       loop.cancel();
       handover.abort();
     }
-    return leave(rejoin, keepHandover);
+    return leave(leaving);
   }
 
   function startRecoveryIfDropped() {
@@ -269,8 +260,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       return;
     }
     if (state.user.profileCompleted === false) {
-      // The profile completion stands in for the join; its failure is the join's to tell.
-      options.featureDialog.completeGoogleProfile().catch((failure) => options.status(options.friendly(failure)));
+      options.events.emit("profileIncomplete");
       return;
     }
     if ((state.restarting && !force) || state.connecting) return;
@@ -285,18 +275,18 @@ export function createChannelSession(options: ChannelSessionOptions) {
     let grant: RoomGrant | null = null;
     let leftOld = false;
     try {
-      if (handoverJoin) grant = await requestGrant(channel, monitor, takeOver);
+      if (handoverJoin) grant = await requestGrant(channel, { monitor, takeOver });
       if (gone()) return;
       const sameChannel = sameSlug(state.active?.slug, channel.slug);
       const rejoin =
         (handoverJoin && monitor && isMonitorGrant(state) && sameChannel) || (!monitor && Boolean(state.grant) && !isMonitorGrant(state) && sameChannel);
-      await leaveAndCancel(rejoin, Boolean(signal));
+      await leaveAndCancel({ rejoin, again: Boolean(signal) });
       leftOld = true;
       if (gone()) return;
 
       filter.reset();
       state.active = channel;
-      grant ??= await requestGrant(channel, monitor, takeOver);
+      grant ??= await requestGrant(channel, { monitor, takeOver });
       if (gone() || state.active?.slug !== channel.slug || !state.user) return;
       const serverUrl = grantServerUrl(grant);
       state.grant = grant;
@@ -348,7 +338,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
       if (oldRoomKept && live && !fatal) {
         // The new grant was refused before leaving: the old room keeps working.
       } else if (signal && live && !fatal) {
-        await leaveAndCancel(true, true).catch((error) => ignore(error, "the join's own failure is the one to report"));
+        await leaveAndCancel({ rejoin: true, again: true }).catch((error) => ignore(error, "the join's own failure is the one to report"));
         state.active = channel;
       } else {
         await leaveAndCancel().catch((error) => ignore(error, "the join's own failure is the one to report"));

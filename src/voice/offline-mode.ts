@@ -5,7 +5,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import { node } from "../views/dom.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { Redraw } from "../core/screen.ts";
-import type { FeatureDialog } from "../feature/operations.ts";
+import type { VoiceEvents } from "./voice-events.ts";
 import { roomConnected, type VoiceState } from "./voice-state.ts";
 
 export const displacedTitle = "Akun sedang digunakan di perangkat lain";
@@ -15,7 +15,8 @@ export const noChannelText = "Tidak ada channel yang dapat diakses.";
 export interface OfflineModeOptions {
   state: VoiceState;
   redraw: Redraw;
-  featureDialog: Pick<FeatureDialog, "reset">;
+  /** Where `sessionReset` and `offlineChanged` are told. */
+  events: Pick<VoiceEvents, "emit">;
   leaveAndCancel(): Promise<unknown>;
   /** Back online: the user asked, so the join takes the voice session back. */
   joinAgain(channel: ChannelRecord): Promise<unknown>;
@@ -29,9 +30,7 @@ export interface OfflineModeOptions {
   cancelPolling(): void;
   schedulePoll(ms: number): void;
   clearOnlineUsers(): void;
-  hideMessageNotification(): void;
   dropPresentation(): void;
-  feedbackTick(): void;
   openSignIn(): void;
   status(text: string): void;
   /** A dropped room is being recovered (its grant may be pending): #leave ends that, as it ends a connection. */
@@ -56,9 +55,8 @@ export function createOfflineMode(options: OfflineModeOptions) {
     options.stopEventStream();
     options.resetSync();
     options.cancelPolling();
-    options.featureDialog.reset();
+    options.events.emit("sessionReset", "offline");
     options.clearOnlineUsers();
-    options.hideMessageNotification();
     state.channels = [];
     redraw("controls");
     try {
@@ -70,7 +68,7 @@ export function createOfflineMode(options: OfflineModeOptions) {
     state.lastSelected = null;
     options.dropPresentation();
     redraw("channels", "roster", "controls");
-    options.feedbackTick();
+    options.events.emit("offlineChanged", true);
     options.status(offlineText);
   }
 
@@ -93,7 +91,7 @@ export function createOfflineMode(options: OfflineModeOptions) {
       await options.joinAgain(channel);
       options.startEventStream();
       options.schedulePoll(1000);
-      options.feedbackTick();
+      options.events.emit("offlineChanged", false);
     } catch (error) {
       state.switching = false;
       await goOffline();

@@ -18,12 +18,12 @@ import {
 import { roomDataTopics, type TxEndedMessage } from "../../common/records/room-grant.ts";
 import type { Redraw } from "../core/screen.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { FeatureDialog } from "../feature/operations.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
 import type { RemoteAudio } from "./remote-audio.ts";
 import { suspendIdleRoomAudio } from "./room-audio.ts";
 import { matchesTxEnded, readRoomData, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
+import type { VoiceEvents } from "./voice-events.ts";
 import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
 
 export type RoomEventTable = Partial<RoomEventCallbacks>;
@@ -49,7 +49,8 @@ export interface RoomEventContext {
   filter: Pick<DisconnectFilter, "connected" | "disconnected" | "apply">;
   transmission: Pick<Transmission, "desired" | "transmitting" | "set" | "interrupt" | "resumeInterrupted">;
   gate: Pick<DisplacementGate, "displaced">;
-  featureDialog: Pick<FeatureDialog, "syncEvents">;
+  /** Where `channelUpdated` is told. */
+  events: Pick<VoiceEvents, "emit">;
   /** A handover waits for the new room (a connection change then keeps the wish to talk). */
   handoverPending(): boolean;
   leaveAndCancel(): Promise<unknown>;
@@ -125,7 +126,7 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
     connectionStateChanged(connection) {
       redraw("controls");
       // The drop stops the transmission; a press still held talks again once the room is back.
-      if (connection !== ConnectionState.Connected) void tx.interrupt(state.connecting && context.handoverPending());
+      if (connection !== ConnectionState.Connected) void tx.interrupt({ keepHandover: state.connecting && context.handoverPending() });
       // The room client rides out a short loss by itself; the line must not keep saying "Terhubung" meanwhile.
       // A join in progress speaks for itself (and resumes at its end).
       const channel = state.active;
@@ -167,7 +168,7 @@ export function roomEventTable(room: Room, context: RoomEventContext): RoomEvent
       } else if (data.topic === roomDataTopics.ui) {
         if (participant && remoteAudio.audible(participant) && sameSlug((data.message as { channelSlug?: string }).channelSlug, channel.slug)) {
           context.refreshSoon();
-          context.featureDialog.syncEvents();
+          context.events.emit("channelUpdated");
         }
       } else if (data.message.type === "session_displaced") {
         void displaced();

@@ -2,8 +2,6 @@
 // a start and a stop do in the room, and the one `set` every input calls.
 import type { Redraw } from "../core/screen.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
-import type { AudioControls } from "../settings/audio-controls.ts";
 import type { Cues } from "./cue-sounds.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import { pttDisabled } from "./ptt-rule.ts";
@@ -15,6 +13,7 @@ import { isSessionFatal } from "./recovery.ts";
 import { autoBroadcasts } from "./room-rules.ts";
 import { isOtherTransmitting, type RosterParticipant } from "./roster.ts";
 import { createTransmitController, type TransmitController } from "./transmit-controller.ts";
+import type { VoiceEvents } from "./voice-events.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import { ignore } from "../../common/ignore.ts";
 import { isMonitorGrant, roomConnected, type VoiceState } from "./voice-state.ts";
@@ -46,16 +45,20 @@ export interface TransmissionOptions {
   playbackStreams(): (MediaStream | null | undefined)[];
   cues: Pick<Cues, "playCue" | "cancelRemoteTxOffCues">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel">;
-  audioControls: Pick<AudioControls, "applyPlaybackVolumes">;
-  channelRecorder: Pick<ChannelRecorder, "sync">;
+  /** Where `transmittingChanged` is told. */
+  events: Pick<VoiceEvents, "emit">;
+}
+
+export interface StopOptions {
+  /** A pending handover keeps its wish to resume talking (only the leave and the connection watcher). */
+  keepHandover?: boolean;
 }
 
 export interface Transmission {
   readonly controller: TransmitController;
   readonly desired: boolean;
   readonly transmitting: boolean;
-  /** `keepHandover`: a pending handover keeps its wish to resume talking (only the leave and the connection watcher). */
-  set(on: boolean, keepHandover?: boolean): Promise<void>;
+  set(on: boolean, stopping?: StopOptions): Promise<void>;
   /**
    * The user let go: a running transmission goes on for the release hang and then
    * stops; a press within the hang carries on with the same track. Any `set` ends the hang.
@@ -66,7 +69,7 @@ export interface Transmission {
    * wish to talk that it cut off is kept for `resumeInterrupted`. Any `set` (the
    * user letting go among them) forgets that wish.
    */
-  interrupt(keepHandover?: boolean): Promise<void>;
+  interrupt(stopping?: StopOptions): Promise<void>;
   /** The room is back, or the fallback microphone can open: the transmission an interruption cut off goes on. */
   resumeInterrupted(): Promise<void>;
   /** The user wants to talk, counting a pending handover's intent (sticky presses toggle on this). */
@@ -156,10 +159,8 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     start,
     stop,
     changed() {
-      options.redraw("controls");
-      options.audioControls.applyPlaybackVolumes();
-      options.redraw("roster", "stage");
-      options.channelRecorder.sync();
+      options.redraw("controls", "roster", "stage");
+      options.events.emit("transmittingChanged");
     },
     error: (failure) => options.status(options.friendly(failure)),
   });
@@ -185,12 +186,12 @@ export function createTransmission(options: TransmissionOptions): Transmission {
     return controller.set(on);
   }
 
-  function set(on: boolean, keepHandover = false): Promise<void> {
+  function set(on: boolean, { keepHandover = false }: StopOptions = {}): Promise<void> {
     interrupted = false;
     return apply(on, keepHandover);
   }
 
-  function interrupt(keepHandover = false): Promise<void> {
+  function interrupt({ keepHandover = false }: StopOptions = {}): Promise<void> {
     // A release still playing out (the hang) is a let-go, not a wish to talk.
     const wanted = interrupted || (controller.desired && !hang);
     const stopped = apply(false, keepHandover);

@@ -3,25 +3,19 @@
 // handover, the displaced-session gate, offline mode and the restart. The
 // entry hands over its state, the modules it calls and the page; the core
 // hands back the operations the directory, sign-in and the views call, and
-// tells what happened through `events`.
-import { watch } from "../../common/staleness.ts";
+// tells what happened through `events` (voice-events.ts): the modules that
+// follow the voice path listen there rather than being called.
+import { type Still, watch } from "../../common/staleness.ts";
 import type { HotkeyConfig } from "../../common/hotkey.ts";
 import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
 import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
-import { createEmitter } from "../core/emitter.ts";
 import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import type { FeatureDialog } from "../feature/operations.ts";
-import type { FeedbackCentre } from "../feature/feedback-centre.ts";
-import type { MediaPanel } from "../media/media-source-panel.ts";
-import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
-import type { AudioControls } from "../settings/audio-controls.ts";
 import { gainFromDb } from "../settings/audio-scales.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import { hideMessageNotification } from "../views/message-notification.ts";
 import { createChannelSession } from "./channel-session.ts";
 import type { Cues } from "./cue-sounds.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
@@ -36,7 +30,8 @@ import { blockingDialogOpen, createPttInputs, globalHotkeyAvailable } from "./pt
 import { createSessionRestart } from "./session-restart.ts";
 import { createTransmission } from "./transmission.ts";
 import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
-import { roomConnected, type VoiceEvents, type VoiceState } from "./voice-state.ts";
+import { createVoiceEvents } from "./voice-events.ts";
+import { roomConnected, type VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -48,7 +43,6 @@ export interface VoiceCoreOptions {
   desktop: {
     configureHotkey(config: HotkeyConfig): Promise<unknown>;
     onGlobalPtt(callback: (down: boolean) => void): void;
-    closeChoicePopup(): void;
     onClose(callback: () => void): void;
     closeReady(): void;
     /** The shell passes the account on as the server sent it. */
@@ -74,15 +68,13 @@ export interface VoiceCoreOptions {
   startupChannel(): ChannelRecord | null | undefined;
   canMonitor(): boolean;
   saveLastChannel(choice: { slug?: string | null; monitor?: boolean }): void;
-  resetLinkReadout(): void;
   clearOnlineUsers(): void;
-  featureDialog: Pick<FeatureDialog, "reset" | "completeGoogleProfile" | "syncEvents">;
-  feedback: Pick<FeedbackCentre, "tick">;
   cues: Pick<Cues, "playCue" | "cancelRemoteTxOffCues">;
   localRecorder: Pick<LocalRecorder, "start" | "finish" | "cancel" | "phase" | "configureProcessing" | "setGain" | "setVolume" | "setOutput">;
-  channelRecorder: Pick<ChannelRecorder, "stop" | "sync" | "playbackStream">;
-  mediaPanel: Pick<MediaPanel, "playbackStream">;
-  audioControls: Pick<AudioControls, "speakerVolume" | "applyPlaybackVolumes">;
+  /** Linear playback volume of remote members (0 to 1). */
+  speakerVolume(): number;
+  /** What plays beside the channel (the channel recorder's and the media panel's playback), mixed into what is sent. */
+  playbackStreams(): (MediaStream | null | undefined)[];
   /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
   microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
   /** `#output`. */
@@ -107,7 +99,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   const { state, redraw, api, status, friendly } = options;
   const doc = options.doc ?? document;
   const win = options.win ?? window;
-  const events = createEmitter<VoiceEvents>();
+  const events = createVoiceEvents();
   const microphone = options.microphone ?? (() => readMicrophone(doc));
   let processing = parseInputProcessing(readSetting(options.storage, inputProcessingKey));
   const processingSettings = () => processing;
@@ -167,6 +159,9 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     },
     error: (failure) => status(`Aktivasi suara menunggu perangkat audio: ${friendly(failure)}`),
   });
+  // Nothing of a channel left keeps listening or recording for it.
+  events.on("channelLeft", () => voiceActivation.stop());
+  events.on("channelLeft", () => options.localRecorder.cancel());
 
   // The session, the transmission and offline mode call each other; each
   // reaches the ones made after it only when it runs.
@@ -191,11 +186,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     transmission,
     gate: () => gate,
     filter: options.filter,
-    featureDialog: options.featureDialog,
-    channelRecorder: options.channelRecorder,
-    localRecorder: options.localRecorder,
-    voiceActivation,
-    audioControls: options.audioControls,
+    speakerVolume: options.speakerVolume,
     status,
     friendly,
     refreshSoon: () => options.directory.refreshSoon(),
@@ -203,8 +194,6 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     saveLastChannel: options.saveLastChannel,
     canMonitor: options.canMonitor,
     online,
-    closeChoicePopup: () => options.desktop.closeChoicePopup(),
-    resetLinkReadout: options.resetLinkReadout,
     outputDevice: options.outputDevice ?? (() => (doc.getElementById("output") as HTMLSelectElement | null)?.value || "default"),
     doc,
   });
@@ -221,11 +210,10 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       microphoneConstraints,
       processor: () => liveProcessor,
       voiceActivationAllowed: voiceAllowed,
-      playbackStreams: () => [options.channelRecorder.playbackStream(), options.mediaPanel.playbackStream()],
+      playbackStreams: options.playbackStreams,
       cues: options.cues,
       localRecorder: options.localRecorder,
-      audioControls: options.audioControls,
-      channelRecorder: options.channelRecorder,
+      events,
     }),
   );
 
@@ -233,7 +221,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     createOfflineMode({
       state,
       redraw,
-      featureDialog: options.featureDialog,
+      events,
       leaveAndCancel: () => session.leaveAndCancel(),
       joinAgain: (channel) => session.join(channel, { force: true, takeOver: true }),
       loadDirectory: () => options.directory.loadDirectory(),
@@ -247,9 +235,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       },
       schedulePoll: (ms) => options.directory.schedulePoll(ms),
       clearOnlineUsers: options.clearOnlineUsers,
-      hideMessageNotification: () => hideMessageNotification(doc),
       dropPresentation: () => options.presentation.drop(),
-      feedbackTick: () => void options.feedback.tick(),
       openSignIn: options.openSignIn,
       status,
       recovering: () => session.recovery.running,
@@ -257,12 +243,13 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     }),
   );
 
-  let restartEpoch = -1;
+  // The restart that runs is the last one begun and nothing raised the epoch since.
+  let sameRestart: Still = () => false;
   const restart = createSessionRestart<ChannelRecord>({
-    isCurrent: () => state.epoch === restartEpoch && Boolean(state.user),
+    isCurrent: () => sameRestart() && Boolean(state.user),
     getChannel: () => state.active ?? state.lastSelected,
     async leave() {
-      options.featureDialog.reset();
+      events.emit("sessionReset", "restart");
       await options.account.settled();
       options.account.overlay.reset(state.user ?? {});
       await session.leaveAndCancel();
@@ -293,7 +280,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       state.restarting = on;
       if (on) {
         state.epoch += 1;
-        restartEpoch = state.epoch;
+        sameRestart = watch(() => [state.epoch]);
         options.presentation.drop();
         status("Memulai ulang sesi dan koneksi…");
       }

@@ -1,5 +1,5 @@
 // What the voice core reads and changes of the entry module's state (the
-// entry's own state record fits it), and the events it tells.
+// entry's own state record fits it).
 import type { AppState } from "../core/app-state.ts";
 
 export type VoiceState = Pick<
@@ -27,12 +27,6 @@ export type VoiceState = Pick<
   | "latency"
   | "deviceInfo"
 >;
-
-/** What the voice path tells whoever follows it (the views, and any module that listens). */
-export interface VoiceEvents {
-  /** A channel was left: nothing tracked, sampled or selected of it may stay. */
-  channelLeft: [];
-}
 
 export function isMonitorGrant(state: Pick<VoiceState, "grant">): boolean {
   return state.grant?.monitor === true;

@@ -231,6 +231,19 @@ test("a local file from the media panel is heard by the peer while push-to-talk 
   assert.equal(await world.page.evaluate(() => document.querySelector<HTMLAudioElement>(".media-source-player")?.getAttribute("src") ?? null), null);
 });
 
+test("leaving the channel while recording ends the recording and saves it", async () => {
+  await openRecorder();
+  await press("channel-record-start");
+  await until(elapsed, (text) => text === "00:01", "a second recorded");
+  const name = recordings().at(-1)!;
+  await asUser(world.page).click("#leave");
+  await idle();
+  assert.equal(recordings().at(-1), name);
+  const bytes = readFileSync(join(folder(), name));
+  assert.deepEqual([bytes[0], bytes[1]], [0xff, 0xfb], "from its first frame");
+  assert.ok(bytes.length > 10000, `a second of MP3: ${bytes.length} bytes`);
+});
+
 test("the page logged no errors", () => {
   assert.deepEqual(pageErrors, [], pageErrors.join("\n"));
 });

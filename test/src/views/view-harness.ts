@@ -7,14 +7,13 @@ import type { Occupant } from "../../../common/records/occupant.ts";
 import type { RoomGrant } from "../../../common/records/room-grant.ts";
 import type { UserRecord } from "../../../common/records/user.ts";
 import { createAppState } from "../../../src/core/app-state.ts";
-import { createEmitter } from "../../../src/core/emitter.ts";
 import { createScreen } from "../../../src/core/screen.ts";
 import type { FeatureScreens } from "../../../src/feature/operations.ts";
 import { createMainWindowViews, type VoiceForViews } from "../../../src/views/main-window.ts";
 import type { StageParticipant, StageRoom } from "../../../src/views/stage-view.ts";
 import type { RosterParticipant } from "../../../src/voice/roster.ts";
 import type { RecordPhase } from "../../../src/voice/recording.ts";
-import type { VoiceEvents } from "../../../src/voice/voice-state.ts";
+import { createVoiceEvents } from "../../../src/voice/voice-events.ts";
 import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
 
 export interface FakeRemote extends StageParticipant, RosterParticipant {
@@ -114,7 +113,7 @@ export function setUp(notBuilt: readonly string[] = []) {
       if (channel.slug === "broken") throw new Error("Channel tidak tersedia.");
       await record("join")(channel);
     },
-    events: createEmitter<VoiceEvents>(),
+    events: createVoiceEvents(),
     inputs: { renderPttLock: () => undefined },
   };
   const views = createMainWindowViews({

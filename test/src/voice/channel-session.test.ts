@@ -9,9 +9,8 @@ import { createDisconnectFilter } from "../../../src/directory/disconnect-filter
 import { createChannelSession } from "../../../src/voice/channel-session.ts";
 import { createDisplacementGate } from "../../../src/voice/displacement-gate.ts";
 import { createPresence } from "../../../src/voice/presence.ts";
-import { createEmitter } from "../../../src/core/emitter.ts";
-import type { VoiceEvents, VoiceState } from "../../../src/voice/voice-state.ts";
-import { quietFeatureDialog } from "../fixtures/feature-dialog.ts";
+import { createVoiceEvents } from "../../../src/voice/voice-events.ts";
+import type { VoiceState } from "../../../src/voice/voice-state.ts";
 
 /** Just enough of a LiveKit room: connect, events, disconnect. */
 class StandInRoom {
@@ -82,10 +81,11 @@ function rig(options: { roles?: string[] } = {}) {
   const presence = createPresence({ state, api, transmitWish: () => false });
   const gate = createDisplacementGate({ stop: async () => void calls.push("offline"), notify: () => undefined });
   const rooms: StandInRoom[] = [];
+  const events = createVoiceEvents();
   const session = createChannelSession({
     state,
     redraw: () => undefined,
-    events: createEmitter<VoiceEvents>(),
+    events,
     api,
     presence,
     publisher: { release: async () => undefined } as never,
@@ -105,17 +105,11 @@ function rig(options: { roles?: string[] } = {}) {
     friendly: (error) => (error as Error).message,
     refreshSoon: () => undefined,
     openSignIn: () => void calls.push("sign-in"),
-    featureDialog: quietFeatureDialog,
-    channelRecorder: { stop: async () => undefined },
-    localRecorder: { cancel: () => void calls.push("local recorder cancelled") },
-    voiceActivation: { stop: () => void calls.push("voice-activation stopped") },
-    audioControls: { speakerVolume: () => 1 },
+    speakerVolume: () => 1,
     outputDevice: () => "default",
     saveLastChannel: () => undefined,
     canMonitor: () => true,
     online: () => true,
-    closeChoicePopup: () => undefined,
-    resetLinkReadout: () => undefined,
     createRoom: () => {
       const room = new StandInRoom(world);
       rooms.push(room);
@@ -126,7 +120,7 @@ function rig(options: { roles?: string[] } = {}) {
   });
   const deletes = () => calls.filter((call) => call.startsWith("DELETE"));
   const grants = () => calls.filter((call) => call.includes("/token") || (call.startsWith("POST") && call.endsWith("/monitor")));
-  return { state, session, calls, statuses, statusShown, world, gate, rooms, deletes, grants };
+  return { state, session, events, calls, statuses, statusShown, world, gate, rooms, deletes, grants };
 }
 
 test("joining the channel already joined in the same mode sends nothing; forced, it rejoins without deleting presence", async () => {
@@ -263,4 +257,36 @@ test("a handover whose new grant is refused keeps the old room working", async (
   assert.deepEqual(r.deletes(), []);
   r.session.handover.abort();
   await moving;
+});
+
+test("a leave waits for the work its followers return before the room goes, and goes on past one that fails", async () => {
+  const r = rig();
+  await r.session.join(channel("ch1"));
+  const room = r.rooms[0]!;
+  let saved!: () => void;
+  const order: string[] = [];
+  r.events.on("channelLeft", () => {
+    throw new Error("a view failed to reset");
+  });
+  r.events.on("channelLeft", () => new Promise<void>((resolve) => (saved = resolve)).then(() => void order.push("recording saved")));
+  const left = r.session.leaveAndCancel();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(room.state, ConnectionState.Connected, "the room stays while the recording is saved");
+  saved();
+  await left;
+  assert.deepEqual(order, ["recording saved"]);
+  assert.equal(room.state, ConnectionState.Disconnected);
+  assert.equal(r.state.active, null);
+  assert.deepEqual(r.deletes(), ["DELETE /v1/channels/presence?slug=ch1&intentional=true"]);
+});
+
+test("a join whose profile is incomplete asks for it instead and sends nothing", async () => {
+  const r = rig();
+  r.state.user = { id: "me", profileCompleted: false };
+  let asked = 0;
+  r.events.on("profileIncomplete", () => void (asked += 1));
+  await r.session.join(channel("ch1"));
+  assert.equal(asked, 1);
+  assert.deepEqual(r.calls, []);
+  assert.equal(r.state.active, null);
 });

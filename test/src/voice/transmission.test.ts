@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { createTransmission, type Transmission } from "../../../src/voice/transmission.ts";
+import { createVoiceEvents } from "../../../src/voice/voice-events.ts";
 import type { VoiceState } from "../../../src/voice/voice-state.ts";
 
 /** A joined member channel whose room state the row sets; the publisher and the rest always succeed. */
@@ -21,6 +22,7 @@ function joined(fields: { transmissionMode?: VoiceState["transmissionMode"]; roo
     sticky: false,
   } as unknown as VoiceState;
   const idle = async () => undefined;
+  const events = createVoiceEvents();
   const transmission = createTransmission({
     state,
     redraw: () => undefined,
@@ -35,10 +37,9 @@ function joined(fields: { transmissionMode?: VoiceState["transmissionMode"]; roo
     playbackStreams: () => [],
     cues: { playCue: () => undefined, cancelRemoteTxOffCues: () => undefined },
     localRecorder: { start: idle, finish: idle, cancel: () => undefined },
-    audioControls: { applyPlaybackVolumes: () => undefined },
-    channelRecorder: { sync: () => undefined },
+    events,
   });
-  return { transmission, room };
+  return { transmission, room, events };
 }
 
 type Step = (tx: Transmission, room: { state: string }) => unknown;
@@ -72,4 +73,13 @@ test("an interruption resumes only the press the user still holds", async (t) =>
       assert.equal(transmission.transmitting, resumed, "talks");
     });
   }
+});
+
+test("its followers hear each change of the transmission after it happened", async () => {
+  const { transmission, events } = joined();
+  const seen: string[] = [];
+  events.on("transmittingChanged", () => seen.push(`${transmission.desired ? "wanted" : "-"} ${transmission.transmitting ? "sending" : "-"}`));
+  await transmission.set(true);
+  await transmission.set(false);
+  assert.deepEqual(seen, ["wanted -", "wanted sending", "- sending", "- -"]);
 });

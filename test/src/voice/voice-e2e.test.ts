@@ -180,7 +180,10 @@ test("a second connection of the same account displaces the first, which says so
 test("the connect button goes offline, the sign-in button back; the restart renews the session and returns to the channel", async () => {
   const click = (id: string) => world.page.evaluate((button) => document.getElementById(button)!.click(), id);
   const offline = () => world.page.evaluate(() => document.documentElement.classList.contains("session-offline"));
+  const badgeShown = () => world.page.evaluate(() => !document.getElementById("message-notification")!.hidden);
   await joined();
+  // As the message screens leave it while messages wait unread.
+  await world.page.evaluate(() => void (document.getElementById("message-notification")!.hidden = false));
   await click("leave");
   await until(
     () => sidOf(userId),
@@ -188,6 +191,7 @@ test("the connect button goes offline, the sign-in button back; the restart rene
     "the room left when going offline",
   );
   assert.equal(await offline(), true);
+  assert.equal(await badgeShown(), false, "the unread badge of the session that went offline is gone");
   await until(statusText, (text) => text === "Offline · akun tetap masuk. Klik Masuk untuk tersambung kembali.", "the offline notice");
   await click("login-open");
   await joined();
