@@ -2,6 +2,7 @@
 // one-time ticket. Everything is bound to a generation: a ticket, socket
 // event or timer of an earlier start or stop does nothing.
 import { readStreamEvent, type StreamEvent, type VoiceRoute } from "../../common/records/stream-event.ts";
+import { type Still, watch } from "../../common/staleness.ts";
 
 export interface PokeNotice {
   id: string;
@@ -74,8 +75,6 @@ export function createEventStream(options: EventStreamOptions) {
   let attempts = 0;
   let seenPokes: string[] = [];
 
-  const current = (g: number) => started && g === generation;
-
   function cancelTimer(): void {
     if (timer !== null) clearTimer(timer);
     timer = null;
@@ -89,8 +88,9 @@ export function createEventStream(options: EventStreamOptions) {
     }
   }
 
-  function scheduleReconnect(g: number): void {
-    if (!current(g)) return;
+  /** `current`: the start it belongs to is the running one (no stop or newer start came since). */
+  function scheduleReconnect(current: Still): void {
+    if (!current()) return;
     options.onSyncReady?.(false);
     options.onPresence?.([]);
     cancelTimer();
@@ -98,7 +98,7 @@ export function createEventStream(options: EventStreamOptions) {
     attempts += 1;
     timer = setTimer(() => {
       timer = null;
-      void connect(g);
+      void connect(current);
     }, delay);
   }
 
@@ -135,29 +135,29 @@ export function createEventStream(options: EventStreamOptions) {
     }
   }
 
-  async function connect(g: number): Promise<void> {
+  async function connect(current: Still): Promise<void> {
     let url: string;
     try {
       const { ticket } = await options.ticket();
-      if (!current(g)) return;
+      if (!current()) return;
       url = eventStreamUrl(options.url(), ticket);
     } catch {
-      scheduleReconnect(g);
+      scheduleReconnect(current);
       return;
     }
     let opened: SocketLike;
     try {
       opened = new Socket(url);
     } catch {
-      scheduleReconnect(g);
+      scheduleReconnect(current);
       return;
     }
     socket = opened;
     opened.onopen = () => {
-      if (!current(g)) closeQuietly(opened);
+      if (!current()) closeQuietly(opened);
     };
     opened.onmessage = (event) => {
-      if (!current(g) || socket !== opened) return;
+      if (!current() || socket !== opened) return;
       const message = readStreamEvent(event.data);
       if (message) dispatch(message);
     };
@@ -165,7 +165,7 @@ export function createEventStream(options: EventStreamOptions) {
     opened.onclose = () => {
       if (socket !== opened) return;
       socket = null;
-      scheduleReconnect(g);
+      scheduleReconnect(current);
     };
   }
 
@@ -175,7 +175,7 @@ export function createEventStream(options: EventStreamOptions) {
       started = true;
       generation += 1;
       options.onSyncReady?.(false);
-      void connect(generation);
+      void connect(watch(() => [started, generation]));
     },
     stop(): void {
       started = false;

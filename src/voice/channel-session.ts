@@ -4,7 +4,7 @@
 // (`connecting`) and one leave (single flight); after every awaited step a
 // join re-checks its abort signal, the session epoch, the room object and
 // the active channel, and ends silently on a change.
-import { watch } from "../../common/staleness.ts";
+import { type Still, watch } from "../../common/staleness.ts";
 import { ConnectionState, Room, type RoomOptions } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
@@ -86,9 +86,9 @@ export interface ChannelSessionOptions {
 
 interface RecoveryContext {
   channel: ChannelRecord;
-  userId: string;
-  epoch: number;
   monitor: boolean;
+  /** The same user, session and channel as when the room dropped. */
+  still: Still;
 }
 
 export function createChannelSession(options: ChannelSessionOptions) {
@@ -102,8 +102,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
   let unbindRoom: (() => void) | null = null;
 
   const loop = createReconnectLoop<RecoveryContext>({
-    current: (context) =>
-      state.user?.id === context.userId && state.epoch === context.epoch && !state.restarting && state.active?.slug === context.channel.slug,
+    current: (context) => context.still() && !state.restarting,
     async connect(context, signal) {
       if (roomConnected(state)) return true;
       if (state.connecting) return false;
@@ -236,7 +235,7 @@ export function createChannelSession(options: ChannelSessionOptions) {
     const { user, active, room } = state;
     if (!options.online() || options.gate().blocked || !user || !active || state.connecting || state.restarting) return;
     if (loop.running || !room || room.state !== ConnectionState.Disconnected) return;
-    loop.start({ channel: active, userId: user.id, epoch: state.epoch, monitor: isMonitorGrant(state) });
+    loop.start({ channel: active, monitor: isMonitorGrant(state), still: watch(() => [state.user?.id, state.epoch, state.active?.slug]) });
   }
 
   async function join(channel: ChannelRecord, joining: JoinOptions = {}): Promise<void> {
@@ -298,7 +297,8 @@ export function createChannelSession(options: ChannelSessionOptions) {
       });
       state.room = room;
       unbindRoom = bindRoom(room);
-      const stale = () => gone() || state.room !== room || state.active?.slug !== channel.slug;
+      const sameRoom = watch(() => [state.room, state.active?.slug]);
+      const stale = () => gone() || !sameRoom();
 
       await room.connect(serverUrl, grant.token, { autoSubscribe: false });
       if (stale()) return;

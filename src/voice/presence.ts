@@ -3,6 +3,7 @@
 // every stay in a channel has its own generation so that queued sends of a
 // previous stay do nothing.
 import type { PresenceReport } from "../../common/records/room-grant.ts";
+import { watch } from "../../common/staleness.ts";
 import type { ApiCall } from "../core/api.ts";
 import { createLatestSendQueue, type LatestSendQueue } from "./latest-send-queue.ts";
 import { isSessionFatal } from "./recovery.ts";
@@ -53,10 +54,13 @@ export function createPresence(options: PresenceOptions) {
     const slug = channel.slug;
     const body = report(transmitting);
     const path = `/v1/channels/${encodeURIComponent(slug)}`;
+    // The stay (and its room) it reports on, and the channel and mode it reports.
+    const sameStay = watch(() => [generation, state.room]);
+    const sameReport = watch(() => [generation, state.room, state.active?.slug, isMonitorGrant(state)]);
     last = queue.enqueue(async () => {
-      if (generation !== noted || state.room !== room || state.active?.slug !== slug || isMonitorGrant(state) !== monitor) return;
+      if (!sameReport()) return;
       const answer = monitor ? await api(`${path}/monitor`, "PUT", {}) : await api(`${path}/presence`, "POST", body);
-      if (generation === noted && state.room === room) lastSuccess = { at: now(), generation: noted, slug };
+      if (sameStay()) lastSuccess = { at: now(), generation: noted, slug };
       return answer;
     });
     return last;

@@ -5,6 +5,7 @@
 // withdrawn meanwhile.
 import { serialQueue } from "../../common/serial-queue.ts";
 import { ignore } from "../../common/ignore.ts";
+import { watch } from "../../common/staleness.ts";
 
 export interface TransmitControllerOptions {
   /** Whether a new transmission may begin now. */
@@ -36,11 +37,11 @@ export function createTransmitController(options: TransmitControllerOptions): Tr
   async function run(): Promise<void> {
     try {
       if (desired && !transmitting && canStart()) {
-        const startedUnder = generation;
+        const noNewerSet = watch(() => [generation]);
         const result = await start(stillWanted);
         transmitting = result !== false;
         // A newer `set` keeps its own wish.
-        if (result === false && generation === startedUnder) desired = false;
+        if (result === false && noNewerSet()) desired = false;
         changed();
       }
       if (!desired && transmitting) {

@@ -6,6 +6,7 @@
 // talking starts without opening a device. Device trouble backs off 1, 2, 4,
 // 8, 16, then every 30 s.
 import { ignore } from "../../common/ignore.ts";
+import { type Still, watch } from "../../common/staleness.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 
 export const deviceLostText = "Perangkat audio terputus; mencoba kembali.";
@@ -166,14 +167,15 @@ export function createVoiceActivation(options: VoiceActivationOptions): VoiceAct
     options.level(0);
   }
 
-  function resume(own: AudioContext, g: number): void {
+  /** `still`: the capture it belongs to is the running one (no stop or failure came since). */
+  function resume(own: AudioContext, still: Still): void {
     own.resume().catch((failure) => {
-      if (generation === g) fail(failure);
+      if (still()) fail(failure);
     });
   }
 
-  function tick(g: number): void {
-    if (generation !== g || !stream || !context || !analyser) return;
+  function tick(still: Still): void {
+    if (!still() || !stream || !context || !analyser) return;
     try {
       const tracks = stream.getAudioTracks();
       if (tracks.some((track) => track.readyState === "ended") || context.state === "closed") {
@@ -189,7 +191,7 @@ export function createVoiceActivation(options: VoiceActivationOptions): VoiceAct
         }
         if (resumeSince === null) {
           resumeSince = at;
-          resume(context, g);
+          resume(context, still);
         }
         return;
       }
@@ -206,20 +208,20 @@ export function createVoiceActivation(options: VoiceActivationOptions): VoiceAct
       transmit(gate(level, now(), options.allowed()));
       failures = 0;
     } catch (failure) {
-      if (generation === g) fail(failure);
+      if (still()) fail(failure);
     }
   }
 
   async function start(constraints: CaptureConstraints): Promise<void> {
     if (starting || running || now() < retryAt) return;
     starting = true;
-    const g = generation;
+    const still = watch(() => [generation]);
     let ownContext: AudioContext | null = null;
     let ownStream: MediaStream | null = null;
     try {
       ownContext = createContext();
       ownStream = await capture(constraints);
-      if (generation !== g) {
+      if (!still()) {
         release(ownStream, ownContext);
         return;
       }
@@ -232,10 +234,10 @@ export function createVoiceActivation(options: VoiceActivationOptions): VoiceAct
       gate = createVoiceGate(options);
       running = true;
       starting = false;
-      timer = setInterval(() => tick(g), tickMs);
-      if (context.state !== "running") resume(context, g);
+      timer = setInterval(() => tick(still), tickMs);
+      if (context.state !== "running") resume(context, still);
     } catch (failure) {
-      if (generation !== g) {
+      if (!still()) {
         release(ownStream, ownContext);
         return;
       }

@@ -3,12 +3,12 @@
 // talking talks again afterwards.
 import type { VoiceRoute } from "../../common/records/stream-event.ts";
 import { abortableWait, isSessionFatal, voiceRouteRetryDelay } from "./recovery.ts";
+import { watch } from "../../common/staleness.ts";
 import { isVoiceServerUrl, sameVoiceServer } from "./voice-server-url.ts";
 
 export interface HandoverState {
   url: string;
   slug: string;
-  epoch: number;
   /** The user was talking and should talk again after the move. */
   tx: boolean;
   controller: AbortController;
@@ -68,7 +68,9 @@ export function createVoiceRouteFollower(options: VoiceRouteOptions): VoiceRoute
 
   async function run(state: HandoverState, delayMs: number) {
     const signal = state.controller.signal;
-    const overtaken = () => pending !== state || signal.aborted || options.epoch() !== state.epoch;
+    // A newer route, an abort or another session since the move began.
+    const current = watch(() => [pending, signal.aborted, options.epoch()]);
+    const overtaken = () => !current();
     try {
       if (delayMs > 0) {
         await wait(delayMs, signal);
@@ -137,7 +139,6 @@ export function createVoiceRouteFollower(options: VoiceRouteOptions): VoiceRoute
       const state: HandoverState = {
         url: route.clientUrl,
         slug,
-        epoch: options.epoch(),
         tx: (Boolean(previous?.tx) || options.wantsTx()) && txAllowed(),
         controller: new AbortController(),
       };
