@@ -3,6 +3,10 @@
 //   ours      folders (or single files) of this tree
 //   node      whether Node built-ins may be imported at all (always as `node:…`)
 //   packages  the npm packages it may import; any other package is refused
+//   below     folders of this tree it may not import although `ours` holds them:
+//             the floors inside a layer, which keep a lower folder from reaching up
+//   areas     each folder directly inside the layer is an area: an area's files may
+//             import its own files and `ours`, never another area's
 // The TypeScript config of each layer holds the matching globals (DOM or Node).
 // Usage: node scripts/check-layers.mjs [root]   (root defaults to this checkout)
 import { readFileSync, readdirSync } from "node:fs";
@@ -10,14 +14,41 @@ import { builtinModules } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** @typedef {{ ours: string[], node: boolean, packages: string[] }} LayerRule */
+/** @typedef {{ ours: string[], node: boolean, packages: string[], below?: string[], areas?: boolean }} LayerRule */
+
+// The feature dialog's screens, and the contract through which they reach their host.
+const screens = "src/feature/screens";
+const screenKit = ["src/feature/kit.ts", "src/feature/operations.ts", "src/feature/screen-module.ts", "src/feature/types.ts"];
+
+/**
+ * A folder of the interface pages that stays below the folders `below` and, unless it is the
+ * feature dialog (whose registry makes them), below the screens.
+ * @param {string[]} below
+ * @returns {LayerRule}
+ */
+const page = (below = [], { reachesScreens = false } = {}) => ({
+  ours: ["common", "src"],
+  node: false,
+  packages: ["livekit-client"],
+  below: reachesScreens ? below : [...below, screens],
+});
 
 /** @type {Record<string, LayerRule>} */
 const rules = {
   // Records and pure code both sides share.
   common: { ours: ["common"], node: false, packages: [] },
-  // The interface pages, in Chromium.
-  src: { ours: ["common", "src"], node: false, packages: ["livekit-client"] },
+  // The interface pages, in Chromium. Their folders build on each other: `core` on nothing
+  // else of src; the voice path below the modules that follow it (they listen to its events);
+  // the feature dialog below the views; how a person is shown below both.
+  src: page(),
+  "src/core": { ours: ["common", "src/core"], node: false, packages: ["livekit-client"] },
+  "src/voice": page(["src/views", "src/settings", "src/recorder", "src/feature"]),
+  "src/directory": page(["src/voice"]),
+  "src/account": page(["src/views"]),
+  "src/person": page(["src/views", "src/feature"]),
+  "src/feature": page(["src/views"], { reachesScreens: true }),
+  // A screen area: its own files, the screen kit, core, frame and common; another area only through `open`.
+  [screens]: { ours: ["common", "src/core", "src/frame", ...screenKit], node: false, packages: [], areas: true },
   // The privileged process: the desktop layer's interface (Chromium only through
   // shell/runtime.ts, below) and the self-check's hand-over module, nothing else of it.
   shell: { ours: ["common", "shell", "platform/desktop", "self-check/smoke.ts"], node: true, packages: [] },
@@ -301,8 +332,19 @@ export function checkLayers(root) {
           const target = relative(root, resolve(dirname(file), name))
             .split(sep)
             .join("/");
-          if (!rule.ours.some((allowed) => within(target, allowed))) {
+          const area = rule.areas
+            ? where
+                .split("/")
+                .slice(0, layer.split("/").length + 1)
+                .join("/")
+            : null;
+          if (rule.areas && within(target, layer) && area && !within(target, area)) {
+            problems.push(`${line}: ${area} imports ${target} of another area; screens reach each other through the feature dialog's operations`);
+          } else if (!rule.ours.some((allowed) => within(target, allowed)) && !(area && within(target, area))) {
             problems.push(`${line}: ${layer} imports ${target} across layers`);
+          } else if (rule.below?.some((floor) => within(target, floor))) {
+            const why = within(target, screens) ? "only src/feature reaches screens, through its registry" : "a folder it stays below";
+            problems.push(`${line}: ${layer} imports ${target}: ${why}`);
           } else if (layer === "shell" && within(target, "platform/desktop/chromium") && where !== "shell/runtime.ts") {
             problems.push(`${line}: the shell reaches the Chromium runtime only through shell/runtime.ts`);
           }

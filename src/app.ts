@@ -67,7 +67,7 @@ import { createInvalidateBroadcast } from "./sync/invalidate-broadcast.ts";
 import { createPresentationCache, type PresentationCache } from "./sync/presentation-cache.ts";
 import { syncState } from "./sync/sync-state.ts";
 import { buildDisplaySettings } from "./views/display-settings.ts";
-import { elementById } from "./views/dom.ts";
+import { elementById } from "./core/dom.ts";
 import { createMainWindowViews, type MainWindowViews } from "./views/main-window.ts";
 import { setupNativePopups } from "./popups/native-popups.ts";
 import { recordPhaseRedraw, renderRecordProgress } from "./views/record-progress.ts";
@@ -376,6 +376,7 @@ const voice = voiceRef.set(
     },
     cues,
     localRecorder: recorder,
+    microphone: () => audioControls.microphone(),
     speakerVolume: () => audioControls.speakerVolume(),
     playbackStreams: () => [channelRecorder.playbackStream(), mediaPanel.playbackStream()],
   }),
@@ -469,7 +470,10 @@ const signIn = signInRef.set(
     channelRecorder,
     mediaPanel,
     channelLinks,
-    forgetAvatarImages: () => views.forgetAvatarImages(),
+    signedOut: () => {
+      views.forgetAvatarImages();
+      hideMessageNotification();
+    },
     status,
     friendly,
     setOffline,

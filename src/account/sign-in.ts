@@ -18,7 +18,6 @@ import type { FeatureDialog } from "../feature/operations.ts";
 import type { MediaPanel } from "../media/media-source-panel.ts";
 import type { ChannelRecorder } from "../recorder/channel-recorder.ts";
 import type { ChannelLinks } from "../links/channel-links.ts";
-import { hideMessageNotification } from "../views/message-notification.ts";
 import { focusField } from "../popups/popup-caret.ts";
 import { startupChannel } from "./startup-channel.ts";
 
@@ -41,8 +40,8 @@ export interface SignInOptions {
   mediaPanel: Pick<MediaPanel, "close">;
   /** Opens a deep-linked channel that waits for a signed-in user; true when one was waiting. */
   channelLinks: Pick<ChannelLinks, "openPending">;
-  /** Signed out: the avatar images of the session are dropped. */
-  forgetAvatarImages: () => void;
+  /** Signed out: what the views show of the session goes (its avatar images, the unread badge). */
+  signedOut: () => void;
   status: (text: string) => void;
   friendly: (failure: unknown) => string;
   setOffline: (offline: boolean) => void;
@@ -210,9 +209,8 @@ export function createSignIn(options: SignInOptions) {
     account.setUser(null);
     state.channels = [];
     state.lastSelected = null;
-    options.forgetAvatarImages();
+    options.signedOut();
     redraw("channels");
-    hideMessageNotification(doc);
     options.status("Anda telah keluar.");
   }
 

@@ -6,10 +6,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { DeviceInfo } from "./desktop.ts";
-import type { SettingsSnapshot } from "../settings/settings-snapshot.ts";
-import type { TransmissionMode } from "../voice/transmission-settings.ts";
-
-export type { TransmissionMode };
+import type { SettingsSnapshot, TransmissionMode } from "./settings-records.ts";
 
 export interface AppState {
   user: UserRecord | null;

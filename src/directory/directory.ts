@@ -20,7 +20,7 @@ import type { ChannelPresentationController } from "../stage/channel-presentatio
 import type { PresentationCache } from "../sync/presentation-cache.ts";
 import { createSpacedRunner } from "../core/spaced-runner.ts";
 import { syncKinds, type SyncState } from "../sync/sync-state.ts";
-import { movesVoiceServer } from "../voice/voice-server-url.ts";
+import { movesVoiceServer } from "../../common/voice-server-url.ts";
 import { canMonitor, isBroadcastChannel, isConnectedTo, landingFirst, monitorable, needsPrivateRejoin } from "./channel-rules.ts";
 import type { DisconnectFilter } from "./disconnect-filter.ts";
 import { directoryInterval, maxPollFailures, nextPollDelay } from "./poll-timing.ts";

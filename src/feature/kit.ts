@@ -12,7 +12,12 @@ import { ignore } from "../../common/ignore.ts";
 import type { PageTimers } from "../core/timers.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
+
+// What a screen builds with from the host's other parts comes through here: a screen
+// imports the kit, core, frame and common only (check-layers keeps it so).
+export { renderLinkedText } from "../links/linked-text.ts";
+export type { ReplayTarget } from "../popups/popup-replay.ts";
 
 /** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({

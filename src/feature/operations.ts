@@ -12,7 +12,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
 import type { PokeNotice } from "../sync/event-stream.ts";
-import type { Person } from "../views/person-labels.ts";
+import type { Person } from "../person/person-labels.ts";
 import type { OpenChat } from "./pollers.ts";
 import type { TermRow } from "./view-sync.ts";
 

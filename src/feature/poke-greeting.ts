@@ -2,8 +2,8 @@
 // waving hand over the roster, for ten seconds; a newer poke replaces it.
 import { pageTimers, type PageTimers } from "../core/timers.ts";
 import type { PokeNotice } from "../sync/event-stream.ts";
-import type { AvatarSubject } from "../views/avatar-painter.ts";
-import { node } from "../views/dom.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
+import { node } from "../core/dom.ts";
 
 export const pokeGreetingMs = 10_000;
 

@@ -11,7 +11,7 @@ import type { SessionState } from "../core/app-state.ts";
 import type { PageTimers } from "../core/timers.ts";
 import type { PopupKinds } from "../popups/popup-kinds.ts";
 import type { SyncState } from "../sync/sync-state.ts";
-import type { AvatarSubject } from "../views/avatar-painter.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
 import type { ScreenKit } from "./kit.ts";
 import type { AreaName, Operations } from "./operations.ts";
 import type { FeedState } from "./pollers.ts";

@@ -6,7 +6,7 @@ import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
 import type { PageTimers } from "../core/timers.ts";
 import type { SyncState } from "../sync/sync-state.ts";
-import type { AvatarSubject } from "../views/avatar-painter.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
 import type { ChatMode, PersonRecord } from "./operations.ts";
 import type { ReactionEvent } from "./reaction-table.ts";
 

@@ -1,7 +1,7 @@
 // The stage's button for unread private messages: its count, and the message
 // cue when the count that calls for one grows. The first count after start or
 // a reset plays nothing, and neither does a count that drops.
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 export interface UnreadBadgeOptions {
   messageCue?(): void;

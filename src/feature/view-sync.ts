@@ -5,10 +5,10 @@
 // in place, so a selection or a scroll position in them survives.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { SessionState } from "../core/app-state.ts";
-import type { AvatarSubject } from "../views/avatar-painter.ts";
-import { node } from "../views/dom.ts";
-import type { Person } from "../views/person-labels.ts";
-import { profileDetailRows } from "../views/profile-rows.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
+import { node } from "../core/dom.ts";
+import type { Person } from "../person/person-labels.ts";
+import { profileDetailRows } from "../person/profile-rows.ts";
 
 export type TermRow = readonly [term: string, value: unknown];
 

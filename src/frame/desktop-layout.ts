@@ -1,5 +1,5 @@
 // The one-time layout set-up of the main window at start.
-import { elementById, node } from "../views/dom.ts";
+import { elementById, node } from "../core/dom.ts";
 import { frameDialog } from "./dialog-frame.ts";
 import { buildLiveVolumeSection, type VolumeFormats } from "./live-volume.ts";
 import { keepPointerFocusOff } from "./pointer-focus.ts";

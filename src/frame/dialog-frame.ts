@@ -1,7 +1,7 @@
 // The frame every in-window dialog wears: a title bar with minimise-to-dock,
 // maximise and close, dragging by the title bar, and the rule that decides
 // between modal and non-modal opening.
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 /** Framing state kept on the dialog element itself, so other modules can read it. */
 export interface FramedDialog extends HTMLDialogElement {

@@ -2,7 +2,7 @@
 // dialog. A copy never applies a setting itself: it drives its source control,
 // whose own handlers do the work, and follows it back.
 import { formatDb, formatPercent, gainFromDb } from "../settings/audio-scales.ts";
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 export interface VolumeFormats {
   /** Linear gain of a microphone slider value in dB (0 when off). */

@@ -1,5 +1,5 @@
 // The one popup menu of context actions. At most one is open at a time.
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 export type ReferenceMenuItem = readonly [label: string, action: () => unknown];
 

@@ -1,6 +1,6 @@
 // The main window's own title bar and the small chrome wiring around it.
 import type { DesktopBridge } from "../core/desktop.ts";
-import { elementById } from "../views/dom.ts";
+import { elementById } from "../core/dom.ts";
 import { icon } from "../views/icons.ts";
 
 type WindowAction = "minimize" | "maximize" | "close";

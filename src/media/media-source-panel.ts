@@ -8,7 +8,7 @@ import { defaultEmbedHosts, type EmbedHosts } from "../../common/embed-hosts.ts"
 import { taperGain } from "../settings/audio-scales.ts";
 import { type CapturingElement, failureText, isAbort, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { embedUrl, parseHttpsLink, type LinkKind } from "./media-links.ts";
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 export const notBroadcastableText = "Sumber ini tidak dapat disiarkan ke CH; hanya diputar di perangkat ini.";
 

@@ -2,7 +2,7 @@
 // every audio track, at most every 2 s (5 s in lightweight mode, 10 s while
 // nobody can see the window), for the ping, the traffic rates and the latency
 // that presence heartbeats report.
-import { setTextIfChanged } from "../views/dom.ts";
+import { setTextIfChanged } from "../core/dom.ts";
 import { statsInterval } from "../core/render-activity.ts";
 import { createRateMeter, showTraffic } from "./rate-meter.ts";
 import { roundTripMs } from "./round-trip.ts";

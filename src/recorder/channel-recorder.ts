@@ -15,7 +15,7 @@ import type { DesktopBridgeView } from "../../common/bridge.ts";
 import { validRecordingName, type RecordingDone, type RecordingEntry, type RecordingFormat, type RecordingHandle } from "../../common/recording.ts";
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 import { stereoNode } from "../voice/input-processing.ts";
-import { setTextIfChanged } from "../views/dom.ts";
+import { setTextIfChanged } from "../core/dom.ts";
 import { captureStop, unlimitedFrames, type CaptureMessage } from "../voice/capture-message.ts";
 import { captureWorkletUrl, connectCapture, disconnectCapture } from "../voice/capture-node.ts";
 import { encoderWorkerUrl, mp3EncoderUrl, readEncoderAnswer, type EncoderRequest } from "./encoder-message.ts";

@@ -3,7 +3,7 @@
 // recording controls, the list of recordings and the playback controls. The
 // recorder module gives the controls their behaviour.
 import type { RecordingFormat } from "../../common/recording.ts";
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 
 export const recorderDialogId = "channel-recorder-dialog";
 export const recorderTitle = "PEREKAM AUDIO CH";

@@ -6,7 +6,7 @@
 import { watch } from "../../common/staleness.ts";
 import { ignore } from "../../common/ignore.ts";
 import { type CapturingElement, clamp01, failureText, isAbort, releaseElement, routeToOutput } from "../sounds/media-output.ts";
-import { setTextIfChanged } from "../views/dom.ts";
+import { setTextIfChanged } from "../core/dom.ts";
 import { noPlaybackText, timeText, type RecorderControls } from "./recorder-dialog.ts";
 
 export interface RecordingPlaybackOptions {

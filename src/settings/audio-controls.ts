@@ -10,7 +10,8 @@ import { keepSetting } from "../core/stored-settings.ts";
 import { icon } from "../views/icons.ts";
 import type { LocalRecorder } from "../voice/recording.ts";
 import type { Transmission } from "../voice/transmission.ts";
-import { node } from "../views/dom.ts";
+import type { MicrophoneChoice } from "../voice/voice-core.ts";
+import { node } from "../core/dom.ts";
 import {
   cueVolume as cueLevel,
   dbFromPercent,
@@ -76,6 +77,8 @@ export interface AudioControls {
   recordVolume(): number;
   /** The linear gain of `#mic-gain`. */
   microphoneGain(): number;
+  /** The chosen microphone as a new track opens it: `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain`. */
+  microphone(): MicrophoneChoice;
   /** The cue level of `#cue-volume` and of `#reaction-volume` (0 while the speaker is muted). */
   cueVolume(): number;
   reactionVolume(): number;
@@ -122,6 +125,12 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
   const speakerPercent = () => 100 * taperGain(value("volume", 100));
   const recordVolume = () => (state.speakerMuted ? 0 : taperGain(value("volume", 100)));
   const microphoneGain = () => gainFromDb(value("mic-gain"));
+  const microphone = (): MicrophoneChoice => ({
+    deviceId: byId("microphone")?.value || "default",
+    noise: byId("noise")?.checked ?? true,
+    agc: byId("agc")?.checked ?? true,
+    gain: microphoneGain(),
+  });
   const cueVolume = () => cueLevel(speakerPercent(), 100 * taperGain(value("cue-volume", 100)), state.speakerMuted);
   const reactionVolume = () =>
     cueLevel(speakerPercent(), 100 * taperGain(byId("reaction-volume") ? value("reaction-volume", 100) : value("cue-volume", 100)), state.speakerMuted);
@@ -515,6 +524,7 @@ export function createAudioControls(options: AudioControlsOptions): AudioControl
     saveAudioSettings,
     recordVolume,
     microphoneGain,
+    microphone,
     cueVolume,
     reactionVolume,
     outputDevice,

@@ -2,8 +2,9 @@
 // the voice-colour pad (warm to bright, soft to presence) and the gain,
 // compression and level sliders. Every change reaches the live microphone at
 // once through onChange; storing is the settings dialog's, on save.
-import { node } from "../views/dom.ts";
-import { normalizeInputProcessing, type InputProcessingSettings } from "../voice/input-processing.ts";
+import { node } from "../core/dom.ts";
+import { normalizeInputProcessing } from "../voice/input-processing.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 
 export interface InputProcessingUi {
   read(): InputProcessingSettings;

@@ -6,9 +6,9 @@
 import type { Hotkey } from "../../common/hotkey.ts";
 import type { AppState } from "../core/app-state.ts";
 import { keepSetting } from "../core/stored-settings.ts";
-import { node } from "../views/dom.ts";
-import type { InputProcessingSettings } from "../voice/input-processing.ts";
-import type { TransmissionMode } from "../voice/transmission-settings.ts";
+import { node } from "../core/dom.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
+import type { TransmissionMode } from "../core/settings-records.ts";
 import { ignore } from "../../common/ignore.ts";
 import { resolveAudioDevice, type AudioDevice } from "./audio-scales.ts";
 import type { AudioControls } from "./audio-controls.ts";
@@ -16,7 +16,8 @@ import { defaultDeviceText, savedDeviceText } from "./audio-controls.ts";
 import { applyPresentationSettings } from "../stage/presentation-policy.ts";
 import { cueSwitchKeys } from "./audio-settings.ts";
 import { installInputProcessingUi, type InputProcessingUi } from "./input-processing-ui.ts";
-import { inputChanged, snapshotSwitches, snapshotTransmission, type SettingsSnapshot } from "./settings-snapshot.ts";
+import { inputChanged, snapshotSwitches, snapshotTransmission } from "./settings-snapshot.ts";
+import type { SettingsSnapshot } from "../core/settings-records.ts";
 
 export const sessionChangedText = "Sesi atau pengaturan berubah. Buka kembali Pengaturan.";
 export const savingText = "Menyimpan…";

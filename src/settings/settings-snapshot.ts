@@ -1,36 +1,7 @@
 // The settings dialog's editing session starts from a snapshot of every
 // control it can change; cancelling, or any close that is not a save, puts
 // the controls back from it.
-import type { Hotkey } from "../../common/hotkey.ts";
-import type { InputProcessingSettings } from "../voice/input-processing.ts";
-import type { TransmissionMode } from "../voice/transmission-settings.ts";
-
-export interface SettingsSnapshot {
-  startupAutoConnect: boolean;
-  inputFx: InputProcessingSettings;
-  lightweight: boolean;
-  meters: boolean;
-  /** Texts of the selected device options. */
-  microphoneLabel: string;
-  outputLabel: string;
-  /** Their values (device ids). */
-  microphone: string;
-  output: string;
-  noise: boolean;
-  agc: boolean;
-  /** Slider values as text. */
-  cue: string;
-  reaction: string;
-  mode: TransmissionMode;
-  hotkey: Hotkey;
-  /** The global-hotkey checkbox. */
-  background: boolean;
-  threshold: string;
-  voiceHold: string;
-  cueSelf: boolean;
-  cueRemote: boolean;
-  reactionSound: boolean;
-}
+import type { SettingsSnapshot } from "../core/settings-records.ts";
 
 /** What the transmission controls go back to; a snapshot without a hold time gives the default 0.35 s. */
 export function snapshotTransmission(snapshot: SettingsSnapshot) {

@@ -2,7 +2,7 @@
 // once. Cards keep the order in which people first appeared; rendering the
 // same people again touches nothing but changed names.
 import type { Occupant } from "../../common/records/occupant.ts";
-import type { AvatarSubject } from "../views/avatar-painter.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
 
 export interface MultiStageOptions {
   paintAvatar: (element: HTMLElement, person: AvatarSubject) => void;

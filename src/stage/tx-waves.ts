@@ -3,7 +3,7 @@
 // skipped, and a silent talking row is painted once until its level or size
 // changes.
 import type { StereoSample } from "../meters/stereo-sampler.ts";
-import { scrollingAncestor } from "../views/dom.ts";
+import { scrollingAncestor } from "../core/dom.ts";
 
 export interface WaveParticipant {
   audioLevel?: number;

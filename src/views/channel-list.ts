@@ -10,15 +10,15 @@ import type { Occupant } from "../../common/records/occupant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import { firstText, textOr } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
-import { nameColor } from "./person-labels.ts";
-import { elementById, node } from "./dom.ts";
+import { nameColor } from "../person/person-labels.ts";
+import { elementById, node } from "../core/dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createDirectoryOrders } from "../voice/roster-order.ts";
 import { channelOccupants, talkingIds, visibleOccupantCount, type RosterState } from "../voice/roster.ts";
 import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
-import { channelHomeUrl, lockedChannelUrl } from "./badge-images.ts";
+import { channelHomeUrl, lockedChannelUrl } from "../person/badge-images.ts";
 import type { FeatureScreens } from "../feature/operations.ts";
 
 export interface ChannelListOptions {

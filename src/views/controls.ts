@@ -9,7 +9,7 @@ import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import { policyBadges, policyIcon, showsChannelMenu } from "./channel-labels.ts";
 import { gradeExchangeOpen } from "./person-rights.ts";
-import { elementById, node } from "./dom.ts";
+import { elementById, node } from "../core/dom.ts";
 import { pttDisabled } from "../voice/ptt-rule.ts";
 import { reportFailures } from "../core/status-line.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";

@@ -5,7 +5,7 @@ import type { Room } from "livekit-client";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { sessionScope, type AppState } from "../core/app-state.ts";
-import { createAvatarPainter } from "./avatar-painter.ts";
+import { createAvatarPainter } from "../person/avatar-painter.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import { setupDesktopLayout } from "../frame/desktop-layout.ts";
 import type { VolumeFormats } from "../frame/live-volume.ts";

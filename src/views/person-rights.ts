@@ -3,7 +3,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { isJingle } from "../voice/roster.ts";
-import { listHas, metadataShown, type Person, type UserLike } from "./person-labels.ts";
+import { listHas, metadataShown, type Person, type UserLike } from "../person/person-labels.ts";
 
 const roleRanks: Readonly<Record<string, number>> = {
   admin: 6,

@@ -2,7 +2,7 @@
 // the recording is towards its cap, the second before the playback, and how far
 // the playback is. Built on first use inside the page's empty element.
 import type { RecordPhase, RecordProgress, RecordRemaining } from "../voice/recording.ts";
-import { node, setTextIfChanged } from "./dom.ts";
+import { node, setTextIfChanged } from "../core/dom.ts";
 
 export const recordProgressLabel = "Durasi rekaman dan playback";
 export const playbackSoonText = "PLAYBACK DALAM 1 DETIK";

@@ -9,7 +9,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { firstText, textOr } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
-import type { AvatarSubject } from "./avatar-painter.ts";
+import type { AvatarSubject } from "../person/avatar-painter.ts";
 import {
   busyGlyph,
   clientKind,
@@ -24,8 +24,8 @@ import {
   vipNameEffect,
   vipStyled,
   type Person,
-} from "./person-labels.ts";
-import { elementById, node, scrollingAncestor } from "./dom.ts";
+} from "../person/person-labels.ts";
+import { elementById, node, scrollingAncestor } from "../core/dom.ts";
 import { showReferenceMenu } from "../frame/reference-menu.ts";
 import { icon } from "./icons.ts";
 import { createTxIndicator } from "../frame/tx-indicator.ts";
@@ -34,7 +34,7 @@ import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { createRosterOrder } from "../voice/roster-order.ts";
 import { orderedRoster, type RosterState } from "../voice/roster.ts";
 import { createRowHeights, visibleSpan } from "../core/virtual-window.ts";
-import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "./badge-images.ts";
+import { channelHomeUrl, citizenBadgeUrl, restrictionBadge, windowsClientBadgeUrl } from "../person/badge-images.ts";
 import type { AddressDisplay, FeatureScreens } from "../feature/operations.ts";
 
 const signatureFields = [

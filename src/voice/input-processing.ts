@@ -2,21 +2,7 @@
 // compressor, output level) and the pure helpers around it. Every node carries
 // two channels explicitly, so a stereo microphone stays stereo and a mono one
 // is carried as two equal channels; nothing is down-mixed.
-
-export interface InputProcessingSettings {
-  /** Effects on; only the value true counts. */
-  enabled: boolean;
-  /** dB before the filters, -12 to 18. */
-  gain: number;
-  /** dB after the compressor, -18 to 6. */
-  level: number;
-  /** 0 (none) to 10. */
-  compression: number;
-  /** Voice colour, warm (-1) to bright (+1). */
-  x: number;
-  /** Presence, soft (-1) to presence (+1). */
-  y: number;
-}
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 
 export const inputProcessingKey = "inputProcessing";
 

@@ -2,7 +2,8 @@
 // gain, then the effects chain, then the playback streams (channel recorder,
 // media panel) mixed in after both so that they are sent unchanged.
 import type { AudioProcessorOptions, LocalAudioTrack, Track, TrackProcessor } from "livekit-client";
-import { inputProcessor, normalizeInputProcessing, stereoNode, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
+import { inputProcessor, normalizeInputProcessing, stereoNode, type InputChain } from "./input-processing.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 import { ignore } from "../../common/ignore.ts";
 
 /** What the room client hands to `init`; the context may be missing or already closed. */

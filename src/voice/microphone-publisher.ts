@@ -4,7 +4,7 @@
 // operation runs on one queue and re-checks, after each await, that the track
 // is still wanted and still belongs to the current room and quality.
 import { serialQueue } from "../../common/serial-queue.ts";
-import type { InputProcessingSettings } from "./input-processing.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 import type { CaptureConstraints } from "./input-processing.ts";
 import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { defaultAudioBitrateKbps } from "../../common/records/room-grant.ts";

@@ -2,7 +2,7 @@
 // displaced session. The account stays signed in; only a join the user asks
 // for (the connect or sign-in button) goes back online.
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import { node } from "../views/dom.ts";
+import { node } from "../core/dom.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { Redraw } from "../core/screen.ts";
 import type { VoiceEvents } from "./voice-events.ts";

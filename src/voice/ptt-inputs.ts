@@ -14,9 +14,9 @@ import {
   thresholdLabel,
   transmissionSettingsKey,
   voiceHoldLabel,
-  type TransmissionMode,
   type TransmissionSettings,
 } from "./transmission-settings.ts";
+import type { TransmissionMode } from "../core/settings-records.ts";
 import type { Transmission } from "./transmission.ts";
 import type { VoiceRouteFollower } from "./voice-route.ts";
 import type { Redraw } from "../core/screen.ts";

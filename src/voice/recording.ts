@@ -14,7 +14,8 @@ import { ignore } from "../../common/ignore.ts";
 import { clamp01, releaseElement, routeToOutput } from "../sounds/media-output.ts";
 import { captureStop, type CaptureMessage } from "./capture-message.ts";
 import { captureWorkletUrl, connectCapture, disconnectCapture } from "./capture-node.ts";
-import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain, type InputProcessingSettings } from "./input-processing.ts";
+import { inputProcessor, stereoNode, type CaptureConstraints, type InputChain } from "./input-processing.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 import { audioBufferToWav } from "./record-wave.ts";
 
 /** What `remaining` reports: whole seconds left while recording, then "WAIT", then "PLAYBACK"; null when idle. */

@@ -1,9 +1,8 @@
 // The stored push-to-talk settings under `transmissionSettings`. Whatever is
 // stored is read back clamped and coerced: the value is user-editable storage
 // and feeds the global hotkey poller and the voice-activation detector.
+import type { TransmissionMode } from "../core/settings-records.ts";
 import { defaultHotkey, type Hotkey } from "./hotkey.ts";
-
-export type TransmissionMode = "hold" | "toggle" | "voice";
 
 export interface TransmissionSettings {
   mode: TransmissionMode;

@@ -14,12 +14,12 @@ import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
 import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import { gainFromDb } from "../settings/audio-scales.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { createChannelSession } from "./channel-session.ts";
 import type { Cues } from "./cue-sounds.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
-import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing, type InputProcessingSettings } from "./input-processing.ts";
+import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing } from "./input-processing.ts";
+import type { InputProcessingSettings } from "../core/settings-records.ts";
 import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
 import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
 import { openMicrophoneTrack } from "./microphone-track.ts";
@@ -32,6 +32,15 @@ import { createTransmission } from "./transmission.ts";
 import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
 import { createVoiceEvents } from "./voice-events.ts";
 import { roomConnected, type VoiceState } from "./voice-state.ts";
+
+export interface MicrophoneChoice {
+  deviceId: string;
+  /** The platform's noise suppression and automatic gain. */
+  noise: boolean;
+  agc: boolean;
+  /** Linear. */
+  gain: number;
+}
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -75,8 +84,8 @@ export interface VoiceCoreOptions {
   speakerVolume(): number;
   /** What plays beside the channel (the channel recorder's and the media panel's playback), mixed into what is sent. */
   playbackStreams(): (MediaStream | null | undefined)[];
-  /** `#microphone`, `#noise`, `#agc` and the gain of `#mic-gain` (linear), read when a track is made. */
-  microphone?(): { deviceId: string; noise: boolean; agc: boolean; gain: number };
+  /** The chosen microphone, read whenever a track is made or its gain applied. */
+  microphone(): MicrophoneChoice;
   /** `#output`. */
   outputDevice?(): string;
   online?(): boolean;
@@ -84,23 +93,12 @@ export interface VoiceCoreOptions {
   win?: Window;
 }
 
-function readMicrophone(doc: Document): { deviceId: string; noise: boolean; agc: boolean; gain: number } {
-  const value = (id: string) => (doc.getElementById(id) as HTMLInputElement | null) ?? null;
-  const db = Number(value("mic-gain")?.value ?? 0);
-  return {
-    deviceId: value("microphone")?.value || "default",
-    noise: value("noise")?.checked ?? true,
-    agc: value("agc")?.checked ?? true,
-    gain: Number.isFinite(db) ? gainFromDb(db) : 1,
-  };
-}
-
 export function createVoiceCore(options: VoiceCoreOptions) {
   const { state, redraw, api, status, friendly } = options;
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const events = createVoiceEvents();
-  const microphone = options.microphone ?? (() => readMicrophone(doc));
+  const { microphone } = options;
   let processing = parseInputProcessing(readSetting(options.storage, inputProcessingKey));
   const processingSettings = () => processing;
   const online = options.online ?? (() => !state.offline && win.navigator.onLine !== false);

@@ -4,7 +4,7 @@
 import type { VoiceRoute } from "../../common/records/stream-event.ts";
 import { abortableWait, isSessionFatal, voiceRouteRetryDelay } from "./recovery.ts";
 import { watch } from "../../common/staleness.ts";
-import { isVoiceServerUrl, sameVoiceServer } from "./voice-server-url.ts";
+import { isVoiceServerUrl, sameVoiceServer } from "../../common/voice-server-url.ts";
 
 export interface HandoverState {
   url: string;

@@ -28,6 +28,22 @@ const clean: Record<string, string> = {
     `const quote = /"/; const words = "import(name)";`,
     `export const page = [record, Room, hint, path, quote, words];`,
   ].join("\n"),
+  // The interface's floors: core below everything, the voice path below its followers, screens
+  // through their kit, and only the feature dialog's registry making them.
+  "src/core/emitter.ts": `import type { Room } from "livekit-client";\nimport "../../common/record.ts";\nexport type Rooms = Room[];\n`,
+  "src/voice/session.ts": `import "../core/emitter.ts";\nimport "../directory/rules.ts";\nexport const session = 1;\n`,
+  "src/directory/rules.ts": `import "../core/emitter.ts";\nexport const rules = 1;\n`,
+  "src/views/roster.ts": `import "../voice/session.ts";\nimport "../feature/operations.ts";\nexport const roster = 1;\n`,
+  "src/feature/operations.ts": `export const operations = 1;\n`,
+  "src/feature/registry.ts": `import "./screens/people/index.ts";\nimport "./screens/profile/index.ts";\n`,
+  "src/feature/screens/people/index.ts": [
+    `import "./rules.ts";`,
+    `import "../../operations.ts";`,
+    `import "../../../core/emitter.ts";`,
+    `import "../../../../common/record.ts";`,
+  ].join("\n"),
+  "src/feature/screens/people/rules.ts": `export const rules = 1;\n`,
+  "src/feature/screens/profile/index.ts": `export const profile = 1;\n`,
   "shell/main.ts": [
     `import { readFileSync } from "node:fs";`,
     `import type { DesktopApp } from "../platform/desktop/types.ts";`,
@@ -190,6 +206,42 @@ test("each forbidden import is refused", async (t) => {
       refusal: /src\/types\.ts:1: \/\/\/ <reference types="node" \/>/,
     },
     { name: "a folder no layer covers", path: "platform/other/x.ts", text: `export {};`, refusal: /platform\/other\/x\.ts: belongs to no layer/ },
+    {
+      name: "core importing the voice path",
+      path: "src/core/state.ts",
+      text: `import type { session } from "../voice/session.ts";\nexport type S = typeof session;`,
+      refusal: /src\/core\/state\.ts:1: src\/core imports src\/voice\/session\.ts across layers/,
+    },
+    {
+      name: "the voice path importing a module that follows it",
+      path: "src/voice/leave.ts",
+      text: `import "../views/roster.ts";`,
+      refusal: /src\/voice\/leave\.ts:1: src\/voice imports src\/views\/roster\.ts: a folder it stays below/,
+    },
+    {
+      name: "the directory importing the voice path",
+      path: "src/directory/move.ts",
+      text: `import "../voice/session.ts";`,
+      refusal: /src\/directory imports src\/voice/,
+    },
+    {
+      name: "a screen importing another screen",
+      path: "src/feature/screens/profile/card.ts",
+      text: `import { rules } from "../people/rules.ts";\nexport const card = rules;`,
+      refusal: /src\/feature\/screens\/profile\/card\.ts:1: src\/feature\/screens\/profile imports src\/feature\/screens\/people\/rules\.ts of another area/,
+    },
+    {
+      name: "a screen importing past its kit",
+      path: "src/feature/screens/profile/card.ts",
+      text: `import "../../../views/roster.ts";`,
+      refusal: /src\/feature\/screens imports src\/views\/roster\.ts across layers/,
+    },
+    {
+      name: "a view importing a screen",
+      path: "src/views/card.ts",
+      text: `export { profile } from "../feature/screens/profile/index.ts";`,
+      refusal: /src\/views\/card\.ts:1: src imports src\/feature\/screens\/profile\/index\.ts: only src\/feature reaches screens/,
+    },
   ];
   for (const { name, path, text, refusal } of planted) {
     await t.test(name, () => {

@@ -4,10 +4,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { policyBadges, policyIcon, showsChannelMenu } from "../../../src/views/channel-labels.ts";
-import { localDayKey } from "../../../src/views/local-day.ts";
-import { clientKind, homeChannels, isCitizen, nameColor, roleBadge, rosterChips, sortHomeChannels, type Person } from "../../../src/views/person-labels.ts";
+import { localDayKey } from "../../../src/core/local-day.ts";
+import { clientKind, homeChannels, isCitizen, nameColor, roleBadge, rosterChips, sortHomeChannels, type Person } from "../../../src/person/person-labels.ts";
 import { canActOn, canManageBroadcasters, gradeExchangeOpen, isTxExempt } from "../../../src/views/person-rights.ts";
-import { flagEmoji, formatExpiry, locationText, profileDetailRows } from "../../../src/views/profile-rows.ts";
+import { flagEmoji } from "../../../src/core/flag-emoji.ts";
+import { formatExpiry, locationText, profileDetailRows } from "../../../src/person/profile-rows.ts";
 import { icon } from "../../../src/views/icons.ts";
 
 test("name colour follows busy state, VIP or admin, and the colour table", async (t) => {

@@ -1,7 +1,7 @@
 // The decisions behind the address fields, apart from their markup: what the
 // controls start with, which of them a country shows and requires, what the
 // regency select offers, and how the controls' values become an AddressRecord.
-import { flagEmoji } from "../../../views/profile-rows.ts";
+import { flagEmoji } from "../../../core/flag-emoji.ts";
 import { countryList, DEFAULT_COUNTRY } from "./countries.ts";
 import type { AddressRecord, Province, RegionTable, Regency } from "./types.ts";
 

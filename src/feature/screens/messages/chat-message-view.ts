@@ -7,8 +7,8 @@
 // as text; links in a reply only through the linked-text renderer.
 import type { ApiCall } from "../../../core/api.ts";
 import type { SessionState } from "../../../core/app-state.ts";
-import { renderLinkedText } from "../../../links/linked-text.ts";
-import { node as defaultNode } from "../../../views/dom.ts";
+import { node as defaultNode } from "../../../core/dom.ts";
+import { renderLinkedText } from "../../kit.ts";
 import type { ChatMode, PersonRecord } from "../../types.ts";
 import { type ChatMessage, chatDateLabel, type HistoryRow, isDateRow, pageStorage } from "./chat-helpers.ts";
 import { createChatImageButtons } from "./chat-image-button.ts";

@@ -4,7 +4,7 @@
 // this menu, not itself, when the user closes it. The press that closes the
 // menu from outside is spent on that: it and the click after it reach nothing
 // else, which is why the document listeners run in the capture phase.
-import type { node as elementBuilder } from "../../../views/dom.ts";
+import type { node as elementBuilder } from "../../../core/dom.ts";
 import type { PersonRecord } from "../../types.ts";
 import type { ChatMessage } from "./chat-helpers.ts";
 

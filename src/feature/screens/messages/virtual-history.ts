@@ -5,8 +5,8 @@
 // its content or the local day changed; scrolls and size changes are painted
 // once per frame. While the view is mirrored into a popup window, the scroll
 // position and height that window reported are the ones that count.
-import type { ReplayTarget } from "../../../popups/popup-replay.ts";
-import { localDayKey } from "../../../views/local-day.ts";
+import { localDayKey } from "../../../core/local-day.ts";
+import type { ReplayTarget } from "../../kit.ts";
 
 const unmeasuredHeight = 90;
 // The space between two rows (their CSS margin), counted into each measured row.

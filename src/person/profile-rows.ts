@@ -1,6 +1,7 @@
 // The rows of a person's profile card and the texts they hold: the VIP
 // expiry day, the device location with its flag.
 import { homeChannels, likeValue, metadataShown, type Person } from "./person-labels.ts";
+import { flagEmoji } from "../core/flag-emoji.ts";
 
 const expiryParts = new Intl.DateTimeFormat("en-GB", {
   timeZone: "Asia/Makassar",
@@ -51,11 +52,6 @@ export function profileDetailRows(person: Person): Array<[string, string]> {
   ];
   for (const [key, value, label] of counters) if (present(value) && metadataShown(person, key)) rows.push([label, String(value)]);
   return rows;
-}
-
-export function flagEmoji(code: unknown): string {
-  if (typeof code !== "string" || !/^[A-Z]{2}$/.test(code)) return "";
-  return String.fromCodePoint(code.charCodeAt(0) + 127397, code.charCodeAt(1) + 127397);
 }
 
 export interface DeviceLocationLike {

@@ -7,7 +7,7 @@ const png = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAY
 let page: Page;
 const requests: string[] = [];
 
-useModulePage({ painter: "src/views/avatar-painter.ts" }, {}, async (opened) => {
+useModulePage({ painter: "src/person/avatar-painter.ts" }, {}, async (opened) => {
   ({ page } = opened);
   page.on("request", (request) => requests.push(request.url()));
   await page.route("https://pictures.test/**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: Buffer.from(png, "base64") }));

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { createAvatarCache, createAvatarRetryQueue } from "../../../src/views/avatar-painter.ts";
+import { createAvatarCache, createAvatarRetryQueue } from "../../../src/person/avatar-painter.ts";
 
 test("avatar URL cache remembers pictures for records that come without one", async (t) => {
   let now = 1_000;
