@@ -12,7 +12,7 @@ import type { TransmissionMode } from "../core/settings-records.ts";
 import { ignore } from "../../common/ignore.ts";
 import { resolveAudioDevice, type AudioDevice } from "./audio-scales.ts";
 import type { AudioControls } from "./audio-controls.ts";
-import { defaultDeviceText, savedDeviceText } from "./audio-controls.ts";
+import { defaultDeviceText, savedDeviceText } from "./audio-devices.ts";
 import { applyPresentationSettings } from "../stage/presentation-policy.ts";
 import { cueSwitchKeys } from "./audio-settings.ts";
 import { installInputProcessingUi, type InputProcessingUi } from "./input-processing-ui.ts";

@@ -5,7 +5,7 @@
 // media server.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { stereoNoticeText } from "../../../src/settings/audio-controls.ts";
+import { stereoNoticeText } from "../../../src/settings/sound-panel.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { recordCuesPlayed, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
