@@ -1,7 +1,7 @@
-// One joined connection: its signalling, its WebRTC leg, what it publishes and
-// what is forwarded to it. The room fans changes out between participants.
+// One joined connection: its signalling, its WebRTC leg, what it publishes
+// (publications.ts) and what is forwarded to it (downstream.ts). The room fans
+// changes out between participants.
 import {
-  type AddTrackRequest,
   ClientConfigSetting,
   ClientConfiguration,
   DataPacket,
@@ -9,7 +9,6 @@ import {
   JoinResponse,
   LeaveRequest,
   LeaveRequest_Action,
-  MediaSectionsRequirement,
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
@@ -17,23 +16,18 @@ import {
   RequestResponse,
   RequestResponse_Reason,
   ServerInfo,
-  SessionDescription,
+  type SessionDescription,
   type SignalRequest,
   SignalResponse,
-  TrackInfo,
-  TrackPublishedResponse,
-  TrackSource,
-  TrackSubscribed,
-  TrackType,
+  type TrackInfo,
   type UpdateParticipantMetadata,
-  type UpdateSubscription,
 } from "@livekit/protocol";
 import type { WebSocket } from "ws";
+import { createDownstream } from "./downstream.ts";
 import { newSid } from "./ids.ts";
-import { createPeerLeg, forwardPacket, packetLevel, type PeerLeg, type SendPlan } from "./peer-leg.ts";
+import { createPeerLeg, type PeerLeg } from "./peer-leg.ts";
+import { createPublications } from "./publications.ts";
 import type { Room } from "./room.ts";
-import { clientSends, type OfferSection } from "./sdp.ts";
-import { inStep, missingSections, planSections, receiveMids, wantedTracks } from "./subscription-plan.ts";
 import type { AccessClaims } from "./token.ts";
 
 export const serverVersion = "1.9.0-korvalen-local";
@@ -46,16 +40,6 @@ export const serverVersion = "1.9.0-korvalen-local";
 export const serverProtocol = 19;
 const pingIntervalSeconds = 5;
 const pingTimeoutSeconds = 15;
-/** The client gives up on an unanswered offer after about as long. */
-const answerTimeoutMs = 10_000;
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 export interface PublishedTrack {
   sid: string;
@@ -131,21 +115,11 @@ export function createParticipant(options: ParticipantOptions): Participant {
   const joinedAtMs = Date.now();
   const permission = permissionFrom(claims);
   const published = new Map<string, PublishedTrack>();
-  /** Tracks asked for with auto-subscribe off, and tracks turned down with it on. */
-  const wanted = new Set<string>();
-  const unwanted = new Set<string>();
-  /** mid → forwarded track sid, as the last answer sent it. */
-  const sending = new Map<string, string>();
-  let lastSections: OfferSection[] = [];
   let version = 0;
   let closed = false;
   let disconnectReason = DisconnectReason.UNKNOWN_REASON;
-  let negotiating: Promise<void> = Promise.resolve();
-  let offersInFlight = 0;
-  let reofferRequested = false;
   let idleTimer: NodeJS.Timeout | undefined;
   let released: Promise<void> = Promise.resolve();
-  let pendingPlan = new Map<string, string>();
 
   const leg: PeerLeg = createPeerLeg({
     onData: (bytes, reliable) => relayData(bytes, reliable),
@@ -175,8 +149,8 @@ export function createParticipant(options: ParticipantOptions): Participant {
     sendEncoded,
     start,
     handle,
-    refreshSubscriptions,
-    dropDownstream,
+    refreshSubscriptions: () => downstream.refreshSubscriptions(),
+    dropDownstream: (track) => downstream.dropDownstream(track),
     sendData: (bytes, reliable) => leg.sendData(bytes, reliable),
     forward: (mid, bytes) => leg.send(mid, bytes),
     close,
@@ -184,6 +158,20 @@ export function createParticipant(options: ParticipantOptions): Participant {
       ws.terminate();
     },
   };
+
+  const publications = createPublications({ owner: participant, room, leg, permission, published, send, log });
+  const downstream = createDownstream({
+    receiver: participant,
+    room,
+    leg,
+    permission,
+    autoSubscribe: options.autoSubscribe,
+    send,
+    log,
+    bindSections: publications.bindSections,
+    published,
+    fail: () => close(DisconnectReason.STATE_MISMATCH),
+  });
 
   function info(): ParticipantInfo {
     return new ParticipantInfo({
@@ -242,7 +230,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
         clientConfiguration: new ClientConfiguration({ resumeConnection: ClientConfigSetting.DISABLED }),
       }),
     });
-    if (firstOffer) answerOffer(firstOffer);
+    if (firstOffer) downstream.answerOffer(firstOffer);
   }
 
   function handle(request: SignalRequest) {
@@ -250,16 +238,16 @@ export function createParticipant(options: ParticipantOptions): Participant {
     const message = request.message;
     switch (message.case) {
       case "offer":
-        answerOffer(message.value);
+        downstream.answerOffer(message.value);
         break;
       case "addTrack":
-        addTrack(message.value);
+        publications.addTrack(message.value);
         break;
       case "mute":
-        setMuted(message.value.sid, message.value.muted);
+        publications.setMuted(message.value.sid, message.value.muted);
         break;
       case "subscription":
-        updateSubscription(message.value);
+        downstream.updateSubscription(message.value);
         break;
       case "trickle":
         leg.addCandidate(message.value.candidateInit);
@@ -290,60 +278,6 @@ export function createParticipant(options: ParticipantOptions): Participant {
     }
   }
 
-  function addTrack(request: AddTrackRequest) {
-    if (!permission.canPublish || request.type !== TrackType.AUDIO) {
-      log(`${participant.identity}: refused to publish ${TrackType[request.type] ?? request.type}`);
-      send({
-        case: "requestResponse",
-        value: new RequestResponse({
-          reason: RequestResponse_Reason.NOT_ALLOWED,
-          message: permission.canPublish ? "only audio tracks are supported" : "participant cannot publish",
-          request: { case: "addTrack", value: request },
-        }),
-      });
-      return;
-    }
-    // A new publication always gets a new sid, even for a cid seen before.
-    const trackSid = newSid("TR_");
-    const info = new TrackInfo({
-      sid: trackSid,
-      type: TrackType.AUDIO,
-      name: request.name,
-      muted: request.muted,
-      source: request.source || TrackSource.MICROPHONE,
-      mimeType: "audio/opus",
-      disableDtx: request.disableDtx,
-      stereo: request.stereo,
-      disableRed: true,
-      stream: request.stream,
-      audioFeatures: request.audioFeatures,
-    });
-    published.set(trackSid, {
-      sid: trackSid,
-      cid: request.cid,
-      info,
-      owner: participant,
-      mid: "",
-      level: 0,
-      levelAt: 0,
-      subscribers: new Map(),
-    });
-    send({ case: "trackPublished", value: new TrackPublishedResponse({ cid: request.cid, track: info }) });
-  }
-
-  function unpublish(track: PublishedTrack) {
-    track.stopForwarding?.();
-    published.delete(track.sid);
-    room.trackUnpublished(track);
-  }
-
-  function setMuted(trackSid: string, muted: boolean) {
-    const track = published.get(trackSid);
-    if (!track || track.info.muted === muted) return;
-    track.info.muted = muted;
-    room.participantChanged(participant);
-  }
-
   function updateMetadata(request: UpdateParticipantMetadata) {
     const respond = (reason: RequestResponse_Reason, text: string) =>
       send({
@@ -362,157 +296,6 @@ export function createParticipant(options: ParticipantOptions): Participant {
     }
     respond(RequestResponse_Reason.OK, "");
     room.participantChanged(participant, true);
-  }
-
-  function updateSubscription(request: UpdateSubscription) {
-    const sids = [...request.trackSids, ...request.participantTracks.flatMap((p) => p.trackSids)];
-    for (const trackSid of sids) {
-      if (request.subscribe) {
-        wanted.add(trackSid);
-        unwanted.delete(trackSid);
-      } else {
-        wanted.delete(trackSid);
-        unwanted.add(trackSid);
-      }
-    }
-    refreshSubscriptions();
-  }
-
-  /** The tracks of others this participant should receive now. */
-  function desiredTracks(): PublishedTrack[] {
-    const offered = room
-      .participants()
-      .filter((p) => p !== participant)
-      .flatMap((p) => [...p.published.values()]);
-    return wantedTracks(offered, { canSubscribe: permission.canSubscribe, autoSubscribe: options.autoSubscribe, wanted, unwanted });
-  }
-
-  function refreshSubscriptions() {
-    if (closed) return;
-    if (offersInFlight > 0) {
-      // The answer being prepared re-checks when it is done.
-      reofferRequested = true;
-      return;
-    }
-    const desired = desiredTracks().map((t) => t.sid);
-    if (inStep(desired, sending)) return;
-    // Any requirement makes the client offer again; the count adds sections when they run out.
-    const numAudios = missingSections(desired.length, receiveMids(lastSections).length);
-    send({ case: "mediaSectionsRequirement", value: new MediaSectionsRequirement({ numAudios, numVideos: 0 }) });
-  }
-
-  function dropDownstream(track: PublishedTrack) {
-    const entry = track.subscribers.get(participant);
-    track.subscribers.delete(participant);
-    if (entry) sending.delete(entry.mid);
-  }
-
-  function planSends(sections: OfferSection[]): Map<string, SendPlan> {
-    const desired = desiredTracks();
-    const bySid = new Map(desired.map((t) => [t.sid, t]));
-    const plan = planSections(
-      desired.map((t) => t.sid),
-      sending,
-      receiveMids(sections),
-    );
-    // Forwarding follows the plan at once; the answer tells the client.
-    for (const [mid, trackSid] of sending) {
-      if (plan.get(mid) !== trackSid) {
-        const track = room.findTrack(trackSid);
-        if (track?.subscribers.get(participant)?.mid === mid) track.subscribers.delete(participant);
-        sending.delete(mid);
-      }
-    }
-    const out = new Map<string, SendPlan>();
-    for (const [mid, trackSid] of plan) {
-      const track = bySid.get(trackSid)!;
-      out.set(mid, { streamId: `${track.owner.sid}|${track.sid}` });
-    }
-    pendingPlan = plan;
-    return out;
-  }
-
-  function bindPublishedSections(sections: OfferSection[]) {
-    const sendingMids = new Set(sections.filter(clientSends).map((s) => s.mid));
-    // A publication whose section stopped sending was unpublished: the client says nothing else.
-    for (const track of [...published.values()]) {
-      if (track.mid && !sendingMids.has(track.mid)) unpublish(track);
-      else if (track.mid) {
-        const section = sections.find((s) => s.mid === track.mid);
-        if (section?.msidTrack && section.msidTrack !== track.cid) unpublish(track);
-      }
-    }
-    const boundMids = new Set([...published.values()].map((t) => t.mid).filter(Boolean));
-    for (const section of sections) {
-      if (section.kind !== "audio" || !clientSends(section) || boundMids.has(section.mid)) continue;
-      const unbound = [...published.values()].filter((t) => !t.mid);
-      const track = unbound.find((t) => t.cid === section.msidTrack) ?? unbound[0];
-      if (!track) continue;
-      track.mid = section.mid;
-      track.info.mid = section.mid;
-      boundMids.add(section.mid);
-      startForwarding(track);
-      room.trackPublished(track);
-    }
-  }
-
-  function startForwarding(track: PublishedTrack) {
-    const received = leg.receivedTrack(track.mid);
-    if (!received) return;
-    const subscription = received.onReceiveRtp.subscribe((packet, extensions) => {
-      const level = packetLevel(extensions as Record<string, unknown> | undefined);
-      if (level !== undefined) {
-        track.level = level;
-        track.levelAt = Date.now();
-      }
-      if (track.subscribers.size === 0) return;
-      const bytes = forwardPacket(packet);
-      for (const [subscriber, entry] of track.subscribers) {
-        subscriber.forward(entry.mid, bytes);
-      }
-    });
-    track.stopForwarding = () => subscription.unSubscribe();
-  }
-
-  function answerOffer(offer: SessionDescription) {
-    offersInFlight++;
-    negotiating = negotiating.then(async () => {
-      // A press makes every listener offer at once: each answer waits for a turn of the
-      // event loop, so forwarding and timers go on between them instead of stalling
-      // behind the whole burst.
-      await new Promise((resolve) => setImmediate(resolve));
-      try {
-        // Gone before its turn: nothing to answer, and the leg refuses to.
-        if (closed) return;
-        const { sdp, sections } = await withTimeout(leg.answer(offer.sdp, planSends), answerTimeoutMs, "answer took too long");
-        if (closed) return;
-        lastSections = sections;
-        bindPublishedSections(sections);
-        const midToTrackId: Record<string, string> = {};
-        for (const [mid, trackSid] of pendingPlan) {
-          midToTrackId[mid] = trackSid;
-          if (sending.get(mid) === trackSid) continue;
-          sending.set(mid, trackSid);
-          const track = room.findTrack(trackSid);
-          if (!track) continue;
-          track.subscribers.set(participant, { mid });
-          track.owner.send({ case: "trackSubscribed", value: new TrackSubscribed({ trackSid }) });
-        }
-        for (const track of published.values()) if (track.mid) midToTrackId[track.mid] = track.sid;
-        send({ case: "answer", value: new SessionDescription({ type: "answer", sdp, id: offer.id, midToTrackId }) });
-      } catch (error) {
-        // The participant left while its answer was made; the leg stopped it.
-        if (closed) return;
-        log(`${participant.identity}: offer refused: ${(error as Error).message}`);
-        close(DisconnectReason.STATE_MISMATCH);
-      } finally {
-        offersInFlight--;
-      }
-      if (offersInFlight === 0 && reofferRequested) {
-        reofferRequested = false;
-        refreshSubscriptions();
-      }
-    });
   }
 
   function relayData(bytes: Uint8Array, reliable: boolean) {
@@ -537,7 +320,7 @@ export function createParticipant(options: ParticipantOptions): Participant {
     }
     closed = true;
     clearTimeout(idleTimer);
-    for (const track of published.values()) track.stopForwarding?.();
+    publications.stopForwarding();
     released = leg.close();
     if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000, "leave");
     options.onClosed(participant);
