@@ -4,31 +4,27 @@
 // while push-to-talk is held and the broadcast box is ticked).
 //
 // A recording runs through four stages: the live tracks mix into one stereo
-// signal in an audio graph of its own at 48000 Hz; the "record-capture"
-// worklet cuts it into chunks; the encoder worker (one per recording) turns
-// them into file bytes; the shell appends each block in order. The start
-// checks after each of its waits whether a stop cancelled it; everything is
-// torn down in one place, at the end of the stop, and once the shell has begun
-// the file every way out finishes it, so what was written stays playable.
+// signal in an audio graph of its own at 48000 Hz, and the "record-capture"
+// worklet cuts it into chunks (recording-graph.ts); the encoder worker (one per
+// recording) turns them into file bytes (recording-encoder.ts); the shell
+// appends each block in order (recording-file.ts). This module runs them: the
+// start checks after each of its waits whether a stop cancelled it; everything
+// is torn down in one place, at the end of the stop, and once the shell has
+// begun the file every way out finishes it, so what was written stays playable.
 import { ignore } from "../../common/ignore.ts";
 import type { DesktopBridgeView } from "../../common/bridge.ts";
-import { validRecordingName, type RecordingDone, type RecordingEntry, type RecordingFormat, type RecordingHandle } from "../../common/recording.ts";
+import { validRecordingName, type RecordingEntry, type RecordingFormat } from "../../common/recording.ts";
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
-import { stereoNode } from "../voice/input-processing.ts";
 import { setTextIfChanged } from "../core/dom.ts";
-import { captureStop, unlimitedFrames, type CaptureMessage } from "../voice/capture-message.ts";
-import { captureWorkletUrl, connectCapture, disconnectCapture } from "../voice/capture-node.ts";
-import { encoderWorkerUrl, mp3EncoderUrl, readEncoderAnswer, type EncoderRequest } from "./encoder-message.ts";
 import { buildRecorderDialog, timeText, type RecorderControls } from "./recorder-dialog.ts";
+import { createRecordingEncoder, type RecordingEncoder } from "./recording-encoder.ts";
+import { createRecordingFile, type RecordingFile } from "./recording-file.ts";
+import { createRecordingGraph, type RecordingGraph } from "./recording-graph.ts";
 import { createRecordingPlayback } from "./recording-playback.ts";
 
 export const noChannelText = "Masuk atau pantau CH terlebih dahulu.";
-export const encoderTimeoutText = "Encoder tidak tersedia.";
-export const encoderLoadText = "Encoder rekaman tidak tersedia.";
 export const cancelledText = "Rekaman dibatalkan.";
-export const encoderStoppedText = "Encoder rekaman terhenti.";
 export const backlogText = "Encoder tertinggal; rekaman dihentikan dan disimpan.";
-export const encoderSilentText = "Encoder tidak merespons.";
 export const savedText = (name: string) => `Rekaman tersimpan: ${name}`;
 /** After a failure, where what was recorded up to it went. */
 export const keptPartText = (name: string) => `Bagian yang sudah terekam tersimpan: ${name}`;
@@ -36,12 +32,8 @@ export const keptPartText = (name: string) => `Bagian yang sudah terekam tersimp
 export const broadcastKey = "record-broadcast";
 export const formatKey = "channel-record-format";
 
-const sampleRate = 48000;
 const tickMs = 200;
 const meterSpacingMs = 100;
-const readyTimeoutMs = 5000;
-const finishTimeoutMs = 5000;
-const workletStopMs = 2000;
 /** More unanswered chunks than this (about 2.8 s of audio) stop and save the recording. */
 const maxPendingChunks = 64;
 const listedRecordings = 30;
@@ -79,26 +71,15 @@ export interface ChannelRecorder {
 }
 
 interface ActiveRecording {
-  context: AudioContext;
   format: RecordingFormat;
-  sources: Map<MediaStreamTrack, MediaStreamAudioSourceNode>;
-  mix: GainNode | null;
-  worker: Worker | null;
-  file: RecordingHandle | null;
-  processor: AudioWorkletNode | null;
-  silent: GainNode | null;
-  writes: Promise<void>;
-  pending: number;
+  graph: RecordingGraph;
+  encoder: RecordingEncoder;
+  file: RecordingFile;
   timer: ReturnType<typeof setInterval> | undefined;
   meterAt: number;
   startedAt: number;
   cancelled: boolean;
   finishing: boolean;
-  encoderError: Error | null;
-  writeError: Error | null;
-  /** The stop's waits: for the worklet's `stopped`, for the worker's `finished`. */
-  workletStopped: (() => void) | null;
-  workerFinished: { resolve(): void; reject(failure: Error): void } | null;
 }
 
 const failureOf = (failure: unknown) => (failure instanceof Error ? failure : new Error(String(failure)));
@@ -182,89 +163,14 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     controls.meterRight.value = peak(right ?? left);
   }
 
-  function receiveChunk(recording: ActiveRecording, message: CaptureMessage): void {
-    if ("stopped" in message) {
-      recording.workletStopped?.();
-      return;
-    }
-    const buffers = message.buffers;
+  /** A chunk of the mix: its peaks to the meters, its samples to the encoder; a backlog stops and saves. */
+  function receiveChunk(recording: ActiveRecording, buffers: Float32Array<ArrayBuffer>[]): void {
     meters(buffers[0], buffers[1], recording);
-    recording.pending++;
-    const request: EncoderRequest = { type: "pcm", buffers };
-    recording.worker?.postMessage(
-      request,
-      buffers.map((chunk) => chunk.buffer),
-    );
-    if (recording.pending > maxPendingChunks && !recording.finishing) {
+    recording.encoder.encode(buffers);
+    if (recording.encoder.pending > maxPendingChunks && !recording.finishing) {
       status(backlogText);
       void stop();
     }
-  }
-
-  function append(recording: ActiveRecording, data: Uint8Array<ArrayBuffer>): void {
-    const file = recording.file;
-    if (!file) return;
-    recording.writes = recording.writes.then(async () => {
-      // After a failed block the file would have a gap: later blocks are not written.
-      if (recording.writeError) return;
-      try {
-        await desktop.recordingAppend({ id: file.id, data });
-      } catch (failure) {
-        recording.writeError = failureOf(failure);
-        status(recording.writeError.message);
-        void stop();
-      }
-    });
-  }
-
-  function encoderFailed(recording: ActiveRecording, failure: Error): void {
-    recording.encoderError = failure;
-    recording.workerFinished?.reject(failure);
-    void stop();
-  }
-
-  /** The worker's handlers while recording and finishing. */
-  function runWorker(recording: ActiveRecording): void {
-    const worker = recording.worker!;
-    worker.onmessage = (event) => {
-      const answer = readEncoderAnswer(event.data);
-      if (!answer) return;
-      if (answer.type === "data") append(recording, answer.data);
-      else if (answer.type === "processed") recording.pending--;
-      else if (answer.type === "finished") recording.workerFinished?.resolve();
-      else if (answer.type === "error") encoderFailed(recording, new Error(answer.message));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      encoderFailed(recording, new Error(encoderStoppedText));
-    };
-  }
-
-  /** Starts the encoder and waits for its `ready`. */
-  function startWorker(recording: ActiveRecording): Promise<void> {
-    const worker = new Worker(encoderWorkerUrl(doc));
-    recording.worker = worker;
-    return new Promise<void>((resolve, reject) => {
-      const done = (failure?: Error) => {
-        clearTimeout(timer);
-        worker.onmessage = null;
-        worker.onerror = null;
-        if (failure) reject(failure);
-        else resolve();
-      };
-      const timer = setTimeout(() => done(new Error(encoderTimeoutText)), readyTimeoutMs);
-      worker.onmessage = (event) => {
-        const answer = readEncoderAnswer(event.data);
-        if (answer?.type === "ready") done();
-        else if (answer?.type === "error") done(new Error(answer.message));
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        done(new Error(encoderLoadText));
-      };
-      const request: EncoderRequest = { type: "start", format: recording.format, sampleRate: recording.context.sampleRate, encoderUrl: mp3EncoderUrl(doc) };
-      worker.postMessage(request);
-    });
   }
 
   function tick(recording: ActiveRecording): void {
@@ -278,19 +184,10 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
   function teardown(recording: ActiveRecording): void {
     if (current === recording) current = null;
     clearInterval(recording.timer);
-    if (recording.processor) disconnectCapture(recording.processor, true);
-    for (const source of recording.sources.values()) source.disconnect();
-    recording.sources.clear();
-    recording.mix?.disconnect();
-    recording.silent?.disconnect();
-    recording.worker?.terminate();
-    recording.context.close().catch((error) => ignore(error, "a recording's graph that fails to close is dropped all the same"));
+    recording.encoder.terminate();
+    recording.graph.release();
     controls.meterLeft.value = 0;
     controls.meterRight.value = 0;
-  }
-
-  async function finishFile(recording: ActiveRecording): Promise<RecordingDone | null> {
-    return recording.file ? desktop.recordingFinish({ id: recording.file.id }) : null;
   }
 
   async function start(): Promise<void> {
@@ -300,47 +197,42 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     controls.start.disabled = true;
     controls.format.disabled = true;
     const format = controls.format.value as RecordingFormat;
+    const file = createRecordingFile({
+      desktop,
+      failed(failure) {
+        status(failure.message);
+        void stop();
+      },
+    });
     const recording: ActiveRecording = {
-      context: new AudioContext({ sampleRate }),
       format,
-      sources: new Map(),
-      mix: null,
-      worker: null,
-      file: null,
-      processor: null,
-      silent: null,
-      writes: Promise.resolve(),
-      pending: 0,
+      graph: createRecordingGraph(doc),
+      encoder: createRecordingEncoder({ doc, data: (bytes) => file.append(bytes), failed: () => void stop() }),
+      file,
       timer: undefined,
       meterAt: 0,
       startedAt: 0,
       cancelled: false,
       finishing: false,
-      encoderError: null,
-      writeError: null,
-      workletStopped: null,
-      workerFinished: null,
     };
     current = recording;
     const notCancelled = () => {
       if (recording.cancelled) throw new Error(cancelledText);
     };
     const run = async () => {
-      const context = recording.context;
-      await context.resume();
+      const { graph, encoder } = recording;
+      const { sampleRate } = graph.context;
+      await graph.context.resume();
       notCancelled();
-      recording.mix = stereoNode(context.createGain());
-      recording.mix.gain.value = Number(controls.level.value) / 100;
-      await startWorker(recording);
+      graph.makeMix(Number(controls.level.value) / 100);
+      await encoder.start(format, sampleRate);
       notCancelled();
-      recording.file = await desktop.recordingBegin({ format, sampleRate: context.sampleRate });
+      await file.begin(format, sampleRate);
       notCancelled();
-      runWorker(recording);
-      await context.audioWorklet.addModule(captureWorkletUrl(doc));
+      encoder.run();
+      await graph.loadCapture();
       notCancelled();
-      const capture = connectCapture(context, recording.mix, { channels: 2, maxFrames: unlimitedFrames }, (message) => receiveChunk(recording, message));
-      recording.processor = capture.processor;
-      recording.silent = capture.silence;
+      graph.capture((buffers) => receiveChunk(recording, buffers));
       recording.startedAt = performance.now();
       recording.timer = setInterval(() => tick(recording), tickMs);
       sync();
@@ -348,7 +240,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     };
     starting = run().catch(async (failure) => {
       teardown(recording);
-      await finishFile(recording).catch((error) => ignore(error, "the start's own failure is the one to report"));
+      await file.finish().catch((error) => ignore(error, "the start's own failure is the one to report"));
       idleControls();
       throw failure;
     });
@@ -359,53 +251,24 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
     }
   }
 
-  function waitWorklet(recording: ActiveRecording): Promise<void> {
-    const processor = recording.processor;
-    if (!processor) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, workletStopMs);
-      function done() {
-        clearTimeout(timer);
-        recording.workletStopped = null;
-        resolve();
-      }
-      recording.workletStopped = done;
-      processor.port.postMessage(captureStop);
-    });
-  }
-
-  function waitWorker(recording: ActiveRecording): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => settle(new Error(encoderSilentText)), finishTimeoutMs);
-      function settle(failure?: Error) {
-        clearTimeout(timer);
-        recording.workerFinished = null;
-        if (failure) reject(failure);
-        else resolve();
-      }
-      recording.workerFinished = { resolve: () => settle(), reject: settle };
-      const request: EncoderRequest = { type: "finish" };
-      recording.worker?.postMessage(request);
-    });
-  }
-
   async function finish(recording: ActiveRecording): Promise<void> {
+    const { graph, encoder, file } = recording;
     recording.finishing = true;
     clearInterval(recording.timer);
     let failed: Error | null = null;
     try {
-      await waitWorklet(recording);
-      if (!recording.encoderError) await waitWorker(recording);
-      await recording.writes;
-      if (recording.writeError) throw recording.writeError;
-      if (recording.encoderError) throw recording.encoderError;
-      status(savedText(recording.file?.name ?? ""));
+      await graph.stopCapture();
+      if (!encoder.error) await encoder.finish();
+      await file.written();
+      if (file.error) throw file.error;
+      if (encoder.error) throw encoder.error;
+      status(savedText(file.name));
     } catch (failure) {
       failed = failureOf(failure);
       status(`Rekaman: ${failed.message}`);
     }
     try {
-      const done = await finishFile(recording);
+      const done = await file.finish();
       // The shell keeps what was written before a failure; an empty file it removes.
       if (failed && done && done.bytes > 0) status(`Rekaman: ${failed.message} ${keptPartText(done.name)}`);
     } catch (failure) {
@@ -435,19 +298,8 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
 
   function sync(): void {
     const recording = current;
-    if (!recording || recording.finishing || !recording.mix) return;
-    const live = options.tracks().filter((track) => track.readyState === "live");
-    for (const [track, source] of recording.sources) {
-      if (live.includes(track)) continue;
-      source.disconnect();
-      recording.sources.delete(track);
-    }
-    for (const track of live) {
-      if (recording.sources.has(track)) continue;
-      const source = recording.context.createMediaStreamSource(new MediaStream([track]));
-      source.connect(recording.mix);
-      recording.sources.set(track, source);
-    }
+    if (!recording || recording.finishing || !recording.graph.mixing) return;
+    recording.graph.follow(options.tracks());
   }
 
   // ── The dialog ──
@@ -504,7 +356,7 @@ export function createChannelRecorder(options: ChannelRecorderOptions): ChannelR
   controls.format.addEventListener("change", () => keepSetting(storage, formatKey, controls.format.value));
   controls.level.addEventListener("input", () => {
     controls.levelLabel.textContent = `Level input rekaman · ${controls.level.value}%`;
-    if (current?.mix) current.mix.gain.value = Number(controls.level.value) / 100;
+    current?.graph.setLevel(Number(controls.level.value) / 100);
   });
 
   return {
