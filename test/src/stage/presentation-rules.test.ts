@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { fitHeaderButtons } from "../../../src/frame/header-toolbar.ts";
 import { marqueeSeconds } from "../../../src/frame/marquee.ts";
-import { announcementSeconds, isOverlayActive, tickerSeconds } from "../../../src/stage/channel-presentation.ts";
+import { announcementSeconds, isOverlayActive } from "../../../src/stage/announcements.ts";
+import { tickerSeconds } from "../../../src/stage/running-text.ts";
 import { loadPresentationSettings, stillSize } from "../../../src/stage/presentation-policy.ts";
 
 test("still sizes", async (t) => {
