@@ -10,7 +10,7 @@
 import type { AppState } from "../core/app-state.ts";
 import type { LocalRecorder } from "../voice/recording.ts";
 import type { Transmission } from "../voice/transmission.ts";
-import type { MicrophoneChoice } from "../voice/voice-core.ts";
+import type { MicrophoneChoice } from "../voice/own-microphone.ts";
 import { dbFromPercent, gainFromDb, taperGain, untaperGain, type AudioDevice } from "./audio-scales.ts";
 import { cueSwitchKeys, readAudioSettings, saveAudioSettingsRecord, storedLevel, storedSwitch, txVolumeKey, type AudioSettings } from "./audio-settings.ts";
 import { createAudioDevices } from "./audio-devices.ts";

@@ -6,7 +6,7 @@ import { Room } from "livekit-client";
 import type { AppState } from "../core/app-state.ts";
 import { node } from "../core/dom.ts";
 import { ignore } from "../../common/ignore.ts";
-import type { MicrophoneChoice } from "../voice/voice-core.ts";
+import type { MicrophoneChoice } from "../voice/own-microphone.ts";
 import { gainFromDb, resolveAudioDevice, type AudioDevice } from "./audio-scales.ts";
 import type { AudioVoice } from "./audio-controls.ts";
 import type { SoundFields } from "./sound-fields.ts";

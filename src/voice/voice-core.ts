@@ -1,46 +1,32 @@
-// The voice path as the entry module creates it: presence, the microphone
-// publisher, the transmit controller, join and leave with recovery and
-// handover, the displaced-session gate, offline mode and the restart. The
-// entry hands over its state, the modules it calls and the page; the core
-// hands back the operations the directory, sign-in and the views call, and
-// tells what happened through `events` (voice-events.ts): the modules that
-// follow the voice path listen there rather than being called.
-import { type Still, watch } from "../../common/staleness.ts";
+// The voice path as the entry module creates it: presence, the own microphone
+// (own-microphone.ts), voice activation (page-activation.ts), the transmit
+// controller, join and leave with recovery and handover, the displaced-session
+// gate, offline mode and the restart (restart-flow.ts). The entry hands over
+// its state, the modules it calls and the page; the core hands back the
+// operations the directory, sign-in and the views call, and tells what
+// happened through `events` (voice-events.ts): the modules that follow the
+// voice path listen there rather than being called.
 import type { HotkeyConfig } from "../../common/hotkey.ts";
-import type { ChannelRecord, DirectoryResponse } from "../../common/records/channel.ts";
-import { readUserRecord, type UserRecord } from "../../common/records/user.ts";
+import type { ChannelRecord } from "../../common/records/channel.ts";
+import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import { madeLater } from "../core/made-later.ts";
 import type { Redraw } from "../core/screen.ts";
-import { readSetting } from "../core/stored-settings.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
-import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import { createChannelSession } from "./channel-session.ts";
 import type { Cues } from "./cue-sounds.ts";
 import { createDisplacementGate } from "./displacement-gate.ts";
-import { captureConstraints, inputProcessingKey, normalizeInputProcessing, parseInputProcessing } from "./input-processing.ts";
-import type { InputProcessingSettings } from "../core/settings-records.ts";
-import { MicrophoneGainProcessor } from "./microphone-gain-processor.ts";
-import { createMicrophonePublisher, publishOptions, qualityKey, type PublishedTrackLike } from "./microphone-publisher.ts";
-import { openMicrophoneTrack } from "./microphone-track.ts";
 import { createOfflineMode, type OfflineMode } from "./offline-mode.ts";
+import { createOwnMicrophone, type MicrophoneChoice } from "./own-microphone.ts";
+import { createPageActivation } from "./page-activation.ts";
 import { createPresence, startHeartbeatCheck } from "./presence.ts";
 import type { LocalRecorder } from "./recording.ts";
-import { blockingDialogOpen, createPttInputs, globalHotkeyAvailable } from "./ptt-inputs.ts";
-import { createSessionRestart } from "./session-restart.ts";
+import { createPttInputs, globalHotkeyAvailable } from "./ptt-inputs.ts";
+import { createRestartFlow } from "./restart-flow.ts";
 import { createTransmission } from "./transmission.ts";
-import { createVoiceActivation, createVoiceSupervisor, voiceActivationAllowed } from "./voice-activation.ts";
+import { createVoiceSupervisor } from "./voice-activation.ts";
 import { createVoiceEvents } from "./voice-events.ts";
-import { roomConnected, type VoiceState } from "./voice-state.ts";
-
-export interface MicrophoneChoice {
-  deviceId: string;
-  /** The platform's noise suppression and automatic gain. */
-  noise: boolean;
-  agc: boolean;
-  /** Linear. */
-  gain: number;
-}
+import type { VoiceState } from "./voice-state.ts";
 
 export interface VoiceCoreOptions {
   state: VoiceState;
@@ -98,65 +84,11 @@ export function createVoiceCore(options: VoiceCoreOptions) {
   const doc = options.doc ?? document;
   const win = options.win ?? window;
   const events = createVoiceEvents();
-  const { microphone } = options;
-  let processing = parseInputProcessing(readSetting(options.storage, inputProcessingKey));
-  const processingSettings = () => processing;
   const online = options.online ?? (() => !state.offline && win.navigator.onLine !== false);
-  let liveProcessor: MicrophoneGainProcessor | null = null;
-
-  function microphoneConstraints() {
-    const mic = microphone();
-    return captureConstraints(mic.deviceId, state.grant?.audioStereo === true, mic.noise, mic.agc);
-  }
-
-  const publisher = createMicrophonePublisher({
-    snapshot() {
-      const room = state.room;
-      if (!room) return null;
-      return {
-        room,
-        local: room.localParticipant as never,
-        quality: qualityKey(state.grant),
-        audio: microphoneConstraints(),
-        publish: publishOptions(state.grant),
-        gain: microphone().gain,
-        processing: { ...processingSettings() },
-      };
-    },
-    createProcessor: (snapshot) => new MicrophoneGainProcessor(snapshot.gain, snapshot.processing),
-    changed(record) {
-      liveProcessor = (record?.processor as MicrophoneGainProcessor | null) ?? null;
-      liveProcessor?.configure(processingSettings());
-      liveProcessor?.set(microphone().gain);
-    },
-    createTrack: (constraints) => openMicrophoneTrack(constraints) as Promise<PublishedTrackLike>,
-  });
-
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  function voiceAllowed(): boolean {
-    return voiceActivationAllowed({
-      inputDeviceChanging: state.inputDeviceChanging,
-      pttLocked: state.pttLocked,
-      mode: state.transmissionMode,
-      recordPhase: options.localRecorder.phase(),
-      broadcastChannel: isBroadcastChannel(state.active),
-      roomConnected: roomConnected(state),
-      grantMayPublish: state.grant?.permissions?.canPublish === true,
-      joining: state.connecting,
-      blockingDialog: blockingDialogOpen(doc, true),
-    });
-  }
-  const voiceActivation = createVoiceActivation({
-    threshold: () => byId<HTMLInputElement>("voice-threshold")?.value,
-    hangover: () => Number(byId<HTMLInputElement>("voice-hold")?.value) * 1000,
-    allowed: voiceAllowed,
-    transmit: (on) => void transmission().set(on),
-    level(percent) {
-      const meter = byId<HTMLMeterElement>("voice-level");
-      if (meter) meter.value = percent;
-    },
-    error: (failure) => status(`Aktivasi suara menunggu perangkat audio: ${friendly(failure)}`),
-  });
+  const microphone = createOwnMicrophone({ state, storage: options.storage, microphone: options.microphone, localRecorder: options.localRecorder });
+  const { publisher, microphoneConstraints, liveProcessor } = microphone;
+  const activation = createPageActivation({ state, localRecorder: options.localRecorder, transmission: () => transmission(), status, friendly, doc });
+  const { detector: voiceActivation, allowed: voiceAllowed } = activation;
   // Nothing of a channel left keeps listening or recording for it.
   events.on("channelLeft", () => voiceActivation.stop());
   events.on("channelLeft", () => options.localRecorder.cancel());
@@ -206,7 +138,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
       status,
       friendly,
       microphoneConstraints,
-      processor: () => liveProcessor,
+      processor: liveProcessor,
       voiceActivationAllowed: voiceAllowed,
       playbackStreams: options.playbackStreams,
       cues: options.cues,
@@ -241,60 +173,21 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     }),
   );
 
-  // The restart that runs is the last one begun and nothing raised the epoch since.
-  let sameRestart: Still = () => false;
-  const restart = createSessionRestart<ChannelRecord>({
-    isCurrent: () => sameRestart() && Boolean(state.user),
-    getChannel: () => state.active ?? state.lastSelected,
-    async leave() {
-      events.emit("sessionReset", "restart");
-      await options.account.settled();
-      options.account.overlay.reset(state.user ?? {});
-      await session.leaveAndCancel();
-    },
-    async renew() {
-      const sameSession = watch(() => [state.epoch]);
-      const renewed = await options.desktop.refreshSession();
-      if (!sameSession()) throw new Error("restart_cancelled");
-      const user = readUserRecord(renewed.user);
-      options.account.overlay.reset(user);
-      options.account.setUser(user);
-    },
-    async load() {
-      const sameSession = watch(() => [state.epoch]);
-      const answer = await api<DirectoryResponse>("/v1/channels?connected=false&currentChannel=");
-      if (!sameSession()) throw new Error("restart_cancelled");
-      state.channels = answer.channels;
-      options.presentation.drop();
-      options.refreshPresentation().catch(() => {
-        // The presentation follows with the next refresh.
-      });
-      redraw("channels");
-      status("Sesi diperbarui · menyiapkan koneksi selama 4 detik…");
-      return state.channels;
-    },
+  const restart = createRestartFlow({
+    state,
+    redraw,
+    api,
+    status,
+    events,
+    account: options.account,
+    refreshSession: () => options.desktop.refreshSession(),
+    presentation: options.presentation,
+    refreshPresentation: options.refreshPresentation,
+    leave: () => session.leaveAndCancel(),
     join: (channel) => session.join(channel, { force: true }),
-    setBusy(on) {
-      state.restarting = on;
-      if (on) {
-        state.epoch += 1;
-        sameRestart = watch(() => [state.epoch]);
-        options.presentation.drop();
-        status("Memulai ulang sesi dan koneksi…");
-      }
-      for (const id of ["restart-open", "leave"]) {
-        const button = doc.getElementById(id) as HTMLButtonElement | null;
-        if (button) button.disabled = on;
-      }
-      redraw("controls");
-    },
-    async onExpired() {
-      await options.logout();
-      options.openSignIn();
-    },
-    canJoin: (channel) => channel.canJoin === true,
-    isLanding: (channel) => channel.isLandingRoom === true,
-    sameChannel: (a, b) => a.slug === b.slug,
+    logout: options.logout,
+    openSignIn: options.openSignIn,
+    doc,
   });
 
   const inputs = createPttInputs({
@@ -317,7 +210,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     detector: voiceActivation,
     publisher,
     transmission: transmission(),
-    resumeProcessor: () => liveProcessor?.resume(),
+    resumeProcessor: () => liveProcessor()?.resume(),
     keepAudioAlive: (on) => options.desktop.keepAudioAlive(on),
     microphoneConstraints,
     status,
@@ -392,8 +285,7 @@ export function createVoiceCore(options: VoiceCoreOptions) {
     installCloseHandshake,
     startPresenceCheck,
     microphoneConstraints,
-    /** The processor of the published track, for live gain, effects and playback changes. */
-    liveProcessor: () => liveProcessor,
+    liveProcessor,
     /**
      * What the channel recorder records: every unmuted, subscribed audio track of each member
      * heard in the channel, and the own processed track while transmitting.
@@ -407,20 +299,14 @@ export function createVoiceCore(options: VoiceCoreOptions) {
           if (track && publication.isSubscribed && !publication.isMuted) tracks.push(track);
         }
       }
-      const own = liveProcessor?.processedTrack;
+      const own = liveProcessor()?.processedTrack;
       if (own && transmission().transmitting) tracks.push(own);
       return tracks;
     },
     /** The recorder of record-then-play-back channels, for live gain, volume and speaker changes. */
     localRecorder: options.localRecorder,
-    inputProcessing: processingSettings,
-    /** New effect settings from the input-processing panel: kept for the next track, applied to the live one. */
-    applyInputProcessing(settings: unknown): InputProcessingSettings {
-      processing = normalizeInputProcessing(settings);
-      liveProcessor?.configure(processing);
-      options.localRecorder.configureProcessing(processing);
-      return processing;
-    },
+    inputProcessing: microphone.inputProcessing,
+    applyInputProcessing: microphone.applyInputProcessing,
   };
 }
 
