@@ -11,16 +11,17 @@ import type { RoomGrant } from "../../common/records/room-grant.ts";
 import { isAdmin } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { Redraw } from "../core/screen.ts";
-import { renderChannelHeading, renderIdleHeading } from "../directory/channel-heading.ts";
+import { renderIdleHeading } from "../directory/channel-heading.ts";
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
 import type { DisconnectFilter } from "../directory/disconnect-filter.ts";
 import type { DisplacementGate } from "./displacement-gate.ts";
+import { createChannelLeave, type LeaveOptions } from "./channel-leave.ts";
 import { coalesceCalls } from "./latest-send-queue.ts";
 import type { MicrophonePublisher } from "./microphone-publisher.ts";
 import type { Presence } from "./presence.ts";
 import { createReconnectLoop, isSessionFatal } from "./recovery.ts";
 import { createRemoteAudio } from "./remote-audio.ts";
-import { suspendIdleRoomAudio } from "./room-audio.ts";
+import { connectRoom } from "./room-connect.ts";
 import { bindRoomEvents, reportOncePerEvent, roomEventTable, type RoomEventName } from "./room-events.ts";
 import { autoBroadcasts, grantServerUrl, sameSlug } from "./room-rules.ts";
 import type { Transmission } from "./transmission.ts";
@@ -43,14 +44,6 @@ export interface JoinOptions {
   monitor?: boolean;
   /** The recovery's and the handover's: once aborted the join ends silently. */
   signal?: AbortSignal;
-}
-
-/** How a channel is left. */
-export interface LeaveOptions {
-  /** The same channel is joined again right after: its presence on the server stays. */
-  rejoin?: boolean;
-  /** The recovery or the handover joins again right after: they go on, and a transmission the drop cut off resumes then. */
-  again?: boolean;
 }
 
 export interface ChannelSessionOptions {
@@ -181,44 +174,23 @@ export function createChannelSession(options: ChannelSessionOptions) {
     return bindRoomEvents(room, table, { current: () => state.room === room, failed: eventFailed });
   }
 
-  async function leaveChannel({ rejoin = false, again = false }: LeaveOptions = {}): Promise<void> {
-    presence.nextGeneration();
-    state.latency = null;
-    await options.events
-      .emitAndWait("channelLeft")
-      .catch((error) => ignore(error, "the leave goes on: what a follower of the channel failed at is its own to report"));
-    const keepHandover = Boolean(handover.pending);
-    await (again ? tx().interrupt({ keepHandover }) : tx().set(false, { keepHandover }));
-    try {
-      await publisher.release();
-    } catch (failure) {
-      options.status(options.friendly(failure));
-    }
-    const room = state.room;
-    state.room = null;
-    unbindRoom?.();
-    unbindRoom = null;
-    if (room) await room.disconnect().catch((error) => ignore(error, "a room that fails to disconnect is dropped all the same"));
-    await presence.settled();
-    const grant = state.grant;
-    const channel = state.active;
-    if (grant && channel) {
-      const slug = encodeURIComponent(channel.slug);
-      if (grant.monitor) {
-        if (!(rejoin && handover.pending))
-          await api(`/v1/channels/${slug}/monitor`, "DELETE").catch((error) => ignore(error, "the server ends a forgotten monitor by itself"));
-      } else if (!rejoin) {
-        await api(`/v1/channels/presence?slug=${slug}&intentional=true`, "DELETE").catch((error) =>
-          ignore(error, "the server drops a stale presence by itself"),
-        );
-      }
-    }
-    state.lastSelected = state.active ?? state.lastSelected;
-    state.active = null;
-    state.grant = null;
-    clearStage();
-    redraw("channels", "roster", "stage", "controls");
-  }
+  const leaveChannel = createChannelLeave({
+    state,
+    redraw,
+    api,
+    presence,
+    publisher,
+    events: options.events,
+    transmission: tx,
+    handoverPending: () => Boolean(handover.pending),
+    unbindRoom() {
+      unbindRoom?.();
+      unbindRoom = null;
+    },
+    clearStage,
+    status: options.status,
+    friendly: options.friendly,
+  });
 
   const leave = coalesceCalls(leaveChannel);
 
@@ -238,33 +210,40 @@ export function createChannelSession(options: ChannelSessionOptions) {
     loop.start({ channel: active, monitor: isMonitorGrant(state), still: watch(() => [state.user?.id, state.epoch, state.active?.slug]) });
   }
 
-  async function join(channel: ChannelRecord, joining: JoinOptions = {}): Promise<void> {
-    const { force = false, takeOver = true, monitor = state.monitorWanted, signal } = joining;
+  /** Whether a join may go ahead; what stands in for one that may not (the sign-in, the profile, a text) happens here. */
+  async function admitted(channel: ChannelRecord, joining: Required<Omit<JoinOptions, "signal">> & Pick<JoinOptions, "signal">): Promise<boolean> {
+    const { force, takeOver, monitor, signal } = joining;
     const gate = options.gate();
     if (takeOver) await gate.resume();
-    else if (gate.blocked) return;
+    else if (gate.blocked) return false;
     if (channel.citizensOnlyRestricted && !isAdmin(state.user)) {
       options.status(citizensOnlyText);
-      return;
+      return false;
     }
     if (!signal) {
       loop.cancel();
       handover.abort();
     } else if (signal.aborted) {
-      return;
+      return false;
     }
-    const sameSession = watch(() => [state.epoch]);
     if (!state.user) {
       options.openSignIn();
-      return;
+      return false;
     }
     if (state.user.profileCompleted === false) {
       options.events.emit("profileIncomplete");
-      return;
+      return false;
     }
-    if ((state.restarting && !force) || state.connecting) return;
-    if (!force && sameSlug(state.active?.slug, channel.slug) && isMonitorGrant(state) === monitor && roomConnected(state)) return;
+    if ((state.restarting && !force) || state.connecting) return false;
+    if (!force && sameSlug(state.active?.slug, channel.slug) && isMonitorGrant(state) === monitor && roomConnected(state)) return false;
     if (monitor && (!options.canMonitor() || !channel.monitorAvailable)) throw new Error("monitor_forbidden");
+    return true;
+  }
+
+  async function join(channel: ChannelRecord, joining: JoinOptions = {}): Promise<void> {
+    const { force = false, takeOver = true, monitor = state.monitorWanted, signal } = joining;
+    if (!(await admitted(channel, { force, takeOver, monitor, signal }))) return;
+    const sameSession = watch(() => [state.epoch]);
 
     state.connecting = true;
     redraw("channels", "controls");
@@ -299,55 +278,52 @@ export function createChannelSession(options: ChannelSessionOptions) {
       unbindRoom = bindRoom(room);
       const sameRoom = watch(() => [state.room, state.active?.slug]);
       const stale = () => gone() || !sameRoom();
-
-      await room.connect(serverUrl, grant.token, { autoSubscribe: false });
-      if (stale()) return;
-      remoteAudio.updateSubscriptions();
-      await room.startAudio();
-      if (stale()) return;
-      suspendIdleRoomAudio(room.localParticipant);
-
-      const slug = encodeURIComponent(channel.slug);
-      if (!grant.monitor && grant.transportMode === "shared_ptt") await api(`/v1/channels/${slug}/shared-switch`, "POST", {});
-      renderChannelHeading(channel, grant, doc);
-      if (grant.transportMode === "private_room") {
-        await api(`/v1/channels/${slug}/private-room/confirm`, "POST", { generation: grant.privateGeneration });
-      }
-      const output = options.outputDevice();
-      if (output && output !== "default") await room.switchActiveDevice("audiooutput", output);
-      if (stale()) return;
-
-      presence.presence(false).catch((failure) => {
-        if (state.room === room) options.status(options.friendly(failure));
-      });
-      state.connecting = false;
-      redraw("channels", "controls");
-      options.status(`${grant.monitor ? monitoringPrefix : connectedPrefix}${channel.name ?? channel.slug}`);
-      options.refreshSoon();
-
-      state.lastSelected = state.active;
-      state.monitorWanted = grant.monitor === true;
-      options.saveLastChannel({ slug: channel.slug, monitor: state.monitorWanted });
-      await autoBroadcastAfterJoin();
+      if (!(await connectRoom(room, { channel, grant, serverUrl }, stale, { api, remoteAudio, outputDevice: options.outputDevice, doc }))) return;
+      await settleJoined(channel, grant, room);
       // The room is back: a press held through the drop talks again without a new press.
       if (signal) await tx().resumeInterrupted();
     } catch (error) {
       const live = !signal?.aborted && sameSession();
-      const fatal = isSessionFatal(error);
-      const oldRoomKept = handoverJoin && !leftOld && roomConnected(state) && sameSlug(state.active?.slug, channel.slug);
-      if (oldRoomKept && live && !fatal) {
-        // The new grant was refused before leaving: the old room keeps working.
-      } else if (signal && live && !fatal) {
-        await leaveAndCancel({ rejoin: true, again: true }).catch((error) => ignore(error, "the join's own failure is the one to report"));
-        state.active = channel;
-      } else {
-        await leaveAndCancel().catch((error) => ignore(error, "the join's own failure is the one to report"));
-      }
+      await afterFailedJoin(channel, error, { signal, live, oldRoomKept: handoverJoin && !leftOld });
       throw error;
     } finally {
       state.connecting = false;
       redraw("channels", "controls");
       microtask(startRecoveryIfDropped);
+    }
+  }
+
+  /** The room is connected: the server hears of the stay, the line says so and the choice is kept. */
+  async function settleJoined(channel: ChannelRecord, grant: RoomGrant, room: Room): Promise<void> {
+    presence.presence(false).catch((failure) => {
+      if (state.room === room) options.status(options.friendly(failure));
+    });
+    state.connecting = false;
+    redraw("channels", "controls");
+    options.status(`${grant.monitor ? monitoringPrefix : connectedPrefix}${channel.name ?? channel.slug}`);
+    options.refreshSoon();
+
+    state.lastSelected = state.active;
+    state.monitorWanted = grant.monitor === true;
+    options.saveLastChannel({ slug: channel.slug, monitor: state.monitorWanted });
+    await autoBroadcastAfterJoin();
+  }
+
+  /**
+   * A join failed. A handover's new grant refused before the old room was left keeps the old
+   * room; a recovery's or handover's join keeps the channel for its next try; any other leaves.
+   * `live`: nothing aborted the join and the session is the same; `oldRoomKept`: a handover's
+   * join that failed before leaving the old room.
+   */
+  async function afterFailedJoin(channel: ChannelRecord, error: unknown, how: { signal?: AbortSignal; live: boolean; oldRoomKept: boolean }): Promise<void> {
+    const fatal = isSessionFatal(error);
+    const oldRoomKept = how.oldRoomKept && roomConnected(state) && sameSlug(state.active?.slug, channel.slug);
+    if (oldRoomKept && how.live && !fatal) return;
+    if (how.signal && how.live && !fatal) {
+      await leaveAndCancel({ rejoin: true, again: true }).catch((error) => ignore(error, "the join's own failure is the one to report"));
+      state.active = channel;
+    } else {
+      await leaveAndCancel().catch((error) => ignore(error, "the join's own failure is the one to report"));
     }
   }
 
