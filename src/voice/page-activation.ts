@@ -3,7 +3,7 @@
 // `voiceActivationAllowed`'s facts hold for the state, the local recorder and
 // the open dialogs. What it switches is the own transmission.
 import { isBroadcastChannel } from "../directory/channel-rules.ts";
-import { blockingDialogOpen } from "./ptt-inputs.ts";
+import { blockingDialogOpen } from "./ptt-gestures.ts";
 import type { LocalRecorder } from "./recording.ts";
 import type { Transmission } from "./transmission.ts";
 import { createVoiceActivation, voiceActivationAllowed } from "./voice-activation.ts";

@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { lockedPressText } from "../../../src/voice/ptt-inputs.ts";
+import { lockedPressText } from "../../../src/voice/ptt-gestures.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceConnected, interfaceHears, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { layoutFaults } from "./layout-faults.ts";

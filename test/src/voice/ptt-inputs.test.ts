@@ -4,7 +4,7 @@ import { beforeEach, test } from "node:test";
 import type { Page } from "playwright-core";
 import { openModulePage } from "../../helpers/dom-page.ts";
 import { useBrowser } from "../../helpers/module-pages.ts";
-import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
+import { globalHotkeyUnavailableText } from "../../../src/voice/transmission-controls.ts";
 
 const browser = useBrowser();
 let page: Page;

@@ -10,7 +10,7 @@ import { waitFor } from "../../helpers/wait.ts";
 import { asUser } from "../../helpers/visible.ts";
 import { startVoiceWorld, until, userId, userInRoom, userTracks, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { globalHotkeyUnavailableText } from "../../../src/voice/ptt-inputs.ts";
+import { globalHotkeyUnavailableText } from "../../../src/voice/transmission-controls.ts";
 
 const silenceSeconds = 2;
 const toneSeconds = 1.5;
