@@ -7,7 +7,8 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
-import { LAUNCH_UNANSWERED_TEXT, createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
+import { createChromiumApp } from "../../../platform/desktop/chromium/app.ts";
+import { LAUNCH_UNANSWERED_TEXT } from "../../../platform/desktop/chromium/launcher.ts";
 import { findBrowser } from "../../../platform/desktop/find-browser.mjs";
 import { waitFor } from "../../helpers/wait.ts";
 import { fixtureAppOptions } from "./fixture-app.ts";
