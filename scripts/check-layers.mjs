@@ -39,13 +39,16 @@ const rules = {
   common: { ours: ["common"], node: false, packages: [] },
   // The interface pages, in Chromium. Their folders build on each other: `core` on nothing
   // else of src; the voice path below the modules that follow it (they listen to its events);
-  // the feature dialog below the views; how a person is shown below both.
+  // the feature dialog, the window frame and the stage below the views; how a person is shown
+  // below the views and the feature dialog.
   src: page(),
   "src/core": { ours: ["common", "src/core"], node: false, packages: ["livekit-client"] },
   "src/voice": page(["src/views", "src/settings", "src/recorder", "src/feature"]),
   "src/directory": page(["src/voice"]),
   "src/account": page(["src/views"]),
   "src/person": page(["src/views", "src/feature"]),
+  "src/frame": page(["src/views"]),
+  "src/stage": page(["src/views"]),
   "src/feature": page(["src/views"], { reachesScreens: true }),
   // A screen area: its own files, the screen kit, core, frame and common; another area only through `open`.
   [screens]: { ours: ["common", "src/core", "src/frame", ...screenKit], node: false, packages: [], areas: true },

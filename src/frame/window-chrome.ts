@@ -1,7 +1,7 @@
 // The main window's own title bar and the small chrome wiring around it.
 import type { DesktopBridge } from "../core/desktop.ts";
 import { elementById } from "../core/dom.ts";
-import { icon } from "../views/icons.ts";
+import { icon } from "../core/icons.ts";
 
 type WindowAction = "minimize" | "maximize" | "close";
 const windowActions = new Set<string>(["minimize", "maximize", "close"]);

@@ -4,7 +4,7 @@
 import type { AppState } from "../core/app-state.ts";
 import { node } from "../core/dom.ts";
 import { keepSetting } from "../core/stored-settings.ts";
-import { icon } from "../views/icons.ts";
+import { icon } from "../core/icons.ts";
 import { formatDb, formatPercent, gainFromDb, micGainMaxDb, micGainMinDb, taperGain, untaperGain } from "./audio-scales.ts";
 import { txVolumeKey } from "./audio-settings.ts";
 import type { AudioVoice } from "./audio-controls.ts";

@@ -3,7 +3,7 @@
 // The replay button and the unread-message badge share the stage's corner.
 import { frameDialog } from "../frame/dialog-frame.ts";
 import { renderLinkedText } from "../links/linked-text.ts";
-import { icon } from "../views/icons.ts";
+import { icon } from "../core/icons.ts";
 import type { MediaFields } from "./stage-media.ts";
 
 const shownSignatures = 64;

@@ -1,7 +1,7 @@
 // How a channel's rules are shown: the policy badges of the stage heading and
 // whether the channel menu is offered.
 import type { ChannelRecord } from "../../common/records/channel.ts";
-import { icon } from "./icons.ts";
+import { icon } from "../core/icons.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 
 export interface PolicyBadge {

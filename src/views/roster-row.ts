@@ -27,7 +27,7 @@ import {
   type Person,
 } from "../person/person-labels.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
-import { icon } from "./icons.ts";
+import { icon } from "../core/icons.ts";
 
 const signatureFields = [
   "eventActive",

@@ -9,7 +9,7 @@ import { clientKind, homeChannels, isCitizen, nameColor, roleBadge, rosterChips,
 import { canActOn, canManageBroadcasters, gradeExchangeOpen, isTxExempt } from "../../../src/views/person-rights.ts";
 import { flagEmoji } from "../../../src/core/flag-emoji.ts";
 import { formatExpiry, locationText, profileDetailRows } from "../../../src/person/profile-rows.ts";
-import { icon } from "../../../src/views/icons.ts";
+import { icon } from "../../../src/core/icons.ts";
 
 test("name colour follows busy state, VIP or admin, and the colour table", async (t) => {
   const rows: Array<[string, Person, string]> = [

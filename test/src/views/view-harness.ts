@@ -179,4 +179,4 @@ export function setUp(notBuilt: readonly string[] = []) {
 
 export type Harness = ReturnType<typeof setUp>;
 export type { ChannelRecord, Occupant };
-export { iconTable } from "../../../src/views/icons.ts";
+export { iconTable } from "../../../src/core/icons.ts";

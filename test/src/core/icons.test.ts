@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { icon, iconTable } from "../../../src/views/icons.ts";
+import { icon, iconTable } from "../../../src/core/icons.ts";
 
 test("icon lookup", async (t) => {
   await t.test("every key gives decorative SVG markup", () => {
