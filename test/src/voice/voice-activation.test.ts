@@ -1,6 +1,13 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { backoffMs, createVoiceGate, createVoiceSupervisor, voiceActivationAllowed, type VoiceActivationFacts } from "../../../src/voice/voice-activation.ts";
+import {
+  backoffMs,
+  createVoiceActivation,
+  createVoiceGate,
+  createVoiceSupervisor,
+  voiceActivationAllowed,
+  type VoiceActivationFacts,
+} from "../../../src/voice/voice-activation.ts";
 
 test("the gate opens at the threshold and holds for the hangover", async (t) => {
   await t.test("threshold 0 transmits whatever the level, while allowed", () => {
@@ -149,4 +156,32 @@ test("the supervisor prepares the track while allowed, starts the detector on it
   now = 2999;
   supervise();
   assert.ok(!calls.some((call) => call.startsWith("prepare")), "the second wait is 2 s");
+});
+
+test("a stop while the microphone is still opening lets go of it once it opens, and nothing samples it", async () => {
+  let opened!: (stream: MediaStream) => void;
+  const stopped: string[] = [];
+  const stream = { getTracks: () => [{ stop: () => stopped.push("track") }], getAudioTracks: () => [] } as unknown as MediaStream;
+  const context = {
+    state: "running",
+    close: async () => void stopped.push("context"),
+    createAnalyser: () => assert.fail("a stopped detector builds no graph"),
+  } as unknown as AudioContext;
+  const detector = createVoiceActivation({
+    threshold: () => 10,
+    hangover: () => 350,
+    allowed: () => true,
+    transmit: () => assert.fail("a stopped detector transmits nothing"),
+    level: () => undefined,
+    error: (failure) => assert.fail(String(failure)),
+    capture: () => new Promise((resolve) => (opened = resolve)),
+    createContext: () => context,
+  });
+  const starting = detector.start({ deviceId: "default", channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true });
+  assert.equal(detector.active, true);
+  detector.stop();
+  opened(stream);
+  await starting;
+  assert.equal(detector.active, false);
+  assert.deepEqual(stopped.sort(), ["context", "track"]);
 });
