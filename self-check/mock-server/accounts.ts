@@ -10,7 +10,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import type { MockCredentials } from "./credentials.ts";
-import { peerId, userId } from "./identities.ts";
+import { peerId, radioBotDisplayName, radioBotId, userId } from "./identities.ts";
 import type { JsonRecord, MockLikeEvent, MockMessage, MockProfile, MockState } from "./state.ts";
 
 export interface MockAccount {
@@ -59,6 +59,31 @@ export interface MockAccount {
   deviceLocation: JsonRecord;
   /** Slugs of the channels in which it may see others' device locations ("*": every channel). */
   readonly locationAccess: Set<string>;
+  /** Its `ChannelPermissions` in every channel; the sample user's are the self-check's list, everyone else's none. */
+  permissions: JsonRecord;
+  /** Slug → permissions laid over `permissions` in that channel only. */
+  readonly channelPermissions: Map<string, JsonRecord>;
+  /** What its next directory answer carries as `channelRedirect` (the sample user's is the state's). */
+  channelRedirect: JsonRecord | null;
+  /** Slug → its transmit and receive blocks there. */
+  readonly mediaBlocks: Map<string, MediaBlocks>;
+  /** Server-wide kick and ban (mock-clock ms; a permanent ban is Infinity), and a session ended by a kick. */
+  readonly serverModeration: ServerModeration;
+}
+
+/** A block lasts until a mock-clock time, or ("session") until the account's next grant of the channel. */
+export type MediaBlock = { until: number } | { session: true };
+
+export interface MediaBlocks {
+  tx?: MediaBlock;
+  rx?: MediaBlock;
+}
+
+export interface ServerModeration {
+  kickedUntil: number;
+  bannedUntil: number;
+  /** Its tokens are refused until it signs in again. */
+  sessionEnded: boolean;
 }
 
 export interface PrivateFlags {
@@ -95,7 +120,23 @@ export interface MockAccounts {
   /** Letter case aside, as user names are compared at sign-in; deleted accounts too, which keep their names. */
   byUsername(username: string): MockAccount | undefined;
   register(registration: Registration): MockAccount;
+  /** The radio request bot, which never signs in. */
+  readonly radioBot: MockAccount;
 }
+
+/** The channel permissions the self-check's sample user holds in every channel. */
+export const samplePermissions = [
+  "manage_channel",
+  "manage_policy",
+  "block_tx",
+  "block_rx",
+  "background_channel",
+  "background_stage",
+  "move_user",
+  "pull_user",
+  "kick_channel",
+  "manage_temporary_operator",
+];
 
 const secret = () => randomBytes(18).toString("base64url");
 const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
@@ -123,6 +164,9 @@ function ownRecords(email: string) {
     deviceLocation: { consent: false } as JsonRecord,
     locationAccess: new Set<string>(),
     channel: "",
+    channelPermissions: new Map<string, JsonRecord>(),
+    mediaBlocks: new Map<string, MediaBlocks>(),
+    serverModeration: { kickedUntil: 0, bannedUntil: 0, sessionEnded: false } as ServerModeration,
   };
 }
 
@@ -136,6 +180,7 @@ function sampleAccount(state: MockState, credentials: MockCredentials): MockAcco
     refreshToken: credentials.refreshToken,
     ticket: credentials.ticket,
     ...ownRecords("pengguna.uji@example.com"),
+    permissions: Object.fromEntries(samplePermissions.map((name) => [name, true])),
     likesReceived: 0,
     get profile() {
       return state.profile;
@@ -172,6 +217,12 @@ function sampleAccount(state: MockState, credentials: MockCredentials): MockAcco
     set socket(ws) {
       state.eventSocket = ws;
     },
+    get channelRedirect() {
+      return state.channelRedirect;
+    },
+    set channelRedirect(redirect) {
+      state.channelRedirect = redirect;
+    },
   };
 }
 
@@ -190,6 +241,8 @@ function peerAccount(state: MockState): MockAccount {
     tx: false,
     socket: undefined,
     ...ownRecords("peer.lokal@example.com"),
+    permissions: {},
+    channelRedirect: null,
     likeEvents: [],
     privateFlags: outsidePrivateRoom(),
     get profile() {
@@ -205,6 +258,27 @@ function peerAccount(state: MockState): MockAccount {
   };
 }
 
+const avatarId = "00000000-0000-4000-8000-000000000088";
+
+/** Why the account may not sign in now (a server kick or ban still running), else nothing. */
+export function signInRefusal(account: MockAccount, now: number): string | undefined {
+  const { kickedUntil, bannedUntil } = account.serverModeration;
+  return kickedUntil > now || bannedUntil > now ? "account_disabled" : undefined;
+}
+
+/** Whether the account's tokens still open its session. */
+export function sessionOpen(account: MockAccount, now: number): boolean {
+  return !account.serverModeration.sessionEnded && signInRefusal(account, now) === undefined;
+}
+
+/** Gives the account its uploaded picture, or (undefined) takes it away. */
+export function setAvatar(state: MockState, account: MockAccount, bytes: Buffer | undefined): void {
+  account.avatar = bytes;
+  account.profile.avatarUrl = bytes ? `/v1/avatars/${account.id}/${avatarId}` : "";
+  // The peer's occupant shows `peerAvatar`, which scenarios set themselves.
+  if (account.id === peerId) state.peerAvatar = account.profile.avatarUrl as string;
+}
+
 /** Switches the exchange on with balances enough for one grade of each kind. */
 export function openGradeExchange(account: MockAccount): void {
   const { progression, profile } = account;
@@ -213,26 +287,12 @@ export function openGradeExchange(account: MockAccount): void {
   Object.assign(profile, { gradeExchangeEnabled: true, metadataVisible: ["grade"], ...progression.balance });
 }
 
-function registeredAccount({ username, password, email, fields }: Registration): MockAccount {
-  const id = randomUUID();
-  // The body can't name another id, user name or role for the new account.
-  const profile: MockProfile = {
-    displayName: username,
-    vipActive: false,
-    vipBadgeHidden: false,
-    callsign: "",
-    statusText: "",
-    avatarUrl: "",
-    ...fields,
-    id,
-    username,
-    roles: [],
-    profileCompleted: true,
-  };
+/** An account kept apart from the sample ones: its own tokens, records and `UserRecord`. */
+function accountOf(profile: MockProfile, email: string, password: string): MockAccount {
   return {
-    id,
-    username,
-    token: accessToken(id),
+    id: profile.id,
+    username: String(profile.username),
+    token: accessToken(profile.id),
     refreshToken: secret(),
     ticket: secret(),
     profile,
@@ -246,18 +306,55 @@ function registeredAccount({ username, password, email, fields }: Registration):
     likeEvents: [],
     privateFlags: outsidePrivateRoom(),
     ...ownRecords(email),
+    permissions: {},
+    channelRedirect: null,
     password,
   };
+}
+
+function registeredAccount({ username, password, email, fields }: Registration): MockAccount {
+  // The body can't name another id, user name or role for the new account.
+  const profile: MockProfile = {
+    displayName: username,
+    vipActive: false,
+    vipBadgeHidden: false,
+    callsign: "",
+    statusText: "",
+    avatarUrl: "",
+    ...fields,
+    id: randomUUID(),
+    username,
+    roles: [],
+    profileCompleted: true,
+  };
+  return accountOf(profile, email, password);
+}
+
+/** The radio request bot: listed among the request bots while `state.radioBots` names it; its password is nobody's. */
+function radioBotAccount(): MockAccount {
+  const profile: MockProfile = {
+    id: radioBotId,
+    displayName: radioBotDisplayName,
+    username: "radiobot",
+    roles: [],
+    bot: true,
+    capabilities: ["radio_request"],
+    avatarUrl: "",
+    statusText: "Request lagu",
+  };
+  return accountOf(profile, "radio.lokal@example.com", secret());
 }
 
 export function createAccounts(state: MockState, credentials: MockCredentials): MockAccounts {
   const sample = sampleAccount(state, credentials);
   const peer = peerAccount(state);
-  const accounts = [sample, peer];
+  const radioBot = radioBotAccount();
+  const accounts = [sample, peer, radioBot];
   const find = (test: (account: MockAccount) => boolean) => accounts.find((account) => !account.deleted && test(account));
   return {
     sample,
     peer,
+    radioBot,
     all: () => accounts.filter((account) => !account.deleted),
     byId: (id) => find((account) => account.id === id),
     byToken: (token) => find((account) => account.token === token),

@@ -1,7 +1,10 @@
 // The mock's channel records, built fresh from the state for every answer so a
 // scenario's change shows in the next directory load, as the account asking sees them.
 import type { MockAccount, MockAccounts } from "./accounts.ts";
+import { broadcastsIn, withAuthority } from "./authorities.ts";
 import { layFields } from "./fields.ts";
+import { radioBotId } from "./identities.ts";
+import { isBlocked, withBlocks } from "./media-blocks.ts";
 import { privateView } from "./private-room.ts";
 import type { JsonRecord, MockState } from "./state.ts";
 
@@ -12,19 +15,6 @@ const channelNames: Record<string, string> = {
   "test-record": "Rekaman Lokal",
 };
 
-const allPermissions = [
-  "manage_channel",
-  "manage_policy",
-  "block_tx",
-  "block_rx",
-  "background_channel",
-  "background_stage",
-  "move_user",
-  "pull_user",
-  "kick_channel",
-  "manage_temporary_operator",
-];
-
 export interface MockChannels {
   /** A slug's record as `viewer` (default the sample user) sees it. */
   channel(slug: string, type?: string, viewer?: MockAccount): JsonRecord;
@@ -32,7 +22,7 @@ export interface MockChannels {
   adminRooms(viewer: MockAccount): JsonRecord[];
 }
 
-export function createChannels(state: MockState, accounts: MockAccounts): MockChannels {
+export function createChannels(state: MockState, accounts: MockAccounts, clock: () => number): MockChannels {
   function peerOccupant(): JsonRecord {
     const profile = state.peerProfile;
     return {
@@ -57,21 +47,38 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
     };
   }
 
-  /** Every channel lists the sample user and the peer; a registered account sees itself there too. */
-  function occupants(viewer: MockAccount): JsonRecord[] {
+  /**
+   * Every channel lists the sample user and the peer; a registered account sees itself there too,
+   * and "test-live" the radio bot while it is listed among the request bots.
+   */
+  function occupants(slug: string, viewer: MockAccount): JsonRecord[] {
     const listed = [{ ...state.profile, transmitting: state.tx, canPublish: true, canSubscribe: true }, peerOccupant()];
     if (viewer !== accounts.sample && viewer !== accounts.peer)
       listed.push({ ...viewer.profile, transmitting: viewer.tx, canPublish: true, canSubscribe: true });
+    if (slug === "test-live" && state.radioBots.includes(radioBotId)) {
+      listed.push({ ...accounts.radioBot.profile, transmitting: false, canPublish: true, canSubscribe: true });
+    }
     return listed;
+  }
+
+  /** The channel's authorities and moderators' blocks laid over an occupant row. */
+  function shown(slug: string, occupant: JsonRecord): JsonRecord {
+    const account = typeof occupant.id === "string" ? accounts.byId(occupant.id) : undefined;
+    const withRoles = withAuthority(state, slug, occupant);
+    return account ? withBlocks(account, slug, withRoles, clock()) : withRoles;
   }
 
   function channel(slug: string, type = "ptt", viewer: MockAccount = accounts.sample): JsonRecord {
     const landing = slug === "test-landing";
+    const broadcasts = broadcastsIn(state, slug, viewer.id);
+    const now = clock();
     const record: JsonRecord = {
       slug,
       isLandingRoom: landing,
       hideBroadcasters: landing,
-      autoBroadcast: landing && state.broadcaster,
+      autoBroadcast: landing && broadcasts,
+      // The viewer broadcasts here: only said where it does, as the self-check's records never say it.
+      ...(broadcasts ? { broadcaster: true } : {}),
       pttButtonText: "SELAMAT DATANG",
       name: channelNames[slug] ?? "Channel LiveKit Lokal",
       channelCode: "LOCAL",
@@ -79,8 +86,8 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
       // Hidden and one-way private rooms need a pro channel for a non-admin moderator.
       ...(slug === "test-live" ? { channelTier: "pro" } : {}),
       canJoin: true,
-      canSubscribe: true,
-      canPublish: !(landing && !state.broadcaster),
+      canSubscribe: !isBlocked(viewer, slug, "rx", now),
+      canPublish: !(landing && !broadcasts) && !isBlocked(viewer, slug, "tx", now),
       roomType: type,
       policy: slug === "test-live" ? { autoTxBlock: true, autoRxBlock: true, citizensOnly: true, moveTalkingFirst: true, noInterrupt: true } : {},
       transportMode: "dedicated_audio",
@@ -88,19 +95,13 @@ export function createChannels(state: MockState, accounts: MockAccounts): MockCh
       audioBitrateKbps: 32,
       audioStereo: false,
       audioDtx: false,
-      permissions: Object.fromEntries(allPermissions.map((name) => [name, true])),
+      permissions: { ...viewer.permissions, ...viewer.channelPermissions.get(slug) },
       privateRoom: privateView(state, accounts, viewer),
-      occupants: occupants(viewer),
+      occupants: occupants(slug, viewer),
     };
     const override = state.channelOverrides.get(slug);
     if (override) layFields(record, override);
-    const authorities = state.channelAuthorities.get(slug);
-    if (authorities && Array.isArray(record.occupants)) {
-      record.occupants = record.occupants.map((occupant: JsonRecord) => {
-        const roles = authorities.get(occupant.id as string);
-        return roles ? { ...occupant, channelRoles: roles } : occupant;
-      });
-    }
+    if (Array.isArray(record.occupants)) record.occupants = record.occupants.map((occupant: JsonRecord) => shown(slug, occupant));
     // Inside a hidden room, a viewer who is not an administrator sees only itself and the members.
     const hidden = state.privateState.active && state.privateState.visibilityMode === "hidden";
     if (hidden && !viewer.profile.roles.includes("admin") && Array.isArray(record.occupants)) {

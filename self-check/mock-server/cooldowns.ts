@@ -1,4 +1,4 @@
-// Stage-reaction and like cooldowns as the account server announces them: while
+// Stage-reaction, like and poke cooldowns as the account server announces them: while
 // `state.actionCooldownSeconds` is set, an accepted action carries the policy
 // revision and its wait in the headers the shell reads, and a second one of the
 // same kind by the same account in the same channel before the wait is over is
@@ -21,7 +21,7 @@ export function createActionCooldowns(state: MockState, clock: () => number) {
   const last = new Map<string, number>();
   return {
     /** Passes or refuses one action of `scope` in the channel; a passed one is noted now. */
-    take(account: MockAccount, scope: string, slug: string, refusal: "stage_action_cooldown" | "like_cooldown"): CooldownGate {
+    take(account: MockAccount, scope: string, slug: string, refusal: "stage_action_cooldown" | "like_cooldown" | "feature_cooldown"): CooldownGate {
       const key = [account.id, scope, slug].join("|");
       const seconds = state.actionCooldownSeconds;
       const now = clock();

@@ -1,7 +1,9 @@
 // Room grants: the answer that lets the interface join a media room.
+import { broadcastsIn } from "./authorities.ts";
 import type { MockChannels } from "./channels.ts";
 import { errorAnswer, type Answer, type MockRequest } from "./http-io.ts";
 import { peerId, userId } from "./identities.ts";
+import { endSessionBlocks, isBlocked } from "./media-blocks.ts";
 import { inPrivateMedia } from "./private-room.ts";
 import type { MockState } from "./state.ts";
 
@@ -11,6 +13,8 @@ export interface GrantContext {
   livekitLocal: boolean;
   livekitUrl: string;
   sleep(ms: number): Promise<void>;
+  /** The clock of message, picture and feed times: `now` plus the state's `clockOffset`. */
+  clock(): number;
   jwt(identity: string, room: string, name?: string): string;
 }
 
@@ -27,20 +31,23 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
   }
   if (slug === "test-denied" || !context.livekitLocal) return errorAnswer(403, "room_forbidden");
   const { account } = request;
-  // Displacement and redirects are the sample user's only.
+  // Displacement is the sample user's only.
   const sample = account.id === userId;
   // A plain join sends `takeOver: false`; only a real takeover may end the displacement.
   if (sample && request.fields().takeOver) {
     state.takeoverRequested = true;
     state.connectionDisplaced = false;
   }
-  if (sample && slug === "test-landing") state.channelRedirect = null;
+  if (slug === "test-landing") account.channelRedirect = null;
+  // Coming (back) into the channel ends the blocks that lasted for the session.
+  if (!monitor) endSessionBlocks(account, slug);
   // The account's own side of the room decides.
   const inPrivate = slug !== "test-record" && inPrivateMedia(state, account.privateFlags);
   if (!monitor) account.channel = slug;
   const room = inPrivate ? privateMediaRoom : slug;
   const landing = slug === "test-landing";
-  const canPublish = !monitor && !(landing && !state.broadcaster);
+  const now = context.clock();
+  const canPublish = !monitor && !(landing && !broadcastsIn(state, slug, account.id)) && !isBlocked(account, slug, "tx", now);
   return {
     json: {
       url: context.livekitUrl,
@@ -49,7 +56,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
       room,
       channelSlug: slug,
       isLandingRoom: landing,
-      autoBroadcast: !monitor && landing && state.broadcaster,
+      autoBroadcast: !monitor && landing && broadcastsIn(state, slug, account.id),
       transportMode: inPrivate ? "private_room" : slug === "test-live" ? "shared_ptt" : "dedicated_audio",
       // The room's generation, so a client that compares them is not sent round again (1 unless a pull raised it).
       privateGeneration: inPrivate ? state.privateState.generation : 0,
@@ -59,7 +66,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
       audioDtx: false,
       audioRed: context.channels.channel(slug).audioRed === true,
       roomType: slug === "test-record" ? "audio_record" : "ptt",
-      permissions: { canPublish, canSubscribe: true },
+      permissions: { canPublish, canSubscribe: !isBlocked(account, slug, "rx", now) },
       ...(monitor ? { monitor: true } : {}),
     },
   };

@@ -7,3 +7,6 @@ export const peerId = "00000000-0000-4000-8000-000000000002";
 
 export const userDisplayName = "Pengguna Uji";
 export const peerDisplayName = "Peer Lokal";
+/** The radio request bot: an account of its own that answers song requests by private message. */
+export const radioBotId = "00000000-0000-4000-8000-000000000003";
+export const radioBotDisplayName = "Radio Lokal";

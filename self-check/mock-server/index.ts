@@ -9,7 +9,8 @@
 //
 // Two accounts sign in: any user name as the sample user ("testuser"), and
 // "peerlocal" as the sample peer, so a second client can be the other side of a
-// conversation (`mock.accounts` holds their tokens and tickets).
+// conversation (`mock.accounts` holds their tokens and tickets). A third, the radio
+// bot, never signs in.
 //
 // Switches a test sets on `state` between its steps, besides the self-check's own:
 //   clockOffset               ms the clock of messages, pictures, feeds and cooldowns runs ahead
@@ -21,9 +22,18 @@
 //   notInChannelStageActions  how many of the next stage reactions answer not_in_channel
 //   feedback                  available (false: every feedback route 404), suggestionsEnabled,
 //                             channelReady, polls, suggestions
+//   moderationPolicy          protectPeers (equal ranks refuse with moderation_equal_role) and
+//                             allowSelfModeration (else self_moderation_disabled)
+//   channelAuthorities        slug → person id → channel roles and flags (broadcaster, citizen, …)
+//   radioBots                 the request bots listed (the radio bot's id puts it in "test-live");
+//                             radioSongs, what they find; radioQueue
+//   reports                   every report filed, as the administrators see them
 // and on `accounts.<account>`: privateFlags.canManage (the peer may not manage private rooms
 // unless set), locationAccess (slugs, or "*", where it sees others' device locations),
-// reports, progression, likeEvents.
+// reports, progression, likeEvents, permissions (its channel permissions in every channel: the
+// sample user's the self-check's list, everyone else's none; an administrator passes the server's
+// checks whatever they say), channelPermissions (slug → permissions there only), mediaBlocks,
+// channelRedirect, serverModeration.
 //
 // Options (all optional):
 //   livekitLocal        grant rooms (the self-check's --livekit-local); without it every grant is
@@ -59,21 +69,25 @@
 //   gradeExchange       the sample user may exchange points and likes for a grade (balances 250 and 120,
 //                       rates 100 and 50); its profile shows the grade. Tests change the rates' `version`
 //                       in `accounts.sample.progression.settings` to provoke "exchange_rate_changed".
+//   radioBot            the radio request bot ("Radio Lokal", `radioBotId`) is listed and sits in "test-live";
+//                       it answers song requests, and by private message once the queue changes.
 import { createServer } from "node:http";
 import { join } from "node:path";
 import { appRoot } from "../../shell/app-root.ts";
 import { createAccounts, openGradeExchange, type MockAccount, type MockAccounts } from "./accounts.ts";
 import { createChannels } from "./channels.ts";
+import { radioBotId } from "./identities.ts";
 import { resolveMockCredentials, type MockCredentials } from "./credentials.ts";
 import { attachEventStream, loadWebSocketServer, sendEvent } from "./event-stream.ts";
-import { removeLocalParticipant, removeParticipantUrl } from "./room-service.ts";
+import { createRights } from "./rights.ts";
+import { createRoomService, removeLocalParticipant, removeParticipantUrl } from "./room-service.ts";
 import { serveSelfCheckApi } from "./routes/index.ts";
 import { createMockState, type JsonRecord, type MockModes, type MockState } from "./state.ts";
 import { createTokenSigner } from "./tokens.ts";
 
 export type { MockAccount, MockAccounts } from "./accounts.ts";
 export { defaultMockCredentials, resolveMockCredentials, type MockCredentials } from "./credentials.ts";
-export { peerId, userId } from "./identities.ts";
+export { peerId, radioBotId, userId } from "./identities.ts";
 export { modesFromSwitches, type MockModes, type MockState } from "./state.ts";
 
 export interface MockServerOptions extends MockModes {
@@ -92,6 +106,7 @@ export interface MockServerOptions extends MockModes {
   port?: number;
   registerAccounts?: boolean;
   gradeExchange?: boolean;
+  radioBot?: boolean;
 }
 
 export interface MockServer {
@@ -142,9 +157,11 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
         timers.add(timer);
       }));
 
+  const clock = () => now() + state.clockOffset;
   const accounts = createAccounts(state, credentials);
   if (options.gradeExchange) openGradeExchange(accounts.sample);
-  const channels = createChannels(state, accounts);
+  if (options.radioBot) state.radioBots = [radioBotId];
+  const channels = createChannels(state, accounts, clock);
   const notify = (account: MockAccount, event: JsonRecord) => void sendEvent(account.socket, event);
   const signer = createTokenSigner({ apiKey: credentials.apiKey, apiSecret: credentials.apiSecret, now });
   const WebSocketServer = await loadWebSocketServer(options.wsModule ?? process.env.KORVALEN_TEST_WS_MODULE);
@@ -159,12 +176,14 @@ export async function startMockServer(options: MockServerOptions = {}): Promise<
       writeDelay: options.writeDelay ?? 650,
       sleep,
       now,
-      clock: () => now() + state.clockOffset,
+      clock,
       jwt: signer.jwt,
       assetsDir: options.assetsDir ?? defaultAssets,
       accounts,
       notify,
       registerAccounts: options.registerAccounts === true,
+      rights: createRights(state, channels),
+      roomService: createRoomService(roomServiceUrl, signer.roomAdminToken),
     }),
   );
   const events = attachEventStream(server, { WebSocketServer, accounts });

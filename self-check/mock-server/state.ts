@@ -1,6 +1,7 @@
 // The mock account server's whole state. Scenarios and tests read and assign
 // these fields directly between their steps; nothing resets them during a run.
 import type { WebSocket } from "ws";
+import type { MockAuthority } from "./authorities.ts";
 import { peerDisplayName, peerId, userDisplayName, userId } from "./identities.ts";
 
 /** A JSON record as the account server sends it; the mock doesn't pin its shape beyond what it reads. */
@@ -65,6 +66,20 @@ export interface MockFeedback {
   channelReady: boolean;
   polls: MockPoll[];
   suggestions: Array<{ senderId: string; body: string; createdAt: string }>;
+}
+
+/** A report as the administrators' list shows it, with who filed it. */
+export interface MockReport extends JsonRecord {
+  reportId: string;
+  reporterId: string;
+  reportedUserId: string;
+  reportedName: string;
+  type: string;
+  reason: string;
+  details: string;
+  status: string;
+  note: string;
+  createdAt: string;
 }
 
 /** A like the sample user received, as GET /v1/likes/events lists it. */
@@ -139,10 +154,24 @@ export interface MockState {
   feedback: MockFeedback;
   /** The sample user's newest accepted event-stream connection. */
   eventSocket: WebSocket | undefined;
-  /** Slug → person id → channel roles granted through PUT …/authorities/{id}; shown as `channelRoles` of the occupant. */
-  channelAuthorities: Map<string, Map<string, string[]>>;
-  /** Ids of the radio request bots GET /v1/radio-bot/request-ui lists; the first is the default bot. */
+  /**
+   * Slug → person id → channel roles and flags set through PUT …/authorities/{id} and the member
+   * rights; shown as `channelRoles` and the flags of the occupant.
+   */
+  channelAuthorities: Map<string, Map<string, MockAuthority>>;
+  /**
+   * Ids of the radio request bots GET /v1/radio-bot/request-ui lists; the first is the default bot.
+   * With the radio bot's id among them, the bot is an occupant of "test-live".
+   */
   radioBots: string[];
+  /** The songs a radio bot finds, by title. */
+  radioSongs: string[];
+  /** The radio bots' request queue, oldest first. */
+  radioQueue: Array<{ title: string; requesterId: string }>;
+  /** What the moderation ranks protect: equal roles, and whether a moderator may act on its own account. */
+  moderationPolicy: { protectPeers: boolean; allowSelfModeration: boolean; revision: number };
+  /** Every report filed through POST /v1/reports, oldest first. */
+  reports: MockReport[];
   /** Every request by method and path (query left out). */
   requestCounts: Map<string, number>;
 }
@@ -252,6 +281,10 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     eventSocket: undefined,
     channelAuthorities: new Map(),
     radioBots: [],
+    radioSongs: ["Kopi Pagi - Nada Lokal", "Hujan di Pelabuhan - Nada Lokal", "Lagu Uji Satu - Penyanyi Uji", "Lagu Uji Dua - Penyanyi Uji"],
+    radioQueue: [],
+    moderationPolicy: { protectPeers: true, allowSelfModeration: false, revision: 1 },
+    reports: [],
     requestCounts: new Map(),
   };
 }

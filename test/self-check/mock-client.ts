@@ -46,6 +46,14 @@ export async function call(mock: MockServer, method: string, path: string, optio
   return { status: response.status, type, bytes, headers: response.headers, json: type === "application/json" ? JSON.parse(bytes.toString()) : undefined };
 }
 
+/** An account of its own, made by registration (the mock must make registered accounts apart); its token and id. */
+export async function registered(mock: MockServer, username: string): Promise<{ token: string; id: string }> {
+  const body = { displayName: "Akun " + username, username, email: username + "@example.com", password: "sandi-" + username, termsAccepted: true };
+  const reply = await call(mock, "POST", "/v1/auth/register", { bearer: null, body });
+  assert.equal(reply.status, 200, JSON.stringify(reply.json));
+  return { token: reply.json.token, id: reply.json.user.id };
+}
+
 /** Every field of `expected` is in `actual` with that value (objects compared the same way, arrays whole). */
 export function assertIncludes(actual: unknown, expected: unknown, where = "answer"): void {
   if (expected && typeof expected === "object" && !Array.isArray(expected)) {

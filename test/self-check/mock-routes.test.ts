@@ -403,7 +403,17 @@ const rows: Row[] = [
     json: { ok: true },
     check: (mock) => assertIncludes(mock.channel("test-record"), { runningText: "Teks berjalan" }),
   },
-  { name: "member change", method: "PUT", path: `/v1/channels/test-live/members/${peerId}`, body: { role: "host" }, json: { ok: true } },
+  {
+    name: "member rights answer as row 35 does, and the channel roles follow",
+    method: "PUT",
+    path: `/v1/channels/test-live/members/${peerId}`,
+    body: { canPublish: true, canSubscribe: true, canModerate: true, canManage: false },
+    json: { ok: true },
+    check: (mock) => {
+      const occupants = mock.channel("test-live").occupants as Array<{ id: string; channelRoles?: string[] }>;
+      assert.deepEqual(occupants.find((o) => o.id === peerId)?.channelRoles, ["permanent_operator"]);
+    },
+  },
   { name: "members read is not served", method: "GET", path: "/v1/channels/test-live/members", status: 403, json: { error: "permission_denied" } },
   {
     name: "stage actions after a number",

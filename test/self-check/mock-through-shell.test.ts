@@ -3,7 +3,7 @@
 // the shell and get the mock's answer for that account.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { peerId, startMockServer, userId } from "../../self-check/mock-server/index.ts";
+import { peerId, radioBotId, startMockServer, userId } from "../../self-check/mock-server/index.ts";
 import { QUERY_REFUSED, REQUEST_REFUSED } from "../../shell/gateway/validate-request.ts";
 import { assertIncludes } from "./mock-client.ts";
 import { shellClient, type ShellClient } from "./mock-shell-client.ts";
@@ -322,6 +322,105 @@ test("stage, likes, private rooms and feedback: every route and query passes the
     { name: "close", as: "testuser", path: () => `/v1/feedback/polls/${pollId}`, method: "PUT", body: { active: false }, want: { ok: true } },
     { name: "archive", as: "testuser", path: () => `/v1/feedback/polls/${pollId}`, method: "PUT", body: { archived: true }, want: { ok: true } },
     { name: "global polls", as: "testuser", path: "/v1/feedback/polls/manage", want: { polls: [] } },
+  ];
+  await runRows(t, clients, rows);
+});
+
+test("people and moderation: every route passes the shell and answers for the account", async (t) => {
+  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true, radioBot: true });
+  t.after(() => mock.close());
+  const clients = { testuser: await shellClient(t, mock, "testuser"), peerlocal: await shellClient(t, mock, "peerlocal") };
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString("base64");
+  mock.state.broadcaster = true;
+  const rows: Row[] = [
+    { name: "authorities", as: "testuser", path: "/v1/channels/test-live/authorities", want: each("members", "userId", [userId, peerId, radioBotId]) },
+    {
+      name: "a channel role",
+      as: "testuser",
+      path: `/v1/channels/test-live/authorities/${peerId}`,
+      method: "PUT",
+      body: { role: "temporary_operator", enabled: true },
+      want: { channelRoles: ["temporary_operator"] },
+    },
+    {
+      name: "the viewer's access",
+      as: "peerlocal",
+      path: "/v1/channels/test-live/authority",
+      want: { access: { permissions: {}, roles: ["temporary_operator"] } },
+    },
+    { name: "the policy", as: "testuser", path: "/v1/channels/test-live/policy", method: "PUT", body: { moveTalkingFirst: false }, want: { ok: true } },
+    {
+      name: "member rights",
+      as: "testuser",
+      path: `/v1/channels/test-live/members/${peerId}`,
+      method: "PUT",
+      body: { canPublish: true, canSubscribe: true, canModerate: false, canManage: false },
+      want: { ok: true },
+    },
+    {
+      name: "a transmit block",
+      as: "testuser",
+      path: `/v1/channels/test-live/moderation/${peerId}/media-block`,
+      method: "PUT",
+      body: { kind: "tx", mode: "duration", seconds: 60 },
+      want: { ok: true },
+    },
+    { name: "the end-of-transmission check", as: "testuser", path: `/v1/channels/test-live/moderation/${peerId}/end-tx`, want: { allowed: false } },
+    {
+      name: "ending a protected transmission",
+      as: "testuser",
+      path: `/v1/channels/test-live/moderation/${peerId}/end-tx`,
+      method: "POST",
+      body: {},
+      want: "end_tx_protected_target",
+    },
+    {
+      name: "a forced request of a member",
+      as: "peerlocal",
+      path: `/v1/channels/test-live/participants/${userId}`,
+      method: "DELETE",
+      want: "permission_denied",
+    },
+    { name: "out of the channel", as: "testuser", path: `/v1/channels/test-live/participants/${peerId}`, method: "DELETE", want: { ok: true } },
+    { name: "the redirect", as: "peerlocal", path: "/v1/channels", want: { channelRedirect: { channelSlug: "test-landing", reason: "kick_channel" } } },
+    {
+      name: "a report",
+      as: "peerlocal",
+      path: "/v1/reports",
+      method: "POST",
+      body: { type: "user", reason: "spam", details: "", reportedUserId: userId, channelSlug: "test-live" },
+      want: { ok: true },
+    },
+    {
+      name: "server moderation",
+      as: "testuser",
+      path: `/v1/moderation/users/${peerId}`,
+      method: "POST",
+      body: { action: "release_kick", durationSeconds: 0, reason: "" },
+      want: { ok: true },
+    },
+    { name: "leaving the broadcaster role", as: "testuser", path: "/v1/channels/test-landing/broadcaster/leave", method: "POST", body: {}, want: { ok: true } },
+    { name: "a like", as: "testuser", path: `/v1/channels/test-live/likes/${peerId}`, method: "POST", want: { likeCount: 1, targetId: peerId } },
+    { name: "a poke", as: "peerlocal", path: `/v1/pokes/${userId}`, method: "POST", want: { ok: true } },
+    { name: "the request bots", as: "peerlocal", path: "/v1/radio-bot/request-ui", want: { botId: radioBotId } },
+    {
+      name: "a song request",
+      as: "peerlocal",
+      path: `/v1/radio-bot/request-ui/${radioBotId}`,
+      method: "POST",
+      body: { action: "request", argument: "kopi" },
+      want: { interactive: false },
+    },
+    {
+      name: "an administrator's edit of a profile",
+      as: "testuser",
+      path: `/v1/admin/users/${peerId}/profile`,
+      method: "PUT",
+      body: { displayName: "Peer Lokal", callsign: "PL", statusText: "" },
+      want: { user: { callsign: "PL" } },
+    },
+    { name: "…of a picture", as: "testuser", path: `/v1/admin/users/${peerId}/avatar`, method: "PUT", body: { image: png }, want: { user: { id: peerId } } },
+    { name: "…taken away", as: "testuser", path: `/v1/admin/users/${peerId}/avatar`, method: "DELETE", want: { user: { avatarUrl: "" } } },
   ];
   await runRows(t, clients, rows);
 });

@@ -1,13 +1,11 @@
 // The signed-in account: profile, avatar, VIP style, and the directory.
-import type { MockAccount } from "../accounts.ts";
+import { setAvatar, type MockAccount } from "../accounts.ts";
 import { isRecord, layFields } from "../fields.ts";
 import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
-import { peerId } from "../identities.ts";
 import { applicationLogo } from "../logo.ts";
 import type { JsonRecord } from "../state.ts";
 import { ok, prefix, whole, type ApiContext, type Route } from "./route.ts";
 
-const avatarId = "00000000-0000-4000-8000-000000000088";
 const personDeviceLocation = /^\/v1\/users\/([0-9a-fA-F-]{36})\/device-location$/;
 
 /** The `channel` of a `?channel=` query (possibly empty), or undefined for any other query. */
@@ -52,13 +50,13 @@ export function accountRoutes(context: ApiContext) {
       matches: (r) => r.pathname === "/v1/channels",
       answer: async (r) => {
         if (state.directoryDelay > 0) await context.sleep(state.directoryDelay);
-        // Displacement and redirects are the sample user's; nobody else is ever moved.
+        // Displacement is the sample user's; a redirect any account's that was sent out of a channel.
         const sample = r.account === accounts.sample;
         return {
           json: {
             channels: context.channels.directory(r.account),
             connectionDisplaced: sample && state.connectionDisplaced,
-            channelRedirect: sample ? state.channelRedirect : null,
+            channelRedirect: r.account.channelRedirect,
           },
         };
       },
@@ -94,12 +92,8 @@ export function accountRoutes(context: ApiContext) {
         const image = r.method === "DELETE" ? undefined : r.fields().image;
         if (r.method !== "DELETE" && typeof image !== "string") throw new Error("Avatar image is not base64 text");
         await context.sleep(context.writeDelay);
-        const { account } = r;
-        account.avatar = typeof image === "string" ? Buffer.from(image, "base64") : undefined;
-        account.profile.avatarUrl = account.avatar ? `/v1/avatars/${account.id}/${avatarId}` : "";
-        // The peer's occupant shows `peerAvatar`, which scenarios set themselves.
-        if (account.id === peerId) state.peerAvatar = account.profile.avatarUrl as string;
-        return { json: { user: account.profile } };
+        setAvatar(state, r.account, typeof image === "string" ? Buffer.from(image, "base64") : undefined);
+        return { json: { user: r.account.profile } };
       },
     },
     profile: {
@@ -130,7 +124,11 @@ export function accountRoutes(context: ApiContext) {
         return ok;
       },
     },
-    reports: { matches: (r) => r.method === "GET" && whole("/v1/reports/mine")(r), answer: (r) => ({ json: { reports: r.account.reports } }) },
+    reports: {
+      matches: (r) => r.method === "GET" && whole("/v1/reports/mine")(r),
+      // The reporter sees what became of its report, not the reviewers' note.
+      answer: (r) => ({ json: { reports: r.account.reports.map(({ note: _note, reporterId: _reporter, ...shown }) => shown) } }),
+    },
     deviceLocationAccess: {
       matches: (r) => r.method === "GET" && r.pathname === "/v1/me/device-location-access" && channelQuery(r) !== undefined,
       answer: (r) => ({ json: { allowed: seesLocations(r.account, channelQuery(r)!) } }),

@@ -1,13 +1,15 @@
-// The likes feed, likes, and the channels' stage actions, each sent by the
-// account whose token came with it.
+// The likes feed, likes, pokes, and the channels' stage actions, each sent by
+// the account whose token came with it.
+import { randomUUID } from "node:crypto";
 import type { MockAccount } from "../accounts.ts";
 import { createActionCooldowns, stageScope } from "../cooldowns.ts";
 import { errorAnswer } from "../http-io.ts";
 import type { MockStageEvent } from "../state.ts";
-import { contains, prefix, type ApiContext, type Route } from "./route.ts";
+import { contains, ok, pathGroups, prefix, type ApiContext, type Route } from "./route.ts";
 
 const stageActions = /^\/v1\/channels\/([^/?]+)\/stage-actions$/;
 const like = /^\/v1\/channels\/([^/?]+)\/likes\/([^/?]+)$/;
+const poke = /^\/v1\/pokes\/([^/]+)$/;
 const reactionNumbers = (action: unknown): action is number =>
   typeof action === "number" && Number.isInteger(action) && action >= 1 && action <= 46 && action !== 41;
 
@@ -42,6 +44,20 @@ export function feedRoutes(context: ApiContext) {
         const senderName = r.account.profile.displayName;
         target.likeEvents.push({ id: nextFeedId(target.likeEvents), senderId: r.account.id, senderName, likeCount: target.likesReceived, createdAt: now() });
         return { json: { likeCount: target.likesReceived, targetId: target.id }, headers: gate.headers };
+      },
+    },
+    /** A poke arrives in the poked account's event stream; one that is offline misses it, as a push would. */
+    poke: {
+      matches: (r) => r.method === "POST" && pathGroups(poke, r) !== undefined,
+      answer: (r) => {
+        const target = accounts.byId(pathGroups(poke, r)![0]);
+        if (!target) return errorAnswer(404, "not_found");
+        if (target === r.account) return errorAnswer(400, "invalid_request");
+        const gate = cooldowns.take(r.account, "poke", "", "feature_cooldown");
+        if ("refused" in gate) return gate.refused;
+        const { displayName } = r.account.profile;
+        context.notify(target, { type: "poke", id: randomUUID(), senderId: r.account.id, senderName: displayName, avatarUrl: r.account.avatarUrl() });
+        return { ...ok, headers: gate.headers };
       },
     },
     stageActions: {

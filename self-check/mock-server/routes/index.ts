@@ -4,7 +4,7 @@
 // Each area keeps its handlers in a file of this folder; the order they are
 // tried in is this table's, with the self-check's row numbers.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { MockAccount } from "../accounts.ts";
+import { sessionOpen, type MockAccount } from "../accounts.ts";
 import { createHistories, type Histories } from "../histories.ts";
 import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { accountRoutes } from "./account.ts";
@@ -12,10 +12,12 @@ import { adminRoutes } from "./admin.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import { feedRoutes } from "./feeds.ts";
 import { historyRoutes, messageRoutes } from "./messages.ts";
+import { moderationRoutes } from "./moderation.ts";
 import { peopleRoutes } from "./people.ts";
 import { presentationRoutes } from "./presentation.ts";
 import { progressionRoutes } from "./progression.ts";
 import { recoveryRoutes } from "./recovery.ts";
+import { radioBotRoutes } from "./radio-bot.ts";
 import type { ApiContext, Route } from "./route.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { voiceRoutes } from "./voice.ts";
@@ -46,6 +48,8 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const voice = voiceRoutes(context);
   const progression = progressionRoutes();
   const feedback = feedbackRoutes(context);
+  const moderation = moderationRoutes(context);
+  const radioBot = radioBotRoutes(context, histories);
   return [
     presentation.global, // 9
     account.directory, // 10
@@ -77,8 +81,8 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     presentation.channelPictures, // 32
     presentation.channelMedia, // 33
     feeds.like, // 34 for a like of an account, into its likes feed
-    people.like, // 34
-    people.member, // 35
+    people.like, // 34, narrowed to a like of an id that names no account
+    people.member, // 35, narrowed to the member rights of one person
     feeds.stageActions, // 36
     people.move, // 37
     voice.privateCandidates, // 38
@@ -88,8 +92,21 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     voice.presenceRemoval, // 42
     voice.grant, // 43
     voice.monitor,
+    people.authorities,
     people.authority,
-    admin.radioBots,
+    people.access,
+    people.policy,
+    people.broadcasterLeave,
+    moderation.mediaBlock,
+    moderation.endTx,
+    moderation.kick,
+    moderation.serverModeration,
+    moderation.report,
+    feeds.poke,
+    radioBot.list,
+    radioBot.request,
+    admin.profile,
+    admin.avatar,
     account.presenceStatus,
     account.deletion,
     account.reports,
@@ -112,9 +129,11 @@ export function serveSelfCheckApi(context: ApiContext): (request: IncomingMessag
   const beforeSignIn = openRoutes(context);
   const signedIn = signedInRoutes(context, createHistories(context.state, context.accounts, context.clock));
 
-  /** The account whose token the header carries, exactly "Bearer " and the token. */
-  const bearerAccount = (authorization: string | undefined) =>
-    authorization?.startsWith("Bearer ") ? context.accounts.byToken(authorization.slice("Bearer ".length)) : undefined;
+  /** The account whose token the header carries, exactly "Bearer " and the token, while its session is open. */
+  const bearerAccount = (authorization: string | undefined) => {
+    const account = authorization?.startsWith("Bearer ") ? context.accounts.byToken(authorization.slice("Bearer ".length)) : undefined;
+    return account && sessionOpen(account, context.clock()) ? account : undefined;
+  };
 
   async function answer(request: MockRequest, signedInAs: MockAccount | undefined): Promise<Answer> {
     const open = beforeSignIn.find((route) => route.matches(request));

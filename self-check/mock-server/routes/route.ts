@@ -4,6 +4,8 @@ import type { MockAccount, MockAccounts } from "../accounts.ts";
 import type { MockCredentials } from "../credentials.ts";
 import type { GrantContext } from "../grant.ts";
 import type { Answer, MockRequest } from "../http-io.ts";
+import type { MockRights } from "../rights.ts";
+import type { RoomService } from "../room-service.ts";
 import type { JsonRecord, MockState } from "../state.ts";
 
 export interface ApiContext extends GrantContext {
@@ -12,14 +14,15 @@ export interface ApiContext extends GrantContext {
   /** Delay of the avatar, profile and transmitting-presence answers (650 ms in a self-check run). */
   writeDelay: number;
   now(): number;
-  /** The clock of message, picture and feed times: `now` plus the state's `clockOffset`. */
-  clock(): number;
   assetsDir: string;
   accounts: MockAccounts;
   /** Registration makes an account of its own instead of laying the fields over the sample profile. */
   registerAccounts: boolean;
   /** Sends one event-stream message to the account's newest connection, when it has an open one. */
   notify(account: MockAccount, event: JsonRecord): void;
+  rights: MockRights;
+  /** The media server's room service (with a local media server only). */
+  roomService: RoomService;
 }
 
 export interface Route {
@@ -39,6 +42,22 @@ export const pattern = (regex: RegExp) => (r: MockRequest) => regex.test(r.targe
 export function lastSegment(request: MockRequest): string {
   const segments = request.pathname.split("/");
   return decodeURIComponent(segments[segments.length - 1]);
+}
+
+/** The groups of a whole-path pattern, percent-decoded; undefined when the path does not match. */
+export function pathGroups(regex: RegExp, request: MockRequest): string[] | undefined {
+  const found = regex.exec(request.pathname);
+  if (!found || request.target.includes("?")) return undefined;
+  try {
+    return found.slice(1).map((group) => (group === undefined ? "" : decodeURIComponent(group)));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Tells every other account to read the named kinds again (the writer's own view has the change). */
+export function invalidateOthers(context: ApiContext, writer: MockAccount, kinds: string[]): void {
+  for (const account of context.accounts.all()) if (account !== writer) context.notify(account, { type: "invalidate", kinds });
 }
 
 /** The fields laid over a slug's channel record, made on first use. */

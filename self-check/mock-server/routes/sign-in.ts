@@ -1,5 +1,5 @@
 // Sign-in routes and the others that answer without the bearer token.
-import type { MockAccount } from "../accounts.ts";
+import { sessionOpen, signInRefusal, type MockAccount } from "../accounts.ts";
 import { layFields } from "../fields.ts";
 import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { ok, whole, type ApiContext, type Route } from "./route.ts";
@@ -69,6 +69,10 @@ export function signInRoutes(context: ApiContext) {
         const account = (typeof username === "string" && accounts.byUsername(username)) || accounts.sample;
         // A password is checked once the account has one; it is compared as typed.
         if (account.deleted || (account.password !== undefined && password !== account.password)) return errorAnswer(401, "invalid_credentials");
+        const refusal = signInRefusal(account, context.clock());
+        if (refusal) return errorAnswer(403, refusal);
+        // Signing in again opens a new session after a kick ended the last one.
+        account.serverModeration.sessionEnded = false;
         return { json: { ...tokens(account), user: account.profile } };
       },
     },
@@ -78,7 +82,7 @@ export function signInRoutes(context: ApiContext) {
         state.refreshCount += 1;
         const { refreshToken } = r.fields();
         const account = (typeof refreshToken === "string" && accounts.byRefreshToken(refreshToken)) || accounts.sample;
-        if (account.deleted) return errorAnswer(401, "invalid_refresh_token");
+        if (account.deleted || !sessionOpen(account, context.clock())) return errorAnswer(401, "invalid_refresh_token");
         return { json: tokens(account) };
       },
     },
