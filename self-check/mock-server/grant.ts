@@ -20,6 +20,9 @@ export interface GrantContext {
 
 export const privateMediaRoom = "local-private";
 
+/** An administrator disabled or archived the room. */
+const closedRoom = (record: Record<string, unknown>) => record.status === "disabled" || record.status === "archived";
+
 /** A member grant, or with `monitor` a listen-only grant of the same room. */
 export async function roomGrant(context: GrantContext, slug: string, request: MockRequest, monitor = false): Promise<Answer> {
   const { state } = context;
@@ -29,7 +32,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
     state.tokenFailures -= 1;
     return errorAnswer(503, "livekit_unavailable");
   }
-  if (slug === "test-denied" || !context.livekitLocal) return errorAnswer(403, "room_forbidden");
+  if (slug === "test-denied" || !context.livekitLocal || closedRoom(context.channels.channel(slug))) return errorAnswer(403, "room_forbidden");
   const { account } = request;
   // Displacement is the sample user's only.
   const sample = account.id === userId;
@@ -65,7 +68,7 @@ export async function roomGrant(context: GrantContext, slug: string, request: Mo
       audioStereo: false,
       audioDtx: false,
       audioRed: context.channels.channel(slug).audioRed === true,
-      roomType: slug === "test-record" ? "audio_record" : "ptt",
+      roomType: slug === "test-record" ? "audio_record" : String(state.createdRooms.get(slug)?.roomType ?? "ptt"),
       permissions: { canPublish, canSubscribe: !isBlocked(account, slug, "rx", now) },
       ...(monitor ? { monitor: true } : {}),
     },

@@ -20,7 +20,7 @@ export interface MockRequest {
   fields(): JsonRecord;
 }
 
-export type Answer = { status?: number; json: unknown; headers?: Record<string, string> } | { png: Buffer } | { jpeg: Buffer };
+export type Answer = { status?: number; json: unknown; headers?: Record<string, string> } | { png: Buffer } | { jpeg: Buffer } | { file: Buffer; type: string };
 
 export function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -58,8 +58,8 @@ export function toMockRequest(request: IncomingMessage, rawBody: Buffer, account
 
 export function writeAnswer(response: ServerResponse, answer: Answer): void {
   if (response.destroyed || response.headersSent) return;
-  if ("png" in answer || "jpeg" in answer) {
-    const [type, bytes] = "png" in answer ? ["image/png", answer.png] : ["image/jpeg", answer.jpeg];
+  if ("png" in answer || "jpeg" in answer || "file" in answer) {
+    const [type, bytes] = "png" in answer ? ["image/png", answer.png] : "jpeg" in answer ? ["image/jpeg", answer.jpeg] : [answer.type, answer.file];
     response.writeHead(200, { "content-type": type, "content-length": bytes.length });
     response.end(bytes);
     return;

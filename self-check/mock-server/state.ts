@@ -2,6 +2,9 @@
 // these fields directly between their steps; nothing resets them during a run.
 import type { WebSocket } from "ws";
 import type { MockAuthority } from "./authorities.ts";
+import type { MockChannelEvent } from "./channel-events.ts";
+import { defaultJingleLimits, type MockJingle } from "./jingles.ts";
+import type { MockGalleryItem, MockMediaFile } from "./media-store.ts";
 import { peerDisplayName, peerId, userDisplayName, userId } from "./identities.ts";
 
 /** A JSON record as the account server sends it; the mock doesn't pin its shape beyond what it reads. */
@@ -172,6 +175,21 @@ export interface MockState {
   moderationPolicy: { protectPeers: boolean; allowSelfModeration: boolean; revision: number };
   /** Every report filed through POST /v1/reports, oldest first. */
   reports: MockReport[];
+  /** Slug → its event mode (made on first use). */
+  channelEvents: Map<string, MockChannelEvent>;
+  /** Media path → an uploaded picture or video, served under that path. */
+  mediaFiles: Map<string, MockMediaFile>;
+  /** Every channel picture and video uploaded (or set by URL), oldest first; deleting takes it off the list only. */
+  mediaGallery: MockGalleryItem[];
+  videoGallery: MockGalleryItem[];
+  /** Slug → its jingle library, settings and what plays. */
+  jingles: Map<string, MockJingle>;
+  /** What a channel's jingle library may hold: file count, bytes and seconds of a file. */
+  jingleLimits: { files: number; bytes: number; seconds: number };
+  /** The administrators' jingle control: jingles may play at all, and how many at once. */
+  globalJingles: { enabled: boolean; maxConcurrent: number; revision: number };
+  /** Rooms the administrators created, by slug, in the order made: the directory lists them after the four. */
+  createdRooms: Map<string, JsonRecord>;
   /** Every request by method and path (query left out). */
   requestCounts: Map<string, number>;
 }
@@ -285,6 +303,14 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     radioQueue: [],
     moderationPolicy: { protectPeers: true, allowSelfModeration: false, revision: 1 },
     reports: [],
+    channelEvents: new Map(),
+    mediaFiles: new Map(),
+    mediaGallery: [],
+    videoGallery: [],
+    jingles: new Map(),
+    jingleLimits: { ...defaultJingleLimits },
+    globalJingles: { enabled: true, maxConcurrent: 2, revision: 1 },
+    createdRooms: new Map(),
     requestCounts: new Map(),
   };
 }

@@ -375,10 +375,16 @@ const rows: Row[] = [
     check: (mock) => assertIncludes(mock.state.globalPresentation, { backgroundSettings: { zoom: 150 }, backgroundUrl: "https://media.example/bg.png" }),
   },
   { name: "global media pictures", method: "GET", path: "/v1/presentation/global/media/stage/x", png: logo },
-  { name: "channel media pictures", method: "GET", path: "/v1/channel-media/test-live/background/x", png: logo },
+  {
+    name: "the self-check's channel picture path answers the logo",
+    method: "GET",
+    path: "/v1/channel-media/test-live/background/00000000-0000-4000-8000-000000000099",
+    png: logo,
+  },
+  { name: "a channel picture nobody uploaded", method: "GET", path: "/v1/channel-media/test-live/background/x", status: 404, json: { error: "not_found" } },
   {
     name: "media settings answer the channel record with its override",
-    before: (mock) => call(mock, "PUT", "/v1/channels/test-live/media/background", { body: { image: "AAAA" } }),
+    before: (mock) => call(mock, "PUT", "/v1/channels/test-live/media/background", {}),
     method: "GET",
     path: "/v1/channels/test-live/media-settings",
     json: {
@@ -414,7 +420,7 @@ const rows: Row[] = [
       assert.deepEqual(occupants.find((o) => o.id === peerId)?.channelRoles, ["permanent_operator"]);
     },
   },
-  { name: "members read is not served", method: "GET", path: "/v1/channels/test-live/members", status: 403, json: { error: "permission_denied" } },
+  { name: "the registered members, none yet", method: "GET", path: "/v1/channels/test-live/members", json: { members: [] } },
   {
     name: "stage actions after a number",
     before: async (mock) => {

@@ -16,6 +16,7 @@ interface Row {
   as: string;
   path: string | (() => string);
   method?: string;
+  /** The body, or a function that makes it from what earlier rows learnt. */
   body?: unknown;
   /** Fields the answer holds, the failure's message, or a check of the answer. */
   want: unknown;
@@ -34,7 +35,8 @@ async function runRows(t: import("node:test").TestContext, clients: Record<strin
   for (const row of rows) {
     await t.test(row.name, async () => {
       const path = typeof row.path === "function" ? row.path() : row.path;
-      const answer = await clients[row.as].api(path, row.method ?? "GET", row.body);
+      const body = typeof row.body === "function" ? row.body() : row.body;
+      const answer = await clients[row.as].api(path, row.method ?? "GET", body);
       assert.ok(answer !== REQUEST_REFUSED && answer !== QUERY_REFUSED, `the shell refused ${row.method ?? "GET"} ${path}`);
       if (typeof row.want === "string") assert.equal(answer, row.want);
       else if (typeof row.want === "function") row.want(answer);
@@ -423,4 +425,147 @@ test("people and moderation: every route passes the shell and answers for the ac
     { name: "…taken away", as: "testuser", path: `/v1/admin/users/${peerId}/avatar`, method: "DELETE", want: { user: { avatarUrl: "" } } },
   ];
   await runRows(t, clients, rows);
+});
+
+test("channel tools and media: every route and query passes the shell and answers for the account", async (t) => {
+  const mock = await startMockServer({ writeDelay: 0, livekitLocal: true });
+  t.after(() => mock.close());
+  const clients = { testuser: await shellClient(t, mock, "testuser"), peerlocal: await shellClient(t, mock, "peerlocal") };
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("gambar")]);
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from("ftypisom"), Buffer.alloc(300_000)]);
+  const wav = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WAVE"), Buffer.alloc(100)]);
+  const room = {
+    channelCode: "R9",
+    name: "Ruang Uji",
+    description: "",
+    roomType: "ptt",
+    transportMode: "dedicated_audio",
+    sharedGroup: "korvalen-ptt-main",
+    maxUsers: null,
+    audioBitrateKbps: 48,
+    audioRecordMaxSeconds: 600,
+    audioRecordAndroidMaxSeconds: 300,
+    audioStereo: true,
+    audioDtx: false,
+    audioRed: false,
+    isPublic: true,
+  };
+  let runId = "";
+  let imageId = "";
+  let videoId = "";
+  let fileId = "";
+  const rows: Row[] = [
+    { name: "the event", as: "peerlocal", path: "/v1/channels/test-live/event", want: { event: { active: false }, members: [] } },
+    { name: "its start", as: "testuser", path: "/v1/channels/test-live/event/start", method: "POST", body: {}, want: { ok: true } },
+    { name: "the run", as: "testuser", path: "/v1/channels/test-live/event", want: (answer: any) => (runId = answer.event.runId) },
+    {
+      name: "a status",
+      as: "testuser",
+      path: `/v1/channels/test-live/event/members/${peerId}`,
+      method: "PUT",
+      body: () => ({ runId, statusId: "peserta", expectedStatusId: null }),
+      want: { ok: true },
+    },
+    { name: "the reset", as: "testuser", path: "/v1/channels/test-live/event/reset", method: "POST", body: () => ({ runId }), want: { ok: true } },
+    { name: "the class", as: "testuser", path: "/v1/channels/test-record/tier", method: "PUT", body: { channelTier: "pro" }, want: { ok: true } },
+    {
+      name: "the limits",
+      as: "testuser",
+      path: "/v1/channels/test-record/limits",
+      method: "PUT",
+      body: { maxUsers: null, maxCitizens: 10, audioBitrateKbps: 48, audioRed: false },
+      want: { ok: true },
+    },
+    {
+      name: "the identity",
+      as: "testuser",
+      path: "/v1/channels/test-record/identity",
+      method: "PUT",
+      body: { channelCode: "RK", name: "Rekaman", topic: "" },
+      want: { ok: true },
+    },
+    { name: "a logo", as: "testuser", path: "/v1/channels/test-live/media/logo", method: "PUT", body: { image: png.toString("base64") }, want: { ok: true } },
+    { name: "its removal", as: "testuser", path: "/v1/channels/test-live/media/logo", method: "DELETE", want: { ok: true } },
+    {
+      name: "a background",
+      as: "testuser",
+      path: "/v1/channels/test-live/media/background",
+      method: "PUT",
+      body: { image: png.toString("base64"), settings: {} },
+      want: { ok: true },
+    },
+    {
+      name: "the gallery",
+      as: "testuser",
+      path: "/v1/channels/test-live/media-gallery?kind=background",
+      want: (answer: any) => (imageId = answer.images[0].id),
+    },
+    { name: "a gallery of the stage", as: "testuser", path: "/v1/channels/test-live/media-gallery?kind=stage", want: { images: [] } },
+    {
+      name: "an entry applied",
+      as: "testuser",
+      path: () => `/v1/channels/test-record/media-gallery/${imageId}/apply`,
+      method: "PUT",
+      body: { settings: {} },
+      want: { ok: true },
+    },
+    { name: "an entry deleted", as: "testuser", path: () => `/v1/channels/test-live/media-gallery/${imageId}`, method: "DELETE", want: { ok: true } },
+    { name: "the video gallery", as: "testuser", path: "/v1/channels/test-live/video-gallery", want: { videos: [] } },
+    { name: "the members", as: "testuser", path: "/v1/channels/test-live/members", want: { members: [] } },
+    { name: "the jingles", as: "testuser", path: "/v1/channels/test-live/jingle", want: { settings: { revision: 0 } } },
+    {
+      name: "a jingle file",
+      as: "testuser",
+      path: "/v1/channels/test-live/jingle/files",
+      method: "POST",
+      body: { name: "Satu.wav", audio: wav.toString("base64") },
+      want: (answer: any) => (fileId = answer.file.id),
+    },
+    {
+      name: "the jingle settings",
+      as: "testuser",
+      path: "/v1/channels/test-live/jingle",
+      method: "PUT",
+      body: () => ({
+        revision: "0",
+        displayName: "",
+        enabled: true,
+        selectedFileIds: [fileId],
+        orderMode: "shuffle",
+        idleMinutes: 1,
+        repeatMinutes: 0,
+        volumePercent: 50,
+      }),
+      want: { ok: true },
+    },
+    { name: "a jingle played", as: "testuser", path: "/v1/channels/test-live/jingle/play", method: "POST", body: {}, want: { ok: true } },
+    { name: "…and stopped", as: "testuser", path: "/v1/channels/test-live/jingle/stop", method: "POST", body: {}, want: { ok: true } },
+    { name: "a jingle file deleted", as: "testuser", path: () => `/v1/channels/test-live/jingle/files/${fileId}`, method: "DELETE", want: { ok: true } },
+    { name: "a new room", as: "testuser", path: "/v1/admin/rooms", method: "POST", body: { slug: "my-room", ...room }, want: { ok: true } },
+    {
+      name: "…changed",
+      as: "testuser",
+      path: "/v1/admin/rooms/my-room",
+      method: "PUT",
+      body: { ...room, status: "active", audioBitrateKbps: 64 },
+      want: { room: { audioBitrateKbps: 64 } },
+    },
+    { name: "…in the directory", as: "peerlocal", path: "/v1/channels", want: (answer: any) => assert.equal(answer.channels.at(-1).slug, "my-room") },
+  ];
+  await runRows(t, clients, rows);
+
+  await t.test("a video upload reports its progress, and the pictures and video come through the media fetch", async () => {
+    const reported: number[] = [];
+    const body = { enabled: true, settings: { videoDurationSeconds: 0, videoRepeatCount: 0 }, video: mp4.toString("base64") };
+    const request = { path: "/v1/channels/test-live/video/stage", method: "PUT", body, uploadId: "video-" + Date.now() };
+    assert.deepEqual(await clients.testuser.gateway.api(request, (progress) => reported.push(progress.percent)), { ok: true });
+    assert.equal(reported.at(-1), 100);
+    assert.ok(reported.length > 1, "more than one chunk reported");
+    const live = mock.channel("test-live");
+    assert.equal(await clients.peerlocal.gateway.media(live.stageBackgroundVideoUrl as string), "data:video/mp4;base64," + mp4.toString("base64"));
+    assert.equal(await clients.peerlocal.gateway.media(mock.channel("test-record").backgroundUrl as string), "data:image/png;base64," + png.toString("base64"));
+    videoId = ((await clients.testuser.api("/v1/channels/test-live/video-gallery")) as any).videos[0].id;
+    assert.deepEqual(await clients.testuser.api(`/v1/channels/test-live/video-gallery/${videoId}`, "DELETE"), { ok: true });
+    assert.deepEqual(await clients.testuser.api("/v1/channels/test-live/video/stage", "DELETE"), { ok: true });
+  });
 });

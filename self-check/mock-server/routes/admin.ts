@@ -43,7 +43,6 @@ export function adminRoutes(context: ApiContext) {
   };
 
   return {
-    rooms: { matches: whole("/v1/admin/rooms"), answer: (r) => ({ json: { rooms: context.channels.adminRooms(r.account) } }) },
     users: { matches: whole("/v1/admin/users"), answer: () => ({ json: { users: [state.profile] } }) },
     reports: { matches: whole("/v1/admin/reports"), answer: () => ({ json: { reports: [] } }) },
     audit: { matches: whole("/v1/admin/audit"), answer: () => ({ json: { entries: [{ action: "Test audit" }] } }) },

@@ -8,9 +8,13 @@ import { sessionOpen, type MockAccount } from "../accounts.ts";
 import { createHistories, type Histories } from "../histories.ts";
 import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { accountRoutes } from "./account.ts";
+import { adminRoomRoutes } from "./admin-rooms.ts";
 import { adminRoutes } from "./admin.ts";
+import { channelMediaRoutes } from "./channel-media.ts";
+import { channelToolRoutes } from "./channel-tools.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import { feedRoutes } from "./feeds.ts";
+import { jingleRoutes } from "./jingle.ts";
 import { historyRoutes, messageRoutes } from "./messages.ts";
 import { moderationRoutes } from "./moderation.ts";
 import { peopleRoutes } from "./people.ts";
@@ -50,6 +54,10 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const feedback = feedbackRoutes(context);
   const moderation = moderationRoutes(context);
   const radioBot = radioBotRoutes(context, histories);
+  const rooms = adminRoomRoutes(context);
+  const media = channelMediaRoutes(context);
+  const tools = channelToolRoutes(context);
+  const jingle = jingleRoutes(context);
   return [
     presentation.global, // 9
     account.directory, // 10
@@ -69,7 +77,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     messages.blocks, // 18
     messages.block, // 19
     messages.clear, // 20
-    admin.rooms, // 21
+    rooms.list, // 21, narrowed to a GET
     admin.users, // 22
     admin.reports, // 23
     admin.audit, // 24
@@ -78,7 +86,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     feeds.likeEvents, // 29
     presentation.globalMedia, // 30
     presentation.globalPictures, // 31
-    presentation.channelPictures, // 32
+    media.pictures, // 32, narrowed to a GET of a channel picture: stored ones, else the self-check's path
     presentation.channelMedia, // 33
     feeds.like, // 34 for a like of an account, into its likes feed
     people.like, // 34, narrowed to a like of an id that names no account
@@ -107,6 +115,28 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     radioBot.request,
     admin.profile,
     admin.avatar,
+    rooms.create,
+    rooms.change,
+    media.videos,
+    media.gallery,
+    media.galleryApply,
+    media.galleryDelete,
+    media.videoGallery,
+    media.videoGalleryDelete,
+    media.video,
+    tools.event,
+    tools.eventRun,
+    tools.eventMember,
+    tools.tier,
+    tools.limits,
+    tools.logo,
+    tools.members,
+    jingle.state,
+    jingle.settings,
+    jingle.upload,
+    jingle.remove,
+    jingle.play,
+    jingle.stop,
     account.presenceStatus,
     account.deletion,
     account.reports,

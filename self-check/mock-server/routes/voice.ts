@@ -81,6 +81,9 @@ export function voiceRoutes(context: ApiContext) {
         // Applied as it arrives, so a later silent report is never overwritten by an earlier
         // transmitting one still waiting; only the answer waits, as the account server's does.
         r.account.tx = Boolean(report.transmitting);
+        // Someone talking in the channel stops its jingle.
+        const playing = r.account.tx && r.account.channel ? state.jingles.get(r.account.channel) : undefined;
+        if (playing) playing.playing = undefined;
         if (report.transmitting) await context.sleep(context.writeDelay);
         return statusOk;
       },
