@@ -69,6 +69,10 @@ export interface MockAccount {
   readonly mediaBlocks: Map<string, MediaBlocks>;
   /** Server-wide kick and ban (mock-clock ms; a permanent ban is Infinity), and a session ended by a kick. */
   readonly serverModeration: ServerModeration;
+  /** "active", or "disabled" and "banned", which refuse its sign-in. */
+  status: string;
+  /** Shown in the administrators' account list: made during the run, or changed by an administrator. */
+  listed: boolean;
 }
 
 /** A block lasts until a mock-clock time, or ("session") until the account's next grant of the channel. */
@@ -106,6 +110,8 @@ export interface Registration {
   password: string;
   email: string;
   fields: JsonRecord;
+  /** The roles an administrator gave a new account; registration gives none. */
+  roles?: string[];
 }
 
 export interface MockAccounts {
@@ -167,6 +173,8 @@ function ownRecords(email: string) {
     channelPermissions: new Map<string, JsonRecord>(),
     mediaBlocks: new Map<string, MediaBlocks>(),
     serverModeration: { kickedUntil: 0, bannedUntil: 0, sessionEnded: false } as ServerModeration,
+    status: "active",
+    listed: false,
   };
 }
 
@@ -260,10 +268,11 @@ function peerAccount(state: MockState): MockAccount {
 
 const avatarId = "00000000-0000-4000-8000-000000000088";
 
-/** Why the account may not sign in now (a server kick or ban still running), else nothing. */
+/** Why the account may not sign in now (disabled or banned, or a server kick or ban still running), else nothing. */
 export function signInRefusal(account: MockAccount, now: number): string | undefined {
   const { kickedUntil, bannedUntil } = account.serverModeration;
-  return kickedUntil > now || bannedUntil > now ? "account_disabled" : undefined;
+  const closed = account.status === "disabled" || account.status === "banned";
+  return closed || kickedUntil > now || bannedUntil > now ? "account_disabled" : undefined;
 }
 
 /** Whether the account's tokens still open its session. */
@@ -312,7 +321,7 @@ function accountOf(profile: MockProfile, email: string, password: string): MockA
   };
 }
 
-function registeredAccount({ username, password, email, fields }: Registration): MockAccount {
+function registeredAccount({ username, password, email, fields, roles = [] }: Registration): MockAccount {
   // The body can't name another id, user name or role for the new account.
   const profile: MockProfile = {
     displayName: username,
@@ -324,10 +333,10 @@ function registeredAccount({ username, password, email, fields }: Registration):
     ...fields,
     id: randomUUID(),
     username,
-    roles: [],
+    roles: [...roles],
     profileCompleted: true,
   };
-  return accountOf(profile, email, password);
+  return { ...accountOf(profile, email, password), listed: true };
 }
 
 /** The radio request bot: listed among the request bots while `state.radioBots` names it; its password is nobody's. */

@@ -28,18 +28,29 @@
 //   radioBots                 the request bots listed (the radio bot's id puts it in "test-live");
 //                             radioSongs, what they find; radioQueue
 //   reports                   every report filed, as the administrators see them
+//   channelEvents             slug → event run, statuses and the members' statuses
+//   mediaFiles                media path → an uploaded picture or video; mediaGallery, videoGallery
+//   jingles                   slug → library, settings, what plays; jingleLimits (files, bytes,
+//                             seconds); globalJingles (enabled, maxConcurrent, revision)
+//   createdRooms              rooms the administrators made, listed after the four
+//   permissionTable           role permissions and visibility ("admin" locked); audit; citizenship
+//   presentationItems, backgroundPresets, backgroundEvents, backgroundSchedule
+//                             the global background scheduler, which the global presentation's
+//                             background follows at the mock's clock
 // and on `accounts.<account>`: privateFlags.canManage (the peer may not manage private rooms
 // unless set), locationAccess (slugs, or "*", where it sees others' device locations),
 // reports, progression, likeEvents, permissions (its channel permissions in every channel: the
 // sample user's the self-check's list, everyone else's none; an administrator passes the server's
 // checks whatever they say), channelPermissions (slug → permissions there only), mediaBlocks,
-// channelRedirect, serverModeration.
+// channelRedirect, serverModeration, status ("disabled" and "banned" refuse sign-in), listed (in
+// the administrators' account list, besides the sample user: accounts made or changed in the run).
 //
 // Options (all optional):
 //   livekitLocal        grant rooms (the self-check's --livekit-local); without it every grant is
 //                       403 room_forbidden. Defaults to true when `livekitUrl` is given, else false.
 //   livekitUrl          the grants' media-server URL; default "ws://127.0.0.1:17880".
-//   roomServiceUrl      where removeLocalParticipant() posts; default the Twirp RemoveParticipant
+//   roomServiceUrl      where removeLocalParticipant() posts (the end of a transmission calls
+//                       ListParticipants and SendData beside it); default the Twirp RemoveParticipant
 //                       endpoint beside `livekitUrl` (ws → http, wss → https).
 //   offlineSessionOnly  the directory starts without `connectionDisplaced`.
 //   privateModesOnly, privateAdminVisual

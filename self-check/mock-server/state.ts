@@ -5,6 +5,8 @@ import type { MockAuthority } from "./authorities.ts";
 import type { MockChannelEvent } from "./channel-events.ts";
 import { defaultJingleLimits, type MockJingle } from "./jingles.ts";
 import type { MockGalleryItem, MockMediaFile } from "./media-store.ts";
+import { createPermissionTable, type MockPermissionTable } from "./permission-table.ts";
+import type { MockPresentationItem, MockPreset, MockSchedule, MockScheduleEvent } from "./scheduler.ts";
 import { peerDisplayName, peerId, userDisplayName, userId } from "./identities.ts";
 
 /** A JSON record as the account server sends it; the mock doesn't pin its shape beyond what it reads. */
@@ -190,6 +192,16 @@ export interface MockState {
   globalJingles: { enabled: boolean; maxConcurrent: number; revision: number };
   /** Rooms the administrators created, by slug, in the order made: the directory lists them after the four. */
   createdRooms: Map<string, JsonRecord>;
+  /** Role permissions and profile-field visibility, with the locked "admin" role. */
+  permissionTable: MockPermissionTable;
+  /** What the administrators' writes did, oldest first (the self-check's one entry before them). */
+  audit: JsonRecord[];
+  /** Most home channels per user; null for no limit. */
+  citizenship: { maxHomesPerUser: number | null };
+  presentationItems: MockPresentationItem[];
+  backgroundSchedule: MockSchedule;
+  backgroundPresets: MockPreset[];
+  backgroundEvents: MockScheduleEvent[];
   /** Every request by method and path (query left out). */
   requestCounts: Map<string, number>;
 }
@@ -311,6 +323,13 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     jingleLimits: { ...defaultJingleLimits },
     globalJingles: { enabled: true, maxConcurrent: 2, revision: 1 },
     createdRooms: new Map(),
+    permissionTable: createPermissionTable(),
+    audit: [{ action: "Test audit" }],
+    citizenship: { maxHomesPerUser: 3 },
+    presentationItems: [],
+    backgroundSchedule: { enabled: false, activePresetId: null, activatedAt: 0 },
+    backgroundPresets: [],
+    backgroundEvents: [],
     requestCounts: new Map(),
   };
 }

@@ -569,3 +569,168 @@ test("channel tools and media: every route and query passes the shell and answer
     assert.deepEqual(await clients.testuser.api("/v1/channels/test-live/video/stage", "DELETE"), { ok: true });
   });
 });
+
+test("administration and the scheduler: every route passes the shell and answers for the administrator", async (t) => {
+  const mock = await startMockServer({ writeDelay: 0 });
+  t.after(() => mock.close());
+  const clients = { testuser: await shellClient(t, mock, "testuser"), peerlocal: await shellClient(t, mock, "peerlocal") };
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("latar")]);
+  const settings = { enabled: true, dim: 0, zoom: 100, opacity: 100, mode: "cover", x: 0, y: 0 };
+  const item = { kind: "background", scope: "global", label: "Pagi", active: false, mediaUrl: "", mediaSettings: settings };
+  const later = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
+  const learnt: Record<string, string> = {};
+  const keep = (key: string, read: (answer: any) => string) => (answer: any) => (learnt[key] = read(answer));
+  const base = "/v1/admin/presentation/background-schedule";
+  await clients.peerlocal.api("/v1/reports", "POST", { type: "user", reason: "spam", details: "", reportedUserId: userId });
+  const rows: Row[] = [
+    {
+      name: "a new account",
+      as: "testuser",
+      path: "/v1/admin/users",
+      method: "POST",
+      body: { username: "siti", displayName: "Siti", password: "sandi siti ", callsign: "", roles: ["user"] },
+      want: keep("user", (answer) => answer.user.id),
+    },
+    { name: "the accounts", as: "testuser", path: "/v1/admin/users", want: each("users", "username", ["testuser", "siti"]) },
+    {
+      name: "a status and roles",
+      as: "testuser",
+      path: () => `/v1/admin/users/${learnt.user}`,
+      method: "PUT",
+      body: { status: "active", roles: ["user", "global_operator"] },
+      want: { user: { roles: ["user", "global_operator"] } },
+    },
+    { name: "the VIP level", as: "testuser", path: () => `/v1/admin/users/${learnt.user}/entitlement`, want: { accountLevel: "member" } },
+    {
+      name: "…set",
+      as: "testuser",
+      path: () => `/v1/admin/users/${learnt.user}/entitlement`,
+      method: "PUT",
+      body: { accountLevel: "vip", vipDays: 7 },
+      want: { vipActive: true },
+    },
+    { name: "the permissions", as: "testuser", path: "/v1/admin/permissions", want: { roles: ["member", "vip", "moderator", "admin"] } },
+    {
+      name: "…changed",
+      as: "testuser",
+      path: "/v1/admin/permissions",
+      method: "PUT",
+      body: { entries: [{ role: "vip", feature: "channel_create", allowed: true }] },
+      want: { ok: true },
+    },
+    {
+      name: "the visibility",
+      as: "testuser",
+      path: "/v1/admin/metadata-visibility",
+      method: "PUT",
+      body: { entries: [{ role: "vip", scope: "profile", field: "grade", allowed: false }] },
+      want: { ok: true },
+    },
+    { name: "the reports", as: "testuser", path: "/v1/admin/reports", want: keep("report", (answer) => answer.reports[0].reportId) },
+    {
+      name: "…reviewed",
+      as: "testuser",
+      path: () => `/v1/admin/reports/${learnt.report}`,
+      method: "PATCH",
+      body: { status: "reviewing", note: "" },
+      want: { ok: true },
+    },
+    { name: "the audit", as: "testuser", path: "/v1/admin/audit", want: (answer: any) => assert.equal(answer.entries.at(-1).action, "Test audit") },
+    {
+      name: "the global announcement",
+      as: "testuser",
+      path: "/v1/admin/presentation/global/overlay",
+      method: "PUT",
+      body: { title: "Info", text: "", active: true, durationSeconds: 10, startsAt: null, endsAt: null },
+      want: { ok: true },
+    },
+    { name: "the jingle control", as: "testuser", path: "/v1/admin/jingles", want: { global: { revision: 1 } } },
+    { name: "…saved", as: "testuser", path: "/v1/admin/jingles", method: "PUT", body: { revision: "1", enabled: true, maxConcurrent: 2 }, want: { ok: true } },
+    { name: "…every jingle stopped", as: "testuser", path: "/v1/admin/jingles/stop", method: "POST", body: {}, want: { ok: true } },
+    { name: "the home-channel limit", as: "testuser", path: "/v1/admin/citizenship-settings", want: { settings: { maxHomesPerUser: 3 } } },
+    { name: "…saved", as: "testuser", path: "/v1/admin/citizenship-settings", method: "PUT", body: { maxHomesPerUser: null }, want: { ok: true } },
+    { name: "the moderation policy", as: "testuser", path: "/v1/admin/moderation-policy", want: { settings: { revision: 1 } } },
+    {
+      name: "…saved",
+      as: "testuser",
+      path: "/v1/admin/moderation-policy",
+      method: "PUT",
+      body: { revision: 1, protectPeers: true, allowSelfModeration: false },
+      want: { ok: true },
+    },
+    {
+      name: "a saved background",
+      as: "testuser",
+      path: "/v1/admin/presentation/items",
+      method: "POST",
+      body: { ...item, mediaImage: png.toString("base64") },
+      want: keep("item", (answer) => answer.item.id),
+    },
+    {
+      name: "…changed",
+      as: "testuser",
+      path: () => `/v1/admin/presentation/items/${learnt.item}`,
+      method: "PUT",
+      body: { ...item, mediaUrl: "https://media.example/pagi.png" },
+      want: { item: { label: "Pagi" } },
+    },
+    {
+      name: "the saved backgrounds",
+      as: "testuser",
+      path: "/v1/admin/presentation/items",
+      want: each("items", "mediaUrl", ["https://media.example/pagi.png"]),
+    },
+    { name: "the scheduler", as: "testuser", path: base, want: { schedule: { enabled: false } } },
+    {
+      name: "a preset",
+      as: "testuser",
+      path: base + "/presets",
+      method: "POST",
+      body: () => ({ name: "Harian", mode: "duration", repeat: true, random: false, queue: [{ itemId: learnt.item, durationHours: 1 }] }),
+      want: keep("preset", (answer) => answer.preset.id),
+    },
+    {
+      name: "…changed",
+      as: "testuser",
+      path: () => `${base}/presets/${learnt.preset}`,
+      method: "PUT",
+      body: () => ({ name: "Harian", mode: "duration", repeat: false, random: true, queue: [{ itemId: learnt.item, durationHours: 2 }] }),
+      want: { preset: { repeat: false } },
+    },
+    { name: "…activated", as: "testuser", path: () => `${base}/presets/${learnt.preset}/activate`, method: "POST", body: {}, want: { ok: true } },
+    { name: "the presets", as: "testuser", path: base + "/presets", want: { schedule: { enabled: true } } },
+    { name: "the scheduler stopped", as: "testuser", path: base + "/stop", method: "POST", body: {}, want: { ok: true } },
+    { name: "…the preset deleted", as: "testuser", path: () => `${base}/presets/${learnt.preset}`, method: "DELETE", want: { ok: true } },
+    {
+      name: "a timed background",
+      as: "testuser",
+      path: base + "/events",
+      method: "POST",
+      body: () => ({ name: "Acara", itemId: learnt.item, enabled: true, startsAt: later(1), endsAt: later(2) }),
+      want: keep("event", (answer) => answer.event.id),
+    },
+    {
+      name: "…changed",
+      as: "testuser",
+      path: () => `${base}/events/${learnt.event}`,
+      method: "PUT",
+      body: () => ({ name: "Acara", itemId: learnt.item, enabled: true, startsAt: later(3), endsAt: later(4) }),
+      want: { event: { name: "Acara" } },
+    },
+    { name: "…switched off", as: "testuser", path: () => `${base}/events/${learnt.event}/disable`, method: "POST", body: {}, want: { ok: true } },
+    { name: "the timed backgrounds", as: "testuser", path: base + "/events", want: each("events", "enabled", [false]) },
+    { name: "…deleted", as: "testuser", path: () => `${base}/events/${learnt.event}`, method: "DELETE", want: { ok: true } },
+    { name: "a member's request is refused", as: "peerlocal", path: "/v1/admin/users", want: "permission_denied" },
+  ];
+  await runRows(t, clients, rows);
+
+  await t.test("the new account signs in through the shell with its password as typed", async () => {
+    await shellClient(t, mock, { username: "siti", password: "sandi siti " });
+    await assert.rejects(shellClient(t, mock, { username: "siti", password: "sandi siti" }), /invalid_credentials/);
+  });
+
+  await t.test("a saved background's upload comes through the media fetch", async () => {
+    const made = (await clients.testuser.api("/v1/admin/presentation/items", "POST", { ...item, label: "Unggah", mediaImage: png.toString("base64") })) as any;
+    assert.equal(await clients.peerlocal.gateway.media(made.item.mediaUrl), "data:image/png;base64," + png.toString("base64"));
+  });
+});

@@ -1,5 +1,6 @@
 // The administrators' rooms: the list (row 21, narrowed to the GET the
 // self-check sends), a new room, and changes to one; the directory follows.
+import { recordAudit } from "../audit.ts";
 import { layFields } from "../fields.ts";
 import { errorAnswer, type MockRequest } from "../http-io.ts";
 import { isAdmin } from "../rights.ts";
@@ -80,6 +81,7 @@ export function adminRoomRoutes(context: ApiContext) {
         const fields = roomFields(rest, isAdmin(r.account), false);
         if (typeof fields === "string") return refused(fields);
         state.createdRooms.set(slug, fields);
+        recordAudit(state, context.clock(), r.account, "room.create", slug);
         invalidateOthers(context, r.account, ["directory"]);
         return { json: { ok: true, room: channels.adminRooms(r.account).find((listed) => listed.slug === slug) } };
       },
@@ -93,6 +95,7 @@ export function adminRoomRoutes(context: ApiContext) {
         const fields = roomFields(r.fields(), true, true);
         if (typeof fields === "string") return refused(fields);
         layFields(state.createdRooms.get(slug) ?? override(state, slug), fields);
+        recordAudit(state, context.clock(), r.account, "room.update", slug);
         invalidateOthers(context, r.account, ["directory"]);
         return { json: { ok: true, room: channels.adminRooms(r.account).find((listed) => listed.slug === slug) } };
       },

@@ -1,12 +1,11 @@
 // A channel's pictures and videos: the uploaded files served under their media
 // paths, the galleries every upload fills (listed by kind, deleted, applied), and
 // the background videos.
-import { layFields } from "../fields.ts";
+import { isRecord, layFields } from "../fields.ts";
 import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { applicationLogo } from "../logo.ts";
 import { base64Bytes, galleryItem, isMp4, storeMedia, type MockGalleryItem } from "../media-store.ts";
 import { isAdmin } from "../rights.ts";
-import { isRecord } from "../fields.ts";
 import { isFlag, isId, isWhole } from "../values.ts";
 import { invalidateOthers, ok, override, pathGroups, type ApiContext, type Route } from "./route.ts";
 

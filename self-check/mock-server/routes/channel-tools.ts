@@ -2,6 +2,7 @@
 // capacity, the logo, the registered members, and the administrators' rooms.
 import type { MockAccount } from "../accounts.ts";
 import { storedAuthority } from "../authorities.ts";
+import { recordAudit } from "../audit.ts";
 import { channelEvent, endRun, eventAnswer, setStatus, startRun } from "../channel-events.ts";
 import { layFields } from "../fields.ts";
 import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
@@ -107,6 +108,7 @@ export function channelToolRoutes(context: ApiContext) {
         // Raised, the capacities become 100 each; lowered, 30, and the pro features end.
         if (was === "basic" && channelTier === "pro") layFields(fields, { maxUsers: 100, maxCitizens: 100 });
         if (was === "pro" && channelTier === "basic") layFields(fields, { maxUsers: 30, maxCitizens: 30, audioRed: false });
+        recordAudit(state, context.clock(), r.account, "room.tier", slug);
         return changed(r);
       },
     },
@@ -121,6 +123,7 @@ export function channelToolRoutes(context: ApiContext) {
           return errorAnswer(400, "invalid_request");
         }
         layFields(override(state, slug), { maxUsers, maxCitizens, audioBitrateKbps, audioRed });
+        recordAudit(state, context.clock(), r.account, "room.limits", slug);
         return changed(r);
       },
     },

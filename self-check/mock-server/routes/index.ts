@@ -8,6 +8,7 @@ import { sessionOpen, type MockAccount } from "../accounts.ts";
 import { createHistories, type Histories } from "../histories.ts";
 import { errorAnswer, readBody, toMockRequest, writeAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { accountRoutes } from "./account.ts";
+import { adminPolicyRoutes } from "./admin-policies.ts";
 import { adminRoomRoutes } from "./admin-rooms.ts";
 import { adminRoutes } from "./admin.ts";
 import { channelMediaRoutes } from "./channel-media.ts";
@@ -22,6 +23,7 @@ import { presentationRoutes } from "./presentation.ts";
 import { progressionRoutes } from "./progression.ts";
 import { recoveryRoutes } from "./recovery.ts";
 import { radioBotRoutes } from "./radio-bot.ts";
+import { schedulerRoutes } from "./scheduler.ts";
 import type { ApiContext, Route } from "./route.ts";
 import { signInRoutes } from "./sign-in.ts";
 import { voiceRoutes } from "./voice.ts";
@@ -58,6 +60,8 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const media = channelMediaRoutes(context);
   const tools = channelToolRoutes(context);
   const jingle = jingleRoutes(context);
+  const policies = adminPolicyRoutes(context);
+  const scheduler = schedulerRoutes(context);
   return [
     presentation.global, // 9
     account.directory, // 10
@@ -78,9 +82,9 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     messages.block, // 19
     messages.clear, // 20
     rooms.list, // 21, narrowed to a GET
-    admin.users, // 22
-    admin.reports, // 23
-    admin.audit, // 24
+    admin.users, // 22, narrowed to a GET
+    admin.reports, // 23, narrowed to a GET
+    admin.audit, // 24, narrowed to a GET
     messages.channelMessages, // 25
     messages.broadcasts, // 26
     feeds.likeEvents, // 29
@@ -137,6 +141,35 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
     jingle.remove,
     jingle.play,
     jingle.stop,
+    admin.createUser,
+    admin.changeUser,
+    admin.entitlement,
+    admin.review,
+    policies.permissions,
+    policies.changePermissions,
+    policies.visibility,
+    policies.overlay,
+    policies.jingles,
+    policies.changeJingles,
+    policies.stopJingles,
+    policies.citizenship,
+    policies.changeCitizenship,
+    policies.moderationPolicy,
+    policies.changeModerationPolicy,
+    scheduler.items,
+    scheduler.addItem,
+    scheduler.changeItem,
+    scheduler.itemMedia,
+    scheduler.status,
+    scheduler.presets,
+    scheduler.addPreset,
+    scheduler.changePreset,
+    scheduler.activate,
+    scheduler.stop,
+    scheduler.events,
+    scheduler.addEvent,
+    scheduler.changeEvent,
+    scheduler.disableEvent,
     account.presenceStatus,
     account.deletion,
     account.reports,

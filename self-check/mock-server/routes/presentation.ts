@@ -7,6 +7,7 @@ import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { applicationLogo } from "../logo.ts";
 import { acceptedMediaUrl, base64Bytes, galleryItem, imageType, storeMedia } from "../media-store.ts";
 import { isAdmin } from "../rights.ts";
+import { globalPresentation } from "../scheduler.ts";
 import type { JsonRecord } from "../state.ts";
 import { fixtureSlugs } from "./admin-rooms.ts";
 import { backgroundRight, defaultMediaSettings, mediaId, surfaceField } from "./channel-media.ts";
@@ -50,7 +51,7 @@ export function presentationRoutes(context: ApiContext) {
   }
 
   return {
-    global: { matches: whole("/v1/presentation/global"), answer: () => ({ json: { presentation: state.globalPresentation } }) },
+    global: { matches: whole("/v1/presentation/global"), answer: () => ({ json: { presentation: globalPresentation(state, context.clock()) } }) },
     globalMedia: {
       matches: prefix("/v1/admin/presentation/global/media/"),
       answer: (r) => {
