@@ -254,9 +254,10 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
     await app.clearStorageData();
     rmSync(join(app.getPath("userData"), SESSION_FILE), { force: true });
   }
-  // Microphone, speaker choice and the loopback/LAN servers for the interface's origin only;
+  // Microphone, speaker choice, the loopback/LAN servers and the position (which the page asks
+  // for only when the user shares the device location) for the interface's origin only;
   // camera never, and the shell's own pages nothing.
-  await app.permissions.setGranted(app.appOrigin, ["microphone", "speaker-selection", "local-network-access"]);
+  await app.permissions.setGranted(app.appOrigin, ["microphone", "speaker-selection", "local-network-access", "geolocation"]);
   await app.permissions.setGranted(app.shellOrigin, []);
 
   const layout = createWindowState({ file: join(app.getPath("userData"), WINDOW_LAYOUT_FILE), screen: app.screen });

@@ -238,7 +238,7 @@ export interface DesktopWindow extends DesktopWindowRef {
 // Permissions
 
 /** What a page may be granted; everything not granted is refused. */
-export type DesktopPermission = "microphone" | "camera" | "speaker-selection" | "local-network-access" | "notifications" | "clipboard-read";
+export type DesktopPermission = "microphone" | "camera" | "speaker-selection" | "local-network-access" | "notifications" | "clipboard-read" | "geolocation";
 
 export interface Permissions {
   /**

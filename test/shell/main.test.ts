@@ -108,7 +108,7 @@ test("the main window: size, permissions, visibility and window commands", async
   const { app, main, tell, events } = await fakeShell();
   assert.deepEqual(main.getBounds(), { x: 370, y: 140, width: 1180, height: 760 });
   assert.deepEqual(main.getMinimumSize(), { width: 360, height: 540 });
-  assert.deepEqual(app.record.permissions.get(app.appOrigin), ["microphone", "speaker-selection", "local-network-access"]);
+  assert.deepEqual(app.record.permissions.get(app.appOrigin), ["microphone", "speaker-selection", "local-network-access", "geolocation"]);
   assert.deepEqual(app.record.permissions.get(app.shellOrigin), []);
   assert.deepEqual(main.loads, [`index.html?apiBase=${encodeURIComponent(DEFAULT_API_ORIGIN)}`], "the page learns the default account server");
   await Promise.resolve();

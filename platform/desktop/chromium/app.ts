@@ -102,6 +102,7 @@ const permissionNames: Record<DesktopPermission, string[]> = {
   "local-network-access": ["local-network-access", "local-network", "loopback-network"],
   notifications: ["notifications"],
   "clipboard-read": ["clipboard-read"],
+  geolocation: ["geolocation"],
 };
 
 /** Chromium with a window manager: a display variable on Linux, always elsewhere. */
