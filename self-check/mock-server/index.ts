@@ -20,6 +20,8 @@
 //                             like_cooldown (the shell keeps the wait only for accounts whose token
 //                             names them, so the sample user always meets the server's refusal)
 //   notInChannelStageActions  how many of the next stage reactions answer not_in_channel
+//   refusedWrites             "METHOD /path" → an error code: such requests answer 403 with it
+//                             (set("PATCH /v1/me/vip-style", "permission_denied"), delete to allow)
 //   feedback                  available (false: every feedback route 404), suggestionsEnabled,
 //                             channelReady, polls, suggestions
 //   moderationPolicy          protectPeers (equal ranks refuse with moderation_equal_role) and

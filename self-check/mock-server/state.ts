@@ -156,6 +156,8 @@ export interface MockState {
   cooldownPolicy: string;
   /** How many of the next stage reactions are refused with `not_in_channel`. */
   notInChannelStageActions: number;
+  /** "METHOD /path" → the error code every such request of any account is refused with (403) while it stays. */
+  refusedWrites: Map<string, string>;
   feedback: MockFeedback;
   /** The sample user's newest accepted event-stream connection. */
   eventSocket: WebSocket | undefined;
@@ -306,6 +308,7 @@ export function createMockState(modes: MockModes, startedAt: Date): MockState {
     actionCooldownSeconds: 0,
     cooldownPolicy: "1",
     notInChannelStageActions: 0,
+    refusedWrites: new Map(),
     // Suggestions open and no polls: nothing pops up until a manager publishes one.
     feedback: { available: true, suggestionsEnabled: true, channelReady: true, polls: [], suggestions: [] },
     eventSocket: undefined,

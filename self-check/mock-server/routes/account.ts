@@ -55,6 +55,8 @@ export function accountRoutes(context: ApiContext) {
         return {
           json: {
             channels: context.channels.directory(r.account),
+            // The client takes the grade exchange's switch from every directory answer.
+            gradeExchangeEnabled: r.account.profile.gradeExchangeEnabled === true,
             connectionDisplaced: sample && state.connectionDisplaced,
             channelRedirect: r.account.channelRedirect,
           },

@@ -23,6 +23,7 @@ import { presentationRoutes } from "./presentation.ts";
 import { progressionRoutes } from "./progression.ts";
 import { recoveryRoutes } from "./recovery.ts";
 import { radioBotRoutes } from "./radio-bot.ts";
+import { refusalRoutes } from "./refusals.ts";
 import { schedulerRoutes } from "./scheduler.ts";
 import type { ApiContext, Route } from "./route.ts";
 import { signInRoutes } from "./sign-in.ts";
@@ -63,6 +64,7 @@ function signedInRoutes(context: ApiContext, histories: Histories): Route[] {
   const policies = adminPolicyRoutes(context);
   const scheduler = schedulerRoutes(context);
   return [
+    refusalRoutes(context).refused,
     presentation.global, // 9
     account.directory, // 10
     account.avatars, // 11
