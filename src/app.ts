@@ -286,6 +286,8 @@ const featureContext: FeatureDialogOptions = {
   reaction: (event) => reactionPlayer.push(event),
   cancelReaction: (event) => reactionPlayer.cancel(event),
   sync: syncState,
+  desktop,
+  storage,
 };
 const featureDialog = featureDialogRef.set(createFeatureDialog(featureContext));
 const adminFeatureDialog = createFeatureDialog({ ...featureContext, adminOnly: true });

@@ -10,6 +10,7 @@
 // answer. What it starts (pollers, document listeners) `dispose` releases.
 import { openSignInDialog } from "../account/sign-in.ts";
 import { sessionScope } from "../core/app-state.ts";
+import { desktopBridge } from "../core/desktop.ts";
 import { pageTimers } from "../core/timers.ts";
 import { removeDock } from "../frame/dialog-frame.ts";
 import { createFeatureApi } from "./feature-api.ts";
@@ -32,6 +33,16 @@ const chatModes: readonly ChatMode[] = ["private", "channel", "broadcast"];
 const menuSelector = ".history-clear-menu, .conversation-menu";
 
 type AnyOperation = (...args: unknown[]) => unknown;
+
+/** The page's bridge, looked up when a screen first calls it (a page without one fails then, not at creation). */
+function lazyBridge(): HostServices["desktop"] {
+  return {
+    openExternal: (url) => desktopBridge().openExternal(url),
+    openRelease: (url) => desktopBridge().openRelease(url),
+    deviceInfo: () => desktopBridge().deviceInfo(),
+    media: (path) => desktopBridge().media(path),
+  };
+}
 
 /** `areas`: the registry's, unless a test hands in its own. */
 export function createFeatureDialog(options: FeatureDialogOptions, areas: readonly ScreenModule[] = screenAreas): FeatureDialog {
@@ -154,6 +165,7 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     login: options.login,
     setUser: options.setUser,
     logout: options.logout,
+    openSignIn: () => openSignInDialog(doc),
     enterLanding: options.enterLanding,
     avatar: options.avatar,
     mediaSource: options.mediaSource,
@@ -176,6 +188,9 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     pollInbox: () => pollers.pollInbox(),
     timers,
     doc,
+    desktop: options.desktop ?? lazyBridge(),
+    storage: options.storage ?? doc.defaultView?.localStorage ?? localStorage,
+    geolocation: options.geolocation === undefined ? (doc.defaultView?.navigator.geolocation ?? null) : options.geolocation,
     adminOnly: options.adminOnly === true,
   };
 

@@ -13,6 +13,9 @@ import type { PageTimers } from "../core/timers.ts";
 import { frameDialog } from "../frame/dialog-frame.ts";
 import type { ReferenceMenuItem } from "../frame/reference-menu.ts";
 import { node } from "../core/dom.ts";
+import { createAddressFields, type AddressReader } from "./screens/address/fields.ts";
+import { regions } from "./screens/address/regions.ts";
+import type { RegionTable } from "./screens/address/types.ts";
 
 // What a screen builds with from the host's other parts comes through here: a screen
 // imports the kit, core, frame and common only (check-layers keeps it so).
@@ -48,6 +51,8 @@ export interface FieldSpec {
   maxLength?: number;
   /** Further properties of the control (`required`, `pattern`, `min`, …). */
   attributes?: Readonly<Record<string, string | number | boolean>>;
+  /** A form hands the value on as typed, blanks included (a password), instead of trimmed. */
+  asTyped?: boolean;
 }
 
 export type FormValues = Record<string, string | number | boolean>;
@@ -73,6 +78,8 @@ export interface PanelScope {
   every(ms: number, tick: () => void): void;
   /** Whether this is still the screen shown (no other replaced it, no close, no reset). */
   still(): boolean;
+  /** Runs `release` once, when the screen goes: replaced, closed (not minimised) or reset. */
+  onRelease(release: () => void): void;
 }
 
 export interface ScreenKit {
@@ -80,6 +87,8 @@ export interface ScreenKit {
   readonly dialog: HTMLDialogElement;
   /** A new screen in the dialog, releasing the one it replaces; an empty kind is an in-window modal. */
   panel(title: string, popupKind?: string): PanelScope;
+  /** A screen of the password recovery: popup kind "auth-recovery-" + step, showing only its body and error line. */
+  authPanel(title: string, step: string): PanelScope;
   field(container: Element, spec: FieldSpec): FieldControl;
   /** A form of the rows; its values go to `submit`. */
   formPanel(container: HTMLElement, rows: readonly FieldSpec[], submit: (values: FormValues) => unknown, texts?: SubmitTexts): Record<string, FieldControl>;
@@ -87,7 +96,15 @@ export interface ScreenKit {
   button(text: string, action: (event: Event) => unknown, parent?: Element | null): HTMLButtonElement;
   /** The action, its failure shown in the open screen's error line, else the status line; never rethrows. */
   reportErrors<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => Promise<void>;
-  confirmAction(title: string, action: () => unknown): void;
+  /**
+   * A confirmation screen; once its action is done and the screen still shows, the dialog
+   * closes, the directory is read again and the status line shows `done`, when given.
+   */
+  confirmAction(title: string, action: () => unknown, done?: string): void;
+  /** Indonesia's provinces and regencies, for the address fields. */
+  readonly regions: RegionTable;
+  /** The address fields appended to a form, started from `record`; the reader validates, its `draft` doesn't. */
+  addressFields(container: Element, record: object | null | undefined): AddressReader;
   node: typeof node;
   encodePathSegment(text: string): string;
   localDateTimeValue(value: string | null | undefined): string;
@@ -166,6 +183,9 @@ function openScope(body: HTMLElement, timers: PageTimers): { scope: PanelScope; 
       if (!released) releases.push(timers.every(ms, tick));
     },
     still: () => !released,
+    onRelease(release) {
+      if (!released) releases.push(release);
+    },
   };
   return {
     scope,
@@ -183,8 +203,10 @@ export function createScreenKit(options: KitOptions): KitHandle {
   let current: { scope: PanelScope; release(): void } | null = null;
 
   function releasePanel(): void {
-    current?.release();
+    // Forgotten first: what a release runs may open the next screen.
+    const leaving = current;
     current = null;
+    leaving?.release();
   }
 
   function reportErrors<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => Promise<void> {
@@ -259,6 +281,13 @@ export function createScreenKit(options: KitOptions): KitHandle {
     return current.scope;
   }
 
+  function authPanel(title: string, step: string): PanelScope {
+    const scope = panel(title, `auth-recovery-${step}`);
+    dialog.querySelector(".dialog-content > h2")?.remove();
+    dialog.querySelector(".dialog-content > .dialog-actions")?.remove();
+    return scope;
+  }
+
   function field(container: Element, spec: FieldSpec): FieldControl {
     const type = spec.type ?? "text";
     const wrapper = node("label", spec.label);
@@ -322,7 +351,7 @@ export function createScreenKit(options: KitOptions): KitHandle {
           const control = controls[row.key];
           if (control instanceof HTMLInputElement && control.type === "checkbox") values[row.key] = control.checked;
           else if (row.type === "number") values[row.key] = Number(control.value);
-          else values[row.key] = control.value.trim();
+          else values[row.key] = row.asTyped ? control.value : control.value.trim();
         }
         await submit(values);
         options.status(texts.done);
@@ -338,28 +367,39 @@ export function createScreenKit(options: KitOptions): KitHandle {
     return controls;
   }
 
-  function confirmAction(title: string, action: () => unknown): void {
-    const { body } = panel(title);
+  function confirmAction(title: string, action: () => unknown, done?: string): void {
+    const { body, still } = panel(title);
     body.append(node("p", confirmText));
     button(
       "KONFIRMASI",
       async () => {
         await action();
+        // An action that put up another screen (or signed out, which resets the dialog) keeps
+        // that: no closing it right after, and no directory read for whoever is signed in now.
+        if (!still()) return;
         dialog.close();
         await options.refresh();
+        if (done) options.status(done);
       },
       body,
     );
   }
 
+  function addressFields(container: Element, record: object | null | undefined): AddressReader {
+    return createAddressFields(container, record, { field, regions });
+  }
+
   const kit: ScreenKit = {
     dialog,
     panel,
+    authPanel,
     field,
     formPanel,
     button,
     reportErrors,
     confirmAction,
+    regions,
+    addressFields,
     node,
     encodePathSegment,
     localDateTimeValue,

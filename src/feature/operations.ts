@@ -35,6 +35,18 @@ export type PersonRecord = Occupant | (Partial<Occupant> & { identity: string })
 
 export type ChannelAuthority = "temporary_operator" | "permanent_operator" | "channel_moderator" | "host";
 
+/** Another user whose avatar an admin edits: the answer's `user` fields are merged into it. */
+export type AvatarTarget = { id: string } & Record<string, unknown>;
+
+/** Hand-back mode: the editor gives the picture to its caller instead of the server. */
+export interface AvatarEditorOptions {
+  /** Base64 of a 384 × 384 PNG or of an accepted GIF's unchanged bytes. */
+  onSave?(image: string): unknown;
+  onDelete?(): unknown;
+  /** An avatar address or an image data URL to start from. */
+  initialPhoto?: string;
+}
+
 /** The messages view as the host drives it. */
 export interface MessagesViewHooks {
   /** The open chat's header follows the directory. */
@@ -176,6 +188,12 @@ export const areaEntries = {
   /** The admin channel editor on a room of the admin room list. */
   adminChannelEditor: opener<[room: ChannelRecord, section: "placement" | "audio"]>("channel"),
   adminSidebar: answer<() => readonly ReferenceMenuItem[]>("admin", noEntries),
+  /** The avatar editor: `back` returns to the calling screen, `target` is another user, the options hand the picture back. */
+  avatarEditor: opener<[back?: () => unknown, target?: AvatarTarget, options?: AvatarEditorOptions]>("images"),
+  /** A channel logo: the centred square of a picked picture, as base64 of a 384 × 384 PNG. */
+  squareLogoImage: answer<(file: Blob | null | undefined) => Promise<string>>("images", refuse),
+  /** Appends a person's device-location card to a card's container, when the person shows it. */
+  profileLocation: answer<(person: Person, container: HTMLElement) => void>("tools", nothing),
 };
 
 type RowType<R> = R extends OperationRow<infer T> ? T : never;

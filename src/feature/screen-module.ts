@@ -8,6 +8,7 @@ import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
+import type { DesktopBridge } from "../core/desktop.ts";
 import type { PageTimers } from "../core/timers.ts";
 import type { PopupKinds } from "../popups/popup-kinds.ts";
 import type { SyncState } from "../sync/sync-state.ts";
@@ -36,6 +37,8 @@ export interface HostServices {
   login: FeatureDialogOptions["login"];
   setUser(user: UserRecord | null, keepBase?: boolean): void;
   logout(): Promise<unknown>;
+  /** Shows the sign-in dialog, unless it shows already. */
+  openSignIn(): void;
   enterLanding(takeOver: boolean): Promise<unknown>;
   avatar(element: HTMLElement, person: AvatarSubject): void;
   mediaSource(url: unknown): Promise<string | null>;
@@ -66,11 +69,19 @@ export interface HostServices {
   pollInbox(): Promise<void>;
   timers: PageTimers;
   doc: Document;
+  /** The bridge members the screens call: the browser, device facts, account-server media. */
+  desktop: ScreenBridge;
+  /** The page's local storage (per-device choices). */
+  storage: Storage;
+  /** The position service, absent where the runtime has none. */
+  geolocation: Geolocation | null;
   /** The admin instance: no pollers, its screens open in the admin workspace. */
   adminOnly: boolean;
 }
 
 export type ServiceName = keyof HostServices;
+
+export type ScreenBridge = Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media">;
 
 export type { PopupKinds, PopupSize } from "../popups/popup-kinds.ts";
 

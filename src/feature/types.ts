@@ -3,6 +3,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
+import type { DesktopBridge } from "../core/desktop.ts";
 import type { SessionState } from "../core/app-state.ts";
 import type { PageTimers } from "../core/timers.ts";
 import type { SyncState } from "../sync/sync-state.ts";
@@ -63,4 +64,8 @@ export interface FeatureDialogOptions {
   /** The page's timers and document, unless a test hands in its own. */
   timers?: PageTimers;
   doc?: Document;
+  /** The page's bridge, local storage and position service, unless a test hands in its own. */
+  desktop?: Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media">;
+  storage?: Storage;
+  geolocation?: Geolocation | null;
 }
