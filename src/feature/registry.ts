@@ -16,8 +16,10 @@ import { mediaEditorScreens } from "./screens/media-editors/index.ts";
 import { messagesScreens } from "./screens/messages/index.ts";
 import { peopleScreens } from "./screens/people/index.ts";
 import { profileScreens } from "./screens/profile/index.ts";
+import { toolScreens } from "./screens/tools/index.ts";
 
 export const screenAreas: readonly ScreenModule[] = [
+  toolScreens,
   peopleScreens,
   channelScreens,
   messagesScreens,

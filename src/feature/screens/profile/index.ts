@@ -1,11 +1,40 @@
-// The own account: profile and its editors, VIP style, registration and
-// password recovery, grade exchange and the application information. No
-// screen of it is built yet; its popup kinds and their sizes are declared.
+// The own account: the account card and the profile editor with its
+// sub-screens, VIP style, the Google profile completion, registration and
+// password recovery, the grade exchange and the application information.
+import type { Person } from "../../../views/person-labels.ts";
 import { screenModule } from "../../screen-module.ts";
+import { createAccountAddress } from "./account-address.ts";
+import { createAccountCard } from "./account-card.ts";
+import { createApplicationInformation } from "./app-info.ts";
+import { createProfileEditor } from "./edit-profile.ts";
+import { createGoogleCompletion } from "./google-completion.ts";
+import { createGradeExchange } from "./grade-exchange.ts";
+import { createRecovery } from "./recovery.ts";
+import { createRegistration } from "./register.ts";
+import { accountDetailRows, mergedOwnPerson } from "./rules.ts";
+import { createVipScreen } from "./vip.ts";
 
 export const profileScreens = screenModule({
   area: "profile",
-  needs: [],
+  needs: [
+    "api",
+    "scope",
+    "state",
+    "status",
+    "refresh",
+    "login",
+    "setUser",
+    "logout",
+    "openSignIn",
+    "enterLanding",
+    "avatar",
+    "mutateProfile",
+    "stopForPresence",
+    "checkUpdates",
+    "desktop",
+    "shared",
+    "doc",
+  ],
   popups: {
     account: {},
     vip: { width: 460, height: 820 },
@@ -14,5 +43,22 @@ export const profileScreens = screenModule({
     "auth-recovery-code": { width: 440, height: 300 },
     "auth-recovery-reset": { width: 440, height: 240 },
   },
-  create: () => ({ operations: {}, reset: () => undefined }),
+  create(services, kit, open) {
+    const accountAddressForm = createAccountAddress(services, kit);
+    const editProfile = createProfileEditor(services, kit, open, accountAddressForm);
+    return {
+      operations: {
+        ownProfile: createAccountCard(services, kit, open, editProfile),
+        vip: createVipScreen(services, kit),
+        completeGoogleProfile: createGoogleCompletion(services, kit, open),
+        register: createRegistration(services, kit, open),
+        recovery: createRecovery(services, kit),
+        gradeExchange: createGradeExchange(services, kit),
+        applicationInformation: createApplicationInformation(services, kit),
+        accountRows: (person: Person) => accountDetailRows(mergedOwnPerson(services.state(), person)),
+        accountScreens: true,
+      },
+      reset: () => undefined,
+    };
+  },
 });
