@@ -15,44 +15,32 @@
 //   the client learns both servers from the account server's base, never a fixed port;
 // - no display, as on this machine: the runtime goes headless by itself.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
-import { ensureBuilt } from "../../scripts/build.ts";
-import { startLocalDemo, type LocalDemo } from "../../scripts/local-demo.ts";
+import type { LocalDemo } from "../../scripts/local-demo.ts";
+import { startTestDemo, type TestDemo } from "../helpers/local-demo.ts";
 import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
 import { popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceHears, until } from "../src/voice/voice-world.ts";
-import { collectPageErrors } from "../helpers/page-errors.ts";
 import { asUser } from "../helpers/visible.ts";
 
 let demo: LocalDemo;
+let started: TestDemo;
 let peers: PeerBrowser;
 let page: Page;
-let dataDir: string;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
 before(async () => {
-  await ensureBuilt();
-  dataDir = mkdtempSync(join(tmpdir(), "korvalen-demo-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, KORVALEN_LOCAL_API_PORT: "0", KORVALEN_LOCAL_MEDIA_PORT: "0" };
-  for (const name of ["KORVALEN_API_BASE", "DISPLAY", "WAYLAND_DISPLAY"]) delete env[name];
   peers = await launchPeerBrowser();
-  demo = await startLocalDemo({ env, userDataDir: dataDir, microphone: writeToneWav({ frequency: 660 }), log: () => undefined });
-  await demo.shell.loaded;
-  page = (demo.shell.mainWindow() as ChromiumWindow).page();
-  collectPageErrors(page, pageErrors);
+  started = await startTestDemo({ microphone: writeToneWav({ frequency: 660 }) });
+  ({ demo, page, pageErrors } = started);
 });
 
 after(async () => {
-  await demo?.close();
+  await started?.close();
   await peers?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 const statusText = () => page.textContent("#status");

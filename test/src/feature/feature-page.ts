@@ -18,6 +18,7 @@ import { updateTermList } from "../../../src/feature/view-sync.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
 
 export { updateTermList, peopleScreens };
+export { screenAreas } from "../../../src/feature/registry.ts";
 export { saveTexts, sendTexts } from "../../../src/feature/kit.ts";
 export { createUnreadBadge } from "../../../src/feature/unread-badge.ts";
 

@@ -178,3 +178,52 @@ test("the image viewer", async (t) => {
   await mayCloseItsWindow(viewer.keyboard.press("Escape"));
   assert.deepEqual(errors, []);
 });
+
+/** Opens an account window by a control of `from` and checks it at every size. */
+async function accountWindow(t: TestContext, name: string, title: string, open: () => Promise<void>): Promise<Page> {
+  await open();
+  const popup = await popupPage(client.page, title);
+  await atEverySize(t, name, popup, "#popup-content > dialog");
+  return popup;
+}
+
+const closeWindow = (popup: Page) => mayCloseItsWindow(asUser(popup).click('.dialog-titlebar button[aria-label="Tutup"]'));
+
+test("the account windows: the card, the profile editor, the avatar editor, VIP, the information, the address source and the location", async (t) => {
+  const main = asUser(client.page);
+  const card = await accountWindow(t, "account-card", "PROFIL AKUN KORVALEN", () => main.click("#profile"));
+  await mayCloseItsWindow(asUser(card).click('.account-actions button:text-is("EDIT PROFIL")'));
+  const editor = await popupPage(client.page, "Profil · Pengguna Uji");
+  await t.test("the profile editor", (t) => atEverySize(t, "profile-editor", editor, "#popup-content > dialog"));
+  await mayCloseItsWindow(asUser(editor).click('#popup-content button:text-is("GANTI AVATAR")'));
+  const avatar = await popupPage(client.page, "Atur avatar");
+  await t.test("the avatar editor", (t) => atEverySize(t, "avatar-editor", avatar, "#popup-content > dialog"));
+  await closeWindow(avatar);
+  for (const [name, title, button] of [
+    ["vip", "MEMBER VIP", "#vip-open"],
+    ["application-info", "INFORMASI APLIKASI", "#app-info-open"],
+    ["address-source", "SUMBER ALAMAT", "#address-source-open"],
+    ["location-settings", "LOKASI PERANGKAT · OPSIONAL", "#device-location-open"],
+  ] as const) {
+    await t.test(name, async (t) => closeWindow(await accountWindow(t, name, title, () => main.click(button))));
+  }
+  assert.deepEqual(errors, []);
+});
+
+test("the password recovery windows, from the sign-in window", async (t) => {
+  await asUser(client.page).click("#profile");
+  const card = await popupPage(client.page, "PROFIL AKUN KORVALEN");
+  await mayCloseItsWindow(asUser(card).click('.account-actions button:text-is("KELUAR AKUN")'));
+  await asUser(client.page).click("#login-open");
+  const signIn = await popupPage(client.page, "Masuk Korvalen");
+  const request = await accountWindow(t, "recovery-request", "Pulihkan kata sandi", () => mayCloseItsWindow(asUser(signIn).click("#recovery-open")));
+  await asUser(request).fill('[data-field="Email akun"]', "pengguna.uji@example.com");
+  await mayCloseItsWindow(asUser(request).click('#popup-content button:text-is("KIRIM")'));
+  const code = await popupPage(client.page, "Kode pemulihan");
+  await t.test("the code", (t) => atEverySize(t, "recovery-code", code, "#popup-content > dialog"));
+  await asUser(code).fill('[data-field="Kode 6 digit"]', "907318");
+  await mayCloseItsWindow(asUser(code).click('#popup-content button:text-is("SIMPAN")'));
+  const reset = await popupPage(client.page, "Kata sandi baru");
+  await t.test("the new password", (t) => atEverySize(t, "recovery-reset", reset, "#popup-content > dialog"));
+  assert.deepEqual(errors, []);
+});

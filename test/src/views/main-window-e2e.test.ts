@@ -58,9 +58,11 @@ test("the channel list shows the mock's four channels with their counts; a hosti
 
 test("the header offers only what this build opens: no button leads to a screen that is not there", async () => {
   const shown = await world.page.$$eval("#header-actions > button", (buttons) => buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id));
-  for (const id of ["settings-open", "media-tools-open", "channel-recorder-open", "leave"]) assert.ok(shown.includes(id), id);
-  // Profile, VIP, the scheduler and the feedback centre are not built: their areas are not in the registry.
-  for (const id of ["profile", "vip-open", "scheduler-open", "reactions-open", "suggestions-open"]) assert.ok(!shown.includes(id), id);
+  for (const id of ["settings-open", "media-tools-open", "channel-recorder-open", "leave", "profile", "vip-open", "app-info-open", "device-location-open"]) {
+    assert.ok(shown.includes(id), id);
+  }
+  // The scheduler, the reactions and the feedback centre are not built: their areas are not in the registry.
+  for (const id of ["scheduler-open", "reactions-open", "suggestions-open"]) assert.ok(!shown.includes(id), id);
 });
 
 test("joined, the roster shows the peer's badges and VIP style", async () => {

@@ -152,6 +152,8 @@ export function setUp(notBuilt: readonly string[] = []) {
     io,
     calls,
     statuses,
+    /** The feature dialog the views ask; a test may replace its members. */
+    feature,
     channels,
     roster,
     controls,
