@@ -21,6 +21,11 @@ import type { RegionTable } from "./screens/address/types.ts";
 // imports the kit, core, frame and common only (check-layers keeps it so).
 export { renderLinkedText } from "../links/linked-text.ts";
 export type { ReplayTarget } from "../popups/popup-replay.ts";
+export { appLogoUrl } from "../person/badge-images.ts";
+export { gradeExchangeOpen, type Person, type UserLike } from "../person/person-labels.ts";
+export { formatExpiry, locationText, profileDetailRows } from "../person/profile-rows.ts";
+export type { TermRow } from "./view-sync.ts";
+export type { AddressReader };
 
 /** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({

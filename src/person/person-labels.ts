@@ -101,6 +101,11 @@ export function metadataShown(person: Person, key: string): boolean {
   return listHas(person.metadataVisible, key);
 }
 
+/** The grade exchange is switched on for the account and its grade is shown. */
+export function gradeExchangeOpen(user: UserLike | null | undefined): boolean {
+  return user?.gradeExchangeEnabled === true && metadataShown(user, "grade");
+}
+
 const nonBlank = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 export function homeChannels(person: Person): HomeChannel[] {

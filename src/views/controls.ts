@@ -8,7 +8,7 @@ import { isAdmin } from "../../common/records/user.ts";
 import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 import { policyBadges, policyIcon, showsChannelMenu } from "./channel-labels.ts";
-import { gradeExchangeOpen } from "./person-rights.ts";
+import { gradeExchangeOpen } from "../person/person-labels.ts";
 import { elementById, node } from "../core/dom.ts";
 import { pttDisabled } from "../voice/ptt-rule.ts";
 import { reportFailures } from "../core/status-line.ts";

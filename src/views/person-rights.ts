@@ -3,7 +3,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { isJingle } from "../voice/roster.ts";
-import { listHas, metadataShown, type Person, type UserLike } from "../person/person-labels.ts";
+import { listHas, type Person } from "../person/person-labels.ts";
 
 const roleRanks: Readonly<Record<string, number>> = {
   admin: 6,
@@ -33,10 +33,6 @@ export function canActOn(actor: Person, target: Person): boolean {
 /** Jingles, broadcasters, bots and radio requests: not offered the end-transmission action. */
 export function isTxExempt(person: Person): boolean {
   return isJingle(person) || person.broadcaster === true || person.bot === true || person.isBot === true || listHas(person.capabilities, "radio_request");
-}
-
-export function gradeExchangeOpen(user: UserLike | null | undefined): boolean {
-  return user?.gradeExchangeEnabled === true && metadataShown(user, "grade");
 }
 
 export function canManageBroadcasters(channel: ChannelRecord | null | undefined, user: Person | null | undefined): boolean {

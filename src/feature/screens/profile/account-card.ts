@@ -3,8 +3,7 @@
 // another account, the profile editor and the grade exchange. The view sync
 // keeps its heading, avatar and rows current while it is open.
 import { frameDialog } from "../../../frame/dialog-frame.ts";
-import { gradeExchangeOpen } from "../../../views/person-rights.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, gradeExchangeOpen } from "../../kit.ts";
 import type { Operations } from "../../operations.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { accountDetailRows, mergedOwnPerson } from "./rules.ts";

@@ -2,8 +2,7 @@
 // Google profile completion and the registration. Its submit runs only once
 // the form's own constraints hold, keeps its button disabled while it runs,
 // and reports a failure in the dialog's error line.
-import type { AddressReader } from "../address/fields.ts";
-import type { FieldControl, FieldSpec, FormValues, ScreenKit } from "../../kit.ts";
+import type { FieldControl, FieldSpec, FormValues, ScreenKit, AddressReader } from "../../kit.ts";
 
 export interface AddressFormSpec {
   /** Rows above the address fields and below them. */

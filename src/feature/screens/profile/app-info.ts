@@ -1,8 +1,7 @@
 // "INFORMASI APLIKASI": the program's name, version, platform, maker and
 // contact points, the website, and an update check on demand.
 import { productContacts } from "../../../core/product-settings.ts";
-import { appLogoUrl } from "../../../views/badge-images.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, appLogoUrl } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 
 export const appInfoTexts = {

@@ -2,8 +2,7 @@
 // and the screens it leads to: address, busy status, avatar, VIP style, the
 // own reports, sign-out and deleting the account.
 import type { UserRecord } from "../../../../common/records/user.ts";
-import { profileDetailRows } from "../../../views/profile-rows.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, profileDetailRows } from "../../kit.ts";
 import type { Operations } from "../../operations.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { checkLengths, lengthAttributes, lengthRules, readReports } from "./rules.ts";

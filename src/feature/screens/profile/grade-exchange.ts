@@ -3,8 +3,7 @@
 // confirmation sent twice is one exchange; rates that changed meanwhile bring
 // the screen back with the new ones.
 import type { UserRecord } from "../../../../common/records/user.ts";
-import { gradeExchangeOpen } from "../../../views/person-rights.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, gradeExchangeOpen } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { readExchangeBalance, readProgression, type GradeProgression } from "./rules.ts";
 

@@ -1,7 +1,6 @@
 // The own account: the account card and the profile editor with its
 // sub-screens, VIP style, the Google profile completion, registration and
 // password recovery, the grade exchange and the application information.
-import type { Person } from "../../../views/person-labels.ts";
 import { screenModule } from "../../screen-module.ts";
 import { createAccountAddress } from "./account-address.ts";
 import { createAccountCard } from "./account-card.ts";
@@ -13,6 +12,7 @@ import { createRecovery } from "./recovery.ts";
 import { createRegistration } from "./register.ts";
 import { accountDetailRows, mergedOwnPerson } from "./rules.ts";
 import { createVipScreen } from "./vip.ts";
+import type { Person } from "../../kit.ts";
 
 export const profileScreens = screenModule({
   area: "profile",

@@ -4,9 +4,7 @@
 // (every server value is checked before it becomes a number, class or text).
 import { count, isRecord, positive } from "../../../../common/records/read.ts";
 import type { SessionState } from "../../../core/app-state.ts";
-import type { Person } from "../../../views/person-labels.ts";
-import { formatExpiry, profileDetailRows } from "../../../views/profile-rows.ts";
-import type { TermRow } from "../../view-sync.ts";
+import { formatExpiry, profileDetailRows, type Person, type TermRow } from "../../kit.ts";
 
 /** Length limits in characters (code points), and the label a refusal names. */
 export interface LengthRule {

@@ -2,8 +2,7 @@
 // and name animation with a live preview, saved together — and the VIP badge,
 // which is saved the moment it is toggled and put back when the server refuses.
 import type { UserRecord } from "../../../../common/records/user.ts";
-import { formatExpiry } from "../../../views/profile-rows.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, formatExpiry } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { readVipStyle, vipAuraChoices, vipChoice, vipColourChoices, vipCrownChoices, vipEffectChoices, type VipColour, type VipStyle } from "./rules.ts";
 

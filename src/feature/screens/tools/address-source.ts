@@ -2,8 +2,7 @@
 // the typed address or the last device location, for one person or for all
 // people and the own account. Every choice is stored whole and redraws the roster.
 import { keepSetting } from "../../../core/stored-settings.ts";
-import type { Person } from "../../../views/person-labels.ts";
-import type { ScreenKit } from "../../kit.ts";
+import type { ScreenKit, Person } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { addressSourceKey, type AddressSourcePreference, type PersonSource, type SourceMode } from "./rules.ts";
 

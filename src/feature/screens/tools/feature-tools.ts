@@ -6,8 +6,7 @@
 import { ignore } from "../../../../common/ignore.ts";
 import { isAdmin } from "../../../../common/records/user.ts";
 import { readSetting } from "../../../core/stored-settings.ts";
-import type { Person } from "../../../views/person-labels.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, locationText, type Person } from "../../kit.ts";
 import type { AddressDisplay } from "../../operations.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { createAddressSourcePicker } from "./address-source.ts";
@@ -15,7 +14,6 @@ import { createDeviceLocations } from "./device-locations.ts";
 import { createLocationSettings } from "./location-settings.ts";
 import { createProfileLocation } from "./profile-location.ts";
 import type { SessionState } from "../../../core/app-state.ts";
-import { locationText } from "../../../views/profile-rows.ts";
 import {
   addressSourceKey,
   maySeeDeviceLocation,

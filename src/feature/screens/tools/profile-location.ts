@@ -1,9 +1,7 @@
 // The "LOKASI PERANGKAT" card of a profile: whether the person shares a device
 // location, where it was and how precisely, and a map of it in the browser.
 import { mapPageUrl } from "../../../core/product-settings.ts";
-import type { Person } from "../../../views/person-labels.ts";
-import { locationText } from "../../../views/profile-rows.ts";
-import type { ScreenKit } from "../../kit.ts";
+import { type ScreenKit, locationText, type Person } from "../../kit.ts";
 import type { DeviceLocations } from "./device-locations.ts";
 import { mapLink, type DeviceLocationPlace } from "./rules.ts";
 

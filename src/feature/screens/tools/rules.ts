@@ -4,7 +4,7 @@
 // shared position is sent in.
 import { isAdmin } from "../../../../common/records/user.ts";
 import { isRecord } from "../../../../common/records/read.ts";
-import type { Person } from "../../../views/person-labels.ts";
+import type { Person } from "../../kit.ts";
 
 export type SourceMode = "individual" | "input" | "device";
 export type PersonSource = "input" | "device";
