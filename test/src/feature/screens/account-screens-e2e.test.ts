@@ -32,6 +32,9 @@ before(async () => {
   mock = await startMockServer({ offlineSessionOnly: true, livekitUrl: media.url, writeDelay: 20, registerAccounts: true, gradeExchange: true });
   client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base, KORVALEN_GOOGLE_CLIENT_ID: "", KORVALEN_GOOGLE_CLIENT_SECRET: "" } });
   page = client.page;
+  // The position the system would give, emulated for every window from the start (a window closing
+  // while it is set would fail the setting).
+  await page.context().setGeolocation({ latitude: -6.89, longitude: 107.61, accuracy: 250 });
   collectPageErrors(page, errors, "main");
   client.app.context().on("page", (other) => collectPageErrors(other, errors, "popup"));
 });
@@ -202,7 +205,12 @@ test("edits of the profile show on the own roster row, a name of markup as text"
   ] as const);
   const shown = await page.$eval(ownRow(), (row) => ({ images: row.querySelectorAll(".user-name-content img").length, hit: (window as any).hit ?? null }));
   assert.deepEqual(shown, { images: 0, hit: null });
-  assert.equal(ownAccount().profile.displayName, name);
+  // The row shows the change at once; the server has it once the request is answered.
+  await until(
+    () => ownAccount().profile.displayName,
+    (saved) => saved === name,
+    "the name saved",
+  );
 
   // Busy: the row shows its reason.
   await mayCloseItsWindow(user.click(button("STATUS SIBUK", "#popup-content")));
@@ -260,7 +268,6 @@ test("in the avatar editor's window a GIF within the limits is kept, one over th
 });
 
 test("an emulated position is shared and withdrawn", async () => {
-  await page.context().setGeolocation({ latitude: -6.89, longitude: 107.61, accuracy: 250 });
   await asUser(page).click("#device-location-open");
   const settings = await popupPage(page, "LOKASI PERANGKAT · OPSIONAL");
   await asUser(settings).click(button("IZINKAN / PERBARUI LOKASI", "#popup-content"));
