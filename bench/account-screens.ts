@@ -69,12 +69,27 @@ async function avatarEditor(page: Page): Promise<void> {
       const tile = context.createImageData(500, 500);
       for (let i = 0; i < tile.data.length; i++) tile.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
       for (let x = 0; x < 4000; x += 500) for (let y = 0; y < 3000; y += 500) context.putImageData(tile, x, y);
+      const limit = 8 * 1024 * 1024;
       let blob: Blob | null = null;
       for (const quality of [0.92, 0.85, 0.75, 0.6, 0.45]) {
         blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
-        if (blob && blob.size <= 8 * 1024 * 1024) break;
+        if (blob && blob.size <= limit) break;
       }
-      const file = new File([blob!], "kamera.jpg", { type: "image/jpeg" });
+      // Filled up to exactly 8 MiB with comment segments after the start marker, which
+      // decoders skip: the editor reads the whole file, as it would a camera's.
+      const bytes = new Uint8Array(await blob!.arrayBuffer());
+      const parts: BlobPart[] = [bytes.subarray(0, 2)];
+      for (let missing = limit - bytes.length; missing > 0; ) {
+        // A segment is its marker and a length of 2 to 65535 bytes that counts itself.
+        let size = Math.min(missing, 65537);
+        if (missing - size > 0 && missing - size < 4) size -= 4;
+        const segment = new Uint8Array(size);
+        segment.set([0xff, 0xfe, (size - 2) >> 8, (size - 2) & 0xff]);
+        parts.push(segment);
+        missing -= size;
+      }
+      parts.push(bytes.subarray(2));
+      const file = new File(parts, "kamera.jpg", { type: "image/jpeg" });
       const rig = accountRig();
       const pickTimes: number[] = [];
       let preview: HTMLImageElement | null = null;
@@ -132,6 +147,8 @@ async function addressFields(page: Page): Promise<void> {
     for (let i = 0; i < runs; i++) {
       const { body } = rig.kit.panel("Alamat");
       const form = body.appendChild(document.createElement("form"));
+      // The screen laid out first: its dialog's own first layout is the panel's cost, not the fields'.
+      void form.offsetHeight;
       const start = performance.now();
       rig.kit.addressFields(form, { countryCode: "ID", provinceCode: "32", regencyCode: "32.73", location: "Dago" });
       // Laid out, as a user would see them.
