@@ -1,6 +1,7 @@
 // Per origin, account and kind of action, how long the server said an action
 // must wait. It only ever holds an action back: the server's headers decide,
 // and an answer with an older policy revision never changes what is kept.
+import { cooldownText } from "../../common/cooldown-text.ts";
 import { actionScope, channelSegment } from "./action-scope.ts";
 
 export interface CooldownEntry {
@@ -36,12 +37,6 @@ export interface ActionCooldownOptions {
 const MAX_ENTRIES = 512;
 const MAX_SECONDS = 315360000;
 const revisionForm = /^\d{1,16}$/;
-
-function words(scope: string): string {
-  if (scope.startsWith("stage.")) return "mengirim reaksi";
-  if (scope.startsWith("like.")) return "mengirim LIKE";
-  return "mencolek";
-}
 
 /**
  * The store as its file holds it. The file is ours but may be edited or come
@@ -104,7 +99,7 @@ export function actionCooldown(options: ActionCooldownOptions = {}): ActionCoold
       const entry = entries.get(key);
       const left = entry ? entry.until - now() : 0;
       if (entry && left > 0 && entry.context === context) {
-        throw new Error(`Tunggu ${Math.ceil(left / 1000)} detik sebelum ${words(scope)} lagi.`);
+        throw new Error(cooldownText(scope, Math.ceil(left / 1000)));
       }
       if (pending.has(key)) throw new Error("Permintaan sebelumnya masih diproses.");
       pending.add(key);

@@ -3,6 +3,7 @@
 // the network, the room client, audio devices and media elements too, and any
 // other English message gets a general sentence (the original stays in the log);
 // anything else is shown as it stands once the bridge's transport prefix is gone.
+import { cooldownText } from "../../common/cooldown-text.ts";
 import { MALFORMED_ANSWER } from "../../common/records/read.ts";
 import { connectionFailureText, networkFaultTexts } from "./connection-failures.ts";
 import { readsAsEnglish } from "./english-text.ts";
@@ -60,6 +61,22 @@ export const passingFaultTexts: readonly string[] = [...networkFaultTexts, rateL
 /** An English message of the platform or a library that no table knows. */
 export const unexpectedFailureText = "Terjadi kesalahan yang tidak terduga. Silakan coba lagi.";
 
+/** The scopes of the server's cooldown refusals that the shell's own sentence covers. */
+const cooldownScopes: Readonly<Record<string, string>> = { stage_action_cooldown: "stage.", like_cooldown: "like." };
+const cooldownRefusal = /^(\w+)(?: · coba lagi (\d+(?:\.\d+)?) detik)?$/;
+
+/**
+ * A server's 429 for a stage reaction or a like, as the shell passes it on
+ * (the code, and its wait when the server named one): the sentence the shell
+ * shows when it holds such an action back itself, with the server's seconds.
+ */
+function cooldownRefusalText(message: string): string | undefined {
+  const match = cooldownRefusal.exec(message);
+  if (!match || !Object.hasOwn(cooldownScopes, match[1])) return undefined;
+  const seconds = match[2] === undefined ? undefined : Math.ceil(Number(match[2]));
+  return cooldownText(cooldownScopes[match[1]], seconds);
+}
+
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (failure && typeof failure === "object" && "message" in failure) return String((failure as { message: unknown }).message);
@@ -94,6 +111,8 @@ export function friendly(failure: unknown): string {
   const connection = connectionFailureText(failure, remaining);
   if (connection) return translated("connection failure", original, connection);
   if (remaining === MALFORMED_ANSWER) return malformedAnswerText;
+  const cooldown = cooldownRefusalText(remaining);
+  if (cooldown) return cooldown;
   // Own keys only: a message such as "constructor" is not a code.
   if (Object.hasOwn(errorTexts, remaining)) return errorTexts[remaining];
   return readsAsEnglish(remaining) ? translated("unexpected failure", original, unexpectedFailureText) : remaining;

@@ -39,7 +39,7 @@ test("friendly maps failures to user texts", async (t) => {
     ["bare code", new Error("invalid_credentials"), "Username atau kata sandi salah."],
     ["rate limit code anywhere", new Error("Error: rate_limited_until_1700000000000"), rateLimitedText],
     ["too many requests", new Error("server said too_many_requests today"), rateLimitedText],
-    ["retry suffix keeps the code from lookup", new Error("Error: like_cooldown · coba lagi 5 detik"), "like_cooldown · coba lagi 5 detik"],
+    ["retry suffix keeps the code from lookup", new Error("Error: room_forbidden · coba lagi 5 detik"), "room_forbidden · coba lagi 5 detik"],
     ["Error: only on the second line", new Error("gagal\nError: room_forbidden"), "gagal\nError: room_forbidden"],
     ["busy and scheduled share a text", new Error("voice_join_scheduled"), errorTexts.voice_join_busy],
     ["a connection cut mid-answer", new Error("Error invoking remote method 'api': Error: socket hang up"), connectionCutText],
@@ -130,6 +130,25 @@ test("network, room-client and media failures read in Indonesian, the original g
     t.mock.method(console, "warn", () => undefined);
     assert.equal(friendly(new Error("fetch failed in the avatar cache")), unexpectedFailureText);
   });
+});
+
+test("the server's cooldown refusals of reactions and likes read as the shell's own, with the server's seconds", async (t) => {
+  const cases: [string, string, string][] = [
+    [
+      "a stage reaction, through the bridge",
+      "Error invoking remote method 'api': Error: stage_action_cooldown · coba lagi 5 detik",
+      "Tunggu 5 detik sebelum mengirim reaksi lagi.",
+    ],
+    ["a like", "Error: like_cooldown · coba lagi 12 detik", "Tunggu 12 detik sebelum mengirim LIKE lagi."],
+    ["a wait in parts of a second is rounded up", "stage_action_cooldown · coba lagi 2.5 detik", "Tunggu 3 detik sebelum mengirim reaksi lagi."],
+    ["no wait named", "Error: like_cooldown", "Tunggu sebentar sebelum mengirim LIKE lagi."],
+    ["another action's cooldown keeps its code", "Error: feature_cooldown · coba lagi 5 detik", "feature_cooldown · coba lagi 5 detik"],
+    ["the code inside other words is no refusal", "Error: not_a_stage_action_cooldown · coba lagi 5 detik", "not_a_stage_action_cooldown · coba lagi 5 detik"],
+  ];
+  for (const [name, message, expected] of cases) await t.test(name, () => assert.equal(friendly(new Error(message)), expected));
+  await t.test("the table itself is unchanged", () =>
+    assert.ok(!Object.hasOwn(errorTexts, "stage_action_cooldown") && !Object.hasOwn(errorTexts, "like_cooldown")),
+  );
 });
 
 test("isRateLimited accepts text or errors", () => {
