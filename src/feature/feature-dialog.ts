@@ -151,6 +151,7 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     reaction: (event) => options.reaction(event),
     openChat: () => open.messages.openChat(),
     updateUnreadBadge: (count, total) => badge.update(count, total),
+    tickMs: pollIntervalMs,
   });
 
   const services: HostServices = {

@@ -100,6 +100,8 @@ export interface PollersOptions {
   reaction(event: ReactionEvent): unknown;
   openChat(): OpenChat | null;
   updateUnreadBadge(count: number, notificationTotal: number): void;
+  /** How often the host's timers run each poll; 1000 ms unless told. */
+  tickMs?: number;
 }
 
 /** Feed ids go back into the query as `after=`: decimal digits only. */
@@ -133,6 +135,7 @@ export function createPollers(options: PollersOptions) {
   const { feed, sync } = options;
   const backoffs = { inbox: createPollBackoff(), likes: createPollBackoff(), stage: createPollBackoff() };
   const inFlight = { inbox: false, likes: false, stage: false };
+  const slack = (options.tickMs ?? 1000) / 2;
   type Poller = keyof typeof backoffs;
 
   const signedIn = () => {
@@ -145,7 +148,10 @@ export function createPollers(options: PollersOptions) {
    * bookkeeping. `work` answers false when it dropped a stale answer.
    */
   async function run(poller: Poller, claim: Claim, work: (still: () => boolean) => Promise<boolean>, sameChannel?: () => boolean): Promise<void> {
-    if (!sync.claim(claim.key, claim.interval, claim.readyInterval, claim.kinds)) return;
+    // A poll is due at the tick nearest its interval: measured exactly, a tick that runs a few ms
+    // earlier after its period than the one that began the poll would find 1999 ms of a 2000 ms
+    // interval and leave the poll to the tick after, every other time.
+    if (!sync.claim(claim.key, claim.interval - slack, claim.readyInterval - slack, claim.kinds)) return;
     inFlight[poller] = true;
     const still = allStill(
       watch(() => [feed.pollGeneration, options.state().user?.id]),

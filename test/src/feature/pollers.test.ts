@@ -76,6 +76,14 @@ function pollRig(options: { ready?: boolean; answers?: Record<string, Answer> } 
         time += 1000;
       }
     },
+    /** The timers' ticks, the k-th `offsets[k]` ms from second k (timers run a little late, and not always by as much). */
+    async jitteredTicks(offsets: readonly number[], run: () => Promise<unknown> = all) {
+      const start = time;
+      for (const [tick, offset] of offsets.entries()) {
+        time = start + tick * 1000 + offset;
+        await run();
+      }
+    },
     /** Seconds at which the path (a prefix) was requested. */
     times: (prefix: string) => requests.filter((r) => r.path.startsWith(prefix)).map((r) => r.at / 1000),
   };
@@ -122,6 +130,12 @@ test("poll intervals", async (t) => {
     await rig.ticks(7, () => rig.pollers.pollInbox());
     assert.equal(refreshed, 4);
     assert.deepEqual(rig.times("/v1/messages/conversations"), []);
+  });
+  await t.test("a 2 s poll keeps to every other tick whatever the timers' delay", async () => {
+    const rig = pollRig();
+    // Each tick a little late; the one after a poll's tick sometimes less late than that one.
+    await rig.jitteredTicks([40, 3, 25, 1, 30, 0, 12, 2, 8, 4, 35], () => rig.pollers.pollStageActions());
+    assert.deepEqual(rig.times("/v1/channels/ch/stage-actions").map(Math.floor), [0, 2, 4, 6, 8, 10]);
   });
   await t.test("an invalidated kind is polled at the next tick", async () => {
     const rig = pollRig({ ready: true });
