@@ -2,7 +2,7 @@
 //
 //   settings and state      what the page remembers, and the one state record
 //   status line and screen  where modules tell the user, and ask for redraws
-//   account server          requests, the presentation cache, the live notices
+//   account server          requests, the presentation cache, the live notices, polls
 //   account                 who is signed in
 //   sounds                  the sound controls, the cue tones, stage reactions
 //   feature dialogs         the main and the admin instance, from one context
@@ -44,7 +44,7 @@ import { createAudioControls } from "./settings/audio-controls.ts";
 import { createSettingsDialog } from "./settings/settings-dialog.ts";
 import { createClipDecoder } from "./sounds/clip-decoder.ts";
 import { createReactionSoundPlayer } from "./sounds/reaction-sounds.ts";
-import { feedbackCentreNotBuilt } from "./feature/feedback-centre.ts";
+import { createFeedbackCenter } from "./feature/feedback-centre.ts";
 import { areaBuilt, featurePopupKinds } from "./feature/registry.ts";
 import { createChannelLinks } from "./links/channel-links.ts";
 import { createMediaSourcePanel, type MediaPanel } from "./media/media-source-panel.ts";
@@ -83,9 +83,6 @@ import { settledConnectionText } from "./voice/room-events.ts";
 const storage = window.localStorage;
 const root = document.documentElement;
 const desktop = desktopBridge();
-
-// Until its area is in the registry, the feedback centre's stand-in offers nothing.
-const feedback = feedbackCentreNotBuilt;
 
 // Made in later phases than some of their callers.
 const presentationRef = madeLater<PresentationCache>("the presentation cache");
@@ -202,6 +199,15 @@ const eventStream = createEventStream({
   },
 });
 
+// Polls and suggestions: made once, apart from the feature dialogs. It sees no user while offline.
+const feedback = createFeedbackCenter({
+  api,
+  state: () => ({ ...sessionState(state), user: state.offline ? null : state.user }),
+  sync: syncState,
+  status,
+  onChange: () => redraw("headerActions"),
+});
+
 // ── Account ─────────────────────────────────────────────────────────────────
 const account = createAccount({
   state,
@@ -273,12 +279,13 @@ const featureContext: FeatureDialogOptions = {
   canPoke: pokes.canPoke,
   sendPoke: pokes.sendPoke,
   presence: (transmitting) => voiceRef().presence.presence(transmitting),
+  closeChoicePopup: () => desktop.closeChoicePopup(),
   messageUserOnline: pokes.messageUserOnline,
   invalidateRoster: () => {
     viewsRef().roster.invalidate();
     redraw("roster", "headerActions");
   },
-  // `polling` comes with the feedback centre.
+  polling: (slug) => feedback.manage(slug),
   messageCue: () => cues.playCue("message", "message"),
   pokeCue: () => cues.playCue("poke", "message"),
   checkUpdates: () => updateNoticeRef().check({ force: true }),

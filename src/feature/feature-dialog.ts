@@ -17,7 +17,8 @@ import { createFeatureApi } from "./feature-api.ts";
 import { createScreenKit } from "./kit.ts";
 import { dialogOperations, hostOperations, operationTable, type FeatureDialog, type OperationName, type Operations } from "./operations.ts";
 import { createPokeGreeting } from "./poke-greeting.ts";
-import { createFeedState, createPollers, resetFeed } from "./pollers.ts";
+import { createFeedState, resetFeed } from "../core/feed-state.ts";
+import { createPollers } from "./pollers.ts";
 import { screenAreas } from "./registry.ts";
 import { pickServices, type AreaScreens, type HostServices, type ScreenModule } from "./screen-module.ts";
 import { createScopedCache } from "./scoped-cache.ts";
@@ -174,6 +175,7 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     canPoke: (person) => options.canPoke?.(person) ?? false,
     sendPoke: options.sendPoke,
     presence: options.presence,
+    closeChoicePopup: () => options.closeChoicePopup?.(),
     messageUserOnline: (userId) => options.messageUserOnline?.(userId) ?? false,
     onAddressChange: () => options.invalidateRoster?.(),
     polling: (slug) => options.polling?.(slug),

@@ -47,6 +47,9 @@ export interface AvatarEditorOptions {
   initialPhoto?: string;
 }
 
+/** A person's private-room entry of the member menus: leave it oneself, take a member out, pull or invite. */
+export type PrivateMemberAction = "leave" | "remove" | "force" | "invite";
+
 /** The messages view as the host drives it. */
 export interface MessagesViewHooks {
   /** The open chat's header follows the directory. */
@@ -194,6 +197,8 @@ export const areaEntries = {
   squareLogoImage: answer<(file: Blob | null | undefined) => Promise<string>>("images", refuse),
   /** Appends a person's device-location card to a card's container, when the person shows it. */
   profileLocation: answer<(person: Person, container: HTMLElement) => void>("tools", nothing),
+  /** On the active channel; the directory is read again afterwards. */
+  privateMemberAction: answer<(person: PersonRecord, action: PrivateMemberAction) => Promise<void>>("private-room", refuse),
 };
 
 type RowType<R> = R extends OperationRow<infer T> ? T : never;

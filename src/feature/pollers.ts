@@ -9,7 +9,8 @@ import { allStill, watch } from "../../common/staleness.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { SessionState } from "../core/app-state.ts";
 import { syncRetryDelay, type SyncKind, type SyncState } from "../sync/sync-state.ts";
-import { likeSymbol, reactionLabel, type ReactionEvent } from "./reaction-table.ts";
+import { likeSymbol, reactionLabel, type ReactionEvent } from "../../common/reactions.ts";
+import { restartStageFeed, type FeedState } from "../core/feed-state.ts";
 
 /** 2, 4, 8, 16 s, then 30 s for the fifth failure in a row and every further one. */
 export function createPollBackoff() {
@@ -33,52 +34,6 @@ export function createPollBackoff() {
 }
 
 export type PollBackoff = ReturnType<typeof createPollBackoff>;
-
-/** Positions in the two event feeds, and the marks that keep an own reaction from showing twice. */
-export interface FeedState {
-  likesCursor: string;
-  likesSince: string | undefined;
-  stageCursor: string;
-  stageSince: string | undefined;
-  /** The slug the stage cursor belongs to. */
-  stageChannel: string;
-  /** Ids of own stage actions already shown locally. */
-  ownStageEvents: Set<string>;
-  /** Reaction number → own sends not answered yet. */
-  reactionsInFlight: Map<number, number>;
-  /** Raised by `reset`: a poll answer fetched under an older one is dropped. */
-  pollGeneration: number;
-}
-
-export function createFeedState(): FeedState {
-  return {
-    likesCursor: "0",
-    likesSince: undefined,
-    stageCursor: "0",
-    stageSince: undefined,
-    stageChannel: "",
-    ownStageEvents: new Set(),
-    reactionsInFlight: new Map(),
-    pollGeneration: 0,
-  };
-}
-
-/** The stage feed of another channel (or of none) starts from the beginning. */
-function restartStageFeed(feed: FeedState, slug: string): void {
-  feed.stageChannel = slug;
-  feed.stageCursor = "0";
-  feed.stageSince = undefined;
-  feed.ownStageEvents.clear();
-}
-
-/** A new session: both feeds from the beginning, nothing in flight, and answers of older polls dropped. */
-export function resetFeed(feed: FeedState): void {
-  feed.pollGeneration += 1;
-  feed.reactionsInFlight.clear();
-  feed.likesCursor = "0";
-  feed.likesSince = undefined;
-  restartStageFeed(feed, "");
-}
 
 /** The messages view while it is shown in the open dialog: its own claim and its own refresh. */
 export interface OpenChat {

@@ -11,11 +11,14 @@ import type { AreaName } from "./operations.ts";
 import type { PopupKinds, PopupSize, ScreenModule } from "./screen-module.ts";
 import { adminScreens } from "./screens/admin/index.ts";
 import { channelScreens } from "./screens/channel/index.ts";
+import { feedbackScreens } from "./screens/feedback/index.ts";
 import { imageScreens } from "./screens/images/index.ts";
 import { mediaEditorScreens } from "./screens/media-editors/index.ts";
 import { messagesScreens } from "./screens/messages/index.ts";
 import { peopleScreens } from "./screens/people/index.ts";
+import { privateRoomScreens } from "./screens/private-room/index.ts";
 import { profileScreens } from "./screens/profile/index.ts";
+import { reactionScreens } from "./screens/reactions/index.ts";
 import { toolScreens } from "./screens/tools/index.ts";
 
 export const screenAreas: readonly ScreenModule[] = [
@@ -27,6 +30,9 @@ export const screenAreas: readonly ScreenModule[] = [
   imageScreens,
   adminScreens,
   mediaEditorScreens,
+  reactionScreens,
+  privateRoomScreens,
+  feedbackScreens,
 ];
 
 export function areaBuilt(area: AreaName, areas: readonly ScreenModule[] = screenAreas): boolean {

@@ -15,8 +15,8 @@ import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../person/avatar-painter.ts";
 import type { ScreenKit } from "./kit.ts";
 import type { AreaName, Operations } from "./operations.ts";
-import type { FeedState } from "./pollers.ts";
-import type { ReactionEvent } from "./reaction-table.ts";
+import type { ReactionEvent } from "../../common/reactions.ts";
+import type { FeedState } from "../core/feed-state.ts";
 import type { FeatureDialogOptions, SharedState } from "./types.ts";
 import type { UnreadBadge } from "./unread-badge.ts";
 
@@ -47,6 +47,8 @@ export interface HostServices {
   canPoke(person: { id?: string; identity?: string }): boolean;
   sendPoke: FeatureDialogOptions["sendPoke"];
   presence(transmitting?: boolean): Promise<unknown>;
+  /** Closes the shell's private-room choice window, if one is shown. */
+  closeChoicePopup(): void;
   /** False when the entry gave no rule. */
   messageUserOnline(userId: string): boolean;
   /** An address or address source changed: the roster draws its rows again. */

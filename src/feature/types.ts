@@ -9,7 +9,7 @@ import type { PageTimers } from "../core/timers.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../person/avatar-painter.ts";
 import type { ChatMode, PersonRecord } from "./operations.ts";
-import type { ReactionEvent } from "./reaction-table.ts";
+import type { ReactionEvent } from "../../common/reactions.ts";
 
 export type { AddressDisplay, ChatMode, FeatureDialog, FeatureScreens, PersonRecord } from "./operations.ts";
 
@@ -49,6 +49,8 @@ export interface FeatureDialogOptions {
   sendPoke(person: { id?: string; identity?: string; displayName?: string }): Promise<unknown>;
   /** Sends the presence heartbeat now. */
   presence(transmitting?: boolean): Promise<unknown>;
+  /** The desktop bridge's: closes the private-room choice window. */
+  closeChoicePopup?(): void;
   messageUserOnline?(userId: string): boolean;
   invalidateRoster?(): void;
   polling?(slug: string): unknown;
@@ -68,4 +70,24 @@ export interface FeatureDialogOptions {
   desktop?: Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media">;
   storage?: Storage;
   geolocation?: Geolocation | null;
+}
+
+/** The feedback centre as the modules that tick it or show its buttons see it (made by screens/feedback/). */
+export interface FeedbackCentre {
+  /** Brings the snapshot up to date when due, then pops the next open poll up. */
+  tick(): Promise<unknown>;
+  /** The server's configuration changed: look again at once. */
+  hint(): void;
+  /** Suggestions are open (the last snapshot's word). */
+  readonly enabled: boolean;
+  /** The user may run polls somewhere. */
+  readonly canManage: boolean;
+  suggestions(): unknown;
+  showPolls(): Promise<unknown>;
+  /** The poll manager on the target of that channel slug ("" for global), else on the first. */
+  manage(slug?: string): unknown;
+  /** Forgets account, channel, polls and dismissals and closes its dialog. */
+  reset(): void;
+  /** Stops its timer and listener and closes its dialog. */
+  dispose(): void;
 }

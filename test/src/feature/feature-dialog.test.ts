@@ -448,7 +448,8 @@ test("a private-room invitation opens once per slug and generation, and never ov
   const seen = await page.evaluate(async () => {
     const rig = (window as any).m.h.dialogRig();
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const opened = () => rig.statuses.length;
+    // Each opening of the private-room menu reads the room's state first.
+    const opened = () => rig.requests.main.filter((request: string) => request === "GET /v1/channels/ch/private-room").length;
     const counts: number[] = [];
     rig.session.active = rig.channel("ch", { privateRoom: { selfInvited: true, selfInviteMode: "invite", generation: 1 } });
     rig.main.updateViews();
@@ -473,12 +474,11 @@ test("a private-room invitation opens once per slug and generation, and never ov
     rig.main.updateViews();
     await settle();
     counts.push(opened());
-    return { counts, stillShown, statuses: rig.statuses };
+    return { counts, stillShown, shown: dialog.dataset.view, statuses: rig.statuses };
   });
-  // The private-room menu is not built yet: each opening tells so in the status line.
   assert.deepEqual(seen.counts, [1, 1, 1, 2]);
   assert.equal(seen.stillShown, "PINDAHKAN · Sari");
-  assert.deepEqual(new Set(seen.statuses), new Set(["Layar ini belum tersedia di versi aplikasi ini."]));
+  assert.deepEqual([seen.shown, seen.statuses], ["MODE PRIVATE", []]);
 });
 
 test("updateViews: open cards take their person's fresh record and channel cards their channel", async () => {
@@ -613,8 +613,6 @@ test("operations whose screens are not built fail with screen_not_built; menus o
       openUnread: () => rig.main.openUnread(),
       channelMenu: () => rig.main.channelMenu(),
       channelEditor: () => rig.main.channelEditor(),
-      reactions: () => rig.main.reactions(),
-      privateMenu: () => rig.main.privateMenu(),
       manageActiveChannel: () => rig.main.manageActiveChannel(),
     };
     const failures: Record<string, string> = {};

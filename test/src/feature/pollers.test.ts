@@ -2,8 +2,9 @@ import assert from "node:assert/strict";
 import test from "node:test";
 import type { ChannelRecord } from "../../../common/records/channel.ts";
 import type { SessionState } from "../../../src/core/app-state.ts";
-import { createFeedState, createPollBackoff, createPollers, type OpenChat } from "../../../src/feature/pollers.ts";
-import type { ReactionEvent } from "../../../src/feature/reaction-table.ts";
+import type { ReactionEvent } from "../../../common/reactions.ts";
+import { createFeedState } from "../../../src/core/feed-state.ts";
+import { createPollBackoff, createPollers, type OpenChat } from "../../../src/feature/pollers.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
 
 type Answer = unknown | ((path: string) => unknown);

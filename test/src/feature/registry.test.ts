@@ -13,7 +13,7 @@ test("every operation a host operation leads to is a row of the table", () => {
   }
 });
 
-test("popup kinds: the registry's sizes, one size per kind, and the feedback centre not registered", async (t) => {
+test("popup kinds: the registry's sizes, one size per kind, and the areas registered", async (t) => {
   await t.test("sizes the areas declare", () => {
     assert.deepEqual(featurePopupKinds.messages, { width: 1040, height: 720 });
     assert.deepEqual(featurePopupKinds["compact-form"], { width: 510, height: 232, ownHeight: true });
@@ -24,6 +24,9 @@ test("popup kinds: the registry's sizes, one size per kind, and the feedback cen
     assert.throws(() => popupKindsOf([...screenAreas, other]), /popup kind profile has two sizes \(admin\)/);
   });
   await t.test("registered areas", () => {
-    assert.deepEqual([areaBuilt("people"), areaBuilt("channel"), areaBuilt("feedback")], [true, true, false]);
+    assert.deepEqual(
+      (["people", "channel", "reactions", "private-room", "feedback", "tools"] as const).map((area) => areaBuilt(area)),
+      [true, true, true, true, true, false],
+    );
   });
 });

@@ -58,11 +58,21 @@ test("the channel list shows the mock's four channels with their counts; a hosti
 
 test("the header offers only what this build opens: no button leads to a screen that is not there", async () => {
   const shown = await world.page.$$eval("#header-actions > button", (buttons) => buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id));
-  for (const id of ["settings-open", "media-tools-open", "channel-recorder-open", "leave", "profile", "vip-open", "app-info-open", "device-location-open"]) {
+  for (const id of [
+    "settings-open",
+    "media-tools-open",
+    "channel-recorder-open",
+    "polls-open",
+    "leave",
+    "profile",
+    "vip-open",
+    "app-info-open",
+    "device-location-open",
+  ]) {
     assert.ok(shown.includes(id), id);
   }
-  // The scheduler, the reactions and the feedback centre are not built: their areas are not in the registry.
-  for (const id of ["scheduler-open", "reactions-open", "suggestions-open"]) assert.ok(!shown.includes(id), id);
+  // The scheduler is not built: its area is not in the registry. The reactions open from the channel logo.
+  for (const id of ["scheduler-open", "reactions-open"]) assert.ok(!shown.includes(id), id);
 });
 
 test("joined, the roster shows the peer's badges and VIP style", async () => {
@@ -135,6 +145,11 @@ test("outside the header too, no control a user can see leads to a screen this b
       if (!(await userSees(page, selector)) || (await page.$eval(selector, (control) => (control as HTMLButtonElement).disabled === true))) continue;
       await page[gesture](selector);
       tried.push(selector);
+      // A screen that is built opens: the user closes it again before the next gesture.
+      if (await page.$eval("#feature-dialog", (dialog) => (dialog as HTMLDialogElement).open)) {
+        await page.keyboard.press("Escape");
+        await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
+      }
     }
     // A failing screen says so at once (the channel logo's single click, which waits, is not among these).
     const texts = await page.evaluate(() => (window as any).statusTexts as string[]);
@@ -212,12 +227,20 @@ test("after a mouse click on any button of the main window, Space talks", async 
     ["#restart-open", "the connection starts again"],
     ["#monitor-mode", "the channel is only listened to"],
   ]);
+  // The private-room menu and, a moment after a single click on the channel logo, the reaction picker.
+  const opensModal = new Set(["#private-open", "#channel-menu"]);
   assert.ok(buttons.length > 20, buttons.join("\n"));
   for (const selector of buttons) {
     if (leftOut.has(selector)) continue;
     await t.test(selector, async () => {
       await user.click(selector);
       if (twice.has(selector)) await user.click(selector);
+      if (opensModal.has(selector)) {
+        // Its screen is a modal, which holds the window's keys until the user closes it.
+        await page.waitForFunction(() => document.getElementById("feature-dialog")?.matches(":modal"), null, { timeout: 10000 });
+        await page.keyboard.press("Escape");
+        await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
+      }
       await page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 10000 });
       await page.keyboard.down("Space");
       await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after a click on ${selector}`));

@@ -1,7 +1,7 @@
 // Stage reactions by number, and the record the stage's reaction player takes.
 // Number 41 is no reaction: the player shows every like with it.
 
-export type { ReactionEvent } from "../../common/records/reaction.ts";
+export type { ReactionEvent } from "./records/reaction.ts";
 
 const table: ReadonlyArray<readonly [number, string, string]> = [
   [1, "Tertawa", "😂"],

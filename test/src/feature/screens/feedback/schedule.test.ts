@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import { createFeedbackSchedule } from "../../../src/sync/feedback-schedule.ts";
+import { createFeedbackSchedule } from "../../../../../src/feature/screens/feedback/schedule.ts";
 
 test("a fetch is due for a new key, and after 5 minutes only while the stream is not ready", () => {
   const schedule = createFeedbackSchedule();
