@@ -3,7 +3,8 @@
 // the same startLocalDemo the command line calls. A new user signs in through
 // the form, lands in LENDING ROOM and hears a member there, joins another
 // channel with a double-click and is heard while holding Space, and in the
-// record-then-play-back channel hears the own take. Then the voice server goes
+// record-then-play-back channel hears the own take; a single click on the
+// channel's logo sends a stage reaction. Then the voice server goes
 // away, and the user reads so in Indonesian. Every control is seen before it is
 // used, in the window it is in.
 //
@@ -91,6 +92,22 @@ test("a new user signs in, lands in LENDING ROOM hearing its member, joins a cha
   listener = await memberIn("test-live");
   await listener.subscribe(userId);
   await heardWhileSpaceIsHeld("");
+  assert.deepEqual(pageErrors, []);
+});
+
+test("a single click on the stage's channel logo opens AKSI PANGGUNG, and a reaction plays on the own stage", async () => {
+  const main = asUser(page);
+  await main.click("#channel-menu");
+  await main.see("#feature-dialog .reaction-grid button");
+  assert.equal(await page.$eval("#feature-dialog", (dialog) => (dialog as HTMLElement).dataset.view), "AKSI PANGGUNG");
+  await main.click('#feature-dialog .reaction-grid button[title="Tepuk tangan"]');
+  await until(statusText, (text) => text === "Reaksi terkirim.", "the reaction sent");
+  await until(
+    () => page.$$eval("#reaction-layer .android-reaction-caption", (captions) => captions.map((caption) => caption.textContent)),
+    (captions) => captions.length === 1 && / mengirim reaksi$/.test(captions[0] ?? ""),
+    "the own reaction on the stage",
+  );
+  assert.equal(await page.$$eval("#reaction-layer .android-reaction-canvas", (found) => found.length), 1);
   assert.deepEqual(pageErrors, []);
 });
 

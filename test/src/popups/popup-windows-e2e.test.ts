@@ -1,6 +1,6 @@
 // Every kind of window a user meets beside the main one, as the user sizes it
-// from 360 x 540 to 1400 x 900: the sign-in, announcement, settings and
-// recorder popups, the choice window and the image viewer. At each size the
+// from 360 x 540 to 1400 x 900: the sign-in, announcement, settings, recorder
+// and feedback popups, the choice window and the image viewer. At each size the
 // dialog fills its window, every control it shows can be seen (scrolled to
 // where a wheel takes it), and its emoji are drawn as emoji; a picture of each
 // goes to test-results/popups/. In the real shell against the mock account
@@ -17,7 +17,7 @@ import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { mayCloseItsWindow, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
-import { asUser, seen } from "../../helpers/visible.ts";
+import { asUser, seen, userSees } from "../../helpers/visible.ts";
 
 const sizes = [
   [360, 540],
@@ -143,6 +143,31 @@ test("the channel recorder, opened from the header, with its speaker button draw
   const width = await emojiWidth(popup, "#channel-record-mute", "🔊");
   assert.ok(width > 1, `🔊 drawn as an emoji, not a box: ${width} em wide`);
   await mayCloseItsWindow(asUser(popup).click("#channel-record-close"));
+});
+
+test("the feedback centre's windows: the poll manager, opened from the header, and a poll that pops up", async (t) => {
+  const main = asUser(client.page);
+  if (!(await userSees(client.page, "#manage-polls-open"))) await main.click("#header-more");
+  await main.click("#manage-polls-open");
+  const manager = await popupPage(client.page, "KELOLA POLLING");
+  await atEverySize(t, "poll-manager", manager, "#popup-content > dialog");
+  await mayCloseItsWindow(asUser(manager).click('.dialog-titlebar button[aria-label="Tutup"]'));
+
+  mock.state.feedback.polls.push({
+    id: "00000000-0000-4000-8000-0000000000aa",
+    slug: null,
+    question: "Acara apa minggu depan? 🔊",
+    description: "Pilih satu.",
+    options: ["Musik", "Obrolan", "Kuis"],
+    active: true,
+    archived: false,
+    answers: new Map(),
+  });
+  mock.pushEvent({ type: "invalidate", kinds: ["config"] });
+  const poll = await popupPage(client.page, "POLLING GLOBAL");
+  await atEverySize(t, "poll", poll, "#popup-content > dialog");
+  await mayCloseItsWindow(asUser(poll).click('.dialog-titlebar button[aria-label="Tutup"]'));
+  mock.state.feedback.polls.length = 0;
 });
 
 test("the choice window", async (t) => {
