@@ -79,6 +79,7 @@ function sendRig() {
   const posts: Array<{ path: string; body: unknown; answer: ReturnType<typeof deferred<unknown>> }> = [];
   const feeds: Array<ReturnType<typeof deferred<unknown>>> = [];
   const presences: number[] = [];
+  let duringHeartbeat: () => void = () => undefined;
   const api = (async (path: string, method = "GET", body?: unknown) => {
     const answer = deferred<unknown>();
     if (method === "POST") posts.push({ path, body, answer });
@@ -92,7 +93,10 @@ function sendRig() {
       state: () => state,
       status: (text) => void statuses.push(text),
       friendly: (failure) => `friendly ${(failure as Error).message}`,
-      presence: async () => void presences.push(time),
+      presence: async () => {
+        presences.push(time);
+        duringHeartbeat();
+      },
       reaction,
       feed,
     },
@@ -123,6 +127,10 @@ function sendRig() {
     presences,
     sender,
     settle,
+    /** What happens while the presence heartbeat runs. */
+    duringHeartbeat(run: () => void) {
+      duringHeartbeat = run;
+    },
     /** One stage poll at the next second, answered with these events. */
     async feedAnswers(events: unknown[]) {
       time += 2000;
@@ -200,15 +208,26 @@ test("the send: one at a time, a retry after a presence heartbeat, failures in t
     assert.deepEqual(rig.statuses, ["friendly not_in_channel"], "a second refusal is the send's failure");
     assert.deepEqual([rig.reactions, rig.feed.reactionsInFlight.size], [[], 0]);
   });
-  await t.test("the user left during the heartbeat: nothing more is sent or said", async () => {
-    const rig = sendRig();
-    const sent = rig.sender.send(5, "ch", () => undefined);
-    await rig.settle();
-    rig.state.room = null;
-    rig.posts[0].answer.reject(new Error("not_in_channel"));
-    await sent;
-    assert.deepEqual([rig.posts.length, rig.statuses], [1, ["friendly not_in_channel"]]);
-  });
+  const leaving: Array<[string, boolean, number, string[]]> = [
+    ["the user left before the refusal: no heartbeat, the refusal is told", false, 0, ["friendly not_in_channel"]],
+    ["the user left during the heartbeat: nothing more is sent or said", true, 1, []],
+  ];
+  for (const [name, duringHeartbeat, heartbeats, statuses] of leaving) {
+    await t.test(name, async () => {
+      const rig = sendRig();
+      const leave = () => void (rig.state.room = null);
+      const sent = rig.sender.send(5, "ch", () => undefined);
+      await rig.settle();
+      if (duringHeartbeat) rig.duringHeartbeat(leave);
+      else leave();
+      rig.posts[0].answer.reject(new Error("not_in_channel"));
+      await rig.settle();
+      assert.equal(rig.posts.length, 1, "no second try");
+      await sent;
+      assert.deepEqual([rig.presences.length, rig.statuses], [heartbeats, statuses]);
+      assert.equal(rig.feed.reactionsInFlight.size, 0);
+    });
+  }
   await t.test("a refusal restores the count in flight and is told in the status line", async () => {
     const rig = sendRig();
     const sent = rig.sender.send(12, "ch", () => undefined);
