@@ -26,7 +26,9 @@ test("popup kinds: the registry's sizes, one size per kind, and the areas regist
   await t.test("registered areas", () => {
     assert.deepEqual(
       (["people", "channel", "reactions", "private-room", "feedback", "tools"] as const).map((area) => areaBuilt(area)),
-      [true, true, true, true, true, false],
+      [true, true, true, true, true, true],
     );
+    const withoutFeedback = screenAreas.filter((module) => module.area !== "feedback");
+    assert.equal(areaBuilt("feedback", withoutFeedback), false, "an area left out of the registry is not built");
   });
 });

@@ -7,6 +7,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import type { Page } from "playwright-core";
 import { lockedPressText } from "../../../src/voice/ptt-gestures.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { interfaceConnected, interfaceHears, peerId, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
@@ -14,6 +15,7 @@ import { layoutFaults } from "./layout-faults.ts";
 import { errorTexts } from "../../../src/core/error-texts.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { asUser, userSees } from "../../helpers/visible.ts";
+import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
 
 let world: VoiceWorld;
 let peer: LivekitPeer;
@@ -29,6 +31,22 @@ before(async () => {
 after(() => world?.close());
 
 const text = (selector: string) => world.page.textContent(selector);
+
+/** Closes an open feature dialog as a user does: Escape in the window, or the × of the popup window it is shown in. */
+async function closeFeatureDialog(page: Page): Promise<void> {
+  const [open, detached, view] = await page.$eval("#feature-dialog", (dialog) => {
+    const shown = dialog as HTMLDialogElement;
+    return [shown.open, shown.dataset.detached ?? "", shown.dataset.view ?? ""] as const;
+  });
+  if (!open) return;
+  if (detached) {
+    const popup = await popupPage(page, view);
+    await mayCloseItsWindow(asUser(popup).click('.dialog-titlebar button[title="Tutup"]'));
+  } else {
+    await page.keyboard.press("Escape");
+  }
+  await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
+}
 
 test("the channel list shows the mock's four channels with their counts; a hostile name stays text", async () => {
   // The landing room hides its broadcaster from the count; the mock lists nobody in test-denied.
@@ -146,10 +164,7 @@ test("outside the header too, no control a user can see leads to a screen this b
       await page[gesture](selector);
       tried.push(selector);
       // A screen that is built opens: the user closes it again before the next gesture.
-      if (await page.$eval("#feature-dialog", (dialog) => (dialog as HTMLDialogElement).open)) {
-        await page.keyboard.press("Escape");
-        await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
-      }
+      await closeFeatureDialog(page);
     }
     // A failing screen says so at once (the channel logo's single click, which waits, is not among these).
     const texts = await page.evaluate(() => (window as any).statusTexts as string[]);
