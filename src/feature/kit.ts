@@ -26,6 +26,8 @@ export { gradeExchangeOpen, type Person, type UserLike } from "../person/person-
 export { formatExpiry, locationText, profileDetailRows } from "../person/profile-rows.ts";
 export type { TermRow } from "./view-sync.ts";
 export type { AddressReader };
+export { isBroadcastChannel } from "../directory/channel-rules.ts";
+export type { CardElement } from "./view-sync.ts";
 
 /** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({

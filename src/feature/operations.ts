@@ -20,7 +20,7 @@ export const screenNotBuilt = "screen_not_built";
 
 /** The areas of feature screens, each a folder under screens/ once it has a screen module. */
 export type AreaName =
-  "people" | "channel" | "messages" | "profile" | "images" | "tools" | "reactions" | "private-room" | "admin" | "media-editors" | "feedback";
+  "people" | "moderation" | "channel" | "messages" | "profile" | "images" | "tools" | "reactions" | "private-room" | "admin" | "media-editors" | "feedback";
 
 export type ChatMode = "private" | "channel" | "broadcast";
 
@@ -49,6 +49,9 @@ export interface AvatarEditorOptions {
 
 /** A person's private-room entry of the member menus: leave it oneself, take a member out, pull or invite. */
 export type PrivateMemberAction = "leave" | "remove" | "force" | "invite";
+
+/** A channel record with the viewer's access laid over it, as the policy rules judge it. */
+export type PolicyRecord = Partial<ChannelRecord> & { roles?: unknown; channelTier?: unknown };
 
 /** The messages view as the host drives it. */
 export interface MessagesViewHooks {
@@ -186,10 +189,12 @@ export const areaEntries = {
   /** The channel profile's "KELOLA CH" action for the channel, or null when the user has no such right. */
   manageChannelAction: answer<(channel: ChannelRecord) => Promise<(() => Promise<unknown>) | null>>("channel", refuse),
   channelTopicEditor: opener<[channel: ChannelRecord]>("channel"),
+  /** The background video editor of a channel, for its content area or its stage. */
+  openChannelVideoEditor: opener<[channel: ChannelRecord, kind: "background" | "stage"]>("media-editors"),
   /** The admin channel editor on the admin's own record of the channel's room. */
   openAdminChannelEditor: opener<[channel: ChannelRecord, section: "placement" | "audio"]>("channel"),
   /** The admin channel editor on a room of the admin room list. */
-  adminChannelEditor: opener<[room: ChannelRecord, section: "placement" | "audio"]>("channel"),
+  adminChannelEditor: opener<[room: ChannelRecord, section?: "placement" | "audio"]>("channel"),
   adminSidebar: answer<() => readonly ReferenceMenuItem[]>("admin", noEntries),
   /** The avatar editor: `back` returns to the calling screen, `target` is another user, the options hand the picture back. */
   avatarEditor: opener<[back?: () => unknown, target?: AvatarTarget, options?: AvatarEditorOptions]>("images"),
@@ -199,6 +204,40 @@ export const areaEntries = {
   profileLocation: answer<(person: Person, container: HTMLElement) => void>("tools", nothing),
   /** On the active channel; the directory is read again afterwards. */
   privateMemberAction: answer<(person: PersonRecord, action: PrivateMemberAction) => Promise<void>>("private-room", refuse),
+  /** The own profile editor. */
+  editProfile: opener<[]>("profile"),
+  /** An admin's editor of another user's profile and photo. */
+  adminProfileEditor: opener<[person: PersonRecord]>("people"),
+  /** An admin's editor of another user's account. */
+  adminAccountEditor: opener<[person: PersonRecord]>("admin"),
+  /** The event status of a person in a channel with an event. */
+  eventStatusPicker: opener<[person: PersonRecord, channel: ChannelRecord]>("channel"),
+  /** The jingle editor of a channel. */
+  jingle: opener<[channel: ChannelRecord]>("channel"),
+  /** Whether the viewer may change a policy key of the channel (the record carries the viewer's access). */
+  mayEditPolicy: answer<(record: PolicyRecord, key: string) => boolean>("channel", () => false),
+  /** The channel's record with the viewer's current rights there laid over it. */
+  channelAccess: answer<(channel: ChannelRecord) => Promise<PolicyRecord>>("channel", refuse),
+  presentationTextEditor: opener<[channel: ChannelRecord, which: "running" | "overlay"]>("channel"),
+  channelPresentationEditor: opener<[channel: ChannelRecord]>("channel"),
+  channelPolicyEditor: opener<[channel: ChannelRecord]>("channel"),
+  channelLogoEditor: opener<[channel: ChannelRecord]>("channel"),
+  /** A transmit or receive block of a person in the active channel. */
+  mediaBlock: opener<[person: PersonRecord, kind: "tx" | "rx"]>("moderation"),
+  /** Ends the person's transmission once the server allows it. */
+  endTx: opener<[person: PersonRecord]>("moderation"),
+  /** A hidden "AKHIRI TX" on a card, shown once the server allows it. */
+  appendEndTx: answer<(person: PersonRecord, parent: HTMLElement) => void>("moderation", nothing),
+  reportUser: opener<[person: PersonRecord]>("moderation"),
+  serverModeration: opener<[person: PersonRecord]>("moderation"),
+  /** The channel rights of a person in the active channel. */
+  memberPermissions: opener<[person: PersonRecord]>("moderation"),
+  rolesAndExceptions: opener<[person: PersonRecord]>("moderation"),
+  toggleCitizen: opener<[person: PersonRecord, channel: ChannelRecord]>("moderation"),
+  toggleBroadcaster: opener<[person: PersonRecord, channel: ChannelRecord]>("moderation"),
+  /** The user stops broadcasting in the channel and stays as a listener. */
+  leaveBroadcaster: opener<[channel: ChannelRecord]>("moderation"),
+  broadcasterVisibility: opener<[channel: ChannelRecord]>("moderation"),
 };
 
 type RowType<R> = R extends OperationRow<infer T> ? T : never;

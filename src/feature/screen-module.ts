@@ -14,7 +14,7 @@ import type { PopupKinds } from "../popups/popup-kinds.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../person/avatar-painter.ts";
 import type { ScreenKit } from "./kit.ts";
-import type { AreaName, Operations } from "./operations.ts";
+import type { AreaName, OperationName, Operations } from "./operations.ts";
 import type { ReactionEvent } from "../../common/reactions.ts";
 import type { FeedState } from "../core/feed-state.ts";
 import type { FeatureDialogOptions, SharedState } from "./types.ts";
@@ -53,11 +53,13 @@ export interface HostServices {
   messageUserOnline(userId: string): boolean;
   /** An address or address source changed: the roster draws its rows again. */
   onAddressChange(): void;
-  /** The poll manager of a channel, where the feedback centre exists. */
-  polling(slug: string): unknown;
+  /** The poll manager of a channel; absent while the feedback centre is not built. */
+  polling?(slug: string): unknown;
   checkUpdates: FeatureDialogOptions["checkUpdates"];
   join(channel: ChannelRecord): Promise<unknown>;
   messageCue(): void;
+  /** Whether the screen an operation opens exists in this build. */
+  opens(operation: OperationName): boolean;
   /** The message cue when the entry gave no poke cue of its own. */
   pokeCue(): void;
   reaction(event: ReactionEvent): unknown;
