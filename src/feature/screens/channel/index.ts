@@ -1,12 +1,21 @@
-// Channel tools: the channel profile and its actions, the channel editors and
-// the presentation, policy and logo editors of a channel.
+// Channel tools: the channel profile and its actions, the channel menu, event
+// mode and event statuses, the admin's class, capacity, identity and room
+// editors, the jingle editor, and the presentation, policy and logo editors
+// of a channel.
 import { screenModule } from "../../screen-module.ts";
+import { createChannelActions } from "./actions.ts";
+import { createAdminForms } from "./admin-forms.ts";
 import { createAdminRoomLookup } from "./admin-room.ts";
+import { createChannelEditor } from "./channel-editor.ts";
+import { createChannelMenu } from "./channel-menu.ts";
+import { createEventScreens } from "./event.ts";
+import { createJingleEditor } from "./jingle.ts";
+import { createChannelProfile } from "./profile.ts";
 import { createTopicEditor } from "./topic-editor.ts";
 
 export const channelScreens = screenModule({
   area: "channel",
-  needs: ["api", "refresh"],
+  needs: ["api", "refresh", "state", "status", "friendly", "scope", "shared", "avatar", "join", "polling", "opens"],
   popups: {
     channel: {},
     "manage-channel": {},
@@ -18,8 +27,21 @@ export const channelScreens = screenModule({
     "channel-jingle": {},
   },
   create(services, kit, open) {
+    const events = createEventScreens(services, kit);
+    const forms = createAdminForms(services, kit);
+    const editor = createChannelEditor(services, kit);
+    const channelContext = createChannelActions(services, kit, open, { eventMode: events.eventMode, ...forms });
+    const profile = createChannelProfile(services, kit, open, channelContext);
     return {
       operations: {
+        channelProfile: profile.channelProfile,
+        manageChannelAction: profile.manageChannelAction,
+        channelContext,
+        channelMenu: createChannelMenu(services, kit, open, channelContext),
+        channelEditor: () => editor(),
+        adminChannelEditor: (room, section) => editor(room, section),
+        eventStatusPicker: events.eventStatusPicker,
+        jingle: createJingleEditor(services, kit),
         channelTopicEditor: createTopicEditor(services, kit),
         openAdminChannelEditor: createAdminRoomLookup(services, open),
       },

@@ -41,9 +41,13 @@ export function presentationBody(channel: Partial<ChannelRecord>, changes: Parti
   };
 }
 
+/** The admin's own record of the channel's room in the admin room list, if it lists one. */
+export function listedAdminRoom(answer: unknown, slug: string): ChannelRecord | undefined {
+  const rooms = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
+  return rooms.find((candidate): candidate is ChannelRecord => isRecord(candidate) && candidate.slug === slug);
+}
+
 /** The admin's own record of the channel's room in the admin room list, else the channel itself. */
 export function adminRoomOf(answer: unknown, channel: ChannelRecord): ChannelRecord {
-  const rooms = isRecord(answer) && Array.isArray(answer.rooms) ? answer.rooms : [];
-  const room = rooms.find((candidate) => isRecord(candidate) && candidate.slug === channel.slug);
-  return (room as ChannelRecord | undefined) ?? channel;
+  return listedAdminRoom(answer, channel.slug) ?? channel;
 }
