@@ -581,7 +581,7 @@ test("reset closes and empties the dialog, removes the account card and asks the
   assert.deepEqual(seen, { open: false, children: 0, account: false, raised: [true, true, true, true, true, false] });
 });
 
-test("operations whose screens are not built fail with screen_not_built; menus offer nothing yet", async () => {
+test("operations whose screens are not built fail with screen_not_built; menus offer what is built", async () => {
   const seen = await page.evaluate(async () => {
     // Without the account areas, so their operations answer as not built too.
     const { dialogRig, screenAreas } = (window as any).m.h;
@@ -606,13 +606,10 @@ test("operations whose screens are not built fail with screen_not_built; menus o
       ownProfile: () => rig.main.ownProfile(),
       targetActions: () => rig.main.targetActions(person),
       speakerCard: () => rig.main.speakerCard(person),
-      channelProfile: () => rig.main.channelProfile(channel),
       register: () => rig.main.register(),
       recovery: () => rig.main.recovery(),
       openMessages: () => rig.main.openMessages(person),
       openUnread: () => rig.main.openUnread(),
-      channelMenu: () => rig.main.channelMenu(),
-      channelEditor: () => rig.main.channelEditor(),
       manageActiveChannel: () => rig.main.manageActiveChannel(),
     };
     const failures: Record<string, string> = {};
@@ -629,7 +626,9 @@ test("operations whose screens are not built fail with screen_not_built; menus o
     return {
       failures,
       manage,
-      menus: [rig.main.channelContext(channel), rig.main.userContext(person), rig.main.directoryUserContext(person, channel)],
+      menus: [rig.main.channelContext(channel), rig.main.userContext(person), rig.main.directoryUserContext(person, channel)].map((menu) =>
+        menu.map(([label]: [string]) => label),
+      ),
       address: rig.main.addressDisplay({ id: "p1", callsign: "YB8" }),
       choose: rig.main.canChooseAddress(),
       accountScreens: rig.main.accountScreens,
@@ -639,8 +638,9 @@ test("operations whose screens are not built fail with screen_not_built; menus o
   const expected = Object.fromEntries(Object.keys(seen.failures).map((name) => [name, "screen_not_built"]));
   expected.manageActiveChannel = "Pilih channel.";
   assert.deepEqual(seen.failures, expected);
-  assert.equal(seen.manage, "screen_not_built");
-  assert.deepEqual(seen.menus, [[], [], []]);
+  // A channel where the user has no rights has nothing to manage; its menu offers the profile.
+  assert.equal(seen.manage, "Tidak ada akses Kelola CH.");
+  assert.deepEqual(seen.menus, [["LIHAT PROFIL CH"], [], []]);
   assert.deepEqual(seen.address, { text: "YB8", device: false });
   assert.deepEqual([seen.choose, seen.accountScreens], [false, false]);
   assert.deepEqual(seen.dialogs, [false, false], "nothing opened");
@@ -719,17 +719,17 @@ test("the host's own actions: topic and rules, channel authority, moving a perso
       statuses: ["User dipindahkan ke Tujuan"],
     });
   });
-  await t.test("the admin channel editor opens on the admin's record of the room, else on the channel", async () => {
+  await t.test("the admin channel editor opens on the admin's record of the room; a room the list lacks is refused", async () => {
     const seen = await page.evaluate(async () => {
       const rig = (window as any).m.h.screensRig({ "/v1/admin/rooms": { rooms: [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }] } });
       await rig.actions.openAdminChannelEditor({ slug: "a", name: "A" }, "audio");
-      await rig.actions.openAdminChannelEditor({ slug: "b", name: "B" }, "placement");
-      return rig.editors;
+      const refused = await rig.actions.openAdminChannelEditor({ slug: "b", name: "B" }, "placement").catch((error: Error) => error.message);
+      return { editors: rig.editors, refused };
     });
-    assert.deepEqual(seen, [
-      [{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }, "audio"],
-      [{ slug: "b", name: "B" }, "placement"],
-    ]);
+    assert.deepEqual(seen, {
+      editors: [[{ slug: "a", name: "Admin A", transportMode: "shared_ptt" }, "audio"]],
+      refused: "Room CH ini tidak ada di daftar admin; muat ulang lalu coba lagi.",
+    });
   });
 });
 

@@ -84,9 +84,14 @@ export function screensRig(answers: Record<string, unknown> = {}) {
     status: rig.status,
     refresh: rig.refresh,
     timers: pageTimers,
+    friendly,
+    avatar: () => undefined,
+    join: async () => undefined,
+    opens: () => false,
+    shared: { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false },
   };
   const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
-  open.adminChannelEditor = async (room, section) => void editors.push([room, section]);
+  open.adminChannelEditor = async (room, section) => void editors.push([room, section ?? ""]);
   const people = peopleScreens.create(services, rig.kit, open);
   const channel = channelScreens.create(services, rig.kit, open);
   const actions = { ...people.operations, ...channel.operations } as Operations;
