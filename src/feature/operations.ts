@@ -213,7 +213,7 @@ export const areaEntries = {
   /** The event status of a person in a channel with an event. */
   eventStatusPicker: opener<[person: PersonRecord, channel: ChannelRecord]>("channel"),
   /** The jingle editor of a channel. */
-  jingle: opener<[channel: ChannelRecord]>("channel"),
+  jingle: opener<[channel: ChannelRecord]>("tools"),
   /** Whether the viewer may change a policy key of the channel (the record carries the viewer's access). */
   mayEditPolicy: answer<(record: PolicyRecord, key: string) => boolean>("channel", () => false),
   /** The channel's record with the viewer's current rights there laid over it. */

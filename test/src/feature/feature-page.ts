@@ -84,7 +84,6 @@ export function screensRig(answers: Record<string, unknown> = {}) {
     status: rig.status,
     refresh: rig.refresh,
     timers: pageTimers,
-    friendly,
     avatar: () => undefined,
     join: async () => undefined,
     opens: () => false,

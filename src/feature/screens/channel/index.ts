@@ -1,7 +1,6 @@
 // Channel tools: the channel profile and its actions, the channel menu, event
 // mode and event statuses, the admin's class, capacity, identity and room
-// editors, the jingle editor, and the presentation, policy and logo editors
-// of a channel.
+// editors, and the presentation, policy and logo editors of a channel.
 import { screenModule } from "../../screen-module.ts";
 import { createChannelActions } from "./actions.ts";
 import { createAdminForms } from "./admin-forms.ts";
@@ -9,13 +8,12 @@ import { createAdminRoomLookup } from "./admin-room.ts";
 import { createChannelEditor } from "./channel-editor.ts";
 import { createChannelMenu } from "./channel-menu.ts";
 import { createEventScreens } from "./event.ts";
-import { createJingleEditor } from "./jingle.ts";
 import { createChannelProfile } from "./profile.ts";
 import { createTopicEditor } from "./topic-editor.ts";
 
 export const channelScreens = screenModule({
   area: "channel",
-  needs: ["api", "refresh", "state", "status", "friendly", "scope", "shared", "avatar", "join", "polling", "opens"],
+  needs: ["api", "refresh", "state", "status", "shared", "avatar", "join", "polling", "opens"],
   popups: {
     channel: {},
     "manage-channel": {},
@@ -24,7 +22,6 @@ export const channelScreens = screenModule({
     "overlay-editor": { width: 460 },
     // The channel logo's editor.
     media: { height: 820 },
-    "channel-jingle": {},
   },
   create(services, kit, open) {
     const events = createEventScreens(services, kit);
@@ -41,7 +38,6 @@ export const channelScreens = screenModule({
         channelEditor: () => editor(),
         adminChannelEditor: (room, section) => editor(room, section),
         eventStatusPicker: events.eventStatusPicker,
-        jingle: createJingleEditor(services, kit),
         channelTopicEditor: createTopicEditor(services, kit),
         openAdminChannelEditor: createAdminRoomLookup(services, open),
       },

@@ -1,6 +1,7 @@
 // The feature tools of one dialog instance: whether the viewer may see device
 // locations, each roster row's address line, the address-source picker, the
-// device-location card of a profile and the device-location settings. They
+// device-location card of a profile, the device-location settings and a
+// channel's jingle editor. They
 // work under a scope key of session epoch, user and active channel; what
 // began under another key is dropped.
 import { ignore } from "../../../../common/ignore.ts";
@@ -11,6 +12,7 @@ import type { AddressDisplay } from "../../operations.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { createAddressSourcePicker } from "./address-source.ts";
 import { createDeviceLocations } from "./device-locations.ts";
+import { createJingleEditor } from "./jingle.ts";
 import { createLocationSettings } from "./location-settings.ts";
 import { createProfileLocation } from "./profile-location.ts";
 import type { SessionState } from "../../../core/app-state.ts";
@@ -24,7 +26,10 @@ import {
   type DeviceLocation,
 } from "./rules.ts";
 
-export type FeatureToolServices = Pick<HostServices, "api" | "state" | "status" | "onAddressChange" | "storage" | "geolocation" | "desktop" | "timers">;
+export type FeatureToolServices = Pick<
+  HostServices,
+  "api" | "state" | "status" | "friendly" | "onAddressChange" | "storage" | "geolocation" | "desktop" | "timers"
+>;
 
 export function createFeatureTools(services: FeatureToolServices, kit: ScreenKit) {
   const { state } = services;
@@ -98,8 +103,9 @@ export function createFeatureTools(services: FeatureToolServices, kit: ScreenKit
   const sourcePicker = createAddressSourcePicker({ ...services, preference: currentPreference, maySee }, kit);
   const profileLocation = createProfileLocation({ scopeKey, locations, openExternal: (url) => services.desktop.openExternal(url) }, kit);
   const locationSettings = createLocationSettings({ ...services, scopeKey, reset }, kit);
+  const jingle = createJingleEditor({ ...services, scopeKey }, kit);
 
-  return { display, sourcePicker, profileLocation, checkAccess, canChoose, locationSettings, reset };
+  return { display, sourcePicker, profileLocation, checkAccess, canChoose, locationSettings, jingle, reset };
 }
 
 export type FeatureTools = ReturnType<typeof createFeatureTools>;

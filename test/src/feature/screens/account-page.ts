@@ -89,6 +89,7 @@ export function accountRig(options: RigOptions = {}) {
   const geolocationCalls: PositionOptions[] = [];
   const services: Pick<HostServices, Needed> = {
     api,
+    friendly,
     scope: () => `${session.epoch}|${session.user?.id ?? ""}`,
     state: () => session,
     status,

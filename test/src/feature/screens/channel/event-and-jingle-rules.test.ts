@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import { eventStatusBody, limitsBody, readChannelEvent } from "../../../../../src/feature/screens/channel/event-rules.ts";
-import { jingleFileText, jingleIntro, jingleLimitText, jingleSettingsBody, readJingleState } from "../../../../../src/feature/screens/channel/jingle-rules.ts";
+import { jingleFileText, jingleIntro, jingleLimitText, jingleSettingsBody, readJingleState } from "../../../../../src/feature/screens/tools/jingle-rules.ts";
 
 test("the limits body: 0 is no limit, the audio fields go along as the channel has them", async (t) => {
   const cases: Array<[string, Record<string, unknown>, { maxUsers: number; maxCitizens: number }, unknown]> = [

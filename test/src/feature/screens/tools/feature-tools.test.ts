@@ -38,6 +38,7 @@ function toolsRig(user: Partial<UserRecord> = {}) {
     },
     state: () => session,
     status: () => undefined,
+    friendly: (failure) => String(failure),
     onAddressChange: () => void (changes += 1),
     storage: {
       getItem: (key: string) => storage.get(key) ?? null,

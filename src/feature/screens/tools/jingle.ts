@@ -8,7 +8,10 @@ import type { FieldControl, ScreenKit } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { jingleBounds, jingleFileText, jingleIntro, jingleLimitText, jingleSettingsBody, readJingleState, type JingleLimits } from "./jingle-rules.ts";
 
-type JingleServices = Pick<HostServices, "api" | "state" | "scope" | "status" | "friendly">;
+type JingleServices = Pick<HostServices, "api" | "status" | "friendly"> & {
+  /** The feature tools' scope: session epoch, user and active channel. */
+  scopeKey(): string;
+};
 
 const limitCode = /\bjingle_(too_large|file_limit|duration_limit)\b/;
 
@@ -21,7 +24,7 @@ function withDrawnLimits(failure: unknown, limits: JingleLimits): unknown {
 }
 
 export function createJingleEditor(services: JingleServices, kit: ScreenKit) {
-  const scopeKey = () => `${services.scope()}|${services.state().active?.slug ?? ""}`;
+  const { scopeKey } = services;
 
   return async function jingle(channel: ChannelRecord): Promise<void> {
     const key = scopeKey();
