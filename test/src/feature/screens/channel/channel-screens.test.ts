@@ -209,6 +209,13 @@ test("event mode: started, a member given a status, the run reset after a confir
     await seen(page, button("PENANYA"));
     assert.equal(await evaluate("document.getElementById('feature-dialog').dataset.view"), `Status Event · ${hostile}`);
     assert.deepEqual(await shownButtons(), ["PEMBICARA", "PENANYA", "PESERTA", "HAPUS STATUS EVENT"]);
+    // In another channel the picker sends nothing and says why.
+    await evaluate(`r.enter("test-record")`);
+    await user().click(button("PESERTA"));
+    await page.waitForFunction(() => document.querySelector("#feature-dialog .feature-error")?.textContent);
+    assert.equal(await errorLine(), "Channel atau sesi berubah. Buka kembali status event.");
+    assert.equal(await evaluate(`r.requests.filter(([method, path]) => method === "PUT" && path.includes("/event/members/")).length`), 0);
+    await evaluate(`r.enter("test-live")`);
     await user().click(button("PENANYA"));
     await closed();
     const peer = (await directoryEntry("test-live")).occupants.find((occupant: { id: string }) => occupant.id === peerId);
@@ -292,6 +299,15 @@ test("the jingle editor: the drawn limits, an upload, the settings, play on the 
       "Satu file per jadwal · maksimal 1 file/CH · 3 MB dan 2 menit/file. Jingle berhenti saat pengguna TX; tidak diputar pada CH kosong atau private.",
     );
     await seen(page, field("Tambah satu file audio"));
+    // Longer than this server allows: the refusal names its limit, not a fixed one, and the field comes back.
+    await page.setInputFiles(field("Tambah satu file audio"), {
+      name: "panjang.wav",
+      mimeType: "audio/wav",
+      buffer: toneWavBytes({ seconds: 121, sampleRate: 8000 }),
+    });
+    await page.waitForFunction(() => (window as any).r.statuses.length > 0);
+    assert.deepEqual(await evaluate("r.statuses"), ["Durasi jingle maksimal 2 menit."]);
+    assert.equal(await page.$eval(field("Tambah satu file audio"), (input) => (input as HTMLInputElement).disabled), false);
     await page.setInputFiles(field("Tambah satu file audio"), { name: `${hostile}.wav`, mimeType: "audio/wav", buffer: toneWavBytes({ seconds: 3 }) });
     await seen(page, "#feature-dialog .jingle-file");
     const library = await page.$eval("#feature-dialog .feature-body", (body) => ({
