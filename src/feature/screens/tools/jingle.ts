@@ -173,22 +173,20 @@ export function createJingleEditor(services: JingleServices, kit: ScreenKit) {
         }),
         controls,
       );
-      kit.button(
-        "▶ PUTAR DI CH SEKARANG",
-        guarded(async () => {
-          await services.api(`${base}/play`, "POST", {});
-          services.status("Jingle diminta diputar di CH.");
-        }),
-        controls,
-      );
-      kit.button(
-        "■ STOP",
-        guarded(async () => {
-          await services.api(`${base}/stop`, "POST", {});
-          services.status("Jingle dihentikan.");
-        }),
-        controls,
-      );
+      const nowActions = [
+        ["▶ PUTAR DI CH SEKARANG", "play", "Jingle diminta diputar di CH."],
+        ["■ STOP", "stop", "Jingle dihentikan."],
+      ] as const;
+      for (const [label, step, done] of nowActions) {
+        kit.button(
+          label,
+          guarded(async () => {
+            await services.api(`${base}/${step}`, "POST", {});
+            services.status(done);
+          }),
+          controls,
+        );
+      }
       body.append(controls);
     }
 
