@@ -123,7 +123,10 @@ export const popupRoles = {
   /** The button that hides and shows a sidebar, and the layout (its value: the class for a hidden sidebar). */
   sidebarToggle: "data-popup-sidebar-toggle",
   sidebarLayout: "data-popup-sidebar",
-  /** A scrolled list whose place goes back, and which goes to its end when its `data-history-follow` changes. */
+  /**
+   * A scrolled list whose place goes back, which goes to its end when its `data-history-follow`
+   * changes and to the offset its `data-history-top` ("revision:pixels") names when that changes.
+   */
   history: "data-popup-history",
   /** A menu placed at the trigger of the item it opens for. */
   menu: "data-popup-menu",

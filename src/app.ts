@@ -292,6 +292,7 @@ const featureContext: FeatureDialogOptions = {
   join: (channel) => voiceRef().join(channel),
   reaction: (event) => reactionPlayer.push(event),
   cancelReaction: (event) => reactionPlayer.cancel(event),
+  desktop,
   sync: syncState,
   desktop,
   storage,

@@ -37,6 +37,7 @@ interface CopyControl extends HTMLElement {
 
 interface CopyHistory extends HTMLElement {
   _appliedHistoryFollow?: string;
+  _appliedHistoryTop?: string;
 }
 
 const STYLE_WAIT_MS = 5000;
@@ -338,6 +339,19 @@ function followHistories(root: Element): void {
   }
 }
 
+/** A list the dialog scrolled itself (rows put in front, a row that grew above the view) goes where it says. */
+function placeHistories(root: Element): void {
+  for (const history of root.querySelectorAll<CopyHistory>(roleSelector("history"))) {
+    const mark = history.getAttribute("data-history-top");
+    if (mark === null || mark === history._appliedHistoryTop) continue;
+    history._appliedHistoryTop = mark;
+    const top = Number(mark.slice(mark.indexOf(":") + 1));
+    if (!Number.isFinite(top) || top < 0) continue;
+    history.scrollTop = top;
+    send("scroll", history, { top: history.scrollTop, height: history.clientHeight });
+  }
+}
+
 function parseCopy(html: string): DocumentFragment {
   // Parsed in a document of its own, outside this page, and cleaned before anything of it enters the page.
   const parsed = new DOMParser().parseFromString(`<body>${html}`, "text/html");
@@ -380,6 +394,7 @@ function render(state: PopupState): void {
     signature = state.html;
     renderedImageRevision = imageRevision;
     restoreScrolls(root, scrolls);
+    placeHistories(root);
     restoreFocus(root, focus);
     if (fresh) autofocus(root);
     followFocusRequest(root, fresh);

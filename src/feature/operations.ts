@@ -153,7 +153,7 @@ export const dialogOperations = {
   directoryUserActions: opener<[person: Occupant, channel: ChannelRecord]>("people"),
   register: opener<[initial?: Record<string, unknown>]>("profile"),
   recovery: opener<[]>("profile"),
-  openMessages: opener<[peer?: PersonRecord | null, channel?: ChannelRecord | null]>("messages"),
+  openMessages: opener<[peer?: PersonRecord | null, channel?: ChannelRecord | null]>("messages", { signedOut: "sign-in" }),
   /** The first conversation with unread messages. */
   openUnread: opener<[]>("host", { opensWith: "openMessages" }),
   channelMenu: opener<[]>("channel"),

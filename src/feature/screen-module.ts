@@ -17,7 +17,7 @@ import type { ScreenKit } from "./kit.ts";
 import type { AreaName, OperationName, Operations } from "./operations.ts";
 import type { ReactionEvent } from "../../common/reactions.ts";
 import type { FeedState } from "../core/feed-state.ts";
-import type { FeatureDialogOptions, SharedState } from "./types.ts";
+import type { ChatBridge, FeatureDialogOptions, SharedState } from "./types.ts";
 import type { UnreadBadge } from "./unread-badge.ts";
 
 /** What the host offers the screens of one instance. Optional context members are whole here. */
@@ -26,6 +26,8 @@ export interface HostServices {
   api: ApiCall;
   /** A GET answered from one shared load per path, kept for the session scope. */
   cachedGet<T>(path: string): Promise<T>;
+  /** What `cachedGet` kept for the path in this scope less than its lifetime ago; nothing is fetched. */
+  peekCached<T>(path: string): T | undefined;
   /** The session epoch, "|", the signed-in user's id. */
   scope(): string;
   state(): SessionState;
@@ -49,8 +51,8 @@ export interface HostServices {
   presence(transmitting?: boolean): Promise<unknown>;
   /** Closes the shell's private-room choice window, if one is shown. */
   closeChoicePopup(): void;
-  /** False when the entry gave no rule. */
-  messageUserOnline(userId: string): boolean;
+  /** Undefined when the entry gave no rule. */
+  messageUserOnline(userId: string): boolean | undefined;
   /** An address or address source changed: the roster draws its rows again. */
   onAddressChange(): void;
   /** The poll manager of a channel; absent while the feedback centre is not built. */
@@ -58,6 +60,8 @@ export interface HostServices {
   checkUpdates: FeatureDialogOptions["checkUpdates"];
   join(channel: ChannelRecord): Promise<unknown>;
   messageCue(): void;
+  /** The shell's picture loader, image viewer and clipboard. */
+  desktop: ChatBridge;
   /** Whether the screen an operation opens exists in this build. */
   opens(operation: OperationName): boolean;
   /** The message cue when the entry gave no poke cue of its own. */

@@ -5,6 +5,7 @@ import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import type { SessionState } from "../core/app-state.ts";
+import type { DesktopBridge } from "../core/desktop.ts";
 import type { PageTimers } from "../core/timers.ts";
 import type { SyncState } from "../sync/sync-state.ts";
 import type { AvatarSubject } from "../person/avatar-painter.ts";
@@ -23,6 +24,9 @@ export interface SharedState {
   /** While the admin workspace is shown every screen opens in its layout. */
   adminWorkspace: boolean;
 }
+
+/** The shell's picture loader, image viewer and clipboard, as the messages use them. */
+export type ChatBridge = Pick<DesktopBridge, "media" | "showImage" | "copyText">;
 
 export type UpdateCheckState = "available" | "deferred" | "current" | "unavailable";
 
@@ -60,6 +64,7 @@ export interface FeatureDialogOptions {
   pokeCue?(): void;
   reaction(event: ReactionEvent): unknown;
   cancelReaction(event: ReactionEvent): void;
+  desktop: ChatBridge;
   adminOnly?: boolean;
   /** The interface's one sync tracker. */
   sync: SyncState;

@@ -1,6 +1,8 @@
 // The stage's button for unread private messages: its count, and the message
 // cue when the count that calls for one grows. The first count after start or
-// a reset plays nothing, and neither does a count that drops.
+// a reset plays nothing, and neither does a count that drops. The count last
+// set is kept, so reading a conversation lowers it by that conversation's
+// unread messages without asking the server again.
 import { node } from "../core/dom.ts";
 
 export interface UnreadBadgeOptions {
@@ -11,11 +13,13 @@ export interface UnreadBadgeOptions {
 }
 
 export function createUnreadBadge(options: UnreadBadgeOptions) {
+  let lastCount = 0;
   let lastTotal: number | undefined;
 
   function update(count: number, notificationTotal: number = count): void {
     if (lastTotal !== undefined && notificationTotal > lastTotal) options.messageCue?.();
     lastTotal = notificationTotal;
+    lastCount = count;
     const button = (options.doc ?? document).getElementById("message-notification");
     if (!button) return;
     button.hidden = count <= 0 || options.opens?.() === false;
@@ -31,6 +35,10 @@ export function createUnreadBadge(options: UnreadBadgeOptions) {
 
   return {
     update,
+    /** A conversation was read: both counts drop by its unread messages, never below 0. */
+    lower(unread: number, notifications: number): void {
+      update(Math.max(0, lastCount - unread), Math.max(0, (lastTotal ?? lastCount) - notifications));
+    },
     /** After a reset the next count is a first one again. */
     forgetTotal(): void {
       lastTotal = undefined;

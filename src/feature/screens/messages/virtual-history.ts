@@ -4,7 +4,10 @@
 // (measured once a row was drawn, 90 px before). A row is drawn again only when
 // its content or the local day changed; scrolls and size changes are painted
 // once per frame. While the view is mirrored into a popup window, the scroll
-// position and height that window reported are the ones that count.
+// position and height that window reported are the ones that count. Rows
+// drawn above the top of the view at another height than counted move the
+// scroll position by the difference, so the rows in sight stay where they are
+// (the browser's own anchoring is off for the list: it can't see the popup's).
 import { localDayKey } from "../../../core/local-day.ts";
 import type { ReplayTarget } from "../../kit.ts";
 
@@ -51,13 +54,15 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
   let offsets = [0];
   const rendered = new Map<string, Rendered>();
   let followCount = 0;
+  let placeCount = 0;
   let destroyed = false;
   let frame = 0;
 
   /** Stores a drawn row's height; answers whether it changed. */
   function measured(id: string, box: number): boolean {
     if (!(box > 0)) return false;
-    const height = Math.ceil(box) + rowGap;
+    // Exact, not rounded: the spacers must add up to what the drawn rows took.
+    const height = box + rowGap;
     if (heights.get(id) === height) return false;
     heights.set(id, height);
     return true;
@@ -87,6 +92,32 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     if (changed) sumHeights();
   }
 
+  /** The first row that starts at or below y (the rows' count when none does). */
+  function firstFrom(y: number): number {
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (offsets[middle] >= y) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  }
+
+  /**
+   * The view was placed for the first row in sight from its top to be where the sums count it;
+   * drawn, the rows before it in the range may take another height than counted (90 px for a
+   * row never drawn). The scroll position follows the difference, so that row is seen where it
+   * was meant to be.
+   */
+  function holdTopRow(y: number): void {
+    const index = firstFrom(y);
+    const entry = index < rows.length ? rendered.get(ids[index]) : undefined;
+    if (!entry || entry.element.parentNode !== container) return;
+    const shift = entry.element.getBoundingClientRect().top - topSpacer.getBoundingClientRect().top - offsets[index];
+    if (Math.abs(shift) >= 1) scrollTo(y + shift);
+  }
+
   function sumHeights(): void {
     offsets = new Array<number>(rows.length + 1);
     offsets[0] = 0;
@@ -111,7 +142,11 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
 
   function scrollTo(y: number): void {
     container.scrollTop = y;
-    if (popupScroll() !== undefined) history._popupScrollTop = y;
+    if (popupScroll() === undefined) return;
+    history._popupScrollTop = y;
+    // The popup window's copy keeps its own position; this mark moves it there.
+    placeCount += 1;
+    container.setAttribute("data-history-top", `${placeCount}:${Math.round(y)}`);
   }
 
   function raiseFollow(): void {
@@ -159,6 +194,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     }
     for (const id of rendered.keys()) if (!inRange.has(id)) rendered.delete(id);
     placeChildren([topSpacer, ...shown, bottomSpacer, ...pending]);
+    holdTopRow(y);
   }
 
   function schedule(): void {
@@ -201,6 +237,12 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
       const below = pending.reduce((sum, element) => sum + (element.offsetHeight || unmeasuredHeight) + rowGap, 0);
       scrollTo(Math.max(0, total() + below - viewHeight()));
       raiseFollow();
+    },
+    /** Scrolls to `y` (in the popup window too, while one shows the list), drawing what is there. */
+    scrollTop(y: number): void {
+      if (destroyed) return;
+      scrollTo(Math.max(0, y));
+      schedule();
     },
     /** The element becomes the row's drawn element, rendered into at the next paint (a sent bubble turns into its row). */
     adopt(id: unknown, element: HTMLElement): void {
