@@ -104,8 +104,7 @@ test("both feature dialogs run in the client and the main one polls the inbox an
     (seen) => seen.count === "1",
     "the unread count on the message button",
   );
-  // The messages screens are not in this build: the count is kept, but no button offers a message nobody can read.
-  assert.deepEqual(badge, { hidden: true, count: "1", label: "Pesan pribadi · 1 belum dibaca" });
+  assert.deepEqual(badge, { hidden: false, count: "1", label: "Pesan pribadi · 1 belum dibaca" });
   assert.deepEqual(await read("cuesPlayed"), [], "the first count after start plays no tone");
   assert.deepEqual(pageErrors, []);
 });

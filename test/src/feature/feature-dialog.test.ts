@@ -431,6 +431,14 @@ test("the unread badge: 99+, its label, and a cue only when the count that calls
     const unreadable = (window as any).m.h.createUnreadBadge({ opens: () => false });
     unreadable.update(4, 4);
     steps.push([button.hidden, button.querySelector("#message-badge")!.textContent]);
+    // Read conversations lower the count last set (and the total), never below 0, with no cue.
+    badge.update(150, 120);
+    badge.lower(3, 2);
+    steps.push([button.querySelector("#message-badge")!.textContent, button.getAttribute("aria-label"), cues.length]);
+    badge.update(148, 119);
+    steps.push(cues.length);
+    badge.lower(500, 500);
+    steps.push([button.hidden, button.querySelector("#message-badge")!.textContent, cues.length]);
     return steps;
   });
   assert.deepEqual(seen, [
@@ -441,6 +449,9 @@ test("the unread badge: 99+, its label, and a cue only when the count that calls
     [true, "0", "Pesan pribadi · 0 belum dibaca", 1],
     1,
     [true, "4"],
+    ["99+", "Pesan pribadi · 147 belum dibaca", 2],
+    3,
+    [true, "0", 3],
   ]);
 });
 
@@ -589,7 +600,6 @@ test("operations whose screens are not built fail with screen_not_built; menus o
     const person = { id: "p1", displayName: "Sari" };
     const channel = rig.channel("ch");
     const calls: Record<string, () => unknown> = {
-      contactUser: () => rig.main.contactUser(person),
       sourcePicker: () => rig.main.sourcePicker(person),
       locationSettings: () => rig.main.locationSettings(),
       gradeExchange: () => rig.main.gradeExchange(),
@@ -597,7 +607,6 @@ test("operations whose screens are not built fail with screen_not_built; menus o
       applicationInformation: () => rig.main.applicationInformation(),
       completeGoogleProfile: () => rig.main.completeGoogleProfile(),
       vip: () => rig.main.vip(),
-      messagesMode: () => rig.main.messagesMode("broadcast"),
       onlineUsers: () => rig.main.onlineUsers(),
       globalOverlay: () => rig.main.globalOverlay(),
       mediaEditor: () => rig.main.mediaEditor({}, "background", true),
@@ -608,8 +617,6 @@ test("operations whose screens are not built fail with screen_not_built; menus o
       speakerCard: () => rig.main.speakerCard(person),
       register: () => rig.main.register(),
       recovery: () => rig.main.recovery(),
-      openMessages: () => rig.main.openMessages(person),
-      openUnread: () => rig.main.openUnread(),
       manageActiveChannel: () => rig.main.manageActiveChannel(),
     };
     const failures: Record<string, string> = {};
@@ -854,5 +861,5 @@ test("what is built follows the areas: an area's operations open, the host's lea
   await t.test("an area answering another's operation is refused at creation", () =>
     assert.equal(seen.refused, "area messages answers privateMenu, which is not its own"),
   );
-  await t.test("the registry has no messages screens yet", () => assert.deepEqual(seen.registry, [false]));
+  await t.test("the registry builds the messages screens", () => assert.deepEqual(seen.registry, [true]));
 });

@@ -165,7 +165,8 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     }
   }
 
-  function paint(scrollTop?: number): void {
+  /** `hold`: the first row in sight keeps its place (not while going to the bottom). */
+  function paint(scrollTop?: number, hold = true): void {
     if (destroyed) return;
     measureDrawn();
     const y = scrollTop ?? popupScroll() ?? container.scrollTop;
@@ -194,7 +195,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     }
     for (const id of rendered.keys()) if (!inRange.has(id)) rendered.delete(id);
     placeChildren([topSpacer, ...shown, bottomSpacer, ...pending]);
-    holdTopRow(y);
+    if (hold) holdTopRow(y);
   }
 
   function schedule(): void {
@@ -225,7 +226,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
       const bottom = Math.max(0, total() - viewHeight());
       scrollTo(bottom);
       raiseFollow();
-      paint(bottom);
+      paint(bottom, false);
       container.scrollTop = container.scrollHeight;
     },
     /** Replaces the bubbles shown after the rows; with `follow`, scrolls so the last one is in sight. */

@@ -4,7 +4,7 @@
 // sends, reads, clears and blocks — recording every request, and able to hold
 // an answer back or fail a request by its "METHOD path". The host's pollers
 // run only when the test moves its clock. `messagesRig` leaves it all on
-// `window.rig`.
+// `window.msgRig`.
 import type { ChannelRecord } from "../../../../../common/records/channel.ts";
 import type { SessionState } from "../../../../../src/core/app-state.ts";
 import { friendly } from "../../../../../src/core/error-texts.ts";
@@ -56,7 +56,7 @@ export interface Rig {
 
 declare global {
   interface Window {
-    rig?: Rig;
+    msgRig?: Rig;
   }
 }
 
@@ -72,7 +72,7 @@ export function history(count: number, from: string, options: { first?: number; 
 }
 
 export function messagesRig(config: RigConfig = {}): Rig {
-  window.rig?.main.dispose();
+  window.msgRig?.main.dispose();
   document.getElementById("message-notification")?.remove();
   const button = document.createElement("button");
   button.id = "message-notification";
@@ -212,13 +212,13 @@ export function messagesRig(config: RigConfig = {}): Rig {
     },
     dialog: () => document.getElementById("feature-dialog") as HTMLDialogElement,
   };
-  window.rig = rig;
+  window.msgRig = rig;
   return rig;
 }
 
 /** What the open view shows, as a user reads it. */
 export function shown() {
-  const dialog = window.rig!.dialog();
+  const dialog = window.msgRig!.dialog();
   const texts = (selector: string) => [...dialog.querySelectorAll(selector)].map((element) => element.textContent ?? "");
   const label = (row: Element) => (row.querySelector(".conversation-label") ?? row).textContent ?? "";
   const input = dialog.querySelector<HTMLTextAreaElement>(".chat-compose textarea");

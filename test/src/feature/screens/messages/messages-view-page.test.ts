@@ -8,7 +8,6 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { useModulePage } from "../../../../helpers/module-pages.ts";
 import { asUser, seen } from "../../../../helpers/visible.ts";
-import { waitFor } from "../../../../helpers/wait.ts";
 import type { RigConfig } from "./messages-page.ts";
 
 const sheet = (path: string) => readFileSync(new URL(`../../../../../src/${path}`, import.meta.url), "utf8");
@@ -44,17 +43,17 @@ type Shown = {
 const rig = (config: RigConfig = {}) => page.evaluate((config) => void (window as any).m.msg.messagesRig(config), config);
 const settle = () => page.evaluate(() => (window as any).m.msg.settle());
 const shown = () => page.evaluate(() => (window as any).m.msg.shown() as Shown);
-const requests = () => page.evaluate(() => [...window.rig!.requests]);
+const requests = () => page.evaluate(() => [...window.msgRig!.requests]);
 const history = (count: number, from: string, options: Record<string, unknown> = {}) =>
   page.evaluate(([count, from, options]) => (window as any).m.msg.history(count, from, options), [count, from, options] as const);
 /** Runs an operation of the main dialog and lets what it started settle. */
 async function run(call: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(([call, args]) => (window as any).rig.main[call as string](...(args as unknown[])), [call, args] as const);
+  await page.evaluate(([call, args]) => (window as any).msgRig.main[call as string](...(args as unknown[])), [call, args] as const);
   await settle();
 }
 /** Starts an operation without waiting for it (it waits on an answer held back). */
 const start = (call: string, ...args: unknown[]) =>
-  page.evaluate(([call, args]) => void (window as any).rig.main[call as string](...(args as unknown[])), [call, args] as const).then(settle);
+  page.evaluate(([call, args]) => void (window as any).msgRig.main[call as string](...(args as unknown[])), [call, args] as const).then(settle);
 const user = () => asUser(page);
 
 const ani = { id: "ani", displayName: "Ani", unreadCount: 0 };
@@ -124,7 +123,9 @@ test("the conversation list: pinned first, unread counts, the open one marked; a
   let view = await shown();
   assert.deepEqual([view.heading, view.current, view.rows, view.moreDisabled], ["Ani", ["Ani · 2"], ["Pesan 1", "Pesan 2"], false]);
   const marks = () => page.$$eval(".chat-peers > .conversation", (found) => found.map((row) => ((row as any)._mark ??= "new")));
-  await page.$$eval(".chat-peers > .conversation", (found) => found.forEach((row, index) => ((row as any)._mark = index)));
+  await page.$$eval(".chat-peers > .conversation", (found) => {
+    for (const [index, row] of found.entries()) (row as any)._mark = index;
+  });
 
   await seen(page, '.conversation[data-chat-peer="cici"]');
   await page.click('.conversation[data-chat-peer="cici"]', { button: "right" });
@@ -146,7 +147,7 @@ test("reading a conversation lowers the badge from the count last set, and the n
   const ready = async () => {
     await rig({ conversations: JSON.parse(JSON.stringify(conversations)), histories: { "/v1/messages/ani": await history(3, "ani") } });
     // The closed-view poll sets the first count: no tone for it.
-    await page.evaluate(() => window.rig!.clock.advance(1000));
+    await page.evaluate(() => window.msgRig!.clock.advance(1000));
     await settle();
     assert.equal((await shown()).badge, "99+");
   };
@@ -155,24 +156,24 @@ test("reading a conversation lowers the badge from the count last set, and the n
     await run("openMessages", { id: "ani", displayName: "Ani" });
     assert.equal((await shown()).badge, "97");
     await page.evaluate(() => {
-      const budi = window.rig!.script.conversations!.find((entry) => entry.id === "budi")!;
+      const budi = window.msgRig!.script.conversations!.find((entry) => entry.id === "budi")!;
       budi.unreadCount = 98;
-      window.rig!.clock.advance(2000);
+      window.msgRig!.clock.advance(2000);
     });
     await settle();
     const log = await requests();
     assert.deepEqual(
-      [(await shown()).badge, await page.evaluate(() => window.rig!.cues), log.filter((line) => line.endsWith("/read"))],
+      [(await shown()).badge, await page.evaluate(() => window.msgRig!.cues), log.filter((line) => line.endsWith("/read"))],
       ["98", 1, ["POST /v1/messages/ani/read"]],
     );
   });
   await t.test("a read answered after the view changed lowers nothing", async () => {
     await ready();
-    await page.evaluate(() => window.rig!.hold("POST /v1/messages/ani/read"));
+    await page.evaluate(() => window.msgRig!.hold("POST /v1/messages/ani/read"));
     await start("openMessages", { id: "ani", displayName: "Ani" });
     await user().click('.chat-mode-tab[data-chat-mode="channel"]');
     await settle();
-    await page.evaluate(() => window.rig!.release("POST /v1/messages/ani/read"));
+    await page.evaluate(() => window.msgRig!.release("POST /v1/messages/ani/read"));
     await settle();
     assert.deepEqual([(await shown()).badge, (await shown()).heading], ["99+", "Lobi"]);
   });
@@ -198,31 +199,31 @@ test("sending: the pending bubble, then the stored message in its place", async 
   await t.test("with the stored message in the answer: pending, sent with its time, then the history's row is the same element", async () => {
     await rig({ conversations: [ani], histories: { "/v1/messages/ani": await history(2, "ani") } });
     await run("openMessages", ani);
-    await page.evaluate(() => window.rig!.hold("POST /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.hold("POST /v1/messages/ani"));
     await type("  Halo Ani ");
     await settle();
     let view = await shown();
     assert.deepEqual([view.rows, view.statuses.at(-1), view.sendDisabled], [["Pesan 1", "Pesan 2", "Halo Ani"], "Mengirim…", true]);
     assert.deepEqual(await compose(), { value: "", sent: ["  Halo Ani ", "1"], restore: [null, null] });
     await page.$eval(".chat-history > .message:last-child", (row) => ((row as any)._bubble = true));
-    await page.evaluate(() => window.rig!.release("POST /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.release("POST /v1/messages/ani"));
     await settle();
     view = await shown();
     assert.deepEqual(view.rows, ["Pesan 1", "Pesan 2", "Halo Ani"]);
     assert.match(view.statuses.at(-1)!, /^\d\d:\d\d · ✓$/);
     assert.equal(await page.$eval('.chat-history > .message[data-history-id="3"]', (row) => (row as any)._bubble === true), true, "the bubble became row 3");
-    assert.deepEqual(await page.evaluate(() => window.rig!.bodies), [{ body: "Halo Ani" }]);
+    assert.deepEqual(await page.evaluate(() => window.msgRig!.bodies), [{ body: "Halo Ani" }]);
     assert.equal(view.sendDisabled, false);
   });
   await t.test('without it: "✓ terkirim" until a refresh finds the user\'s message with that body; it shows once', async () => {
     await rig({ conversations: [ani], bareSend: true, histories: { "/v1/messages/ani": await history(1, "ani") } });
     await run("openMessages", ani);
-    await page.evaluate(() => window.rig!.hold("GET /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.hold("GET /v1/messages/ani"));
     await type("Tanpa jawaban");
     await settle();
     assert.deepEqual((await shown()).rows, ["Pesan 1", "Tanpa jawaban"]);
     assert.equal((await shown()).statuses.at(-1), "✓ terkirim");
-    await page.evaluate(() => window.rig!.release("GET /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.release("GET /v1/messages/ani"));
     await settle();
     const view = await shown();
     assert.deepEqual(view.rows, ["Pesan 1", "Tanpa jawaban"]);
@@ -265,11 +266,11 @@ test("a failed send: the bubble says why, the error line too, and the text comes
   });
   await t.test("typed again meanwhile: the new text stays", async () => {
     await failing();
-    await page.evaluate(() => window.rig!.hold("POST /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.hold("POST /v1/messages/ani"));
     await type("Pertama");
     await settle();
     await type("kedua", false);
-    await page.evaluate(() => window.rig!.release("POST /v1/messages/ani"));
+    await page.evaluate(() => window.msgRig!.release("POST /v1/messages/ani"));
     await settle();
     assert.deepEqual(await compose(), { value: "kedua", sent: ["Pertama", "1"], restore: [null, null] });
   });
@@ -336,7 +337,7 @@ test("older pages", async (t) => {
         await settle();
         assert.ok((await requests()).includes(`GET /v1/messages/ani?before=${nextBefore}`));
       } else {
-        assert.ok((await page.evaluate(() => window.rig!.warnings)).some((line) => line.includes("cursor")));
+        assert.ok((await page.evaluate(() => window.msgRig!.warnings)).some((line) => line.includes("cursor")));
       }
     });
   }
@@ -389,17 +390,17 @@ test("the conversation menu", async (t) => {
     ] as const) {
       await rig({ conversations: [ani], blocks: [...blocks] });
       await run("messagesMode", "private");
-      await page.evaluate(() => window.rig!.hold("GET /v1/blocks"));
+      await page.evaluate(() => window.msgRig!.hold("GET /v1/blocks"));
       await menuAt("ani", 300, 200);
       assert.deepEqual(await blockItem(), { text: "Memuat status blokir…", disabled: true });
-      await page.evaluate(() => window.rig!.release("GET /v1/blocks"));
+      await page.evaluate(() => window.msgRig!.release("GET /v1/blocks"));
       await settle();
       assert.deepEqual(await blockItem(), { text: label, disabled: false });
       await user().click(".conversation-menu [role=menuitem]:last-child");
       await settle();
       assert.ok((await requests()).includes(`${method} /v1/blocks/ani`));
       assert.equal(await page.$(".conversation-menu"), null);
-      assert.deepEqual(await page.evaluate(() => window.rig!.statuses), [told]);
+      assert.deepEqual(await page.evaluate(() => window.msgRig!.statuses), [told]);
     }
   });
   await t.test("a block state that fails stays disabled and says so; one that comes after the menu closed changes nothing", async () => {
@@ -409,13 +410,13 @@ test("the conversation menu", async (t) => {
     await settle();
     assert.deepEqual(await blockItem(), { text: "Status blokir gagal dimuat", disabled: true });
     await page.evaluate(() => {
-      delete window.rig!.script.fail;
-      window.rig!.hold("GET /v1/blocks");
+      delete window.msgRig!.script.fail;
+      window.msgRig!.hold("GET /v1/blocks");
     });
     await menuAt("ani", 300, 200);
     const menu = await page.$(".conversation-menu");
     await page.keyboard.press("Escape");
-    await page.evaluate(() => window.rig!.release("GET /v1/blocks"));
+    await page.evaluate(() => window.msgRig!.release("GET /v1/blocks"));
     await settle();
     assert.deepEqual(
       [await menu!.evaluate((element) => [element.isConnected, element.lastElementChild!.textContent]), (await shown()).error],
@@ -432,7 +433,7 @@ test("the conversation menu", async (t) => {
     await user().click('#feature-dialog button:has-text("KONFIRMASI")');
     await settle();
     assert.deepEqual(
-      [(await requests()).at(-1), await page.evaluate(() => window.rig!.bodies.at(-1)), (await shown()).open],
+      [(await requests()).at(-1), await page.evaluate(() => window.msgRig!.bodies.at(-1)), (await shown()).open],
       ["POST /v1/messages/ani/clear", {}, false],
     );
   });
@@ -464,7 +465,7 @@ test("the history menu of the channel and announcement tabs clears for this acco
     await user().click("#chat-more");
     await user().click('.history-clear-menu [role=menuitem]:has-text("HAPUS RIWAYAT PENGUMUMAN")');
     await settle();
-    await page.evaluate(() => (window.rig!.session.user = { id: "lain" }));
+    await page.evaluate(() => (window.msgRig!.session.user = { id: "lain" }));
     await user().click('#feature-dialog button:has-text("KONFIRMASI")');
     await settle();
     assert.deepEqual(
@@ -480,18 +481,18 @@ test("while shown, the inbox poll keeps the view current; closed, it reads the c
     await rig({ conversations: [ani], histories: { "/v1/messages/ani": await history(1, "ani") } });
     await run("openMessages", ani);
     await page.evaluate(() => {
-      window.rig!.deliver("/v1/messages/ani", { id: 2, senderId: "ani", body: "Baru", createdAt: new Date(Date.UTC(2025, 2, 1, 9)).toISOString() });
-      window.rig!.requests.length = 0;
-      window.rig!.clock.advance(2000);
+      window.msgRig!.deliver("/v1/messages/ani", { id: 2, senderId: "ani", body: "Baru", createdAt: new Date(Date.UTC(2025, 2, 1, 9)).toISOString() });
+      window.msgRig!.requests.length = 0;
+      window.msgRig!.clock.advance(2000);
     });
     await settle();
     assert.deepEqual((await shown()).rows, ["Pesan 1", "Baru"]);
     const messageRequests = async () => (await requests()).filter((line) => line.includes("/v1/messages"));
     assert.deepEqual(await messageRequests(), ["GET /v1/messages/conversations", "GET /v1/messages/ani"]);
     await page.evaluate(() => {
-      window.rig!.dialog().close();
-      window.rig!.requests.length = 0;
-      window.rig!.clock.advance(6000);
+      window.msgRig!.dialog().close();
+      window.msgRig!.requests.length = 0;
+      window.msgRig!.clock.advance(6000);
     });
     await settle();
     assert.deepEqual(await messageRequests(), ["GET /v1/messages/conversations"]);
@@ -500,8 +501,8 @@ test("while shown, the inbox poll keeps the view current; closed, it reads the c
     await rig({ conversations: [ani], histories: { "/v1/messages/ani": await history(2, "ani") } });
     await run("openMessages", ani);
     await page.evaluate(() => {
-      window.rig!.script.fail = { "GET /v1/messages/ani": "not_found" };
-      window.rig!.clock.advance(2000);
+      window.msgRig!.script.fail = { "GET /v1/messages/ani": "not_found" };
+      window.msgRig!.clock.advance(2000);
     });
     await settle();
     assert.deepEqual((await shown()).rows, []);
@@ -510,8 +511,8 @@ test("while shown, the inbox poll keeps the view current; closed, it reads the c
     await rig({ histories: { "/v1/channels/lobi/messages": await history(1, "ani"), "/v1/channels/ruang-b/messages": await history(2, "budi") } });
     await run("messagesMode", "channel");
     await page.evaluate(() => {
-      window.rig!.session.active = { slug: "ruang-b", name: "Ruang B", occupants: [] };
-      window.rig!.clock.advance(2000);
+      window.msgRig!.session.active = { slug: "ruang-b", name: "Ruang B", occupants: [] };
+      window.msgRig!.clock.advance(2000);
     });
     await settle();
     const view = await shown();
@@ -610,13 +611,13 @@ test("the compose form's emoji, the list toggle and the tabs", async (t) => {
 test("answers that come after the view changed are dropped", async () => {
   await rig({ conversations: [ani, budi], histories: { "/v1/channels/lobi/messages": await history(1, "ani") } });
   await run("messagesMode", "private");
-  await page.evaluate(() => window.rig!.hold("GET /v1/messages/conversations"));
-  await page.evaluate(() => window.rig!.clock.advance(2000));
+  await page.evaluate(() => window.msgRig!.hold("GET /v1/messages/conversations"));
+  await page.evaluate(() => window.msgRig!.clock.advance(2000));
   await user().click('.chat-mode-tab[data-chat-mode="channel"]');
   await settle();
   await page.evaluate(() => {
-    window.rig!.script.conversations = [{ id: "cici", displayName: "Cici", unreadCount: 4 }];
-    window.rig!.release("GET /v1/messages/conversations");
+    window.msgRig!.script.conversations = [{ id: "cici", displayName: "Cici", unreadCount: 4 }];
+    window.msgRig!.release("GET /v1/messages/conversations");
   });
   await settle();
   const view = await shown();
