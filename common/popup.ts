@@ -125,7 +125,7 @@ export const popupRoles = {
   sidebarLayout: "data-popup-sidebar",
   /**
    * A scrolled list whose place goes back, which goes to its end when its `data-history-follow`
-   * changes and to the offset its `data-history-top` ("revision:pixels") names when that changes.
+   * changes and, when `data-history-top` ("revision:to:from") changes, from the offset `from` to `to`.
    */
   history: "data-popup-history",
   /** A menu placed at the trigger of the item it opens for. */

@@ -339,15 +339,19 @@ function followHistories(root: Element): void {
   }
 }
 
-/** A list the dialog scrolled itself (rows put in front, a row that grew above the view) goes where it says. */
+/**
+ * A list the dialog scrolled itself (rows put in front, rows drawn above the view at another
+ * height) goes where its mark says ("revision:to:from"), when it is still where the dialog saw
+ * it; a user who has scrolled it elsewhere since keeps the place chosen.
+ */
 function placeHistories(root: Element): void {
   for (const history of root.querySelectorAll<CopyHistory>(roleSelector("history"))) {
     const mark = history.getAttribute("data-history-top");
     if (mark === null || mark === history._appliedHistoryTop) continue;
     history._appliedHistoryTop = mark;
-    const top = Number(mark.slice(mark.indexOf(":") + 1));
-    if (!Number.isFinite(top) || top < 0) continue;
-    history.scrollTop = top;
+    const [, to, from] = mark.split(":").map(Number);
+    if (!Number.isFinite(to) || !Number.isFinite(from) || to < 0 || Math.abs(history.scrollTop - from) > 1) continue;
+    history.scrollTop = to;
     send("scroll", history, { top: history.scrollTop, height: history.clientHeight });
   }
 }

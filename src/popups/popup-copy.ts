@@ -2,7 +2,7 @@
 // controls, a deep copy without anything that runs code, and the images a
 // messages popup receives once by id instead of inside every snapshot.
 import { stripUnsafeMarkup } from "../../common/markup-safety.ts";
-import { popupRoles, type PopupControl, type PopupImage } from "../../common/popup.ts";
+import { popupRoles, type PopupControl, type PopupImage, validPopupImageSource } from "../../common/popup.ts";
 
 const NODE_ID = "data-popup-node";
 
@@ -59,9 +59,11 @@ export function popupTitle(dialog: Element): string {
 }
 
 /**
- * Moves the copy's data-URL images out of the markup: every image id goes into
- * `imageIds`, and an image crosses again only when its URL changed since it
- * last did while this popup stayed open.
+ * Moves the copy's raster data-URL images out of the markup: every image id goes
+ * into `imageIds`, and an image crosses again only when its URL changed since it
+ * last did while this popup stayed open. Any other picture (the application's
+ * SVG logo) stays in the markup: the snapshot's image list takes raster data only,
+ * and one of another kind there would refuse the whole snapshot.
  */
 export function extractPopupImages(dialog: MirroredDialog, copy: Element): { images: PopupImage[]; imageIds: string[] } {
   const sent = (dialog._nativeImageAssets ??= new Map());
@@ -70,7 +72,7 @@ export function extractPopupImages(dialog: MirroredDialog, copy: Element): { ima
   for (const img of copy.querySelectorAll("img")) {
     const id = img.getAttribute(NODE_ID);
     const src = img.getAttribute("src") ?? "";
-    if (id === null || !src.startsWith("data:image/")) continue;
+    if (id === null || !validPopupImageSource(src)) continue;
     imageIds.push(id);
     if (sent.get(id) !== src) {
       sent.set(id, src);

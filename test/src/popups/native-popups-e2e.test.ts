@@ -218,6 +218,23 @@ test("a messages popup gets each image once while it stays open, and all of them
   await waitFor(() => again.child.isDestroyed(), "the popup closed with its dialog leaving the document");
 });
 
+test("a messages popup with an SVG picture (the application's logo as an avatar) opens, the picture in its markup", async () => {
+  const { page } = client;
+  const svg = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="red"/></svg>')}`;
+  const start = synced.length;
+  await openFixtureDialog(page, "messages", "Pesan logo", `<div class="avatar"><img id="logo" alt="Logo Korvalen" src="${svg}"></div>`);
+  const entry = await readyPopup(client.window, "messages");
+  const popup = await popupPage(page, "Pesan logo");
+  assert.equal(await popup.$eval("#logo", (img) => (img as HTMLImageElement).src), svg);
+  assert.deepEqual(
+    synced.slice(start).map((state) => state.images?.length),
+    [0],
+    "it travels in the markup, not as one of the images",
+  );
+  await page.evaluate(() => document.getElementById("feature-dialog")!.remove());
+  await waitFor(() => entry.child.isDestroyed(), "the popup closed with its dialog leaving the document");
+});
+
 test("markup that would run code runs nothing: the mirror strips it, and so does the popup page", async () => {
   const { page } = client;
   const seenBefore = errors.length;

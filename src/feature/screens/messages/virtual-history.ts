@@ -137,16 +137,34 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
   }
 
   const popupScroll = () => (typeof history._popupScrollTop === "number" ? history._popupScrollTop : undefined);
+  // Where the popup window last said its copy is: set by the popup's scroll reports, not by this list.
+  let reported: number | undefined = popupScroll();
+  let ownWrite = false;
+  let popupTop = reported;
+  Object.defineProperty(history, "_popupScrollTop", {
+    configurable: true,
+    get: () => popupTop,
+    set(value: number | undefined) {
+      popupTop = value;
+      if (!ownWrite) reported = value;
+    },
+  });
   const viewHeight = () => history._popupHeight || container.clientHeight || unknownViewHeight;
   const total = () => offsets[rows.length];
 
-  function scrollTo(y: number): void {
+  /** `place`: the popup window's copy goes there too (going to the bottom has its own mark). */
+  function scrollTo(y: number, place = true): void {
     container.scrollTop = y;
-    if (popupScroll() === undefined) return;
+    const from = reported;
+    if (popupScroll() === undefined || from === undefined) return;
+    ownWrite = true;
     history._popupScrollTop = y;
-    // The popup window's copy keeps its own position; this mark moves it there.
+    ownWrite = false;
+    if (!place) return;
+    // The popup window's copy keeps its own position; this mark moves it there from where it
+    // was, unless the user has scrolled it elsewhere since.
     placeCount += 1;
-    container.setAttribute("data-history-top", `${placeCount}:${Math.round(y)}`);
+    container.setAttribute("data-history-top", `${placeCount}:${Math.round(y)}:${Math.round(from)}`);
   }
 
   function raiseFollow(): void {
@@ -224,7 +242,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
       }
       // The bottom as far as the heights know it, so this paint draws the last rows.
       const bottom = Math.max(0, total() - viewHeight());
-      scrollTo(bottom);
+      scrollTo(bottom, false);
       raiseFollow();
       paint(bottom, false);
       container.scrollTop = container.scrollHeight;
@@ -236,7 +254,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
       paint();
       if (!follow) return;
       const below = pending.reduce((sum, element) => sum + (element.offsetHeight || unmeasuredHeight) + rowGap, 0);
-      scrollTo(Math.max(0, total() + below - viewHeight()));
+      scrollTo(Math.max(0, total() + below - viewHeight()), false);
       raiseFollow();
     },
     /** Scrolls to `y` (in the popup window too, while one shows the list), drawing what is there. */
@@ -252,6 +270,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     },
     destroy(): void {
       destroyed = true;
+      Object.defineProperty(history, "_popupScrollTop", { configurable: true, writable: true, value: popupTop });
       if (frame) view.cancelAnimationFrame(frame);
       frame = 0;
       observer.disconnect();
