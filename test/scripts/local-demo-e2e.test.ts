@@ -165,6 +165,38 @@ test("in Rekaman Lokal a press records at home and the release plays the take ba
   assert.deepEqual(pageErrors, []);
 });
 
+test("PESAN opens the messages in a window of their own: the user reads Peer Lokal's message and replies", async () => {
+  const unread = () =>
+    page.$eval("#message-notification", (button) => [(button as HTMLElement).hidden === true, button.querySelector("#message-badge")?.textContent ?? null]);
+  await until(unread, ([hidden, count]) => !hidden && count === "1", "Peer Lokal's unread message on the message button");
+  await asUser(page).click("#pm-history-open");
+  const popup = await popupPage(page, "Pesan Korvalen");
+  const user = asUser(popup);
+  await user.click(`.conversation[data-chat-peer="${peerId}"]`);
+  await until(
+    () => popup.textContent(".chat-heading h3"),
+    (text) => text === "Peer Lokal",
+    "the conversation with Peer Lokal",
+  );
+  const bodies = () => popup.$$eval(".chat-history > .message .message-bubble > p", (texts) => texts.map((text) => text.textContent));
+  await until(bodies, (shown) => shown.includes("Pesan masuk lokal"), "Peer Lokal's message");
+  await until(unread, ([hidden]) => hidden === true, "the message button gone once it is read");
+  await user.click(".chat-compose textarea");
+  await popup.keyboard.type("Halo juga, Peer!");
+  await popup.keyboard.press("Enter");
+  await until(
+    () => popup.$eval(".chat-history > .message:last-of-type .message-status", (label) => label.textContent),
+    (label) => /^\d\d:\d\d · ✓/.test(label ?? ""),
+    "the reply stored",
+  );
+  assert.ok(
+    demo.mock!.state.messages.some((message) => message.senderId === userId && message.body === "Halo juga, Peer!"),
+    "the reply at the account server",
+  );
+  await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  assert.deepEqual(pageErrors, []);
+});
+
 test("with the voice server gone, the recovery and a double-click say so in Indonesian", async () => {
   await page.evaluate(() => {
     const seen: string[] = ((window as unknown as { statuses: string[] }).statuses = []);
