@@ -14,6 +14,7 @@ import type { ConversationSummary } from "../../../../../src/feature/screens/mes
 import { messagesScreens } from "../../../../../src/feature/screens/messages/index.ts";
 import type { FeatureDialog, FeatureDialogOptions } from "../../../../../src/feature/types.ts";
 import { createSyncState } from "../../../../../src/sync/sync-state.ts";
+import { pageTimers } from "../../../../../src/core/timers.ts";
 import { countingTimers } from "../../feature-page.ts";
 
 export interface ServerScript {
@@ -34,6 +35,8 @@ export interface ServerScript {
 export interface RigConfig extends ServerScript {
   user?: { id: string; displayName?: string; roles?: string[] };
   active?: Partial<ChannelRecord> | null;
+  /** The page's own timers for the host's pollers (the benchmark's idle figure), not the test's clock. */
+  pageTimers?: boolean;
 }
 
 export interface Rig {
@@ -184,7 +187,7 @@ export function messagesRig(config: RigConfig = {}): Rig {
       copyText: async () => undefined,
     },
     sync: createSyncState(),
-    timers: clock.timers,
+    timers: config.pageTimers ? pageTimers : clock.timers,
   };
   const warn = console.warn;
   console.warn = (...parts: unknown[]) => {
