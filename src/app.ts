@@ -292,7 +292,6 @@ const featureContext: FeatureDialogOptions = {
   join: (channel) => voiceRef().join(channel),
   reaction: (event) => reactionPlayer.push(event),
   cancelReaction: (event) => reactionPlayer.cancel(event),
-  desktop,
   sync: syncState,
   desktop,
   storage,

@@ -42,6 +42,8 @@ function lazyBridge(): HostServices["desktop"] {
     openRelease: (url) => desktopBridge().openRelease(url),
     deviceInfo: () => desktopBridge().deviceInfo(),
     media: (path) => desktopBridge().media(path),
+    showImage: (...image) => desktopBridge().showImage(...image),
+    copyText: (text) => desktopBridge().copyText(text),
   };
 }
 
@@ -183,7 +185,6 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     checkUpdates: options.checkUpdates,
     join: options.join,
     messageCue: () => options.messageCue?.(),
-    desktop: options.desktop,
     opens,
     pokeCue: () => (options.pokeCue ?? options.messageCue)?.(),
     reaction: (event) => options.reaction(event),

@@ -24,18 +24,10 @@ export type { ReplayTarget } from "../popups/popup-replay.ts";
 export { appLogoUrl } from "../person/badge-images.ts";
 export { gradeExchangeOpen, type Person, type UserLike } from "../person/person-labels.ts";
 export { formatExpiry, locationText, profileDetailRows } from "../person/profile-rows.ts";
-export type { TermRow } from "./view-sync.ts";
+export { type TermRow, updateTermList } from "./view-sync.ts";
 export type { AddressReader };
 export { isBroadcastChannel } from "../directory/channel-rules.ts";
 export type { CardElement } from "./view-sync.ts";
-
-// What a screen builds with from the host's other parts comes through here: a screen
-// imports the kit, core, frame and common only (check-layers keeps it so).
-export { renderLinkedText } from "../links/linked-text.ts";
-export type { ReplayTarget } from "../popups/popup-replay.ts";
-export { profileDetailRows } from "../views/profile-rows.ts";
-export type { Person } from "../views/person-labels.ts";
-export { updateTermList, type TermRow } from "./view-sync.ts";
 
 /** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({

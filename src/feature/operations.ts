@@ -16,6 +16,9 @@ import type { Person } from "../person/person-labels.ts";
 import type { OpenChat } from "./pollers.ts";
 import type { TermRow } from "./view-sync.ts";
 
+// The messages view builds the claim the inbox poll makes for it.
+export type { OpenChat };
+
 export const screenNotBuilt = "screen_not_built";
 
 /** The areas of feature screens, each a folder under screens/ once it has a screen module. */

@@ -17,7 +17,7 @@ import type { ScreenKit } from "./kit.ts";
 import type { AreaName, OperationName, Operations } from "./operations.ts";
 import type { ReactionEvent } from "../../common/reactions.ts";
 import type { FeedState } from "../core/feed-state.ts";
-import type { ChatBridge, FeatureDialogOptions, SharedState } from "./types.ts";
+import type { FeatureDialogOptions, SharedState } from "./types.ts";
 import type { UnreadBadge } from "./unread-badge.ts";
 
 /** What the host offers the screens of one instance. Optional context members are whole here. */
@@ -60,8 +60,6 @@ export interface HostServices {
   checkUpdates: FeatureDialogOptions["checkUpdates"];
   join(channel: ChannelRecord): Promise<unknown>;
   messageCue(): void;
-  /** The shell's picture loader, image viewer and clipboard. */
-  desktop: ChatBridge;
   /** Whether the screen an operation opens exists in this build. */
   opens(operation: OperationName): boolean;
   /** The message cue when the entry gave no poke cue of its own. */
@@ -77,7 +75,7 @@ export interface HostServices {
   pollInbox(): Promise<void>;
   timers: PageTimers;
   doc: Document;
-  /** The bridge members the screens call: the browser, device facts, account-server media. */
+  /** The bridge members the screens call: the browser, device facts, account-server media, the image viewer, the clipboard. */
   desktop: ScreenBridge;
   /** The page's local storage (per-device choices). */
   storage: Storage;
@@ -89,7 +87,7 @@ export interface HostServices {
 
 export type ServiceName = keyof HostServices;
 
-export type ScreenBridge = Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media">;
+export type ScreenBridge = Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media" | "showImage" | "copyText">;
 
 export type { PopupKinds, PopupSize } from "../popups/popup-kinds.ts";
 

@@ -3,7 +3,6 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
-import type { DesktopBridge } from "../core/desktop.ts";
 import type { SessionState } from "../core/app-state.ts";
 import type { DesktopBridge } from "../core/desktop.ts";
 import type { PageTimers } from "../core/timers.ts";
@@ -24,9 +23,6 @@ export interface SharedState {
   /** While the admin workspace is shown every screen opens in its layout. */
   adminWorkspace: boolean;
 }
-
-/** The shell's picture loader, image viewer and clipboard, as the messages use them. */
-export type ChatBridge = Pick<DesktopBridge, "media" | "showImage" | "copyText">;
 
 export type UpdateCheckState = "available" | "deferred" | "current" | "unavailable";
 
@@ -64,7 +60,6 @@ export interface FeatureDialogOptions {
   pokeCue?(): void;
   reaction(event: ReactionEvent): unknown;
   cancelReaction(event: ReactionEvent): void;
-  desktop: ChatBridge;
   adminOnly?: boolean;
   /** The interface's one sync tracker. */
   sync: SyncState;
@@ -72,7 +67,7 @@ export interface FeatureDialogOptions {
   timers?: PageTimers;
   doc?: Document;
   /** The page's bridge, local storage and position service, unless a test hands in its own. */
-  desktop?: Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media">;
+  desktop?: Pick<DesktopBridge, "openExternal" | "openRelease" | "deviceInfo" | "media" | "showImage" | "copyText">;
   storage?: Storage;
   geolocation?: Geolocation | null;
 }

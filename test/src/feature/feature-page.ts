@@ -150,13 +150,6 @@ export function dialogRig(answers: Record<string, unknown> = {}, extras: DialogR
     join: async () => undefined,
     reaction: () => undefined,
     cancelReaction: () => undefined,
-    desktop: {
-      media: async () => {
-        throw new Error("media_http_404");
-      },
-      showImage: async () => undefined,
-      copyText: async () => undefined,
-    },
     sync,
     timers: extras.timers,
   });

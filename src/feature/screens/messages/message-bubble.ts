@@ -4,7 +4,7 @@
 // local day is handed back untouched.
 import { popupRoles } from "../../../../common/popup.ts";
 import type { SessionState } from "../../../core/app-state.ts";
-import { localDayKey } from "../../../views/local-day.ts";
+import { localDayKey } from "../../../core/local-day.ts";
 import type { ScreenKit } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import type { PersonRecord } from "../../types.ts";

@@ -8,8 +8,7 @@ import type { ChannelRecord } from "../../../../common/records/channel.ts";
 import { isAdmin } from "../../../../common/records/user.ts";
 import { watch } from "../../../../common/staleness.ts";
 import type { ReplayTarget, ScreenKit } from "../../kit.ts";
-import type { MessagesViewHooks, Operations } from "../../operations.ts";
-import type { OpenChat } from "../../pollers.ts";
+import type { MessagesViewHooks, OpenChat, Operations } from "../../operations.ts";
 import type { PersonRecord } from "../../types.ts";
 import { type ChatMessage, compareChatMessages, type HistoryRow, withDateRows } from "./chat-helpers.ts";
 import { createChatMessageView } from "./chat-message-view.ts";
@@ -25,7 +24,7 @@ import { personId } from "./message-state.ts";
 import { type ChatViewState, type MessagesContext, type MessagesServices, messageKey } from "./view-state.ts";
 import { createVirtualHistory } from "./virtual-history.ts";
 import { popupRoles } from "../../../../common/popup.ts";
-import { localDayKey } from "../../../views/local-day.ts";
+import { localDayKey } from "../../../core/local-day.ts";
 
 export const viewTitle = "Pesan Korvalen";
 export const olderText = "MUAT PESAN LAMA";

@@ -129,6 +129,8 @@ export function accountRig(options: RigOptions = {}) {
       openExternal: async (url) => void log.push(`openExternal ${url}`),
       openRelease: async (url) => void log.push(`openRelease ${url}`),
       deviceInfo: async () => ({ device: "PC", os: "Linux x64", appVersion: "9.8.7" }),
+      showImage: async () => undefined,
+      copyText: async () => undefined,
       media: async (path) => {
         log.push(`media ${path}`);
         const canvas = document.createElement("canvas");
