@@ -7,7 +7,7 @@
 import { build, type Format } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { mp3EncoderFile } from "../common/recording.ts";
 
@@ -54,11 +54,17 @@ export const nodeBundles = [
  * Bundles one Node entry module (relative to the repository) for `outfile`, writing it
  * (and its source map) into `writeDir`, by default beside `outfile`. Built for its final
  * place, so that the map's paths to the sources hold once a staging folder moves in.
+ * A module imported with `import()` goes into a chunk of its own (`chunks/` beside the
+ * bundle), so that it and the packages it imports load only when it is asked for.
  */
 export async function buildNodeBundle(entry: string, outfile: string, writeDir = dirname(outfile)): Promise<void> {
+  const outdir = dirname(outfile);
   const result = await build({
-    entryPoints: [join(root, entry)],
-    outfile,
+    entryPoints: { [basename(outfile).replace(/\.mjs$/, "")]: join(root, entry) },
+    outdir,
+    outExtension: { ".js": ".mjs" },
+    chunkNames: "chunks/[name]-[hash]",
+    splitting: true,
     write: false,
     bundle: true,
     format: "esm",
@@ -70,8 +76,12 @@ export async function buildNodeBundle(entry: string, outfile: string, writeDir =
     sourcesContent: false,
     logLevel: "warning",
   });
-  mkdirSync(writeDir, { recursive: true });
-  for (const file of result.outputFiles) writeFileSync(join(writeDir, relative(dirname(outfile), file.path)), file.contents);
+  rmSync(join(writeDir, "chunks"), { recursive: true, force: true });
+  for (const file of result.outputFiles) {
+    const target = join(writeDir, relative(outdir, file.path));
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file.contents);
+  }
 }
 
 /** Folders whose html, css and svg are copied as they are. */

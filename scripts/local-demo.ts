@@ -5,8 +5,9 @@
 // through here, so what the test proves is what a user gets.
 import { randomBytes } from "node:crypto";
 import { API_BASE_SETTING } from "../common/api-origin.ts";
-import { startMediaServer, type MediaServer } from "../platform/media-server/server.ts";
-import { startMockServer, type MockServer } from "../self-check/mock-server/index.ts";
+import type { DesktopApp } from "../platform/desktop/types.ts";
+import type { MediaServer } from "../platform/media-server/server.ts";
+import type { MockServer } from "../self-check/mock-server/index.ts";
 import { withGoogleTestClient } from "../self-check/google-test-client.ts";
 import { appRoot } from "../shell/app-root.ts";
 import { startShell, type Shell } from "../shell/main.ts";
@@ -26,6 +27,8 @@ export interface LocalDemoOptions {
   userDataDir?: string;
   /** A WAV file the runtime's fake capture device plays instead of a microphone. */
   microphone?: string;
+  /** A runtime of the caller's own (benchmarks that watch its windows); replaces the default one. */
+  app?: DesktopApp;
   log?: (line: string) => void;
 }
 
@@ -71,6 +74,12 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
 
   try {
     if (!env[API_BASE_SETTING] && !smoke) {
+      // Loaded only here: their packages (WebRTC, the LiveKit protocol, certificates) cost
+      // a fifth of a second and tens of MB, which a client of a real server never needs.
+      const [{ startMediaServer }, { startMockServer }] = await Promise.all([
+        import("../platform/media-server/server.ts"),
+        import("../self-check/mock-server/index.ts"),
+      ]);
       const { mock: mockSetting, media: mediaSetting } = localPortSettings;
       // A key secret of this run only, shared by the two: the built-in one is public,
       // and any local process could mint tokens with it.
@@ -99,8 +108,8 @@ export async function startLocalDemo(options: LocalDemoOptions = {}): Promise<Lo
 
     // The shell's default runtime; only a data folder of the caller's own replaces the user's.
     const runtime: RuntimeOptions = options.userDataDir ? { userDataDir: options.userDataDir } : {};
-    let app: ReturnType<typeof createRuntime> | undefined;
-    if (options.microphone) {
+    let app = options.app;
+    if (!app && options.microphone) {
       app = createRuntime({ env, ...runtime });
       app.useFakeMedia({ microphoneFile: options.microphone });
     }

@@ -62,3 +62,37 @@ test("a start-up failure of the bundle names the source file and line it came fr
   assert.match(run.stderr, /KORVALEN_LOCAL_API_PORT must be a port number/);
   assert.ok(run.stderr.includes(`${join(appRoot, "scripts", "local-demo.ts")}:`), run.stderr);
 });
+
+test("the bundle loads the local servers' packages only when it starts the local servers", async () => {
+  const bundle = await startBundle();
+  // Every module the process resolves, on stderr; the start then stops at the missing browser.
+  const hook = `import { register } from "node:module"; register("data:text/javascript," + encodeURIComponent('import { writeSync } from "node:fs"; export async function resolve(s, c, n) { const r = await n(s, c); writeSync(2, "resolved " + r.url + "\\\\n"); return r; }'));`;
+  const resolved = (extra: NodeJS.ProcessEnv) => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      KORVALEN_BROWSER: join(tmpdir(), "no-such-browser"),
+      KORVALEN_LOCAL_API_PORT: "0",
+      KORVALEN_LOCAL_MEDIA_PORT: "0",
+      ...extra,
+    };
+    for (const name of ["NODE_OPTIONS", ...Object.keys(extra).filter((key) => extra[key] === undefined)]) delete env[name];
+    const run = spawnSync(process.execPath, ["--import", `data:text/javascript,${encodeURIComponent(hook)}`, join(appRoot, bundle)], {
+      cwd: tmpdir(),
+      env,
+      encoding: "utf8",
+    });
+    assert.match(run.stderr, /No Chromium-family browser found/, run.stderr);
+    return run.stderr.split("\n").filter((line) => line.startsWith("resolved "));
+  };
+  const servers = /\/node_modules\/(werift|@livekit\/protocol|@peculiar\/x509)\//;
+  const withServer = resolved({ KORVALEN_API_BASE: "https://api.example.id" });
+  assert.deepEqual(
+    withServer.filter((line) => servers.test(line)),
+    [],
+    "a client of a real server loads none of them",
+  );
+  assert.ok(
+    resolved({ KORVALEN_API_BASE: undefined }).some((line) => servers.test(line)),
+    "the local demo does",
+  );
+});
