@@ -1,28 +1,82 @@
-// A fresh process starting the shell as `npm start` does (its default runtime,
-// a throw-away data folder): prints the milliseconds from this process's own
-// time origin to the open sign-in form and, after it, the shell process's own
-// memory (proportional set size, MB), then quits. client-idle.ts bundles it the way
-// the build bundles `npm start`'s own start and runs it on plain Node.
+// A fresh process starting the client as `npm start` does with an account server
+// of its own named (KORVALEN_API_BASE: no local servers; a throw-away data folder,
+// so the sign-in form comes up). Prints one JSON line of epoch milliseconds for
+// each phase on the way to the sign-in form's own window painted and shown, then
+// the shell's memory, then quits. client-start.ts bundles it the way the build
+// bundles `npm start`'s own start and runs it on plain Node.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { ChromiumWindow } from "../platform/desktop/chromium/window.ts";
-import { startShell } from "../shell/main.ts";
-import { pssKbOf } from "./_proc.ts";
+import { performance } from "node:perf_hooks";
+import { startLocalDemo } from "../scripts/local-demo.ts";
+import { createRuntime } from "../shell/runtime.ts";
+import { memoryKbOf } from "./_proc.ts";
+
+const epoch = () => performance.timeOrigin + performance.now();
+const marks: Record<string, number> = {
+  processStart: performance.timeOrigin,
+  nodeReady: performance.timeOrigin + performance.nodeTiming.bootstrapComplete,
+  bundleEvaluated: epoch(),
+};
+
+// In the main page, before any of its scripts: when the interface marked itself ready
+// and when its sign-in dialog (the hidden copy the popup mirrors) opened.
+const pageMarks = `(() => {
+  const marks = (window.__startMarks = {});
+  const now = () => performance.timeOrigin + performance.now();
+  new MutationObserver(() => {
+    if (!marks.interfaceReady && document.documentElement.dataset.appReady === "true") marks.interfaceReady = now();
+    if (!marks.dialogOpen && document.getElementById("login-dialog")?.open) marks.dialogOpen = now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-app-ready", "open"] });
+})()`;
 
 const userDataDir = mkdtempSync(join(tmpdir(), "korvalen-cold-"));
 try {
-  const shell = await startShell({
-    args: [],
-    env: { ...process.env, KORVALEN_API_BASE: "http://127.0.0.1:9" },
-    runtime: { userDataDir, handleSignals: false },
+  const env = { ...process.env, KORVALEN_API_BASE: "http://127.0.0.1:9" };
+  const app = createRuntime({ env, userDataDir, handleSignals: false });
+  const ready = app.ready.bind(app);
+  app.ready = () => ready().then(() => void (marks.chromiumReady ??= epoch()));
+  const shown = new Promise<void>((resolve) => {
+    const createWindow = app.createWindow.bind(app);
+    app.createWindow = (options) => {
+      const win = createWindow(options);
+      const name = options.origin === "app" ? "main" : "popup";
+      marks[`${name}WindowCreated`] ??= epoch();
+      win.once("did-finish-load", () => void (marks[`${name}PageLoaded`] ??= epoch()));
+      if (name === "main") {
+        const loadPage = win.loadPage.bind(win);
+        win.loadPage = async (path) => {
+          await win.whenAttached();
+          await win.page().addInitScript({ content: pageMarks });
+          return loadPage(path);
+        };
+      } else {
+        const show = win.show.bind(win);
+        win.show = () => {
+          marks.popupShown ??= epoch();
+          show();
+          resolve();
+        };
+      }
+      return win;
+    };
   });
-  await shell.loaded;
-  const page = (shell.mainWindow() as ChromiumWindow).page();
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true, undefined, { polling: 5 });
-  console.log(performance.now().toFixed(0));
-  console.log(`shell-memory ${((pssKbOf(process.pid) ?? Number.NaN) / 1024).toFixed(1)}`);
-  await shell.close();
+  const demo = await startLocalDemo({ args: [], env, app });
+  await shown;
+  const main = app.getAllWindows().find((win) => win.origin === app.appOrigin);
+  Object.assign(marks, await main?.page().evaluate(() => (window as unknown as { __startMarks: object }).__startMarks));
+  const popup = app.getAllWindows().find((win) => win.origin === app.shellOrigin);
+  const paint = (await popup
+    ?.page()
+    .evaluate(`(() => {
+      const first = performance.getEntriesByType("paint").find((entry) => entry.name === "first-contentful-paint");
+      return first ? performance.timeOrigin + first.startTime : null;
+    })()`)
+    .catch(() => null)) as number | null | undefined;
+  if (paint) marks.popupFirstPaint = paint;
+  console.log(`start-marks ${JSON.stringify(marks)}`);
+  console.log(`shell-memory ${JSON.stringify(memoryKbOf(process.pid))}`);
+  await demo.close();
 } finally {
   rmSync(userDataDir, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 // What the benchmarks read of processes from Linux's /proc: their parents,
-// command lines, processor ticks and proportional set size (shared pages
-// counted once). A process may end while it is read; it then counts for nothing.
+// command lines, processor ticks, proportional set size (shared pages counted
+// once) and private memory (pages no other process maps: what this process
+// alone adds, whatever else runs the same binary). A process may end while it
+// is read; it then counts for nothing.
 import { readdirSync, readFileSync } from "node:fs";
 
 export interface ProcessEntry {
@@ -55,14 +57,63 @@ export function processTree(isRoot: (entry: ProcessEntry) => boolean): number[] 
   return [...tree];
 }
 
-/** One process's proportional set size in kB; null when it can't be read. */
-export function pssKbOf(pid: number): number | null {
+export interface MemoryKb {
+  /** Proportional set size: every shared page split among the processes that map it. */
+  pss: number;
+  /** Private_Clean + Private_Dirty: pages only this process maps. */
+  private: number;
+}
+
+/** One process's memory in kB; null when it can't be read. */
+export function memoryKbOf(pid: number): MemoryKb | null {
   try {
-    const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1];
-    return kb === undefined ? null : Number(kb);
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? Number.NaN);
+    const memory = { pss: field("Pss"), private: field("Private_Clean") + field("Private_Dirty") };
+    return Number.isFinite(memory.pss) && Number.isFinite(memory.private) ? memory : null;
   } catch {
     return null;
   }
+}
+
+/** One process's proportional set size in kB; null when it can't be read. */
+export function pssKbOf(pid: number): number | null {
+  return memoryKbOf(pid)?.pss ?? null;
+}
+
+/** The processes' private memory together, in kB. */
+export function privateKb(pids: number[]): number {
+  return pids.reduce((sum, pid) => sum + (memoryKbOf(pid)?.private ?? 0), 0);
+}
+
+/** utime + stime of the processes, in clock ticks (100 a second on Linux). */
+export function cpuTicks(pids: number[]): number {
+  let sum = 0;
+  for (const pid of pids) {
+    const fields = statFields(pid);
+    if (fields) sum += Number(fields[11]) + Number(fields[12]);
+  }
+  return sum;
+}
+
+/**
+ * What a Chromium process is, from its command line: "browser", "renderer",
+ * "gpu-process", or the utility's service ("network", "storage", "audio", …).
+ */
+export function chromiumKind(cmdline: string): string {
+  const type = /--type=([\w-]+)/.exec(cmdline)?.[1];
+  if (!type) return "browser";
+  if (type === "utility") {
+    const service = /--utility-sub-type=([\w.]+)/.exec(cmdline)?.[1] ?? "";
+    return (
+      service
+        .split(".")
+        .pop()!
+        .replace(/Service$/, "")
+        .toLowerCase() || "utility"
+    );
+  }
+  return type;
 }
 
 /** The processes' proportional set size together, in kB. */

@@ -1,123 +1,183 @@
-// What the client costs while joined and silent, and how long a fresh process
-// takes to show the sign-in form. The client is the real shell with its
-// Chromium, signed in and joined to test-live against the local servers;
-// nobody talks. Processor use is the Chromium processes' (found by the
-// client's profile folder) plus this Node process (the shell, beside the
-// idle test servers), each over 10 s with the window shown, then minimised,
-// as a share of one core; memory is the proportional set size (shared pages
-// counted once) of the same processes. Minimised, the shell reports the window
-// hidden to the page (headless Chromium itself keeps the document visible), so
-// the page's drawing loops stop as they do for a user. The test servers' own
-// share of this process is measured after the client has closed and taken off,
-// which gives the client's figure: Chromium plus the shell alone.
-import { spawn } from "node:child_process";
+// What the client costs while joined and silent, per process: the client runs
+// as a user runs it (bench/_idle-client-child.ts: the `npm start` path, its own
+// Node process) against the local servers in this process, signed in and joined
+// to test-live; nobody talks. With Xvfb and openbox installed it runs in a real
+// window on a display of its own, so "minimised" is a window the window manager
+// minimised; without them Chromium runs headless and only the shell tells the
+// page that the window went down.
+//
+// Figures: processor use per process (the shell's Node process and each of its
+// Chromium's) over 10 s shown and 10 s minimised, as % of one core; private
+// memory per process (pages only that process maps: what this client adds
+// whatever else runs the same binary; the proportional set size beside it);
+// requests to the account server per second, by route, first as the mock's
+// event stream announces itself (no change announced: the polls run at their
+// own rates), then with a stream that says it announces changes.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { buildNodeBundle, distDir } from "../scripts/build.ts";
-import { startVoiceWorld, userInRoom } from "../test/src/voice/voice-world.ts";
+import { createInterface } from "node:readline";
+import { startMediaServer } from "../platform/media-server/server.ts";
+import { buildAll, buildNodeBundle, distDir } from "../scripts/build.ts";
+import { startMockServer } from "../self-check/mock-server/index.ts";
+import { startFaultProxy } from "../test/helpers/fault-proxy.ts";
+import { writeToneWav } from "../test/helpers/tone-wav.ts";
+import { userInRoom } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
-import { processTree, pssKb, statFields } from "./_proc.ts";
+import { chromiumKind, cpuTicks, memoryKbOf, processes, processTree } from "./_proc.ts";
 
 const windowMs = 10_000;
-const coldRuns = 3;
+const streamWindowMs = 60_000;
+const channel = "test-live";
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ticksPerSecond = 100;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
-/** The pids of the client's Chromium: the process started with its profile folder and all below it. */
-const chromiumTree = (profile: string) => processTree((entry) => entry.cmdline.includes(profile));
-
-/** utime + stime of the processes, in clock ticks. */
-function ticks(pids: number[]): number {
-  let sum = 0;
-  for (const pid of pids) {
-    // One gone meanwhile counts for nothing.
-    const fields = statFields(pid);
-    if (fields) sum += Number(fields[11]) + Number(fields[12]);
-  }
-  return sum;
-}
-
-/** Proportional set size of the processes, in MB. */
-const pss = (pids: number[]) => pssKb(pids) / 1024;
-
-async function cpuOver(pids: number[]): Promise<{ chromium: number; shell: number }> {
-  const chromiumBefore = ticks(pids);
-  const shellBefore = process.cpuUsage();
-  const started = performance.now();
-  await sleep(windowMs);
-  const seconds = (performance.now() - started) / 1000;
-  const shell = process.cpuUsage(shellBefore);
+/** A display of its own with a window manager, when the machine has Xvfb and openbox. */
+async function ownDisplay(): Promise<{ env: NodeJS.ProcessEnv; close(): void } | null> {
+  const has = (command: string) => spawnSync("sh", ["-c", `command -v ${command}`]).status === 0;
+  if (!has("Xvfb") || !has("openbox")) return null;
+  let number = 90;
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++;
+  const display = `:${number}`;
+  const server = spawn("Xvfb", [display, "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: "ignore" });
+  for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${number}`); i++) await sleep(50);
+  const env = { ...process.env, DISPLAY: display };
+  const manager = spawn("openbox", [], { stdio: "ignore", env });
+  await sleep(500);
   return {
-    chromium: ((ticks(pids) - chromiumBefore) / ticksPerSecond / seconds) * 100,
-    shell: ((shell.user + shell.system) / 1e6 / seconds) * 100,
+    env,
+    close() {
+      manager.kill();
+      server.kill();
+    },
   };
 }
 
-// Bundled as `npm start`'s own start is, so the child runs on plain Node like a user's.
-const coldStartChild = join(distDir, "bench", "cold-start-child.mjs");
+interface ProcessFigure {
+  name: string;
+  cpu: number;
+  privateMb: number;
+  pssMb: number;
+}
 
-/** A fresh Node process starting the shell: milliseconds from the spawn to the sign-in form. */
-async function coldStart(): Promise<{ ms: number; childMs: number; shellMb: number }> {
+/** The client's processes: the shell's Node process, then its Chromium by kind (renderers numbered). */
+function clientProcesses(shellPid: number, profile: string): { pid: number; name: string }[] {
+  const all = new Map(processes().map((entry) => [entry.pid, entry]));
+  const chromium = processTree((entry) => entry.cmdline.includes(profile) && entry.pid !== shellPid);
+  const named = chromium
+    .map((pid) => ({ pid, name: chromiumKind(all.get(pid)?.cmdline.replaceAll("\0", " ") ?? "") }))
+    .filter((entry) => entry.name !== "zygote" || (memoryKbOf(entry.pid)?.private ?? 0) > 0);
+  const count = new Map<string, number>();
+  for (const entry of named) {
+    const n = (count.get(entry.name) ?? 0) + 1;
+    count.set(entry.name, n);
+    if (entry.name === "renderer" || n > 1) entry.name = `${entry.name}-${n}`;
+  }
+  return [{ pid: shellPid, name: "shell" }, ...named];
+}
+
+async function measure(shellPid: number, profile: string): Promise<ProcessFigure[]> {
+  const list = clientProcesses(shellPid, profile);
+  const before = list.map((entry) => cpuTicks([entry.pid]));
   const started = performance.now();
-  const child = spawn(process.execPath, ["--enable-source-maps", coldStartChild], {
-    stdio: ["ignore", "pipe", "inherit"],
+  await sleep(windowMs);
+  const seconds = (performance.now() - started) / 1000;
+  return list.map((entry, i) => {
+    const memory = memoryKbOf(entry.pid);
+    return {
+      name: entry.name,
+      cpu: ((cpuTicks([entry.pid]) - before[i]!) / ticksPerSecond / seconds) * 100,
+      privateMb: (memory?.private ?? 0) / 1024,
+      pssMb: (memory?.pss ?? 0) / 1024,
+    };
   });
-  let output = "";
-  const line = await new Promise<string>((resolve, reject) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      // Other lines (the runtime saying it runs headless) may come first.
-      const time = output.split("\n").find((l) => /^\d+$/.test(l));
-      if (time) resolve(time);
-    });
-    child.once("exit", (code) => reject(new Error(`cold start child ended with ${code} before the form`)));
-  });
-  const ms = performance.now() - started;
-  await new Promise((resolve) => child.once("exit", resolve));
-  const memory = /^shell-memory (\d+(?:\.\d+)?)$/m.exec(output);
-  return { ms, childMs: Number(line), shellMb: Number(memory?.[1] ?? Number.NaN) };
 }
 
-const world = await startVoiceWorld({ channel: "test-live" });
+function printCpu(label: string, figures: ProcessFigure[]) {
+  for (const f of figures) console.log(`bench client-idle-cpu-${label}-${f.name}: ${f.cpu.toFixed(2)} % of a core`);
+  const total = figures.reduce((sum, f) => sum + f.cpu, 0);
+  console.log(`bench client-idle-cpu-${label}-total: ${total.toFixed(2)} % of a core (target ${label === "shown" ? 3 : 1.5})`);
+}
+
+/** Requests per second by route over the next `ms`. */
+async function requestRates(proxy: Awaited<ReturnType<typeof startFaultProxy>>, ms: number): Promise<Map<string, number>> {
+  const from = proxy.servedRoutes().length;
+  await sleep(ms);
+  const rates = new Map<string, number>();
+  for (const route of proxy.servedRoutes().slice(from)) {
+    const name = route.replace(/\/v1\/channels\/[^/]+\//, "/v1/channels/:slug/");
+    rates.set(name, (rates.get(name) ?? 0) + 1000 / ms);
+  }
+  return rates;
+}
+
+function printRates(label: string, rates: Map<string, number>) {
+  for (const [route, rate] of [...rates].sort())
+    console.log(`bench client-idle-requests-${label}-${route.replace(/[^\w]+/g, "-").replace(/-$/, "")}: ${rate.toFixed(3)} per s`);
+  console.log(`bench client-idle-requests-${label}-total: ${[...rates.values()].reduce((a, b) => a + b, 0).toFixed(3)} per s`);
+}
+
+async function waitFor(lines: AsyncIterator<string>, prefix: string): Promise<string> {
+  for (;;) {
+    const next = await lines.next();
+    if (next.done) throw new Error(`the client ended before "${prefix}"`);
+    if (next.value.startsWith(prefix)) return next.value.slice(prefix.length).trim();
+  }
+}
+
+await buildAll();
+const childBundle = join(distDir, "bench", "idle-client-child.mjs");
+await buildNodeBundle("bench/_idle-client-child.ts", childBundle);
+const display = await ownDisplay();
+const media = await startMediaServer({ log: () => undefined });
+const mock = await startMockServer({ livekitUrl: media.url, writeDelay: 20 });
+const proxy = await startFaultProxy(mock.port);
+let child: ChildProcess | undefined;
 try {
-  await userInRoom(world, "test-live");
-  await sleep(3000);
-  const pids = chromiumTree(world.client.dataDir);
-  const shown = await cpuOver(pids);
-  const memory = pss(pids);
-  const shellMemory = pss([process.pid]);
-  world.client.window.minimize();
-  // The meters stop once the page has heard that nobody can see it.
-  await world.page.waitForFunction(() => document.getElementById("stage-levels")?.dataset.source === "none");
-  await sleep(2000);
-  const hidden = await cpuOver(chromiumTree(world.client.dataDir));
-  await world.client.close();
-  // The close's own work (the servers seeing the client leave) is not their idle share.
+  const env: NodeJS.ProcessEnv = {
+    ...(display?.env ?? process.env),
+    KORVALEN_API_BASE: proxy.base,
+    KORVALEN_BENCH_CHANNEL: channel,
+    KORVALEN_TEST_MICROPHONE: writeToneWav({ frequency: 660, amplitude: 0.5 }),
+  };
+  if (!display) delete env.DISPLAY;
+  child = spawn(process.execPath, ["--enable-source-maps", childBundle], { env, stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  const command = async (what: string, answer: string) => {
+    child!.stdin!.write(`${what}\n`);
+    await waitFor(lines, `bench-child ${answer}`);
+  };
+  const profile = await waitFor(lines, "bench-child signed-in");
+  await userInRoom({ media }, channel);
   await sleep(5000);
-  const servers = await cpuOver([]);
-  const client = (figures: { chromium: number; shell: number }) => figures.chromium + Math.max(0, figures.shell - servers.shell);
-  console.log(`bench client-idle-joined-client-cpu-shown: ${client(shown).toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-client-cpu-hidden: ${client(hidden).toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-cpu-shown: ${(shown.chromium + shown.shell).toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-cpu-hidden: ${(hidden.chromium + hidden.shell).toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-chromium-cpu-shown: ${shown.chromium.toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-chromium-cpu-hidden: ${hidden.chromium.toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-shell-and-test-servers-cpu-shown: ${shown.shell.toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-shell-and-test-servers-cpu-hidden: ${hidden.shell.toFixed(2)} % of a core`);
-  console.log(`bench client-idle-test-servers-cpu: ${servers.shell.toFixed(2)} % of a core`);
-  console.log(`bench client-idle-joined-chromium-memory: ${memory.toFixed(0)} MB`);
-  console.log(`bench client-idle-joined-shell-and-test-servers-memory: ${shellMemory.toFixed(0)} MB`);
-} finally {
-  await world.close();
-}
 
-await buildNodeBundle("bench/_cold-start-child.ts", coldStartChild);
-const colds: { ms: number; childMs: number; shellMb: number }[] = [];
-for (let run = 0; run < coldRuns; run++) colds.push(await coldStart());
-console.log(`bench client-cold-start-to-sign-in-form-median: ${median(colds.map((c) => c.ms)).toFixed(0)} ms`);
-console.log(`bench client-cold-start-process-to-sign-in-form-median: ${median(colds.map((c) => c.childMs)).toFixed(0)} ms`);
-console.log(`bench client-shell-memory-at-sign-in-form-median: ${median(colds.map((c) => c.shellMb)).toFixed(0)} MB`);
-console.log(
-  `# ${windowMs / 1000} s windows, ${machineLoad()}; cold start: spawn of a fresh node process (plain node on a bundle, as npm start) to the open sign-in dialog, ` +
-    `and the same from the child's own time origin, ${coldRuns} runs`,
-);
+  const shownRates = requestRates(proxy, windowMs);
+  const shown = await measure(child.pid!, profile);
+  printCpu("shown", shown);
+  printRates("stream-silent", await shownRates);
+  for (const f of shown) console.log(`bench client-idle-private-memory-${f.name}: ${f.privateMb.toFixed(0)} MB (PSS ${f.pssMb.toFixed(0)} MB)`);
+  const privateTotal = shown.reduce((sum, f) => sum + f.privateMb, 0);
+  console.log(`bench client-idle-private-memory-total: ${privateTotal.toFixed(0)} MB (target 250)`);
+  console.log(`bench client-idle-pss-total: ${shown.reduce((sum, f) => sum + f.pssMb, 0).toFixed(0)} MB`);
+
+  await command("minimize", "minimized");
+  await sleep(3000);
+  printCpu("minimised", await measure(child.pid!, profile));
+  await command("restore", "restored");
+
+  // A stream that announces changes lets the polls slow down to their long intervals.
+  mock.pushEvent({ type: "ready", syncReady: true });
+  await sleep(5000);
+  printRates("stream-announcing", await requestRates(proxy, streamWindowMs));
+  console.log(
+    `# ${display ? "a real window on Xvfb with openbox (software GL)" : "headless Chromium (no Xvfb/openbox): minimised only as the shell reports it"}; ` +
+      `${windowMs / 1000} s windows, requests with an announcing stream over ${streamWindowMs / 1000} s; ${machineLoad()}`,
+  );
+  await command("quit", "never").catch(() => undefined);
+} finally {
+  child?.kill();
+  await proxy.close();
+  await mock.close();
+  await media.close();
+  display?.close();
+}

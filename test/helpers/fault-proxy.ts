@@ -7,6 +7,7 @@
  *   proxy.answer("GET /v1/channels", { status: 429, headers: { "Retry-After": "1" }, body: { error: "too_many_requests" } }, 1);
  *   await proxy.down(); await proxy.up();                  // refuses connections, then listens again on its port
  *   proxy.served("GET /v1/channels");                     // answers given so far on that route
+ *   proxy.servedRoutes();                                  // every answer's route so far, in order
  *   off(); proxy.clear(); await proxy.close();
  *
  * A route is the method, a space and the path without its query, or a RegExp
@@ -42,6 +43,7 @@ export interface FaultProxy {
   answer(route: RouteMatch, answer: CannedAnswer, times?: number): () => void;
   clear(): void;
   served(route: RouteMatch): number;
+  servedRoutes(): string[];
   down(): Promise<void>;
   up(): Promise<void>;
   close(): Promise<void>;
@@ -147,6 +149,7 @@ export async function startFaultProxy(target: number): Promise<FaultProxy> {
     answer: (route, answer, times) => add({ route, answer }, times),
     clear: () => void (rules = []),
     served: (route) => servedKeys.filter((key) => matches(route, key)).length,
+    servedRoutes: () => [...servedKeys],
     down: stop,
     up: () => listen(port),
     close: () => (server.listening ? stop() : Promise.resolve()),
