@@ -81,11 +81,6 @@ export function pssKbOf(pid: number): number | null {
   return memoryKbOf(pid)?.pss ?? null;
 }
 
-/** The processes' private memory together, in kB. */
-export function privateKb(pids: number[]): number {
-  return pids.reduce((sum, pid) => sum + (memoryKbOf(pid)?.private ?? 0), 0);
-}
-
 /** utime + stime of the processes, in clock ticks (100 a second on Linux). */
 export function cpuTicks(pids: number[]): number {
   let sum = 0;

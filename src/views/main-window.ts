@@ -66,6 +66,9 @@ export interface MainWindowOptions {
   volumeFormats?: VolumeFormats;
   /** The views' clock, unless a test runs one of its own. */
   clock?: () => number;
+  /** The stage's ticks, unless a test runs timers of its own on its clock. */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
   /** Where the speech tracker makes its audio context, unless a test makes it another way. */
   createAudioContext?: () => AudioContext;
   /** The system's reduced-motion preference, unless a test sets it. */
@@ -202,6 +205,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     multiStage: () => strip,
     afterStage: (remoteSpeaking) => options.cues.afterStage(remoteSpeaking),
     clock,
+    setTimer: options.setTimer,
+    clearTimer: options.clearTimer,
   });
 
   const isOwn = (entry: StageEntry) => entry === room()?.localParticipant || entry.identity === state.user?.id;

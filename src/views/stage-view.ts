@@ -2,6 +2,10 @@
 // member held through their jitter buffer, several at once in the strip),
 // their name and avatar, the talking marks of the roster rows and the small
 // bar meter. Also the self-re-arming speech tick that feeds the tracker.
+// Both ticks run only while they have something to follow: the stage tick
+// while someone is on the stage or its quiet spell after them runs, the
+// speech tick while a member is heard or held. Every room, transmission and
+// directory change draws the stage at once (`renderStage()`), which wakes them.
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { Occupant } from "../../common/records/occupant.ts";
 import { firstText } from "../../common/records/read.ts";
@@ -65,7 +69,12 @@ export interface StageViewOptions {
   /** After every stage pass, with whether a remote member counts as speaking: the remote end-of-transmission cue. */
   afterStage: (remoteSpeaking: boolean) => void;
   clock?: () => number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
 }
+
+/** The periodic stage pass while something is on the stage. */
+const stageTickMs = 200;
 
 const firstAudioTrack = (participant: StageParticipant) =>
   [...participant.audioTrackPublications.values()].find((p: TrackedPublication) => !p.isMuted && p.track)?.track;
@@ -73,6 +82,8 @@ const firstAudioTrack = (participant: StageParticipant) =>
 export function createStageView(options: StageViewOptions) {
   const { state, speechTracker } = options;
   const clock = options.clock ?? (() => performance.now());
+  const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const speakerHold = createSpeakerHold<StageParticipant>();
   const quietTracker = createQuietTracker();
   let previousPick = "";
@@ -80,8 +91,10 @@ export function createStageView(options: StageViewOptions) {
   let lastIdle: string | null | undefined;
   let lastShown = "";
   let positioning = false;
-  let speechTimer: ReturnType<typeof setTimeout> | undefined;
-  let stageTimer: ReturnType<typeof setInterval> | undefined;
+  let started = false;
+  let ticking = false;
+  let speechTimer: unknown;
+  let stageTimer: unknown;
   const cleanups: Array<() => void> = [];
 
   const connected = () => options.room()?.state === "connected";
@@ -258,7 +271,11 @@ export function createStageView(options: StageViewOptions) {
       if (logo) options.paintAvatar(logo, { ...channelSubject(channel), channelLogo: true });
       options.markRosterTalking(new Set(transmittingPeople(roster).map((person) => person.id)));
     }
-    options.afterStage(!recordRoom() && remotes().some(isRemoteSpeaking));
+    const remoteSpeaking = !recordRoom() && remotes().some(isRemoteSpeaking);
+    options.afterStage(remoteSpeaking);
+    if (!periodic || speechTracker.active) wakeSpeechTick();
+    // Nobody on the stage, none held and the quiet spell over: nothing can change without an event.
+    followStage(!speaker && !held && quiet && !remoteSpeaking);
     if (rendered && options.metersOn()) {
       const level = Math.min(1, held?.audioLevel ?? 0);
       document.querySelectorAll<HTMLElement>("#meter > i").forEach((bar, i) => {
@@ -268,19 +285,46 @@ export function createStageView(options: StageViewOptions) {
     }
   }
 
+  /** The periodic pass runs while the stage may still change by itself, and stops once it is settled. */
+  function followStage(settled: boolean) {
+    if (settled) {
+      if (stageTimer !== undefined) clearTimer(stageTimer);
+      stageTimer = undefined;
+    } else if (started && stageTimer === undefined) {
+      stageTimer = setTimer(stageTick, stageTickMs);
+    }
+  }
+
+  function stageTick() {
+    stageTimer = undefined;
+    renderStage(true);
+  }
+
+  /**
+   * Feeds the tracker while a member is heard or held. With nobody heard it sleeps: a member
+   * who starts to talk publishes or unmutes a track, and that room event draws the stage,
+   * which wakes it (`wakeSpeechTick`).
+   */
   function speechTick() {
     speechTimer = undefined;
     const room = options.room();
     const key = connected() ? state.active?.slug : undefined;
-    speechTracker.tick(key, room ? remotes().filter(audible) : [], (p) => hasLiveAudio(p as StageParticipant));
-    const light = options.lightweight();
-    const delay = speechTracker.active ? (light ? 100 : 40) : connected() ? (options.renderActive() ? 250 : 500) : 1000;
-    speechTimer = setTimeout(speechTick, delay);
+    ticking = true;
+    try {
+      speechTracker.tick(key, room ? remotes().filter(audible) : [], (p) => hasLiveAudio(p as StageParticipant));
+    } finally {
+      ticking = false;
+    }
+    if (speechTracker.active && speechTimer === undefined) speechTimer = setTimer(speechTick, options.lightweight() ? 100 : 40);
   }
 
   function rearmSpeechTick(delay: number) {
-    if (speechTimer !== undefined) clearTimeout(speechTimer);
-    speechTimer = setTimeout(speechTick, delay);
+    if (speechTimer !== undefined) clearTimer(speechTimer);
+    speechTimer = setTimer(speechTick, delay);
+  }
+
+  function wakeSpeechTick() {
+    if (started && !ticking && speechTimer === undefined) rearmSpeechTick(0);
   }
 
   /**
@@ -288,8 +332,9 @@ export function createStageView(options: StageViewOptions) {
    * `backToView` runs when the window is looked at again, before the stage is drawn.
    */
   function start(backToView: () => void) {
+    started = true;
     rearmSpeechTick(40);
-    stageTimer = setInterval(() => renderStage(true), 200);
+    renderStage(true);
     const onPolicy = () => rearmSpeechTick(0);
     document.addEventListener("presentation-policy-change", onPolicy);
     const back = () => {
@@ -326,8 +371,11 @@ export function createStageView(options: StageViewOptions) {
     schedulePositioning,
     start,
     dispose() {
-      if (speechTimer !== undefined) clearTimeout(speechTimer);
-      if (stageTimer !== undefined) clearInterval(stageTimer);
+      started = false;
+      if (speechTimer !== undefined) clearTimer(speechTimer);
+      if (stageTimer !== undefined) clearTimer(stageTimer);
+      speechTimer = undefined;
+      stageTimer = undefined;
       for (const cleanup of cleanups.splice(0)) cleanup();
     },
   };

@@ -136,3 +136,38 @@ test("stage choice with several talkers and the own transmission", async (t) => 
   });
   assert.deepEqual(errors, []);
 });
+
+test("the stage and speech ticks sleep while nobody is on the stage and follow a talker until the quiet spell after them ends", async () => {
+  await fresh();
+  const steps = await page.evaluate(() => {
+    const w = window as any;
+    const t = w.t;
+    const look = () => ({
+      pending: t.pendingTimers(),
+      name: document.getElementById("speaker-name")!.textContent,
+      logo: !document.getElementById("speaker-avatar")!.hidden,
+    });
+    t.stage.start(() => undefined);
+    t.advance(1000);
+    const idle = look();
+    // Ani unmutes: the room event draws the stage, which wakes both ticks.
+    w.ani.talking = true;
+    t.stage.renderStage();
+    t.advance(1000);
+    const talking = look();
+    w.ani.talking = false;
+    t.stage.renderStage();
+    t.advance(5000);
+    const quietSpell = look();
+    t.advance(6500);
+    const settled = look();
+    t.stage.dispose();
+    return { idle, talking, quietSpell, settled };
+  });
+  assert.deepEqual(steps.idle, { pending: 0, name: "", logo: true }, "no timer runs before anyone talks");
+  assert.equal(steps.talking.name, "Ani");
+  assert.equal(steps.talking.pending, 2, "the speech tick and the stage tick follow the talker");
+  assert.deepEqual(steps.quietSpell, { pending: 1, name: "", logo: false }, "the stage tick runs out the quiet spell");
+  assert.deepEqual(steps.settled, { pending: 0, name: "", logo: true }, "then shows the logo and stops");
+  assert.deepEqual(errors, []);
+});

@@ -53,6 +53,14 @@ export function setUp(notBuilt: readonly string[] = []) {
   const statuses: string[] = [];
   let now = 0;
   const clock = () => now;
+  // The stage's ticks, on the same clock: `advance` runs each timer that falls due, in order.
+  const timers = new Map<number, { at: number; run: () => void }>();
+  let nextTimer = 1;
+  const setTimer = (run: () => void, ms: number) => {
+    timers.set(nextTimer, { at: now + ms, run });
+    return nextTimer++;
+  };
+  const clearTimer = (id: unknown) => void timers.delete(id as number);
   const io = {
     transmitting: false,
     roomState: undefined as string | undefined,
@@ -140,6 +148,8 @@ export function setUp(notBuilt: readonly string[] = []) {
       throw new Error("no audio in view tests");
     },
     reducedMotion: () => io.reducedMotion,
+    setTimer,
+    clearTimer,
   });
   const policy = document.createElement("span");
   policy.className = "policy-badges";
@@ -160,8 +170,18 @@ export function setUp(notBuilt: readonly string[] = []) {
     stage,
     tracker: views.speechTracker,
     advance(ms: number) {
-      now += ms;
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        timers.delete(due[0]);
+        now = due[1].at;
+        due[1].run();
+      }
+      now = end;
     },
+    /** How many timers of the stage are pending. */
+    pendingTimers: () => timers.size,
     signIn(user: UserRecord) {
       state.user = user;
     },
