@@ -1,7 +1,10 @@
-// The link statistics pass: once a second it may read the WebRTC statistics of
-// every audio track, at most every 2 s (5 s in lightweight mode, 10 s while
-// nobody can see the window), for the ping, the traffic rates and the latency
-// that presence heartbeats report.
+// The link statistics pass: it reads the WebRTC statistics of every audio
+// track every 2 s while someone talks (5 s in lightweight mode), and every 10 s
+// while nobody talks or nobody can see the window, for the ping, the traffic
+// rates and the latency that presence heartbeats report (every 15 s). One
+// timer, armed for when the next pass is due; `wake` brings it forward when a
+// change (someone starts talking, a room connects, the window is looked at
+// again) makes a pass due sooner.
 import { setTextIfChanged } from "../core/dom.ts";
 import { statsInterval } from "../core/render-activity.ts";
 import { createRateMeter, showTraffic } from "./rate-meter.ts";
@@ -30,10 +33,15 @@ export interface StatsLoopOptions {
   onLatency: (latency: number | null) => void;
   ping: () => Element | null;
   traffic: () => Element | null;
+  /** Someone transmits or is heard; without it the link is read at the quiet pace. */
+  talking?: () => boolean;
   clock?: () => number;
-  every?: (run: () => void, ms: number) => ReturnType<typeof setInterval>;
-  stop?: (timer: ReturnType<typeof setInterval>) => void;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
 }
+
+/** While nobody talks the traffic rates stand still and the ping changes slowly. */
+export const quietStatsMs = 10_000;
 
 const counter = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
@@ -43,16 +51,40 @@ export function pingText(latency: number | null): string {
 
 export function createStatsLoop(options: StatsLoopOptions) {
   const clock = options.clock ?? (() => performance.now());
+  const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const rates = createRateMeter();
   let running = false;
+  let disposed = false;
   let lastPass: number | undefined;
+  let timer: { handle: unknown; at: number } | undefined;
+
+  const interval = () => (options.talking?.() === false ? quietStatsMs : statsInterval(options.renderActive(), options.lightweight()));
+
+  /** Arms the one timer for when the next pass is due, unless it is armed for sooner already. */
+  function arm(): void {
+    if (disposed) return;
+    const now = clock();
+    // Without a connected room nothing is read: the next look is a quiet spell away, or sooner on `wake`.
+    const due = !connected() ? now + quietStatsMs : lastPass === undefined ? now : Math.max(now, lastPass + interval());
+    if (timer && timer.at <= due) return;
+    if (timer) clearTimer(timer.handle);
+    timer = {
+      at: due,
+      handle: setTimer(() => {
+        timer = undefined;
+        void pass().finally(arm);
+      }, due - now),
+    };
+  }
+
+  const connected = () => options.room()?.state === "connected";
 
   async function pass(): Promise<void> {
     const room = options.room();
     if (running || !room || room.state !== "connected") return;
     const now = clock();
-    const interval = statsInterval(options.renderActive(), options.lightweight());
-    if (lastPass !== undefined && now - lastPass < interval) return;
+    if (lastPass !== undefined && now - lastPass < interval()) return;
     running = true;
     lastPass = now;
     try {
@@ -86,15 +118,20 @@ export function createStatsLoop(options: StatsLoopOptions) {
     }
   }
 
-  const timer = (options.every ?? ((run, ms) => setInterval(run, ms)))(() => void pass(), 1000);
+  arm();
   return {
     pass,
-    /** Back in view: the next tick reads at once. */
+    /** Something changed that may make the next pass due sooner. */
+    wake: arm,
+    /** Back in view: the next pass reads at once. */
     forget() {
       lastPass = undefined;
+      arm();
     },
     dispose() {
-      (options.stop ?? ((t) => clearInterval(t)))(timer);
+      disposed = true;
+      if (timer) clearTimer(timer.handle);
+      timer = undefined;
     },
   };
 }

@@ -261,7 +261,12 @@ export function createMainWindowViews(options: MainWindowOptions) {
 
   options.screen.on("channels", drawChannels);
   options.screen.on("roster", drawRoster);
-  options.screen.on("stage", () => stage.renderStage());
+  // Every change that draws the stage (a transmission, a room event, a directory answer) may
+  // also make a link statistics pass due sooner.
+  options.screen.on("stage", () => {
+    stage.renderStage();
+    stats?.wake();
+  });
   options.screen.on("controls", () => controls.renderControls());
   options.screen.on("headerActions", () => controls.updateHeaderActions());
   options.screen.on("pttLock", () => voice.inputs.renderPttLock());
@@ -350,6 +355,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
         room,
         renderActive,
         lightweight,
+        talking: () => transmitting() || speechTracker.active,
         onLatency: (latency) => {
           state.latency = latency;
         },

@@ -124,8 +124,8 @@ test("statistics pass: paced reads, merged reports, ping, traffic and latency", 
     ping: () => ping,
     traffic: () => traffic as unknown as Element,
     clock: () => now,
-    every: () => 0 as unknown as ReturnType<typeof setInterval>,
-    stop: () => undefined,
+    setTimer: () => 0,
+    clearTimer: () => undefined,
   });
   await loop.pass();
   assert.equal(room.reads, 2);
@@ -150,4 +150,59 @@ test("statistics pass: paced reads, merged reports, ping, traffic and latency", 
   await loop.pass();
   assert.equal(room.reads, 4, "no read while not connected");
   loop.dispose();
+});
+
+test("statistics timer: one timer armed for the next pass, at the quiet pace while nobody talks, sooner once someone does", async () => {
+  let now = 0;
+  let talking = false;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  let next = 1;
+  const room = fakeRoom([[{ type: "candidate-pair", id: "p", nominated: true, state: "succeeded", currentRoundTripTime: 0.02 }]]);
+  room.state = "reconnecting";
+  const loop = createStatsLoop({
+    room: () => room,
+    renderActive: () => true,
+    lightweight: () => false,
+    talking: () => talking,
+    onLatency: () => undefined,
+    ping: () => null,
+    traffic: () => null,
+    clock: () => now,
+    setTimer: (run, ms) => {
+      timers.set(next, { at: now + ms, run });
+      return next++;
+    },
+    clearTimer: (id) => void timers.delete(id as number),
+  });
+  const pending = () => [...timers.values()].map((t) => t.at);
+  /** Runs the timers due up to `until`, in order, letting each pass settle. */
+  async function runTo(until: number) {
+    for (;;) {
+      const due = [...timers].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      timers.delete(due[0]);
+      now = due[1].at;
+      due[1].run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    now = until;
+  }
+  assert.deepEqual(pending(), [10_000], "no room connected: the next look after a quiet spell");
+  room.state = "connected";
+  loop.wake();
+  assert.deepEqual(pending(), [0], "a room connected: a pass at once, the later look given up");
+  await runTo(1);
+  assert.equal(room.reads, 1);
+  assert.deepEqual(pending(), [10_000], "nobody talks: the next pass 10 s after this one");
+  now = 1500;
+  talking = true;
+  loop.wake();
+  assert.deepEqual(pending(), [2000], "someone talks: 2 s after the last pass");
+  await runTo(6500);
+  assert.equal(room.reads, 4, "reads at 2, 4 and 6 s");
+  talking = false;
+  await runTo(20_000);
+  assert.equal(room.reads, 5, "back at the quiet pace: 16 s");
+  loop.dispose();
+  assert.deepEqual(pending(), []);
 });
