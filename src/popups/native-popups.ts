@@ -54,6 +54,15 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
   const nodes = new Map<string, Element>();
   let counter = 0;
   let scheduled = false;
+  // The full pass that catches control values set from code, only while a dialog is mirrored.
+  let fullPassTimer: ReturnType<typeof setInterval> | undefined;
+  const followOpen = () => {
+    if (open.size && fullPassTimer === undefined) fullPassTimer = setInterval(fullPass, FULL_PASS_MS);
+    else if (!open.size && fullPassTimer !== undefined) {
+      clearInterval(fullPassTimer);
+      fullPassTimer = undefined;
+    }
+  };
 
   const schedule = () => {
     if (scheduled) return;
@@ -90,10 +99,12 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
       dialog._nativeImageAssets = new Map();
       dialog.classList.remove("native-popup-host");
       popupClose!(id);
+      followOpen();
       return;
     }
     open.set(id, dialog);
     if (!dialog.inert) dialog.inert = true;
+    followOpen();
     const lightweight = options.lightweight();
     if (lightweight !== dialog._nativePolicy) {
       dialog._nativePolicy = lightweight;
@@ -196,9 +207,6 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
   );
   doc.documentElement.classList.add("native-popups-enabled");
   onPopupEvent((event) => replay(event));
-  setInterval(() => {
-    if (open.size) fullPass();
-  }, FULL_PASS_MS);
   const onInput = (event: Event) => {
     const dialog = (event.target as Element | null)?.closest?.("dialog") as MirroredDialog | null;
     if (dialog?._nativeInputEcho) return;

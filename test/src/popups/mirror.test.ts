@@ -50,6 +50,19 @@ async function mirrorPage(html: string): Promise<{ page: Page; errors: string[] 
   );
   await page.evaluate(() => {
     const w = window as any;
+    // The page's repeating timers still running, for the idle checks.
+    w.intervals = new Set<number>();
+    const every = window.setInterval.bind(window);
+    const stop = window.clearInterval.bind(window);
+    (window as any).setInterval = (run: () => void, ms: number) => {
+      const id = every(run, ms);
+      w.intervals.add(id);
+      return id;
+    };
+    (window as any).clearInterval = (id: number) => {
+      w.intervals.delete(id);
+      stop(id);
+    };
     w.sent = [];
     w.closedIds = [];
     w.listeners = [];
@@ -146,6 +159,19 @@ test("a dialog shown in its popup is inert here from its opening, the focus stay
   await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
   await page.waitForFunction(() => (window as any).closedIds.length === 2);
   assert.equal((await here()).inert, false, "closed, nothing of it stays inert");
+});
+
+test("the pass that catches values set from code runs only while a dialog is mirrored", async () => {
+  const { page, errors } = await mirrorPage(dialogs);
+  const running = () => page.evaluate(() => (window as any).intervals.size as number);
+  assert.equal(await running(), 0, "nothing mirrored, nothing repeats");
+  await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).show());
+  await page.waitForFunction(() => (window as any).sent.length === 1);
+  assert.equal(await running(), 1);
+  await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  await page.waitForFunction(() => (window as any).closedIds.length === 1);
+  assert.equal(await running(), 0, "the last mirrored dialog closed: the pass stops");
+  assert.deepEqual(errors, []);
 });
 
 test("replayed input runs the real dialog's handlers; typing in the chat makes no snapshot per key", async () => {
