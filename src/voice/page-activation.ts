@@ -33,7 +33,10 @@ export function createPageActivation(options: PageActivationOptions) {
       roomConnected: roomConnected(state),
       grantMayPublish: state.grant?.permissions?.canPublish === true,
       joining: state.connecting,
-      blockingDialog: blockingDialogOpen(doc, true),
+      // Read last, and only when everything else allows it: the supervisor asks five times a second.
+      get blockingDialog() {
+        return blockingDialogOpen(doc, true);
+      },
     });
   }
 
