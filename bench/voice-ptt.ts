@@ -5,6 +5,12 @@
 // press's own speech counts (test/helpers/chirp-marks.ts), never the end of
 // an earlier press or the noise of a cut stream.
 //
+// Mouth to ear is printed over each press: the delay from a block's recording
+// to its hearing, in 100 ms steps from the press on (a jitter buffer that
+// restarts with every press shows as a delay that grows through it), and how
+// much speech recorded after the release still reaches the listener (the
+// release hang, which keeps the end of the press from being cut).
+//
 // Each press mode runs the same series in one session: 100 presses (hold
 // 600 ms, 700 ms apart) and then 20 rapid ones (hold 300 ms, 200 ms apart).
 // Figures are named `ptt-<mode>-…`. The per-press mode is the hold mode as it
@@ -20,7 +26,7 @@ import type { PressHearing } from "../test/helpers/chirp-marks.ts";
 import type { HeardBlock, PeerEvent } from "../test/helpers/livekit-peer.ts";
 import { chirpTone, type ChirpOptions } from "../test/helpers/tone-wav.ts";
 import { enterPreparedMode, pressSeries, setTransmissionMode, startVoiceWorld, userId, userInRoom, type VoiceWorld } from "../test/src/voice/voice-world.ts";
-import { hearingOfSpeech, installProbe, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
+import { hearingOfSpeech, installProbe, mouthToEarOfSpeech, readProbe, type ProbeRecord } from "../test/helpers/ptt-probe.ts";
 import { machineLoad } from "./_machine-load.ts";
 
 interface PressMode {
@@ -81,7 +87,14 @@ interface PressResult extends PressHearing {
   offerToAnswerMs: number | null;
   offerBytes: number | null;
   offerSections: number | null;
+  /** Each heard block of the press: ms into the press it was recorded, ms until it was heard. */
+  mouthToEar: { sincePressMs: number; latencyMs: number }[];
+  /** Speech recorded after the release that was still heard, ms. */
+  pastReleaseMs: number;
 }
+
+/** Steps of the mouth-to-ear figures, ms into the press. */
+const steps = [0, 100, 200, 300, 400, 500];
 
 /** Matches every press with what the page noted and what the listener heard. */
 function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], from: number, to: number, fixedCapture: number | undefined): PressResult[] {
@@ -97,8 +110,14 @@ function analyse(probe: ProbeRecord, events: PeerEvent[], blocks: HeardBlock[], 
     const mine = events.filter((e) => e.identity === userId && within(e.at));
     const unmuted = mine.find((e) => e.type === "trackUnmuted") ?? mine.find((e) => e.type === "trackSubscribed");
     const transmitting = probe.transmitting.find(within);
+    const speech = { pressAt, releaseAt };
+    // Up to the next press (at most 600 ms on): what the hang let through after the release.
+    const beyond = mouthToEarOfSpeech(probe, { pressAt, releaseAt: Math.min(nextPress, releaseAt + 600) }, blocks, chirp, fixedCapture);
+    const held = releaseAt - pressAt;
     results.push({
-      ...hearingOfSpeech(probe, { pressAt, releaseAt }, blocks, chirp, fixedCapture),
+      mouthToEar: beyond.filter((b) => b.sincePressMs <= held),
+      pastReleaseMs: Math.max(0, ...beyond.map((b) => b.sincePressMs - held)),
+      ...hearingOfSpeech(probe, speech, blocks, chirp, fixedCapture),
       pressAt,
       releaseAt,
       toUnmutedMs: unmuted ? unmuted.at - pressAt : null,
@@ -156,6 +175,21 @@ try {
     print(name("end-loss-median"), median(numbers(early.map((r) => r.endLossMs))), "ms");
     print(name("end-loss-p95"), percentile(numbers(early.map((r) => r.endLossMs)), 95), "ms");
     print(name("press-to-track-unmuted-median"), median(numbers(early.map((r) => r.toUnmutedMs))), "ms");
+    const delays = session.flatMap((r) => r.mouthToEar);
+    for (const from of steps) {
+      const inStep = delays.filter((d) => d.sincePressMs >= from && d.sincePressMs < from + 100).map((d) => d.latencyMs);
+      print(name(`mouth-to-ear-${from}-${from + 100}ms-into-press-median`), median(inStep), "ms");
+    }
+    print(name("mouth-to-ear-median"), median(delays.map((d) => d.latencyMs)), "ms (target 75)");
+    print(
+      name("mouth-to-ear-p95"),
+      percentile(
+        delays.map((d) => d.latencyMs),
+        95,
+      ),
+      "ms",
+    );
+    print(name("speech-after-release-heard-median"), median(session.map((r) => r.pastReleaseMs)), "ms");
     print(name("press-to-transmitting-median"), median(numbers(early.map((r) => r.toTransmittingMs))), "ms");
     print(name("presses-unheard-of-30"), early.filter((r) => !r.heard).length, "presses");
     const share =

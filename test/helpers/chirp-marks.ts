@@ -66,17 +66,14 @@ export function reanchored(capture: CaptureSession, anchorStart: number, periodM
   return { ...capture, start: anchorStart - Math.round((anchorStart - capture.start) / periodMs) * periodMs };
 }
 
-export function hearingOf(press: PressWindow, capture: CaptureSession | undefined, blocks: readonly DecodedBlock[], options: HearingOptions): PressHearing {
+/** The press's own blocks as heard: when each was heard and when it was recorded (wall-clock ms). */
+function ownBlocks(press: PressWindow, capture: CaptureSession, blocks: readonly DecodedBlock[], options: HearingOptions) {
   const { chirp } = options;
-  const blockMs = options.blockMs ?? (128 / 48000) * 1000;
+  const blockMs = options.blockMs ?? defaultBlockMs;
   const maxLatencyMs = options.maxLatencyMs ?? 350;
   const periodMs = chirp.seconds * 1000;
-  const heldMs = press.releaseAt - press.pressAt;
-  const none: PressHearing = { heard: false, toHeardMs: null, startLossMs: null, endLossMs: null, heardMs: 0, heldMs };
-  if (!capture) return none;
   const low = Math.min(chirp.from, chirp.to);
   const high = Math.max(chirp.from, chirp.to);
-  // Recording instants (block ends) of this press's blocks, and when each was heard.
   const own: { at: number; recordedAt: number }[] = [];
   for (const block of blocks) {
     if (block.at < press.pressAt || block.hz < low || block.hz > high) continue;
@@ -88,6 +85,18 @@ export function hearingOf(press: PressWindow, capture: CaptureSession | undefine
     if (recordedAt < press.pressAt || recordedAt - blockMs > press.releaseAt) continue;
     own.push({ at: block.at, recordedAt });
   }
+  return own;
+}
+
+const defaultBlockMs = (128 / 48000) * 1000;
+
+export function hearingOf(press: PressWindow, capture: CaptureSession | undefined, blocks: readonly DecodedBlock[], options: HearingOptions): PressHearing {
+  const blockMs = options.blockMs ?? defaultBlockMs;
+  const heldMs = press.releaseAt - press.pressAt;
+  const none: PressHearing = { heard: false, toHeardMs: null, startLossMs: null, endLossMs: null, heardMs: 0, heldMs };
+  if (!capture) return none;
+  // Recording instants (block ends) of this press's blocks, and when each was heard.
+  const own = ownBlocks(press, capture, blocks, options);
   if (!own.length) return none;
   // Each millisecond of speech counts once, however often concealment repeated it.
   const covered = new Set<number>();
@@ -104,4 +113,18 @@ export function hearingOf(press: PressWindow, capture: CaptureSession | undefine
     heardMs: covered.size,
     heldMs,
   };
+}
+
+/**
+ * Mouth to ear over one press: for every heard block of the press's own speech, how far into
+ * the press it was recorded and how long after its recording it was heard (ms).
+ */
+export function mouthToEarOf(
+  press: PressWindow,
+  capture: CaptureSession | undefined,
+  blocks: readonly DecodedBlock[],
+  options: HearingOptions,
+): { sincePressMs: number; latencyMs: number }[] {
+  if (!capture) return [];
+  return ownBlocks(press, capture, blocks, options).map((b) => ({ sincePressMs: b.recordedAt - press.pressAt, latencyMs: b.at - b.recordedAt }));
 }

@@ -4,7 +4,7 @@
 // answers, the transmit button's state and the audio contexts made. It only
 // records: every call goes on to the page's own.
 import type { Page } from "playwright-core";
-import { captureOf, hearingOf, reanchored, type DecodedBlock, type PressHearing, type PressWindow } from "./chirp-marks.ts";
+import { captureOf, hearingOf, mouthToEarOf, reanchored, type CaptureSession, type DecodedBlock, type PressHearing, type PressWindow } from "./chirp-marks.ts";
 import type { ChirpOptions } from "./tone-wav.ts";
 
 export interface ProbeCapture {
@@ -199,15 +199,25 @@ export function readProbe(page: Page): Promise<ProbeRecord> {
 }
 
 /**
- * What the listener heard of the speech between `speech.pressAt` and `speech.releaseAt`: by
- * default the latest capture open then is the one it went into; `capture` names a capture open
- * for long instead (a prepared track), whose sweep the reading nearest after the speech places.
+ * The capture the speech between `speech.pressAt` and `speech.releaseAt` went into: by default
+ * the latest capture open then; `capture` names a capture open for long instead (a prepared
+ * track), whose sweep the reading nearest after the speech places.
  */
-export function hearingOfSpeech(probe: ProbeRecord, speech: PressWindow, blocks: readonly DecodedBlock[], chirp: ChirpOptions, capture?: number): PressHearing {
+function speechCapture(probe: ProbeRecord, speech: PressWindow, chirp: ChirpOptions, capture?: number): CaptureSession | undefined {
   const sessions = probe.captures.map((c) => ({ start: c.start ?? c.resolvedAt, end: c.end }));
-  if (capture === undefined) return hearingOf(speech, captureOf(speech, sessions), blocks, { chirp });
+  if (capture === undefined) return captureOf(speech, sessions);
   const session = sessions[capture];
   const anchors = [...(probe.captures[capture]?.anchors ?? [])].sort((a, b) => a.at - b.at);
   const anchor = anchors.find((a) => a.at >= speech.releaseAt) ?? anchors.at(-1);
-  return hearingOf(speech, session && anchor ? reanchored(session, anchor.start, chirp.seconds * 1000) : session, blocks, { chirp });
+  return session && anchor ? reanchored(session, anchor.start, chirp.seconds * 1000) : session;
+}
+
+/** What the listener heard of the speech between `speech.pressAt` and `speech.releaseAt` (see `speechCapture`). */
+export function hearingOfSpeech(probe: ProbeRecord, speech: PressWindow, blocks: readonly DecodedBlock[], chirp: ChirpOptions, capture?: number): PressHearing {
+  return hearingOf(speech, speechCapture(probe, speech, chirp, capture), blocks, { chirp });
+}
+
+/** Mouth to ear over the speech of one press: each heard block's offset into the press and its delay. */
+export function mouthToEarOfSpeech(probe: ProbeRecord, speech: PressWindow, blocks: readonly DecodedBlock[], chirp: ChirpOptions, capture?: number) {
+  return mouthToEarOf(speech, speechCapture(probe, speech, chirp, capture), blocks, { chirp });
 }

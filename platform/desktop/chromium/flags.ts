@@ -8,6 +8,9 @@ export interface LaunchFlags {
   muted?: boolean;
 }
 
+/** The jitter buffer's delay estimate, re-sampled every 100 ms instead of every 500 ms. */
+export const jitterBufferTrial = "WebRTC-Audio-NetEqDelayManagerConfig/resample_interval_ms:100,forget_factor:0.9966/";
+
 export function launchArgs({ headless, fakeMedia, muted }: LaunchFlags): string[] {
   const args = [
     // The machine may have no network beyond loopback: nothing phones home.
@@ -33,6 +36,13 @@ export function launchArgs({ headless, fakeMedia, muted }: LaunchFlags): string[
     // follow the account server (typed in the sign-in form) or the voice server (named
     // by each grant, moved by a handover), which change while Chromium runs.
     "--allow-loopback-in-peer-connection",
+    // Each push-to-talk press reaches a listener as a new stream, whose jitter buffer starts at
+    // an 80 ms target and, by default, first re-estimates it after 500 ms of packets: meanwhile
+    // it stretches the speech until 60 ms are buffered, and the talker is heard ever later
+    // through the press. Re-estimated every 100 ms (with the same memory in time, 0.983 per
+    // 500 ms), the target follows the network's jitter from the press's second tenth on.
+    // (An RTCRtpReceiver's jitterBufferTarget only raises the floor; it can't lower the start.)
+    `--force-fieldtrials=${jitterBufferTrial}`,
     // No --window-size/--window-position: they would override every window's own bounds.
   ];
   // Without a display there is no screen to ask: a 1920 x 1080 one with a 40 px task bar.
