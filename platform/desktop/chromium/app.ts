@@ -5,6 +5,7 @@
 // over page targets (window-targets.ts); this module joins them into the app.
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { createBridgeRegistry } from "../bridge-registry.ts";
 import { createEmitter } from "../emitter.ts";
@@ -32,6 +33,7 @@ import type {
 } from "../types.ts";
 import { createBindingHandler } from "./bridge-binding.ts";
 import { createBrowserState, sessionOf } from "./browser-state.ts";
+import { loadWithCodeCache, type CachedRequire } from "./code-cache.ts";
 import { createLauncher } from "./launcher.ts";
 import { appOrigin, shellOrigin } from "./origins.ts";
 import { processMetrics } from "./runtime-info.ts";
@@ -44,12 +46,19 @@ import { ignore } from "../../../common/ignore.ts";
 /**
  * playwright-core is a CommonJS bundle: required, it loads about 150 ms sooner than
  * imported, where Node first scans its whole source for the names it exports. It is
- * loaded when Chromium starts, on the way to the first window either way.
+ * loaded when Chromium starts, on the way to the first window either way, through a
+ * code cache in the data folder (code-cache.ts), written a while after the first start.
  */
 const playwright = (() => {
-  let loaded: typeof import("playwright-core") | undefined;
-  return () => (loaded ??= createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core"));
+  let loaded: CachedRequire<typeof import("playwright-core")> | undefined;
+  return (cacheDir: string) => {
+    const require = createRequire(import.meta.url);
+    loaded ??= loadWithCodeCache(() => require("playwright-core") as typeof import("playwright-core"), dirname(require.resolve("playwright-core")), cacheDir);
+    return loaded;
+  };
 })();
+/** After the first window (or at quit, if sooner), so that the cache holds what its opening compiled too. */
+const codeCacheDelayMs = 5000;
 
 export interface ChromiumAppOptions {
   version: string;
@@ -150,9 +159,18 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     state.headless = offscreen || !hasDisplay(env);
     if (state.headless && !offscreen) console.log("korvalen: no display found; running headless (windows are drawn off screen)");
     if (!paths.music) paths.music = defaultMusicDir();
+    // playwright-core through its code cache, which is written once the start has run.
+    const codeCache = join(paths.userData, "code-cache");
+    const driver = playwright(codeCache);
+    const saveCodeCache = setTimeout(() => driver.save(codeCache), codeCacheDelayMs);
+    saveCodeCache.unref();
+    events.on("will-quit", () => {
+      clearTimeout(saveCodeCache);
+      driver.save(codeCache);
+    });
     await createLauncher({
       state,
-      playwright,
+      playwright: () => driver.value,
       executablePath,
       userData: paths.userData,
       ignoreCertificateErrors: config.ignoreCertificateErrors ?? false,
