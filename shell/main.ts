@@ -4,7 +4,7 @@
 // the bridge channels, the account session, quitting, the global hotkey, and
 // last the main window. `startShell` is the one entry, from the command line
 // and from tests (which pass their own runtime options or a fake runtime).
-import { mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { hostname, release } from "node:os";
 import { isAbsolute, join } from "node:path";
 import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
@@ -53,6 +53,11 @@ export interface ShellOptions {
   app?: DesktopApp;
   /** Replaces the self-check run that `--smoke` hands over to (tests). */
   selfCheck?: (app: DesktopApp, window: DesktopWindow) => unknown;
+  /**
+   * Without a stored session, open the sign-in form's window while the page loads (default
+   * true). Tests of other small windows on the in-memory runtime turn it off to count theirs.
+   */
+  prepareSignIn?: boolean;
 }
 
 export interface ShellState {
@@ -295,8 +300,16 @@ export async function startShell(options: ShellOptions): Promise<Shell> {
       for (const other of app.getAllWindows()) if (other !== win) other.destroy();
     },
   });
-  // The self-check finds the popups through the registry on the main window.
-  win.properties._nativePopups = installPopups({ context, parent: win, layout, icon: join(app.appPath, "assets", "KorvalenIcon.ico") });
+  // The self-check finds the popups through the registry on the main window. Without a stored
+  // session the interface asks for the sign-in form first: its window is made while the page loads.
+  const signInFirst = options.prepareSignIn !== false && !smoke && !existsSync(join(app.getPath("userData"), SESSION_FILE));
+  win.properties._nativePopups = installPopups({
+    context,
+    parent: win,
+    layout,
+    icon: join(app.appPath, "assets", "KorvalenIcon.ico"),
+    prepareSignIn: signInFirst,
+  });
   // Opening new windows and navigating away are refused by the runtime for every window.
   // The page learns the configured default account server from its own address.
   const loaded = win.loadPage(`index.html?apiBase=${encodeURIComponent(apiBaseSetting(env))}${dataKept ? "" : "&dataKept=false"}`).catch((error: Error) => {

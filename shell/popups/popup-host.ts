@@ -39,14 +39,26 @@ export interface PopupHostOptions {
   layout: WindowLayoutStore;
   /** The window icon. */
   icon: string;
+  /**
+   * Opens the sign-in form's window ahead, hidden, while the interface starts (a start
+   * without a stored session shows that form first): its page has loaded by the time the
+   * form's first snapshot arrives, and the form is shown once it has painted.
+   */
+  prepareSignIn?: boolean;
 }
 
 /** The interface mirrors a handful of dialogs at once; past this many windows a page gone wrong would bury the screen. */
 export const MAX_POPUP_WINDOWS = 16;
 
+/** The popup that a start without a session opens first. */
+const SIGN_IN_KIND = "login-dialog";
+/** A prepared window not taken by then is closed: the start went another way. */
+const PREPARED_KEEP_MS = 30_000;
+
 const MESSAGE_MENU_OPEN = /\sdata-message-menu-open="true"/;
 
-export function installPopups({ context, parent, layout, icon }: PopupHostOptions): PopupRegistry {
+export function installPopups(options: PopupHostOptions): PopupRegistry {
+  const { context, parent, layout, icon } = options;
   const { app, channels, smoke } = context;
   const registry: PopupRegistry = new Map();
   /** Popups the user closed whose close the interface has not acknowledged yet. */
@@ -73,16 +85,13 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
     entry.notifyWindowState();
   }
 
-  function createPopup(state: PopupState): PopupEntry {
-    // By kind only: a title (made of server text, or empty kinds' titles) would add a layout entry per title.
-    const key = `popup:${state.kind}`;
-    const size = popupLayout(state);
-    const child = app.createWindow(
+  const popupWindow = (key: string, state: Pick<PopupState, "kind" | "title" | "width" | "height">) =>
+    app.createWindow(
       layout.options(key, {
         origin: "shell" as const,
         parent: state.kind === "admin" ? null : parent,
         frame: false,
-        ...size,
+        ...popupLayout(state),
         title: state.title,
         icon,
         show: false,
@@ -90,11 +99,69 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
         bridgeScript: smallWindowBridgeScript(popupBridge),
       }),
     );
+
+  const loadPopupPage = (child: DesktopWindow) =>
+    child.loadPage("popup.html").catch((error: Error) => {
+      if (liveWindow(child)) console.error("Popup gagal dimuat:", error.message);
+    });
+
+  /** The sign-in form's window made ahead, and whether its page has announced itself. */
+  let prepared: { child: DesktopWindow; loaded: boolean } | null = null;
+
+  function prepareSignInWindow() {
+    const child = popupWindow(`popup:${SIGN_IN_KIND}`, { kind: SIGN_IN_KIND, title: "", width: 0, height: 0 });
+    const mine = { child, loaded: false };
+    prepared = mine;
+    child.on("closed", () => {
+      if (prepared === mine) prepared = null;
+    });
+    // A page lost before any popup took the window leaves nothing to take.
+    child.on("render-process-gone", () => {
+      if (prepared !== mine) return;
+      prepared = null;
+      child.destroy();
+    });
+    const unused = setTimeout(() => {
+      if (prepared !== mine) return;
+      prepared = null;
+      child.destroy();
+    }, PREPARED_KEEP_MS);
+    unused.unref?.();
+    void loadPopupPage(child);
+  }
+
+  /**
+   * The prepared window for a snapshot of the sign-in form, given the size and place a new
+   * window would have had: a saved layout, else its own size about the same centre.
+   */
+  function takePrepared(state: PopupState, key: string): { child: DesktopWindow; loaded: boolean } | null {
+    const taken = prepared;
+    if (!taken || state.kind !== SIGN_IN_KIND || !liveWindow(taken.child)) return null;
+    prepared = null;
+    const { child } = taken;
+    const look = layout.options(key, popupLayout(state));
+    const now = child.getBounds();
+    child.setMinimumSize(look.minWidth, look.minHeight);
+    child.setBounds({
+      x: look.x ?? Math.round(now.x + (now.width - look.width) / 2),
+      y: look.y ?? Math.round(now.y + (now.height - look.height) / 2),
+      width: look.width,
+      height: look.height,
+    });
+    if (layout.layout()[key]?.maximized === true) child.maximize();
+    return taken;
+  }
+
+  function createPopup(state: PopupState): PopupEntry {
+    // By kind only: a title (made of server text, or empty kinds' titles) would add a layout entry per title.
+    const key = `popup:${state.kind}`;
+    const taken = takePrepared(state, key);
+    const child = taken?.child ?? popupWindow(key, state);
     const entry: PopupEntry = {
       child,
       state,
       images: new Map(),
-      loaded: false,
+      loaded: taken?.loaded ?? false,
       ready: false,
       suppress: false,
       notifyWindowState() {
@@ -135,9 +202,7 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       // Closed as a user's close is: the interface hears of it and stops mirroring the dialog.
       onGiveUp: () => child.destroy(),
     });
-    child.loadPage("popup.html").catch((error: Error) => {
-      if (liveWindow(child)) console.error("Popup gagal dimuat:", error.message);
-    });
+    if (!taken) void loadPopupPage(child);
     return entry;
   }
 
@@ -160,6 +225,7 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
       remove(state.id, entry);
       entry = undefined;
     }
+    const fresh = !entry;
     if (!entry) {
       if (registry.size >= MAX_POPUP_WINDOWS) {
         // Closed at once as a user's close is, so the interface stops mirroring the dialog.
@@ -173,6 +239,8 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
     entry.state = mergeImages(entry, state);
     entry.child.setTitle(state.title);
     if (entry.loaded) pages.send(entry.child, "popup-render", state);
+    // A prepared window announced itself before it had a popup: it learns its state now.
+    if (fresh && entry.loaded) entry.notifyWindowState();
   });
 
   channels.listen("popup-close", (id) => {
@@ -186,6 +254,15 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
     if (registry.get(payload.id) !== entry || !liveWindow(parent)) return;
     toMain(payload);
   });
+
+  // The prepared window's page, before any popup took it, is only noted as loaded.
+  pages.listen(
+    "popup-ready",
+    (message) => (prepared && trustedSender(prepared.child, message) ? prepared : undefined),
+    (_payload, waiting) => {
+      waiting.loaded = true;
+    },
+  );
 
   pages.listen("popup-ready", entryOf, (_payload, entry) => {
     entry.loaded = true;
@@ -222,6 +299,8 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
   });
 
   parent.on("closed", () => {
+    prepared?.child.destroy();
+    prepared = null;
     for (const entry of registry.values()) {
       entry.suppress = true;
       entry.child.destroy();
@@ -229,5 +308,6 @@ export function installPopups({ context, parent, layout, icon }: PopupHostOption
     registry.clear();
   });
 
+  if (options.prepareSignIn) prepareSignInWindow();
   return registry;
 }

@@ -33,6 +33,8 @@ export interface FakeShellOptions {
   selfCheck?: () => void;
   env?: NodeJS.ProcessEnv;
   appPath?: string;
+  /** The sign-in form's window made while the page loads (off: each test counts only its own windows). */
+  prepareSignIn?: boolean;
 }
 
 /** `ask` and `tell` speak as the main window's own page unless given another sender. */
@@ -40,7 +42,7 @@ export async function fakeShell(args: string[] = [], options: FakeShellOptions =
   const dataDir = options.dataDir ?? tempDir();
   const app = createFakeApp({ userDataDir: dataDir, appPath: options.appPath });
   apps.push(app);
-  const shell = await startShell({ args, app, env: options.env ?? {}, selfCheck: options.selfCheck });
+  const shell = await startShell({ args, app, env: options.env ?? {}, selfCheck: options.selfCheck, prepareSignIn: options.prepareSignIn ?? false });
   const main = shell.mainWindow() as FakeWindow | null;
   const asMain: FakeSender = { window: main };
   const ask = (channel: string, payload?: unknown, sender: FakeSender = asMain) => app.invoke(channel, sender, payload);

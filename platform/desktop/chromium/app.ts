@@ -240,8 +240,12 @@ export function createChromiumApp(config: ChromiumAppOptions): ChromiumApp {
     createWindow(options) {
       if (!state.cdp) throw new Error("createWindow before ready()");
       const win = targets.create(options, options.origin === "app" ? appOrigin : shellOrigin);
-      // Without a display nobody sees a window come up: the terminal hears of it instead.
-      if (state.headless && !offscreen) win.once("ready-to-show", () => console.log(`korvalen: window "${options.title ?? ""}" is ready (off screen)`));
+      // Without a display nobody sees a window come up: the terminal hears of it instead, once its
+      // page has loaded and it is shown (a window made ahead is named only when it is shown).
+      if (state.headless && !offscreen) {
+        const announce = () => console.log(`korvalen: window "${win.getTitle()}" is ready (off screen)`);
+        win.once("ready-to-show", () => (win.isVisible() ? announce() : win.once("show", announce)));
+      }
       return win;
     },
     getAllWindows: () => targets.windows(),

@@ -1,19 +1,19 @@
 // The native popup host on the in-memory runtime: the interface's snapshots,
 // the popup pages' messages and the windows they make, through the shell's start.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { mock, test } from "node:test";
 import type { PopupState } from "../../../common/popup.ts";
 import type { FakeSender, FakeWindow } from "../../../platform/desktop/fake.ts";
-import { fakeShell } from "../fake-shell.ts";
+import { fakeShell, tempDir } from "../fake-shell.ts";
 import { pageStyles } from "../../../shell/popups/popup-snapshot.ts";
 import { MAX_POPUP_WINDOWS, type PopupRegistry } from "../../../shell/popups/popup-host.ts";
 
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
-async function start(args: string[] = []) {
-  const { app, shell, main, dataDir, ask, tell } = await fakeShell(args, { selfCheck: () => undefined });
+async function start(args: string[] = [], options: { prepareSignIn?: boolean; dataDir?: string } = {}) {
+  const { app, shell, main, dataDir, ask, tell } = await fakeShell(args, { selfCheck: () => undefined, ...options });
   const registry = main.properties._nativePopups as PopupRegistry;
   const sync = (state: Partial<PopupState> & { id: string }) =>
     tell("popup-sync", {
@@ -153,6 +153,52 @@ test("a popup window per id: layout, first paint, renders with only new images, 
   sync({ id: "popup-3", kind: "login-dialog", title: "Masuk", imageIds: ["8"] });
   assert.deepEqual([...registry.get("popup-3")!.images.keys()], ["8"], "images no longer used are dropped");
   assert.equal(child("popup-3"), win);
+});
+
+test("without a stored session the sign-in form's window is made while the page loads, and the form takes it", async (t) => {
+  await t.test("its page announced itself before the form: the first snapshot renders at once, at the size and place of a new window", async () => {
+    const { sync, popups, registry, fromPage, renders, main } = await start([], { prepareSignIn: true });
+    const [prepared] = popups();
+    assert.equal(popups().length, 1, "made before any snapshot");
+    assert.equal(registry.size, 0);
+    assert.deepEqual(
+      { visible: prepared.isVisible(), parent: prepared.getParent() === main, origin: prepared.options.origin },
+      { visible: false, parent: true, origin: "shell" },
+    );
+    await Promise.resolve();
+    assert.deepEqual(prepared.loads, ["popup.html"]);
+    fromPage(prepared, "popup-ready");
+    assert.equal(renders(prepared).length, 0, "nothing to render yet");
+
+    sync({ id: "popup-3", kind: "login-dialog", title: "Masuk Korvalen", width: 350, height: 520 });
+    assert.deepEqual(popups(), [prepared], "no window of its own");
+    assert.equal(registry.get("popup-3")?.child, prepared);
+    assert.deepEqual(
+      { ...prepared.getBounds(), min: prepared.getMinimumSize(), title: prepared.getTitle() },
+      { x: 785, y: 260, width: 350, height: 520, min: { width: 330, height: 500 }, title: "Masuk Korvalen" },
+    );
+    assert.equal(renders(prepared).length, 1);
+    assert.deepEqual(prepared.sent.at(-1), { channel: "popup-window-state", value: { compact: false, maximized: false } });
+    fromPage(prepared, "popup-painted");
+    assert.equal(prepared.isVisible(), true);
+  });
+  await t.test("another popup first gets a window of its own; the sign-in form still takes the prepared one", async () => {
+    const { sync, popups, child, show } = await start([], { prepareSignIn: true });
+    const [prepared] = popups();
+    sync({ id: "popup-1", kind: "profile", title: "Profil" });
+    assert.notEqual(child("popup-1"), prepared);
+    show("popup-1");
+    assert.equal(prepared.isVisible(), false);
+    sync({ id: "popup-2", kind: "login-dialog", title: "Masuk Korvalen", width: 350, height: 520 });
+    assert.equal(child("popup-2"), prepared);
+    assert.equal(popups().length, 2);
+  });
+  await t.test("with a stored session nothing is made ahead", async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, "livekit-session.json"), JSON.stringify({ base: "https://api.example.id", encrypted: "eA==" }));
+    const { popups } = await start([], { prepareSignIn: true, dataDir });
+    assert.deepEqual(popups(), []);
+  });
 });
 
 test("kinds: admin has no parent, an announcement is shown without the focus, a kind change replaces the window", async () => {
