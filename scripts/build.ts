@@ -193,6 +193,9 @@ export async function buildAll(): Promise<void> {
           format: b.format,
           platform: "browser",
           target: "chrome120",
+          // Smaller to hand over and to parse before the first window; names stay for stack traces.
+          minify: true,
+          keepNames: true,
           sourcemap: "linked",
           logLevel: "warning",
         }),
