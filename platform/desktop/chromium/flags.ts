@@ -8,6 +8,36 @@ export interface LaunchFlags {
   muted?: boolean;
 }
 
+/**
+ * Memory: no renderer process kept spare for a page that may come (the few windows open one
+ * at a time), and the audio service inside the browser process instead of a process of its own.
+ */
+const ownDisabledFeatures = ["SpareRendererForSitePerProcess", "AudioServiceOutOfProcess"];
+
+/**
+ * Chromium honours only the last `--disable-features`, so this one repeats the list that
+ * playwright-core passes before it (test/platform/desktop/flags.test.ts compares the two).
+ */
+export const playwrightDisabledFeatures = [
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "LensOverlay",
+  "MediaRouter",
+  "PaintHolding",
+  "SuppressFullscreenFromUnfocusedView",
+  "ThirdPartyStoragePartitioning",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "TcpPortRandomizationWin",
+  "OptimizationHints",
+  "NetworkTimeServiceQuerying",
+  "AimEnabled",
+  "PreconnectToSearch",
+  "msForceBrowserSignIn",
+  "msEdgeUpdateLaunchServicesPreferredVersion",
+];
+
 /** The jitter buffer's delay estimate, re-sampled every 100 ms instead of every 500 ms. */
 export const jitterBufferTrial = "WebRTC-Audio-NetEqDelayManagerConfig/resample_interval_ms:100,forget_factor:0.9966/";
 
@@ -43,6 +73,7 @@ export function launchArgs({ headless, fakeMedia, muted }: LaunchFlags): string[
     // 500 ms), the target follows the network's jitter from the press's second tenth on.
     // (An RTCRtpReceiver's jitterBufferTarget only raises the floor; it can't lower the start.)
     `--force-fieldtrials=${jitterBufferTrial}`,
+    `--disable-features=${[...playwrightDisabledFeatures, ...ownDisabledFeatures].join(",")}`,
     // No --window-size/--window-position: they would override every window's own bounds.
   ];
   // Without a display there is no screen to ask: a 1920 x 1080 one with a 40 px task bar.
