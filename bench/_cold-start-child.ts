@@ -1,12 +1,9 @@
 // A fresh process starting the client as `npm start` does with an account server
-// of its own named (KORVALEN_API_BASE: no local servers; a throw-away data folder,
-// so the sign-in form comes up). Prints one JSON line of epoch milliseconds for
+// of its own named (KORVALEN_API_BASE: no local servers), in the data folder named
+// by KORVALEN_BENCH_DATA (no session in it, so the sign-in form comes up). Prints one JSON line of epoch milliseconds for
 // each phase on the way to the sign-in form's own window painted and shown, then
 // the shell's memory, then quits. client-start.ts bundles it the way the build
 // bundles `npm start`'s own start and runs it on plain Node.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { startLocalDemo } from "../scripts/local-demo.ts";
 import { createRuntime } from "../shell/runtime.ts";
@@ -30,8 +27,8 @@ const pageMarks = `(() => {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-app-ready", "open"] });
 })()`;
 
-const userDataDir = mkdtempSync(join(tmpdir(), "korvalen-cold-"));
-try {
+const userDataDir = process.env.KORVALEN_BENCH_DATA!;
+{
   const env = { ...process.env, KORVALEN_API_BASE: "http://127.0.0.1:9" };
   const app = createRuntime({ env, userDataDir, handleSignals: false });
   const ready = app.ready.bind(app);
@@ -65,6 +62,22 @@ try {
   await shown;
   const main = app.getAllWindows().find((win) => win.origin === app.appOrigin);
   Object.assign(marks, await main?.page().evaluate(() => (window as unknown as { __startMarks: object }).__startMarks));
+  // The main page's own timeline: its document, the interface bundle's transfer, the parse-ready document.
+  Object.assign(
+    marks,
+    await main?.page().evaluate(`(() => {
+      const at = (ms) => performance.timeOrigin + ms;
+      const navigation = performance.getEntriesByType("navigation")[0];
+      const bundle = performance.getEntriesByType("resource").find((entry) => entry.name.endsWith("/app.js"));
+      return {
+        mainNavigationStart: performance.timeOrigin,
+        mainDocumentReceived: at(navigation.responseEnd),
+        mainBundleRequested: bundle ? at(bundle.startTime) : undefined,
+        mainBundleReceived: bundle ? at(bundle.responseEnd) : undefined,
+        mainDomContentLoaded: at(navigation.domContentLoadedEventEnd),
+      };
+    })()`),
+  );
   const popup = app.getAllWindows().find((win) => win.origin === app.shellOrigin);
   const paint = (await popup
     ?.page()
@@ -77,6 +90,4 @@ try {
   console.log(`start-marks ${JSON.stringify(marks)}`);
   console.log(`shell-memory ${JSON.stringify(memoryKbOf(process.pid))}`);
   await demo.close();
-} finally {
-  rmSync(userDataDir, { recursive: true, force: true });
 }
