@@ -69,12 +69,16 @@ export function createStatsLoop(options: StatsLoopOptions) {
     const due = !connected() ? now + quietStatsMs : lastPass === undefined ? now : Math.max(now, lastPass + interval());
     if (timer && timer.at <= due) return;
     if (timer) clearTimer(timer.handle);
+    // Whole milliseconds, rounded up: a timer never fires before the pass is due.
     timer = {
       at: due,
-      handle: setTimer(() => {
-        timer = undefined;
-        void pass().finally(arm);
-      }, due - now),
+      handle: setTimer(
+        () => {
+          timer = undefined;
+          void pass().finally(arm);
+        },
+        Math.ceil(due - now),
+      ),
     };
   }
 
