@@ -4,23 +4,22 @@ import { firstText } from "../../common/records/read.ts";
 import type { AppState } from "../core/app-state.ts";
 
 export function renderAccountHeader(state: AppState, doc: Document = document): void {
-  const byId = (id: string) => doc.getElementById(id);
+  // Every directory answer sets the user again: only what differs is written, so nothing is drawn.
+  const text = (id: string, value: string) => {
+    const element = doc.getElementById(id);
+    if (element && element.textContent !== value) element.textContent = value;
+  };
+  const hidden = (id: string, value: boolean) => {
+    const element = doc.getElementById(id);
+    if (element && element.hidden !== value) element.hidden = value;
+  };
   const user = state.user;
-  const name = byId("my-name");
-  if (name) name.textContent = firstText(user?.displayName) || "KORVALEN";
-  const loginOpen = byId("login-open");
-  if (loginOpen) loginOpen.hidden = Boolean(user) && !state.offline;
-  const profile = byId("profile");
-  if (profile) profile.hidden = !user;
-  const busy = byId("busy-open");
-  if (busy) {
-    busy.hidden = !user;
-    busy.textContent = user?.presenceStatus === "busy" ? "HADIR" : "SIBUK";
-  }
-  for (const id of ["admin-open", "scheduler-open"]) {
-    const button = byId(id);
-    if (button) button.hidden = !isAdmin(user);
-  }
+  text("my-name", firstText(user?.displayName) || "KORVALEN");
+  hidden("login-open", Boolean(user) && !state.offline);
+  hidden("profile", !user);
+  hidden("busy-open", !user);
+  text("busy-open", user?.presenceStatus === "busy" ? "HADIR" : "SIBUK");
+  for (const id of ["admin-open", "scheduler-open"]) hidden(id, !isAdmin(user));
 }
 
 /** After a change of account nothing measured for the previous one is shown. */

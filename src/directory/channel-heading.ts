@@ -24,9 +24,10 @@ export function privateStatusText(channel: Pick<ChannelRecord, "privateRoom">): 
   return room?.selfInvited ? "Ada undangan private" : room?.selfInPrivate ? "PRIVATE AKTIF" : "";
 }
 
+/** Written only when it differs: a refresh that changes nothing draws nothing. */
 function setText(doc: Document, id: string, text: string): void {
   const element = doc.getElementById(id);
-  if (element) element.textContent = text;
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 /** The joined channel's name, code, subtitle and private-room state, and the grant's audio format. */

@@ -3,7 +3,7 @@
 // a reset plays nothing, and neither does a count that drops. The count last
 // set is kept, so reading a conversation lowers it by that conversation's
 // unread messages without asking the server again.
-import { node } from "../core/dom.ts";
+import { node, setTextIfChanged } from "../core/dom.ts";
 
 export interface UnreadBadgeOptions {
   messageCue?(): void;
@@ -22,15 +22,18 @@ export function createUnreadBadge(options: UnreadBadgeOptions) {
     lastCount = count;
     const button = (options.doc ?? document).getElementById("message-notification");
     if (!button) return;
-    button.hidden = count <= 0 || options.opens?.() === false;
+    // Every inbox poll reports the count: only a change is written, so a steady badge draws nothing.
+    const hide = count <= 0 || options.opens?.() === false;
+    if (button.hidden !== hide) button.hidden = hide;
     let badge = button.querySelector("#message-badge");
     if (!badge) {
       badge = node("span", null, "message-badge");
       badge.id = "message-badge";
       button.append(badge);
     }
-    badge.textContent = count > 99 ? "99+" : String(count);
-    button.setAttribute("aria-label", `Pesan pribadi · ${count} belum dibaca`);
+    setTextIfChanged(badge, count > 99 ? "99+" : String(count));
+    const label = `Pesan pribadi · ${count} belum dibaca`;
+    if (button.getAttribute("aria-label") !== label) button.setAttribute("aria-label", label);
   }
 
   return {

@@ -18,7 +18,7 @@ import { renderActive, renderActivityEvent, setWindowVisible } from "../core/ren
 import { displayPerson, isOtherTransmitting, type RosterParticipant, type RosterState } from "../voice/roster.ts";
 import { createChannelList } from "./channel-list.ts";
 import { createControls, wireChannelMenu } from "./controls.ts";
-import type { Screen } from "../core/screen.ts";
+import type { Screen, ScreenPart } from "../core/screen.ts";
 import type { FeatureScreens } from "../feature/operations.ts";
 import type { FeedbackCentre } from "../feature/feedback-centre.ts";
 import type { LocalRecorder } from "../voice/recording.ts";
@@ -112,6 +112,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
   const drawChannels = drawn(() => channels.renderChannels());
   const drawPeople = drawn(() => repaintPeople());
   const { clock, reducedMotion } = options;
+  /** The roster, now or once the window is looked at again (defined with the other parts below). */
+  let rosterWhenSeen = drawRoster;
   const speechTracker = createSpeechTracker({
     clock,
     createContext: options.createAudioContext,
@@ -119,7 +121,7 @@ export function createMainWindowViews(options: MainWindowOptions) {
     statsInterval: () => (lightweight() ? 1000 : 250),
     changed: () => {
       if (!state.active) return;
-      drawRoster();
+      rosterWhenSeen();
       stage.renderStage();
     },
   });
@@ -259,18 +261,35 @@ export function createMainWindowViews(options: MainWindowOptions) {
     return remote ? stage.isRemoteSpeaking(remote) : false;
   }
 
-  options.screen.on("channels", drawChannels);
-  options.screen.on("roster", drawRoster);
+  // While nobody can see the window the parts that only show what changed are drawn once it is
+  // looked at again: a minimised window paints nothing (the stage keeps its own rule).
+  const deferred = new Set<ScreenPart>();
+  const whenSeen = (part: ScreenPart, draw: () => void) => () => {
+    if (renderActive()) draw();
+    else deferred.add(part);
+  };
+  const drawSeen = {
+    channels: drawChannels,
+    roster: drawRoster,
+    controls: () => controls.renderControls(),
+    headerActions: () => controls.updateHeaderActions(),
+    pttLock: () => voice.inputs.renderPttLock(),
+    people: drawPeople,
+  } satisfies Partial<Record<ScreenPart, () => void>>;
+  function drawDeferred() {
+    for (const part of [...deferred]) {
+      deferred.delete(part);
+      drawSeen[part as keyof typeof drawSeen]?.();
+    }
+  }
+  for (const part of Object.keys(drawSeen) as (keyof typeof drawSeen)[]) options.screen.on(part, whenSeen(part, drawSeen[part]));
+  rosterWhenSeen = whenSeen("roster", drawSeen.roster);
   // Every change that draws the stage (a transmission, a room event, a directory answer) may
   // also make a link statistics pass due sooner.
   options.screen.on("stage", () => {
     stage.renderStage();
     stats?.wake();
   });
-  options.screen.on("controls", () => controls.renderControls());
-  options.screen.on("headerActions", () => controls.updateHeaderActions());
-  options.screen.on("pttLock", () => voice.inputs.renderPttLock());
-  options.screen.on("people", drawPeople);
   // Leaving a channel: nothing tracked, sampled or selected stays.
   voice.events.on("channelLeft", () => {
     speechTracker.reset();
@@ -301,7 +320,8 @@ export function createMainWindowViews(options: MainWindowOptions) {
     installStage() {
       stage.start(() => {
         stats?.forget();
-        roster.renderRoster();
+        deferred.add("roster");
+        drawDeferred();
       });
       controls.renderControls();
       wireSidebarToggle();

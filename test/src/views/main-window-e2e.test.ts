@@ -355,6 +355,26 @@ test("while the shell reports the window hidden the meters stop, and resume when
   await peer.unpublishMicrophone();
 });
 
+test("while the shell reports the window hidden the channel list waits with a directory change until the window is shown again", async () => {
+  const rowName = () => text('.channel-row[data-channel="test-live"] .channel-name');
+  const before = await rowName();
+  world.client.window.send("window-visibility", false);
+  world.mock.state.channelOverrides.set("test-live", { name: "Nama Baru" });
+  try {
+    // Looking back at the window refreshes the directory; the heading is written with the answer at once.
+    await world.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await world.page.waitForFunction(() => document.getElementById("channel-name")?.textContent === "Nama Baru");
+    assert.equal(await rowName(), before, "nothing drawn where nobody looks");
+    world.client.window.send("window-visibility", true);
+    await world.page.waitForFunction(() => document.querySelector('.channel-row[data-channel="test-live"] .channel-name')?.textContent === "Nama Baru");
+  } finally {
+    world.mock.state.channelOverrides.delete("test-live");
+    world.client.window.send("window-visibility", true);
+    await world.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await world.page.waitForFunction((name) => document.getElementById("channel-name")?.textContent === name, "Channel LiveKit Lokal");
+  }
+});
+
 test("a new picture in the directory reaches the peer's avatar through the shell's media fetch", async () => {
   world.mock.state.peerAvatar = `/v1/avatars/${peerId}/baru`;
   await world.page.click("#refresh");
