@@ -8,7 +8,7 @@ import { startMediaServer, type MediaServer } from "../../../platform/media-serv
 import { droppedText } from "../../../src/voice/channel-session.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { startVoiceWorld, until, userId, userInRoom, userTracks, type VoiceWorld } from "./voice-world.ts";
+import { interfaceConnected, startVoiceWorld, until, userId, userInRoom, userTracks, type VoiceWorld } from "./voice-world.ts";
 
 let world: VoiceWorld;
 /** The media server as it runs now (a restart replaces it on the same port). */
@@ -20,7 +20,8 @@ before(async () => {
   world = await startVoiceWorld({ channel: "test-live" });
   media = world.media;
   collectPageErrors(world.page, pageErrors);
-  await userInRoom(world, "test-live");
+  // In the media room is not yet joined: a press before the interface says so is refused.
+  await interfaceConnected(world, "test-live");
 });
 after(async () => {
   await world?.page.keyboard.up("Space").catch(() => undefined);
