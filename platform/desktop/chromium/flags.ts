@@ -10,9 +10,11 @@ export interface LaunchFlags {
 
 /**
  * Memory: no renderer process kept spare for a page that may come (the few windows open one
- * at a time), and the audio service inside the browser process instead of a process of its own.
+ * at a time). The audio service stays in a process of its own: inside the busy browser process
+ * (every page request of the shell passes there) it saved 16 MB but made what a listener hears
+ * 10-25 ms later.
  */
-const ownDisabledFeatures = ["SpareRendererForSitePerProcess", "AudioServiceOutOfProcess"];
+const ownDisabledFeatures = ["SpareRendererForSitePerProcess"];
 
 /**
  * Chromium honours only the last `--disable-features`, so this one repeats the list that

@@ -1,6 +1,6 @@
 // The runtime's own `--disable-features` replaces playwright-core's (Chromium
 // honours only the last one), so it must carry playwright's list as well as its
-// own; and its own must take effect: no audio service process of its own.
+// own; and its own must take effect: no renderer process kept spare.
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -43,7 +43,7 @@ async function launched(args: string[]): Promise<{ disabled: string[]; kinds: st
   }
 }
 
-test("the runtime's Chromium keeps every feature playwright-core disables disabled, and runs its audio in the browser process", {
+test("the runtime's Chromium keeps every feature playwright-core disables disabled, and keeps no renderer spare", {
   skip: process.platform !== "linux" && "reads /proc",
 }, async () => {
   const plain = await launched(["--autoplay-policy=no-user-gesture-required"]);
@@ -54,6 +54,6 @@ test("the runtime's Chromium keeps every feature playwright-core disables disabl
     [],
     "none of playwright's comes back",
   );
-  assert.ok(plain.kinds.includes("audio"), `plain Chromium plays through an audio process: ${plain.kinds}`);
-  assert.equal(own.kinds.includes("audio"), false, `${own.kinds}`);
+  const renderers = (kinds: string[]) => kinds.filter((kind) => kind === "renderer").length;
+  assert.equal(renderers(own.kinds), renderers(plain.kinds) - 1, `one renderer fewer than ${plain.kinds}: ${own.kinds}`);
 });
