@@ -591,6 +591,9 @@ test("the runtime names its parts' versions and each process's processor time, t
     assert.equal(versions.scriptEngine.name, "v8");
     if (runtime.page) assert.match(versions.webEngine.version, /^\d+\.\d+\.\d+\.\d+$/);
 
+    // A page on show, so that a renderer runs (none is kept spare).
+    const win = open(app);
+    await win.loadPage("index.html");
     const first = await app.processMetrics();
     const burnUntil = performance.now() + 50;
     while (performance.now() < burnUntil);
@@ -602,5 +605,6 @@ test("the runtime names its parts' versions and each process's processor time, t
       const types = new Set(second.map((metric) => metric.type));
       assert.ok(types.has("browser") && types.has("renderer"), [...types].join());
     }
+    win.destroy();
   });
 });
