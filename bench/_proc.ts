@@ -91,6 +91,28 @@ export function cpuTicks(pids: number[]): number {
   return sum;
 }
 
+/** A process's processor ticks (user + system) per thread, summed by the thread's name (Chromium names its threads). */
+export function threadTicks(pid: number): Map<string, number> {
+  const ticks = new Map<string, number>();
+  let tids: string[] = [];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return ticks;
+  }
+  for (const tid of tids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8");
+      const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")")).replace(/\d+$/, "");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      ticks.set(name, (ticks.get(name) ?? 0) + Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return ticks;
+}
+
 /**
  * What a Chromium process is, from its command line: "browser", "renderer",
  * "gpu-process", or the utility's service ("network", "storage", "audio", …).

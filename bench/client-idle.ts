@@ -12,7 +12,9 @@
 // whatever else runs the same binary; the proportional set size beside it);
 // requests to the account server per second, by route, first as the mock's
 // event stream announces itself (no change announced: the polls run at their
-// own rates), then with a stream that says it announces changes.
+// own rates), then with a stream that says it announces changes. Beside them, the
+// main-thread time of the interface page and of the shell by entry point (what
+// each timer costs), from profiles of their own.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
@@ -24,7 +26,8 @@ import { startFaultProxy } from "../test/helpers/fault-proxy.ts";
 import { writeToneWav } from "../test/helpers/tone-wav.ts";
 import { userInRoom } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
-import { chromiumKind, cpuTicks, memoryKbOf, processes, processTree } from "./_proc.ts";
+import type { EntryCost } from "./_page-profile.ts";
+import { chromiumKind, cpuTicks, memoryKbOf, processes, processTree, threadTicks } from "./_proc.ts";
 
 const windowMs = 10_000;
 const streamWindowMs = 60_000;
@@ -56,6 +59,8 @@ async function ownDisplay(): Promise<{ env: NodeJS.ProcessEnv; close(): void } |
 interface ProcessFigure {
   name: string;
   cpu: number;
+  /** % of a core by thread name, busiest first. */
+  threads: [string, number][];
   privateMb: number;
   pssMb: number;
 }
@@ -79,14 +84,18 @@ function clientProcesses(shellPid: number, profile: string): { pid: number; name
 async function measure(shellPid: number, profile: string): Promise<ProcessFigure[]> {
   const list = clientProcesses(shellPid, profile);
   const before = list.map((entry) => cpuTicks([entry.pid]));
+  const threadsBefore = list.map((entry) => threadTicks(entry.pid));
   const started = performance.now();
   await sleep(windowMs);
   const seconds = (performance.now() - started) / 1000;
+  const percent = (ticks: number) => (ticks / ticksPerSecond / seconds) * 100;
   return list.map((entry, i) => {
     const memory = memoryKbOf(entry.pid);
+    const threads = [...threadTicks(entry.pid)].map(([name, ticks]): [string, number] => [name, percent(ticks - (threadsBefore[i]!.get(name) ?? 0))]);
     return {
       name: entry.name,
-      cpu: ((cpuTicks([entry.pid]) - before[i]!) / ticksPerSecond / seconds) * 100,
+      cpu: percent(cpuTicks([entry.pid]) - before[i]!),
+      threads: threads.filter(([, cpu]) => cpu > 0).sort((a, b) => b[1] - a[1]),
       privateMb: (memory?.private ?? 0) / 1024,
       pssMb: (memory?.pss ?? 0) / 1024,
     };
@@ -94,7 +103,10 @@ async function measure(shellPid: number, profile: string): Promise<ProcessFigure
 }
 
 function printCpu(label: string, figures: ProcessFigure[]) {
-  for (const f of figures) console.log(`bench client-idle-cpu-${label}-${f.name}: ${f.cpu.toFixed(2)} % of a core`);
+  for (const f of figures) {
+    const threads = f.threads.slice(0, 4).map(([name, cpu]) => `${name} ${cpu.toFixed(1)}`);
+    console.log(`bench client-idle-cpu-${label}-${f.name}: ${f.cpu.toFixed(2)} % of a core${threads.length ? ` (threads: ${threads.join(", ")})` : ""}`);
+  }
   const total = figures.reduce((sum, f) => sum + f.cpu, 0);
   console.log(`bench client-idle-cpu-${label}-total: ${total.toFixed(2)} % of a core (target ${label === "shown" ? 3 : 1.5})`);
 }
@@ -145,7 +157,14 @@ try {
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const command = async (what: string, answer: string) => {
     child!.stdin!.write(`${what}\n`);
-    await waitFor(lines, `bench-child ${answer}`);
+    return waitFor(lines, `bench-child ${answer}`);
+  };
+  // Main-thread time by entry point, in a profile of its own (apart from the figures it would weigh on).
+  const printEntries = async (label: string) => {
+    for (const process of ["page", "shell"] as const) {
+      const entries = JSON.parse(await command(`profile-${process} ${windowMs}`, `profile-${process}`)) as EntryCost[];
+      for (const { entry, msPerSecond } of entries.slice(0, 12)) console.log(`# ${process} ${label}: ${msPerSecond.toFixed(2)} ms/s ${entry}`);
+    }
   };
   const profile = await waitFor(lines, "bench-child signed-in");
   await userInRoom({ media }, channel);
@@ -160,9 +179,11 @@ try {
   console.log(`bench client-idle-private-memory-total: ${privateTotal.toFixed(0)} MB (target 250)`);
   console.log(`bench client-idle-pss-total: ${shown.reduce((sum, f) => sum + f.pssMb, 0).toFixed(0)} MB`);
 
+  await printEntries("shown");
   await command("minimize", "minimized");
   await sleep(3000);
   printCpu("minimised", await measure(child.pid!, profile));
+  await printEntries("minimised");
   await command("restore", "restored");
 
   // A stream that announces changes lets the polls slow down to their long intervals.
