@@ -241,6 +241,8 @@ export const areaEntries = {
   /** The user stops broadcasting in the channel and stays as a listener. */
   leaveBroadcaster: opener<[channel: ChannelRecord]>("moderation"),
   broadcasterVisibility: opener<[channel: ChannelRecord]>("moderation"),
+  /** An admin's panel of a server-wide policy. */
+  adminControl: opener<[section: "jingles" | "citizenship-settings" | "moderation-policy"]>("admin"),
 };
 
 type RowType<R> = R extends OperationRow<infer T> ? T : never;
