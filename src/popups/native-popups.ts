@@ -111,6 +111,9 @@ export function setupNativePopups(options: NativePopupOptions): NativePopups | n
       dialog._nativeDirty = true;
     }
     if (!dialog._nativeObserver) observe(dialog);
+    // A pass run straight after a replayed event comes before the observer's callback: what that
+    // event's handler rebuilt counts here, or the pass below would drop it unnumbered.
+    if (dialog._nativeObserver!.takeRecords().some((record) => !isQuietPopupMutation(record))) dialog._nativeDirty = true;
     if (!dialog._nativeDirty && now() - (dialog._nativeControlsAt ?? 0) < CONTROLS_MS) return;
     dialog._nativeControlsAt = now();
     const walked = dialog._nativeDirty ? [dialog, ...dialog.querySelectorAll("*")] : [...dialog.querySelectorAll(FORM_CONTROLS)];

@@ -125,24 +125,28 @@ export function createAdminWorkspace(services: WorkspaceServices, kit: ScreenKit
 
   async function permissionMatrix(visibility: boolean): Promise<void> {
     const table = await api("/v1/admin/permissions");
-    showRole(table, firstRole(table), visibility);
-  }
-
-  function showRole(table: unknown, role: string, visibility: boolean): void {
     const { body } = kit.panel(visibility ? "Visibilitas profil" : "Permission role", "admin");
-    const select = kit.field(body, { key: "role", label: "Role", options: tableRoles(table), value: role });
-    select.addEventListener("change", () => showRole(table, select.value, visibility));
-    const rows = matrixRows(table, role, visibility);
-    const controls = kit.formPanel(
-      body,
-      rows.map((row) => ({ key: row.name, label: row.label, type: "checkbox", value: row.checked })),
-      async (values) => {
-        const entries = matrixEntries(role, rows, (name) => values[name] === true, visibility);
-        await api(visibility ? "/v1/admin/metadata-visibility" : "/v1/admin/permissions", "PUT", { entries });
-        await done();
-      },
-    );
-    for (const row of rows) if (row.locked) (controls[row.name] as HTMLInputElement).disabled = true;
+    const select = kit.field(body, { key: "role", label: "Role", options: tableRoles(table), value: firstRole(table) });
+    const matrix = node("div", null, "admin-matrix");
+    body.append(matrix);
+    // Another role is drawn from the loaded table, below the select, without a request.
+    const show = () => {
+      matrix.replaceChildren();
+      const role = select.value;
+      const rows = matrixRows(table, role, visibility);
+      const controls = kit.formPanel(
+        matrix,
+        rows.map((row) => ({ key: row.name, label: row.label, type: "checkbox", value: row.checked })),
+        async (values) => {
+          const entries = matrixEntries(role, rows, (name) => values[name] === true, visibility);
+          await api(visibility ? "/v1/admin/metadata-visibility" : "/v1/admin/permissions", "PUT", { entries });
+          await done();
+        },
+      );
+      for (const row of rows) if (row.locked) (controls[row.name] as HTMLInputElement).disabled = true;
+    };
+    select.addEventListener("change", show);
+    show();
   }
 
   async function reports(): Promise<void> {
