@@ -25,6 +25,11 @@ export interface ApiOptions {
 }
 
 /** Whole word: not preceded or followed by a letter, digit or underscore. */
+
+/** Writes after which the global presentation shows something else: its own, the scheduler's and its saved pictures. */
+const changesGlobalPresentation = (path: string) =>
+  ["/presentation/global", "/v1/admin/presentation/background-schedule", "/v1/admin/presentation/items"].some((part) => path.includes(part));
+
 export function isSessionDisplaced(value: unknown): boolean {
   const text = value && typeof value === "object" && "message" in value ? String((value as { message: unknown }).message) : String(value);
   return /(?<![A-Za-z0-9_])session_displaced(?![A-Za-z0-9_])/.test(text);
@@ -75,7 +80,7 @@ export function createApi(options: ApiOptions): ApiCall {
       throw error;
     }
     if (method !== "GET" && !isQuietWrite(path)) {
-      if (path.includes("/presentation/global")) options.presentationChanged();
+      if (changesGlobalPresentation(path)) options.presentationChanged();
       options.broadcastInvalidate();
     }
     const read = answerReader(method, path);

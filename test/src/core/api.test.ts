@@ -49,6 +49,11 @@ test("writes broadcast an invalidation unless exempt", async (t) => {
     ["POST", "/v1/auth/login", []],
     ["POST", "/v1/feedback/suggestions", []],
     ["PUT", "/v1/admin/presentation/global/media/stage", ["stale", "broadcast"]],
+    // The scheduler and its saved pictures decide the global background too.
+    ["POST", "/v1/admin/presentation/background-schedule/events", ["stale", "broadcast"]],
+    ["POST", "/v1/admin/presentation/items", ["stale", "broadcast"]],
+    ["PUT", "/v1/admin/presentation/global/overlay", ["stale", "broadcast"]],
+    ["PUT", "/v1/admin/permissions", ["broadcast"]],
   ];
   for (const [method, path, expected] of cases) {
     await t.test(`${method} ${path}`, async () => {
