@@ -178,3 +178,66 @@ test("a locked role's boxes are disabled and saving it changes nothing of it", a
   assert.equal(JSON.stringify(mock.state.permissionTable), before);
   assert.deepEqual(errors, []);
 });
+
+/** A local date-time field's text for an instant, in this machine's zone (the client's too). */
+const localMinute = (ms: number) => {
+  const at = new Date(ms);
+  return new Date(ms - at.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+};
+
+/** A small PNG drawn in the main window, as a file a user picks. */
+async function pngFile(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 36;
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#2080d0";
+    context.fillRect(0, 0, 64, 36);
+    return canvas.toDataURL("image/png").split(",")[1]!;
+  });
+  return { name: "latar.png", mimeType: "image/png", buffer: Buffer.from(data, "base64") };
+}
+
+test("a saved picture scheduled over the present switches the stage's background; an overlapping one is refused with its text", async () => {
+  await asUser(page).click("#scheduler-open");
+  let screen = await popupPage(page, "Scheduler Background Global");
+  await asUser(screen).click(button("+ TAMBAH GAMBAR"));
+  screen = await popupPage(page, "Background tersimpan");
+  await asUser(screen).fill('[data-field="Nama gambar"]', markup);
+  await seen(screen, '[data-field="Pilih JPEG, PNG atau GIF"]');
+  await screen.setInputFiles('[data-field="Pilih JPEG, PNG atau GIF"]', await pngFile());
+  await page.waitForFunction(
+    () => (document.querySelector('#feature-dialog [data-field="Pilih JPEG, PNG atau GIF"]') as HTMLInputElement | null)?.files?.length === 1,
+  );
+  await asUser(screen).click(button("SIMPAN"));
+  screen = await popupPage(page, "Scheduler Background Global");
+  await seen(screen, "button:text-is('+ TAMBAH JADWAL')");
+  const item = mock.state.presentationItems.at(-1)!;
+  assert.equal(item.label, markup);
+  assert.ok(item.mediaUrl.startsWith("/v1/presentation/items/media/"), item.mediaUrl);
+  assert.ok((await screen.$$eval(".scheduler-card h3", (titles) => titles.map((h) => h.textContent))).includes(markup), "the label shown as text");
+
+  const plan = async (name: string, starts: number, ends: number) => {
+    await asUser(screen).click(button("+ TAMBAH JADWAL"));
+    screen = await popupPage(page, "Background Terjadwal");
+    const form = asUser(screen);
+    await form.fill('[data-field="Nama jadwal"]', name);
+    await form.fill('[data-field="Mulai"]', localMinute(starts));
+    await form.fill('[data-field="Selesai"]', localMinute(ends));
+    await form.click(button("SIMPAN"));
+  };
+  const now = Date.now();
+  await plan("Siang", now - 60_000, now + 3_600_000);
+  screen = await popupPage(page, "Scheduler Background Global");
+  assert.deepEqual(
+    mock.state.backgroundEvents.map((event) => event.name),
+    ["Siang"],
+  );
+  await page.waitForSelector(`.media-surface[data-media-url="${item.mediaUrl}"]`, { state: "attached", timeout: 15000 });
+
+  await plan("Tabrakan", now + 600_000, now + 1_200_000);
+  await screen.waitForFunction(() => document.querySelector(".feature-error")?.textContent === "Waktu jadwal bertabrakan dengan jadwal aktif lainnya.");
+  assert.equal(mock.state.backgroundEvents.length, 1, "the overlapping one was not made");
+  assert.deepEqual(errors, []);
+});
