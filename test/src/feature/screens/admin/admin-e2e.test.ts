@@ -241,3 +241,34 @@ test("a saved picture scheduled over the present switches the stage's background
   assert.equal(mock.state.backgroundEvents.length, 1, "the overlapping one was not made");
   assert.deepEqual(errors, []);
 });
+
+test("an announcement saved to start a minute ahead shows on the stage once the page clock passes its start", async () => {
+  // The page's clock from here on, running as the wall clock does until the test moves it.
+  await page.clock.install();
+  const pageNow = await page.evaluate(() => Date.now());
+  const starts = Math.ceil(pageNow / 60_000) * 60_000 + 60_000;
+  const screen = await openWorkspace();
+  await asUser(screen).click(sidebar("PESAN OVERLAY GLOBAL"));
+  const form = asUser(await workspace("Pengumuman global"));
+  await form.fill('[data-field="Judul"]', markup);
+  await form.fill('[data-field="Isi"]', "Rapat umum malam ini");
+  await form.check('[data-field="Aktif"]');
+  await form.fill('[data-field="Mulai"]', localMinute(starts));
+  await form.fill('[data-field="Selesai"]', localMinute(starts + 3_600_000));
+  await form.click(button("SIMPAN"));
+  await until(
+    () => mock.state.globalPresentation.overlayStartsAt,
+    (at) => at === new Date(starts).toISOString(),
+    "the announcement saved with its start as an instant",
+  );
+  // The stage has read the saved announcement (its refresh after the write) and holds it back.
+  await page.waitForFunction(() => !(document.getElementById("admin-feature-dialog") as HTMLDialogElement).open);
+  await page.clock.runFor(2_000);
+  assert.equal(await page.evaluate(() => (document.getElementById("announcement-dialog") as HTMLDialogElement).open), false, "not before its start");
+  await page.clock.fastForward(starts - pageNow + 1_000);
+  await page.clock.runFor(2_000);
+  await page.waitForFunction(() => (document.getElementById("announcement-dialog") as HTMLDialogElement).open);
+  const shown = await popupPage(page, "PESAN OVERLAY");
+  assert.equal(await shown.textContent(".overlay-copy"), `${markup}\nRapat umum malam ini`);
+  assert.deepEqual(errors, []);
+});
