@@ -171,7 +171,6 @@ export function matrixEntries(role: string, rows: readonly MatrixRow[], ticked: 
 
 /** A local date-time field's value as an instant; empty (or unreadable) is none. */
 export function instantOf(local: string): string | null {
-  if (local === "") return null;
   const time = new Date(local).getTime();
   return Number.isFinite(time) ? new Date(time).toISOString() : null;
 }
