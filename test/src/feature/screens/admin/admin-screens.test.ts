@@ -350,6 +350,21 @@ test("the scheduler asks for the user who opened it; no saved picture offers no 
   await asUser(page).click(inDialog("SIMPAN"));
   await page.waitForFunction(() => (window as any).rig.errorLine() === "Sesi berubah. Buka kembali scheduler.");
   assert.equal(await rig((r) => r.writes().length), 0);
+
+  // A change of user while the request runs: its answer is not taken for the new user's.
+  await rig((r) => {
+    r.session.user = { id: "admin-1", roles: ["admin"] };
+    r.answers["POST /v1/admin/presentation/items"] = () => {
+      r.session.user = { id: "other", roles: ["admin"] };
+      return { ok: true };
+    };
+    return r.open.scheduler();
+  });
+  await asUser(page).click(inDialog("+ TAMBAH GAMBAR"));
+  await asUser(page).fill(field("URL HTTPS / media backend"), "https://example.com/a.png");
+  await asUser(page).click(inDialog("SIMPAN"));
+  await page.waitForFunction(() => (window as any).rig.errorLine() === "Sesi berubah. Buka kembali scheduler.");
+  assert.deepEqual(await rig((r) => [r.writes().length, r.dialog.dataset.view]), [1, "Background tersimpan"]);
 });
 
 test("the policy panels: numbers checked against their ranges, the revision sent back, stopping all jingles keeps the panel", async () => {
