@@ -74,12 +74,17 @@ export const listOf = (answer: unknown, key: string): unknown[] => {
   return Array.isArray(list) ? list : [];
 };
 
-/** The accounts whose display name and user name hold the search text, case aside, in list order. */
-export function filterAccounts(accounts: readonly AdminAccount[], search: string): AdminAccount[] {
-  const wanted = search.toLowerCase();
-  if (wanted === "") return [...accounts];
-  return accounts.filter((account) => `${account.displayName} ${account.username}`.toLowerCase().includes(wanted));
+/** The search over a loaded list: each account's text lowered once, every search a pass over them. */
+export function accountFilter(accounts: readonly AdminAccount[]): (search: string) => AdminAccount[] {
+  const keys = accounts.map((account) => `${account.displayName} ${account.username}`.toLowerCase());
+  return (search) => {
+    const wanted = search.toLowerCase();
+    return wanted === "" ? [...accounts] : accounts.filter((_, index) => keys[index]!.includes(wanted));
+  };
 }
+
+/** The accounts whose display name and user name hold the search text, case aside, in list order. */
+export const filterAccounts = (accounts: readonly AdminAccount[], search: string): AdminAccount[] => accountFilter(accounts)(search);
 
 export const accountLabel = (account: AdminAccount): string => `${account.displayName} · ${account.username} · ${account.status}`;
 

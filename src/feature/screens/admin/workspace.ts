@@ -16,7 +16,7 @@ import {
   adminTexts,
   auditLine,
   editableRoles,
-  filterAccounts,
+  accountFilter,
   firstRole,
   initialRoles,
   listOf,
@@ -28,6 +28,9 @@ import {
   type AdminAccount,
   type AdminReport,
 } from "./rules.ts";
+
+/** Accounts listed at a time; TAMPILKAN LEBIH BANYAK adds as many again. */
+export const accountPage = 200;
 
 export type WorkspaceServices = Pick<HostServices, "api" | "state" | "shared" | "refresh" | "opens">;
 
@@ -69,10 +72,29 @@ export function createAdminWorkspace(services: WorkspaceServices, kit: ScreenKit
       .map(adminAccountOf)
       .filter((account): account is AdminAccount => account !== null);
     if (!still()) return;
-    const draw = () => {
-      const buttons = filterAccounts(loaded, search.value).map((account) => kit.button(accountLabel(account), () => accountEditor(account)));
-      list.replaceChildren(...buttons);
+    // A page of matches at a time keeps a keystroke cheap over thousands of accounts; each
+    // account's button is made once, when it first shows.
+    const matching = accountFilter(loaded);
+    const buttons = new Map<AdminAccount, HTMLButtonElement>();
+    const buttonOf = (account: AdminAccount) => {
+      let button = buttons.get(account);
+      if (!button) buttons.set(account, (button = kit.button(accountLabel(account), () => accountEditor(account))));
+      return button;
     };
+    let limit = accountPage;
+    const more = kit.button("TAMPILKAN LEBIH BANYAK", () => {
+      limit += accountPage;
+      draw();
+    });
+    more.classList.add("admin-list-more");
+    const draw = () => {
+      const found = matching(search.value);
+      const shown = found.slice(0, limit).map(buttonOf);
+      list.replaceChildren(...shown, ...(found.length > limit ? [more] : []));
+    };
+    search.addEventListener("input", () => {
+      limit = accountPage;
+    });
     search.addEventListener("input", draw);
     draw();
   }

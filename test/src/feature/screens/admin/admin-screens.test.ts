@@ -167,6 +167,27 @@ test("the account list filters the loaded accounts; the editor keeps a moderator
   assert.deepEqual(errors, []);
 });
 
+test("a long account list shows a page of matches at a time, and TAMPILKAN LEBIH BANYAK the next", async () => {
+  const users = Array.from({ length: 201 }, (_, i) => ({ id: `u${i}`, displayName: `Orang ${i}`, username: `orang${i}` }));
+  await makeRig({ answers: { "/v1/admin/users": { users } } });
+  await rig((r) =>
+    r.open
+      .adminSidebar()
+      .find(([label]: [string]) => label === "AKUN PENGGUNA")[1](),
+  );
+  const count = () => rig((r) => r.dialog.querySelectorAll(".admin-list > button:not(.admin-list-more)").length);
+  assert.equal(await count(), 200);
+  await asUser(page).click(inDialog("TAMPILKAN LEBIH BANYAK"));
+  assert.deepEqual([await count(), await rig((r) => r.dialog.querySelector(".admin-list-more"))], [201, null]);
+  await asUser(page).fill(field("Cari pengguna"), "orang20");
+  assert.deepEqual(await rig((r) => [...r.dialog.querySelectorAll(".admin-list > button")].map((b: Element) => b.textContent)), [
+    "Orang 20 · orang20 · active",
+    "Orang 200 · orang200 · active",
+  ]);
+  await asUser(page).fill(field("Cari pengguna"), "");
+  assert.equal(await count(), 200, "a new search starts at the first page");
+});
+
 test("the permission matrix: a locked box is disabled and never sent; another role is drawn without a request", async () => {
   const table = {
     roles: ["admin", "member"],
