@@ -7,12 +7,9 @@ import type { ScreenKit } from "../../kit.ts";
 import type { Operations } from "../../operations.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { homeLimitBody, jingleBody, policyTexts, type PolicySection } from "./policy-rules.ts";
+import { recordAt } from "./rules.ts";
 
 type Lookup = Record<string, unknown>;
-const recordAt = (value: unknown, key: string): Lookup => {
-  const inner = value && typeof value === "object" ? (value as Lookup)[key] : undefined;
-  return inner && typeof inner === "object" ? (inner as Lookup) : {};
-};
 
 const titles: Record<PolicySection, string> = {
   jingles: "KONTROL JINGLE GLOBAL",

@@ -116,7 +116,8 @@ export interface MatrixRow {
 }
 
 type Lookup = Record<string, unknown>;
-const recordAt = (value: unknown, key: string): Lookup => {
+/** A member of a record that is itself a record, else an empty one. */
+export const recordAt = (value: unknown, key: string): Lookup => {
   const inner = value && typeof value === "object" ? (value as Lookup)[key] : undefined;
   return inner && typeof inner === "object" ? (inner as Lookup) : {};
 };
