@@ -50,7 +50,7 @@ export const adminScreens = screenModule({
       operations: {
         admin: workspace.admin,
         adminSidebar,
-        adminAccountEditor: (person: PersonRecord) => workspace.accountEditor({ ...person, id: person.id ?? person.identity }),
+        adminAccountEditor: (person: PersonRecord) => workspace.personEditor({ ...person, id: person.id ?? person.identity }),
         globalOverlay,
         scheduler,
         adminControl,

@@ -126,6 +126,17 @@ export function createAdminWorkspace(services: WorkspaceServices, kit: ScreenKit
     if (known) kit.button("LEVEL VIP", () => vipLevel(known), body);
   }
 
+  /**
+   * The editor for a person met elsewhere (a card's "EDIT USER"): their account as the admin list
+   * has it, so a status the card doesn't carry (disabled, banned) isn't saved back as active.
+   */
+  async function personEditor(person: { id?: unknown }): Promise<void> {
+    const listed = listOf(await api("/v1/admin/users"), "users")
+      .map(adminAccountOf)
+      .find((account) => account !== null && account.id === person.id);
+    await accountEditor(listed ?? person);
+  }
+
   async function vipLevel(account: AdminAccount): Promise<void> {
     const path = `/v1/admin/users/${kit.encodePathSegment(account.id)}/entitlement`;
     const answer = await api<{ accountLevel?: unknown }>(path);
@@ -215,5 +226,5 @@ export function createAdminWorkspace(services: WorkspaceServices, kit: ScreenKit
     for (const room of rooms) kit.button(typeof room.name === "string" ? room.name : room.slug, () => open.adminChannelEditor(room), body);
   }
 
-  return { admin, accounts, accountEditor, permissionMatrix, reports, audit, channels };
+  return { admin, accounts, accountEditor, personEditor, permissionMatrix, reports, audit, channels };
 }

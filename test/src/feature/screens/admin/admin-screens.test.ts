@@ -140,7 +140,9 @@ test("the account list filters the loaded accounts; the editor keeps a moderator
     { method: "PUT", path: "/v1/admin/users/u%2F1", body: { status: "disabled", roles: ["user", "moderator"] } },
   ]);
 
-  await rig((r, _m, user) => r.open.adminAccountEditor(user), users[0]);
+  // From a person's card, which knows neither status nor account roles: the list's record is edited.
+  await rig((r) => r.open.adminAccountEditor({ id: "u/1", identity: "u/1", displayName: "Sari Dewi" }));
+  assert.deepEqual([await page.inputValue(field("Status")), await page.isChecked(field("user"))], ["disabled", true]);
   await asUser(page).uncheck(field("user"));
   await asUser(page).click(inDialog("SIMPAN"));
   await page.waitForFunction(() => (window as any).rig.errorLine() === "Pilih minimal satu role.");
