@@ -199,7 +199,6 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     storage: options.storage ?? doc.defaultView?.localStorage ?? localStorage,
     geolocation: options.geolocation === undefined ? (doc.defaultView?.navigator.geolocation ?? null) : options.geolocation,
     adminOnly: options.adminOnly === true,
-    opens,
   };
 
   function updateViews(): void {

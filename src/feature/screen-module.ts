@@ -83,8 +83,6 @@ export interface HostServices {
   geolocation: Geolocation | null;
   /** The admin instance: no pollers, its screens open in the admin workspace. */
   adminOnly: boolean;
-  /** Whether another area's screen exists in this build, so a control leading there may show. */
-  opens(operation: OperationName): boolean;
 }
 
 export type ServiceName = keyof HostServices;
