@@ -75,7 +75,10 @@ test("the channel list shows the mock's four channels with their counts; a hosti
 });
 
 test("the header offers only what this build opens: no button leads to a screen that is not there", async () => {
-  const shown = await world.page.$$eval("#header-actions > button", (buttons) => buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id));
+  // Those the toolbar has no room for wait in its overflow list.
+  const shown = await world.page.$$eval("#header-actions > button, #header-overflow > button", (buttons) =>
+    buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id),
+  );
   for (const id of [
     "settings-open",
     "media-tools-open",
