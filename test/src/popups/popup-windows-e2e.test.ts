@@ -212,6 +212,14 @@ async function accountWindow(t: TestContext, name: string, title: string, open: 
   return popup;
 }
 
+/** A header button as a user reaches it: through "#header-more" when the toolbar had no room for it. */
+async function clickHeader(selector: string): Promise<void> {
+  const page = client.page;
+  const waiting = await page.$eval(selector, (button) => button.closest("#header-overflow") !== null);
+  if (waiting && (await page.$eval("#header-overflow", (list) => (list as HTMLElement).hidden))) await asUser(page).click("#header-more");
+  await asUser(page).click(selector);
+}
+
 const closeWindow = (popup: Page) => mayCloseItsWindow(asUser(popup).click('.dialog-titlebar button[aria-label="Tutup"]'));
 
 test("the account windows: the card, the profile editor, the avatar editor, VIP, the information, the address source and the location", async (t) => {
@@ -230,7 +238,7 @@ test("the account windows: the card, the profile editor, the avatar editor, VIP,
     ["address-source", "SUMBER ALAMAT", "#address-source-open"],
     ["location-settings", "LOKASI PERANGKAT · OPSIONAL", "#device-location-open"],
   ] as const) {
-    await t.test(name, async (t) => closeWindow(await accountWindow(t, name, title, () => main.click(button))));
+    await t.test(name, async (t) => closeWindow(await accountWindow(t, name, title, () => clickHeader(button))));
   }
   assert.deepEqual(errors, []);
 });
