@@ -14,6 +14,7 @@ import type { ChromiumWindow } from "../../../platform/desktop/chromium/window.t
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { clickHeaderButton } from "../../helpers/header.ts";
 import { mayCloseItsWindow, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
@@ -212,14 +213,6 @@ async function accountWindow(t: TestContext, name: string, title: string, open: 
   return popup;
 }
 
-/** A header button as a user reaches it: through "#header-more" when the toolbar had no room for it. */
-async function clickHeader(selector: string): Promise<void> {
-  const page = client.page;
-  const waiting = await page.$eval(selector, (button) => button.closest("#header-overflow") !== null);
-  if (waiting && (await page.$eval("#header-overflow", (list) => (list as HTMLElement).hidden))) await asUser(page).click("#header-more");
-  await asUser(page).click(selector);
-}
-
 const closeWindow = (popup: Page) => mayCloseItsWindow(asUser(popup).click('.dialog-titlebar button[aria-label="Tutup"]'));
 
 test("the account windows: the card, the profile editor, the avatar editor, VIP, the information, the address source and the location", async (t) => {
@@ -238,7 +231,7 @@ test("the account windows: the card, the profile editor, the avatar editor, VIP,
     ["address-source", "SUMBER ALAMAT", "#address-source-open"],
     ["location-settings", "LOKASI PERANGKAT · OPSIONAL", "#device-location-open"],
   ] as const) {
-    await t.test(name, async (t) => closeWindow(await accountWindow(t, name, title, () => clickHeader(button))));
+    await t.test(name, async (t) => closeWindow(await accountWindow(t, name, title, () => clickHeaderButton(client.page, button))));
   }
   assert.deepEqual(errors, []);
 });

@@ -7,6 +7,7 @@ import assert from "node:assert/strict";
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import { clickHeaderButton } from "../../helpers/header.ts";
 import { fileSizeLimit } from "../../helpers/file-size-limit.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
@@ -236,7 +237,7 @@ test("leaving the channel while recording ends the recording and saves it", asyn
   await press("channel-record-start");
   await until(elapsed, (text) => text === "00:01", "a second recorded");
   const name = recordings().at(-1)!;
-  await asUser(world.page).click("#leave");
+  await clickHeaderButton(world.page, "#leave");
   await idle();
   assert.equal(recordings().at(-1), name);
   const bytes = readFileSync(join(folder(), name));
