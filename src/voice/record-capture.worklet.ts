@@ -1,6 +1,8 @@
 // The capture processor of both recorders, on the audio rendering thread: it
 // copies its input into chunks of 2048 frames per channel and hands each chunk
-// over to its recorder (the memory moves, nothing is copied twice). A stop
+// over to its recorder (the memory moves, nothing is copied twice). At its
+// frame limit it hands over the shorter rest at once, so a recorder sees a
+// full take as soon as there is one. A stop
 // (any message) posts what is still pending as a last, shorter chunk and then
 // `stopped`, so the recorder has every frame once it hears `stopped`. Its own
 // output is silence: recorders connect it to a gain of 0 so that the graph keeps
@@ -42,6 +44,7 @@ class RecordCapture extends AudioWorkletProcessor {
       at += count;
       if (this.filled === captureChunkFrames) this.post();
     }
+    if (this.captured === this.maxFrames && this.filled > 0) this.post();
     // Stays alive after a stop or at the limit: the recorder disconnects it.
     return true;
   }

@@ -68,6 +68,8 @@ export const defaultCapSeconds = 60;
 export const maxCapSeconds = 600;
 const waitBeforePlaybackMs = 1000;
 const recordingTickMs = 100;
+/** How long past the cap, by the wall clock, a capture that stopped delivering frames may keep the press. */
+const stalledCaptureGraceMs = 1000;
 const playbackTickMs = 50;
 export const playbackFailedText = "Rekaman lokal tidak dapat diputar.";
 
@@ -92,7 +94,11 @@ interface Take {
   silence: GainNode | null;
   chunks: Float32Array<ArrayBuffer>[][];
   frames: number;
+  /** The cap in frames: the take is full when the capture has handed over this many. */
+  maxFrames: number;
   timer: ReturnType<typeof setInterval> | undefined;
+  /** The recording's tick, run again at once when the take becomes full; null once the recording is over. */
+  recordingTick: (() => void) | null;
   finishing: boolean;
   stopWait: (() => void) | null;
   url: string | null;
@@ -118,7 +124,9 @@ function newTake(context: AudioContext): Take {
     silence: null,
     chunks: [],
     frames: 0,
+    maxFrames: Number.POSITIVE_INFINITY,
     timer: undefined,
+    recordingTick: null,
     finishing: false,
     stopWait: null,
     url: null,
@@ -133,6 +141,7 @@ function newTake(context: AudioContext): Take {
 function stopTimer(take: Take): void {
   if (take.timer !== undefined) clearInterval(take.timer);
   take.timer = undefined;
+  take.recordingTick = null;
 }
 
 function stopStream(stream: MediaStream | null): void {
@@ -219,6 +228,7 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
     if (message.buffers.length !== take.channels || message.buffers.some((chunk) => chunk.length !== frames)) return;
     take.chunks.push(message.buffers);
     take.frames += frames;
+    if (take.frames >= take.maxFrames) take.recordingTick?.();
   }
 
   function cancel(): void {
@@ -257,23 +267,27 @@ export function localRecorder(options: LocalRecorderOptions): LocalRecorder {
       await context.audioWorklet.addModule(captureWorkletUrl(doc));
       if (stale()) return dispose(take);
 
-      const capture = connectCapture(context, take.chain.output, { channels: take.channels, maxFrames: Math.round(cap * context.sampleRate) }, (message) =>
-        receive(take, message),
-      );
+      take.maxFrames = Math.round(cap * context.sampleRate);
+      const capture = connectCapture(context, take.chain.output, { channels: take.channels, maxFrames: take.maxFrames }, (message) => receive(take, message));
       take.worklet = capture.processor;
       take.silence = capture.silence;
 
-      const deadline = performance.now() + cap * 1000;
+      // The cap counts the frames the capture has taken, not the wall clock: the audio
+      // thread starts late and falls behind on a busy machine, and a take ended by the
+      // clock alone came out short of its cap. The clock only ends a capture that stalled.
+      const stalledAt = performance.now() + cap * 1000 + stalledCaptureGraceMs;
       const tick = () => {
-        const left = Math.max(0, Math.ceil((deadline - performance.now()) / 1000));
+        const capped = take.frames >= take.maxFrames || performance.now() >= stalledAt;
+        const left = capped ? 0 : Math.max(1, Math.ceil((take.maxFrames - take.frames) / context.sampleRate));
         report(left);
         // The cap, not the channel's raw limit: a limit below a second still records a whole second.
         options.progress({ phase: "recording", elapsed: Math.min(take.frames / context.sampleRate, cap), duration: cap });
-        if (left === 0) {
+        if (capped) {
           stopTimer(take);
           options.expired();
         }
       };
+      take.recordingTick = tick;
       take.timer = setInterval(tick, recordingTickMs);
       tick();
     } catch (failure) {

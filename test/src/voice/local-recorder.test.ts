@@ -32,6 +32,15 @@ before(async () => {
   await watchCaptures(page);
   await page.evaluate(() => {
     const w = window as any;
+    // Every audio context the page makes, newest last: a take's own is the one its start made.
+    w.contexts = [] as AudioContext[];
+    window.AudioContext = new Proxy(window.AudioContext, {
+      construct(target, args, newTarget) {
+        const context = Reflect.construct(target, args, newTarget) as AudioContext;
+        w.contexts.push(context);
+        return context;
+      },
+    });
     w.seen = { remaining: [] as unknown[], progress: [] as unknown[], ended: 0, expired: 0 };
     w.recorder = w.m.r.localRecorder({
       remaining: (value: unknown) => w.seen.remaining.push(value),
@@ -163,23 +172,60 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
   assert.equal((await seen()).progress.at(-1), null, "the bar is hidden");
 });
 
-test("the cap cuts the take: a 0.5 s limit records one whole second and plays it back", async () => {
+test("the cap cuts the take: a 0.5 s limit records one whole second and plays it back, also when the audio thread stalls", async (t) => {
+  // A busy machine starts the audio thread late and holds it up; here the take's context stops for 300 ms.
+  const stalls: [string, number][] = [
+    ["on time", 0],
+    ["the audio thread stalls for 300 ms", 300],
+  ];
+  for (const [name, stallMs] of stalls) {
+    await t.test(name, async () => {
+      await resetSeen();
+      await page.evaluate(
+        async ([constraints, stall]) => {
+          const w = window as any;
+          await w.recorder.start(constraints, 0.5);
+          if (stall === 0) return;
+          const context = w.contexts.at(-1) as AudioContext;
+          await context.suspend();
+          await new Promise((resolve) => setTimeout(resolve, stall));
+          await context.resume();
+        },
+        [mono, stallMs] as const,
+      );
+      await until(state, (s) => s.phase === "PLAYBACK", "the take plays back after the cap", 5000);
+      const record = await seen();
+      assert.equal(record.expired, 1);
+      assert.deepEqual([record.remaining.find((v) => typeof v === "number"), record.remaining.filter((v) => typeof v === "number").at(-1)], [1, 0]);
+      const recording = record.progress.filter((p) => p?.phase === "recording");
+      assert.ok(
+        recording.every((p) => p!.duration === 1 && p!.elapsed <= 1),
+        "the bar measures against the cap",
+      );
+      assert.ok(recording.at(-1)!.elapsed > 0.8, `the elapsed time runs up to the cap, not to the raw limit: ${recording.at(-1)!.elapsed}`);
+      const take = await analyseTake();
+      assert.equal(take.frames, take.rate, "exactly the cap's frames");
+      assert.equal(take.channels.length, 1);
+      assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, JSON.stringify(take));
+      await page.evaluate(() => (window as any).recorder.cancel());
+      assert.deepEqual(await state(), idle);
+    });
+  }
+});
+
+test("a capture that stops delivering still ends the press after the cap, and what it took plays back", async () => {
   await resetSeen();
-  await page.evaluate((constraints) => (window as any).recorder.start(constraints, 0.5), mono);
-  await until(state, (s) => s.phase === "PLAYBACK", "the take plays back after the cap", 5000);
-  const record = await seen();
-  assert.equal(record.expired, 1);
-  assert.deepEqual([record.remaining.find((v) => typeof v === "number"), record.remaining.filter((v) => typeof v === "number").at(-1)], [1, 0]);
-  const recording = record.progress.filter((p) => p?.phase === "recording");
-  assert.ok(
-    recording.every((p) => p!.duration === 1 && p!.elapsed <= 1),
-    "the bar measures against the cap",
-  );
-  assert.ok(recording.at(-1)!.elapsed > 0.8, `the elapsed time runs up to the cap, not to the raw limit: ${recording.at(-1)!.elapsed}`);
+  await page.evaluate(async (constraints) => {
+    const w = window as any;
+    await w.recorder.start(constraints, 0.5);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await (w.contexts.at(-1) as AudioContext).suspend();
+  }, mono);
+  await until(seen, (s) => s.expired === 1, "the press ended", 5000);
+  await until(state, (s) => s.phase === "PLAYBACK", "the take plays back", 5000);
   const take = await analyseTake();
-  assert.equal(take.frames, take.rate, "exactly the cap's frames");
-  assert.equal(take.channels.length, 1);
-  assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, JSON.stringify(take));
+  assert.ok(take.frames > 0 && take.frames < take.rate, `what was taken before the stall: ${take.frames}`);
+  assert.equal((await seen()).remaining.filter((v) => typeof v === "number").at(-1), 0);
   await page.evaluate(() => (window as any).recorder.cancel());
   assert.deepEqual(await state(), idle);
 });
@@ -325,11 +371,12 @@ test("the capture worklet: full chunks of 2048 frames, the last one before `stop
         };
       });
       await new Promise((resolve) => setTimeout(resolve, 300));
+      const beforeStop = [...log];
       node.port.postMessage(w.m.c.captureStop);
       await stopped;
       await new Promise((resolve) => setTimeout(resolve, 100));
       await context.close();
-      return { log, same };
+      return { log, beforeStop, same };
     }, maxFrames);
   await t.test("no limit", async () => {
     const { log, same } = await capture(Number.MAX_SAFE_INTEGER);
@@ -345,7 +392,9 @@ test("the capture worklet: full chunks of 2048 frames, the last one before `stop
     assert.equal(same, true, "mono input fills both channels");
   });
   await t.test("maxFrames 3000", async () => {
-    const { log } = await capture(3000);
+    const { log, beforeStop } = await capture(3000);
     assert.deepEqual(log, ["2048", "952", "stopped"]);
+    // 300 ms hold far more than 3000 frames: the rest up to the limit comes without waiting for the stop.
+    assert.deepEqual(beforeStop, ["2048", "952"]);
   });
 });
