@@ -119,19 +119,29 @@ try {
   const detector = probe.captures[firstVoiceCapture + 1]!;
   const detectorStart = detector.anchors?.at(-1)?.start ?? detector.start ?? detector.resolvedAt;
   const voice: Figures = { hearings: [], unmuted: [] };
+  const opened: number[] = [];
+  const held: number[] = [];
   for (const edge of probe.transmitting.slice(edgesBefore + 1, edgesBefore + 1 + runs)) {
     // The onset the gate opened on: the latest before the edge, give or take the reading's error.
     const onset = detectorStart + quietMs + Math.floor((edge + 100 - detectorStart - quietMs) / periodMs) * periodMs;
     voice.hearings.push(hearingOfSpeech(probe, { pressAt: onset, releaseAt: onset + quietMs }, blocks, chirp, firstVoiceCapture));
+    opened.push(edge - onset);
+    // The loud half ends quietMs after its onset; the gate then holds for the hold time (350 ms by default).
+    const closed = probe.transmittingEnds.find((end) => end > edge);
+    if (closed !== undefined) held.push(closed - (onset + quietMs));
   }
 
   print("per-press", perPress);
   print("prepared", prepared);
   print("voice-activation", voice, "tone");
+  console.log(`bench voice-activation-tone-to-transmitting-median: ${median(opened).toFixed(0)} ms`);
+  console.log(`bench voice-activation-tone-to-transmitting-p95: ${percentile(opened, 95).toFixed(0)} ms`);
+  console.log(`bench voice-activation-tone-end-to-transmission-end-median: ${median(held).toFixed(0)} ms`);
   console.log(
     `# ${runs} presses per mode (hold ${holdMs} ms, ${gapMs} ms apart) and ${runs} tones; "own speech heard" = press (or the loud onset at the ` +
       `detector's capture) → the first block the listener hears that was recorded at or after it; lost = that block's recording instant minus the ` +
-      `press or onset; prepared targets: unmuted ≤ 20 ms, heard ≤ 100 ms, lost ≤ 20 ms; ${machineLoad()}`,
+      `press or onset; prepared targets: unmuted ≤ 20 ms, heard ≤ 100 ms, lost ≤ 20 ms; voice activation: tone → transmitting within one 40 ms ` +
+      `detector period and the unmute, tone end → transmission end the 350 ms hold and up to one period; ${machineLoad()}`,
   );
 } finally {
   await world.close();

@@ -28,6 +28,8 @@ export interface ProbeRecord {
   answers: number[];
   /** Times at which `#ptt` gained the class `transmitting`. */
   transmitting: number[];
+  /** Times at which it lost it again. */
+  transmittingEnds: number[];
   contexts: number[];
   /** The delay from the device to the probe's decoding that `start` was corrected by. */
   inputDelayMs: number | null;
@@ -37,7 +39,17 @@ function probe(chirp: ChirpOptions) {
   const w = window as unknown as { __pttProbe?: ProbeRecord };
   if (w.__pttProbe) return;
   const now = () => performance.timeOrigin + performance.now();
-  const record: ProbeRecord = { presses: [], releases: [], captures: [], offers: [], answers: [], transmitting: [], contexts: [], inputDelayMs: null };
+  const record: ProbeRecord = {
+    presses: [],
+    releases: [],
+    captures: [],
+    offers: [],
+    answers: [],
+    transmitting: [],
+    transmittingEnds: [],
+    contexts: [],
+    inputDelayMs: null,
+  };
   w.__pttProbe = record;
   document.addEventListener("keydown", (event) => event.code === "Space" && !event.repeat && record.presses.push(now()), true);
   document.addEventListener("keyup", (event) => event.code === "Space" && record.releases.push(now()), true);
@@ -182,6 +194,7 @@ function probe(chirp: ChirpOptions) {
     new MutationObserver(() => {
       const is = button.classList.contains("transmitting");
       if (is && !was) record.transmitting.push(now());
+      if (!is && was) record.transmittingEnds.push(now());
       was = is;
     }).observe(button, { attributes: true, attributeFilter: ["class"] });
   }

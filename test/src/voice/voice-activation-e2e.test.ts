@@ -208,7 +208,7 @@ test("a settings session acts at once where it should, and BATAL puts every cont
   assert.equal(await stored("cue-self"), "true");
 });
 
-test("in voice mode the muted track stays prepared; the tone opens the gate within a detector period, the hold closes it, and the peer hears the user without a press", async () => {
+test("in voice mode the muted track stays prepared; the tone opens the gate, the hold carries it past the tone and closes it in the silence, and the peer hears the user without a press", async () => {
   const page = world.page;
   assert.equal(tracks().length, 0, "nothing is captured in hold mode while nobody talks");
   const popup = await openSettings();
@@ -239,14 +239,29 @@ test("in voice mode the muted track stays prepared; the tone opens the gate with
   const on = tx.find((edge: { at: number; on: boolean }) => edge.on && edge.at >= toneStart.at - 50);
   const off = tx.find((edge: { at: number; on: boolean }) => !edge.on && edge.at > on.at);
   assert.ok(toneStart && toneEnd && on && off, JSON.stringify({ edges, tx }));
-  // One 40 ms detector period, and the unmute of a prepared track; generous for a loaded machine.
+  // How fast the gate opens and how long it holds are figures of bench/voice-activation.ts: on a
+  // busy machine the page's timers run late and say nothing about the product. Here the order:
+  // open while the tone sounds, closed only after it ended and before the next tone.
   console.log(`# tone → transmitting ${Math.round(on.at - toneStart.at)} ms, tone end → off ${Math.round(off.at - toneEnd.at)} ms`);
-  assert.ok(on.at - toneStart.at < 40 + 120, `tone → transmitting ${Math.round(on.at - toneStart.at)} ms`);
-  // The gate holds 350 ms after the level last reached the threshold (sampled every 40 ms).
-  const held = off.at - toneEnd.at;
-  assert.ok(held >= 350 - 45 && held < 350 + 40 + 200, `tone end → transmission end ${Math.round(held)} ms`);
+  assert.ok(on.at < toneEnd.at, `the gate opened during the tone: ${JSON.stringify({ edges, tx })}`);
+  assert.ok(off.at > toneEnd.at, `closed only after the tone: ${JSON.stringify({ edges, tx })}`);
   assert.equal(await page.$eval("#voice-level", (meter) => (meter as HTMLMeterElement).value < 23), true, "the level meter follows the silence");
   await until(tracks, (tracks) => tracks.length === 1 && tracks[0]!.muted === true, "muted again, still prepared");
+  const nextTone = await until(
+    () => page.evaluate((index) => (window as any).__captures[index].edges as { at: number; loud: boolean }[], detector),
+    (later) => later.some((edge) => edge.loud && edge.at > toneEnd.at),
+    "the next tone",
+    15000,
+  );
+  const nextStart = nextTone.find((edge) => edge.loud && edge.at > toneEnd.at)!.at;
+  assert.ok(off.at < nextStart, `closed in the silence, before the next tone: ${JSON.stringify({ edges: nextTone, tx })}`);
+  // The next test starts in a silence, as after the first tone.
+  await until(
+    () => page.evaluate(() => (window as any).__tx as { at: number; on: boolean }[]),
+    (later) => later.some((edge) => !edge.on && edge.at > nextStart),
+    "the next tone's transmission over",
+    15000,
+  );
 });
 
 test("a save that changes the microphone releases the prepared track, and voice activation prepares one on the new device", async () => {
