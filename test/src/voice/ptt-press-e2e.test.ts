@@ -9,6 +9,7 @@ import { hearingOfSpeech, installProbe, readProbe } from "../../helpers/ptt-prob
 import { chirpTone, type ChirpOptions } from "../../helpers/tone-wav.ts";
 import { enterPreparedMode, interfaceConnected, pressSeries, setTransmissionMode, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
+import { releaseHangMs } from "../../../src/voice/transmission.ts";
 
 const chirp: ChirpOptions = { from: 300, to: 3300, seconds: 3, amplitude: 0.5 };
 let world: VoiceWorld;
@@ -34,18 +35,20 @@ after(() => world?.close());
 
 /**
  * Presses `count` times; once the last release has played out, what the listener heard of each.
- * `capture` names the one capture all presses talk into (a prepared track), if any.
+ * `capture` names the one capture all presses talk into (a prepared track), if any. `outrun`
+ * counts the gaps that the page saw last as long as the release hang or longer: a busy machine
+ * delays the keys, and after such a gap the transmission has rightly ended.
  */
 async function presses(
   count: number,
   holdMs: number,
   gapMs: number,
   capture?: number,
-): Promise<{ hearings: PressHearing[]; captures: number; timeline: string }> {
+): Promise<{ hearings: PressHearing[]; captures: number; outrun: number; timeline: string }> {
   const before = await readProbe(world.page);
   const first = before.presses.length;
   const capturesBefore = before.captures.length;
-  await pressSeries(world.page, count, holdMs, gapMs);
+  await pressSeries(world.page, count, holdMs, gapMs, transmitting);
   await until(transmitting, (on) => !on, "the transmission over");
   await sleep(300);
   heard.push(...(await peer.call("takeHeard", userId)));
@@ -63,7 +66,9 @@ async function presses(
       .map((c) => `${at(c.calledAt)}-${at(c.end)}`)
       .join(" ")}`,
   ].join("; ");
-  return { hearings, captures: probe.captures.length - capturesBefore, timeline };
+  const gaps = probe.presses.slice(first + 1).map((pressAt, i) => pressAt - probe.releases[first + i]!);
+  const outrun = gaps.filter((gap) => gap >= releaseHangMs).length;
+  return { hearings, captures: probe.captures.length - capturesBefore, outrun, timeline };
 }
 
 /** Live microphone captures the page holds (the probe's own stop hook marks the end). */
@@ -88,10 +93,12 @@ test("the end of a press is heard: what was said up to the release reaches the l
 });
 
 test("twenty rapid presses are all heard, each with its own speech, and a press within the hang carries on with the same capture", async () => {
-  const { hearings, captures, timeline } = await presses(20, 300, 200);
+  const { hearings, captures, outrun, timeline } = await presses(20, 300, 200);
   const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
-  assert.deepEqual(unheard, [], "presses never heard");
-  assert.equal(captures, 1, `captures opened for the twenty presses: ${timeline}`);
+  assert.deepEqual(unheard, [], `presses never heard: ${timeline}`);
+  // Only a gap that outran the hang on the page's clock may open the capture anew.
+  assert.ok(outrun < 19, `no gap within the hang to judge by: ${timeline}`);
+  assert.ok(captures >= 1 && captures <= 1 + outrun, `captures opened for the twenty presses (${outrun} gaps outran the hang): ${timeline}`);
   await until(liveCaptures, (n) => n === 0, "the capture closed after the last release");
 });
 
@@ -122,7 +129,7 @@ test("in voice mode twenty rapid presses on the prepared track are all heard, an
   try {
     const prepared = await enterPreparedMode(world, "test-live");
     const eventsBefore = (await peer.call("events")).length;
-    const { hearings, captures, timeline } = await presses(20, 300, 200, prepared);
+    const { hearings, captures, outrun, timeline } = await presses(20, 300, 200, prepared);
     const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
     assert.deepEqual(unheard, [], `presses never heard: ${timeline}`);
     assert.ok(
@@ -131,7 +138,10 @@ test("in voice mode twenty rapid presses on the prepared track are all heard, an
     );
     assert.equal(captures, 0, `captures opened for the presses: ${timeline}`);
     const mutes = async () => (await peer.call("events")).slice(eventsBefore).filter((e) => e.identity === userId && e.type === "trackMuted").length;
-    assert.equal(await until(mutes, (n) => n > 0, "the mute after the last release"), 1, "muted only after the last release");
+    // As above: only a gap that outran the hang on the page's clock may mute in between.
+    assert.ok(outrun < 19, `no gap within the hang to judge by: ${timeline}`);
+    const muted = await until(mutes, (n) => n > 0, "the mute after the last release");
+    assert.ok(muted <= 1 + outrun, `muted ${muted} times (${outrun} gaps outran the hang): ${timeline}`);
   } finally {
     await setTransmissionMode(world.page, "hold", 23);
   }

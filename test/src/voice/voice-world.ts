@@ -251,11 +251,16 @@ export async function enterPreparedMode(world: Pick<VoiceWorld, "media" | "page"
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** `count` presses of Space, each held `holdMs` and followed by `gapMs`: the fixed sleeps are the press timing under test. */
-export async function pressSeries(page: Page, count: number, holdMs: number, gapMs: number): Promise<void> {
+/**
+ * `count` presses of Space, each held `holdMs` and followed by `gapMs`: the fixed sleeps are the press timing under test.
+ * With `firstHeldUntil`, the first press is held on until it holds true (the transmission running), so that a
+ * start slowed down by a busy machine does not withdraw it.
+ */
+export async function pressSeries(page: Page, count: number, holdMs: number, gapMs: number, firstHeldUntil?: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < count; i++) {
     await page.keyboard.down("Space");
     await sleep(holdMs);
+    if (i === 0 && firstHeldUntil) await until(firstHeldUntil, Boolean, "the first press transmitting");
     await page.keyboard.up("Space");
     await sleep(gapMs);
   }
