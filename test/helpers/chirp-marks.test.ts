@@ -1,7 +1,7 @@
 // The benchmark's honesty: only a press's own speech counts as heard.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { captureOf, hearingOf, reanchored, type DecodedBlock } from "./chirp-marks.ts";
+import { captureOf, hearingOf, reanchored, sweepStartOf, type DecodedBlock } from "./chirp-marks.ts";
 
 // 1 Hz per ms: a block's pitch minus 300 is its position in the sweep, in ms.
 const chirp = { from: 300, to: 3300, seconds: 3 };
@@ -77,4 +77,22 @@ test("a prepared capture read again during a press still owns the speech recorde
   assert.equal(capture.start, -7814);
   const hearing = hearingOf(press, capture, blocks, { chirp });
   assert.ok(hearing.startLossMs! <= 6 && hearing.endLossMs! <= 1, `lost at the start ${hearing.startLossMs}, at the end ${hearing.endLossMs}`);
+});
+
+test("where a capture's sweep began, from the start each of its blocks reads", async (t) => {
+  const steady = (start: number, count: number) => Array.from({ length: count }, (_, i) => start + ((i % 5) - 2) * 0.5);
+  const rows: [string, number[], number | null][] = [
+    ["every block reads the same start, give or take", steady(1000, 150), 1000],
+    // The onset's click read 1921 Hz, 1603 ms into the sweep; folded to it, the start came out at -2000.
+    ["the first block is the onset's click", [1000 - 1603, ...steady(1000, 150)], 1000],
+    ["blocks after the loop point read a period later: the pass most of them read", [...steady(1000, 40), ...steady(4000, 110)], 4000],
+    ["no block", [], null],
+  ];
+  for (const [name, starts, expected] of rows) {
+    await t.test(name, () => {
+      const start = sweepStartOf(starts, 3000);
+      if (expected === null) assert.equal(start, null);
+      else assert.ok(start !== null && Math.abs(start - expected) <= 1, `${start}, expected ${expected}`);
+    });
+  }
 });

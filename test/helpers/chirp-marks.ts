@@ -66,6 +66,20 @@ export function reanchored(capture: CaptureSession, anchorStart: number, periodM
   return { ...capture, start: anchorStart - Math.round((anchorStart - capture.start) / periodMs) * periodMs };
 }
 
+/**
+ * When a capture's sweep began, from the start each decoded block of it reads (the block's end
+ * minus its position in the sweep). Blocks after the loop point read a start one period later, so
+ * all are folded to the pass most of them read, and their median taken. Not to the first block's
+ * pass: that block is the click of the capture's onset, whose pitch is anything, and folding to it
+ * put the start a whole period off. Self-contained, as the page probe runs its source.
+ */
+export function sweepStartOf(starts: readonly number[], periodMs: number): number | null {
+  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? null;
+  const reference = median(starts);
+  if (reference === null) return null;
+  return median(starts.map((start) => reference + ((((start - reference + periodMs / 2) % periodMs) + periodMs) % periodMs) - periodMs / 2));
+}
+
 /** The press's own blocks as heard: when each was heard and when it was recorded (wall-clock ms). */
 function ownBlocks(press: PressWindow, capture: CaptureSession, blocks: readonly DecodedBlock[], options: HearingOptions) {
   const { chirp } = options;

@@ -4,7 +4,17 @@
 // answers, the transmit button's state and the audio contexts made. It only
 // records: every call goes on to the page's own.
 import type { Page } from "playwright-core";
-import { captureOf, hearingOf, mouthToEarOf, reanchored, type CaptureSession, type DecodedBlock, type PressHearing, type PressWindow } from "./chirp-marks.ts";
+import {
+  captureOf,
+  hearingOf,
+  mouthToEarOf,
+  reanchored,
+  sweepStartOf,
+  type CaptureSession,
+  type DecodedBlock,
+  type PressHearing,
+  type PressWindow,
+} from "./chirp-marks.ts";
 import type { ChirpOptions } from "./tone-wav.ts";
 
 export interface ProbeCapture {
@@ -35,7 +45,7 @@ export interface ProbeRecord {
   inputDelayMs: number | null;
 }
 
-function probe(chirp: ChirpOptions) {
+function probe(chirp: ChirpOptions, foldedStart: typeof sweepStartOf) {
   const w = window as unknown as { __pttProbe?: ProbeRecord };
   if (w.__pttProbe) return;
   const now = () => performance.timeOrigin + performance.now();
@@ -96,12 +106,10 @@ function probe(chirp: ChirpOptions) {
     processor.disconnect();
     processor.onaudioprocess = null;
     const position = (hz: number) => (Math.abs(hz - chirp.from) / (high - low)) * chirp.seconds * 1000 + blockMs / 2;
-    // Blocks after the loop point read a sweep start one period later: all are taken to the first one's.
-    const period = chirp.seconds * 1000;
-    const starts = blocks.map(([end, hz]) => end + offset - position(hz));
-    const first = starts[0];
-    if (first === undefined) return null;
-    return median(starts.map((start) => first + ((((start - first + period / 2) % period) + period) % period) - period / 2));
+    return foldedStart(
+      blocks.map(([end, hz]) => end + offset - position(hz)),
+      chirp.seconds * 1000,
+    );
   }
 
   const devices = navigator.mediaDevices;
@@ -203,7 +211,7 @@ function probe(chirp: ChirpOptions) {
 /** Installs the probe and waits until it has measured the delay from the device to its decoding. */
 export async function installProbe(page: Page, chirp: ChirpOptions): Promise<void> {
   // Sent as source: tsx wraps named functions in a `__name` helper the page doesn't have.
-  await page.evaluate(`(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(chirp)}); })()`);
+  await page.evaluate(`(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(chirp)}, ${sweepStartOf.toString()}); })()`);
   await page.evaluate(() => (window as unknown as { __pttProbeReady: Promise<void> }).__pttProbeReady);
 }
 
