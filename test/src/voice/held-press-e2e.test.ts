@@ -14,6 +14,8 @@ let world: VoiceWorld;
 /** The media server as it runs now (a restart replaces it on the same port). */
 let media: MediaServer;
 const pageErrors: string[] = [];
+/** The part of `pageErrors` logged while the voice server was down, [from, to). */
+const whileDown = { from: 0, to: 0 };
 const restarted: MediaServer[] = [];
 
 before(async () => {
@@ -44,12 +46,14 @@ test("a press held through a voice-server restart is heard again once the room i
   await world.page.keyboard.down("Space");
   await before.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "the user heard while holding" });
 
+  whileDown.from = pageErrors.length;
   await media.close();
   await until(statusText, (text) => text === droppedText || Boolean(text?.startsWith("Belum terhubung")), "the drop told");
   await until(transmitting, (on) => !on, "the transmission stopped at the drop");
   media = await startMediaServer({ port: media.port, log: () => undefined });
   restarted.push(media);
   await userInRoom({ media }, "test-live");
+  whileDown.to = pageErrors.length;
 
   const after = await listener();
   await after.waitForLevel(userId, 0.05, { timeoutMs: 20000, label: "the held press heard again, not pressed anew" });
@@ -112,5 +116,11 @@ test("a press held while the microphone in use goes away talks on through the de
 });
 
 test("the page logged no errors", () => {
-  assert.deepEqual(pageErrors, []);
+  // While the voice server was down, Chromium itself reported each reconnection it refused; the page logged nothing of its own.
+  const down = pageErrors.slice(whileDown.from, whileDown.to);
+  assert.deepEqual(
+    down.filter((text) => !/net::ERR_CONNECTION_REFUSED/.test(text)),
+    [],
+  );
+  assert.deepEqual([...pageErrors.slice(0, whileDown.from), ...pageErrors.slice(whileDown.to)], []);
 });
