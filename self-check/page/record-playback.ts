@@ -4,6 +4,7 @@
 // comes out. Every failed check throws its message, which ends the check.
 import { localRecorder, type RecordProgress } from "../../src/voice/recording.ts";
 import { normalizeInputProcessing } from "../../src/voice/input-processing.ts";
+import { peakOf, toneHz } from "../../common/tone-pitch.ts";
 
 export interface RateResult {
   inputRate: number;
@@ -20,17 +21,16 @@ export interface RateResult {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Upward zero crossings per second and the absolute peak, from 0.25 s on for at most a second. */
+/**
+ * The tone's pitch and the absolute peak, from 0.25 s on for at most a second. The pitch is the
+ * spacing of upward zero crossings, not their count over the window: on a busy machine the stream
+ * from the tone's graph drops 10 ms now and then, and a plain count took that silence (one period
+ * fewer) and the ringing at its edges (a dozen more) for a changed pitch.
+ */
 function measure(samples: Float32Array, rate: number): { hz: number; peak: number } {
   const from = Math.floor(0.25 * rate);
-  const to = Math.min(samples.length, from + rate);
-  let crossings = 0;
-  let peak = 0;
-  for (let i = from; i < to; i++) {
-    peak = Math.max(peak, Math.abs(samples[i]!));
-    if (i > from && samples[i - 1]! <= 0 && samples[i]! > 0) crossings++;
-  }
-  return { hz: crossings / ((to - from) / rate), peak };
+  const window = samples.subarray(from, Math.min(samples.length, from + rate));
+  return { hz: toneHz(window, rate), peak: peakOf(window) };
 }
 
 /** The recorded take of one capture rate, measured. */

@@ -12,7 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openModulePage, serveFile } from "../../helpers/dom-page.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
-import { peakOf, toneHz } from "../../helpers/tone-pitch.ts";
+import { peakOf, toneHz } from "../../../common/tone-pitch.ts";
 
 let browser: Browser;
 let page: Page;

@@ -15,7 +15,7 @@ import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { asUser } from "../../helpers/visible.ts";
 import { interfaceHears, peerId, startVoiceWorld, until, userId, type VoiceWorld } from "../voice/voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { toneHz } from "../../helpers/tone-pitch.ts";
+import { toneHz } from "../../../common/tone-pitch.ts";
 import { wavHeaderBytes, writeWavHeader } from "../../../common/wav-header.ts";
 
 let world: VoiceWorld;

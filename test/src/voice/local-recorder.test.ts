@@ -8,7 +8,7 @@ import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { watchCaptures, liveCaptures } from "../../helpers/capture-watch.ts";
 import { launchBrowser, openModulePage, serveFile } from "../../helpers/dom-page.ts";
-import { peakOf, toneHz } from "../../helpers/tone-pitch.ts";
+import { peakOf, toneHz } from "../../../common/tone-pitch.ts";
 import { writeToneWav } from "../../helpers/tone-wav.ts";
 import { until } from "../../helpers/wait.ts";
 

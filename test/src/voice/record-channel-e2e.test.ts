@@ -9,7 +9,7 @@ import { stereoNoticeText } from "../../../src/settings/sound-panel.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { recordCuesPlayed, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { toneHz } from "../../helpers/tone-pitch.ts";
+import { toneHz } from "../../../common/tone-pitch.ts";
 
 let world: VoiceWorld;
 const pageErrors: string[] = [];

@@ -1,3 +1,6 @@
+// Reading the pitch of a recorded test tone, for the recorder tests and the
+// self-check's record-playback check alike.
+
 /**
  * The pitch of a steady tone in a decoded recording, robust to what a busy machine's audio thread
  * does to it: a dropout leaves a silent span (whose codec noise crosses zero hundreds of times) and

@@ -1,7 +1,7 @@
-// The recorder tests' pitch reading holds through what a loaded machine does to a recording.
+// The pitch reading of the recorder tests and the record-playback check holds through what a loaded machine does to a recording.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { toneHz } from "./tone-pitch.ts";
+import { toneHz } from "../../common/tone-pitch.ts";
 
 const rate = 48000;
 
