@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { runningAudioContexts } from "../../helpers/audio-contexts.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
-import { interfaceHears, peerId, recordCuesPlayed, roomMembers, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
+import { interfaceConnected, interfaceHears, peerId, recordCuesPlayed, roomMembers, startVoiceWorld, until, userId, type VoiceWorld } from "./voice-world.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 
 let world: VoiceWorld;
@@ -24,7 +24,8 @@ before(async () => {
   // The voice-server moves below follow only wss routes.
   world = await startVoiceWorld({ channel: "test-live", channelOverrides: { "test-live": { monitorAvailable: true } }, ownCertificates: true });
   collectPageErrors(world.page, pageErrors);
-  await userInRoom(world, "test-live");
+  // A press before the page has its room would rightly do nothing.
+  await interfaceConnected(world, "test-live");
   await recordCuesPlayed(world.page);
 });
 after(() => world?.close());
@@ -220,6 +221,8 @@ test("a move to another voice server keeps a running transmission", async () => 
   await listener.join(world.otherMedia.url, world.mock.jwt(peerId, "test-live"), { autoSubscribe: false });
   await listener.subscribe(userId);
 
+  // The restart before left the user in the room on the server's side; the page may still be connecting.
+  await interfaceConnected(world, "test-live");
   await world.page.keyboard.down("Space");
   await peer.waitForLevel(userId, 0.05, { timeoutMs: 15000, label: "talking on the first server" });
   world.moveGrantsTo(world.otherMedia.url);
