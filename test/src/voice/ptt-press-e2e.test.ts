@@ -95,7 +95,7 @@ test("the end of a press is heard: what was said up to the release reaches the l
 test("twenty rapid presses are all heard, each with its own speech, and a press within the hang carries on with the same capture", async () => {
   const { hearings, captures, outrun, timeline } = await presses(20, 300, 200);
   const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
-  assert.deepEqual(unheard, [], `presses never heard: ${timeline}`);
+  assert.deepEqual(unheard, [], `presses ${unheard.join(" ")} never heard: ${timeline}`);
   // Only a gap that outran the hang on the page's clock may open the capture anew.
   assert.ok(outrun < 19, `no gap within the hang to judge by: ${timeline}`);
   assert.ok(captures >= 1 && captures <= 1 + outrun, `captures opened for the twenty presses (${outrun} gaps outran the hang): ${timeline}`);
@@ -131,7 +131,7 @@ test("in voice mode twenty rapid presses on the prepared track are all heard, an
     const eventsBefore = (await peer.call("events")).length;
     const { hearings, captures, outrun, timeline } = await presses(20, 300, 200, prepared);
     const unheard = hearings.map((h, i) => (h.heard ? -1 : i + 1)).filter((i) => i > 0);
-    assert.deepEqual(unheard, [], `presses never heard: ${timeline}`);
+    assert.deepEqual(unheard, [], `presses ${unheard.join(" ")} never heard: ${timeline}`);
     assert.ok(
       hearings.every((h) => h.startLossMs! < 100),
       `ms lost at the start: ${hearings.map((h) => h.startLossMs?.toFixed(0)).join(", ")}`,

@@ -253,14 +253,16 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * `count` presses of Space, each held `holdMs` and followed by `gapMs`: the fixed sleeps are the press timing under test.
- * With `firstHeldUntil`, the first press is held on until it holds true (the transmission running), so that a
- * start slowed down by a busy machine does not withdraw it.
+ * With `heldUntil`, each press is held on until it holds true (the transmission running): a press that opens the
+ * capture (the first, or one after a gap that outran the release hang) and is released before the capture is up
+ * rightly sends nothing, and a busy machine opens it slower than the hold. A press carried on by the hang holds
+ * true at once and keeps its timing.
  */
-export async function pressSeries(page: Page, count: number, holdMs: number, gapMs: number, firstHeldUntil?: () => Promise<boolean>): Promise<void> {
+export async function pressSeries(page: Page, count: number, holdMs: number, gapMs: number, heldUntil?: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < count; i++) {
     await page.keyboard.down("Space");
     await sleep(holdMs);
-    if (i === 0 && firstHeldUntil) await until(firstHeldUntil, Boolean, "the first press transmitting");
+    if (heldUntil) await until(heldUntil, Boolean, `press ${i + 1} transmitting`);
     await page.keyboard.up("Space");
     await sleep(gapMs);
   }
