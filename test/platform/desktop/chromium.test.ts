@@ -210,7 +210,26 @@ test("a page can neither navigate its window away nor open windows of its own, w
   const pageTargets = async () =>
     ((await cdp.send("Target.getTargets")) as { targetInfos: { type: string }[] }).targetInfos.filter((target) => target.type === "page").length;
   const before = await pageTargets();
-  // What the windows a page opens were answered: nothing but "no content", at once.
+  // Every page target made from here on and each address it reports: a window the page opens
+  // must never show a document. What the windows were answered is read too, but only where
+  // playwright saw it: one the shell closes before playwright has attached to it reports no
+  // response at all (on a busy machine often).
+  const known = new Set(((await cdp.send("Target.getTargets")) as { targetInfos: { targetId: string }[] }).targetInfos.map((target) => target.targetId));
+  const opened = new Map<string, { urls: Set<string>; gone: boolean }>();
+  type TargetInfo = { targetId: string; type: string; url: string };
+  const noteTarget = ({ targetInfo }: { targetInfo: TargetInfo }) => {
+    if (targetInfo.type !== "page" || known.has(targetInfo.targetId)) return;
+    const entry = opened.get(targetInfo.targetId) ?? { urls: new Set<string>(), gone: false };
+    entry.urls.add(targetInfo.url);
+    opened.set(targetInfo.targetId, entry);
+  };
+  cdp.on("Target.targetCreated", noteTarget);
+  cdp.on("Target.targetInfoChanged", noteTarget);
+  cdp.on("Target.targetDestroyed", ({ targetId }: { targetId: string }) => {
+    const entry = opened.get(targetId);
+    if (entry) entry.gone = true;
+  });
+  await cdp.send("Target.setDiscoverTargets", { discover: true });
   const foreign = new Set(["https://app.korvalen.invalid/index.html", "https://elsewhere.invalid/opened"]);
   const answers: [string, number][] = [];
   const note = (response: Response) => void (foreign.has(response.url()) && answers.push([response.url(), response.status()]));
@@ -222,12 +241,14 @@ test("a page can neither navigate its window away nor open windows of its own, w
     location.href = "https://elsewhere.invalid/";
   });
   assert.equal((await refused).status(), 204);
-  await waitFor(() => answers.length === 2, "both opened windows answered");
+  await waitFor(() => opened.size === 2 && [...opened.values()].every((target) => target.gone), "both opened windows closed");
   app.context().off("response", note);
-  assert.deepEqual(answers.sort(), [
-    ["https://app.korvalen.invalid/index.html", 204],
-    ["https://elsewhere.invalid/opened", 204],
-  ]);
+  const shown = [...opened.values()].flatMap((target) => [...target.urls]).filter((url) => url !== "" && url !== "about:blank");
+  assert.deepEqual(shown, [], "no opened window showed a document");
+  assert.ok(
+    answers.every(([, status]) => status === 204),
+    `the opened windows were answered with no content: ${JSON.stringify(answers)}`,
+  );
   await waitFor(async () => (await pageTargets()) === before, "the opened windows closed again");
   await cdp.detach();
   assert.equal(win.url(), `${app.appOrigin}/index.html`);
