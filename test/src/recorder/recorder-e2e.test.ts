@@ -56,17 +56,22 @@ test("a recording made in the channel lands in Music/Korvalen, is listed and pla
   await asUser(world.page).click("#channel-recorder-open");
   const popup = await popupPage(world.page, "PEREKAM AUDIO CH");
   const user = asUser(popup);
+  const clock = () => world.page.evaluate(() => performance.now());
+  const pressedStart = await clock();
   await user.click("#channel-record-start");
   await until(elapsed, (text) => text === "00:02", "two seconds recorded");
   await user.click("#channel-record-stop");
   const saved = await until(statusText, (text) => Boolean(text?.startsWith("Rekaman tersimpan: ")), "the recording saved");
+  // How long the recording can have run, by the page's clock: on a busy machine the stop comes late.
+  const ranSeconds = ((await clock()) - pressedStart) / 1000;
   const name = saved!.slice("Rekaman tersimpan: ".length);
   assert.deepEqual(recordings(), [name]);
   assert.match(name, /^korvalen-rec-[0-9T-]+\.mp3$/);
   const bytes = readFileSync(join(folder(), name));
-  // MPEG-1 Layer III at 192 kbps and 48 kHz, about 2 s of it.
+  // MPEG-1 Layer III at 192 kbps (24000 bytes a second) and 48 kHz: at least the two seconds shown, at
+  // most the time from the start to the saved file.
   assert.deepEqual([bytes[0], bytes[1], bytes[2]! & 0xfc], [0xff, 0xfb, 0xb4]);
-  assert.ok(bytes.length > 40000 && bytes.length < 80000, `${bytes.length} bytes`);
+  assert.ok(bytes.length > 40000 && bytes.length < 24000 * (ranSeconds + 0.2), `${bytes.length} bytes in ${ranSeconds.toFixed(2)} s`);
 
   // The popup shows the list; its entry plays the recording in the main window.
   await user.click(`#channel-record-list button:has-text("${name}")`);
