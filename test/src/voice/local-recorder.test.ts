@@ -107,10 +107,10 @@ const resetSeen = () => page.evaluate(() => Object.assign((window as any).seen, 
 const idle = { phase: null, meter: false, elements: 0, live: 0, bar: null };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Pitch and peak of each channel of the take being played back, with its length and rate. */
-async function analyseTake() {
+/** Pitch and peak of each channel of the take being played back (or of a copy of it at `url`), with its length and rate. */
+async function analyseTake(url?: string) {
   type Decoded = { channels: number[][]; duration: number; rate: number; frames: number };
-  const take = await page.evaluate(() => (window as any).analyse((window as any).output().src) as Decoded);
+  const take = await page.evaluate((copy) => (window as any).analyse(copy ?? (window as any).output().src) as Decoded, url);
   return { ...take, channels: take.channels.map((samples) => ({ hz: toneHz(samples, take.rate), peak: peakOf(samples) })) };
 }
 
@@ -140,12 +140,9 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
   assert.deepEqual([...new Set(phases)], [null, "recording", "waiting", "playback"]);
   assert.deepEqual((await seen()).remaining.slice(-2), ["WAIT", "PLAYBACK"]);
 
-  const take = await analyseTake();
-  assert.equal(take.channels.length, 2);
-  assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, `left is 440 Hz: ${JSON.stringify(take)}`);
-  assert.ok(Math.abs(take.channels[1].hz - 880) <= 3, `right is 880 Hz: ${JSON.stringify(take)}`);
-  assert.ok(Math.abs(take.duration - recorded) <= 0.3, `as long as it was recorded (${recorded.toFixed(2)} s): ${take.duration}`);
-  assert.ok([44100, 48000].includes(take.rate), `the capture's own rate: ${take.rate}`);
+  // The take's bytes now, its analysis after the checks that need it playing: reading it back takes
+  // long on a busy machine, and the two-second playback (and its meter) would be over.
+  const taken = await page.evaluate(async () => URL.createObjectURL(await (await fetch((window as any).output().src)).blob()));
 
   await page.evaluate(() => (window as any).recorder.setVolume(0.17));
   assert.equal(await page.evaluate(() => (window as any).output().volume), 0.17, "the volume acts at once");
@@ -165,6 +162,14 @@ test("a stereo take plays back with the same tones on the same sides, at normal 
     return { media: element.currentTime - media, wall: (performance.now() - wall) / 1000 };
   });
   assert.ok(Math.abs(pace.media - pace.wall) < 0.12, `the playback keeps its speed: ${JSON.stringify(pace)}`);
+
+  const take = await analyseTake(taken);
+  await page.evaluate((url) => URL.revokeObjectURL(url), taken);
+  assert.equal(take.channels.length, 2);
+  assert.ok(Math.abs(take.channels[0].hz - 440) <= 3, `left is 440 Hz: ${JSON.stringify(take)}`);
+  assert.ok(Math.abs(take.channels[1].hz - 880) <= 3, `right is 880 Hz: ${JSON.stringify(take)}`);
+  assert.ok(Math.abs(take.duration - recorded) <= 0.3, `as long as it was recorded (${recorded.toFixed(2)} s): ${take.duration}`);
+  assert.ok([44100, 48000].includes(take.rate), `the capture's own rate: ${take.rate}`);
 
   await until(state, (s) => s.phase === null, "the playback ended", 5000);
   assert.deepEqual(await state(), idle);
