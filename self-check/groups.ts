@@ -1,6 +1,7 @@
 // The scenario groups that are built, by the plan's names. A group missing here
 // fails the run with its name (run.ts), never passes.
 import { audioScaleCheck } from "./audio-scale-check.ts";
+import { authPopupCheck } from "./auth-popup-check.ts";
 import { connectionCheck } from "./connection-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
@@ -21,6 +22,8 @@ export const groupRunners: {
     },
   },
   run: {
+    // Before the driver's mock exists: the check brings its own server.
+    "auth-popup": ({ app, window, dir }) => authPopupCheck(app, window, dir),
     connection: ({ window, harness, dir, mock, results }) =>
       connectionCheck({ window, js: harness.js, wait: harness.wait, dir, mock, results, password: samplePassword }),
     "idle-audio": ({ app, window, harness, dir, mock, media, env }) =>

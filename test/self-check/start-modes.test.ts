@@ -54,3 +54,20 @@ test("--input-processing-only: no side leaks into the other, live preview, effec
   );
   assert.deepEqual(Object.keys(JSON.parse(readFileSync(join(run.results, "input-cancel-debug.json"), "utf8"))), ["stored", "gain", "open"]);
 });
+
+test("--auth-popup-only: recovery and sign-in typed only into native popups, against the check's own server", async () => {
+  const run = await runMode(["--smoke", "--auth-popup-only"]);
+  const report = expectPassed(run, "0544-auth-ui.json", ["passed", "nativeLogin", "nativeRecovery", "recoveryFlow", "loginFlow", "requests"], {
+    "0544-login-native.png": [350, 520],
+    "0544-recovery-native.png": [440, 220],
+  });
+  const login = report.nativeLogin as Record<string, unknown>;
+  assert.deepEqual([login.width, login.height, login.scroll], [350, 520, false]);
+  assert.deepEqual(Object.keys(login.submit as object), ["x", "y", "width", "height", "top", "right", "bottom", "left"]);
+  const recovery = report.nativeRecovery as Record<string, unknown>;
+  assert.deepEqual([recovery.label, recovery.width, recovery.height, recovery.scroll, recovery.closeCount], ["KIRIM", 440, 220, false, 0]);
+  // Every step reached the server, in order, and the signed-in page went on to its own reads.
+  const requests = report.requests as string[];
+  assert.deepEqual(requests.slice(0, 4), ["/v1/auth/recovery/request", "/v1/auth/recovery/verify", "/v1/auth/recovery/reset", "/v1/auth/login"]);
+  assert.ok(requests.includes("/v1/me") && requests.includes("/v1/events/ticket"), requests.join(" "));
+});

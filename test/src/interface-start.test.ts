@@ -188,9 +188,21 @@ test("the sign-in dialog: the caret in the username, empty fields refused unsent
     assert.equal(heard.length, 0, "nothing was sent");
 
     await user.fill("#password", "sample-login-phrase");
+    // MASUK sits right of the remember choice, and its busy label moves neither of them.
+    const row = () =>
+      popup.evaluate(() =>
+        ["#remember", "#login-submit", ".login-row label.check"].map((selector) => {
+          const box = document.querySelector(selector)!.getBoundingClientRect();
+          return [Math.round(box.x), Math.round(box.y), Math.round(box.width)];
+        }),
+      );
+    const idleRow = await row();
+    assert.ok(idleRow[1]![0]! > idleRow[0]![0]! && idleRow[1]![1]! <= idleRow[0]![1]! + 13, `MASUK right of the remember box: ${JSON.stringify(idleRow)}`);
     await user.click("#login-submit");
     await page.waitForFunction(() => document.getElementById("login-submit")?.getAttribute("aria-busy") === "true");
     assert.deepEqual(await page.$eval("#login-submit", (button) => [(button as HTMLButtonElement).disabled, button.textContent]), [true, signingInLabel]);
+    await popup.waitForFunction((label) => document.getElementById("login-submit")?.textContent === label, signingInLabel, { timeout: 15000 });
+    assert.deepEqual(await row(), idleRow, "the busy label squeezes nothing");
     await waitFor(() => heard.length === 1, "the sign-in request at the silent server");
     // Asked again while busy, by Enter in the popup's password field (MASUK itself is disabled there too).
     await page.evaluate(() => {
