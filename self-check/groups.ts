@@ -6,6 +6,7 @@ import { connectionCheck } from "./connection-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import { inputProcessingCheck } from "./input-processing-check.ts";
+import { offlineSessionCheck } from "./offline-session-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
 import { samplePassword, type GroupRunner } from "./run.ts";
@@ -39,6 +40,17 @@ export const groupRunners: {
         // Without the media server the first wait fails, as the mock grants no room then.
         mediaUrl: media?.url ?? "ws://127.0.0.1:17880",
         baseline: Boolean(env.KORVALEN_IDLE_BASELINE),
+      }),
+    "offline-session": ({ window, harness, dir, mock }) =>
+      offlineSessionCheck({
+        window,
+        js: harness.js,
+        wait: harness.wait,
+        sleep: harness.sleep,
+        screenshot: harness.screenshot,
+        dir,
+        // Every request the mock received, whatever its route: the quiet windows allow none.
+        requests: () => mock.state.receivedRequests,
       }),
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
     "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),

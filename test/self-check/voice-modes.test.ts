@@ -1,6 +1,8 @@
 // The self-check modes that talk through the local media server (--livekit-local),
 // run as `npm start -- --smoke --livekit-local …` runs them.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { test } from "node:test";
 import { expectFailed, expectPassed, runMode, startFields, startScreenshots } from "./mode-run.ts";
 
@@ -59,6 +61,15 @@ test("--connection-only: by hand for an administrator and a user, the network's 
   const connection = ["adminConnectionGate", "userConnectionGate", "networkRecovery", "fallbackTokenRetry", "cancelPendingToken", "manualDisconnectRetained"];
   // The mock adds deviceDetails whenever the first presence report arrives.
   expectPassed(run, "connection.json", ["ok", ...startFields, ...connection], startScreenshots, run.results, { mockFields: ["deviceDetails"] });
+});
+
+test("--offline-session-only: offline by choice keeps the account and sends nothing, one click reconnects, a saved offline start stays quiet", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--offline-session-only"]);
+  const fields = ["ok", "quietOffline", "accountRetained", "reconnected", "startupDefaultAuto", "startupOfflineAfterReload"];
+  const report = expectPassed(run, "offline-session.json", fields, { ...startScreenshots, "offline-session.png": [1180, 760] });
+  // Its own record only, on one line: none of the run's results.
+  assert.equal(readFileSync(join(run.results, "offline-session.json"), "utf8"), `${JSON.stringify(report)}\n`);
+  assert.ok(Object.values(report).every((value) => value === true));
 });
 
 test("the full run with the media server stops at the first group not built yet, naming it", async () => {
