@@ -6,6 +6,7 @@ import { connectionCheck } from "./connection-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import { inputProcessingCheck } from "./input-processing-check.ts";
+import { landingCheck } from "./landing-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
@@ -52,6 +53,10 @@ export const groupRunners: {
         // Every request the mock received, whatever its route: the quiet windows allow none.
         requests: () => mock.state.receivedRequests,
       }),
+    landing: async ({ window, harness, dir, mock, results, popups }) => {
+      await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
+      return "";
+    },
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
     "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),
     "session-takeover": ({ window, harness, dir, problems, popups, mock }) =>

@@ -216,6 +216,8 @@ export interface DesktopWindow extends DesktopWindowRef {
   getTitle(): string;
   setTitle(title: string): void;
   getParent(): DesktopWindow | null;
+  /** Whether the window shows a menu bar above its page. */
+  isMenuBarVisible(): boolean;
 
   /** Delivers an event to the page's bridge script (`channel`, one value). Never fails. */
   send(channel: string, value?: unknown): void;

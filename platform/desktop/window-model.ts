@@ -215,6 +215,8 @@ export function windowOperations(model: WindowModel, options: WindowOptions) {
     getTitle: model.getTitle,
     setTitle: model.setTitle,
     getParent: () => options.parent ?? null,
+    // App windows draw only their page and the frame: the layer never gives one a menu bar.
+    isMenuBarVisible: () => false,
   };
 }
 
