@@ -173,6 +173,12 @@ test("password recovery: three short screens, and the new password sent as typed
       headings: rig.dialog.querySelectorAll(".dialog-content > h2").length,
       actions: rig.dialog.querySelectorAll(".dialog-content > .dialog-actions").length,
       error: rig.dialog.querySelectorAll(".feature-error").length,
+      // With no action row, the one button ends the form at its right.
+      buttonAtEnd: (() => {
+        const form = rig.dialog.querySelector(".feature-form").getBoundingClientRect();
+        const button = rig.dialog.querySelector(".feature-form > button[type=submit]").getBoundingClientRect();
+        return button.width > 0 && button.width < form.width && Math.abs(form.right - button.right) < 1;
+      })(),
     });
     await rig.open.recovery();
     const first = shape();
@@ -197,10 +203,17 @@ test("password recovery: three short screens, and the new password sent as typed
     await idle(30);
     return { first, second, refused, third, bodies: rig.requests.map((r: any) => [r.path, r.body]), open: rig.dialog.open, statuses: rig.statuses };
   });
-  assert.deepEqual(seen.first, { kind: "auth-recovery-request", headings: 0, actions: 0, error: 1 });
-  assert.deepEqual(seen.second, { kind: "auth-recovery-code", headings: 0, actions: 0, error: 1, note: "Jika email terdaftar, kode akan dikirim." });
+  assert.deepEqual(seen.first, { kind: "auth-recovery-request", headings: 0, actions: 0, error: 1, buttonAtEnd: true });
+  assert.deepEqual(seen.second, {
+    kind: "auth-recovery-code",
+    headings: 0,
+    actions: 0,
+    error: 1,
+    buttonAtEnd: true,
+    note: "Jika email terdaftar, kode akan dikirim.",
+  });
   assert.deepEqual(seen.refused, [false, false], "a letter or five digits are refused by the form");
-  assert.equal(seen.third.kind, "auth-recovery-reset");
+  assert.deepEqual([seen.third.kind, seen.third.buttonAtEnd], ["auth-recovery-reset", true]);
   assert.deepEqual(seen.bodies, [
     ["/v1/auth/recovery/request", { email: "sari@example.invalid" }],
     ["/v1/auth/recovery/verify", { requestId: "r1", code: "907318" }],
