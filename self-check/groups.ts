@@ -2,6 +2,7 @@
 // fails the run with its name (run.ts), never passes.
 import { audioScaleCheck } from "./audio-scale-check.ts";
 import { authPopupCheck } from "./auth-popup-check.ts";
+import { channelListCheck } from "./channel-list-check.ts";
 import { connectionCheck } from "./connection-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
@@ -53,6 +54,10 @@ export const groupRunners: {
         // Every request the mock received, whatever its route: the quiet windows allow none.
         requests: () => mock.state.receivedRequests,
       }),
+    "channel-list": async ({ harness, dir, results, plan }) => {
+      await channelListCheck({ js: harness.js, wait: harness.wait, screenshot: harness.screenshot, dir, results, livekitLocal: plan.livekitLocal });
+      return "";
+    },
     landing: async ({ window, harness, dir, mock, results, popups }) => {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";

@@ -18,9 +18,9 @@ test("--startup-only: the start-up checks and the runtime's versions, nothing mo
   assert.equal(readFileSync(join(run.results, "startup-parity.json"), "utf8"), `${JSON.stringify(report, null, 2)}\n`, "two-space JSON");
 });
 
-test("the full run without the media server stops at the first group not built yet, naming it", async () => {
+test("the full run without the media server passes the channel-list checks and stops at the first group not built yet, naming it", async () => {
   const run = await runMode(["--smoke"]);
-  expectFailed(run, "Scenario group not built yet: channel list checks", startScreenshots);
+  expectFailed(run, "Scenario group not built yet: account, admin media and message scenarios", { ...startScreenshots, "channel-menu.png": mainWindow });
 });
 
 test("--audio-scale-only: cubic volumes, the microphone gain in decibels, its mute, the sound panel and the settings copy", async () => {

@@ -72,7 +72,16 @@ test("--offline-session-only: offline by choice keeps the account and sends noth
   assert.ok(Object.values(report).every((value) => value === true));
 });
 
-test("the full run with the media server stops at the first group not built yet, naming it", async () => {
+test("the full run with the media server passes the channel-list checks and the landing scenario, then stops at the first group not built yet", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
-  expectFailed(run, "Scenario group not built yet: channel list checks", startScreenshots);
+  const main: [number, number] = [1180, 760];
+  expectFailed(run, "Scenario group not built yet: account, admin media and message scenarios", {
+    ...startScreenshots,
+    "channel-menu.png": main,
+    "landing.png": main,
+    "settings.png": main,
+    "sound-control.png": main,
+    // The settings dialog's own window.
+    "settings-native.png": [620, 620],
+  });
 });
