@@ -8,6 +8,7 @@ import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import { inputProcessingCheck } from "./input-processing-check.ts";
 import { landingCheck } from "./landing-check.ts";
+import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
@@ -58,6 +59,15 @@ export const groupRunners: {
       await channelListCheck({ js: harness.js, wait: harness.wait, screenshot: harness.screenshot, dir, results, livekitLocal: plan.livekitLocal });
       return "";
     },
+    "message-scroll": ({ app, harness, popups, dir, mock }) =>
+      messageScrollCheck({
+        app,
+        js: harness.js,
+        wait: harness.wait,
+        popups,
+        dir,
+        setMessages: (messages) => void (mock.state.messages = messages),
+      }),
     landing: async ({ window, harness, dir, mock, results, popups }) => {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";

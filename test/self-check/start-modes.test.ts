@@ -71,3 +71,14 @@ test("--auth-popup-only: recovery and sign-in typed only into native popups, aga
   assert.deepEqual(requests.slice(0, 4), ["/v1/auth/recovery/request", "/v1/auth/recovery/verify", "/v1/auth/recovery/reset", "/v1/auth/login"]);
   assert.ok(requests.includes("/v1/me") && requests.includes("/v1/events/ticket"), requests.join(" "));
 });
+
+test("--message-scroll-only: the monitor button and its menu, 100 channel messages open at the newest, the oldest readable at the top, a link opened outside", async () => {
+  const run = await runMode(["--smoke", "--message-scroll-only"]);
+  const fields = ["ok", "monitorHeader", "monitorToggle", "monitorContextRemoved", "newestVisible", "olderVisible", "externalLink"];
+  const report = expectPassed(run, "message-scroll.json", fields, { ...startScreenshots, "channel-menu.png": mainWindow, "message-scroll.png": [1040, 720] });
+  assert.equal(
+    readFileSync(join(run.results, "message-scroll.json"), "utf8"),
+    `${JSON.stringify(report, null, 2)}\n`,
+    "its own record, none of the run's results",
+  );
+});
