@@ -4,6 +4,7 @@ import { audioScaleCheck } from "./audio-scale-check.ts";
 import { authPopupCheck } from "./auth-popup-check.ts";
 import { channelListCheck } from "./channel-list-check.ts";
 import { connectionCheck } from "./connection-check.ts";
+import { desktop0542Check } from "./desktop-0542-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import { inputProcessingCheck } from "./input-processing-check.ts";
@@ -59,6 +60,19 @@ export const groupRunners: {
       await channelListCheck({ js: harness.js, wait: harness.wait, screenshot: harness.screenshot, dir, results, livekitLocal: plan.livekitLocal });
       return "";
     },
+    "desktop-0542": ({ window, harness, popups, dir, mock, results, plan }) =>
+      desktop0542Check({
+        window,
+        js: harness.js,
+        wait: harness.wait,
+        screenshot: harness.screenshot,
+        popups,
+        dir,
+        mock,
+        results,
+        password: samplePassword,
+        livekitLocal: plan.livekitLocal,
+      }),
     "message-scroll": ({ app, harness, popups, dir, mock }) =>
       messageScrollCheck({
         app,

@@ -72,6 +72,37 @@ test("--offline-session-only: offline by choice keeps the account and sends noth
   assert.ok(Object.values(report).every((value) => value === true));
 });
 
+test("--desktop-0542-only: logo fallback, splitter, minimum window, light mode and meters, the admin window on its own, an ordinary user's actions", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--desktop-0542-only"]);
+  const main: [number, number] = [1180, 760];
+  const fields = [
+    "ok",
+    ...startFields,
+    "emptyExpandedChannelCompact",
+    "referenceMenus",
+    "channelJoinMatchesConnection",
+    "channelLogoFallback",
+    "rightPaneCanCollapse",
+    "sidebarShrinksWithWindow",
+    "gifPaused",
+    "lightweightSaveCancel",
+    "gifRestored",
+    "independentMeters",
+    "independentAdminWindow",
+    "nativeAdminNavigation",
+    "audioSessionPreserved",
+    "directoryPermissions",
+  ];
+  expectPassed(
+    run,
+    "desktop-0542.json",
+    fields,
+    { ...startScreenshots, "channel-menu.png": main, "0542-right-collapsed.png": main, "0542-minimum.png": [360, 540], "0542-admin.png": [1040, 620] },
+    run.results,
+    { mockFields: ["deviceDetails"] },
+  );
+});
+
 test("the full run with the media server passes the channel-list checks and the landing scenario, then stops at the first group not built yet", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
   const main: [number, number] = [1180, 760];
