@@ -22,10 +22,11 @@ import type { RegionTable } from "./screens/address/types.ts";
 export { renderLinkedText } from "../links/linked-text.ts";
 export type { ReplayTarget } from "../popups/popup-replay.ts";
 export { appLogoUrl } from "../person/badge-images.ts";
-export { gradeExchangeOpen, type Person, type UserLike } from "../person/person-labels.ts";
+export { gradeExchangeOpen, listHas, type Person, type UserLike } from "../person/person-labels.ts";
 export { formatExpiry, locationText, profileDetailRows } from "../person/profile-rows.ts";
 export { type TermRow, updateTermList } from "./view-sync.ts";
 export type { AddressReader };
+export { canActOn, canManageBroadcasters, isTxExempt } from "../person/person-rights.ts";
 export { isBroadcastChannel } from "../directory/channel-rules.ts";
 export type { CardElement } from "./view-sync.ts";
 

@@ -15,6 +15,7 @@ import { feedbackScreens } from "./screens/feedback/index.ts";
 import { imageScreens } from "./screens/images/index.ts";
 import { mediaEditorScreens } from "./screens/media-editors/index.ts";
 import { messagesScreens } from "./screens/messages/index.ts";
+import { moderationScreens } from "./screens/moderation/index.ts";
 import { peopleScreens } from "./screens/people/index.ts";
 import { privateRoomScreens } from "./screens/private-room/index.ts";
 import { profileScreens } from "./screens/profile/index.ts";
@@ -24,6 +25,7 @@ import { toolScreens } from "./screens/tools/index.ts";
 export const screenAreas: readonly ScreenModule[] = [
   toolScreens,
   peopleScreens,
+  moderationScreens,
   channelScreens,
   messagesScreens,
   profileScreens,

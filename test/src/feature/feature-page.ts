@@ -11,6 +11,7 @@ import { createScreenKit } from "../../../src/feature/kit.ts";
 import { operationTable, type Operations } from "../../../src/feature/operations.ts";
 import { screenModule, type HostServices, type ScreenModule } from "../../../src/feature/screen-module.ts";
 import { channelScreens } from "../../../src/feature/screens/channel/index.ts";
+import { moderationScreens } from "../../../src/feature/screens/moderation/index.ts";
 import { peopleScreens } from "../../../src/feature/screens/people/index.ts";
 import type { FeatureDialogOptions } from "../../../src/feature/types.ts";
 import { pageTimers, type PageTimers } from "../../../src/core/timers.ts";
@@ -69,32 +70,74 @@ export function kitRig(answers: Record<string, unknown> = {}) {
 
 type NamedBy<M extends { needs: readonly (keyof HostServices)[] }> = M["needs"][number];
 
+/** What the fakes of `screensRig` record beyond the kit rig's calls. */
+export interface ScreenRecords {
+  editors: Array<[unknown, string]>;
+  /** Operations of other areas that were called, as [name, ...arguments]. */
+  opened: unknown[][];
+  pokes: unknown[];
+  reactions: unknown[];
+  presence: Array<Record<string, unknown>>;
+  stops: number;
+  inbox: number;
+}
+
 /**
- * The people and channel areas over a kit rig, made with fake host services of
- * exactly the members their modules name; the other areas answer as not built,
- * except the admin channel editor, which records what it was opened on.
+ * The people, moderation and channel areas over a kit rig, made with fake host
+ * services of exactly the members their modules name; an operation of another
+ * area is recorded (and opens nothing) when named in `recorded`, else it answers
+ * as not built; the admin channel editor records what it was opened on.
  */
-export function screensRig(answers: Record<string, unknown> = {}) {
+export function screensRig(answers: Record<string, unknown> = {}, settings: { recorded?: readonly string[]; online?: readonly string[] } = {}) {
   const rig = kitRig(answers);
-  const editors: Array<[unknown, string]> = [];
-  const services: Pick<HostServices, NamedBy<typeof peopleScreens> | NamedBy<typeof channelScreens>> = {
+  const records: ScreenRecords = { editors: [], opened: [], pokes: [], reactions: [], presence: [], stops: 0, inbox: 0 };
+  const online = new Set(settings.online ?? []);
+  const own = [peopleScreens, moderationScreens, channelScreens];
+  const made: Partial<Operations> = {};
+  const recorded = new Set(settings.recorded ?? []);
+  const services: Pick<HostServices, NamedBy<typeof peopleScreens> | NamedBy<typeof moderationScreens> | NamedBy<typeof channelScreens>> = {
     api: rig.api,
     scope: () => `${rig.session.epoch}|${rig.session.user?.id ?? ""}`,
     state: () => rig.session,
     status: rig.status,
+    friendly,
     refresh: rig.refresh,
     timers: pageTimers,
-    avatar: () => undefined,
+    avatar: (element, person) => {
+      element.textContent = person.displayName?.[0] ?? "?";
+    },
+    canPoke: (person) => online.has(person.id ?? person.identity ?? ""),
+    sendPoke: async (person) => void records.pokes.push(person.id),
+    mutateProfile: async (patch, request) => {
+      records.presence.push(patch as Record<string, unknown>);
+      return request();
+    },
+    stopForPresence: async () => void (records.stops += 1),
+    reaction: (event) => void records.reactions.push(event),
+    pollInbox: async () => void (records.inbox += 1),
+    opens: (name) => recorded.has(name) || Object.hasOwn(made, name),
     join: async () => undefined,
-    opens: () => false,
     shared: { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false },
   };
-  const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
-  open.adminChannelEditor = async (room, section) => void editors.push([room, section ?? ""]);
-  const people = peopleScreens.create(services, rig.kit, open);
-  const channel = channelScreens.create(services, rig.kit, open);
-  const actions = { ...people.operations, ...channel.operations } as Operations;
-  return { ...rig, actions, editors };
+  const fakes: Record<string, (...args: unknown[]) => unknown> = {
+    adminChannelEditor: async (room, section) => void records.editors.push([room, (section as string | undefined) ?? ""]),
+  };
+  const open = {} as Operations;
+  for (const [name, row] of Object.entries(operationTable)) {
+    const call = (...args: unknown[]) => {
+      const here = (made as Record<string, unknown>)[name] ?? fakes[name];
+      if (typeof here === "function") return here(...args);
+      if (recorded.has(name)) {
+        records.opened.push([name, ...args]);
+        return Promise.resolve();
+      }
+      return (row.notBuilt as (...a: unknown[]) => unknown)(...args);
+    };
+    Object.defineProperty(open, name, row.form === "value" ? { get: () => (made as Record<string, unknown>)[name] ?? row.notBuilt } : { value: call });
+  }
+  for (const module of own) Object.assign(made, module.create(services, rig.kit, open).operations);
+  const actions = made as Operations;
+  return { ...rig, actions, open, editors: records.editors, records, online };
 }
 
 /** Every request the instance's api was asked for, as "METHOD path". */

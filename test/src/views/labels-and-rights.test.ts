@@ -6,7 +6,7 @@ import { test } from "node:test";
 import { policyBadges, policyIcon, showsChannelMenu } from "../../../src/views/channel-labels.ts";
 import { localDayKey } from "../../../src/core/local-day.ts";
 import { clientKind, homeChannels, isCitizen, nameColor, roleBadge, rosterChips, sortHomeChannels, type Person } from "../../../src/person/person-labels.ts";
-import { canActOn, canManageBroadcasters, isTxExempt } from "../../../src/views/person-rights.ts";
+import { canActOn, canManageBroadcasters, isTxExempt } from "../../../src/person/person-rights.ts";
 import { gradeExchangeOpen } from "../../../src/person/person-labels.ts";
 import { flagEmoji } from "../../../src/core/flag-emoji.ts";
 import { formatExpiry, locationText, profileDetailRows } from "../../../src/person/profile-rows.ts";

@@ -1,6 +1,7 @@
 // Channel tools: the channel profile and its actions, the channel menu, event
 // mode and event statuses, the admin's class, capacity, identity and room
-// editors, and the presentation, policy and logo editors of a channel.
+// editors, and the presentation, policy and logo editors of a channel, with the rules of
+// who may change which policy.
 import { screenModule } from "../../screen-module.ts";
 import { createChannelActions } from "./actions.ts";
 import { createAdminForms } from "./admin-forms.ts";
@@ -9,6 +10,11 @@ import { createChannelEditor } from "./channel-editor.ts";
 import { createChannelMenu } from "./channel-menu.ts";
 import { createEventScreens } from "./event.ts";
 import { createChannelProfile } from "./profile.ts";
+import { createChannelAccess } from "./channel-access.ts";
+import { createLogoEditor } from "./logo-editor.ts";
+import { createPolicyEditor } from "./policy-editor.ts";
+import { mayEditPolicy } from "./policy-rules.ts";
+import { createPresentationEditors } from "./presentation-editors.ts";
 import { createTopicEditor } from "./topic-editor.ts";
 
 export const channelScreens = screenModule({
@@ -29,6 +35,7 @@ export const channelScreens = screenModule({
     const editor = createChannelEditor(services, kit);
     const channelContext = createChannelActions(services, kit, open, { eventMode: events.eventMode, ...forms });
     const profile = createChannelProfile(services, kit, open, channelContext);
+    const presentation = createPresentationEditors(services, kit);
     return {
       operations: {
         channelProfile: profile.channelProfile,
@@ -40,6 +47,12 @@ export const channelScreens = screenModule({
         eventStatusPicker: events.eventStatusPicker,
         channelTopicEditor: createTopicEditor(services, kit),
         openAdminChannelEditor: createAdminRoomLookup(services, open),
+        presentationTextEditor: presentation.presentationTextEditor,
+        channelPresentationEditor: presentation.channelPresentationEditor,
+        channelPolicyEditor: createPolicyEditor(services, kit),
+        channelLogoEditor: createLogoEditor(services, kit, open),
+        mayEditPolicy,
+        channelAccess: createChannelAccess(services, kit.encodePathSegment),
       },
       reset: () => undefined,
     };

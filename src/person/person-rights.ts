@@ -3,7 +3,7 @@
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import { isBroadcastChannel } from "../voice/room-rules.ts";
 import { isJingle } from "../voice/roster.ts";
-import { listHas, type Person } from "../person/person-labels.ts";
+import { listHas, type Person } from "./person-labels.ts";
 
 const roleRanks: Readonly<Record<string, number>> = {
   admin: 6,
