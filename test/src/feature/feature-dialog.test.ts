@@ -607,14 +607,10 @@ test("operations whose screens are not built fail with screen_not_built; menus o
       applicationInformation: () => rig.main.applicationInformation(),
       completeGoogleProfile: () => rig.main.completeGoogleProfile(),
       vip: () => rig.main.vip(),
-      onlineUsers: () => rig.main.onlineUsers(),
       globalOverlay: () => rig.main.globalOverlay(),
       mediaEditor: () => rig.main.mediaEditor({}, "background", true),
-      presencePicker: () => rig.main.presencePicker(),
       admin: () => rig.admin.admin(),
       ownProfile: () => rig.main.ownProfile(),
-      targetActions: () => rig.main.targetActions(person),
-      speakerCard: () => rig.main.speakerCard(person),
       register: () => rig.main.register(),
       recovery: () => rig.main.recovery(),
       manageActiveChannel: () => rig.main.manageActiveChannel(),
@@ -647,7 +643,8 @@ test("operations whose screens are not built fail with screen_not_built; menus o
   assert.deepEqual(seen.failures, expected);
   // A channel where the user has no rights has nothing to manage; its menu offers the profile.
   assert.equal(seen.manage, "Tidak ada akses Kelola CH.");
-  assert.deepEqual(seen.menus, [["LIHAT PROFIL CH"], [], []]);
+  // The person menus offer what this build has: the profile card and the report form.
+  assert.deepEqual(seen.menus, [["LIHAT PROFIL CH"], ["LIHAT PROFIL", "LAPORKAN"], ["LIHAT PROFIL"]]);
   assert.deepEqual(seen.address, { text: "YB8", device: false });
   assert.deepEqual([seen.choose, seen.accountScreens], [false, false]);
   assert.deepEqual(seen.dialogs, [false, false], "nothing opened");
