@@ -60,10 +60,12 @@ export function kitRig(answers: Record<string, unknown> = {}) {
     refresh,
     timers: pageTimers,
   });
+  // An answer may be a function of the request: it may wait, fail or answer by method.
   const api = async <T>(path: string, method = "GET", body?: unknown) => {
     calls.requests.push([method, path, body]);
     const key = Object.keys(answers).find((start) => path.startsWith(start));
-    return (key ? answers[key] : {}) as T;
+    const answer = key ? answers[key] : {};
+    return (typeof answer === "function" ? await answer(method, body, path) : answer) as T;
   };
   return { kit, releasePanel, dialog, calls, flags, session, api, status, refresh };
 }
@@ -88,8 +90,14 @@ export interface ScreenRecords {
  * area is recorded (and opens nothing) when named in `recorded`, else it answers
  * as not built; the admin channel editor records what it was opened on.
  */
-export function screensRig(answers: Record<string, unknown> = {}, settings: { recorded?: readonly string[]; online?: readonly string[] } = {}) {
+export function screensRig(
+  answers: Record<string, unknown> = {},
+  settings: { recorded?: readonly string[]; online?: readonly string[]; fakes?: Record<string, (...args: unknown[]) => unknown> } = {},
+) {
+  // One screens rig at a time: the one made before goes, so "#kit-dialog" names this one.
+  for (const old of document.querySelectorAll("#kit-dialog")) old.remove();
   const rig = kitRig(answers);
+  rig.dialog.classList.add("feature-dialog");
   const records: ScreenRecords = { editors: [], opened: [], pokes: [], reactions: [], presence: [], stops: 0, inbox: 0 };
   const online = new Set(settings.online ?? []);
   const own = [peopleScreens, moderationScreens, channelScreens];
@@ -115,12 +123,13 @@ export function screensRig(answers: Record<string, unknown> = {}, settings: { re
     stopForPresence: async () => void (records.stops += 1),
     reaction: (event) => void records.reactions.push(event),
     pollInbox: async () => void (records.inbox += 1),
-    opens: (name) => recorded.has(name) || Object.hasOwn(made, name),
+    opens: (name) => recorded.has(name) || Object.hasOwn(made, name) || Object.hasOwn(fakes, name),
     join: async () => undefined,
     shared: { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false },
   };
   const fakes: Record<string, (...args: unknown[]) => unknown> = {
     adminChannelEditor: async (room, section) => void records.editors.push([room, (section as string | undefined) ?? ""]),
+    ...settings.fakes,
   };
   const open = {} as Operations;
   for (const [name, row] of Object.entries(operationTable)) {
