@@ -4,7 +4,8 @@
 // the form, lands in LENDING ROOM and hears a member there, joins another
 // channel with a double-click and is heard while holding Space, and in the
 // record-then-play-back channel hears the own take; a single click on the
-// channel's logo sends a stage reaction. Then the voice server goes
+// channel's logo sends a stage reaction, and a double click on a member opens
+// the member's card, from which the user reports the member. Then the voice server goes
 // away, and the user reads so in Indonesian. Every control is seen before it is
 // used, in the window it is in.
 //
@@ -22,7 +23,7 @@ import type { LocalDemo } from "../../scripts/local-demo.ts";
 import { startTestDemo, type TestDemo } from "../helpers/local-demo.ts";
 import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
-import { popupPage } from "../helpers/popups.ts";
+import { mayCloseItsWindow, popupPage } from "../helpers/popups.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceHears, until } from "../src/voice/voice-world.ts";
 import { asUser } from "../helpers/visible.ts";
@@ -108,6 +109,31 @@ test("a single click on the stage's channel logo opens AKSI PANGGUNG, and a reac
     "the own reaction on the stage",
   );
   assert.equal(await page.$$eval("#reaction-layer .android-reaction-canvas", (found) => found.length), 1);
+  assert.deepEqual(pageErrors, []);
+});
+
+test("a double click on Peer Lokal in the roster opens the card, and LAPORKAN under KEAMANAN reaches the server", async () => {
+  const row = `.residents .user-row[data-identity="${peerId}"]`;
+  await asUser(page).dblclick(row);
+  const card = asUser(await popupPage(page, "Peer Lokal"));
+  await card.see('.user-profile-card h3:text-is("Peer Lokal")');
+  await mayCloseItsWindow(card.page.click('button:text-is("KEAMANAN")'));
+  // The safety screen and the report form have no window of their own: they replace the card in the main window.
+  const main = asUser(page);
+  await main.click('#feature-dialog button:text-is("LAPORKAN")');
+  await main.see('#feature-dialog .dialog-titlebar span:text-is("Laporkan Peer Lokal")');
+  await main.fill('#feature-dialog [data-field="Keterangan"]', "Mengganggu di channel.");
+  await main.click('#feature-dialog button:text-is("SIMPAN")');
+  await until(
+    () => demo.mock!.state.reports.map((report) => [report.reportedUserId, report.details, report.channelSlug]),
+    (reports) => reports.length === 1,
+    "the report at the account server",
+  );
+  assert.deepEqual(
+    demo.mock!.state.reports.map((report) => [report.reportedUserId, report.details, report.channelSlug]),
+    [[peerId, "Mengganggu di channel.", "test-live"]],
+  );
+  await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
   assert.deepEqual(pageErrors, []);
 });
 
