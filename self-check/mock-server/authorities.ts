@@ -60,9 +60,13 @@ export function authorityMember(state: MockState, slug: string, account: MockAcc
   return { userId: account.id, roles: [...(stored?.roles ?? [])], ...flags, broadcaster: isBroadcaster(state, slug, account.id) };
 }
 
-/** Lays the channel's authorities over an occupant row: channel roles, and the flags that were set. */
+/**
+ * Lays the channel's authorities over an occupant row: channel roles, and the flags that were set.
+ * A channel role counts among the row's `roles` too, as the roster's role badge reads them there.
+ */
 export function withAuthority(state: MockState, slug: string, occupant: JsonRecord): JsonRecord {
   const stored = typeof occupant.id === "string" ? storedAuthority(state, slug, occupant.id) : undefined;
   if (!stored) return occupant;
-  return { ...occupant, channelRoles: [...stored.roles], ...stored.flags };
+  const own = Array.isArray(occupant.roles) ? (occupant.roles as unknown[]) : [];
+  return { ...occupant, roles: [...new Set([...own, ...stored.roles])], channelRoles: [...stored.roles], ...stored.flags };
 }
