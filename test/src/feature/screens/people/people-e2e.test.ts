@@ -187,6 +187,19 @@ test("a one-minute TX block: the member's push-to-talk reaches nobody and the me
     "the member's push-to-talk free again",
     20000,
   );
+  await holding(() =>
+    until(
+      () => interfaceLevel(moderator.page, peerId),
+      (level) => level > 0.05,
+      "the member heard again",
+      20000,
+    ),
+  );
+  await until(
+    () => transmitting(member.page),
+    (on) => !on,
+    "the member's press over",
+  );
 });
 
 test("the stage's speaker opens the speaker card: a like reaches the member's feed, AKHIRI TX ends the transmission", async () => {
