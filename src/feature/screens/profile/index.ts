@@ -49,6 +49,8 @@ export const profileScreens = screenModule({
     return {
       operations: {
         ownProfile: createAccountCard(services, kit, open, editProfile),
+        // The own person card's "EDIT PROFIL" opens it too.
+        editProfile,
         vip: createVipScreen(services, kit),
         completeGoogleProfile: createGoogleCompletion(services, kit, open),
         register: createRegistration(services, kit, open),
