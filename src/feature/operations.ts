@@ -211,6 +211,8 @@ export const areaEntries = {
   editProfile: opener<[]>("profile"),
   /** An admin's editor of another user's profile and photo. */
   adminProfileEditor: opener<[person: PersonRecord]>("people"),
+  /** An admin's editor of another user's address. */
+  adminLocationEditor: opener<[person: PersonRecord]>("people"),
   /** An admin's editor of another user's account. */
   adminAccountEditor: opener<[person: PersonRecord]>("admin"),
   /** The event status of a person in a channel with an event. */

@@ -2,6 +2,8 @@
 // callsign, status text and photo ("Edit profil"), and the address ("Ubah
 // lokasi · "). Both work on the record they were opened with and merge the
 // server's answer into it, so that the editor opened again shows the new values.
+// Each checks the admin role itself: the location editor is an operation any
+// screen may call, not only the profile editor's button.
 import { isRecord } from "../../../../common/records/read.ts";
 import { isAdmin } from "../../../../common/records/user.ts";
 import type { Person, ScreenKit } from "../../kit.ts";
@@ -87,7 +89,44 @@ export function createAdminEditors(
     const place = node("div", null, "admin-profile-location");
     place.append(metadata("LOKASI", textOf(person.address) || textOf(person.location) || "—"));
     submit?.before(place);
+    // A plain button inside the form: it leaves for the location editor without submitting.
+    kit.button("UBAH LOKASI", () => adminLocationEditor(person), place);
   }
 
-  return { adminProfileEditor, requireAdmin, userPath, metadata };
+  async function adminLocationEditor(person: PersonRecord): Promise<void> {
+    requireAdmin();
+    // What the save sends besides the address: the profile as it was when this editor opened.
+    const profile = { displayName: person.displayName ?? "", callsign: textOf(person.callsign), statusText: textOf(person.statusText) };
+    const { body } = kit.panel(`Ubah lokasi · ${profile.displayName}`, "admin-profile");
+    const form = node("form", null, "feature-form");
+    body.append(form);
+    const addressText = kit.field(form, {
+      key: "address",
+      label: "Alamat",
+      value: textOf(person.address) || textOf(person.location),
+      maxLength: 120,
+    });
+    const readAddress = kit.addressFields(form, person);
+    const submit = node("button", "SIMPAN", "primary");
+    submit.type = "submit";
+    form.append(submit);
+    const save = kit.reportErrors(async () => {
+      submit.disabled = true;
+      try {
+        const address = readAddress();
+        const answer = await services.api<unknown>(`${userPath(person)}/profile`, "PUT", { ...profile, ...address, address: addressText.value.trim() });
+        mergeUser(person, answer);
+        await services.refresh();
+        await adminProfileEditor(person);
+      } finally {
+        submit.disabled = false;
+      }
+    });
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      if (!submit.disabled) void save();
+    });
+  }
+
+  return { adminProfileEditor, adminLocationEditor, requireAdmin, userPath, metadata };
 }

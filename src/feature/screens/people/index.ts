@@ -68,6 +68,7 @@ export const peopleScreens = screenModule({
         moveParticipant: move.moveParticipant,
         toggleChannelAuthority: createChannelAuthority(services, kit.encodePathSegment),
         adminProfileEditor: admin.adminProfileEditor,
+        adminLocationEditor: admin.adminLocationEditor,
         refreshRadioBots() {
           if (services.state().user) radioBots.id().catch((failure) => ignore(failure, "the bot list is read again on the next contact"));
         },

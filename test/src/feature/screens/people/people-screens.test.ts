@@ -484,3 +484,54 @@ test("an admin's profile editor: admins only; the photo removed comes back in th
   ]);
   assert.deepEqual(errors, []);
 });
+
+test("an admin's location editor: admins only; it sends the profile as it was opened with the new address, then returns", async () => {
+  const refused = await rig(`(() => {
+    const r = m.h.screensRig();
+    r.session.user = { id: "me", roles: ["moderator"] };
+    return r.actions.adminLocationEditor({ id: "p1" }).then(() => "opened", (error) => error.message);
+  })()`);
+  assert.equal(refused, "Hanya admin yang dapat mengedit profil pengguna.");
+  await rig(`(() => {
+    const r = window.r = m.h.screensRig({ "/v1/admin/users/p1/profile": { user: { address: "Jl. Baru 5", regencyName: "Bukit" } } });
+    r.session.user = { id: "me", roles: ["admin"] };
+    window.person = {
+      id: "p1", displayName: "Sari", callsign: "YB8", statusText: "Hadir", address: "Jl. Lama",
+      countryCode: "SG", provinceName: "Central", regencyName: "Queenstown", location: "Blk 5",
+    };
+    r.actions.adminProfileEditor(person);
+  })()`);
+  await user().click(inDialog("UBAH LOKASI"));
+  await page.waitForFunction(() => document.getElementById("kit-dialog")?.dataset.view === "Ubah lokasi · Sari");
+  assert.deepEqual(await rig("r.calls.requests"), [], "leaving for the location editor submits nothing");
+  assert.equal(await page.getAttribute("#kit-dialog", "data-detached"), "admin-profile");
+  assert.equal(await page.inputValue('#kit-dialog [data-field="Alamat"]'), "Jl. Lama");
+  // Changed elsewhere meanwhile: the save still sends the profile the editor was opened with.
+  await rig(`person.displayName = "Nama Lain"`);
+  await user().fill('#kit-dialog [data-field="Alamat"]', "  Jl. Baru 5 ");
+  await user().fill('#kit-dialog [data-field="Kota / Wilayah"]', "Bukit");
+  await user().click('#kit-dialog button:text-is("SIMPAN")');
+  await page.waitForFunction(() => document.getElementById("kit-dialog")?.dataset.view === "Edit profil");
+  assert.deepEqual(await rig("r.calls.requests"), [
+    [
+      "PUT",
+      "/v1/admin/users/p1/profile",
+      {
+        displayName: "Sari",
+        callsign: "YB8",
+        statusText: "Hadir",
+        countryCode: "SG",
+        provinceCode: "",
+        provinceName: "Central",
+        regencyCode: "",
+        regencyName: "Bukit",
+        location: "Blk 5",
+        address: "Jl. Baru 5",
+      },
+    ],
+  ]);
+  const rows = await page.$$eval("#kit-dialog .profile-metadata", (lists) => lists.map((list) => list.textContent));
+  assert.deepEqual(rows, ["ID PENGGUNA—", "LOKASIJl. Baru 5"], "the profile editor shows the saved address");
+  assert.equal(await rig("r.calls.refreshes"), 1);
+  assert.deepEqual(errors, []);
+});
