@@ -286,6 +286,37 @@ test("a song request to the radio bot: its card reads REQUEST and the bot's numb
   await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
 });
 
+test("ONLINE USERS lists each person once and opens a card; SIBUK sets busy with a preset, HADIR sets available at once", async () => {
+  await asUser(moderator.page).click("#online-open");
+  const online = asUser(await popupPage(moderator.page, "ONLINE USERS"));
+  await online.see(".online-user");
+  const rows = await online.page.$$eval(".online-user b", (names) => names.map((name) => name.textContent ?? ""));
+  // The mock lists both accounts in every channel: each shows once, under the first channel (landing first).
+  assert.deepEqual(rows, [`${moderatorName} · LENDING ROOM`, `${hostile} · LENDING ROOM`, "Radio Lokal · Channel LiveKit Lokal"]);
+  const memberRow = rows.indexOf(`${hostile} · LENDING ROOM`);
+  await mayCloseItsWindow(online.click(`.online-user:nth-child(${memberRow + 1})`));
+  await asUser(await popupPage(moderator.page, hostile)).see(".user-profile-card");
+  await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+
+  const main = asUser(moderator.page);
+  await main.click('#busy-open[aria-label="SIBUK"]');
+  await main.click('#feature-dialog button:text-is("ISTIRAHAT")');
+  await until(
+    () => moderator.page.getAttribute("#busy-open", "aria-label"),
+    (text) => text === "HADIR",
+    "the busy state in the header",
+  );
+  assert.equal(mock.state.profile.presenceStatus, "busy");
+  await main.click('#busy-open[aria-label="HADIR"]');
+  await until(
+    () => moderator.page.getAttribute("#busy-open", "aria-label"),
+    (text) => text === "SIBUK",
+    "available again",
+  );
+  assert.equal(mock.state.profile.presenceStatus, "available");
+  assert.equal(await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).open), false, "no screen for going back");
+});
+
 test("KELUARKAN DARI CH asks with the name as text and moves the member to LENDING ROOM", async () => {
   await chooseInMenu(moderator.page, peerId, "KELUARKAN DARI CH");
   const confirm = asUser(moderator.page);
