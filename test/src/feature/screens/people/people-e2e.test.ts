@@ -317,6 +317,26 @@ test("ONLINE USERS lists each person once and opens a card; SIBUK sets busy with
   assert.equal(await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).open), false, "no screen for going back");
 });
 
+test("a person listed in the directory: a right click offers the person's menu, LIHAT PROFIL and a double click open the card", async () => {
+  const entry = `#channels .channel-person[data-identity="${peerId}"]`;
+  // The directory lists its channels' people once expanded.
+  await asUser(moderator.page).click('#expand-channels[aria-pressed="false"]');
+  await seen(moderator.page, entry);
+  await moderator.page.click(entry, { button: "right" });
+  await seen(moderator.page, ".reference-menu button");
+  const labels = await moderator.page.$$eval(".reference-menu button", (buttons) => buttons.map((button) => button.textContent ?? ""));
+  assert.equal(labels[0], "LIHAT PROFIL");
+  assert.ok(labels.includes("COLEK"), JSON.stringify(labels));
+  await asUser(moderator.page).click('.reference-menu button:text-is("LIHAT PROFIL")');
+  const card = asUser(await popupPage(moderator.page, hostile));
+  await card.see(".user-profile-card h3");
+  await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  await asUser(moderator.page).dblclick(entry);
+  await asUser(await popupPage(moderator.page, hostile)).see(".user-profile-card h3");
+  await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+  await asUser(moderator.page).click('#expand-channels[aria-pressed="true"]');
+});
+
 test("KELUARKAN DARI CH asks with the name as text and moves the member to LENDING ROOM", async () => {
   await chooseInMenu(moderator.page, peerId, "KELUARKAN DARI CH");
   const confirm = asUser(moderator.page);
