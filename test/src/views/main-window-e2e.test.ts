@@ -248,8 +248,9 @@ test("after a mouse click on any button of the main window, Space talks", async 
     ["#restart-open", "the connection starts again"],
     ["#monitor-mode", "the channel is only listened to"],
   ]);
-  // The private-room menu and, a moment after a single click on the channel logo, the reaction picker.
-  const opensModal = new Set(["#private-open", "#channel-menu"]);
+  // The private-room menu, the presence picker and, a moment after a single click on the channel
+  // logo, the reaction picker.
+  const opensModal = new Set(["#private-open", "#busy-open", "#channel-menu"]);
   assert.ok(buttons.length > 20, buttons.join("\n"));
   for (const selector of buttons) {
     if (leftOut.has(selector)) continue;
