@@ -139,6 +139,14 @@ test("a double click on the member opens a card showing the name as text; its po
   assert.equal(await markupRan(moderator.page), false);
 });
 
+test("the own row's card offers EDIT PROFIL, which opens the own profile editor", async () => {
+  await asUser(moderator.page).dblclick(row(userId));
+  const card = asUser(await popupPage(moderator.page, moderatorName));
+  await mayCloseItsWindow(card.click('button:text-is("EDIT PROFIL")'));
+  await asUser(await popupPage(moderator.page, `Profil · ${moderatorName}`)).see(".user-profile-card");
+  await moderator.page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).close());
+});
+
 test("a one-minute TX block: the member's push-to-talk reaches nobody and the member sees the restriction; unblocked, it is heard again", async () => {
   // Heard before the block, so silence after it is the block's doing.
   await holding(() =>
