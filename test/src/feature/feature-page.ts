@@ -134,7 +134,8 @@ export function screensRig(
   const open = {} as Operations;
   for (const [name, row] of Object.entries(operationTable)) {
     const call = (...args: unknown[]) => {
-      const here = (made as Record<string, unknown>)[name] ?? fakes[name];
+      // A fake stands in for any operation, an area's own included (the admin channel editor records).
+      const here = fakes[name] ?? (made as Record<string, unknown>)[name];
       if (typeof here === "function") return here(...args);
       if (recorded.has(name)) {
         records.opened.push([name, ...args]);
