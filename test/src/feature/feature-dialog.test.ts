@@ -643,8 +643,8 @@ test("operations whose screens are not built fail with screen_not_built; menus o
   assert.deepEqual(seen.failures, expected);
   // A channel where the user has no rights has nothing to manage; its menu offers the profile.
   assert.equal(seen.manage, "Tidak ada akses Kelola CH.");
-  // The person menus offer what this build has: the profile card and the report form.
-  assert.deepEqual(seen.menus, [["LIHAT PROFIL CH"], ["LIHAT PROFIL", "LAPORKAN"], ["LIHAT PROFIL"]]);
+  // The person menus offer what this build has: the profile card, the messages and the report form.
+  assert.deepEqual(seen.menus, [["LIHAT PROFIL CH"], ["LIHAT PROFIL", "KIRIM PESAN", "LAPORKAN"], ["LIHAT PROFIL", "KIRIM PESAN"]]);
   assert.deepEqual(seen.address, { text: "YB8", device: false });
   assert.deepEqual([seen.choose, seen.accountScreens], [false, false]);
   assert.deepEqual(seen.dialogs, [false, false], "nothing opened");
