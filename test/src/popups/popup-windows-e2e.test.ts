@@ -5,6 +5,7 @@
 // where a wheel takes it), and its emoji are drawn as emoji; a picture of each
 // goes to test-results/popups/. In the real shell against the mock account
 // server and the local media server.
+import { clickHeaderButton } from "../../helpers/header.ts";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";

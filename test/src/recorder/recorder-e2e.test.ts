@@ -3,6 +3,7 @@
 // server and a peer that publishes a 440 Hz tone. A recording made in the
 // channel lands in the Music folder and plays back; a local file is heard
 // by the peer while push-to-talk is held.
+import { clickHeaderButton } from "../../helpers/header.ts";
 import assert from "node:assert/strict";
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";

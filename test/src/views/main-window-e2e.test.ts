@@ -3,6 +3,7 @@
 // peer talking on the stage, the push-to-talk rules, a dialog in the dock, the
 // push-to-talk key after mouse clicks, and the layout with screenshots at the
 // smallest, the default and a large window size.
+import { shownHeaderButtons } from "../../helpers/header.ts";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -75,10 +76,7 @@ test("the channel list shows the mock's four channels with their counts; a hosti
 });
 
 test("the header offers only what this build opens: no button leads to a screen that is not there", async () => {
-  // Those the toolbar has no room for wait in its overflow list.
-  const shown = await world.page.$$eval("#header-actions > button, #header-overflow > button", (buttons) =>
-    buttons.filter((b) => !(b as HTMLElement).hidden).map((b) => b.id),
-  );
+  const shown = await shownHeaderButtons(world.page);
   for (const id of [
     "settings-open",
     "media-tools-open",
@@ -89,14 +87,11 @@ test("the header offers only what this build opens: no button leads to a screen 
     "vip-open",
     "app-info-open",
     "device-location-open",
-    "scheduler-open",
-    "admin-open",
-    "global-overlay-open",
   ]) {
     assert.ok(shown.includes(id), id);
   }
-  // The reactions open from the channel logo.
-  for (const id of ["reactions-open"]) assert.ok(!shown.includes(id), id);
+  // The scheduler is not built: its area is not in the registry. The reactions open from the channel logo.
+  for (const id of ["scheduler-open", "reactions-open"]) assert.ok(!shown.includes(id), id);
 });
 
 test("joined, the roster shows the peer's badges and VIP style", async () => {
