@@ -87,11 +87,14 @@ test("the header offers only what this build opens: no button leads to a screen 
     "vip-open",
     "app-info-open",
     "device-location-open",
+    "scheduler-open",
+    "admin-open",
+    "global-overlay-open",
   ]) {
     assert.ok(shown.includes(id), id);
   }
-  // The scheduler is not built: its area is not in the registry. The reactions open from the channel logo.
-  for (const id of ["scheduler-open", "reactions-open"]) assert.ok(!shown.includes(id), id);
+  // The reactions open from the channel logo.
+  for (const id of ["reactions-open"]) assert.ok(!shown.includes(id), id);
 });
 
 test("joined, the roster shows the peer's badges and VIP style", async () => {
