@@ -15,7 +15,6 @@ import type { ChromiumWindow } from "../../../platform/desktop/chromium/window.t
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
 import { startMockServer, type MockServer } from "../../../self-check/mock-server/index.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { clickHeaderButton } from "../../helpers/header.ts";
 import { mayCloseItsWindow, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";

@@ -8,7 +8,6 @@ import assert from "node:assert/strict";
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { clickHeaderButton } from "../../helpers/header.ts";
 import { fileSizeLimit } from "../../helpers/file-size-limit.ts";
 import type { LivekitPeer } from "../../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../../helpers/popups.ts";
