@@ -11,6 +11,7 @@ import { inputProcessingCheck } from "./input-processing-check.ts";
 import { landingCheck } from "./landing-check.ts";
 import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
+import { recordOnlyCheck } from "./record-only-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
 import { samplePassword, type GroupRunner } from "./run.ts";
@@ -86,6 +87,7 @@ export const groupRunners: {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";
     },
+    "record-only": ({ harness, dir, results }) => recordOnlyCheck({ js: harness.js, wait: harness.wait, sleep: harness.sleep, dir, results }),
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
     "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),
     "session-takeover": ({ window, harness, dir, problems, popups, mock }) =>
