@@ -11,6 +11,7 @@ import { inputProcessingCheck } from "./input-processing-check.ts";
 import { landingCheck } from "./landing-check.ts";
 import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
+import { onboardingCheck } from "./onboarding-check.ts";
 import { recordOnlyCheck } from "./record-only-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
@@ -87,6 +88,8 @@ export const groupRunners: {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";
     },
+    onboarding: ({ window, harness, dir, mock, results }) =>
+      onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "record-only": ({ harness, dir, results }) => recordOnlyCheck({ js: harness.js, wait: harness.wait, sleep: harness.sleep, dir, results }),
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
     "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),

@@ -5,6 +5,8 @@ import { errorAnswer, type Answer, type MockRequest } from "../http-io.ts";
 import { ok, whole, type ApiContext, type Route } from "./route.ts";
 
 const releaseHost = "https://unduh.korvalen.invalid";
+/** The newest release the mock offers: above the app's own version, so the update notice shows it. */
+export const releaseVersionName = "0.5.39";
 
 export function signInRoutes(context: ApiContext) {
   const { state, accounts } = context;
@@ -39,7 +41,7 @@ export function signInRoutes(context: ApiContext) {
       answer: () => ({
         json: {
           release: {
-            versionName: "0.5.39",
+            versionName: releaseVersionName,
             versionCode: 539,
             sha256: "a".repeat(64),
             downloadUrl: releaseHost + "/setup-test.exe",
