@@ -30,6 +30,8 @@ export interface PttGesturesOptions {
   handover: Pick<VoiceRouteFollower, "pending">;
   /** The shell's global hotkey carries the hotkey's edges. */
   backgroundChecked(): boolean;
+  /** The user turned the global hotkey on: the edges the shell sends then press. */
+  backgroundWanted(): boolean;
   /** A recorded hotkey, and the end of a recording without one. */
   applyHotkey(hotkey: Hotkey): void;
   endCapture(): void;
@@ -153,7 +155,7 @@ export function createPttGestures(options: PttGesturesOptions) {
         release();
         return;
       }
-      if (!backgroundChecked() || state.hotkeyCapture || state.transmissionMode === "voice" || inBroadcastChannel()) return;
+      if (!options.backgroundWanted() || state.hotkeyCapture || state.transmissionMode === "voice" || inBroadcastChannel()) return;
       press();
     },
   };

@@ -33,7 +33,7 @@ export interface PttInputsOptions {
   voiceActivation: Pick<VoiceActivation, "stop">;
   /**
    * Whether the shell can watch the global hotkey here. Without it `#background-hotkey` is
-   * disabled and a stored `true` counts as false, so the window's own key keeps working.
+   * still stored and asked of the shell (which refuses), and the window's own key keeps working.
    */
   globalHotkey: boolean;
   doc?: Document;
@@ -63,6 +63,7 @@ export function createPttInputs(options: PttInputsOptions) {
     transmission,
     handover: options.handover,
     backgroundChecked: controls.backgroundChecked,
+    backgroundWanted: controls.backgroundWanted,
     applyHotkey: controls.applyHotkey,
     endCapture: controls.endCapture,
     status: options.status,

@@ -40,8 +40,10 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
   const { state, transmission, storage, doc } = options;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
-  /** The global hotkey is wanted and can be had. */
-  const backgroundChecked = () => options.globalHotkey && byId<HTMLInputElement>("background-hotkey")?.checked === true;
+  /** The user wants the global hotkey: stored as such, and asked of the shell, which refuses it off Windows. */
+  const backgroundWanted = () => byId<HTMLInputElement>("background-hotkey")?.checked === true;
+  /** The shell watches the hotkey: only then does it carry the key's edges instead of the window. */
+  const backgroundChecked = () => options.globalHotkey && backgroundWanted();
 
   function renderVoiceSettings(): void {
     const threshold = byId<HTMLInputElement>("voice-threshold");
@@ -58,7 +60,7 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
   }
 
   function hotkeyConfig(): HotkeyConfig {
-    return { enabled: !state.pttLocked && backgroundChecked(), hotkey: { ...state.hotkey } };
+    return { enabled: !state.pttLocked && backgroundWanted(), hotkey: { ...state.hotkey } };
   }
 
   function configureHotkey(): void {
@@ -70,7 +72,7 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
       const settings = {
         mode: state.transmissionMode,
         hotkey: state.hotkey,
-        background: backgroundChecked(),
+        background: backgroundWanted(),
         threshold: Number(byId<HTMLInputElement>("voice-threshold")?.value ?? 23),
         voiceHold: Number(byId<HTMLInputElement>("voice-hold")?.value ?? 0.35),
       };
@@ -105,7 +107,7 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
     setMode(settings.mode);
     state.hotkey = settings.hotkey;
     const background = byId<HTMLInputElement>("background-hotkey");
-    if (background) background.checked = settings.background && options.globalHotkey;
+    if (background) background.checked = settings.background;
     const threshold = byId<HTMLInputElement>("voice-threshold");
     if (threshold) threshold.value = String(settings.threshold);
     const hold = byId<HTMLInputElement>("voice-hold");
@@ -125,12 +127,14 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
     saveTransmissionSettings();
   }
 
-  /** Off Windows the box is off and disabled, and says why (as "Ingat sesi" does without a keyring). */
+  /**
+   * Off Windows the box says what it does there: the preference is kept (the same settings
+   * serve on Windows) and the shell's refusal shows in the status line, while the window's
+   * own key goes on working.
+   */
   function offerGlobalHotkey(): void {
     const box = byId<HTMLInputElement>("background-hotkey");
     if (!box || options.globalHotkey) return;
-    box.checked = false;
-    box.disabled = true;
     box.title = globalHotkeyUnavailableText;
     const label = box.closest("label");
     if (label) label.title = globalHotkeyUnavailableText;
@@ -178,6 +182,7 @@ export function createTransmissionControls(options: TransmissionControlsOptions)
 
   return {
     backgroundChecked,
+    backgroundWanted,
     renderVoiceSettings,
     hotkeyConfig,
     saveTransmissionSettings,

@@ -73,7 +73,11 @@ async function open(stored: Record<string, string> = {}, globalHotkey = true) {
       transmission,
       handover: w.handover,
       desktop: {
-        configureHotkey: async (config: unknown) => void w.configs.push(config),
+        // As the shell answers: off Windows an enabled hotkey is refused.
+        configureHotkey: async (config: { enabled: boolean }) => {
+          w.configs.push(config);
+          if (config.enabled && !w.globalHotkey) throw new Error("Hotkey global hanya tersedia di Windows.");
+        },
         onGlobalPtt: (callback: (down: boolean) => void) => (w.edges = callback),
       },
       storage: localStorage,
@@ -275,23 +279,31 @@ test("stored settings are restored clamped, and the global hotkey configured wit
   assert.deepEqual(await page.evaluate(() => (window as any).configs.at(-1)), { enabled: true, hotkey: s.hotkey });
 });
 
-test("off Windows a stored global hotkey leaves the window's own key working, and the box is off and says why", async () => {
+test("off Windows the global hotkey stays stored and asked for, the shell's refusal shows, and the window's own key still talks", async () => {
   await open({ transmissionSettings: JSON.stringify({ mode: "hold", hotkey: { code: "KeyT" }, background: true }) }, false);
   const box = await page.$eval("#background-hotkey", (box) => {
     const input = box as HTMLInputElement;
     return { checked: input.checked, disabled: input.disabled, title: input.title, label: input.closest("label")?.title };
   });
-  assert.deepEqual(box, { checked: false, disabled: true, title: globalHotkeyUnavailableText, label: globalHotkeyUnavailableText });
+  assert.deepEqual(box, { checked: true, disabled: false, title: globalHotkeyUnavailableText, label: globalHotkeyUnavailableText });
   await page.keyboard.down("KeyT");
   await page.keyboard.up("KeyT");
   assert.deepEqual(await calls(), ["on", "off"], "the window's own key talks");
   const hotkey = { code: "KeyT", ctrl: false, alt: false, shift: false, meta: false };
-  assert.deepEqual(await page.evaluate(() => (window as any).configs.at(-1)), { enabled: false, hotkey }, "the shell is not asked to watch");
-  assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem("transmissionSettings")))!).background, false);
-  // A settings session cancelled back to the stored value leaves the box off.
+  assert.deepEqual(await page.evaluate(() => (window as any).configs.at(-1)), { enabled: true, hotkey }, "the shell is asked, as on Windows");
+  assert.ok((await page.evaluate(() => (window as any).statuses as string[])).includes("Error: Hotkey global hanya tersedia di Windows."));
+  // Turned off and on again in the dialog, the preference is what is stored each time.
+  for (const on of [false, true]) {
+    await setBackground(on);
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem("transmissionSettings")))!).background, on);
+  }
+  // Edges the shell sends while the box is on press and release.
+  await page.evaluate(() => (window as any).edges(true));
+  await page.evaluate(() => (window as any).edges(false));
+  assert.deepEqual(await calls(), ["on", "off"], "the shell's edges talk");
+  // A settings session cancelled back to the stored value shows the box as stored.
   await page.evaluate(() =>
-    (window as any).inputs.restoreTransmission({ mode: "hold", hotkey: { code: "KeyT" }, background: true, threshold: 23, voiceHold: 0.35 }),
+    (window as any).inputs.restoreTransmission({ mode: "hold", hotkey: { code: "KeyT" }, background: false, threshold: 23, voiceHold: 0.35 }),
   );
   assert.equal(await page.isChecked("#background-hotkey"), false);
-  assert.deepEqual(await page.evaluate(() => (window as any).statuses), []);
 });

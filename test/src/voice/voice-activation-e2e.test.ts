@@ -153,13 +153,14 @@ test("a settings session acts at once where it should, and BATAL puts every cont
   await asUser(popup).check("#lightweight-mode");
   await asUser(popup).uncheck("#startup-auto-connect");
   await asUser(popup).check('[data-fx="enabled"]');
-  // Off Windows the global hotkey box can't be ticked, and its popup copy says why.
+  // Off Windows the global hotkey box says what it does there, and can be ticked all the same.
   if (process.platform !== "win32") {
     assert.deepEqual(
       await popup.$eval("#background-hotkey", (box) => [(box as HTMLInputElement).disabled, (box as HTMLInputElement).checked, box.closest("label")?.title]),
-      [true, false, globalHotkeyUnavailableText],
+      [false, false, globalHotkeyUnavailableText],
     );
   }
+  await asUser(popup).check("#background-hotkey");
   // Every change reached the real dialog before its session is judged.
   await until(
     () => value("#voice-hold"),
