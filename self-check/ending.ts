@@ -25,8 +25,12 @@ export interface RunEndingOptions {
 export interface RunEnding {
   /** Something every exit closes, last registered first. */
   onExit(close: () => unknown): void;
-  /** The run passed: `report` names what it wrote. */
-  pass(report: string): Promise<void>;
+  /**
+   * The run passed: `report` names what it wrote, already on disk. With `forcedEndMs` a
+   * closing that still holds the process after that long is cut short: the runtime is
+   * quit (its browser with it) and the process ends with status 0.
+   */
+  pass(report: string, options?: { forcedEndMs?: number }): Promise<void>;
   /** The run failed; a second failure, or one after the pass began, changes nothing. */
   fail(error: unknown): Promise<void>;
   readonly ended: boolean;
@@ -54,11 +58,17 @@ export function createRunEnding(options: RunEndingOptions): RunEnding {
   const stepMs = options.stepMs ?? 10000;
   const closers: (() => unknown)[] = [];
   let ended = false;
+  let exited = false;
+  const exit = (code: number) => {
+    if (exited) return;
+    exited = true;
+    options.exit(code);
+  };
 
   async function close(code: number) {
     for (const closer of [...closers].reverse()) await bounded(closer, stepMs, "a self-check resource did not close");
     await bounded(options.quit, stepMs, "the runtime did not quit");
-    options.exit(code);
+    exit(code);
   }
 
   return {
@@ -66,11 +76,21 @@ export function createRunEnding(options: RunEndingOptions): RunEnding {
       return ended;
     },
     onExit: (closer) => void closers.push(closer),
-    async pass(report) {
+    async pass(report, passing = {}) {
+      // A failure that came first keeps its status 1: a pass after it arms nothing.
       if (ended) return;
       ended = true;
       out(`korvalen: self-check passed; report ${report}`);
-      await close(0);
+      const forced =
+        passing.forcedEndMs === undefined
+          ? undefined
+          : setTimeout(() => void bounded(options.quit, stepMs, "the runtime did not quit").then(() => exit(0)), passing.forcedEndMs);
+      forced?.unref();
+      try {
+        await close(0);
+      } finally {
+        clearTimeout(forced);
+      }
     },
     async fail(error) {
       if (ended) return;

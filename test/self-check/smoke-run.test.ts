@@ -111,3 +111,46 @@ test("the failure handler never throws: without a capture it still writes the lo
   assert.equal(readFileSync(join(dir, "smoke-error.log"), "utf8"), `${failure.stack!.replace(/^Error: /, "")}\nUncaught TypeError: x is not a function`);
   assert.match(lines.join("\n"), /self-check failed: Timeout: login; \{\}[\s\S]*Uncaught TypeError: x is not a function/);
 });
+
+test("the forced end after a report: a closing that hangs is cut short with the runtime quit and status 0; a failure first keeps status 1", async (t) => {
+  const ending = (closed: string[], exits: number[]) =>
+    createRunEnding({
+      dir: () => join(folder(), "test-results"),
+      screenshot: async () => new Uint8Array(),
+      problems: [],
+      quit: async () => void closed.push("runtime"),
+      exit: (code) => void exits.push(code),
+      out: () => undefined,
+      err: () => undefined,
+      stepMs: 400,
+    });
+  await t.test("a hanging closer", async () => {
+    const closed: string[] = [];
+    const exits: number[] = [];
+    const run = ending(closed, exits);
+    run.onExit(() => new Promise(() => undefined));
+    const passing = run.pass("private-modes.json", { forcedEndMs: 20 });
+    await waitFor(() => exits.length > 0, "the forced end");
+    // Before the hanging closer's own bound ran out: the closing is still under way.
+    assert.deepEqual({ closed, exits }, { closed: ["runtime"], exits: [0] });
+    await passing;
+    assert.deepEqual(exits, [0], "one exit only");
+  });
+  await t.test("a failure before the report", async () => {
+    const closed: string[] = [];
+    const exits: number[] = [];
+    const run = ending(closed, exits);
+    await run.fail(new Error("Timeout: hidden private isolated roster; {}"));
+    await run.pass("private-modes.json", { forcedEndMs: 20 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    assert.deepEqual({ closed, exits }, { closed: ["runtime"], exits: [1] });
+  });
+  await t.test("a closing in time exits once", async () => {
+    const closed: string[] = [];
+    const exits: number[] = [];
+    const run = ending(closed, exits);
+    await run.pass("private-modes.json", { forcedEndMs: 20 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    assert.deepEqual({ closed, exits }, { closed: ["runtime"], exits: [0] });
+  });
+});
