@@ -12,9 +12,12 @@ import { landingCheck } from "./landing-check.ts";
 import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
 import { onboardingCheck } from "./onboarding-check.ts";
+import { privateModesFirstHalf } from "./private-modes-check.ts";
+import { privateRoomsSecondHalf } from "./private-rooms-check.ts";
 import { recordOnlyCheck } from "./record-only-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
+import { resultsReport, writeReport } from "./reports.ts";
 import { samplePassword, type GroupRunner } from "./run.ts";
 
 export const groupRunners: {
@@ -90,6 +93,14 @@ export const groupRunners: {
     },
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
+    "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {
+      await privateModesFirstHalf({ window, harness, popups, dir, mock, results });
+      await privateRoomsSecondHalf({ window, harness, dir, mock, results, adminVisual: plan.privateAdminVisual });
+      const report = writeReport(dir, plan.privateAdminVisual ? "private-modes-admin.json" : "private-modes.json", resultsReport(results));
+      // Only now, with the report on disk, may a closing that hangs be cut short with status 0.
+      await ending.pass(report, { forcedEndMs: 1000 });
+      return report;
+    },
     "record-only": ({ harness, dir, results }) => recordOnlyCheck({ js: harness.js, wait: harness.wait, sleep: harness.sleep, dir, results }),
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),
     "input-processing": ({ window, harness, dir, popups }) => inputProcessingCheck({ window, js: harness.js, wait: harness.wait, dir, popups }),
