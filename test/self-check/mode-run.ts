@@ -173,6 +173,12 @@ export const startFields = [
   "login",
 ];
 
+/** The channel-list checks' fields, right after the start's in every mode that passes through them. */
+export const channelListFields = ["emptyExpandedChannelCompact", "referenceMenus", "channelJoinMatchesConnection"];
+
+/** The channel-list checks' capture of the main window's channel menu. */
+export const channelListScreenshots: Record<string, [number, number]> = { "channel-menu.png": [1180, 760] };
+
 /**
  * A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at
  * their sizes. `mockFields` are the mock server's own results, which land wherever its request came.

@@ -3,48 +3,103 @@
 import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { test } from "node:test";
-import { assertScreenshots, expectPassed, explainFailure, firstErrorLine, runMode, startFields, startScreenshots } from "./mode-run.ts";
+import { channelListFields, channelListScreenshots, expectPassed, explainFailure, runMode, startFields, startScreenshots } from "./mode-run.ts";
 
 // The VIP panel's own window.
 const vipPopup: [number, number] = [460, 820];
 
 test("--record-only: a press cancels the playback and the wait before it, the old take never comes back", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--record-only"]);
-  const fields = ["ok", ...startFields, "pttInterruptsPlayback", "pttInterruptsWaiting", "recordDurationOnlyOnStage"];
-  expectPassed(run, "record-only.json", fields, startScreenshots, run.results, { mockFields: ["deviceDetails"] });
+  const fields = ["ok", ...startFields, ...channelListFields, "pttInterruptsPlayback", "pttInterruptsWaiting", "recordDurationOnlyOnStage"];
+  expectPassed(run, "record-only.json", fields, { ...startScreenshots, ...channelListScreenshots }, run.results, { mockFields: ["deviceDetails"] });
 });
 
 test("--onboarding-only: an incomplete Google account completes its profile, the update notice, sign-out, a registration with a cropped photo", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--onboarding-only"]);
-  const fields = ["ok", ...startFields, "googleEditableNameAndAvatar", "googleCropDraftPreserved", "windowsUpdateNotification", "registrationPhotoCropZoom"];
+  const fields = [
+    "ok",
+    ...startFields,
+    ...channelListFields,
+    "googleEditableNameAndAvatar",
+    "googleCropDraftPreserved",
+    "windowsUpdateNotification",
+    "registrationPhotoCropZoom",
+  ];
   const main: [number, number] = [1180, 760];
-  const screenshots = { ...startScreenshots, "google-avatar-crop.png": main, "windows-update.png": main, "register-avatar.png": main };
+  const screenshots = {
+    ...startScreenshots,
+    ...channelListScreenshots,
+    "google-avatar-crop.png": main,
+    "windows-update.png": main,
+    "register-avatar.png": main,
+  };
   expectPassed(run, "onboarding.json", fields, screenshots, run.results, { mockFields: ["deviceDetails"] });
 });
 
-// The online list and the directory's person menus are not built yet: both private-modes runs
-// get through the rows before the online list and stop there, with that step's own time-out.
-for (const variant of [[], ["--private-admin-visual"]]) {
-  test(`${["--private-modes-only", ...variant].join(" ")}: layout, background hotkey, roster marks, VIP panel, then the online list`, async () => {
-    const run = await runMode(["--smoke", "--livekit-local", "--private-modes-only", ...variant]);
+// The first half's fields, then the second half's, with the hidden round's one by the variant.
+const privateFields = (adminVisual: boolean) => [
+  "stableBottomLayout",
+  "backgroundHotkeyPressRelease",
+  "txAvatarBetweenTexts",
+  "microphoneProcessor",
+  "channelColumnsAligned",
+  "compactChannelRows",
+  "blockIconColors",
+  "channelIdentityAndNoJoinIcons",
+  "vipRoster",
+  "busyAndCenteredRoster",
+  "vipSettings",
+  "vipLivePreviewAndBadge",
+  "compactOnlineMetadata",
+  "sidebarMessagesRemoved",
+  "sessionRestartFourSeconds",
+  "stableTickerAndSeparateIcons",
+  "directoryProfileAndMessage",
+  "transferDropdownLayout",
+  "directoryMoveUser",
+  "directoryPullUser",
+  "privateVisibleGrouping",
+  "privateContextActions",
+  "privateUserDropdown",
+  "hiddenParticipantSelection",
+  adminVisual ? "adminPrivateVisibility" : "adminPrivateHiddenRoster",
+  "ordinaryPrivateInviteAndExit",
+  "threePrivateModes",
+  "privateAudioHandovers",
+  "requiredGoogleProfileBeforeLanding",
+];
+
+for (const adminVisual of [false, true]) {
+  const switches = ["--private-modes-only", ...(adminVisual ? ["--private-admin-visual"] : [])];
+  test(`${switches.join(" ")}: the first half, then directory moves and pulls, three private-room modes, an invitation, an incomplete Google profile`, async () => {
+    const run = await runMode(["--smoke", "--livekit-local", ...switches]);
     const main: [number, number] = [1180, 760];
-    explainFailure(run, () => {
-      assert.equal(run.code, 1, "exit status");
-      assert.match(firstErrorLine(run) ?? "", /^Timeout: online list; /);
-      assertScreenshots(run.results, {
-        ...startScreenshots,
-        "tx-avatar-centered.png": main,
-        "block-indicators.png": main,
-        "vip-roster.png": main,
-        "busy-roster.png": main,
-        "vip-settings.png": vipPopup,
-        "failure.png": main,
-      });
+    const screenshots = Object.fromEntries(
+      [
+        "tx-avatar-centered.png",
+        "block-indicators.png",
+        "vip-roster.png",
+        "busy-roster.png",
+        "transfer-actions.png",
+        "transfer-destination.png",
+        "private-choices.png",
+        "private-visible.png",
+        "private-hidden.png",
+        "private-one_way.png",
+        "google-profile.png",
+      ].map((file) => [file, main]),
+    );
+    const report = adminVisual ? "private-modes-admin.json" : "private-modes.json";
+    const fields = ["ok", ...startFields, ...channelListFields, ...privateFields(adminVisual)];
+    const all = { ...startScreenshots, ...channelListScreenshots, ...screenshots, "vip-settings.png": vipPopup };
+    // The mock sets its own fields when the client asks it: the device report and the switch across placements.
+    expectPassed(run, report, fields, all, run.results, { mockFields: ["deviceDetails", "crossPlacementSwitch"] });
+    explainFailure(run, () =>
       assert.deepEqual(
         readdirSync(run.results).filter((file) => file.endsWith(".json")),
-        [],
-        "no report beside the failure",
-      );
-    });
+        [report],
+        "one report, named by the variant",
+      ),
+    );
   });
 }
