@@ -258,6 +258,22 @@ export function createScreenKit(options: KitOptions): KitHandle {
     if (!dialog.open) dialog.showModal();
   }
 
+  // The workspace's sidebar outlives its screens: its window may still show the screen before
+  // (a snapshot is a pass away) and send a click on an entry there, which a sidebar made anew
+  // would no longer hold, and the click would be lost.
+  let sidebar: { labels: string; actions: Array<() => unknown>; element: HTMLElement } | null = null;
+  function workspaceSidebar(): HTMLElement {
+    const entries = host.adminSidebar();
+    const labels = JSON.stringify(entries.map(([label]) => label));
+    if (sidebar?.labels !== labels) {
+      const made = { labels, actions: [] as Array<() => unknown>, element: node("aside", null, "admin-sidebar") };
+      for (const [index, [label]] of entries.entries()) button(label, () => made.actions[index]?.(), made.element);
+      sidebar = made;
+    }
+    sidebar.actions = entries.map(([, action]) => action);
+    return sidebar.element;
+  }
+
   function panel(title: string, popupKind = ""): PanelScope {
     releasePanel();
     host.teardownChat();
@@ -275,10 +291,8 @@ export function createScreenKit(options: KitOptions): KitHandle {
     frameDialog(dialog, title);
     if (host.adminWorkspace()) {
       const layout = node("div", null, "admin-workspace-layout");
-      const sidebar = node("aside", null, "admin-sidebar");
-      for (const [label, action] of host.adminSidebar()) button(label, action, sidebar);
       body.replaceWith(layout);
-      layout.append(sidebar, body);
+      layout.append(workspaceSidebar(), body);
       actions.hidden = true;
       dialog.classList.add("admin-workspace");
     } else {
