@@ -110,6 +110,24 @@ test("the dashboard counts in order once all three lists answered; a failure lea
   assert.deepEqual(errors, []);
 });
 
+test("an entry of the sidebar a window showed before the dashboard opened again still opens its screen", async () => {
+  await makeRig({ answers: { "/v1/admin/users": { users: [] }, "/v1/admin/rooms": { rooms: [] }, "/v1/admin/reports": { reports: [] } } });
+  const views = await rig(async (r) => {
+    const entry = (text: string) => [...r.dialog.querySelectorAll(".admin-sidebar > button")].find((b: Element) => b.textContent === text);
+    await r.open.admin();
+    // The workspace's window is a pass behind the dialog: its click names the entry it was shown.
+    const shown = entry("TAMBAH AKUN");
+    await r.open.admin();
+    const held = shown.isConnected;
+    shown.click();
+    const first = r.dialog.dataset.view;
+    entry("AKUN PENGGUNA").click();
+    return [held, first, r.dialog.dataset.view];
+  });
+  assert.deepEqual(views, [true, "Tambah akun", "Akun pengguna"]);
+  assert.deepEqual(errors, []);
+});
+
 test("the account list filters the loaded accounts; the editor keeps a moderator, refuses no role; the VIP level sends days only above 0", async () => {
   const users = [
     { id: "u/1", displayName: "Sari Dewi", username: "SARI", status: "disabled", roles: ["user", "moderator"] },
