@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { startTestDemo, type TestDemo } from "../helpers/local-demo.ts";
+import { clickHeaderButton } from "../helpers/header.ts";
 import { popupPage } from "../helpers/popups.ts";
 import { asUser, seen } from "../helpers/visible.ts";
 import { until } from "../helpers/wait.ts";
@@ -39,7 +40,7 @@ test("the administrator opens the workspace with its counters and makes an accou
     30000,
   );
 
-  await asUser(page).click("#admin-open");
+  await clickHeaderButton(page, "#admin-open");
   const dashboard = await popupPage(page, "Pengelolaan server");
   await seen(dashboard, ".admin-summary-card");
   assert.deepEqual(await dashboard.$$eval(".admin-summary-card span", (labels) => labels.map((label) => label.textContent)), ["AKUN", "CHANNEL", "LAPORAN"]);
@@ -55,7 +56,7 @@ test("the administrator opens the workspace with its counters and makes an accou
     (account) => account !== undefined,
     "the account made",
   );
-  await asUser(page).click("#admin-open");
+  await clickHeaderButton(page, "#admin-open");
   const again = await popupPage(page, "Pengelolaan server");
   await again.waitForFunction((before) => document.querySelector(".admin-summary-card strong")?.textContent === String(Number(before) + 1), accounts);
   assert.deepEqual(started.pageErrors, []);
