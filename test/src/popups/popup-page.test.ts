@@ -149,29 +149,31 @@ test("an open message menu: Escape and a press outside it only cancel the select
     dialog(
       `<div class="message message-selected" data-popup-selected="message-selected" data-message-menu-open="true" data-revision="${revision}" data-popup-node="30"><div class="chat-message-actions" data-popup-selection-actions data-popup-node="31"><button data-popup-node="32">HAPUS</button></div></div><button id="elsewhere" data-popup-node="33">LAIN</button><input id="text" data-popup-node="34">`,
     );
+  // The page's own size report may arrive at any moment after a render; it is no part of the gesture.
+  const gesture = async () => (await events(sent)).filter((event) => event.type !== "viewport");
   await render({ html: html(1) });
   await asUser(page).focus("#elsewhere");
-  const before = (await events(sent)).length;
+  const before = (await gesture()).length;
   await page.keyboard.press("Escape");
   assert.deepEqual(
-    (await events(sent)).slice(before).map((event) => [event.type, event.node]),
+    (await gesture()).slice(before).map((event) => [event.type, event.node]),
     [["chat-selection-cancel", "30"]],
     "neither the key nor a close",
   );
   // The main window's copy shows the menu open again.
   await render({ html: html(2) });
-  const again = (await events(sent)).length;
+  const again = (await gesture()).length;
   await asUser(page).click("#elsewhere");
   assert.deepEqual(
-    (await events(sent)).slice(again).map((event) => event.type),
+    (await gesture()).slice(again).map((event) => event.type),
     ["chat-selection-cancel"],
     "no pointerdown, no click",
   );
   assert.equal(await page.$eval(".message", (m) => [m.hasAttribute("data-message-menu-open"), m.classList.contains("message-selected")].join()), "false,false");
-  const then = (await events(sent)).length;
+  const then = (await gesture()).length;
   await asUser(page).click("#elsewhere");
   assert.deepEqual(
-    (await events(sent)).slice(then).map((event) => event.type),
+    (await gesture()).slice(then).map((event) => event.type),
     ["pointerdown", "click"],
     "the next press is an ordinary one",
   );
