@@ -67,7 +67,12 @@ export function historyRoutes(context: ApiContext, histories: Histories) {
   function append(r: MockRequest, messages: MockMessage[], body: string, floor = 1, image?: { id: string }): MockMessage {
     const at = now();
     const message: MockMessage = { id: nextMessageId(messages, floor), senderId: r.account.id, body, createdAt: at, deliveredAt: at };
-    if (image) message.image = { ...image, expired: false };
+    if (image) {
+      message.image = { ...image, expired: false };
+      // The picture lives a week from the message's own time, to the millisecond.
+      const stored = state.chatImages.get(image.id);
+      if (stored) stored.expiresAt = Date.parse(at) + chatImageLifetime;
+    }
     messages.push(message);
     return message;
   }
