@@ -8,6 +8,7 @@ import type { DesktopApp, DesktopWindow } from "../platform/desktop/types.ts";
 import type { Harness } from "./harness.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { RunEnding } from "./ending.ts";
+import type { Peer } from "./peer.ts";
 import { scenarioGroups, type ScenarioGroup, type SmokePlan } from "./plan.ts";
 import { prepareOutput, resultsReport, writePng, writeReport, type Results } from "./reports.ts";
 import { groupRunners } from "./groups.ts";
@@ -29,6 +30,8 @@ export interface SmokeRun {
   ending: RunEnding;
   mock?: MockServer;
   media?: MediaServer;
+  /** The media-server peer the voice groups share once the first of them opened it; closed at every exit. */
+  peer?: Peer;
 }
 
 /** A group's run; it answers the report it wrote. */

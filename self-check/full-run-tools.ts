@@ -1,0 +1,55 @@
+// Page actions the full run's voice groups share: the channel row's context-menu
+// action and the recorder of the transmission cues the page plays. The cue
+// list stays in the page so that every later group reads the same record.
+// The scripts are plain text: they run in the page, whose own code they must not need.
+import type { Harness } from "./harness.ts";
+
+/** One transmission cue the page played, as the recorder saw it. */
+export interface CuePlay {
+  cue: string;
+  source: string;
+  sink: string;
+  volume: number;
+  /** Added 100 ms after the play: not muted and a volume above 0. */
+  audible?: boolean;
+}
+
+const menuEntry = (label: string) =>
+  `[...document.querySelectorAll(".reference-menu button")].find((button) => button.textContent === ${JSON.stringify(label)})`;
+
+/** Right-clicks the active channel row at (100, 180) and clicks the menu entry whose text is exactly `label`. */
+export async function menuAction(harness: Harness, label: string): Promise<void> {
+  const opened = await harness.js<boolean>(`(() => {
+    const row = document.querySelector(".channel-row.active");
+    if (!row) return false;
+    row.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 100, clientY: 180, button: 2 }));
+    return true;
+  })()`);
+  if (!opened) throw new Error(`Menu action without an active channel: ${label}`);
+  await harness.wait(`Boolean(${menuEntry(label)})`, `menu entry ${label}`);
+  await harness.js(`${menuEntry(label)}.click()`);
+}
+
+// Capture phase: a cue's "playing" event doesn't bubble.
+const cueRecorderScript = `(() => {
+  if (window.cuePlayed) return;
+  const played = [];
+  window.cuePlayed = played;
+  document.addEventListener("playing", (event) => {
+    const element = event.target;
+    if (!(element instanceof HTMLMediaElement) || element.className !== "tx-cue") return;
+    const item = { cue: element.dataset.cue ?? "", source: element.dataset.source ?? "", sink: element.sinkId ?? "", volume: element.volume };
+    played.push(item);
+    setTimeout(() => { item.audible = !element.muted && element.volume > 0; }, 100);
+  }, true);
+})()`;
+
+/** Installs the cue recorder once; a second call keeps the list it has. */
+export function installCueRecorder(harness: Harness): Promise<void> {
+  return harness.js(cueRecorderScript);
+}
+
+/** The cues played since the recorder was installed. */
+export function cuesPlayed(harness: Harness): Promise<CuePlay[]> {
+  return harness.js<CuePlay[]>("window.cuePlayed ?? []");
+}
