@@ -100,6 +100,14 @@ async function atEverySize(t: TestContext, name: string, page: Page, fills: stri
         return [left, top, width, height].map(Math.round);
       });
       assert.deepEqual(box, [0, 0, wanted.width, wanted.height], `${fills} fills the ${wanted.width} x ${wanted.height} window`);
+      // A scrolling window's action row sits on its foot: nothing scrolls past beneath it.
+      const foot = await page.evaluate(() => {
+        const row = document.querySelector<HTMLElement>("#popup-content .dialog-actions");
+        const scroller = row?.closest(".dialog-content");
+        if (!row || !scroller || scroller.scrollHeight <= scroller.clientHeight) return null;
+        return [Math.round(row.getBoundingClientRect().bottom), Math.round(scroller.getBoundingClientRect().bottom)];
+      });
+      if (foot) assert.equal(foot[0], foot[1], "the action row meets the foot of the scrolling window");
       const controls = await shownControls(page, within);
       assert.ok(controls.length > 0, "the window shows controls");
       for (const control of controls) await seen(page, control, 3000);
