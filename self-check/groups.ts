@@ -16,6 +16,7 @@ import { privateModesFirstHalf } from "./private-modes-check.ts";
 import { privateRoomsSecondHalf } from "./private-rooms-check.ts";
 import { recordOnlyCheck } from "./record-only-check.ts";
 import { sessionTakeoverCheck } from "./session-takeover-check.ts";
+import { workspaceCheck } from "./workspace-check.ts";
 import type { ScenarioGroup } from "./plan.ts";
 import { resultsReport, writeReport } from "./reports.ts";
 import { samplePassword, type GroupRunner } from "./run.ts";
@@ -91,6 +92,7 @@ export const groupRunners: {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";
     },
+    workspace: ({ window, harness, dir, mock, results, problems }) => workspaceCheck({ window, harness, dir, mock, results, problems }),
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {

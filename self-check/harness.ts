@@ -1,6 +1,7 @@
 // The operations every self-check step is made of: evaluate in the interface
 // page (`js`), wait for a condition there (`wait`), capture the page
-// (`screenshot`) and find a native popup window (`popup`). They reach the page
+// (`screenshot`), find a native popup window (`popup`) and pick an entry of the
+// messages window's conversation menu (`menu`). They reach the page
 // only through the runtime's window contract; time comes from a clock so the
 // waits can be tested without waiting.
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
@@ -46,6 +47,12 @@ export interface Harness {
   screenshot(): Promise<Uint8Array>;
   /** The registry entry of a painted popup window of this kind, within 100 looks 50 ms apart. */
   popup(kind: string): Promise<PopupEntry>;
+  /**
+   * Clicks the conversation-menu entry reading exactly `label` in the messages popup window
+   * `messages`: the menu opened on its first conversation, awaited in the interface until the
+   * entry is there and enabled, and in the popup until its copy of that menu has arrived.
+   */
+  menu(label: string, messages: Pick<PopupEntry, "child">): Promise<void>;
   sleep(ms: number): Promise<void>;
   readonly clock: Clock;
   /** The run is over: evaluations still waiting hold no timer any more. */
@@ -74,6 +81,18 @@ const dialogScript = `(() => {
   return { open: Boolean(dialog?.open), kind: dialog?.dataset.detached ?? null, title: dialog?.dataset.view ?? null };
 })()`;
 
+// The menu scripts are plain text as well; `label` goes in as JSON.
+const openConversationMenu = `(() => {
+  const conversation = document.querySelector(".conversation");
+  if (!conversation) throw new Error("No conversation in the messages window");
+  conversation.dispatchEvent(new PointerEvent("contextmenu", { bubbles: true, cancelable: true, button: 2, clientX: 35, clientY: 130 }));
+})()`;
+const menuEntry = (label: string) =>
+  `[...document.querySelectorAll(".conversation-menu button")].find((button) => button.textContent === ${JSON.stringify(label)})`;
+const menuNode = `(document.querySelector(".conversation-menu")?.getAttribute("data-popup-node") ?? null)`;
+const menuLooks = 50;
+const menuLookMs = 100;
+
 // A bundle evaluated whole would fill a failure's message; its start names it well enough.
 const shownSourceChars = 2000;
 const sourceOf = (script: PageScript<unknown, never>) => {
@@ -86,25 +105,28 @@ export function createHarness(options: HarnessOptions): Harness {
   const jsTimeoutMs = options.jsTimeoutMs ?? defaultJsTimeoutMs;
   const pending = new Set<AbortController>();
 
-  async function js<R, A>(script: PageScript<R, A>, arg?: A): Promise<R> {
-    const source = sourceOf(script as PageScript<unknown, never>);
-    const stop = new AbortController();
-    pending.add(stop);
-    // A page that stops answering must not hold the run: the evaluation is given up after the bound.
-    const bound = clock.sleep(jsTimeoutMs, stop.signal).then(() => {
-      throw new Error(`Page did not answer within ${jsTimeoutMs} ms; script=${source}`);
-    });
-    try {
-      const evaluation = typeof script === "string" ? options.page.evaluate(script) : options.page.evaluate(script as never, arg);
-      return (await Promise.race([evaluation, bound])) as R;
-    } catch (error) {
-      if (error instanceof Error && error.message.endsWith(`; script=${source}`)) throw error;
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; script=${source}`);
-    } finally {
-      stop.abort();
-      pending.delete(stop);
-    }
-  }
+  /** Evaluation in `page`, bounded; every failure names its script. */
+  const evaluateIn = (page: HarnessPage) =>
+    async function evaluate<R = unknown, A = undefined>(script: PageScript<R, A>, arg?: A): Promise<R> {
+      const source = sourceOf(script as PageScript<unknown, never>);
+      const stop = new AbortController();
+      pending.add(stop);
+      // A page that stops answering must not hold the run: the evaluation is given up after the bound.
+      const bound = clock.sleep(jsTimeoutMs, stop.signal).then(() => {
+        throw new Error(`Page did not answer within ${jsTimeoutMs} ms; script=${source}`);
+      });
+      try {
+        const evaluation = typeof script === "string" ? page.evaluate(script) : page.evaluate(script as never, arg);
+        return (await Promise.race([evaluation, bound])) as R;
+      } catch (error) {
+        if (error instanceof Error && error.message.endsWith(`; script=${source}`)) throw error;
+        throw new Error(`${error instanceof Error ? error.message : String(error)}; script=${source}`);
+      } finally {
+        stop.abort();
+        pending.delete(stop);
+      }
+    };
+  const js = evaluateIn(options.page);
 
   async function snapshot(): Promise<unknown> {
     try {
@@ -114,9 +136,31 @@ export function createHarness(options: HarnessOptions): Harness {
     }
   }
 
-  return {
+  async function menu(label: string, messages: Pick<PopupEntry, "child">): Promise<void> {
+    const inPopup = evaluateIn(messages.child);
+    await inPopup(openConversationMenu);
+    await harness.wait(`Boolean(${menuNode})`, "conversation menu");
+    await harness.wait(`${menuEntry(label)}?.disabled === false`, "menu action loaded");
+    // The popup's copy follows the interface's menu. An entry enabled late (the block entry) may
+    // still be disabled in an earlier copy, where a click does nothing: the copy must show it
+    // enabled too. A copy that never shows up is left to the click.
+    const node = await js<string | null>(menuNode);
+    const copied = `${menuNode} === ${JSON.stringify(node)} && ${menuEntry(label)}?.disabled === false`;
+    for (let look = 0; look < menuLooks; look++) {
+      if (await inPopup<boolean>(copied)) break;
+      await clock.sleep(menuLookMs);
+    }
+    await inPopup(`(() => {
+      const entry = ${menuEntry(label)};
+      if (!entry) throw new Error(${JSON.stringify(`Menu entry missing in the messages window: ${label}`)});
+      entry.click();
+    })()`);
+  }
+
+  const harness: Harness = {
     clock,
     js,
+    menu,
     dispose() {
       for (const stop of pending) stop.abort();
       pending.clear();
@@ -147,4 +191,5 @@ export function createHarness(options: HarnessOptions): Harness {
       throw new Error(`Popup missing ${kind}; entries=${JSON.stringify(entries)}; dialog=${JSON.stringify(dialog)}`);
     },
   };
+  return harness;
 }

@@ -1,5 +1,5 @@
-// The scenario runs around a live channel (record-then-play-back, first use,
-// private modes), run as `npm start -- --smoke --livekit-local …` runs them.
+// The scenario runs around a live channel (the workspace, record-then-play-back,
+// first use, private modes), run as `npm start -- --smoke --livekit-local …` runs them.
 import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
 import { test } from "node:test";
@@ -7,6 +7,51 @@ import { channelListFields, channelListScreenshots, expectPassed, explainFailure
 
 // The VIP panel's own window.
 const vipPopup: [number, number] = [460, 820];
+
+// The popup windows the workspace captures, at their kinds' sizes.
+const workspaceWindows: Record<string, [number, number]> = {
+  "workspace-messages.png": [1040, 720],
+  "0546-running-text.png": [510, 232],
+  "workspace-admin.png": [1040, 620],
+};
+
+test("--workspace-only: the messages window beside push-to-talk, its menus while the server is slow, the lock, the compact and admin windows", async () => {
+  const run = await runMode(["--smoke", "--livekit-local", "--workspace-only"]);
+  const fields = [
+    "ok",
+    ...startFields,
+    ...channelListFields,
+    "nonModalMainPtt",
+    "nativeMenuLatencyMs",
+    "slowApiMenuImmediate",
+    "privateContextPinBlock",
+    "privateMoreOutside",
+    "emojiStaysOpen",
+    "emojiOutsideCloses",
+    "enterSendsMessage",
+    "privateClear",
+    "adminChannelHistory",
+    "historyDropdownOutside",
+    "broadcastNoSidebar",
+    "pttMonitorLock",
+    "compactRunningText",
+    "adminSingleNativeWorkspace",
+    "documentationButton",
+    "ordinaryActiveChannelOnly",
+    "channelSwitchResetsHistory",
+  ];
+  const report = expectPassed(run, "workspace.json", fields, { ...startScreenshots, ...channelListScreenshots, ...workspaceWindows }, run.results, {
+    mockFields: ["deviceDetails", "crossPlacementSwitch"],
+  });
+  explainFailure(run, () => {
+    const latency = report.nativeMenuLatencyMs;
+    assert.ok(typeof latency === "number" && latency >= 0 && latency < 1800, `nativeMenuLatencyMs ${latency}`);
+    assert.match(run.output, new RegExp(`^bench workspace-native-menu-latency: ${latency} ms$`, "m"));
+    const layout = report.compactRunningText as { width: number; height: number; save: Record<string, number>; footer: boolean; scroll: boolean };
+    assert.deepEqual([layout.width, layout.height, layout.footer, layout.scroll], [...workspaceWindows["0546-running-text.png"]!, false, false]);
+    assert.deepEqual(Object.keys(layout.save), ["x", "y", "width", "height", "top", "right", "bottom", "left"]);
+  });
+});
 
 test("--record-only: a press cancels the playback and the wait before it, the old take never comes back", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--record-only"]);

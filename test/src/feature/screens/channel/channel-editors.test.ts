@@ -123,6 +123,25 @@ test("the presentation editors send the whole presentation: the running text, th
       ],
     ]);
   });
+  await t.test("the running text's compact form ends in its save button at the right", async () => {
+    await rig(`(() => { const r = window.r = m.h.screensRig(); r.actions.presentationTextEditor(${channel}, "running"); })()`);
+    await seen(page, inDialog("SIMPAN"));
+    const shape = await page.evaluate(() => {
+      const dialog = document.getElementById("kit-dialog")!;
+      const form = dialog.querySelector(".feature-form")!.getBoundingClientRect();
+      const save = dialog.querySelector(".feature-form > button")!.getBoundingClientRect();
+      const field = dialog.querySelector(".feature-form textarea")!.getBoundingClientRect();
+      return {
+        kind: dialog.dataset.detached,
+        footer: dialog.querySelector(".dialog-actions") !== null,
+        // Not stretched over the form's width: the popup window shows it in its right half.
+        stretched: save.width >= form.width - 1,
+        atRightEnd: Math.abs(save.right - form.right) <= 1,
+        belowField: save.top >= field.bottom,
+      };
+    });
+    assert.deepEqual(shape, { kind: "compact-form", footer: false, stretched: false, atRightEnd: true, belowField: true });
+  });
   await t.test("the announcement with a start and no end", async () => {
     await rig(`(() => { const r = window.r = m.h.screensRig(); r.actions.presentationTextEditor(${channel}, "overlay"); })()`);
     assert.equal(await rig("r.dialog.dataset.detached"), "overlay-editor");
