@@ -139,3 +139,68 @@ test("screenshot lets the page settle 250 ms; popup finds a painted popup of its
     assert.equal(slept.length, 100);
   });
 });
+
+test("menu opens the conversation menu in the messages window, waits for its entry in both pages, then clicks it there", async (t) => {
+  /**
+   * The interface shows the menu (node "103") at its second look and enables the entry two
+   * looks later; the window's copy shows the entry enabled from its look `copyAfter` (never without one).
+   */
+  function pages(copyAfter?: number) {
+    const steps: string[] = [];
+    let mainLooks = 0;
+    let copyLooks = 0;
+    const main = scriptedPage((script) => {
+      if (isSnapshot(script)) return snapshot;
+      if (script.startsWith("Boolean(")) {
+        mainLooks++;
+        const shown = script.includes("?.disabled === false") ? mainLooks >= 4 : mainLooks >= 2;
+        if (shown) steps.push(script.includes("disabled") ? "entry enabled" : "menu shown");
+        return shown;
+      }
+      return "103";
+    });
+    const popup = scriptedPage((script) => {
+      if (script.includes('"contextmenu"')) steps.push("context menu in the window");
+      else if (script.includes(".click()")) steps.push(`click ${/textContent === ("[^"]*")/.exec(script)?.[1]}`);
+      else {
+        copyLooks++;
+        // The copy shows the menu at once, its entry enabled only from the look `copyAfter`.
+        const enabled = copyAfter !== undefined && copyLooks >= copyAfter;
+        const copied = script.includes('=== "103"') && (enabled || !script.includes("?.disabled === false"));
+        if (copied) steps.push("copy arrived");
+        return copied;
+      }
+      return undefined;
+    });
+    return { main, popup, steps, copyLooks: () => copyLooks };
+  }
+  const messages = (page: HarnessPage) => ({ child: page }) as unknown as PopupEntry;
+
+  await t.test("the copy shows the entry enabled at the third look", async () => {
+    const { clock, slept } = testClock();
+    const { main, popup, steps, copyLooks } = pages(3);
+    await createHarness({ page: main, clock, popups: () => [] }).menu("Buka Blokir", messages(popup));
+    assert.deepEqual(steps, ["context menu in the window", "menu shown", "entry enabled", "copy arrived", 'click "Buka Blokir"']);
+    assert.equal(copyLooks(), 3);
+    // Two polls of the interface, two looks in the window.
+    assert.deepEqual(slept, [100, 100, 100, 100]);
+    assert.match(popup.scripts[0]!, /clientX: 35, clientY: 130/);
+  });
+  await t.test("a copy that never shows it enabled leaves the click to the window after 50 looks", async () => {
+    const { clock, slept } = testClock();
+    const { main, popup, steps, copyLooks } = pages();
+    await createHarness({ page: main, clock, popups: () => [] }).menu("Pin", messages(popup));
+    assert.deepEqual(steps, ["context menu in the window", "menu shown", "entry enabled", 'click "Pin"']);
+    assert.equal(copyLooks(), 50);
+    assert.equal(slept.length, 2 + 50);
+  });
+  await t.test("an entry the interface never enables times out before anything is clicked", async () => {
+    const { clock } = testClock();
+    const { popup, steps } = pages(1);
+    const main = scriptedPage((script) => (isSnapshot(script) ? snapshot : !script.includes("disabled")));
+    await assert.rejects(createHarness({ page: main, clock, popups: () => [] }).menu("Blokir", messages(popup)), {
+      message: `Timeout: menu action loaded; ${JSON.stringify(snapshot)}`,
+    });
+    assert.deepEqual(steps, ["context menu in the window"]);
+  });
+});
