@@ -11,13 +11,18 @@ import { writePng, type Results } from "./reports.ts";
 
 export interface PrivateRoomsCheckOptions {
   window: Pick<DesktopWindow, "reload">;
-  harness: Pick<Harness, "js" | "wait" | "sleep" | "screenshot">;
+  harness: Pick<Harness, "js" | "wait" | "sleep" | "screenshot" | "clock">;
   dir: string;
   mock: MockServer;
   results: Results;
   /** The sample user stays an administrator: the hidden room still shows the other side, marked. */
   adminVisual: boolean;
+  /** Where the `bench` lines go. */
+  log?: (line: string) => void;
 }
+
+/** How long a switch back from a private room to the public one may take. */
+export const publicRestoreMs = 25000;
 
 const liveName = "Channel LiveKit Lokal";
 const reads = (id: string, value: string) => `document.getElementById(${JSON.stringify(id)})?.textContent === ${JSON.stringify(value)}`;
@@ -51,8 +56,15 @@ const modes = [
   { name: "one_way", start: "MULAI PRIVATE SATU ARAH" },
 ] as const;
 
-export async function privateRoomsSecondHalf({ window, harness, dir, mock, results, adminVisual }: PrivateRoomsCheckOptions): Promise<void> {
-  const { js, wait } = harness;
+export async function privateRoomsSecondHalf({ window, harness, dir, mock, results, adminVisual, log = console.log }: PrivateRoomsCheckOptions): Promise<void> {
+  const { js, wait, clock } = harness;
+  /** Leaves the private room with `leave` and waits for the public one, listing how long the switch took. */
+  const backToPublic = async (leave: string, label: string, name: string) => {
+    const started = clock.now();
+    await js(leave);
+    await wait(publicRestored, label, publicRestoreMs);
+    log(`bench private-room-switch-${name}: ${Math.round(clock.now() - started)} ms`);
+  };
   const shot = async (file: string) => writePng(dir, file, await harness.screenshot());
   const transfer = () => mock.state.lastTransfer as { action?: string; destinationSlug?: string } | null;
   // Read afresh each time: the mock changes the profile as the client saves.
@@ -156,8 +168,7 @@ export async function privateRoomsSecondHalf({ window, harness, dir, mock, resul
       );
     }
     results.privateUserDropdown = true;
-    await js(clickButton("KELUAR PRIVATE ROOM"));
-    await wait(publicRestored, `private ${mode.name} public restored`, 25000);
+    await backToPublic(clickButton("KELUAR PRIVATE ROOM"), `private ${mode.name} public restored`, mode.name.replace("_", "-"));
   }
 
   // 9-11. An ordinary member invited: accepts, then leaves through the own menu.
@@ -177,8 +188,7 @@ export async function privateRoomsSecondHalf({ window, harness, dir, mock, resul
   await wait(reads("private-status", "PRIVATE AKTIF"), "ordinary invite accepted", 25000);
   await js(contextMenu(`(doc) => doc.querySelector(".self-user")`, 600, 350));
   await wait(menuHas("KELUAR DARI PRIVATE ROOM"), "ordinary private exit");
-  await js(clickButton("KELUAR DARI PRIVATE ROOM", ".reference-menu"));
-  await wait(publicRestored, "ordinary exit restored", 25000);
+  await backToPublic(clickButton("KELUAR DARI PRIVATE ROOM", ".reference-menu"), "ordinary exit restored", "ordinary");
   results.ordinaryPrivateInviteAndExit = true;
   results.threePrivateModes = true;
   results.privateAudioHandovers = true;

@@ -21,6 +21,9 @@ const rows: { args: string[]; mode: SmokeMode; groups: ScenarioGroup[]; signsIn?
   // Sub-modes after the channel-list checks pass through them first.
   { args: ["--workspace-only", "--desktop-0542-only"], mode: "desktop-0542", groups: ["channel-list", "desktop-0542"] },
   { args: ["--onboarding-only", "--message-scroll-only"], mode: "message-scroll", groups: ["channel-list", "message-scroll"] },
+  // The workspace and the first use need no switch beside their own (without the media server they fail joining).
+  { args: ["--onboarding-only", "--workspace-only"], mode: "workspace", groups: ["channel-list", "workspace"] },
+  { args: ["--private-modes-only", "--record-only", "--onboarding-only", "--livekit-local"], mode: "onboarding", groups: ["channel-list", "onboarding"] },
   // The private-modes pair: only with the local media server, and its admin variant only with both switches.
   { args: ["--livekit-local", "--private-modes-only"], mode: "private-modes", groups: ["channel-list", "private-modes"], privateAdminVisual: false },
   {

@@ -139,12 +139,15 @@ for (const adminVisual of [false, true]) {
     const all = { ...startScreenshots, ...channelListScreenshots, ...screenshots, "vip-settings.png": vipPopup };
     // The mock sets its own fields when the client asks it: the device report and the switch across placements.
     expectPassed(run, report, fields, all, run.results, { mockFields: ["deviceDetails", "crossPlacementSwitch"] });
-    explainFailure(run, () =>
+    explainFailure(run, () => {
       assert.deepEqual(
         readdirSync(run.results).filter((file) => file.endsWith(".json")),
         [report],
         "one report, named by the variant",
-      ),
-    );
+      );
+      // Each switch back to the public room is listed with how long it took.
+      const switches = [...run.output.matchAll(/^bench private-room-switch-([a-z-]+): \d+ ms$/gm)].map((line) => line[1]);
+      assert.deepEqual(switches, ["visible", "hidden", "one-way", "ordinary"]);
+    });
   });
 }
