@@ -1,5 +1,6 @@
-// Page actions the full run's voice groups share: the channel row's context-menu
-// action and the recorder of the transmission cues the page plays. The cue
+// Page actions the scenario groups share: a dialog button by its text, the
+// channel row's context-menu action and the recorder of the transmission cues
+// the page plays. The cue
 // list stays in the page so that every later group reads the same record.
 // The scripts are plain text: they run in the page, whose own code they must not need.
 import type { Harness } from "./harness.ts";
@@ -13,6 +14,13 @@ export interface CuePlay {
   /** Added 100 ms after the play: not muted and a volume above 0. */
   audible?: boolean;
 }
+
+/** A page script that clicks the button of `container` reading exactly `text`, or throws naming it. */
+export const clickButton = (text: string, container = "#feature-dialog") => `(() => {
+  const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)});
+  if (!button) throw new Error("Button missing: " + ${JSON.stringify(text)});
+  button.click();
+})()`;
 
 const menuEntry = (label: string) =>
   `[...document.querySelectorAll(".reference-menu button")].find((button) => button.textContent === ${JSON.stringify(label)})`;

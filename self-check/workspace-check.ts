@@ -11,7 +11,7 @@
 // information links the documentation. Console errors fail the run at its end.
 import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
-import { menuAction } from "./full-run-tools.ts";
+import { clickButton, menuAction } from "./full-run-tools.ts";
 import { createHarness, type Harness } from "./harness.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import type { MockServer } from "./mock-server/index.ts";
@@ -57,12 +57,6 @@ const outsidePress = (selector: string) => `(() => {
   ${pointer("pointerup", "document")};
 })()`;
 
-/** Clicks the button of a container that reads exactly `text`. */
-const clickButton = (text: string, container = "#feature-dialog") => `(() => {
-  const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)});
-  if (!button) throw new Error("Button missing: " + ${JSON.stringify(text)});
-  button.click();
-})()`;
 const clickTab = (text: string) => clickButton(text, "#feature-dialog .tabs");
 const doubleClickChannel = (name: string) => `(() => {
   const row = [...document.querySelectorAll(".channel-row")].find((candidate) => candidate.textContent.includes(${JSON.stringify(name)}));
