@@ -92,7 +92,8 @@ export const groupRunners: {
       await landingCheck({ window, js: harness.js, wait: harness.wait, screenshot: harness.screenshot, popups, dir, mock, results });
       return "";
     },
-    workspace: ({ window, harness, dir, mock, results, problems }) => workspaceCheck({ window, harness, dir, mock, results, problems }),
+    workspace: ({ window, harness, dir, mock, results, problems, plan }) =>
+      workspaceCheck({ window, harness, dir, mock, results, problems, livekitLocal: plan.livekitLocal }),
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {

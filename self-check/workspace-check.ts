@@ -25,6 +25,8 @@ export interface WorkspaceCheckOptions {
   results: Results;
   /** The main page's console errors, collected for the whole run. */
   problems: readonly string[];
+  /** Without the media server the mock grants no room: the landing room never connects, nor does row 2's channel. */
+  livekitLocal: boolean;
   /** Where the `bench` lines go. */
   log?: (line: string) => void;
 }
@@ -110,7 +112,16 @@ export function compactLayoutFits(layout: CompactLayout): boolean {
   );
 }
 
-export async function workspaceCheck({ window, harness, dir, mock, results, problems, log = console.log }: WorkspaceCheckOptions): Promise<string> {
+export async function workspaceCheck({
+  window,
+  harness,
+  dir,
+  mock,
+  results,
+  problems,
+  livekitLocal,
+  log = console.log,
+}: WorkspaceCheckOptions): Promise<string> {
   const { js, wait, sleep, clock } = harness;
   const popupJs = (entry: Pick<PopupEntry, "child">) => createHarness({ page: entry.child, popups: () => [], clock }).js;
   const capture = async (file: string, entry: PopupEntry) => writePng(dir, file, await entry.child.capturePage());
@@ -124,7 +135,7 @@ export async function workspaceCheck({ window, harness, dir, mock, results, prob
   };
 
   // The run comes here signed in with the landing room joining; the live channel is joined once that is over.
-  await wait(`${reads("connection", "TERHUBUNG")} && document.querySelector(".channel-row")?.disabled === false`, "initial landing", 70000);
+  if (livekitLocal) await wait(`${reads("connection", "TERHUBUNG")} && document.querySelector(".channel-row")?.disabled === false`, "initial landing", 70000);
 
   // 1-2.
   await js(`(() => {
