@@ -358,8 +358,10 @@ export async function workspaceCheck({
   );
   results.channelSwitchResetsHistory = true;
 
-  // 40-41. Console errors of the whole run fail it before its report.
+  // 40-41. Console errors of the whole run fail it before its report. The history may show
+  // the new channel before its join is over, and "leave" takes no click while it joins.
   await js(closeDialog);
+  await wait(`${reads("connection", "TERHUBUNG")} && ${byId("leave")}?.disabled === false`, "ordinary channel joined", 25000);
   await js(click("leave"));
   await wait(reads("connection", "OFFLINE"), "workspace cleanup");
   if (problems.length) throw new Error(problems.join("\n"));
