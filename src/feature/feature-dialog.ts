@@ -198,6 +198,9 @@ export function createFeatureDialog(options: FeatureDialogOptions, areas: readon
     desktop: options.desktop ?? lazyBridge(),
     storage: options.storage ?? doc.defaultView?.localStorage ?? localStorage,
     geolocation: options.geolocation === undefined ? (doc.defaultView?.navigator.geolocation ?? null) : options.geolocation,
+    // The bridge is looked up when a screen asks: a page outside the shell has none, and no uploads to follow.
+    uploadProgress: (listener) => doc.defaultView?.desktop?.onApiUploadProgress?.(listener) ?? (() => undefined),
+    popupMirror: () => typeof doc.defaultView?.desktop?.popupSync === "function",
     adminOnly: options.adminOnly === true,
   };
 

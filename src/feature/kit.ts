@@ -29,6 +29,8 @@ export type { AddressReader };
 export { canActOn, canManageBroadcasters, isTxExempt } from "../person/person-rights.ts";
 export { isBroadcastChannel } from "../directory/channel-rules.ts";
 export type { CardElement } from "./view-sync.ts";
+export { normalizeBackgroundSettings, normalizeVideoSettings } from "../stage/stage-media.ts";
+export type { MediaKind, MediaSettings, VideoSettings } from "../stage/stage-media.ts";
 
 /** Maximum characters of a field, by its key; a field may set its own instead. */
 export const fieldLengths: Readonly<Record<string, number>> = Object.freeze({

@@ -4,6 +4,7 @@
 // their window sizes, and `create`, which makes its screens from the services,
 // the instance's screen kit and `open` — the operations of every other area,
 // the only way one area reaches another.
+import type { UploadProgress } from "../../common/api-request.ts";
 import type { ChannelRecord } from "../../common/records/channel.ts";
 import type { UserRecord } from "../../common/records/user.ts";
 import type { ApiCall } from "../core/api.ts";
@@ -81,6 +82,10 @@ export interface HostServices {
   storage: Storage;
   /** The position service, absent where the runtime has none. */
   geolocation: Geolocation | null;
+  /** Follows the shell's upload progress events (each names its request's upload id); answers the unsubscribe. */
+  uploadProgress(listener: (progress: UploadProgress) => void): () => void;
+  /** Whether the shell mirrors popup screens into windows of their own. */
+  popupMirror(): boolean;
   /** The admin instance: no pollers, its screens open in the admin workspace. */
   adminOnly: boolean;
 }
