@@ -290,3 +290,20 @@ test("a gallery video is previewed from a temporary URL, sent by its id with bot
   await page.waitForFunction(() => !(document.querySelector(".channel-video-preview video") as HTMLVideoElement).hasAttribute("src"));
   assert.equal(await page.$eval(".channel-video-preview", (box) => (box as HTMLElement).hidden), true);
 });
+
+test("a failed video save says why in Indonesian, gives the controls back and keeps the choice", async () => {
+  const pro = { slug: "ch", name: "Tiga", channelTier: "pro", permissions: { background_video_channel: true } };
+  await openEditor(
+    { channels: [pro], failures: { "PUT /v1/channels/ch/video/background": "Failed to fetch" } },
+    `rig.screens.channelVideoEditor(${JSON.stringify(pro)}, "background")`,
+  );
+  const user = asUser(page);
+  const picker = 'input[type="file"][name="video"]';
+  await user.see(picker);
+  await page.setInputFiles(picker, { name: "klip.mp4", mimeType: "video/mp4", buffer: Buffer.from("ftypmp42") });
+  await user.click("button:text('SIMPAN & TERAPKAN')");
+  await user.see(".video-status:text('Server tidak dapat dihubungi. Periksa alamat server dan koneksi jaringan.')");
+  assert.equal(await page.isEnabled("button:text('SIMPAN & TERAPKAN')"), true);
+  assert.equal(await text(".video-choice"), "Video baru · klip.mp4");
+  assert.equal(await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).open), true);
+});
