@@ -245,8 +245,6 @@ export const areaEntries = {
   broadcasterVisibility: opener<[channel: ChannelRecord]>("moderation"),
   /** An admin's panel of a server-wide policy. */
   adminControl: opener<[section: "jingles" | "citizenship-settings" | "moderation-policy"]>("admin"),
-  /** The background video editor of one surface of the channel (the editor checks the viewer's rights itself). */
-  channelVideoEditor: opener<[channel: ChannelRecord, kind: "background" | "stage"]>("media-editors"),
 };
 
 type RowType<R> = R extends OperationRow<infer T> ? T : never;

@@ -1,6 +1,6 @@
 // The media gallery and the editors that put pictures and videos on a
 // channel's stage and content area (and the global pictures): the background
-// image editor behind `mediaEditor`, the video editor behind `channelVideoEditor`.
+// image editor behind `mediaEditor`, the video editor behind `openChannelVideoEditor`.
 import { screenModule } from "../../screen-module.ts";
 import { createBackgroundEditor } from "./background-editor.ts";
 import { openChannelVideoEditor } from "./video-editor.ts";
@@ -13,7 +13,7 @@ export const mediaEditorScreens = screenModule({
     return {
       operations: {
         mediaEditor: createBackgroundEditor(services, kit),
-        channelVideoEditor: (channel, kind) => openChannelVideoEditor({ channel, kind, services, kit }),
+        openChannelVideoEditor: (channel, kind) => openChannelVideoEditor({ channel, kind, services, kit }),
       },
       reset: () => undefined,
     };

@@ -188,7 +188,7 @@ test("the video editor: refused without the right, and when the fresh channel li
   ];
   for (const row of cases) {
     await t.test(row.name, async () => {
-      await openEditor({ channels: [row.listed] }, `rig.screens.channelVideoEditor(${JSON.stringify(row.given)}, ${JSON.stringify(row.kind)})`);
+      await openEditor({ channels: [row.listed] }, `rig.screens.openChannelVideoEditor(${JSON.stringify(row.given)}, ${JSON.stringify(row.kind)})`);
       assert.equal(await page.evaluate(() => (window as any).opening), row.text);
       assert.equal(await page.evaluate(() => (document.getElementById("feature-dialog") as HTMLDialogElement).open), false);
     });
@@ -203,7 +203,7 @@ test("a video upload shows its percentages, then the server check, and sends the
     permissions: { background_video_channel: true },
     backgroundVideoSettings: { videoRepeatCount: 3 },
   };
-  await openEditor({ channels: [pro], progress: [12, 57, 100] }, `rig.screens.channelVideoEditor(${JSON.stringify(pro)}, "background")`);
+  await openEditor({ channels: [pro], progress: [12, 57, 100] }, `rig.screens.openChannelVideoEditor(${JSON.stringify(pro)}, "background")`);
   const user = asUser(page);
   await user.see(".video-status:text('Pilih video atau galeri, lalu SIMPAN & TERAPKAN.')");
   assert.equal(await page.inputValue('input[name="videoRepeatCount"]'), "3");
@@ -261,7 +261,7 @@ test("a gallery video is previewed from a temporary URL, sent by its id with bot
   const videos = [
     { id: id(1), url: "/v1/channel-video/ch/stage/1", kind: "stage", slug: "ch", createdAt: "2026-03-01T00:00:00Z", name: "intro.mp4", bytes: 5000 },
   ];
-  await openEditor({ channels: [pro], videos }, `rig.screens.channelVideoEditor(${JSON.stringify(pro)}, "stage")`);
+  await openEditor({ channels: [pro], videos }, `rig.screens.openChannelVideoEditor(${JSON.stringify(pro)}, "stage")`);
   const user = asUser(page);
   await user.click("button:text('PILIH DARI GALERI VIDEO')");
   await user.see("h3:text('GALERI VIDEO')");
@@ -283,7 +283,7 @@ test("a gallery video is previewed from a temporary URL, sent by its id with bot
 
   // The current video played again, then the dialog closed: the video lets go of its source.
   const playing = { ...pro, stageBackgroundVideoUrl: "/v1/channel-video/ch/stage/1" };
-  await openEditor({ channels: [playing], videos }, `rig.screens.channelVideoEditor(${JSON.stringify(playing)}, "stage")`);
+  await openEditor({ channels: [playing], videos }, `rig.screens.openChannelVideoEditor(${JSON.stringify(playing)}, "stage")`);
   await user.click("button:text('PUTAR PRATINJAU LAGI')");
   await page.waitForFunction(() => (document.querySelector(".channel-video-preview video") as HTMLVideoElement).src.startsWith("blob:"));
   await user.click(".dialog-actions button:text('BATAL')");
@@ -295,7 +295,7 @@ test("a failed video save says why in Indonesian, gives the controls back and ke
   const pro = { slug: "ch", name: "Tiga", channelTier: "pro", permissions: { background_video_channel: true } };
   await openEditor(
     { channels: [pro], failures: { "PUT /v1/channels/ch/video/background": "Failed to fetch" } },
-    `rig.screens.channelVideoEditor(${JSON.stringify(pro)}, "background")`,
+    `rig.screens.openChannelVideoEditor(${JSON.stringify(pro)}, "background")`,
   );
   const user = asUser(page);
   const picker = 'input[type="file"][name="video"]';

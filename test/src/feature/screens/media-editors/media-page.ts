@@ -110,7 +110,7 @@ export function mediaRig(seed: StoreSeed = {}) {
     popupMirror: () => false,
   };
   const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
-  const screens = mediaEditorScreens.create(services, kit, open).operations as Pick<Operations, "mediaEditor" | "channelVideoEditor">;
+  const screens = mediaEditorScreens.create(services, kit, open).operations as Pick<Operations, "mediaEditor" | "openChannelVideoEditor">;
   return {
     kit,
     dialog,
