@@ -594,9 +594,9 @@ test("reset closes and empties the dialog, removes the account card and asks the
 
 test("operations whose screens are not built fail with screen_not_built; menus offer what is built", async () => {
   const seen = await page.evaluate(async () => {
-    // Without the account and admin areas, so their operations answer as not built too.
+    // Without the account, admin and media-editor areas, so their operations answer as not built too.
     const { dialogRig, screenAreas } = (window as any).m.h;
-    const rig = dialogRig({}, { areas: screenAreas.filter((module: any) => !["profile", "tools", "images", "admin"].includes(module.area)) });
+    const rig = dialogRig({}, { areas: screenAreas.filter((module: any) => !["profile", "tools", "images", "admin", "media-editors"].includes(module.area)) });
     const person = { id: "p1", displayName: "Sari" };
     const channel = rig.channel("ch");
     const calls: Record<string, () => unknown> = {
