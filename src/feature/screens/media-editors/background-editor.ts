@@ -60,7 +60,7 @@ export function createBackgroundEditor(services: PictureEditorServices, kit: Scr
       type: "file",
       attributes: { accept: pictureTypes.join(",") },
     }) as HTMLInputElement;
-    const url = kit.field(source, { key: "url", label: "URL media", value: stored.url, maxLength: 2048 }) as HTMLInputElement;
+    const url = kit.field(source, { key: "url", label: "URL media", value: stored.url }) as HTMLInputElement;
 
     const previewSection = section(kit, body, "Preview penerapan");
     const preview = kit.node("div", null, "media-preview");
