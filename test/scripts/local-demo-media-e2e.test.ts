@@ -99,3 +99,25 @@ test("the administrator sets the global stage picture from a file and the stage 
   assert.equal(await page.evaluate(() => (window as any).hacked), undefined);
   assert.deepEqual(pageErrors, []);
 });
+
+test("from the channel logo's profile, KELOLA CH → BACKGROUND PANGGUNG: a picture uploaded there shows on the stage before the global one", async () => {
+  const main = asUser(page);
+  await main.dblclick("#stage-channel-logo");
+  const profile = asUser(await popupPage(page, "LENDING ROOM"));
+  await profile.click("button:text-is('KELOLA CH')");
+  const manage = asUser(await popupPage(page, "Kelola CH · LENDING ROOM"));
+  await manage.click("button:text-is('BACKGROUND PANGGUNG')");
+  const editor = asUser(await popupPage(page, "BACKGROUND PANGGUNG"));
+  await editor.see('input[type="file"]');
+  await editor.page.setInputFiles('input[type="file"]', { name: "ch.png", mimeType: "image/png", buffer: picture });
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".media-preview img")?.src.startsWith("data:image/png;base64,"));
+  await mayCloseItsWindow(editor.click("button:text-is('SIMPAN')"));
+  const url = await until(
+    () => page.evaluate(() => document.querySelector<HTMLElement>(".stage > .media-surface")?.dataset.mediaUrl ?? ""),
+    (seen) => seen.startsWith("/v1/channel-media/test-landing/stage/"),
+    "the channel's own picture on the stage",
+    20000,
+  );
+  assert.ok(demo.mock!.state.mediaFiles.get(url)?.bytes.equals(picture));
+  assert.deepEqual(pageErrors, []);
+});
