@@ -89,12 +89,16 @@ test("the channel profile: its lines, KELOLA CH for a manager only, and a refres
     await user().click(button("KELOLA CH"));
     await seen(page, button("KUALITAS AUDIO CH"));
     assert.equal(await evaluate("document.getElementById('feature-dialog').dataset.view"), "Kelola CH · Rekaman Lokal");
-    // No poll manager, private rooms or media screens in this build: their entries are left out.
+    // No poll manager or private rooms in this build: their entries are left out.
     assert.deepEqual(await shownButtons(), [
       "TOPIK & TATA TERTIB CH",
       "LOGO CH",
       "PESAN OVERLAY CH",
       "RUNNING TEXT",
+      "BACKGROUND CH",
+      "BACKGROUND PANGGUNG",
+      "VIDEO BACKGROUND CH",
+      "VIDEO BACKGROUND PANGGUNG",
       "KELAS CH",
       "BATAS USER & WARGA",
       "NO.CH, NAMA CH",
