@@ -15,6 +15,7 @@ import type { ChromiumWindow } from "../../platform/desktop/chromium/window.ts";
 import { ensureBuilt } from "../../scripts/build.ts";
 import { startLocalDemo, type LocalDemo } from "../../scripts/local-demo.ts";
 import { mediaId } from "../../self-check/mock-server/routes/channel-media.ts";
+import { clickHeaderButton } from "../helpers/header.ts";
 import { collectPageErrors } from "../helpers/page-errors.ts";
 import { mayCloseItsWindow, popupPage } from "../helpers/popups.ts";
 import { asUser } from "../helpers/visible.ts";
@@ -64,8 +65,7 @@ test("the administrator sets the global stage picture from a file and the stage 
     30000,
   );
 
-  const main = asUser(page);
-  await main.click("#global-stage-open");
+  await clickHeaderButton(page, "#global-stage-open");
   const editor = await popupPage(page, "BACKGROUND PANGGUNG GLOBAL");
   const user = asUser(editor);
   await user.see(".media-editor h3:text('Preview penerapan')");
@@ -85,7 +85,7 @@ test("the administrator sets the global stage picture from a file and the stage 
   );
   assert.ok(demo.mock!.state.mediaFiles.get(shown.url)?.bytes.equals(picture), "the stage shows the stored upload");
 
-  await main.click("#global-stage-open");
+  await clickHeaderButton(page, "#global-stage-open");
   const again = asUser(await popupPage(page, "BACKGROUND PANGGUNG GLOBAL"));
   await again.click("button:text('GALERI')");
   await again.see(".media-gallery .gallery-media");
