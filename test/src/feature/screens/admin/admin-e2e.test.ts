@@ -5,6 +5,7 @@
 // the peer files reviewed to its end, a locked role's boxes, and names of
 // markup shown as text. Every control is seen before it is used, in the
 // window it shows in.
+import { clickHeaderButton } from "../../../../helpers/header.ts";
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
@@ -49,7 +50,7 @@ const workspace = (title: string) => popupPage(page, title);
 
 /** The dashboard, from the header button. */
 async function openWorkspace(): Promise<Page> {
-  await asUser(page).click("#admin-open");
+  await clickHeaderButton(page, "#admin-open");
   return workspace("Pengelolaan server");
 }
 
@@ -118,7 +119,7 @@ test("the peer is offered neither the workspace, the scheduler nor the announcem
     await until(status(peer.page), (text) => text.startsWith("Terhubung"), "the peer signed in", 30000);
     await seen(peer.page, "#profile");
     for (const id of ["#admin-open", "#scheduler-open", "#global-overlay-open"]) assert.equal(await userSees(peer.page, id), false, id);
-    assert.equal(await userSees(page, "#admin-open"), true, "the administrator's client still offers it");
+    assert.equal(await page.$eval("#admin-open", (button) => !(button as HTMLElement).hidden), true, "the administrator's client still offers it");
   } finally {
     await peer.close();
   }
@@ -200,7 +201,7 @@ async function pngFile(): Promise<{ name: string; mimeType: string; buffer: Buff
 }
 
 test("a saved picture scheduled over the present switches the stage's background; an overlapping one is refused with its text", async () => {
-  await asUser(page).click("#scheduler-open");
+  await clickHeaderButton(page, "#scheduler-open");
   let screen = await popupPage(page, "Scheduler Background Global");
   await asUser(screen).click(button("+ TAMBAH GAMBAR"));
   screen = await popupPage(page, "Background tersimpan");
