@@ -5,16 +5,16 @@
 // recovery, even while its grant is still on its way, and that late grant connects nothing.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { clickHeaderButton } from "../../helpers/header.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
-import { asUser } from "../../helpers/visible.ts";
 import { startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
 
 let world: VoiceWorld;
 const pageErrors: string[] = [];
 
 const sidOf = (identity: string) => world.media.participants("test-live").find((p) => p.identity === identity)?.sid;
-/** A press of a button as its user makes it, once they can see it. */
-const click = (id: string) => asUser(world.page).click(`#${id}`);
+/** A press of a button as its user makes it, once they can see it (a header button from the » list where it waits there). */
+const click = (id: string) => clickHeaderButton(world.page, `#${id}`);
 const connection = () => world.page.textContent("#connection");
 /** What a user sees of the server's view. */
 const view = () =>
