@@ -5,7 +5,7 @@
 // the peer files reviewed to its end, a locked role's boxes, and names of
 // markup shown as text. Every control is seen before it is used, in the
 // window it shows in.
-import { clickHeaderButton } from "../../../../helpers/header.ts";
+import { clickHeaderButton, shownHeaderButtons } from "../../../../helpers/header.ts";
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
@@ -119,7 +119,7 @@ test("the peer is offered neither the workspace, the scheduler nor the announcem
     await until(status(peer.page), (text) => text.startsWith("Terhubung"), "the peer signed in", 30000);
     await seen(peer.page, "#profile");
     for (const id of ["#admin-open", "#scheduler-open", "#global-overlay-open"]) assert.equal(await userSees(peer.page, id), false, id);
-    assert.equal(await page.$eval("#admin-open", (button) => !(button as HTMLElement).hidden), true, "the administrator's client still offers it");
+    assert.ok((await shownHeaderButtons(page)).includes("admin-open"), "the administrator's client still offers it");
   } finally {
     await peer.close();
   }
