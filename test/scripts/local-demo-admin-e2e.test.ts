@@ -4,7 +4,6 @@
 // TAMBAH AKUN. What differs from a user's start is what
 // local-demo-e2e.test.ts lists: a temporary data folder, ports the system
 // picks, no display.
-import { clickHeaderButton } from "../helpers/header.ts";
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
