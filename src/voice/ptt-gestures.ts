@@ -82,6 +82,9 @@ export function createPttGestures(options: PttGesturesOptions) {
 
   function isTypingTarget(target: EventTarget | null, ptt: HTMLElement | null): boolean {
     if (!(target instanceof HTMLElement) || target === ptt) return false;
+    // A dialog that just closed leaves the focus on its first control until the browser moves it
+    // a task later: a key pressed meanwhile goes to a control nobody sees, and is the window's.
+    if (!target.checkVisibility()) return false;
     return ["INPUT", "SELECT", "TEXTAREA", "BUTTON"].includes(target.tagName) || target.isContentEditable;
   }
 

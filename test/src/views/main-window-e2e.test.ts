@@ -263,8 +263,12 @@ test("after a mouse click on any button of the main window, Space talks", async 
       }
       await page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 10000 });
       await page.keyboard.down("Space");
-      await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after a click on ${selector}`));
-      await page.keyboard.up("Space");
+      try {
+        await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after a click on ${selector}`));
+      } finally {
+        // Let go even after a failure: a key still held makes the next button's press an auto-repeat.
+        await page.keyboard.up("Space");
+      }
       await page.waitForSelector("#ptt:not(.transmitting)");
       // Whatever the click opened closes again, so the next button starts from the same window.
       await page.evaluate(() => {

@@ -13,6 +13,7 @@ const html = `
   <button id="ptt">TX</button><button id="ptt-lock"></button><button id="sticky" hidden></button>
   <input id="text-field" type="text"><button id="other-button">x</button>
   <dialog id="profile-dialog"><p>profil</p></dialog>
+  <dialog id="closing-dialog"><button id="closing-first">−</button></dialog>
   <dialog id="settings-dialog">
     <input type="radio" name="transmission-mode" value="hold" checked>
     <input type="radio" name="transmission-mode" value="toggle">
@@ -134,6 +135,22 @@ test("the keyboard hotkey presses and releases, but not while typing or auto-rep
     await page.focus("#other-button");
     await page.keyboard.press("Space");
     assert.equal(await presses(), 0);
+  });
+  await t.test("Space right after a dialog closes, on the control it left focused", async () => {
+    // The browser moves the focus off the closed dialog's control only a task later; a key
+    // dispatched in the same task as the close is the one a fast user sends in between.
+    const target = await page.evaluate(() => {
+      // Opened from the window itself: closing gives the focus back to nothing, as after a mouse click.
+      (document.activeElement as HTMLElement).blur();
+      const dialog = document.getElementById("closing-dialog") as HTMLDialogElement;
+      dialog.showModal();
+      dialog.close();
+      const focused = document.activeElement as HTMLElement;
+      for (const type of ["keydown", "keyup"]) focused.dispatchEvent(new KeyboardEvent(type, { key: " ", code: "Space", bubbles: true, cancelable: true }));
+      return focused.id;
+    });
+    assert.equal(target, "closing-first", "the key reached the closed dialog's control");
+    assert.equal(await presses(), 1);
   });
   await t.test("nothing while a blocking dialog is open", async () => {
     await page.evaluate(() => (document.getElementById("profile-dialog") as HTMLDialogElement).showModal());
