@@ -299,11 +299,12 @@ export function createChannelSession(options: ChannelSessionOptions) {
       if (state.room === room) options.status(options.friendly(failure));
     });
     state.connecting = false;
+    // The leave marked the channel left as the selected one; the list drawn now marks the joined one.
+    state.lastSelected = state.active;
     redraw("channels", "controls");
     options.status(`${grant.monitor ? monitoringPrefix : connectedPrefix}${channel.name ?? channel.slug}`);
     options.refreshSoon();
 
-    state.lastSelected = state.active;
     state.monitorWanted = grant.monitor === true;
     options.saveLastChannel({ slug: channel.slug, monitor: state.monitorWanted });
     await autoBroadcastAfterJoin();

@@ -47,7 +47,7 @@ class StandInRoom {
 
 const channel = (slug: string, extra: Partial<ChannelRecord> = {}): ChannelRecord => ({ slug, name: slug.toUpperCase(), canJoin: true, ...extra });
 
-function rig(options: { roles?: string[] } = {}) {
+function rig(options: { roles?: string[]; redraw?: (...parts: string[]) => void } = {}) {
   const calls: string[] = [];
   const statuses: string[] = [];
   const shown: { text: string; seen: () => void }[] = [];
@@ -84,7 +84,7 @@ function rig(options: { roles?: string[] } = {}) {
   const events = createVoiceEvents();
   const session = createChannelSession({
     state,
-    redraw: () => undefined,
+    redraw: options.redraw ?? (() => undefined),
     events,
     api,
     presence,
@@ -138,6 +138,21 @@ test("joining the channel already joined in the same mode sends nothing; forced,
   await r.session.join(channel("ch2"));
   assert.deepEqual(r.deletes(), ["DELETE /v1/channels/presence?slug=ch1&intentional=true"]);
   assert.equal(r.rooms.filter((room) => room.state === "connected").length, 1, "one room at a time");
+});
+
+test("a switch leaves the joined channel selected in the list as the line says it is connected", async () => {
+  // Each drawing of the list: what it marks selected, and the status line at that moment.
+  const drawn: { status: string | undefined; selected: string | undefined }[] = [];
+  const r = rig({ redraw: (...parts) => parts.includes("channels") && drawn.push({ status: r.statuses.at(-1), selected: r.state.lastSelected?.slug }) });
+  await r.session.join(channel("ch1"));
+  // The user picks ch2 in the list, which selects it and joins.
+  const ch2 = channel("ch2");
+  r.state.lastSelected = ch2;
+  await r.session.join(ch2);
+  const connected = r.statuses.indexOf("Terhubung · CH2");
+  assert.ok(connected > 0, r.statuses.join(" / "));
+  const shownThen = drawn.filter((draw) => draw.status !== "Terhubung · CH2").at(-1);
+  assert.equal(shownThen?.selected, "ch2");
 });
 
 test("one join at a time; during a restart only forced joins run", async () => {
