@@ -6,6 +6,7 @@ import type { ReactionEvent } from "../../../common/reactions.ts";
 import { createFeedState } from "../../../src/core/feed-state.ts";
 import { createPollBackoff, createPollers, type OpenChat } from "../../../src/feature/pollers.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
+import { deferred } from "../../helpers/deferred.ts";
 
 type Answer = unknown | ((path: string) => unknown);
 
@@ -88,12 +89,6 @@ function pollRig(options: { ready?: boolean; answers?: Record<string, Answer> } 
     /** Seconds at which the path (a prefix) was requested. */
     times: (prefix: string) => requests.filter((r) => r.path.startsWith(prefix)).map((r) => r.at / 1000),
   };
-}
-
-function deferred() {
-  let release!: (value: unknown) => void;
-  const promise = new Promise((resolve) => (release = resolve));
-  return { promise, release };
 }
 
 test("poll intervals", async (t) => {
@@ -225,7 +220,7 @@ test("answers that arrive after a reset, a user change or a channel change are d
         const rig = pollRig({ answers: { "/v1/likes/events": answer, "/v1/channels/": answer } });
         const run = poller === "likes" ? rig.pollers.pollLikeEvents() : rig.pollers.pollStageActions();
         change(rig);
-        gate.release(undefined);
+        gate.resolve(undefined);
         await run;
         assert.deepEqual(
           [rig.feed.likesCursor, rig.feed.likesSince, rig.feed.stageCursor, rig.feed.stageSince],
@@ -252,7 +247,7 @@ test("answers that arrive after a reset, a user change or a channel change are d
     });
     const run = rig.pollers.pollInbox();
     rig.feed.pollGeneration += 1;
-    gate.release(undefined);
+    gate.resolve(undefined);
     await run;
     assert.deepEqual(rig.badges, []);
   });
@@ -272,7 +267,7 @@ test("one run of each poller at a time", async () => {
   const first = rig.pollers.pollLikeEvents();
   rig.sync.invalidate(["likes"]);
   await rig.pollers.pollLikeEvents();
-  gate.release(undefined);
+  gate.resolve(undefined);
   await first;
   assert.equal(rig.times("/v1/likes/events").length, 1);
   // The mark is cleared afterwards: the invalidation is polled now.

@@ -1,17 +1,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import { createScopedCache } from "../../../src/feature/scoped-cache.ts";
-
-/** A load the test settles itself. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../helpers/deferred.ts";
 
 function rig(limits: { maxEntries?: number; maxBytes?: number } = {}) {
   let time = 1_000_000;

@@ -1,16 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { createTransmitController } from "../../../src/voice/transmit-controller.ts";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from "../../helpers/deferred.ts";
 
 /** A controller whose start and stop are scripted per call and logged. */
 function harness(options: { canStart?: () => boolean } = {}) {
