@@ -8,7 +8,7 @@ import { layFields } from "../fields.ts";
 import { errorAnswer, type Answer } from "../http-io.ts";
 import { peerId } from "../identities.ts";
 import { isBlocked, setBlock } from "../media-blocks.ts";
-import { editablePolicyKey, policyKeys } from "../policy.ts";
+import { mayEditPolicy, policyKeys } from "../../../common/channel-policy.ts";
 import type { JsonRecord } from "../state.ts";
 import { isFlag, isText } from "../values.ts";
 import { invalidateOthers, ok, override, pathGroups, statusOk, type ApiContext, type Route } from "./route.ts";
@@ -198,7 +198,7 @@ export function peopleRoutes(context: ApiContext) {
         );
         if (!typed) return errorAnswer(400, "invalid_request");
         const record: JsonRecord = { ...channels.channel(slug, "ptt", r.account), roles: rights.rolesIn(r.account, slug) };
-        if (!keys.every((key) => editablePolicyKey(record, key))) return errorAnswer(403, "permission_denied");
+        if (!keys.every((key) => mayEditPolicy(record, key))) return errorAnswer(403, "permission_denied");
         const fields = override(state, slug);
         const rules = { ...(record.policy as JsonRecord) };
         for (const key of keys) {

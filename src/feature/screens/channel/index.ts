@@ -13,7 +13,7 @@ import { createChannelProfile } from "./profile.ts";
 import { createChannelAccess } from "./channel-access.ts";
 import { createLogoEditor } from "./logo-editor.ts";
 import { createPolicyEditor } from "./policy-editor.ts";
-import { mayEditPolicy } from "./policy-rules.ts";
+import { mayEditPolicy } from "../../../../common/channel-policy.ts";
 import { createPresentationEditors } from "./presentation-editors.ts";
 import { createTopicEditor } from "./topic-editor.ts";
 

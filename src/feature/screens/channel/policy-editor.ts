@@ -7,7 +7,7 @@ import { isRecord } from "../../../../common/records/read.ts";
 import { isBroadcastChannel, type FieldSpec, type ScreenKit } from "../../kit.ts";
 import type { HostServices } from "../../screen-module.ts";
 import { readChannelAccess } from "./channel-access.ts";
-import { mayEditPolicy, type PolicyKey } from "./policy-rules.ts";
+import { mayEditPolicy, type PolicyKey } from "../../../../common/channel-policy.ts";
 
 export const noPolicyRightText = "Anda tidak memiliki izin mengubah kebijakan channel.";
 

@@ -1,14 +1,13 @@
 import assert from "node:assert/strict";
 import test from "node:test";
-import type { PolicyRecord } from "../../../../../src/feature/operations.ts";
-import { holdsPolicyPermission, mayEditPolicy, policyPermissionMap } from "../../../../../src/feature/screens/channel/policy-rules.ts";
+import { holdsPolicyPermission, mayEditPolicy, policyPermissionMap, type PolicyViewer } from "../../common/channel-policy.ts";
 
 const keys = Object.keys(policyPermissionMap);
-const editable = (record: PolicyRecord) => keys.filter((key) => mayEditPolicy(record, key));
+const editable = (record: PolicyViewer) => keys.filter((key) => mayEditPolicy(record, key));
 
 test("which policy keys a viewer may change", async (t) => {
   const talk = ["autoTxBlock", "autoRxBlock", "citizensOnly", "moveTalkingFirst", "useMotionAnimation", "noInterrupt"];
-  const cases: Array<[string, PolicyRecord, string[]]> = [
+  const cases: Array<[string, PolicyViewer, string[]]> = [
     ["the general right on a pro channel: the six rules and the landing settings", { channelTier: "pro", permissions: { manage_policy: true } }, keys],
     [
       "the general right on a basic channel: the pro rules are read-only",
@@ -45,7 +44,7 @@ test("which policy keys a viewer may change", async (t) => {
   ];
   for (const [name, record, expected] of cases) await t.test(name, () => assert.deepEqual(editable(record), expected));
   await t.test("holding a right is apart from the tier and the channel kind", () => {
-    const record: PolicyRecord = { broadcastMode: true, permissions: { manage_policy: true } };
+    const record: PolicyViewer = { broadcastMode: true, permissions: { manage_policy: true } };
     assert.deepEqual(
       talk.filter((key) => holdsPolicyPermission(record, key)),
       talk,

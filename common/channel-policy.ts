@@ -1,10 +1,9 @@
-// Who may change which rule of a channel. The server sends either the one
-// general right `manage_policy` or, in newer answers, one right per rule;
-// once any of the specific rights is present the general one no longer
-// counts. Some rules also depend on the channel's tier and kind.
-import { isRecord } from "../../../../common/records/read.ts";
-import { isBroadcastChannel, listHas } from "../../kit.ts";
-import type { PolicyRecord } from "../../operations.ts";
+// Who may change which rule of a channel, as the account server decides it and
+// the policy editor shows it. The server sends either the one general right
+// `manage_policy` or, in newer answers, one right per rule; once any of the
+// specific rights is present the general one no longer counts. Some rules also
+// depend on the channel's tier and kind.
+import { isRecord } from "./records/read.ts";
 
 /** Each editable rule and the specific right that governs it. */
 export const policyPermissionMap = {
@@ -21,6 +20,17 @@ export const policyPermissionMap = {
 
 export type PolicyKey = keyof typeof policyPermissionMap;
 
+export const policyKeys = Object.keys(policyPermissionMap) as readonly PolicyKey[];
+
+/** The channel record with the viewer's access (`permissions`, `roles`) laid over it. */
+export interface PolicyViewer {
+  permissions?: unknown;
+  roles?: unknown;
+  channelTier?: unknown;
+  isLandingRoom?: unknown;
+  broadcastMode?: unknown;
+}
+
 /** Rules that need a pro channel or an administrator. */
 const proRules: ReadonlySet<string> = new Set(["autoTxBlock", "autoRxBlock", "citizensOnly"]);
 /** Rules a broadcast channel never changes: its listeners don't talk. */
@@ -28,7 +38,7 @@ const talkRules: ReadonlySet<string> = new Set(["autoTxBlock", "autoRxBlock", "c
 
 export const isPolicyKey = (key: string): key is PolicyKey => Object.hasOwn(policyPermissionMap, key);
 
-export function holdsPolicyPermission(record: PolicyRecord, key: string): boolean {
+export function holdsPolicyPermission(record: PolicyViewer, key: string): boolean {
   if (!isPolicyKey(key)) return false;
   const permissions: Record<string, unknown> = isRecord(record.permissions) ? record.permissions : {};
   if (key === "hideBroadcasters" && permissions.manage_policy_hide_broadcasters === true) return true;
@@ -37,8 +47,10 @@ export function holdsPolicyPermission(record: PolicyRecord, key: string): boolea
   return permissions.manage_policy === true;
 }
 
-export function mayEditPolicy(record: PolicyRecord, key: string): boolean {
+export function mayEditPolicy(record: PolicyViewer, key: string): boolean {
   if (!holdsPolicyPermission(record, key)) return false;
-  if (proRules.has(key) && !listHas(record.roles, "admin") && record.channelTier !== "pro") return false;
-  return !(isBroadcastChannel(record) && talkRules.has(key));
+  const admin = Array.isArray(record.roles) && record.roles.includes("admin");
+  if (proRules.has(key) && !admin && record.channelTier !== "pro") return false;
+  const broadcast = record.isLandingRoom === true || record.broadcastMode === true;
+  return !(broadcast && talkRules.has(key));
 }
