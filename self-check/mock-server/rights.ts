@@ -2,21 +2,12 @@
 // the channel's `permissions` as the actor sees them (an administrator holds
 // them all), and the ranks over `roles` and the channel roles, as the
 // moderation policy protects equal roles and the actor's own account.
+import { adminRank, highestRank } from "../../common/role-ranks.ts";
 import type { MockAccount } from "./accounts.ts";
 import { storedAuthority } from "./authorities.ts";
 import type { MockChannels } from "./channels.ts";
 import { errorAnswer, type Answer } from "./http-io.ts";
 import type { MockState } from "./state.ts";
-
-const ranks: Record<string, number> = {
-  admin: 6,
-  global_operator: 5,
-  moderator: 5,
-  channel_moderator: 4,
-  permanent_operator: 3,
-  temporary_operator: 2,
-  host: 1,
-};
 
 export const isAdmin = (account: MockAccount) => account.profile.roles.includes("admin");
 
@@ -38,7 +29,7 @@ export function createRights(state: MockState, channels: MockChannels): MockRigh
     const held = slug === undefined ? [] : (storedAuthority(state, slug, account.id)?.roles ?? []);
     return [...roles, ...held.filter((role) => !roles.includes(role))];
   };
-  const rank = (account: MockAccount, slug?: string) => Math.max(0, ...rolesIn(account, slug).map((role) => ranks[role] ?? 0));
+  const rank = (account: MockAccount, slug?: string) => highestRank(rolesIn(account, slug));
   const permissionsIn = (account: MockAccount, slug: string) => (channels.channel(slug, "ptt", account).permissions ?? {}) as Record<string, unknown>;
   const holdsAny = (account: MockAccount, slug: string, permissions: readonly string[]) => {
     if (isAdmin(account)) return true;
@@ -56,7 +47,7 @@ export function createRights(state: MockState, channels: MockChannels): MockRigh
       const mine = rank(actor, slug);
       const theirs = rank(target, slug);
       // An administrator acts on anyone, as the menus' canActOn lets it.
-      if (mine === ranks.admin) return undefined;
+      if (mine === adminRank) return undefined;
       if (mine < theirs) return errorAnswer(403, "moderation_higher_role");
       if (mine === theirs && policy.protectPeers) return errorAnswer(403, "moderation_equal_role");
       return undefined;
