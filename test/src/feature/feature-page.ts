@@ -4,7 +4,6 @@
 // name, and the two dialog instances over a scripted server, each recording
 // what it was asked to do.
 import type { ChannelRecord } from "../../../common/records/channel.ts";
-import type { SessionState } from "../../../src/core/app-state.ts";
 import { friendly } from "../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../src/feature/feature-dialog.ts";
 import { createScreenKit } from "../../../src/feature/kit.ts";
@@ -17,6 +16,7 @@ import type { FeatureDialogOptions } from "../../../src/feature/types.ts";
 import { pageTimers, type PageTimers } from "../../../src/core/timers.ts";
 import { updateTermList } from "../../../src/feature/view-sync.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
+import { quietHost, sessionOf } from "./quiet-host.ts";
 
 export { updateTermList, peopleScreens };
 export { screenAreas } from "../../../src/feature/registry.ts";
@@ -40,7 +40,7 @@ export function kitRig(answers: Record<string, unknown> = {}) {
   document.body.append(dialog);
   const calls = { stops: 0, refreshes: 0, views: 0, teardowns: 0, statuses: [] as string[], requests: [] as Array<[string, string, unknown]> };
   const flags = { admin: false };
-  const session: SessionState = { user: { id: "me" }, active: null, room: null, grant: null, channels: [], epoch: 1, disconnected: false };
+  const session = sessionOf({ user: { id: "me" } });
   const status = (text: string) => void calls.statuses.push(text);
   const refresh = async () => void (calls.refreshes += 1);
   const { kit, releasePanel } = createScreenKit({
@@ -160,52 +160,29 @@ export interface DialogRigExtras {
 }
 
 export function dialogRig(answers: Record<string, unknown> = {}, extras: DialogRigExtras = {}) {
-  const session: SessionState = {
-    user: { id: "me", displayName: "Aku" },
-    active: null,
-    room: null,
-    grant: null,
-    channels: [],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: { id: "me", displayName: "Aku" } });
   const sync = createSyncState();
   const requests = { main: [] as RequestLog, admin: [] as RequestLog };
   const statuses: string[] = [];
   const painted: string[] = [];
   const online = new Set<string>();
-  const context = (log: RequestLog): FeatureDialogOptions => ({
-    api: async <T>(path: string, method = "GET") => {
-      log.push(`${method} ${path}`);
-      const key = Object.keys(answers).find((start) => path.startsWith(start));
-      return (key ? answers[key] : {}) as T;
-    },
-    state: () => session,
-    stop: async () => undefined,
-    stopForPresence: async () => undefined,
-    status: (text) => void statuses.push(text),
-    friendly,
-    refresh: async () => undefined,
-    login: async () => undefined,
-    setUser: () => undefined,
-    logout: async () => undefined,
-    enterLanding: async () => undefined,
-    avatar: (element, person) => {
-      element.textContent = person.displayName?.[0] ?? "?";
-      painted.push(person.id ?? "");
-    },
-    mediaSource: async () => null,
-    mutateProfile: async () => undefined,
-    canPoke: (person) => online.has(person.id ?? ""),
-    sendPoke: async () => undefined,
-    presence: async () => undefined,
-    checkUpdates: async () => ({ state: "current" }),
-    join: async () => undefined,
-    reaction: () => undefined,
-    cancelReaction: () => undefined,
-    sync,
-    timers: extras.timers,
-  });
+  const context = (log: RequestLog): FeatureDialogOptions =>
+    quietHost({
+      api: async <T>(path: string, method = "GET") => {
+        log.push(`${method} ${path}`);
+        const key = Object.keys(answers).find((start) => path.startsWith(start));
+        return (key ? answers[key] : {}) as T;
+      },
+      state: () => session,
+      status: (text) => void statuses.push(text),
+      avatar: (element, person) => {
+        element.textContent = person.displayName?.[0] ?? "?";
+        painted.push(person.id ?? "");
+      },
+      canPoke: (person) => online.has(person.id ?? ""),
+      sync,
+      timers: extras.timers,
+    });
   const main = createFeatureDialog(context(requests.main), extras.areas);
   const admin = createFeatureDialog({ ...context(requests.admin), adminOnly: true }, extras.areas);
   return {

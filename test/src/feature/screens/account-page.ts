@@ -3,7 +3,6 @@
 // it with fake host services of the members they name. The server is a table
 // of answers; everything the screens ask of the host goes into one ordered log.
 import type { UserRecord } from "../../../../common/records/user.ts";
-import type { SessionState } from "../../../../src/core/app-state.ts";
 import { friendly } from "../../../../src/core/error-texts.ts";
 import { pageTimers } from "../../../../src/core/timers.ts";
 import { createScreenKit } from "../../../../src/feature/kit.ts";
@@ -12,6 +11,7 @@ import type { HostServices } from "../../../../src/feature/screen-module.ts";
 import { imageScreens } from "../../../../src/feature/screens/images/index.ts";
 import { profileScreens } from "../../../../src/feature/screens/profile/index.ts";
 import { toolScreens } from "../../../../src/feature/screens/tools/index.ts";
+import { sessionOf } from "../quiet-host.ts";
 
 export { cropSquare } from "../../../../src/feature/screens/images/crop.ts";
 export { animation, gif, paddedTo, TRAILER } from "./images/gif-bytes.ts";
@@ -39,15 +39,7 @@ export function accountRig(options: RigOptions = {}) {
   const statuses: string[] = [];
   const requests: Array<{ method: string; path: string; body: unknown }> = [];
   const answers: Record<string, Answer> = { ...(options.answers ?? {}) };
-  const session: SessionState = {
-    user: options.user === null ? null : ({ id: "me", displayName: "Aku", ...options.user } as UserRecord),
-    active: null,
-    room: null,
-    grant: null,
-    channels: [],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: options.user === null ? null : ({ id: "me", displayName: "Aku", ...options.user } as UserRecord) });
   const status = (text: string) => void statuses.push(text);
   const refresh = async () => void log.push("refresh");
 

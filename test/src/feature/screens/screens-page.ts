@@ -4,7 +4,6 @@
 // test scripts by hand and a record of what reached the user.
 import type { ChannelRecord } from "../../../../common/records/channel.ts";
 import type { SessionState } from "../../../../src/core/app-state.ts";
-import { friendly } from "../../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../../src/feature/feature-dialog.ts";
 import type { Operations } from "../../../../src/feature/operations.ts";
 import { screenAreas } from "../../../../src/feature/registry.ts";
@@ -14,6 +13,7 @@ import { createFeedbackCenter } from "../../../../src/feature/screens/feedback/i
 import type { PageTimers } from "../../../../src/core/timers.ts";
 import { createSyncState } from "../../../../src/sync/sync-state.ts";
 import { countingTimers } from "../feature-page.ts";
+import { quietHost, sessionOf } from "../quiet-host.ts";
 
 type Reply = (method: string, path: string, body: unknown) => unknown;
 
@@ -47,15 +47,12 @@ export function channel(slug: string, extra: Partial<ChannelRecord> = {}): Chann
 /** The main feature dialog with the registry's areas, signed in and in channel "ch", its polls stopped. */
 export function screenRig() {
   const backend = server();
-  const session: SessionState = {
+  const session = sessionOf({
     user: { id: "me", displayName: "Aku" },
     active: channel("ch"),
     room: { state: "connected" } as unknown as SessionState["room"],
     grant: { url: "", token: "" },
-    channels: [],
-    epoch: 1,
-    disconnected: false,
-  };
+  });
   const statuses: string[] = [];
   const reactions: ReactionEvent[] = [];
   const calls = { refreshes: 0, choiceCloses: 0, presences: 0 };
@@ -72,32 +69,17 @@ export function screenRig() {
     },
   });
   const dialog = createFeatureDialog(
-    {
+    quietHost({
       api: backend.api,
       state: () => session,
-      stop: async () => undefined,
-      stopForPresence: async () => undefined,
       status: (text) => void statuses.push(text),
-      friendly,
       refresh: async () => void (calls.refreshes += 1),
-      login: async () => undefined,
-      setUser: () => undefined,
-      logout: async () => undefined,
-      enterLanding: async () => undefined,
-      avatar: () => undefined,
-      mediaSource: async () => null,
-      mutateProfile: async () => undefined,
-      sendPoke: async () => undefined,
       presence: async () => void (calls.presences += 1),
       closeChoicePopup: () => void (calls.choiceCloses += 1),
-      checkUpdates: async () => ({ state: "current" }),
-      join: async () => undefined,
       reaction: (event) => void reactions.push(event),
-      cancelReaction: () => undefined,
-      sync: createSyncState(),
       // The pollers wait for a clock that never moves.
       timers: clock.timers,
-    },
+    }),
     [...screenAreas, probe],
   );
   const element = document.getElementById("feature-dialog") as HTMLDialogElement;
@@ -123,15 +105,7 @@ export function screenRig() {
 /** The feedback centre over fake timers (or the ones given), signed in as a member of channel "ch". */
 export function centreRig(options: { timers?: PageTimers } = {}) {
   const backend = server();
-  const session: SessionState = {
-    user: { id: "admin", displayName: "Admin", roles: [] },
-    active: channel("ch"),
-    room: null,
-    grant: null,
-    channels: [channel("ch", { canJoin: true })],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: { id: "admin", displayName: "Admin", roles: [] }, active: channel("ch"), channels: [channel("ch", { canJoin: true })] });
   const sync = createSyncState();
   sync.setReady(true);
   const statuses: string[] = [];

@@ -3,13 +3,13 @@
 // services of the members it names. The server is a table of answers; every
 // request goes into one ordered list.
 import type { UserRecord } from "../../../../../common/records/user.ts";
-import type { SessionState } from "../../../../../src/core/app-state.ts";
 import { friendly } from "../../../../../src/core/error-texts.ts";
 import { pageTimers } from "../../../../../src/core/timers.ts";
 import { createScreenKit } from "../../../../../src/feature/kit.ts";
 import { operationTable, type OperationName, type Operations } from "../../../../../src/feature/operations.ts";
 import type { HostServices } from "../../../../../src/feature/screen-module.ts";
 import { adminScreens } from "../../../../../src/feature/screens/admin/index.ts";
+import { sessionOf } from "../../quiet-host.ts";
 
 /** An answer, or how to answer a request's body; a thrown error is the server's refusal. */
 export type Answer = unknown | ((body: unknown, method: string, path: string) => unknown);
@@ -31,15 +31,7 @@ export function adminRig(options: AdminRigOptions = {}) {
   const statuses: string[] = [];
   const opened: string[] = [];
   const answers: Record<string, Answer> = { ...(options.answers ?? {}) };
-  const session: SessionState = {
-    user: { id: "admin-1", displayName: "Admin", roles: ["admin"], ...options.user } as UserRecord,
-    active: null,
-    room: null,
-    grant: null,
-    channels: [],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: { id: "admin-1", displayName: "Admin", roles: ["admin"], ...options.user } as UserRecord });
   const shared: HostServices["shared"] = { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false };
   const status = (text: string) => void statuses.push(text);
   const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;

@@ -6,19 +6,17 @@
 // open views as the client's refresh does.
 import type { ChannelRecord } from "../../../../../common/records/channel.ts";
 import type { UserRecord } from "../../../../../common/records/user.ts";
-import type { SessionState } from "../../../../../src/core/app-state.ts";
-import { friendly } from "../../../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../../../src/feature/feature-dialog.ts";
 import type { Operations } from "../../../../../src/feature/operations.ts";
 import { screenAreas } from "../../../../../src/feature/registry.ts";
 import { screenModule } from "../../../../../src/feature/screen-module.ts";
-import { createSyncState } from "../../../../../src/sync/sync-state.ts";
+import { quietHost, sessionOf } from "../../quiet-host.ts";
 
 type MockCall = (method: string, path: string, body?: unknown) => Promise<{ status: number; json: any }>;
 
 export async function mockDialog() {
   const call = (window as unknown as { mockApi: MockCall }).mockApi;
-  const session: SessionState = { user: null, active: null, room: null, grant: null, channels: [], epoch: 1, disconnected: false };
+  const session = sessionOf();
   const statuses: string[] = [];
   const joined: string[] = [];
   const requests: Array<[string, string, unknown]> = [];
@@ -49,31 +47,16 @@ export async function mockDialog() {
   session.user = (await api<{ user: UserRecord }>("/v1/me")).user;
   await refresh();
   dialog = createFeatureDialog(
-    {
+    quietHost({
       api,
       state: () => session,
-      stop: async () => undefined,
-      stopForPresence: async () => undefined,
       status: (text) => void statuses.push(text),
-      friendly,
       refresh,
-      login: async () => undefined,
-      setUser: () => undefined,
-      logout: async () => undefined,
-      enterLanding: async () => undefined,
       avatar: (element, person) => {
         element.dataset.painted = String(person.avatarUrl ?? "");
       },
-      mediaSource: async () => null,
-      mutateProfile: async () => undefined,
-      sendPoke: async () => undefined,
-      presence: async () => undefined,
-      checkUpdates: async () => ({ state: "current" }),
       join: async (channel) => void joined.push(channel.slug),
-      reaction: () => undefined,
-      cancelReaction: () => undefined,
-      sync: createSyncState(),
-    },
+    }),
     [...screenAreas, probe],
   );
   const enter = (slug: string) => {

@@ -11,6 +11,7 @@ import { type ChatMessage, chatTimeLabel, type HistoryRow, isDateRow, withDateRo
 import { type ChatViewParts, createChatMessageView } from "../../../../../src/feature/screens/messages/chat-message-view.ts";
 import { createVirtualHistory } from "../../../../../src/feature/screens/messages/virtual-history.ts";
 import type { ChatMode, PersonRecord } from "../../../../../src/feature/types.ts";
+import { sessionOf } from "../../quiet-host.ts";
 
 export { compressChatImage } from "../../../../../src/feature/screens/messages/chat-images.ts";
 
@@ -96,15 +97,7 @@ export function chatRig(config: RigConfig): void {
   const dialog = document.querySelector("dialog")!;
   const calls: Calls = { api: [], media: [], copies: [], shownImages: [], statuses: [], deletes: [], profiles: [] };
   const active = { slug: "lobi", name: "Lobi", occupants: config.occupants ?? [] } as ChannelRecord;
-  const session: SessionState = {
-    user: { id: "me", displayName: "Saya" },
-    active,
-    room: null,
-    grant: null,
-    channels: [active],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: { id: "me", displayName: "Saya" }, active, channels: [active] });
   const view: ChatViewParts = {
     messages: dialog.querySelector(".chat-history")!,
     input: dialog.querySelector("textarea")!,

@@ -7,13 +7,12 @@
 // `window.msgRig`.
 import type { ChannelRecord } from "../../../../../common/records/channel.ts";
 import type { SessionState } from "../../../../../src/core/app-state.ts";
-import { friendly } from "../../../../../src/core/error-texts.ts";
 import { createFeatureDialog } from "../../../../../src/feature/feature-dialog.ts";
 import type { ChatMessage } from "../../../../../src/feature/screens/messages/chat-helpers.ts";
 import type { ConversationSummary } from "../../../../../src/feature/screens/messages/chat-records.ts";
 import { messagesScreens } from "../../../../../src/feature/screens/messages/index.ts";
-import type { FeatureDialog, FeatureDialogOptions } from "../../../../../src/feature/types.ts";
-import { createSyncState } from "../../../../../src/sync/sync-state.ts";
+import type { FeatureDialog } from "../../../../../src/feature/types.ts";
+import { quietHost, sessionOf } from "../../quiet-host.ts";
 import { pageTimers } from "../../../../../src/core/timers.ts";
 import { countingTimers } from "../../feature-page.ts";
 
@@ -83,15 +82,7 @@ export function messagesRig(config: RigConfig = {}): Rig {
   document.body.append(button);
   const user = config.user ?? { id: "me", displayName: "Saya" };
   const active = config.active === undefined ? { slug: "lobi", name: "Lobi", occupants: [] } : config.active;
-  const session: SessionState = {
-    user,
-    active: active as ChannelRecord | null,
-    room: null,
-    grant: null,
-    channels: active ? [active as ChannelRecord] : [],
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user, active: active as ChannelRecord | null, channels: active ? [active as ChannelRecord] : [] });
   const script: ServerScript = { ...config };
   const histories = new Map(Object.entries(script.histories ?? {}).map(([path, list]) => [path, [...list]]));
   const requests: string[] = [];
@@ -145,7 +136,7 @@ export function messagesRig(config: RigConfig = {}): Rig {
     return page(path, query.startsWith("before=") ? query.slice("before=".length) : null);
   }
 
-  const context: FeatureDialogOptions = {
+  const context = quietHost({
     api: async <T>(target: string, method = "GET", body?: unknown) => {
       const [path, query = ""] = target.split("?");
       const key = `${method} ${path}`;
@@ -158,26 +149,10 @@ export function messagesRig(config: RigConfig = {}): Rig {
       return JSON.parse(JSON.stringify(answer(method, path, query, body))) as T;
     },
     state: () => session,
-    stop: async () => undefined,
-    stopForPresence: async () => undefined,
     status: (text) => void statuses.push(text),
-    friendly,
-    refresh: async () => undefined,
-    login: async () => undefined,
-    setUser: () => undefined,
-    logout: async () => undefined,
-    enterLanding: async () => undefined,
     avatar: (element, person) => {
       element.textContent = person.displayName?.[0] ?? "?";
     },
-    mediaSource: async () => null,
-    mutateProfile: async () => undefined,
-    sendPoke: async () => undefined,
-    presence: async () => undefined,
-    checkUpdates: async () => ({ state: "current" }),
-    join: async () => undefined,
-    reaction: () => undefined,
-    cancelReaction: () => undefined,
     messageCue: () => void (rig.cues += 1),
     desktop: {
       media: async () => {
@@ -189,9 +164,8 @@ export function messagesRig(config: RigConfig = {}): Rig {
       openRelease: async () => undefined,
       deviceInfo: async () => ({ device: "PC", os: "Linux x64", appVersion: "0.1.0" }),
     },
-    sync: createSyncState(),
     timers: config.pageTimers ? pageTimers : clock.timers,
-  };
+  });
   const warn = console.warn;
   console.warn = (...parts: unknown[]) => {
     warnings.push(parts.map(String).join(" "));
