@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { peerId, userId, type MockServer } from "../../self-check/mock-server/index.ts";
-import { assertIncludes, call, registered, type CallOptions, type Reply, withMock } from "./mock-client.ts";
+import { assertIncludes, call, registered, roomFields, type CallOptions, type Reply, withMock } from "./mock-client.ts";
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("logo")]);
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -181,23 +181,8 @@ test("the registered members of a channel, with the rights the member list sends
 });
 
 test("an administrator's rooms: a new one joins the directory, a change keeps what it does not name", async (t) => {
-  const body = {
-    slug: "my-room",
-    channelCode: "R1",
-    name: " Ruang Baru ",
-    description: "",
-    roomType: "ptt",
-    transportMode: "dedicated_audio",
-    sharedGroup: "korvalen-ptt-main",
-    maxUsers: null,
-    audioBitrateKbps: 48,
-    audioRecordMaxSeconds: 600,
-    audioRecordAndroidMaxSeconds: 300,
-    audioStereo: true,
-    audioDtx: false,
-    audioRed: false,
-    isPublic: false,
-  };
+  const sent = roomFields({ channelCode: "R1", name: " Ruang Baru " });
+  const body = { slug: "my-room", ...sent };
   await withMock(async (mock) => {
     const create = (fields: object, options: CallOptions = {}) => call(mock, "POST", "/v1/admin/rooms", { ...options, body: { ...body, ...fields } });
     const rooms = async () => (await call(mock, "GET", "/v1/admin/rooms")).json.rooms;
@@ -254,8 +239,7 @@ test("an administrator's rooms: a new one joins the directory, a change keeps wh
 
     await t.test("a change of one of the self-check's rooms", async () => {
       const live = (await rooms()).find((room: { slug: string }) => room.slug === "test-live");
-      const { slug: _slug, ...fields } = body;
-      const change = { ...fields, name: live.name, channelCode: live.channelCode, roomType: "ptt", audioBitrateKbps: 64, status: "active" };
+      const change = { ...sent, name: live.name, channelCode: live.channelCode, roomType: "ptt", audioBitrateKbps: 64, status: "active" };
       assert.equal((await call(mock, "PUT", "/v1/admin/rooms/test-live", { body: change })).status, 200);
       assertIncludes(record(await directory(mock), "test-live"), { name: "Channel LiveKit Lokal", audioBitrateKbps: 64, maxUsers: null, channelTier: "pro" });
       assert.equal((await call(mock, "PUT", "/v1/admin/rooms/test-live", { as: "peer", body: change })).status, 403);
@@ -264,8 +248,7 @@ test("an administrator's rooms: a new one joins the directory, a change keeps wh
     });
 
     await t.test("a disabled room is listed but nobody enters", async () => {
-      const { slug: _slug, ...fields } = body;
-      await call(mock, "PUT", "/v1/admin/rooms/my-room", { body: { ...fields, status: "disabled" } });
+      await call(mock, "PUT", "/v1/admin/rooms/my-room", { body: { ...sent, status: "disabled" } });
       assertIncludes(record(await directory(mock), "my-room"), { status: "disabled", canJoin: false });
       assert.deepEqual((await call(mock, "POST", "/v1/rooms/my-room/token", { body: {} })).json, { error: "room_forbidden" });
     });

@@ -26,6 +26,27 @@ export interface CallOptions {
   as?: "sample" | "peer";
 }
 
+/** Every field of an administrator's room but its slug, as the room editor sends them, `fields` laid over. */
+export function roomFields(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    channelCode: "R1",
+    name: "Ruang",
+    description: "",
+    roomType: "ptt",
+    transportMode: "dedicated_audio",
+    sharedGroup: "korvalen-ptt-main",
+    maxUsers: null,
+    audioBitrateKbps: 48,
+    audioRecordMaxSeconds: 600,
+    audioRecordAndroidMaxSeconds: 300,
+    audioStereo: true,
+    audioDtx: false,
+    audioRed: false,
+    isPublic: false,
+    ...fields,
+  };
+}
+
 export interface Reply {
   status: number;
   type: string;

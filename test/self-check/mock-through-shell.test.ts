@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { peerId, radioBotId, startMockServer, userId } from "../../self-check/mock-server/index.ts";
 import { QUERY_REFUSED, REQUEST_REFUSED } from "../../shell/gateway/validate-request.ts";
-import { assertIncludes } from "./mock-client.ts";
+import { assertIncludes, roomFields } from "./mock-client.ts";
 import { shellClient, type ShellClient } from "./mock-shell-client.ts";
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -434,22 +434,7 @@ test("channel tools and media: every route and query passes the shell and answer
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from("gambar")]);
   const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from("ftypisom"), Buffer.alloc(300_000)]);
   const wav = Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WAVE"), Buffer.alloc(100)]);
-  const room = {
-    channelCode: "R9",
-    name: "Ruang Uji",
-    description: "",
-    roomType: "ptt",
-    transportMode: "dedicated_audio",
-    sharedGroup: "korvalen-ptt-main",
-    maxUsers: null,
-    audioBitrateKbps: 48,
-    audioRecordMaxSeconds: 600,
-    audioRecordAndroidMaxSeconds: 300,
-    audioStereo: true,
-    audioDtx: false,
-    audioRed: false,
-    isPublic: true,
-  };
+  const room = roomFields({ channelCode: "R9", name: "Ruang Uji", isPublic: true });
   let runId = "";
   let imageId = "";
   let videoId = "";
