@@ -17,6 +17,23 @@ export async function signInThroughForm(page: Page, base: string, username = "te
   await submitSignIn(page, popup);
 }
 
+/**
+ * Signs in on the server the client starts with (nothing typed but name and password), with
+ * "remember" unticked where the machine can keep a session: its keyring is the user's, a test
+ * leaves nothing in it. Returns once the form is sent; the caller waits for what follows.
+ */
+export async function signInKeepingNothing(page: Page, username: string, password: string): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
+  const user = asUser(await popupPage(page, "Masuk Korvalen"));
+  await user.fill("#username", username);
+  await user.fill("#password", password);
+  if (await page.isEnabled("#remember")) {
+    await user.uncheck("#remember");
+    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
+  }
+  await user.click("#login-submit");
+}
+
 /** Unfolds "Pengaturan server" in the sign-in popup, unless it is open already. */
 export async function openServerSettings(popup: Page): Promise<void> {
   if (await popup.$eval(".server-settings", (details) => (details as HTMLDetailsElement).open)) return;

@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { startTestDemo, type TestDemo } from "../helpers/local-demo.ts";
 import { clickHeaderButton } from "../helpers/header.ts";
 import { popupPage } from "../helpers/popups.ts";
+import { signInKeepingNothing } from "../helpers/sign-in.ts";
 import { asUser, seen } from "../helpers/visible.ts";
 import { until } from "../helpers/wait.ts";
 
@@ -23,16 +24,7 @@ before(async () => {
 after(async () => started?.close());
 
 test("the administrator opens the workspace with its counters and makes an account with TAMBAH AKUN", async () => {
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
-  const signIn = asUser(await popupPage(page, "Masuk Korvalen"));
-  await signIn.fill("#username", "testuser");
-  await signIn.fill("#password", "kata-sandi-apa-saja");
-  // The machine's keyring is the user's: this test leaves no session in it.
-  if (await page.isEnabled("#remember")) {
-    await signIn.uncheck("#remember");
-    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
-  }
-  await signIn.click("#login-submit");
+  await signInKeepingNothing(page, "testuser", "kata-sandi-apa-saja");
   await until(
     async () => (await page.textContent("#status")) ?? "",
     (text) => text.startsWith("Terhubung"),

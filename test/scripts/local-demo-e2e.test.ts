@@ -24,6 +24,7 @@ import { startTestDemo, type TestDemo } from "../helpers/local-demo.ts";
 import { peerId, userId } from "../../self-check/mock-server/index.ts";
 import { launchPeerBrowser, type LivekitPeer, type PeerBrowser } from "../helpers/livekit-peer.ts";
 import { mayCloseItsWindow, popupPage } from "../helpers/popups.ts";
+import { signInKeepingNothing } from "../helpers/sign-in.ts";
 import { writeToneWav } from "../helpers/tone-wav.ts";
 import { interfaceHears, until } from "../src/voice/voice-world.ts";
 import { asUser } from "../helpers/visible.ts";
@@ -68,18 +69,8 @@ async function memberIn(room: string): Promise<LivekitPeer> {
 }
 
 test("a new user signs in, lands in LENDING ROOM hearing its member, joins a channel and is heard while holding Space", async () => {
-  await page.waitForFunction(() => (document.getElementById("login-dialog") as HTMLDialogElement | null)?.open === true);
   // The sign-in dialog shows in a window of its own.
-  const popup = await popupPage(page, "Masuk Korvalen");
-  const user = asUser(popup);
-  await user.fill("#username", "testuser");
-  await user.fill("#password", "kata-sandi-apa-saja");
-  // The machine's keyring is the user's: this test leaves no session in it.
-  if (await page.isEnabled("#remember")) {
-    await user.uncheck("#remember");
-    await page.waitForFunction(() => (document.getElementById("remember") as HTMLInputElement).checked === false);
-  }
-  await user.click("#login-submit");
+  await signInKeepingNothing(page, "testuser", "kata-sandi-apa-saja");
   await until(statusText, (text) => text === "Terhubung · LENDING ROOM", "the start-up channel joined", 30000);
   assert.ok(inRoom("test-landing", userId), "the user in the media room of LENDING ROOM");
 
