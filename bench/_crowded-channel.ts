@@ -2,7 +2,7 @@
 // as the page-side harness wires them, signed in as "p0" in a channel of many.
 import type { ChannelRecord } from "../common/records/channel.ts";
 import type { Occupant } from "../common/records/occupant.ts";
-import { setUp } from "../test/src/views/view-harness.ts";
+import { setUp, type Harness } from "../test/src/views/view-harness.ts";
 
 /**
  * The user in a channel of `people` (the user among them), its roster drawn; answers the
@@ -12,13 +12,20 @@ import { setUp } from "../test/src/views/view-harness.ts";
 export function enterCrowdedChannel(people: number, talkers = 0): Occupant[] {
   const harness = setUp();
   harness.signIn({ id: "p0", displayName: "Saya" });
+  const occupants = crowdIn(harness, people, (i) => ({ statusText: `Status ${i}`, transmitting: i > 0 && i <= talkers }));
+  harness.roster.renderRoster();
+  return occupants;
+}
+
+/** Puts the signed-in user of `harness` in channel "ramai" with `people` occupants "p0"…, each with `extra` of its index; its roster not drawn yet. */
+export function crowdIn(harness: Harness, people: number, extra: (i: number) => Partial<Occupant> = () => ({})): Occupant[] {
   const occupants: Occupant[] = Array.from({ length: people }, (_, i) => ({
     id: `p${i}`,
     displayName: `Warga ${i}`,
     joinedAt: 1_700_000_000_000 + i,
-    statusText: `Status ${i}`,
+    statusText: "",
     address: `Jalan ${i}`,
-    transmitting: i > 0 && i <= talkers,
+    ...extra(i),
   }));
   const channel: ChannelRecord = { slug: "ramai", name: "Ramai", occupants, policy: { moveTalkingFirst: false } };
   harness.state.channels = [channel];
@@ -29,6 +36,5 @@ export function enterCrowdedChannel(people: number, talkers = 0): Occupant[] {
     roomType: "ptt",
     transportMode: "dedicated_audio",
   });
-  harness.roster.renderRoster();
   return occupants;
 }

@@ -167,11 +167,11 @@ async function rosterSources(): Promise<void> {
   try {
     const { page } = await openModulePage(
       browser,
-      { h: "test/src/views/view-harness.ts", tools: "src/feature/screens/tools/feature-tools.ts" },
+      { h: "test/src/views/view-harness.ts", tools: "src/feature/screens/tools/feature-tools.ts", crowd: "bench/_crowded-channel.ts" },
       { html: mainWindowBody, css: workspaceCss },
     );
     const result = await page.evaluate(async () => {
-      const { h, tools } = (window as any).m;
+      const { h, tools, crowd } = (window as any).m;
       const harness = h.setUp();
       harness.signIn({ id: "p0", displayName: "Saya", roles: ["admin"] });
       const stored = new Map<string, string>();
@@ -209,22 +209,7 @@ async function rosterSources(): Promise<void> {
         { encodePathSegment: encodeURIComponent },
       );
       harness.feature.addressDisplay = feature.display;
-      const occupants = Array.from({ length: 200 }, (_, i) => ({
-        id: `p${i}`,
-        displayName: `Warga ${i}`,
-        joinedAt: 1_700_000_000_000 + i,
-        statusText: "",
-        address: `Jalan ${i}`,
-      }));
-      const channel = { slug: "ramai", name: "Ramai", occupants, policy: { moveTalkingFirst: false } };
-      harness.state.channels = [channel];
-      harness.enter(channel, {
-        url: "wss://lk.test",
-        token: "t",
-        permissions: { canPublish: true, canSubscribe: true },
-        roomType: "ptt",
-        transportMode: "dedicated_audio",
-      });
+      const occupants = crowd.crowdIn(harness, 200);
       const setMode = (all: string) => stored.set("address-source:p0", JSON.stringify({ all }));
       // Every person's location learnt first, as the roster has it after its first reads.
       setMode("device");
