@@ -8,12 +8,11 @@
 // page's CPU while the view is closed and only the inbox poll runs. In the
 // real shell against the mock account server: PESAN until the messages popup
 // window's first paint.
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { startMediaServer } from "../platform/media-server/server.ts";
 import { buildAll } from "../scripts/build.ts";
 import { startMockServer } from "../self-check/mock-server/index.ts";
-import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
+import { interfaceCss, launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { popupEntries } from "../test/helpers/popups.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
@@ -30,8 +29,7 @@ const scrollStep = 480;
 const idleSeconds = 10;
 const mb = 1024 * 1024;
 
-const sheet = (path: string) => readFileSync(new URL(`../src/${path}`, import.meta.url), "utf8");
-const css = ["styles.css", "styles/views.css", "styles/feature.css", "styles/chat.css"].map(sheet).join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css", "styles/chat.css");
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
 const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;

@@ -6,12 +6,11 @@
 // USERS over 1,000 people in 20 channels, opening until painted (≤ 60 ms) and
 // each scroll step's script, style and layout (p95 ≤ 8 ms); and the open
 // card's share of a directory refresh (≤ 2 ms).
-import { readFileSync } from "node:fs";
 import type { ChromiumWindow } from "../platform/desktop/chromium/window.ts";
 import { startMediaServer } from "../platform/media-server/server.ts";
 import { buildAll } from "../scripts/build.ts";
 import { peerId, startMockServer, userId } from "../self-check/mock-server/index.ts";
-import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
+import { interfaceCss, launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { popupEntries } from "../test/helpers/popups.ts";
 import { launchShell } from "../test/helpers/shell-harness.ts";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
@@ -57,9 +56,7 @@ async function cardFirstPaint(): Promise<number[]> {
   }
 }
 
-const css = ["styles.css", "styles/views.css", "styles/feature.css"]
-  .map((sheet) => readFileSync(new URL(`../src/${sheet}`, import.meta.url), "utf8"))
-  .join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css");
 
 async function pageFigures() {
   const browser = await launchBrowser();

@@ -1,6 +1,7 @@
 // A real headless Chromium page with some of our page modules bundled in, for
 // tests of code that needs a document, a canvas or an audio graph.
 import { build } from "esbuild";
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,6 +14,11 @@ import type { FakeMediaOptions } from "../../platform/desktop/types.ts";
 import { collectPageErrors } from "./page-errors.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** The interface's style sheets (paths under src/) as one, in the order given, as the page links them. */
+export function interfaceCss(...sheets: string[]): string {
+  return sheets.map((sheet) => readFileSync(join(root, "src", sheet), "utf8")).join("\n");
+}
 
 /**
  * The client's own Chromium flags (the runtime's `launchArgs`), less its app window: these

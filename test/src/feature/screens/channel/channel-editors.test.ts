@@ -2,16 +2,14 @@
 // with the application's styles, over the fake host of screensRig (scripted
 // server answers). Every control is seen before it is used.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
+import { interfaceCss } from "../../../../helpers/dom-page.ts";
 import { useModulePage } from "../../../../helpers/module-pages.ts";
 import { asUser, seen } from "../../../../helpers/visible.ts";
 import { waitFor } from "../../../../helpers/wait.ts";
 
-const css = ["styles.css", "styles/views.css", "styles/feature.css"]
-  .map((sheet) => readFileSync(new URL(`../../../../../src/${sheet}`, import.meta.url), "utf8"))
-  .join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css");
 
 let page: Page;
 let errors: string[];

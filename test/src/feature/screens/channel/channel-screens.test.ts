@@ -6,18 +6,16 @@
 // seen before it is used; what the server holds afterwards is read back from
 // the mock.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { peerId, startMockServer, type MockServer } from "../../../../../self-check/mock-server/index.ts";
+import { interfaceCss } from "../../../../helpers/dom-page.ts";
 import { useModulePage } from "../../../../helpers/module-pages.ts";
 import { toneWavBytes } from "../../../../helpers/tone-wav.ts";
 import { asUser, seen, userSees } from "../../../../helpers/visible.ts";
 import { call } from "../../../../self-check/mock-client.ts";
 
-const css = ["styles.css", "styles/views.css", "styles/feature.css"]
-  .map((sheet) => readFileSync(new URL(`../../../../../src/${sheet}`, import.meta.url), "utf8"))
-  .join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css");
 const hostile = "<img src=x onerror=alert(1)>";
 
 let mock: MockServer;

@@ -3,15 +3,14 @@
 // reading lowering the badge, sending (pending, sent, failed), older pages, the
 // history menu, and answers that come after the view changed.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
+import { interfaceCss } from "../../../../helpers/dom-page.ts";
 import { useModulePage } from "../../../../helpers/module-pages.ts";
 import { asUser, seen } from "../../../../helpers/visible.ts";
 import type { RigConfig } from "./messages-page.ts";
 
-const sheet = (path: string) => readFileSync(new URL(`../../../../../src/${path}`, import.meta.url), "utf8");
-const css = ["styles.css", "styles/views.css", "styles/feature.css", "styles/chat.css"].map(sheet).join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css", "styles/chat.css");
 
 let page: Page;
 let errors: string[];

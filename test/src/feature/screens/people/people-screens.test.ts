@@ -4,16 +4,14 @@
 // editor. The screens run over a fake host (screensRig) whose server answers
 // are scripted; every control is seen before it is used.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
+import { interfaceCss } from "../../../../helpers/dom-page.ts";
 import { useModulePage } from "../../../../helpers/module-pages.ts";
 import { asUser, seen, userSees } from "../../../../helpers/visible.ts";
 import { waitFor } from "../../../../helpers/wait.ts";
 
-const css = ["styles.css", "styles/views.css", "styles/feature.css"]
-  .map((sheet) => readFileSync(new URL(`../../../../../src/${sheet}`, import.meta.url), "utf8"))
-  .join("\n");
+const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css");
 const hostile = "<img src=x onerror=alert(1)>";
 const bot = "0123456789abcdef0123456789abcdef0123";
 
