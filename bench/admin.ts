@@ -18,11 +18,8 @@ import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { waitFor } from "../test/helpers/wait.ts";
 import { workspaceCss } from "../test/src/views/views-page.ts";
 import { machineLoad } from "./_machine-load.ts";
+import { median, p95, verdict } from "./_stats.ts";
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)]!;
-const verdict = (met: boolean) => (met ? "met" : "MISSED");
 const featureCss = readFileSync(new URL("../src/styles/feature.css", import.meta.url), "utf8");
 
 async function accountSearch(page: Page): Promise<void> {

@@ -19,6 +19,7 @@ import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { until, waitFor } from "../test/helpers/wait.ts";
 import { machineLoad } from "./_machine-load.ts";
 import { pageCpuMeter } from "./_page-cpu.ts";
+import { median, p95, verdict } from "./_stats.ts";
 
 const opens = 10;
 const pageSize = 50;
@@ -30,10 +31,6 @@ const idleSeconds = 10;
 const mb = 1024 * 1024;
 
 const css = interfaceCss("styles.css", "styles/views.css", "styles/feature.css", "styles/chat.css");
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
-const verdict = (met: boolean) => (met ? "met" : "MISSED");
 const ani = { id: "ani", displayName: "Ani", unreadCount: 0 };
 const lines: string[] = [];
 const report = (name: string, value: number, unit: string, target: string, met: boolean) => {

@@ -17,10 +17,7 @@ import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { seen } from "../test/helpers/visible.ts";
 import { waitFor } from "../test/helpers/wait.ts";
 import { machineLoad } from "./_machine-load.ts";
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)]!;
-const met = (ok: boolean) => (ok ? "met" : "MISSED");
+import { median, p95, verdict } from "./_stats.ts";
 
 async function cardFirstPaint(): Promise<number[]> {
   await buildAll();
@@ -161,22 +158,22 @@ const paints = await cardFirstPaint();
 const figures = await pageFigures();
 const cardMedian = median(paints);
 console.log(`bench people-card-first-paint: ${cardMedian.toFixed(0)} ms`);
-console.log(`# target ≤ 400 ms: ${met(cardMedian <= 400)}; median of ${paints.length}, max ${Math.max(...paints)} ms; ${machineLoad()}`);
+console.log(`# target ≤ 400 ms: ${verdict(cardMedian <= 400)}; median of ${paints.length}, max ${Math.max(...paints)} ms; ${machineLoad()}`);
 const menu = p95(figures.menuTimes);
 console.log(`bench people-roster-menu-p95: ${menu.toFixed(3)} ms`);
 console.log(
-  `# target ≤ 0.5 ms: ${met(menu <= 0.5)}; ${figures.menuTimes.length} rows of a 200-person channel (each made 20 times), median ${median(figures.menuTimes).toFixed(3)} ms`,
+  `# target ≤ 0.5 ms: ${verdict(menu <= 0.5)}; ${figures.menuTimes.length} rows of a 200-person channel (each made 20 times), median ${median(figures.menuTimes).toFixed(3)} ms`,
 );
 const open = median(figures.openTimes);
 console.log(`bench people-online-users-open: ${open.toFixed(1)} ms`);
 console.log(
-  `# target ≤ 60 ms: ${met(open <= 60)}; 1000 people in 20 channels, median of ${figures.openTimes.length}, max ${Math.max(...figures.openTimes).toFixed(1)} ms`,
+  `# target ≤ 60 ms: ${verdict(open <= 60)}; 1000 people in 20 channels, median of ${figures.openTimes.length}, max ${Math.max(...figures.openTimes).toFixed(1)} ms`,
 );
 const scroll = p95(figures.scrollTimes);
 console.log(`bench people-online-users-scroll-p95: ${scroll.toFixed(2)} ms`);
 console.log(
-  `# target ≤ 8 ms: ${met(figures.scrolled && scroll <= 8)}; ${figures.scrollTimes.length} steps of 120 px, each until the point under the pointer is known`,
+  `# target ≤ 8 ms: ${verdict(figures.scrolled && scroll <= 8)}; ${figures.scrollTimes.length} steps of 120 px, each until the point under the pointer is known`,
 );
 const sync = p95(figures.syncTimes);
 console.log(`bench people-open-card-refresh-p95: ${sync.toFixed(3)} ms`);
-console.log(`# target ≤ 2 ms: ${met(sync <= 2)}; ${figures.syncTimes.length} refreshes of 1000 people with one person card open`);
+console.log(`# target ≤ 2 ms: ${verdict(sync <= 2)}; ${figures.syncTimes.length} refreshes of 1000 people with one person card open`);

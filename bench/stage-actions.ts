@@ -21,14 +21,11 @@ import { until } from "../test/helpers/wait.ts";
 import { roomMembers } from "../test/src/voice/voice-world.ts";
 import { machineLoad } from "./_machine-load.ts";
 import { pageCpuMeter } from "./_page-cpu.ts";
+import { sorted, median, p95, verdict } from "./_stats.ts";
 
 const screenRuns = 30;
 const presses = 20;
 const idleSeconds = 10;
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
-const verdict = (met: boolean) => (met ? "met" : "MISSED");
 
 async function screensInAPage(): Promise<void> {
   const browser = await launchBrowser();
