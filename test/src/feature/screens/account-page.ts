@@ -6,18 +6,17 @@ import type { UserRecord } from "../../../../common/records/user.ts";
 import { friendly } from "../../../../src/core/error-texts.ts";
 import { pageTimers } from "../../../../src/core/timers.ts";
 import { createScreenKit } from "../../../../src/feature/kit.ts";
-import { operationTable, type Operations } from "../../../../src/feature/operations.ts";
 import type { HostServices } from "../../../../src/feature/screen-module.ts";
 import { imageScreens } from "../../../../src/feature/screens/images/index.ts";
 import { profileScreens } from "../../../../src/feature/screens/profile/index.ts";
 import { toolScreens } from "../../../../src/feature/screens/tools/index.ts";
 import { sessionOf } from "../quiet-host.ts";
+import { type Answer, answeringApi, notBuiltOperations } from "./answer-table.ts";
 
 export { cropSquare } from "../../../../src/feature/screens/images/crop.ts";
 export { animation, gif, paddedTo, TRAILER } from "./images/gif-bytes.ts";
 
-/** An answer, or how to answer a request's body; a thrown error is the server's refusal. */
-export type Answer = unknown | ((body: unknown, method: string) => unknown);
+export type { Answer };
 
 type NamedBy<M extends { needs: readonly (keyof HostServices)[] }> = M["needs"][number];
 type Needed = NamedBy<typeof imageScreens> | NamedBy<typeof toolScreens> | NamedBy<typeof profileScreens>;
@@ -58,18 +57,10 @@ export function accountRig(options: RigOptions = {}) {
     if (!dialog.open && !dialog.hasAttribute("data-minimized")) releasePanel();
   });
 
-  const api = async <T>(path: string, method = "GET", body?: unknown): Promise<T> => {
-    requests.push({ method, path, body });
-    log.push(`${method} ${path}`);
-    const keys = Object.keys(answers).filter((key) => {
-      const [verb, prefix] = key.includes(" ") ? key.split(" ") : [null, key];
-      return (verb === null || verb === method) && path.startsWith(prefix);
-    });
-    const key = keys.sort((a, b) => b.length - a.length)[0];
-    const answer = key === undefined ? {} : answers[key];
-    await Promise.resolve();
-    return (typeof answer === "function" ? await (answer as (body: unknown, method: string) => unknown)(body, method) : answer) as T;
-  };
+  const api = answeringApi(answers, (request) => {
+    requests.push(request);
+    log.push(`${request.method} ${request.path}`);
+  });
 
   /** The host's reset on sign-out: the open screen released, the dialog closed and emptied. */
   const reset = () => {
@@ -147,7 +138,7 @@ export function accountRig(options: RigOptions = {}) {
     timers: pageTimers,
   };
 
-  const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
+  const open = notBuiltOperations();
   for (const module of [imageScreens, toolScreens, profileScreens]) Object.assign(open, module.create(services, kit, open).operations);
   return { kit, dialog, open, log, statuses, requests, answers, session, services, reset, geolocationCalls };
 }

@@ -6,13 +6,13 @@ import type { UserRecord } from "../../../../../common/records/user.ts";
 import { friendly } from "../../../../../src/core/error-texts.ts";
 import { pageTimers } from "../../../../../src/core/timers.ts";
 import { createScreenKit } from "../../../../../src/feature/kit.ts";
-import { operationTable, type OperationName, type Operations } from "../../../../../src/feature/operations.ts";
+import type { OperationName } from "../../../../../src/feature/operations.ts";
 import type { HostServices } from "../../../../../src/feature/screen-module.ts";
 import { adminScreens } from "../../../../../src/feature/screens/admin/index.ts";
 import { sessionOf } from "../../quiet-host.ts";
+import { type Answer, answeringApi, notBuiltOperations } from "../answer-table.ts";
 
-/** An answer, or how to answer a request's body; a thrown error is the server's refusal. */
-export type Answer = unknown | ((body: unknown, method: string, path: string) => unknown);
+export type { Answer };
 
 export interface AdminRigOptions {
   user?: Partial<UserRecord>;
@@ -34,7 +34,7 @@ export function adminRig(options: AdminRigOptions = {}) {
   const session = sessionOf({ user: { id: "admin-1", displayName: "Admin", roles: ["admin"], ...options.user } as UserRecord });
   const shared: HostServices["shared"] = { chatMode: "private", chatPeer: null, chatChannel: null, viewGeneration: 0, adminWorkspace: false };
   const status = (text: string) => void statuses.push(text);
-  const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
+  const open = notBuiltOperations();
 
   const { kit, releasePanel } = createScreenKit({
     dialog,
@@ -52,17 +52,7 @@ export function adminRig(options: AdminRigOptions = {}) {
     shared.adminWorkspace = false;
   });
 
-  const api = async <T>(path: string, method = "GET", body?: unknown): Promise<T> => {
-    requests.push({ method, path, body });
-    const keys = Object.keys(answers).filter((key) => {
-      const [verb, prefix] = key.includes(" ") ? key.split(" ") : [null, key];
-      return (verb === null || verb === method) && path.startsWith(prefix!);
-    });
-    const key = keys.sort((a, b) => b.length - a.length)[0];
-    const answer = key === undefined ? {} : answers[key];
-    await Promise.resolve();
-    return (typeof answer === "function" ? await (answer as (body: unknown, method: string, path: string) => unknown)(body, method, path) : answer) as T;
-  };
+  const api = answeringApi(answers, (request) => void requests.push(request));
 
   const built = new Set<OperationName>(options.built ?? []);
   for (const name of built)
