@@ -92,16 +92,21 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
     if (changed) sumHeights();
   }
 
-  /** The first row that starts at or below y (the rows' count when none does). */
-  function firstFrom(y: number): number {
+  /** The first k below `end` with offsets[k] ≥ y (`end` when none is): the offsets only grow. */
+  function firstOffsetFrom(y: number, end: number): number {
     let low = 0;
-    let high = rows.length;
+    let high = end;
     while (low < high) {
       const middle = (low + high) >> 1;
       if (offsets[middle] >= y) high = middle;
       else low = middle + 1;
     }
     return low;
+  }
+
+  /** The first row that starts at or below y (the rows' count when none does). */
+  function firstFrom(y: number): number {
+    return firstOffsetFrom(y, rows.length);
   }
 
   /**
@@ -126,14 +131,7 @@ export function createVirtualHistory<R extends { id?: unknown }>(container: HTML
 
   /** The row at offset y: the first k with offsets[k] ≥ y, less one, at least 0. */
   function rowAt(y: number): number {
-    let low = 0;
-    let high = offsets.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (offsets[middle] >= y) high = middle;
-      else low = middle + 1;
-    }
-    return Math.max(0, low - 1);
+    return Math.max(0, firstOffsetFrom(y, offsets.length) - 1);
   }
 
   const popupScroll = () => (typeof history._popupScrollTop === "number" ? history._popupScrollTop : undefined);
