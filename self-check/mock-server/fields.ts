@@ -9,6 +9,4 @@ export function layFields(target: JsonRecord, fields: JsonRecord): void {
   }
 }
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord } from "../../common/records/read.ts";

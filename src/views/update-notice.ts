@@ -6,6 +6,7 @@
 // window is hidden and comes up within 30 s after that.
 import type { ApiRequest } from "../../common/api-request.ts";
 import type { DeviceInfo } from "../../common/device-info.ts";
+import { isRecord } from "../../common/records/read.ts";
 import { keepSetting, readSetting } from "../core/stored-settings.ts";
 
 export interface ReleaseRecord {
@@ -38,10 +39,6 @@ export const downloadFailedText = "Unduhan belum dapat dibuka. Coba kembali.";
 const checkEvery = 900_000;
 const showDeferredEvery = 30_000;
 const versionRule = /^(\d+)\.(\d+)\.(\d+)$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The release a processor architecture installs: a 32-bit installation needs the 32-bit download. */
 export function releaseForArch(release: unknown, arch: string): ReleaseRecord | undefined {

@@ -1,5 +1,6 @@
 // The global background scheduler's records as the screens read them, and the
 // checks its editors make before anything is sent.
+import { type Fields, isRecord } from "../../../../common/records/read.ts";
 
 export const schedulerTexts = {
   adminNeeded: "Akses admin diperlukan.",
@@ -51,10 +52,8 @@ export interface ScheduleEvent {
   endsAt: string;
 }
 
-type Lookup = Record<string, unknown>;
-const isRecord = (value: unknown): value is Lookup => Boolean(value) && typeof value === "object" && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === "string" ? value : "");
-const records = (answer: unknown, key: string): Lookup[] => {
+const records = (answer: unknown, key: string): Fields[] => {
   const list = isRecord(answer) ? answer[key] : undefined;
   return Array.isArray(list) ? list.filter(isRecord) : [];
 };

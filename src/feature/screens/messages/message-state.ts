@@ -3,6 +3,7 @@
 // only: another account on this device, or this one after the storage was
 // cleared, sees every message again. Profiles let an author's card still show
 // after they left every channel; the 200 stored last are kept.
+import { isRecord } from "../../../../common/records/read.ts";
 import { keepSetting } from "../../../core/stored-settings.ts";
 import type { PersonRecord } from "../../types.ts";
 import { pageStorage, readStoredJson } from "./chat-helpers.ts";
@@ -13,8 +14,6 @@ interface StoredState {
   hidden: Map<string, string[]>;
   profiles: Map<string, PersonRecord>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const personId = (person: Partial<PersonRecord> | null | undefined): string => String(person?.id ?? person?.identity ?? "");
 
