@@ -3,6 +3,7 @@
 // clock the global background is the running timed one's, else the active
 // preset's current entry, else the one set by hand; `nextAt` is when that
 // changes next. (The queue's time runs on while a timed background pauses it.)
+import { isSavedBackground } from "../../common/saved-background.ts";
 import type { JsonRecord, MockState } from "./state.ts";
 
 export interface ItemFields {
@@ -43,10 +44,6 @@ export interface MockSchedule {
 }
 
 const hour = 3_600_000;
-
-/** A background the scheduler may show: global, with a picture, not switched off. */
-export const isSavedBackground = (item: MockPresentationItem) =>
-  item.kind === "background" && item.scope === "global" && item.mediaUrl !== "" && item.mediaSettings?.enabled !== false;
 
 export function savedBackground(state: MockState, id: string): MockPresentationItem | undefined {
   return state.presentationItems.find((item) => item.id === id && isSavedBackground(item));

@@ -1,6 +1,7 @@
 // The global background scheduler's records as the screens read them, and the
 // checks its editors make before anything is sent.
 import { type Fields, isRecord } from "../../../../common/records/read.ts";
+import { isSavedBackground } from "../../../../common/saved-background.ts";
 
 export const schedulerTexts = {
   adminNeeded: "Akses admin diperlukan.",
@@ -61,8 +62,7 @@ const records = (answer: unknown, key: string): Fields[] => {
 /** The global background pictures: kind and scope right, a picture, and not switched off. */
 export function savedBackgrounds(answer: unknown): SavedBackground[] {
   return records(answer, "items")
-    .filter((item) => item.kind === "background" && item.scope === "global" && typeof item.id === "string" && text(item.mediaUrl) !== "")
-    .filter((item) => !isRecord(item.mediaSettings) || item.mediaSettings.enabled !== false)
+    .filter((item) => typeof item.id === "string" && isSavedBackground(item))
     .map((item) => ({
       id: item.id as string,
       label: text(item.label),
