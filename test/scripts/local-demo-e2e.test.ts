@@ -108,7 +108,7 @@ test("a double click on Peer Lokal in the roster opens the card, and LAPORKAN un
   await asUser(page).dblclick(row);
   const card = asUser(await popupPage(page, "Peer Lokal"));
   await card.see('.user-profile-card h3:text-is("Peer Lokal")');
-  await mayCloseItsWindow(card.page.click('button:text-is("KEAMANAN")'));
+  await mayCloseItsWindow(card.click('button:text-is("KEAMANAN")'));
   // The safety screen and the report form have no window of their own: they replace the card in the main window.
   const main = asUser(page);
   await main.click('#feature-dialog button:text-is("LAPORKAN")');

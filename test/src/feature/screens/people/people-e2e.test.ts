@@ -125,7 +125,7 @@ test("a double click on the member opens a card showing the name as text; its po
   const card = asUser(await popupPage(moderator.page, hostile));
   await card.see(".user-profile-card h3");
   assert.equal(await card.page.textContent(".user-profile-card h3"), hostile);
-  await mayCloseItsWindow(card.page.click('button:text-is("☞ COLEK")'));
+  await mayCloseItsWindow(card.click('button:text-is("☞ COLEK")'));
   await until(
     () => moderator.page.textContent("#status"),
     (text) => text === `Colekan dikirim ke ${hostile}.`,
@@ -166,7 +166,7 @@ test("a one-minute TX block: the member's push-to-talk reaches nobody and the me
   await chooseInMenu(moderator.page, peerId, "BLOKIR TX");
   const block = asUser(await popupPage(moderator.page, `BLOKIR TX · ${hostile}`));
   await block.selectOption('[data-field="Masa berlaku"]', "60");
-  await mayCloseItsWindow(block.page.click('button:text-is("TERAPKAN")'));
+  await mayCloseItsWindow(block.click('button:text-is("TERAPKAN")'));
   await until(
     () => member.page.textContent("#ptt-label"),
     (text) => text === "TX DITAHAN CH",
@@ -188,7 +188,7 @@ test("a one-minute TX block: the member's push-to-talk reaches nobody and the me
   await chooseInMenu(moderator.page, peerId, "BUKA BLOKIR TX");
   const unblock = asUser(await popupPage(moderator.page, `BLOKIR TX · ${hostile}`));
   await unblock.selectOption('[data-field="Masa berlaku"]', "clear");
-  await mayCloseItsWindow(unblock.page.click('button:text-is("TERAPKAN")'));
+  await mayCloseItsWindow(unblock.click('button:text-is("TERAPKAN")'));
   await until(
     () => member.page.textContent("#ptt-label"),
     (text) => text === "PTT",
@@ -223,7 +223,7 @@ test("the stage's speaker opens the speaker card: a like reaches the member's fe
     const card = asUser(await popupPage(moderator.page, "TAMPIL DI PANGGUNG"));
     // Shown once the server has said the moderator may end this transmission.
     await card.see('button:text-is("AKHIRI TX")');
-    await mayCloseItsWindow(card.page.click('button:text-is("AKHIRI TX")'));
+    await mayCloseItsWindow(card.click('button:text-is("AKHIRI TX")'));
     await until(
       () => transmitting(member.page),
       (on) => !on,
@@ -247,7 +247,7 @@ test("the stage's speaker opens the speaker card: a like reaches the member's fe
     );
     await asUser(moderator.page).click("#speaker-avatar");
     const card = asUser(await popupPage(moderator.page, "TAMPIL DI PANGGUNG"));
-    await mayCloseItsWindow(card.page.click('button:text-is("♥ KIRIM LIKE")'));
+    await mayCloseItsWindow(card.click('button:text-is("♥ KIRIM LIKE")'));
     await until(
       () => member.page.textContent("#status"),
       (text) => text?.startsWith(`${moderatorName} mengirim like`) === true,
@@ -277,7 +277,7 @@ test("BERIKAN OPERATOR SEMENTARA shows the badge on the member's row in both cli
 test("a song request to the radio bot: its card reads REQUEST and the bot's numbered choices come back", async () => {
   await asUser(moderator.page).dblclick(row(radioBotId));
   const card = asUser(await popupPage(moderator.page, "Radio Lokal"));
-  await mayCloseItsWindow(card.page.click('button:text-is("REQUEST")'));
+  await mayCloseItsWindow(card.click('button:text-is("REQUEST")'));
   const request = asUser(await popupPage(moderator.page, "REQUEST LAGU"));
   await request.fill('[data-field="Judul / penyanyi"]', "Lagu Uji");
   await request.click('button:text-is("KIRIM")');
