@@ -57,16 +57,20 @@ function entryCosts(profile: Profile, sourceOf: SourceOf): EntryCost[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The profile of the next `ms`, sampled through an inspector session's `send`. */
+async function sampled(send: (method: string, params?: object) => Promise<unknown>, ms: number): Promise<Profile> {
+  await send("Profiler.enable");
+  await send("Profiler.setSamplingInterval", { interval: samplingUs });
+  await send("Profiler.start");
+  await sleep(ms);
+  return ((await send("Profiler.stop")) as { profile: Profile }).profile;
+}
+
 /** The page's entry points and their cost over the next `ms`, costliest first (idle time left out). */
 export async function pageEntryCosts(page: Page, ms: number, sourceOf: SourceOf = () => null): Promise<EntryCost[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: samplingUs });
-    await cdp.send("Profiler.start");
-    await sleep(ms);
-    const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
-    return entryCosts(profile, sourceOf);
+    return entryCosts(await sampled((method, params) => cdp.send(method as Parameters<typeof cdp.send>[0], params), ms), sourceOf);
   } finally {
     await cdp.detach().catch((error) => ignore(error, "the page closed first"));
   }
@@ -77,12 +81,7 @@ export async function processEntryCosts(ms: number, sourceOf: SourceOf = () => n
   const session = new Session();
   session.connect();
   try {
-    await session.post("Profiler.enable");
-    await session.post("Profiler.setSamplingInterval", { interval: samplingUs });
-    await session.post("Profiler.start");
-    await sleep(ms);
-    const { profile } = (await session.post("Profiler.stop")) as unknown as { profile: Profile };
-    return entryCosts(profile, sourceOf);
+    return entryCosts(await sampled((method, params) => session.post(method, params), ms), sourceOf);
   } finally {
     session.disconnect();
   }
