@@ -16,7 +16,7 @@ import type { FeatureDialogOptions } from "../../../src/feature/types.ts";
 import { pageTimers, type PageTimers } from "../../../src/core/timers.ts";
 import { updateTermList } from "../../../src/feature/view-sync.ts";
 import { createSyncState } from "../../../src/sync/sync-state.ts";
-import { quietHost, sessionOf } from "./quiet-host.ts";
+import { quietHost, sessionOf } from "../fixtures/feature-host.ts";
 
 export { updateTermList, peopleScreens };
 export { screenAreas } from "../../../src/feature/registry.ts";

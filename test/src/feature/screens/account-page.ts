@@ -10,7 +10,7 @@ import type { HostServices } from "../../../../src/feature/screen-module.ts";
 import { imageScreens } from "../../../../src/feature/screens/images/index.ts";
 import { profileScreens } from "../../../../src/feature/screens/profile/index.ts";
 import { toolScreens } from "../../../../src/feature/screens/tools/index.ts";
-import { sessionOf } from "../quiet-host.ts";
+import { sessionOf } from "../../fixtures/feature-host.ts";
 import { type Answer, answeringApi, notBuiltOperations } from "./answer-table.ts";
 
 export { cropSquare } from "../../../../src/feature/screens/images/crop.ts";

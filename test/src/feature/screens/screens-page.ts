@@ -13,7 +13,7 @@ import { createFeedbackCenter } from "../../../../src/feature/screens/feedback/i
 import type { PageTimers } from "../../../../src/core/timers.ts";
 import { createSyncState } from "../../../../src/sync/sync-state.ts";
 import { countingTimers } from "../feature-page.ts";
-import { quietHost, sessionOf } from "../quiet-host.ts";
+import { quietHost, sessionOf } from "../../fixtures/feature-host.ts";
 
 type Reply = (method: string, path: string, body: unknown) => unknown;
 

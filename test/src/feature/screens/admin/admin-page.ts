@@ -9,7 +9,7 @@ import { createScreenKit } from "../../../../../src/feature/kit.ts";
 import type { OperationName } from "../../../../../src/feature/operations.ts";
 import type { HostServices } from "../../../../../src/feature/screen-module.ts";
 import { adminScreens } from "../../../../../src/feature/screens/admin/index.ts";
-import { sessionOf } from "../../quiet-host.ts";
+import { sessionOf } from "../../../fixtures/feature-host.ts";
 import { type Answer, answeringApi, notBuiltOperations } from "../answer-table.ts";
 
 export type { Answer };

@@ -10,7 +10,7 @@ import { createFeatureDialog } from "../../../../../src/feature/feature-dialog.t
 import type { Operations } from "../../../../../src/feature/operations.ts";
 import { screenAreas } from "../../../../../src/feature/registry.ts";
 import { screenModule } from "../../../../../src/feature/screen-module.ts";
-import { quietHost, sessionOf } from "../../quiet-host.ts";
+import { quietHost, sessionOf } from "../../../fixtures/feature-host.ts";
 
 type MockCall = (method: string, path: string, body?: unknown) => Promise<{ status: number; json: any }>;
 

@@ -11,7 +11,7 @@ import { type ChatMessage, chatTimeLabel, type HistoryRow, isDateRow, withDateRo
 import { type ChatViewParts, createChatMessageView } from "../../../../../src/feature/screens/messages/chat-message-view.ts";
 import { createVirtualHistory } from "../../../../../src/feature/screens/messages/virtual-history.ts";
 import type { ChatMode, PersonRecord } from "../../../../../src/feature/types.ts";
-import { sessionOf } from "../../quiet-host.ts";
+import { sessionOf } from "../../../fixtures/feature-host.ts";
 
 export { compressChatImage } from "../../../../../src/feature/screens/messages/chat-images.ts";
 

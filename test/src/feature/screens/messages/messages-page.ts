@@ -12,7 +12,7 @@ import type { ChatMessage } from "../../../../../src/feature/screens/messages/ch
 import type { ConversationSummary } from "../../../../../src/feature/screens/messages/chat-records.ts";
 import { messagesScreens } from "../../../../../src/feature/screens/messages/index.ts";
 import type { FeatureDialog } from "../../../../../src/feature/types.ts";
-import { quietHost, sessionOf } from "../../quiet-host.ts";
+import { quietHost, sessionOf } from "../../../fixtures/feature-host.ts";
 import { pageTimers } from "../../../../../src/core/timers.ts";
 import { countingTimers } from "../../feature-page.ts";
 
