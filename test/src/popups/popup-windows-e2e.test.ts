@@ -18,7 +18,7 @@ import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { mayCloseItsWindow, popupPage, readyPopup, windowPage } from "../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../helpers/sign-in.ts";
-import { asUser, seen, userSees } from "../../helpers/visible.ts";
+import { asUser, seen } from "../../helpers/visible.ts";
 
 const sizes = [
   [360, 540],
@@ -155,9 +155,7 @@ test("the channel recorder, opened from the header, with its speaker button draw
 });
 
 test("the feedback centre's windows: the poll manager, opened from the header, and a poll that pops up", async (t) => {
-  const main = asUser(client.page);
-  if (!(await userSees(client.page, "#manage-polls-open"))) await main.click("#header-more");
-  await main.click("#manage-polls-open");
+  await clickHeaderButton(client.page, "#manage-polls-open");
   const manager = await popupPage(client.page, "KELOLA POLLING");
   await atEverySize(t, "poll-manager", manager, "#popup-content > dialog");
   await mayCloseItsWindow(asUser(manager).click('.dialog-titlebar button[aria-label="Tutup"]'));

@@ -8,6 +8,7 @@ import { after, before, test } from "node:test";
 import { stereoNoticeText } from "../../../src/settings/sound-panel.ts";
 import { liveCaptures, watchCaptures } from "../../helpers/capture-watch.ts";
 import { recordCuesPlayed, startVoiceWorld, until, userId, userInRoom, type VoiceWorld } from "./voice-world.ts";
+import { clickHeaderButton } from "../../helpers/header.ts";
 import { collectPageErrors } from "../../helpers/page-errors.ts";
 import { toneHz } from "../../../common/tone-pitch.ts";
 
@@ -143,8 +144,7 @@ test("held past the channel's limit the take ends by itself and plays back", asy
   await until(seen, (s) => s.bar === "PLAYBACK DALAM 1 DETIK", "the second before the playback");
   // Leaving in that second plays nothing and leaves nothing behind.
   // PUTUSKAN, from the overflow list when the toolbar has no room for it.
-  if (!(await page.isVisible("#leave"))) await page.click("#header-more");
-  await page.click("#leave");
+  await clickHeaderButton(page, "#leave");
   await until(seen, (s) => s.bar === null && s.outputs === 0, "the take gone with the leave");
   await until(
     () => page.textContent("#connection"),

@@ -10,10 +10,11 @@ import type { Page } from "playwright-core";
 import { startMediaServer, type MediaServer } from "../../../../platform/media-server/server.ts";
 import { peerId, startMockServer, userId, type MockServer } from "../../../../self-check/mock-server/index.ts";
 import { collectPageErrors } from "../../../helpers/page-errors.ts";
+import { clickHeaderButton } from "../../../helpers/header.ts";
 import { mayCloseItsWindow, popupPage, windowPage } from "../../../helpers/popups.ts";
 import { launchShell, type ShellHarness } from "../../../helpers/shell-harness.ts";
 import { signInThroughForm } from "../../../helpers/sign-in.ts";
-import { asUser, userSees } from "../../../helpers/visible.ts";
+import { asUser } from "../../../helpers/visible.ts";
 import { until } from "../../../helpers/wait.ts";
 import { roomMembers } from "../../voice/voice-world.ts";
 
@@ -71,13 +72,6 @@ after(async () => {
 const statusOf = (client: ShellHarness) => client.page.textContent("#status");
 const shownReactions = (client: ShellHarness) => client.page.evaluate(() => (window as any).reactionsShown as string[]);
 const requests = (key: string) => mock.state.requestCounts.get(key) ?? 0;
-
-/** Presses a header button, from the overflow list when the toolbar has no room for it. */
-async function pressHeader(page: Page, id: string): Promise<void> {
-  const act = asUser(page);
-  if (!(await userSees(page, `#${id}`))) await act.click("#header-more");
-  await act.click(`#${id}`);
-}
 
 /** A single click on the stage's channel logo, then a reaction of the picker. */
 async function sendReaction(client: ShellHarness, name: string): Promise<void> {
@@ -160,7 +154,7 @@ function feedbackPopup(client: ShellHarness, title: string, old?: Page): Promise
 
 /** The user's poll manager on Channel LiveKit Lokal, in its popup window. */
 async function managerOnChannel(): Promise<Page> {
-  await pressHeader(user.page, "manage-polls-open");
+  await clickHeaderButton(user.page, "#manage-polls-open");
   const first = await feedbackPopup(user, "KELOLA POLLING");
   await asUser(first).selectOption("select", "test-live");
   return feedbackPopup(user, "KELOLA POLLING", first);
@@ -233,7 +227,7 @@ test("a poll the admin publishes pops up on the peer once no dialog is open ther
 test("suggestions the admin closed meanwhile: the peer's SARAN says so, and the button goes", async () => {
   await peer.page.waitForFunction(() => !(document.getElementById("suggestions-open") as HTMLElement).hidden, null, { timeout: 15000 });
   mock.state.feedback.suggestionsEnabled = false;
-  await pressHeader(peer.page, "suggestions-open");
+  await clickHeaderButton(peer.page, "#suggestions-open");
   const form = await feedbackPopup(peer, "SARAN UNTUK KORVALEN");
   const act = asUser(form);
   await act.fill("textarea", "Tambah CH musik");
