@@ -190,6 +190,9 @@ export function createFakeApp(config: FakeAppOptions = {}): FakeApp {
       evaluate: async () => {
         throw new Error("the fake runtime has no pages");
       },
+      pointer: async () => {
+        throw new Error("the fake runtime has no pages");
+      },
       // Nothing is drawn, but a capture has the size the page has: the window's.
       capturePage: async () => {
         const { width, height } = win.getBounds();

@@ -67,6 +67,14 @@ export interface Size {
   height: number;
 }
 
+/**
+ * One step of real pointer input, at page coordinates (CSS pixels from the page's top left):
+ * the browser delivers it as a user's mouse, trusted, hit-tested, with pointer capture.
+ */
+export type PointerInput =
+  | { type: "down" | "up"; x: number; y: number; button?: "left" | "right" | "middle"; clickCount?: number }
+  | { type: "move"; x: number; y: number /** In-between moves on the way there; 1 by default. */; steps?: number };
+
 export interface Display {
   id: number;
   bounds: Rectangle;
@@ -229,6 +237,8 @@ export interface DesktopWindow extends DesktopWindowRef {
   evaluate<R, A = undefined>(fn: ((arg: A) => R | Promise<R>) | string, arg?: A): Promise<R>;
   /** The page as drawn now, as PNG bytes at its layout size. */
   capturePage(): Promise<Uint8Array>;
+  /** Real pointer input on the page; a down or up first moves the pointer to its point. */
+  pointer(input: PointerInput): Promise<void>;
   /** Cuts this window's page off the network (its own requests and sockets), or lets it back on. Other windows keep theirs. */
   setOffline(offline: boolean): Promise<void>;
 

@@ -39,6 +39,8 @@ export interface WindowHost {
 
 export function createChromiumWindow(host: WindowHost, options: WindowOptions): ChromiumWindow & WindowInternals {
   let page: Page | null = null;
+  // Where the pointer is on each page the window had (a fresh page after a crash starts unknown).
+  const pointerAt = new WeakMap<Page, { x: number; y: number }>();
   let pageSession: PageSession | null = null;
   let offline = false;
   let targetId = "";
@@ -238,6 +240,18 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     async capturePage() {
       if (!page || crashed) await attached;
       return pageSession!.capture();
+    },
+    async pointer(input) {
+      if (!page || crashed) await attached;
+      const { mouse } = page!;
+      const at = pointerAt.get(page!);
+      // A press where the pointer already is adds no move: a user's button doesn't move the mouse.
+      if (input.type === "move" || at?.x !== input.x || at?.y !== input.y)
+        await mouse.move(input.x, input.y, { steps: input.type === "move" ? (input.steps ?? 1) : 1 });
+      pointerAt.set(page!, { x: input.x, y: input.y });
+      if (input.type === "move") return;
+      const press = { button: input.button ?? "left", clickCount: input.clickCount ?? 1 } as const;
+      await (input.type === "down" ? mouse.down(press) : mouse.up(press));
     },
     async setOffline(value) {
       offline = value;

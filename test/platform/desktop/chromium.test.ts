@@ -350,6 +350,56 @@ test("a document the shell didn't serve neither keeps the window nor reaches the
   }
 });
 
+test("pointer input reaches the page as a user's mouse: trusted, hit-tested, a drag held by pointer capture", async () => {
+  const win = app.createWindow({ origin: "app", width: 600, height: 400 });
+  await win.loadPage("index.html");
+  // Plain text: the test bundler's helpers for named functions don't exist in the page.
+  // Styles go through the object model, as the page's policy refuses style attributes.
+  await win.evaluate(`(() => {
+    // A pad with a cover over its right half: a press there must land on the cover, as a user's would.
+    const box = (id, left) => {
+      const element = document.createElement("div");
+      element.id = id;
+      Object.assign(element.style, { position: "absolute", left: left + "px", top: "100px", width: 300 - left + "px", height: "100px" });
+      return document.body.appendChild(element);
+    };
+    const pad = box("pad", 100);
+    box("cover", 200);
+    globalThis.seen = [];
+    pad.addEventListener("pointerdown", (event) => pad.setPointerCapture(event.pointerId));
+    for (const type of ["pointerdown", "pointermove", "pointerup", "mousedown"]) {
+      document.addEventListener(type, (e) => {
+        globalThis.seen.push([type, e.target.id, e.isTrusted, e.clientX, e.clientY, e.button, e.buttons, type === "mousedown" ? e.detail : ""].join(" "));
+      });
+    }
+  })()`);
+  const seen = () => win.evaluate(() => (globalThis as never as { seen: string[] }).seen.splice(0));
+  await win.pointer({ type: "move", x: 10, y: 10 });
+  await seen();
+
+  // Down on the pad, dragged 150 px left out of it, released there: every step stays the pad's.
+  await win.pointer({ type: "down", x: 150, y: 150 });
+  await win.pointer({ type: "move", x: 0, y: 150 });
+  await win.pointer({ type: "up", x: 0, y: 150 });
+  assert.deepEqual(await seen(), [
+    "pointermove pad true 150 150 -1 0 ",
+    "pointerdown pad true 150 150 0 1 ",
+    "mousedown pad true 150 150 0 1 1",
+    "pointermove pad true 0 150 -1 1 ",
+    "pointerup pad true 0 150 0 0 ",
+  ]);
+
+  // A right press on the cover goes to the cover; a second press counts as a double press.
+  await win.pointer({ type: "down", x: 250, y: 150, button: "right", clickCount: 2 });
+  await win.pointer({ type: "up", x: 250, y: 150, button: "right", clickCount: 2 });
+  const right = await seen();
+  assert.deepEqual(
+    right.filter((line) => !line.startsWith("pointermove")),
+    ["pointerdown cover true 250 150 2 2 ", "mousedown cover true 250 150 2 2 2", "pointerup cover true 250 150 2 0 "],
+  );
+  win.destroy();
+});
+
 test("close asks first; a prevented close keeps the window, a user close is reported the same way", async () => {
   const win = app.createWindow({ origin: "app", width: 600, height: 500 });
   await win.loadPage("index.html");
