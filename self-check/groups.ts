@@ -1,5 +1,6 @@
 // The scenario groups that are built, by the plan's names. A group missing here
 // fails the run with its name (run.ts), never passes.
+import { accountMessagesCheck } from "./account-messages-check.ts";
 import { audioScaleCheck } from "./audio-scale-check.ts";
 import { authPopupCheck } from "./auth-popup-check.ts";
 import { channelListCheck } from "./channel-list-check.ts";
@@ -94,6 +95,10 @@ export const groupRunners: {
     },
     workspace: ({ window, harness, dir, mock, results, problems, plan }) =>
       workspaceCheck({ window, harness, dir, mock, results, problems, livekitLocal: plan.livekitLocal }),
+    "account-messages": async ({ harness, popups, dir, mock, results }) => {
+      await accountMessagesCheck({ harness, popups, dir, mock, results });
+      return "";
+    },
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {
