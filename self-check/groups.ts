@@ -4,6 +4,7 @@ import { accountMessagesCheck } from "./account-messages-check.ts";
 import { audioScaleCheck } from "./audio-scale-check.ts";
 import { authPopupCheck } from "./auth-popup-check.ts";
 import { channelListCheck } from "./channel-list-check.ts";
+import { finalStep } from "./final-step.ts";
 import { connectionCheck } from "./connection-check.ts";
 import { desktop0542Check } from "./desktop-0542-check.ts";
 import * as idleAudio from "./idle-audio-check.ts";
@@ -99,6 +100,7 @@ export const groupRunners: {
       await accountMessagesCheck({ harness, popups, dir, mock, results });
       return "";
     },
+    final: ({ harness, dir, mock, results, problems }) => finalStep({ harness, dir, mock, results, problems }),
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {

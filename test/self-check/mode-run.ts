@@ -179,6 +179,41 @@ export const channelListFields = ["emptyExpandedChannelCompact", "referenceMenus
 /** The channel-list checks' capture of the main window's channel menu. */
 export const channelListScreenshots: Record<string, [number, number]> = { "channel-menu.png": [1180, 760] };
 
+/** The full run's account, admin media and message scenarios: their fields, in the order they pass. */
+export const accountMessagesFields = [
+  "deniedGrant",
+  "optimisticProfile",
+  "profileRollback",
+  "profile",
+  "avatarCropPopup",
+  "nativeAvatarDrag",
+  "optimisticAvatar",
+  "avatarConfirmed",
+  "globalBackgroundEditor",
+  "webStyleMediaControls",
+  "stageMessageNotification",
+  "androidMessageBubbles",
+  "androidEmojiPicker",
+  "messageAvatarStable",
+  "messageSidebarToggle",
+  "popupSizeRestored",
+  "messages",
+];
+
+/** Their captures: the main window's, and those of the avatar, admin and messages windows at those windows' sizes. */
+export const accountMessagesScreenshots: Record<string, [number, number]> = {
+  "account-summary.png": [1180, 760],
+  "profile.png": [1180, 760],
+  "avatar-crop-native.png": [420, 780],
+  "admin-menu.png": [1180, 760],
+  "media-editor-native.png": [1040, 620],
+  "messages.png": [1180, 760],
+  "messages-native.png": [1040, 720],
+};
+
+/** The full run's last step: the poke over the event stream, then the sign-out. */
+export const finalFields = ["websocketPoke", "logout"];
+
 /**
  * A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at
  * their sizes. `mockFields` are the mock server's own results, which land wherever its request came.

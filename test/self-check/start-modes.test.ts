@@ -3,7 +3,17 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { expectFailed, expectPassed, runMode, startScreenshots } from "./mode-run.ts";
+import {
+  accountMessagesFields,
+  accountMessagesScreenshots,
+  channelListFields,
+  channelListScreenshots,
+  expectPassed,
+  finalFields,
+  runMode,
+  startFields,
+  startScreenshots,
+} from "./mode-run.ts";
 
 const mainWindow: [number, number] = [1180, 760];
 
@@ -18,9 +28,14 @@ test("--startup-only: the start-up checks and the runtime's versions, nothing mo
   assert.equal(readFileSync(join(run.results, "startup-parity.json"), "utf8"), `${JSON.stringify(report, null, 2)}\n`, "two-space JSON");
 });
 
-test("the full run without the media server passes the channel-list checks and stops at the first group not built yet, naming it", async () => {
+test("the full run without the media server: account, admin media and messages, a poke over the event stream, the sign-out, smoke.json", async () => {
   const run = await runMode(["--smoke"]);
-  expectFailed(run, "Scenario group not built yet: account, admin media and message scenarios", { ...startScreenshots, "channel-menu.png": mainWindow });
+  expectPassed(run, "smoke.json", ["ok", ...startFields, ...channelListFields, ...accountMessagesFields, ...finalFields], {
+    ...startScreenshots,
+    ...channelListScreenshots,
+    ...accountMessagesScreenshots,
+  });
+  assert.equal(readFileSync(join(run.results, "smoke.json"), "utf8").split("\n")[1], '  "ok": true,', "ok first, two-space JSON");
 });
 
 test("--audio-scale-only: cubic volumes, the microphone gain in decibels, its mute, the sound panel and the settings copy", async () => {

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { expectFailed, expectPassed, runMode, startFields, startScreenshots } from "./mode-run.ts";
+import { accountMessagesScreenshots, expectFailed, expectPassed, runMode, startFields, startScreenshots } from "./mode-run.ts";
 
 test("--session-takeover-only: takes the session over at start and after a reload, keeps the account when displaced, reclaims nothing by itself", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--session-takeover-only"]);
@@ -103,10 +103,11 @@ test("--desktop-0542-only: logo fallback, splitter, minimum window, light mode a
   );
 });
 
-test("the full run with the media server passes the channel-list checks and the landing scenario, then stops at the first group not built yet", async () => {
+test("the full run with the media server passes the channel-list checks, the landing, account and message scenarios, then stops at the first group not built yet", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
   const main: [number, number] = [1180, 760];
-  expectFailed(run, "Scenario group not built yet: account, admin media and message scenarios", {
+  expectFailed(run, "Scenario group not built yet: media-server peer, stage and presentation scenarios", {
+    ...accountMessagesScreenshots,
     ...startScreenshots,
     "channel-menu.png": main,
     "landing.png": main,
