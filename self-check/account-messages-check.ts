@@ -241,9 +241,11 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
     400,
     50,
   );
-  const adminState = admin ? await admin.child.evaluate<EditorState>(editorState).catch(() => undefined) : undefined;
+  // Without a popup showing the editor, the admin window that does exist tells what it shows instead.
+  const shown = admin ?? [...popups()].find((entry) => entry.ready && entry.state.kind === "admin" && !entry.child.isDestroyed());
+  const adminState = shown ? await shown.child.evaluate<EditorState>(editorState).catch(() => undefined) : undefined;
   if (!admin || adminState?.background !== "rgb(17, 17, 17)" || adminState.sections < 4 || adminState.ranges !== 5) {
-    if (admin) out(`MEDIA_POPUP_STATE ${admin.child.getTitle()} ${JSON.stringify(adminState ?? null)}`);
+    if (shown) out(`MEDIA_POPUP_STATE ${shown.child.getTitle()} ${JSON.stringify(adminState ?? null)}`);
     throw new Error("Web media controls not detached");
   }
   writePng(dir, "media-editor-native.png", await admin.child.capturePage());
