@@ -9,6 +9,7 @@
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { Harness } from "./harness.ts";
 import type { MockServer } from "./mock-server/index.ts";
+import { chooseTwoColourPicture } from "./picture-file.ts";
 import { writePng, type Results } from "./reports.ts";
 
 export interface AccountMessagesCheckOptions {
@@ -45,22 +46,14 @@ const myName = (name: string) => `${byId("my-name")}?.textContent === ${text(nam
 const nameField = `#feature-dialog input[data-field="Nama tampil"]`;
 
 // A 16 x 16 PNG, left half pure red and right half pure blue, chosen as the avatar file.
-const chooseAvatar = `(async () => {
-  const canvas = document.createElement("canvas");
-  canvas.width = 16;
-  canvas.height = 16;
-  const context = canvas.getContext("2d");
-  context.fillStyle = "#ff0000";
-  context.fillRect(0, 0, 8, 16);
-  context.fillStyle = "#0000ff";
-  context.fillRect(8, 0, 8, 16);
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, "image/png"));
-  const transfer = new DataTransfer();
-  transfer.items.add(new File([blob], "test-avatar.png", { type: "image/png" }));
-  const input = ${q("#feature-dialog input[type=file]")};
-  input.files = transfer.files;
-  input.dispatchEvent(new Event("change", { bubbles: true }));
-})()`;
+const chooseAvatar = chooseTwoColourPicture({
+  width: 16,
+  height: 16,
+  left: "#ff0000",
+  right: "#0000ff",
+  name: "test-avatar.png",
+  input: "#feature-dialog input[type=file]",
+});
 
 // In a popup page: whether the element at the centre of `selector` is it or inside it, then its click.
 const clickInPopup = (selector: string) => `(() => {

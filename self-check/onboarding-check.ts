@@ -9,6 +9,7 @@ import type { MockServer } from "./mock-server/index.ts";
 import type { Harness } from "./harness.ts";
 import { userId } from "./mock-server/identities.ts";
 import { releaseVersionName } from "./mock-server/routes/sign-in.ts";
+import { chooseTwoColourPicture } from "./picture-file.ts";
 import { resultsReport, writePng, writeReport, type Results } from "./reports.ts";
 
 export interface OnboardingCheckOptions {
@@ -59,22 +60,14 @@ const clickButton = (text: string, container = "#feature-dialog") => `(() => {
 })()`;
 
 // An 800 x 400 picture, its left half red and its right half green, handed to the editor's file field.
-const pickPicture = `(async () => {
-  const canvas = document.createElement("canvas");
-  canvas.width = 800;
-  canvas.height = 400;
-  const context = canvas.getContext("2d");
-  context.fillStyle = "#ff0000";
-  context.fillRect(0, 0, 400, 400);
-  context.fillStyle = "#00ff00";
-  context.fillRect(400, 0, 400, 400);
-  const blob = await new Promise((done) => canvas.toBlob(done, "image/png"));
-  const files = new DataTransfer();
-  files.items.add(new File([blob], "daftar.png", { type: "image/png" }));
-  const input = document.querySelector('.avatar-editor input[type="file"]');
-  input.files = files.files;
-  input.dispatchEvent(new Event("change", { bubbles: true }));
-})()`;
+const pickPicture = chooseTwoColourPicture({
+  width: 800,
+  height: 400,
+  left: "#ff0000",
+  right: "#00ff00",
+  name: "daftar.png",
+  input: '.avatar-editor input[type="file"]',
+});
 
 export async function onboardingCheck({ window, js, wait, sleep, screenshot, dir, mock, results }: OnboardingCheckOptions): Promise<string> {
   const shot = async (file: string) => writePng(dir, file, await screenshot());
