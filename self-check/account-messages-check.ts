@@ -65,14 +65,14 @@ const clickInPopup = (selector: string) => `(() => {
   element.click();
 })()`;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Sleep = (ms: number) => Promise<void>;
 
 /** Looks `looks` times, `ms` apart, until `look` finds something; what it found, or undefined. */
-async function poll<T>(look: () => Promise<T | undefined | false> | T | undefined | false, looks: number, ms: number): Promise<T | undefined> {
+async function poll<T>(sleep: Sleep, look: () => Promise<T | undefined | false> | T | undefined | false, looks: number, ms: number): Promise<T | undefined> {
   for (let attempt = 0; attempt < looks; attempt++) {
     const found = await look();
     if (found) return found;
-    if (attempt < looks - 1) await pause(ms);
+    if (attempt < looks - 1) await sleep(ms);
   }
   return undefined;
 }
@@ -83,12 +83,14 @@ async function check(passed: Promise<unknown> | unknown, failure: string): Promi
 
 /** A ready popup entry passing `accept` (looked at in its page), within `looks` looks `ms` apart. */
 async function findPopup(
+  sleep: Sleep,
   popups: () => Iterable<PopupEntry>,
   accept: (entry: PopupEntry) => Promise<boolean> | boolean,
   looks: number,
   ms: number,
 ): Promise<PopupEntry | undefined> {
   return poll(
+    sleep,
     async () => {
       for (const entry of popups()) {
         if (!entry.ready || entry.child.isDestroyed()) continue;
@@ -127,7 +129,7 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
 
   // 6-7. Saved; then a refused name shows first and is replaced by the confirmed one, with the server's code.
   await check(
-    poll(() => mock.state.profileSaved, 100, 20),
+    poll(harness.sleep, () => mock.state.profileSaved, 100, 20),
     "Profile not saved",
   );
   await wait(`${q("#feature-dialog form button[type=submit]")}?.disabled === false`, "profile confirmed");
@@ -154,14 +156,7 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
   await check(js(`${q(".avatar-editor output")}?.textContent === "200%" && ${previewSource} !== ${text(chosen)}`), "Crop zoom/pan failed");
 
   // 11-12. In the editor's own window, a real drag moves the crop of the main page's editor.
-  const avatar = await findPopup(
-    popups,
-    (entry) =>
-      entry.state.kind === "avatar" &&
-      entry.child.evaluate<boolean>(`(() => { const image = ${q(".avatar-preview")}; return Boolean(image?.complete && image.naturalWidth > 0); })()`),
-    400,
-    50,
-  );
+  const avatar = await findPopup(harness.sleep, popups, (entry) => entry.state.kind === "avatar" && entry.child.evaluate<boolean>(previewLoaded), 400, 50);
   if (!avatar) throw new Error("Avatar crop not detached");
   const beforeDrag = await js<string>(previewSource);
   const centre = await avatar.child.evaluate<{ x: number; y: number }>(`(() => {
@@ -225,6 +220,7 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
   }))()`;
   type EditorState = { background: string; sections: number; ranges: number; body: string };
   const admin = await findPopup(
+    harness.sleep,
     popups,
     async (entry) => {
       if (entry.state.kind !== "admin") return false;
@@ -271,13 +267,13 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
   })()`);
   await wait(history("Balasan lokal"), "message send");
   await check(
-    poll(() => mock.state.messageSent, 100, 10),
+    poll(harness.sleep, () => mock.state.messageSent, 100, 10),
     "Message not posted",
   );
   await shot("messages.png");
 
   // 24. The messages window shows bubbles with avatars.
-  const messages = await findPopup(popups, (entry) => entry.state.title === "Pesan Korvalen", 200, 50);
+  const messages = await findPopup(harness.sleep, popups, (entry) => entry.state.title === "Pesan Korvalen", 200, 50);
   if (!messages) throw new Error("Message popup absent");
   const inMessages = <R>(code: string) => messages.child.evaluate<R>(code);
   await check(
@@ -332,7 +328,7 @@ export async function accountMessagesCheck({ harness, popups, dir, mock, results
   await js(`${byId("feature-dialog")}.close()`);
   await harness.sleep(250);
   await js(`${byId("pm-history-open")}.click()`);
-  const reopened = await findPopup(popups, (entry) => entry.state.kind === "messages" && entry.child !== messages.child, 200, 50);
+  const reopened = await findPopup(harness.sleep, popups, (entry) => entry.state.kind === "messages" && entry.child !== messages.child, 200, 50);
   const size = reopened?.child.getBounds();
   if (!reopened || size?.width !== 800 || size.height !== 600) throw new Error("Popup size not restored");
   results.popupSizeRestored = true;
