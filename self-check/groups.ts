@@ -11,6 +11,7 @@ import * as idleAudio from "./idle-audio-check.ts";
 import { peerId, userId } from "./mock-server/identities.ts";
 import { inputProcessingCheck } from "./input-processing-check.ts";
 import { landingCheck } from "./landing-check.ts";
+import { mediaPeerCheck } from "./media-peer-check.ts";
 import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
 import { onboardingCheck } from "./onboarding-check.ts";
@@ -101,6 +102,10 @@ export const groupRunners: {
       return "";
     },
     final: ({ harness, dir, mock, results, problems }) => finalStep({ harness, dir, mock, results, problems }),
+    "media-peer": async (run) => {
+      await mediaPeerCheck(run);
+      return "";
+    },
     onboarding: ({ window, harness, dir, mock, results }) =>
       onboardingCheck({ window, js: harness.js, wait: harness.wait, sleep: harness.sleep, screenshot: harness.screenshot, dir, mock, results }),
     "private-modes": async ({ window, harness, popups, dir, mock, results, plan, ending }) => {

@@ -2,7 +2,9 @@
 // window, driven by the self-check as `__korvalenPeer`. It runs on the LiveKit
 // client's browser build, evaluated into the page before it as `LivekitClient`.
 // Every remote audio track it subscribes gets a receiver that reads the peak
-// of what arrives every 10 ms; it can publish a tone as a microphone track.
+// of what arrives every 10 ms; it can publish a tone as a microphone track,
+// through a gain node (`peerGain`) that makes the published track go silent
+// without ending it.
 import type * as Livekit from "livekit-client";
 import type { ReceiverState } from "./probe-records.ts";
 
@@ -17,6 +19,7 @@ interface Receiver extends ReceiverState {
 interface Tone {
   context: AudioContext;
   oscillator: OscillatorNode;
+  peerGain: GainNode;
   track: Livekit.LocalAudioTrack;
 }
 
@@ -82,18 +85,48 @@ function stopReceivers(): void {
   receivers = [];
 }
 
+/** Asks for the microphone once, as a user's first press would, and lets it go again. */
+async function requestMicrophone(): Promise<void> {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  for (const track of stream.getTracks()) track.stop();
+}
+
 async function publishTone(frequency = 523.25): Promise<void> {
   if (!room) throw new Error("Peer not connected");
+  if (tone) throw new Error("Peer already publishing");
   const context = new AudioContext();
   await context.resume();
   const oscillator = context.createOscillator();
   oscillator.frequency.value = frequency;
+  const peerGain = context.createGain();
+  peerGain.gain.value = 1;
   const destination = context.createMediaStreamDestination();
-  oscillator.connect(destination);
+  oscillator.connect(peerGain).connect(destination);
   oscillator.start();
   const track = new LivekitClient.LocalAudioTrack(destination.stream.getAudioTracks()[0]!, undefined, true);
   await room.localParticipant.publishTrack(track, { source: LivekitClient.Track.Source.Microphone, name: "microphone" });
-  tone = { context, oscillator, track };
+  tone = { context, oscillator, peerGain, track };
+}
+
+function publishing(): Tone {
+  if (!tone) throw new Error("Peer not publishing");
+  return tone;
+}
+
+/** The tone's level into the published track: 0 keeps the track published and silent. */
+function setGain(value: number): void {
+  publishing().peerGain.gain.value = value;
+}
+
+/** Mutes or unmutes the published track, which the others see as its mute state. */
+async function setMuted(muted: boolean): Promise<void> {
+  const { track } = publishing();
+  await (muted ? track.mute() : track.unmute());
+}
+
+/** What the peer publishes now, for checks that it still does. */
+function publication(): { gain: number; muted: boolean } | null {
+  return tone ? { gain: tone.peerGain.gain.value, muted: tone.track.isMuted } : null;
 }
 
 async function unpublishTone(): Promise<void> {
@@ -115,6 +148,18 @@ async function disconnect(): Promise<void> {
 }
 
 Object.defineProperty(globalThis, "__korvalenPeer", {
-  value: { connect, receivers: receiverStates, resetReceivers, stopReceivers, publishTone, unpublishTone, disconnect },
+  value: {
+    connect,
+    receivers: receiverStates,
+    resetReceivers,
+    stopReceivers,
+    requestMicrophone,
+    publishTone,
+    setGain,
+    setMuted,
+    publication,
+    unpublishTone,
+    disconnect,
+  },
   configurable: true,
 });
