@@ -99,7 +99,16 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   );
   results.policyIndicators = true;
   await shot("policy-icons.png");
-  await check(js(`${textOf("speaker-avatar")} === "LOCAL"`), "Channel code fallback");
+  // With nobody on the stage the avatar stands for the channel; without a logo of its own the
+  // channel shows the application's logo there (the painter's logo fallback), not its code.
+  await check(
+    js(`(() => {
+      const avatar = ${byId("speaker-avatar")};
+      const image = avatar?.querySelector("img");
+      return Boolean(avatar) && !avatar.hidden && avatar.classList.contains("channel-logo") && image?.alt === "Logo Korvalen";
+    })()`),
+    "Channel code fallback",
+  );
   results.channelCodeFallback = true;
   await shot("idle-stage.png");
 
@@ -195,7 +204,6 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   );
   await harness.sleep(1000);
   await check(js(`${textOf("speaker-name")} === "Peer Lokal" && ${peerRow}?.classList.contains("talking") === true`), "Silent TX lost avatar");
-  console.log("bench silent-talker-kept-on-stage: 1000 ms");
   results.silentTxStage = true;
   await peer.call("setGain", 1);
 
@@ -324,6 +332,8 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   results.overlayAnnouncementPopup = true;
   await shot("overlay.png");
   await js(`${byId("overlay-notice")}.querySelector("button").click()`);
+  // The groups after this one start without the announcement in the way.
+  await wait(`${byId("overlay-notice")}?.hidden === true`, "overlay dismissed");
 }
 
 /** The overlay's announcement window, once it shows the overlay's text. */

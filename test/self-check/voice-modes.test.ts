@@ -103,10 +103,10 @@ test("--desktop-0542-only: logo fallback, splitter, minimum window, light mode a
   );
 });
 
-test("the full run with the media server passes the channel-list checks, the landing, account and message scenarios, then stops at the first group not built yet", async () => {
+test("the full run with the media server passes the channel-list checks, the landing, account and media-server scenarios, then stops at the first group not built yet", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
   const main: [number, number] = [1180, 760];
-  expectFailed(run, "Scenario group not built yet: media-server peer, stage and presentation scenarios", {
+  expectFailed(run, "Scenario group not built yet: push-to-talk, RED and channel header scenarios", {
     ...accountMessagesScreenshots,
     ...startScreenshots,
     "channel-menu.png": main,
@@ -115,5 +115,17 @@ test("the full run with the media server passes the channel-list checks, the lan
     "sound-control.png": main,
     // The settings dialog's own window.
     "settings-native.png": [620, 620],
+    "policy-icons.png": main,
+    "idle-stage.png": main,
+    "user-menu.png": main,
+    "reactions.png": main,
+    "peer-profile.png": main,
+    "stage-action.png": main,
+    "backgrounds.png": main,
+    // The announcement's own window.
+    "announcement-native.png": [560, 320],
+    "overlay.png": main,
   });
+  assert.match(run.output, /^bench remote-avatar-update: \d+ ms$/m);
+  assert.match(run.output, /^bench media-ping-with-slow-directory: \d+ ms$/m);
 });
