@@ -91,7 +91,7 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   await wait(`${textOf("connection")} === "TERHUBUNG" && ${textOf("channel-name")} === "Channel LiveKit Lokal"`, "LiveKit connect", 25000);
   results.livekitConnect = true;
 
-  // 2-3. The channel's five policy flags as icons in a row; its code stands in for a missing logo.
+  // 2-3. The channel's five policy flags as icons in a row; the stage stands for the channel.
   await check(
     js(`document.querySelectorAll(".policy-icon svg").length === 5
       && getComputedStyle(document.querySelector(".policy-badges")).flexDirection === "row"`),
@@ -134,11 +134,11 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   results.audioReceive = true;
 
   // 6. A new avatar of the peer shows in its row.
-  const avatarChanged = performance.now();
+  const avatarChanged = harness.clock.now();
   mock.state.peerAvatar = `/v1/avatars/${peerId}/00000000-0000-4000-8000-000000000077`;
   await wait(imageLoaded(`${peerRow}?.querySelector(".avatar")`), "remote avatar update", 3500);
-  results.remoteAvatarUpdateMs = Math.round(performance.now() - avatarChanged);
-  console.log(`bench remote-avatar-update: ${results.remoteAvatarUpdateMs} ms`);
+  results.remoteAvatarUpdateMs = Math.round(harness.clock.now() - avatarChanged);
+  console.log(`bench remoteAvatarUpdateMs: ${results.remoteAvatarUpdateMs} ms`);
 
   // 7. Refreshes that bring the same roster keep its rows.
   await js(`window.__korvalenPeerRow = ${peerRow}`);
@@ -299,6 +299,8 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
 
   // 23. No background inside the feature dialog.
   await js(click("pm-history-open"));
+  // Looked at once the dialog shows: a dialog not open yet holds no background to find.
+  await wait(dialogOpen, "message history");
   await check(js(`!${dialog}?.querySelector(":scope > .media-surface")`), "Background outside right content");
   results.backgroundLimitedToRightContent = true;
   await js(closeDialog);

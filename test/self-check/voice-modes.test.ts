@@ -126,6 +126,6 @@ test("the full run with the media server passes the channel-list checks, the lan
     "announcement-native.png": [560, 320],
     "overlay.png": main,
   });
-  assert.match(run.output, /^bench remote-avatar-update: \d+ ms$/m);
+  assert.match(run.output, /^bench remoteAvatarUpdateMs: \d+ ms$/m);
   assert.match(run.output, /^bench media-ping-with-slow-directory: \d+ ms$/m);
 });
