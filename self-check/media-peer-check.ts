@@ -143,7 +143,14 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   // 7. Refreshes that bring the same roster keep its rows.
   await js(`window.__korvalenPeerRow = ${peerRow}`);
   await harness.sleep(1500);
-  await check(js(`Boolean(window.__korvalenPeerRow) && ${peerRow} === window.__korvalenPeerRow`), "Unchanged roster rebuilt");
+  await check(
+    js(`(() => {
+      const same = Boolean(window.__korvalenPeerRow) && ${peerRow} === window.__korvalenPeerRow;
+      delete window.__korvalenPeerRow;
+      return same;
+    })()`),
+    "Unchanged roster rebuilt",
+  );
   results.stableRosterDom = true;
 
   // 8. Long name, address and status each stay on one line and scroll without end.
