@@ -265,17 +265,20 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   await shot("stage-action.png");
 
   // 18. The stage and the channel background, each from the channel menu's editor.
-  for (const [label, area] of [
-    ["BACKGROUND PANGGUNG", ".stage"],
-    ["BACKGROUND CH", ".content"],
+  // The channel's surface lies directly in `.content`, which holds the stage's too; each must show
+  // the picture just saved, not one an earlier group left (the global stage background).
+  for (const [label, surface] of [
+    ["BACKGROUND PANGGUNG", ".stage .media-surface"],
+    ["BACKGROUND CH", ".content > .media-surface"],
   ] as const) {
     await menuAction(harness, label);
     await wait(`${dialogOpen} && ${dialog}.dataset.view === ${JSON.stringify(label)}`, "background editor");
     await js(`(() => {
       ${setValue(`document.querySelector('.media-editor [data-field="URL media"]')`, mediaPath)};
-      ${submit(`document.querySelector("form.media-editor, .media-editor form")`)};
+      ${submit(`document.querySelector(".media-editor form")`)};
     })()`);
-    await wait(imageLoaded(`document.querySelector(${JSON.stringify(`${area} .media-surface`)})`), "authenticated background image");
+    const shown = `document.querySelector(${JSON.stringify(surface)})`;
+    await wait(`${imageLoaded(shown)} && ${shown}.dataset.mediaUrl === ${JSON.stringify(mediaPath)}`, "authenticated background image");
   }
   results.channelAndStageBackground = true;
 
