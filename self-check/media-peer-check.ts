@@ -136,6 +136,9 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   // 6. A new avatar of the peer shows in its row.
   const avatarChanged = harness.clock.now();
   mock.state.peerAvatar = `/v1/avatars/${peerId}/00000000-0000-4000-8000-000000000077`;
+  // As the account server announces a changed profile: unannounced, the client sees it only at its
+  // next directory poll, up to 5 s away, and the time measured would be the poll's phase.
+  mock.pushEvent({ type: "invalidate", kinds: ["directory"] });
   await wait(imageLoaded(`${peerRow}?.querySelector(".avatar")`), "remote avatar update", 3500);
   results.remoteAvatarUpdateMs = Math.round(harness.clock.now() - avatarChanged);
   console.log(`bench remoteAvatarUpdateMs: ${results.remoteAvatarUpdateMs} ms`);
