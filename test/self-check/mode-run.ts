@@ -211,6 +211,45 @@ export const accountMessagesScreenshots: Record<string, [number, number]> = {
   "messages-native.png": [1040, 720],
 };
 
+/** The media-server group's fields (full run with the media server), in the order they pass. */
+export const mediaPeerFields = [
+  "livekitConnect",
+  "policyIndicators",
+  "channelCodeFallback",
+  "stereoRxMeter",
+  "audioReceive",
+  "remoteAvatarUpdateMs",
+  "stableRosterDom",
+  "continuousSingleLineRoster",
+  "mediaOnlyPing",
+  "silentTxStage",
+  "remoteAndroidCue",
+  "reactionGrid",
+  "dialogWindowControls",
+  "stageAction",
+  "channelAndStageBackground",
+  "uniformMeterBlocks",
+  "globalBackgroundFallback",
+  "websocketPoke",
+  "backgroundLimitedToRightContent",
+  "runningText",
+  "channelOverlay",
+  "overlayAnnouncementPopup",
+];
+
+/** The media-server group's captures: the main window's, and the announcement's own window. */
+export const mediaPeerScreenshots: Record<string, [number, number]> = {
+  "policy-icons.png": [1180, 760],
+  "idle-stage.png": [1180, 760],
+  "user-menu.png": [1180, 760],
+  "reactions.png": [1180, 760],
+  "peer-profile.png": [1180, 760],
+  "stage-action.png": [1180, 760],
+  "backgrounds.png": [1180, 760],
+  "announcement-native.png": [560, 320],
+  "overlay.png": [1180, 760],
+};
+
 /** The full run's last step: the poke over the event stream, then the sign-out. */
 export const finalFields = ["websocketPoke", "logout"];
 

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { accountMessagesScreenshots, expectFailed, expectPassed, runMode, startFields, startScreenshots } from "./mode-run.ts";
+import { accountMessagesScreenshots, expectFailed, expectPassed, mediaPeerScreenshots, runMode, startFields, startScreenshots } from "./mode-run.ts";
 
 test("--session-takeover-only: takes the session over at start and after a reload, keeps the account when displaced, reclaims nothing by itself", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--session-takeover-only"]);
@@ -115,16 +115,7 @@ test("the full run with the media server passes the channel-list checks, the lan
     "sound-control.png": main,
     // The settings dialog's own window.
     "settings-native.png": [620, 620],
-    "policy-icons.png": main,
-    "idle-stage.png": main,
-    "user-menu.png": main,
-    "reactions.png": main,
-    "peer-profile.png": main,
-    "stage-action.png": main,
-    "backgrounds.png": main,
-    // The announcement's own window.
-    "announcement-native.png": [560, 320],
-    "overlay.png": main,
+    ...mediaPeerScreenshots,
   });
   assert.match(run.output, /^bench remoteAvatarUpdateMs: \d+ ms$/m);
   assert.match(run.output, /^bench media-ping-with-slow-directory: \d+ ms$/m);
