@@ -15,7 +15,7 @@ import type { Harness } from "./harness.ts";
 import { peerId } from "./mock-server/identities.ts";
 import type { MockServer } from "./mock-server/index.ts";
 import type { JsonRecord } from "./mock-server/state.ts";
-import { defaultSdkFile, openPeer } from "./peer.ts";
+import { defaultSdkFile, openPeer, type Peer } from "./peer.ts";
 import { writePng } from "./reports.ts";
 import type { SmokeRun } from "./run.ts";
 
@@ -60,6 +60,9 @@ export function uniformBlocks(bars: readonly (readonly number[])[]): boolean {
   return first !== undefined && bars.every((blocks) => blocks.length > 0 && blocks.every((height) => Math.abs(height - first) <= 0.1));
 }
 
+const shot = async ({ harness, dir }: MediaPeerRun, file: string) => writePng(dir, file, await harness.screenshot());
+const refresh = ({ harness }: MediaPeerRun) => harness.js(click("refresh"));
+
 async function check(passed: Promise<unknown> | unknown, failure: string): Promise<void> {
   if (!(await passed)) throw new Error(failure);
 }
@@ -74,12 +77,19 @@ async function poll(harness: Pick<Harness, "sleep">, condition: () => boolean, l
 }
 
 export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
-  const { harness, mock, results, dir } = run;
-  const { js, wait } = harness;
-  const shot = async (file: string) => writePng(dir, file, await harness.screenshot());
-  const refresh = () => js(click("refresh"));
-  const overrides = mock.state.channelOverrides;
+  await joinLiveChannel(run);
+  const peer = await startPeer(run);
+  await rosterChecks(run);
+  await mediaPathChecks(run, peer);
+  await menusAndDialogs(run);
+  await backgrounds(run);
+  await presentation(run);
+}
 
+/** The channel joined, its policy flags and its stage without a speaker. */
+async function joinLiveChannel(run: MediaPeerRun): Promise<void> {
+  const { harness, results } = run;
+  const { js, wait } = harness;
   // 1. Into "test-live", the speaker and the cues silent. The window may be in the landing room
   // already, connected, so the wait names the channel as well.
   await js(`(() => {
@@ -98,7 +108,7 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
     "Policy icons missing/horizontal",
   );
   results.policyIndicators = true;
-  await shot("policy-icons.png");
+  await shot(run, "policy-icons.png");
   // With nobody on the stage the avatar stands for the channel; without a logo of its own the
   // channel shows the application's logo there (the painter's logo fallback), not its code.
   await check(
@@ -110,8 +120,13 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
     "Channel code fallback",
   );
   results.channelCodeFallback = true;
-  await shot("idle-stage.png");
+  await shot(run, "idle-stage.png");
+}
 
+/** The peer joins and publishes; its voice arrives. */
+async function startPeer(run: MediaPeerRun): Promise<Peer> {
+  const { harness, mock, results } = run;
+  const { wait } = harness;
   // 4. The peer joins and publishes its tone.
   const peer = await openPeer({ app: run.app, partition: "local-test-peer", sdkFile: run.env.KORVALEN_SMOKE_SDK_FILE || defaultSdkFile });
   run.peer = peer;
@@ -132,7 +147,13 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   );
   results.stereoRxMeter = true;
   results.audioReceive = true;
+  return peer;
+}
 
+/** The peer's row: a new avatar, nodes kept, long texts on one line, then as the mock builds it. */
+async function rosterChecks(run: MediaPeerRun): Promise<void> {
+  const { harness, mock, results } = run;
+  const { js, wait } = harness;
   // 6. A new avatar of the peer shows in its row.
   const avatarChanged = harness.clock.now();
   mock.state.peerAvatar = `/v1/avatars/${peerId}/00000000-0000-4000-8000-000000000077`;
@@ -157,12 +178,12 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   results.stableRosterDom = true;
 
   // 8. Long name, address and status each stay on one line and scroll without end.
-  const kept: JsonRecord = { ...overrides.get("test-live") };
+  const kept: JsonRecord = { ...mock.state.channelOverrides.get("test-live") };
   const listed = mock.channel("test-live").occupants as JsonRecord[];
   const peerOccupant = listed.find((occupant) => occupant.id === peerId);
   if (!peerOccupant) throw new Error("Peer occupant missing");
   const profile = mock.state.profile as JsonRecord;
-  overrides.set("test-live", {
+  mock.state.channelOverrides.set("test-live", {
     ...kept,
     occupants: [
       { ...profile, transmitting: mock.state.tx, canPublish: true, canSubscribe: true },
@@ -174,7 +195,7 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
       },
     ],
   });
-  await refresh();
+  await refresh(run);
   await wait(`${peerRow}?.querySelectorAll(".single-line.scrolling").length === 3`, "continuous roster text");
   await check(
     js(`[...${peerRow}.querySelectorAll(".single-line")].every((line) =>
@@ -187,14 +208,19 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   results.continuousSingleLineRoster = true;
 
   // 9. Back to the roster the mock builds.
-  overrides.set("test-live", kept);
-  await refresh();
+  mock.state.channelOverrides.set("test-live", kept);
+  await refresh(run);
   await wait(`${peerRow}?.querySelector(".user-info b")?.title === "Peer Lokal"`, "roster text reset");
+}
 
+/** What comes over the media path: the latency readout, a silent talker, the remote end cue. */
+async function mediaPathChecks(run: MediaPeerRun, peer: Peer): Promise<void> {
+  const { harness, mock, results } = run;
+  const { js, wait } = harness;
   // 10. A slow directory answer doesn't show in the latency readout: it measures the media path.
   await wait(`${textOf("ping")}.endsWith(" ms")`, "RTC ping");
   mock.state.directoryDelay = 1400;
-  await refresh();
+  await refresh(run);
   await harness.sleep(1700);
   mock.state.directoryDelay = 0;
   // Only a whole number of milliseconds counts: "-- ms" or an empty readout is no measurement.
@@ -227,15 +253,20 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   await wait(`(window.cuePlayed ?? []).some((item) => item.cue === "tx-off" && item.source === "remote" && item.volume > 0)`, "Android remote TX end cue");
   results.remoteAndroidCue = true;
   await peer.call("setMuted", false);
+}
 
+/** The user menu, the reaction grid, the peer's profile card, the dialog controls, a stage reaction. */
+async function menusAndDialogs(run: MediaPeerRun): Promise<void> {
+  const { harness, mock, results } = run;
+  const { js, wait } = harness;
   // 13-14. The user menu, then the reaction grid.
   await js(setValue(byId("search"), ""));
   await js(fire(`document.querySelector(".user-row")`, "contextmenu", ", button: 2, clientX: 550, clientY: 380"));
-  await shot("user-menu.png");
+  await shot(run, "user-menu.png");
   await js(`document.querySelector(".reference-menu")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }))`);
   await js(click("reactions-open"));
   await wait(`Boolean(document.querySelector(".reaction-grid"))`, "reaction grid");
-  await shot("reactions.png");
+  await shot(run, "reactions.png");
   await js(closeDialog);
   results.reactionGrid = true;
   await harness.sleep(150);
@@ -243,7 +274,7 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   // 15-16. The peer's profile card lists its device; the dialog maximises, docks and comes back.
   await js(fire(peerRow, "dblclick"));
   await wait(`(document.querySelector(".profile-metadata")?.textContent ?? "").includes("Perangkat Uji")`, "peer profile metadata");
-  await shot("peer-profile.png");
+  await shot(run, "peer-profile.png");
   const titleButton = (title: string) => `${dialog}.querySelector(${JSON.stringify(`.dialog-titlebar button[title="${title}"]`)})`;
   await js(`${titleButton("Maksimalkan / pulihkan dialog")}.click()`);
   await check(js(`${dialog}.classList.contains("dialog-maximized")`), "Dialog maximize");
@@ -265,8 +296,13 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
     "Stage action POST",
   );
   results.stageAction = true;
-  await shot("stage-action.png");
+  await shot(run, "stage-action.png");
+}
 
+/** Channel, stage and global backgrounds, and the poke over the event stream between them. */
+async function backgrounds(run: MediaPeerRun): Promise<void> {
+  const { harness, mock, results } = run;
+  const { js, wait } = harness;
   // 18. The stage and the channel background, each from the channel menu's editor.
   // The channel's surface lies directly in `.content`, which holds the stage's too; each must show
   // the picture just saved, not one an earlier group left (the global stage background).
@@ -297,10 +333,10 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
     `${imageLoaded(contentSurface)} && !document.querySelector("main > .media-surface, .channels .media-surface")`,
     "background limited to right content",
   );
-  const beforeFallback: JsonRecord = { ...overrides.get("test-live") };
+  const beforeFallback: JsonRecord = { ...mock.state.channelOverrides.get("test-live") };
   mock.state.globalPresentation = { ...mock.state.globalPresentation, backgroundUrl: globalBackground };
-  overrides.set("test-live", { ...beforeFallback, backgroundSettings: { enabled: false } });
-  await refresh();
+  mock.state.channelOverrides.set("test-live", { ...beforeFallback, backgroundSettings: { enabled: false } });
+  await refresh(run);
   await wait(`(${contentSurface}?.dataset.mediaUrl ?? "").startsWith("/v1/presentation/global/")`, "global background fallback", 20000);
   results.globalBackgroundFallback = true;
 
@@ -317,10 +353,15 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   await check(js(`!${dialog}?.querySelector(":scope > .media-surface")`), "Background outside right content");
   results.backgroundLimitedToRightContent = true;
   await js(closeDialog);
-  overrides.set("test-live", beforeFallback);
-  await refresh();
-  await shot("backgrounds.png");
+  mock.state.channelOverrides.set("test-live", beforeFallback);
+  await refresh(run);
+  await shot(run, "backgrounds.png");
+}
 
+/** The running text and the channel overlay with its own window. */
+async function presentation(run: MediaPeerRun): Promise<void> {
+  const { harness, results } = run;
+  const { js, wait } = harness;
   // 24. The running text.
   await menuAction(harness, "RUNNING TEXT");
   await wait(`Boolean(${dialog}?.querySelector("textarea"))`, "running text editor");
@@ -343,9 +384,9 @@ export async function mediaPeerCheck(run: MediaPeerRun): Promise<void> {
   await wait(`${textOf("overlay-notice")}.includes(${JSON.stringify(overlayBody)}) && !${byId("overlay-notice")}.hidden`, "overlay applied");
   results.channelOverlay = true;
   const announcement = await announcementPopup(run);
-  writePng(dir, "announcement-native.png", await announcement.child.capturePage());
+  writePng(run.dir, "announcement-native.png", await announcement.child.capturePage());
   results.overlayAnnouncementPopup = true;
-  await shot("overlay.png");
+  await shot(run, "overlay.png");
   await js(`${byId("overlay-notice")}.querySelector("button").click()`);
   // The groups after this one start without the announcement in the way.
   await wait(`${byId("overlay-notice")}?.hidden === true`, "overlay dismissed");
