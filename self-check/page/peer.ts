@@ -124,11 +124,6 @@ async function setMuted(muted: boolean): Promise<void> {
   await (muted ? track.mute() : track.unmute());
 }
 
-/** What the peer publishes now, for checks that it still does. */
-function publication(): { gain: number; muted: boolean } | null {
-  return tone ? { gain: tone.peerGain.gain.value, muted: tone.track.isMuted } : null;
-}
-
 async function unpublishTone(): Promise<void> {
   const current = tone;
   tone = null;
@@ -157,7 +152,6 @@ Object.defineProperty(globalThis, "__korvalenPeer", {
     publishTone,
     setGain,
     setMuted,
-    publication,
     unpublishTone,
     disconnect,
   },
