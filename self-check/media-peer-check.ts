@@ -305,7 +305,7 @@ async function backgrounds(run: MediaPeerRun): Promise<void> {
   const { js, wait } = harness;
   // 18. The stage and the channel background, each from the channel menu's editor.
   // The channel's surface lies directly in `.content`, which holds the stage's too; each must show
-  // the picture just saved, not one an earlier group left (the global stage background).
+  // the picture just saved, not any picture that happens to be loaded there.
   for (const [label, surface] of [
     ["BACKGROUND PANGGUNG", ".stage .media-surface"],
     ["BACKGROUND CH", ".content > .media-surface"],
