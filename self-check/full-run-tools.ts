@@ -22,6 +22,26 @@ export const clickButton = (text: string, container = "#feature-dialog") => `(()
   button.click();
 })()`;
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Looks up to `looks` times, `ms` apart, until `look` gives something truthy (a mock field, a
+ * registry entry, a peer reading) and answers it; after the last look, the last thing it gave.
+ */
+export async function poll<T>(look: () => T | Promise<T>, looks: number, ms: number): Promise<T> {
+  let seen = await look();
+  for (let done = 1; !seen && done < looks; done++) {
+    await pause(ms);
+    seen = await look();
+  }
+  return seen;
+}
+
+/** Fails the run with `failure` unless `passed` (or what it resolves to) holds. */
+export async function check(passed: Promise<unknown> | unknown, failure: string): Promise<void> {
+  if (!(await passed)) throw new Error(failure);
+}
+
 const menuEntry = (label: string) =>
   `[...document.querySelectorAll(".reference-menu button")].find((button) => button.textContent === ${JSON.stringify(label)})`;
 

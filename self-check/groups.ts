@@ -15,6 +15,7 @@ import { mediaPeerCheck } from "./media-peer-check.ts";
 import { messageScrollCheck } from "./message-scroll-check.ts";
 import { offlineSessionCheck } from "./offline-session-check.ts";
 import { onboardingCheck } from "./onboarding-check.ts";
+import { pttHeaderCheck } from "./ptt-header-check.ts";
 import { privateModesFirstHalf } from "./private-modes-check.ts";
 import { privateRoomsSecondHalf } from "./private-rooms-check.ts";
 import { recordOnlyCheck } from "./record-only-check.ts";
@@ -115,6 +116,12 @@ export const groupRunners: {
       // Only now, with the report on disk, may a closing that hangs be cut short with status 0.
       await ending.pass(report, { forcedEndMs: 1000 });
       return report;
+    },
+    "ptt-header": async ({ harness, dir, mock, results, peer }) => {
+      // The media-server group opened the peer and left it publishing in test-live.
+      if (!peer) throw new Error("Media-server peer missing before the push-to-talk scenarios");
+      await pttHeaderCheck({ harness, dir, mock, peer, results, userId });
+      return "";
     },
     "record-only": ({ harness, dir, results }) => recordOnlyCheck({ js: harness.js, wait: harness.wait, sleep: harness.sleep, dir, results }),
     "audio-scale": ({ window, harness, dir }) => audioScaleCheck({ window, js: harness.js, wait: harness.wait, dir }),

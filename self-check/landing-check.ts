@@ -9,6 +9,7 @@ import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { Harness } from "./harness.ts";
 import type { MockServer } from "./mock-server/index.ts";
+import { check, poll } from "./full-run-tools.ts";
 import { writePng, type Results } from "./reports.ts";
 
 export interface LandingCheckOptions {
@@ -34,19 +35,6 @@ const setTo = (id: string, value: string) => `(() => {
 const transmitting = `${byId("ptt")}?.classList.contains("transmitting") === true`;
 const micGainDb = "-12";
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** `looks` looks `ms` apart until `condition` holds; whether it did. */
-async function poll(condition: () => boolean, looks: number, ms: number): Promise<boolean> {
-  for (let look = 0; look < looks; look++) {
-    if (condition()) return true;
-    await pause(ms);
-  }
-  return condition();
-}
-
-async function check(passed: Promise<unknown> | unknown, failure: string): Promise<void> {
-  if (!(await passed)) throw new Error(failure);
-}
 
 export async function landingCheck({ window, js, wait, screenshot, popups, dir, mock, results }: LandingCheckOptions): Promise<void> {
   const shot = async (file: string) => writePng(dir, file, await screenshot());

@@ -6,7 +6,7 @@
 // through a gain node (`peerGain`) that makes the published track go silent
 // without ending it.
 import type * as Livekit from "livekit-client";
-import type { ReceiverState } from "./probe-records.ts";
+import type { ReceivedPublication, ReceiverState } from "./probe-records.ts";
 
 declare const LivekitClient: typeof Livekit;
 
@@ -134,6 +134,24 @@ async function unpublishTone(): Promise<void> {
   await current.context.close();
 }
 
+/** What arrives of a participant's audio publications: each one's track id and its inbound RTP with the codec. */
+async function audioPublications(identity: string): Promise<ReceivedPublication[]> {
+  const participant = room?.remoteParticipants.get(identity);
+  if (!participant) return [];
+  const read: ReceivedPublication[] = [];
+  for (const publication of participant.audioTrackPublications.values()) {
+    const report = await publication.track?.getRTCStatsReport();
+    const inbound: ReceivedPublication["inbound"] = [];
+    report?.forEach((entry) => {
+      if (entry.type !== "inbound-rtp") return;
+      const codec = entry.codecId ? report.get(entry.codecId) : undefined;
+      inbound.push({ bytesReceived: Number(entry.bytesReceived) || 0, mimeType: typeof codec?.mimeType === "string" ? codec.mimeType : "" });
+    });
+    read.push({ trackSid: publication.trackSid, source: publication.source, inbound });
+  }
+  return read;
+}
+
 async function disconnect(): Promise<void> {
   stopReceivers();
   await unpublishTone().catch(() => undefined);
@@ -146,6 +164,7 @@ Object.defineProperty(globalThis, "__korvalenPeer", {
   value: {
     connect,
     receivers: receiverStates,
+    audioPublications,
     resetReceivers,
     stopReceivers,
     requestMicrophone,

@@ -49,3 +49,12 @@ export interface ReceiverState {
   peak: number;
   first: number;
 }
+
+/** One audio publication of a remote participant as the peer receives it. */
+export interface ReceivedPublication {
+  trackSid: string;
+  /** "microphone", "screen_share_audio", … */
+  source: string;
+  /** The track's "inbound-rtp" entries with their codec's mime type ("" when the report names none). */
+  inbound: { bytesReceived: number; mimeType: string }[];
+}
