@@ -103,10 +103,10 @@ test("--desktop-0542-only: logo fallback, splitter, minimum window, light mode a
   );
 });
 
-test("the full run with the media server passes the channel-list checks, the landing, account and media-server scenarios, then stops at the first group not built yet", async () => {
+test("the full run with the media server passes the channel-list checks, the landing, account, media-server and push-to-talk scenarios, then stops at the first group not built yet", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
   const main: [number, number] = [1180, 760];
-  expectFailed(run, "Scenario group not built yet: push-to-talk, RED and channel header scenarios", {
+  expectFailed(run, "Scenario group not built yet: channel management, private room and restore scenarios", {
     ...accountMessagesScreenshots,
     ...startScreenshots,
     "channel-menu.png": main,
@@ -116,7 +116,10 @@ test("the full run with the media server passes the channel-list checks, the lan
     // The settings dialog's own window.
     "settings-native.png": [620, 620],
     ...mediaPeerScreenshots,
+    // The channel profile in the feature dialog's own window.
+    "channel-profile.png": [560, 620],
   });
   assert.match(run.output, /^bench remoteAvatarUpdateMs: \d+ ms$/m);
   assert.match(run.output, /^bench media-ping-with-slow-directory: \d+ ms$/m);
+  assert.match(run.output, /^bench pttResponseMs: \d+ ms$/m);
 });
