@@ -4,13 +4,14 @@
 // and channels that records every request; the shell's upload progress is a
 // list of percentages the store reports while a video upload is held open.
 import type { UploadProgress } from "../../../../../common/api-request.ts";
-import type { SessionState } from "../../../../../src/core/app-state.ts";
 import { friendly } from "../../../../../src/core/error-texts.ts";
 import { pageTimers } from "../../../../../src/core/timers.ts";
 import { createScreenKit } from "../../../../../src/feature/kit.ts";
-import { operationTable, type Operations } from "../../../../../src/feature/operations.ts";
+import type { Operations } from "../../../../../src/feature/operations.ts";
 import type { HostServices } from "../../../../../src/feature/screen-module.ts";
 import { mediaEditorScreens } from "../../../../../src/feature/screens/media-editors/index.ts";
+import { sessionOf } from "../../../fixtures/feature-host.ts";
+import { notBuiltOperations } from "../answer-table.ts";
 
 export { createMediaGallery } from "../../../../../src/feature/screens/media-editors/gallery.ts";
 
@@ -40,15 +41,7 @@ export function mediaRig(seed: StoreSeed = {}) {
   const channels = seed.channels ?? [];
   const images = seed.images ?? [];
   const videos = seed.videos ?? [];
-  const session: SessionState = {
-    user: { id: "me", roles: seed.roles ?? [] },
-    active: null,
-    room: null,
-    grant: null,
-    channels: channels as never,
-    epoch: 1,
-    disconnected: false,
-  };
+  const session = sessionOf({ user: { id: "me", roles: seed.roles ?? [] }, channels: channels as never });
   const listeners = new Set<(progress: UploadProgress) => void>();
   let holdUpload: (() => void) | null = null;
   const refreshes = { count: 0 };
@@ -109,7 +102,7 @@ export function mediaRig(seed: StoreSeed = {}) {
     },
     popupMirror: () => false,
   };
-  const open = Object.fromEntries(Object.entries(operationTable).map(([name, row]) => [name, row.notBuilt])) as unknown as Operations;
+  const open = notBuiltOperations();
   const screens = mediaEditorScreens.create(services, kit, open).operations as Pick<Operations, "mediaEditor" | "openChannelVideoEditor">;
   return {
     kit,
