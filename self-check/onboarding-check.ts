@@ -6,6 +6,7 @@
 // photo keeps the unsaved form.
 import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { MockServer } from "./mock-server/index.ts";
+import { clickButton } from "./full-run-tools.ts";
 import type { Harness } from "./harness.ts";
 import { userId } from "./mock-server/identities.ts";
 import { releaseVersionName } from "./mock-server/routes/sign-in.ts";
@@ -50,13 +51,6 @@ const setFields = (values: Record<string, string>) => `(() => {
     control.dispatchEvent(new Event("input", { bubbles: true }));
     control.dispatchEvent(new Event("change", { bubbles: true }));
   }
-})()`;
-
-/** Clicks the button of a container that reads exactly `text`. */
-const clickButton = (text: string, container = "#feature-dialog") => `(() => {
-  const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)});
-  if (!button) throw new Error("Button missing: " + ${JSON.stringify(text)});
-  button.click();
 })()`;
 
 // An 800 x 400 picture, its left half red and its right half green, handed to the editor's file field.

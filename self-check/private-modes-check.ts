@@ -7,6 +7,7 @@
 import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { MockServer } from "./mock-server/index.ts";
+import { clickButton } from "./full-run-tools.ts";
 import type { Harness } from "./harness.ts";
 import { writePng, type Results } from "./reports.ts";
 
@@ -29,13 +30,6 @@ const settingsOpen = `document.getElementById("settings-dialog")?.open === true`
 const dialogOpen = `document.getElementById("feature-dialog")?.open === true`;
 const closeDialog = `document.getElementById("feature-dialog")?.close()`;
 const inLive = `${reads("connection", "TERHUBUNG")} && ${reads("channel-name", liveName)}`;
-
-/** Clicks the button of a container that reads exactly `text`. */
-const clickButton = (text: string, container = "#feature-dialog") => `(() => {
-  const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)});
-  if (!button) throw new Error("Button missing: " + ${JSON.stringify(text)});
-  button.click();
-})()`;
 
 // The bottom controls are the control bar with the status line right under it: the pair
 // sits on the window's last pixel row without a page scroll.

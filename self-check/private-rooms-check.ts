@@ -5,6 +5,7 @@
 // again, and an incomplete Google profile stays offline until it is valid.
 import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { MockServer } from "./mock-server/index.ts";
+import { clickButton } from "./full-run-tools.ts";
 import type { Harness } from "./harness.ts";
 import { peerId } from "./mock-server/identities.ts";
 import { writePng, type Results } from "./reports.ts";
@@ -33,13 +34,6 @@ const menuHas = (text: string) => `(document.querySelector(".reference-menu")?.t
 const dismissMenu = `document.querySelector(".reference-menu")?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }))`;
 const publicRestored = `${reads("connection", "TERHUBUNG")} && (document.getElementById("private-status")?.textContent ?? "") === ""`;
 const privateActive = `${reads("private-status", "PRIVATE AKTIF")} && Boolean(document.querySelector(".private-badge"))`;
-
-/** Clicks the button of a container that reads exactly `text`. */
-const clickButton = (text: string, container = "#feature-dialog") => `(() => {
-  const button = [...document.querySelectorAll(${JSON.stringify(`${container} button`)})].find((element) => element.textContent.trim() === ${JSON.stringify(text)});
-  if (!button) throw new Error("Button missing: " + ${JSON.stringify(text)});
-  button.click();
-})()`;
 
 /** A context menu at a point on the element `selector` finds (a function's text over `document`). */
 const contextMenu = (find: string, x: number, y: number) => `(() => {
