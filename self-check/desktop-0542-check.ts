@@ -3,21 +3,11 @@
 // minimum window), the light display mode and the level meters saved apart, the
 // admin window on its own beside a feature popup and navigated from its own
 // window, and the actions an ordinary user no longer sees.
-import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
-import type { Harness } from "./harness.ts";
-import type { MockServer } from "./mock-server/index.ts";
-import { resultsReport, writePng, writeReport, type Results } from "./reports.ts";
+import type { MainWindowStep } from "./full-run-tools.ts";
+import { resultsReport, writePng, writeReport } from "./reports.ts";
 
-export interface Desktop0542CheckOptions {
-  window: DesktopWindow;
-  js: Harness["js"];
-  wait: Harness["wait"];
-  screenshot: () => Promise<Uint8Array>;
-  popups: () => Iterable<PopupEntry>;
-  dir: string;
-  mock: Pick<MockServer, "state">;
-  results: Results;
+export interface Desktop0542CheckOptions extends MainWindowStep {
   password: string;
   /** Only a run with the media server has a voice connection the admin window could interrupt. */
   livekitLocal: boolean;

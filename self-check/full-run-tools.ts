@@ -1,9 +1,25 @@
 // Page actions the scenario groups share: a dialog button by its text, the
 // channel row's context-menu action and the recorder of the transmission cues
-// the page plays. The cue
+// the page plays, and what a step over the main window is handed. The cue
 // list stays in the page so that every later group reads the same record.
 // The scripts are plain text: they run in the page, whose own code they must not need.
+import type { DesktopWindow } from "../platform/desktop/types.ts";
+import type { PopupEntry } from "../shell/popups/popup-host.ts";
 import type { Harness } from "./harness.ts";
+import type { MockServer } from "./mock-server/index.ts";
+import type { Results } from "./reports.ts";
+
+/** What a scenario step over the main window works with: its page, its popups, the output folder, the mock's state and the run's results. */
+export interface MainWindowStep {
+  window: DesktopWindow;
+  js: Harness["js"];
+  wait: Harness["wait"];
+  screenshot: () => Promise<Uint8Array>;
+  popups: () => Iterable<PopupEntry>;
+  dir: string;
+  mock: Pick<MockServer, "state">;
+  results: Results;
+}
 
 /** One transmission cue the page played, as the recorder saw it. */
 export interface CuePlay {

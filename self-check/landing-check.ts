@@ -5,23 +5,11 @@
 // has no menu bar, may leave the main window and its buttons act on the
 // interface; no local RED switch is left or kept; and the landing broadcast
 // starts and stops as the account server grants and revokes it.
-import type { DesktopWindow } from "../platform/desktop/types.ts";
 import type { PopupEntry } from "../shell/popups/popup-host.ts";
-import type { Harness } from "./harness.ts";
-import type { MockServer } from "./mock-server/index.ts";
-import { check, poll } from "./full-run-tools.ts";
-import { writePng, type Results } from "./reports.ts";
+import { check, poll, type MainWindowStep } from "./full-run-tools.ts";
+import { writePng } from "./reports.ts";
 
-export interface LandingCheckOptions {
-  window: DesktopWindow;
-  js: Harness["js"];
-  wait: Harness["wait"];
-  screenshot: () => Promise<Uint8Array>;
-  popups: () => Iterable<PopupEntry>;
-  dir: string;
-  mock: Pick<MockServer, "state">;
-  results: Results;
-}
+export type LandingCheckOptions = MainWindowStep;
 
 const byId = (id: string) => `document.getElementById(${JSON.stringify(id)})`;
 const reads = (id: string, value: string) => `${byId(id)}?.textContent === ${JSON.stringify(value)}`;
