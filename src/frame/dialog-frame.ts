@@ -83,12 +83,24 @@ function installDragging(dialog: FramedDialog, bar: HTMLElement) {
   bar.addEventListener("pointerup", stop);
 }
 
+// The browser moves the focus off a closed dialog's control only a task later, and
+// a mouse opening gives it nothing to go back to: an Enter right after Escape would
+// activate that hidden control (minimise the dialog just closed, press its SIMPAN).
+// Letting go of it as the dialog closes leaves the key to the window.
+function releaseFocusOnClose(dialog: FramedDialog) {
+  new MutationObserver(() => {
+    const held = dialog.ownerDocument.activeElement;
+    if (!dialog.open && held instanceof HTMLElement && dialog.contains(held)) held.blur();
+  }).observe(dialog, { attributes: true, attributeFilter: ["open"] });
+}
+
 /** Frames the dialog; framing again wraps whatever the dialog holds by then. */
 export function frameDialog(dialog: HTMLDialogElement, title: string): void {
   const framed = dialog as FramedDialog;
   if (!framed._platformShowModal) {
     framed._platformShowModal = framed.showModal;
     framed.showModal = () => openByRule(framed);
+    releaseFocusOnClose(framed);
   }
   removeDock(framed);
   framed.querySelector(":scope > .dialog-titlebar")?.remove();

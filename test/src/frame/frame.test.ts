@@ -122,6 +122,53 @@ test("opening rule, minimise to the dock and restore", async (t) => {
   assert.deepEqual(errors, []);
 });
 
+test("Enter right after Escape closed a dialog activates none of its hidden controls", async (t) => {
+  const rows = [
+    { name: "the title bar's minimise button the opening focused", focus: null },
+    { name: "a content button the user moved to", focus: "[data-x]" },
+  ];
+  for (const row of rows) {
+    await t.test(row.name, async () => {
+      const focused = await page.evaluate((focus) => {
+        const w = window as any;
+        const dialog = document.getElementById("profile-dialog") as HTMLDialogElement;
+        w.m.frame.frameDialog(dialog, "Profil");
+        w.clicks = 0;
+        dialog.querySelector("[data-x]")!.addEventListener("click", () => (w.clicks += 1));
+        w.order = [] as string[];
+        dialog.addEventListener("close", () => w.order.push("close event"));
+        document.addEventListener("keydown", (event) => event.key === "Enter" && w.order.push("Enter"), true);
+        // Held until the Enter waits behind the Escape, as when a fast user's keys meet a busy page.
+        dialog.addEventListener("cancel", () => {
+          const scheduling = (navigator as any).scheduling;
+          const until = performance.now() + 2000;
+          while (!scheduling.isInputPending() && performance.now() < until);
+        });
+        // Opened by a mouse click, which takes no focus: closing gives it back to nothing.
+        (document.activeElement as HTMLElement | null)?.blur();
+        dialog.showModal();
+        if (focus) (dialog.querySelector(focus) as HTMLElement).focus();
+        return document.activeElement?.textContent;
+      }, row.focus);
+      assert.equal(focused, row.focus ? "ok" : "−");
+      assert.equal(await page.isVisible("#profile-dialog"), true);
+      await Promise.all([page.keyboard.press("Escape"), page.keyboard.press("Enter")]);
+      await page.waitForFunction(() => (window as any).order.length === 2);
+      const { order, ...after } = await page.evaluate(() => ({
+        order: (window as any).order,
+        open: (document.getElementById("profile-dialog") as HTMLDialogElement).open,
+        minimised: document.getElementById("profile-dialog")!.hasAttribute("data-minimized"),
+        docks: document.querySelectorAll(".dialog-dock").length,
+        clicks: (window as any).clicks,
+      }));
+      // The close event comes a task after the close, and the browser's own focus move later still.
+      assert.deepEqual(order, ["Enter", "close event"], "the Enter came while the browser still left the focus in the closed dialog");
+      assert.deepEqual(after, { open: false, minimised: false, docks: 0, clicks: 0 });
+    });
+  }
+  assert.deepEqual(errors, []);
+});
+
 test("dragging by the title bar stays inside the window", async (t) => {
   const drag = (options: { from?: string; maximised?: boolean; to: [number, number] }) =>
     page.evaluate(({ from, maximised, to }) => {
