@@ -500,7 +500,8 @@ test("Enter on a focused channel row joins it; a notice then gives way to the co
   const connected = "Terhubung · Rekaman Lokal";
   const statusIs = (text: string) => page.waitForFunction((text) => document.getElementById("status")?.textContent === text, text, { timeout: 15000 });
   await statusIs(connected);
-  assert.deepEqual(await page.$eval(row, (row) => [row.classList.contains("active"), row.classList.contains("selected")]), [true, true]);
+  // The list is drawn in the next frame after the line changes, which a loaded machine may hold back.
+  await page.waitForFunction((row) => ["active", "selected"].every((name) => document.querySelector(row)?.classList.contains(name)), row, { timeout: 5000 });
   // A press while locked is refused with a notice; once it has had its time the line says where the user is.
   await seenClick("#ptt-lock");
   try {
