@@ -4,6 +4,7 @@ import { accountMessagesCheck } from "./account-messages-check.ts";
 import { audioScaleCheck } from "./audio-scale-check.ts";
 import { authPopupCheck } from "./auth-popup-check.ts";
 import { channelListCheck } from "./channel-list-check.ts";
+import { channelManagementCheck } from "./channel-management-check.ts";
 import { finalStep } from "./final-step.ts";
 import { connectionCheck } from "./connection-check.ts";
 import { desktop0542Check } from "./desktop-0542-check.ts";
@@ -121,6 +122,12 @@ export const groupRunners: {
       // The media-server group opened the peer and left it publishing in test-live.
       if (!peer) throw new Error("Media-server peer missing before the push-to-talk scenarios");
       await pttHeaderCheck({ harness, dir, mock, peer, results, userId });
+      return "";
+    },
+    "channel-management": async ({ window, harness, dir, mock, results, peer }) => {
+      // The media-server group opened the peer; without it there is no one to hear the new track.
+      if (!peer) throw new Error("Channel management without the media-server peer");
+      await channelManagementCheck({ window, harness, dir, mock, results, peer });
       return "";
     },
     "record-only": ({ harness, dir, results }) => recordOnlyCheck({ js: harness.js, wait: harness.wait, sleep: harness.sleep, dir, results }),
