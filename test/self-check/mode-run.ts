@@ -253,9 +253,98 @@ export const mediaPeerScreenshots: Record<string, [number, number]> = {
 /** The full run's last step: the poke over the event stream, then the sign-out. */
 export const finalFields = ["websocketPoke", "logout"];
 
+/** The landing scenario's fields (full run with the media server), in the order they pass. */
+export const landingFields = [
+  "landingReceiveOnly",
+  "initialSessionTakeover",
+  "audioDevices",
+  "settingsVolumeSync",
+  "soundControlSync",
+  "soundControlOverlay",
+  "hotkeySettings",
+  "redBackendOnly",
+  "nativePopupStyles",
+  "popupWithoutToolbar",
+  "nativePopupOutsideApp",
+  "nativeSettingsActions",
+  "redLocalOverrideRemoved",
+  "landingBroadcast",
+  "landingRevocation",
+];
+
+/** The landing scenario's captures: the main window's, and the settings dialog's own window. */
+export const landingScreenshots: Record<string, [number, number]> = {
+  "landing.png": [1180, 760],
+  "settings.png": [1180, 760],
+  "sound-control.png": [1180, 760],
+  "settings-native.png": [620, 620],
+};
+
+/** The push-to-talk group's fields, in the order they pass; `redEnabledCodec` only when the peer's report named a codec. */
+export const pttHeaderFields = [
+  "pttResponseMs",
+  "stereoTxSourcePriority",
+  "settingsPreservesTx",
+  "backendRedPreservesTx",
+  "microphoneChangeStopsTx",
+  "audioTransmit",
+  "androidPttAppearance",
+  "opusWithoutRed",
+  "selfAndroidCues",
+  "pttRelease",
+  "stickySurvivesOtherClicks",
+  "immediateOwnTxOrder",
+  "redEnabledNextTx",
+  "redEnabledCodec",
+  "channelProfile",
+  "roundRosterAvatarAndStableRoleStar",
+  "speakerSubtitleHidden",
+  "ownAccountMarker",
+  "headerOnlineUsers",
+  "quickPresencePicker",
+];
+
+/** The push-to-talk group's capture: the channel profile in the feature dialog's own window. */
+export const pttHeaderScreenshots: Record<string, [number, number]> = { "channel-profile.png": [560, 620] };
+
+/** The channel management group's fields (full run with the media server), in the order they pass. */
+export const channelManagementFields = [
+  "channelManagementColumn",
+  "backendAudioQualityRefresh",
+  "displacedSessionKeepsLogin",
+  "privateHeaderManagerOnly",
+  "twoPrivateModes",
+  "privateOverlay",
+  "privateModeAndroidLayout",
+  "privateRoom",
+  "privateVisibleGrouping",
+  "adminPrivateHiddenRoster",
+  "backendKickLanding",
+  "recordOutputDevice",
+  "recordPlaybackVisualizer",
+  "localRecording",
+  "disconnectReconnect",
+  "sessionAndLastChannelRestore",
+  "headerSettings",
+  "responsiveHeaderOverflow",
+  "androidHeaderActions",
+  "stageUserCount",
+];
+
+/** The channel management group's captures of the main window, the last one narrowed for the header's overflow list. */
+export const channelManagementScreenshots: Record<string, [number, number]> = {
+  "livekit.png": [1180, 760],
+  "private-mode.png": [1180, 760],
+  "private-hidden.png": [1180, 760],
+  "kick-landing.png": [1180, 760],
+  "record-playback.png": [1180, 760],
+  "header-overflow.png": [740, 760],
+};
+
 /**
  * A run that passed: exit 0, the report with exactly these fields in this order, the screenshots at
- * their sizes. `mockFields` are the mock server's own results, which land wherever its request came.
+ * their sizes. `mockFields` are the mock server's own results, which land wherever its request came;
+ * `optionalFields`, named in `fields`, may be missing, and stand in their place when they are there.
  */
 export function expectPassed(
   run: ModeRun,
@@ -263,16 +352,17 @@ export function expectPassed(
   fields: string[],
   screenshots: Record<string, [number, number]>,
   folder = run.results,
-  options: { mockFields?: string[] } = {},
+  options: { mockFields?: string[]; optionalFields?: string[] } = {},
 ): Record<string, unknown> {
   let record: Record<string, unknown> = {};
   const mockFields = options.mockFields ?? [];
+  const optionalFields = options.optionalFields ?? [];
   explainFailure(run, () => {
     assert.equal(run.code, 0, `exit status of ${run.switches.join(" ")}`);
     record = JSON.parse(readFileSync(join(folder, report), "utf8"));
     assert.deepEqual(
       Object.keys(record).filter((field) => !mockFields.includes(field)),
-      fields,
+      fields.filter((field) => !optionalFields.includes(field) || Object.hasOwn(record, field)),
       `the fields of ${report}, in order`,
     );
     for (const field of mockFields) assert.equal(record[field], true, `the mock's ${field}`);

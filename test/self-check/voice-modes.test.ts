@@ -4,7 +4,26 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
-import { accountMessagesScreenshots, expectFailed, expectPassed, mediaPeerScreenshots, runMode, startFields, startScreenshots } from "./mode-run.ts";
+import {
+  accountMessagesFields,
+  accountMessagesScreenshots,
+  channelListFields,
+  channelListScreenshots,
+  channelManagementFields,
+  channelManagementScreenshots,
+  expectFailed,
+  expectPassed,
+  finalFields,
+  landingFields,
+  landingScreenshots,
+  mediaPeerFields,
+  mediaPeerScreenshots,
+  pttHeaderFields,
+  pttHeaderScreenshots,
+  runMode,
+  startFields,
+  startScreenshots,
+} from "./mode-run.ts";
 
 test("--session-takeover-only: takes the session over at start and after a reload, keeps the account when displaced, reclaims nothing by itself", async () => {
   const run = await runMode(["--smoke", "--livekit-local", "--session-takeover-only"]);
@@ -103,23 +122,35 @@ test("--desktop-0542-only: logo fallback, splitter, minimum window, light mode a
   );
 });
 
-test("the full run with the media server passes the channel-list checks, the landing, account, media-server and push-to-talk scenarios, then stops at the first group not built yet", async () => {
+test("the full run with the media server: landing, account and messages, the peer, push-to-talk, channel management and restore, the sign-out, smoke.json", async () => {
   const run = await runMode(["--smoke", "--livekit-local"]);
-  const main: [number, number] = [1180, 760];
-  expectFailed(run, "Scenario group not built yet: channel management, private room and restore scenarios", {
-    ...accountMessagesScreenshots,
+  // The media-server group sets websocketPoke first; the last step's poke only confirms it.
+  const fields = [
+    "ok",
+    ...startFields,
+    ...channelListFields,
+    ...landingFields,
+    ...accountMessagesFields,
+    ...mediaPeerFields,
+    ...pttHeaderFields,
+    ...channelManagementFields,
+    ...finalFields.filter((field) => !mediaPeerFields.includes(field)),
+  ];
+  const screenshots = {
     ...startScreenshots,
-    "channel-menu.png": main,
-    "landing.png": main,
-    "settings.png": main,
-    "sound-control.png": main,
-    // The settings dialog's own window.
-    "settings-native.png": [620, 620],
+    ...channelListScreenshots,
+    ...landingScreenshots,
+    ...accountMessagesScreenshots,
     ...mediaPeerScreenshots,
-    // The channel profile in the feature dialog's own window.
-    "channel-profile.png": [560, 620],
+    ...pttHeaderScreenshots,
+    ...channelManagementScreenshots,
+  };
+  expectPassed(run, "smoke.json", fields, screenshots, run.results, {
+    mockFields: ["deviceDetails", "crossPlacementSwitch"],
+    optionalFields: ["redEnabledCodec"],
   });
-  assert.match(run.output, /^bench remoteAvatarUpdateMs: \d+ ms$/m);
-  assert.match(run.output, /^bench media-ping-with-slow-directory: \d+ ms$/m);
-  assert.match(run.output, /^bench pttResponseMs: \d+ ms$/m);
+  assert.equal(readFileSync(join(run.results, "smoke.json"), "utf8").split("\n")[1], '  "ok": true,', "ok first, two-space JSON");
+  for (const figure of ["remoteAvatarUpdateMs", "media-ping-with-slow-directory", "pttResponseMs", "backend-quality-republish-ms"]) {
+    assert.match(run.output, new RegExp(`^bench ${figure}: \\d+ ms$`, "m"));
+  }
 });
