@@ -84,8 +84,8 @@ const headerLabelsScript = `(() => {
 export async function channelManagementCheck({ window, harness, dir, mock, results, peer, log = console.log }: ChannelManagementOptions): Promise<void> {
   const { js, wait, sleep } = harness;
   const shot = async (file: string) => writePng(dir, file, await harness.screenshot());
-  const microphoneTrack = async () =>
-    (await peer.call<ReceivedPublication[]>("audioPublications", userId)).find((publication) => publication.source === "microphone")?.trackSid ?? "";
+  const microphone = async () =>
+    (await peer.call<ReceivedPublication[]>("audioPublications", userId)).find((publication) => publication.source === "microphone");
   const refresh = () => js(click("refresh"));
   // Offline, the header hides the connect button and offers its sign-in button as the way back.
   const reconnect = async (failure: string) => {
@@ -98,8 +98,9 @@ export async function channelManagementCheck({ window, harness, dir, mock, resul
   results.channelManagementColumn = true;
   await js(closeDialog);
 
-  // 2-4. New audio settings on the server: the next press publishes a new microphone track.
-  const oldTrack = await microphoneTrack();
+  // 2-4. New audio settings on the server: the next press publishes a new microphone track with them.
+  // A release unpublishes the track, so a new id alone proves nothing: the new track must say stereo and DTX.
+  const oldTrack = (await microphone())?.trackSid ?? "";
   const override = mock.state.channelOverrides.get("test-live") ?? {};
   mock.state.channelOverrides.set("test-live", { ...override, audioBitrateKbps: 96, audioStereo: true, audioDtx: true });
   await refresh();
@@ -109,8 +110,8 @@ export async function channelManagementCheck({ window, harness, dir, mock, resul
   await wait(transmitting, "new quality TX");
   const republished = await poll(
     async () => {
-      const track = await microphoneTrack();
-      return track !== "" && track !== oldTrack;
+      const track = await microphone();
+      return Boolean(track && track.trackSid !== oldTrack && track.stereo && track.dtx);
     },
     100,
     30,

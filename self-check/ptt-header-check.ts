@@ -200,7 +200,8 @@ export async function pttHeaderCheck({ harness, dir, mock, peer, results, userId
     const entry = current?.inbound.find((candidate) => candidate.bytesReceived > 0);
     if (!current || !entry) return false;
     redCodec = entry.mimeType;
-    return current.trackSid !== oldTrack;
+    // Every press publishes a new track; only one that asked for RED shows the switch took effect.
+    return current.trackSid !== oldTrack && current.red;
   };
   const republished = await poll(newTrackHeard, 100, 30);
   if (!republished) throw new Error("Backend RED did not republish on next TX");

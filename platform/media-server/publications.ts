@@ -55,7 +55,8 @@ export function createPublications(options: PublicationsOptions) {
       mimeType: "audio/opus",
       disableDtx: request.disableDtx,
       stereo: request.stereo,
-      disableRed: true,
+      // What the publisher asked; the answer offers Opus only, so the media itself stays plain Opus (`mimeType`).
+      disableRed: request.disableRed,
       stream: request.stream,
       audioFeatures: request.audioFeatures,
     });

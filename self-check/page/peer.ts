@@ -134,7 +134,10 @@ async function unpublishTone(): Promise<void> {
   await current.context.close();
 }
 
-/** What arrives of a participant's audio publications: each one's track id and its inbound RTP with the codec. */
+/**
+ * What arrives of a participant's audio publications: each one's track id, its inbound RTP with the codec,
+ * and the stereo, DTX and RED settings its publisher asked for.
+ */
 async function audioPublications(identity: string): Promise<ReceivedPublication[]> {
   const participant = room?.remoteParticipants.get(identity);
   if (!participant) return [];
@@ -147,7 +150,15 @@ async function audioPublications(identity: string): Promise<ReceivedPublication[
       const codec = entry.codecId ? report.get(entry.codecId) : undefined;
       inbound.push({ bytesReceived: Number(entry.bytesReceived) || 0, mimeType: typeof codec?.mimeType === "string" ? codec.mimeType : "" });
     });
-    read.push({ trackSid: publication.trackSid, source: publication.source, inbound });
+    const info = publication.trackInfo;
+    read.push({
+      trackSid: publication.trackSid,
+      source: publication.source,
+      inbound,
+      stereo: info?.stereo === true,
+      dtx: info?.disableDtx === false,
+      red: info?.disableRed === false,
+    });
   }
   return read;
 }

@@ -57,4 +57,8 @@ export interface ReceivedPublication {
   source: string;
   /** The track's "inbound-rtp" entries with their codec's mime type ("" when the report names none). */
   inbound: { bytesReceived: number; mimeType: string }[];
+  /** What the publisher asked for this track, as the server describes it. */
+  stereo: boolean;
+  dtx: boolean;
+  red: boolean;
 }

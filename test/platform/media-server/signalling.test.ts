@@ -6,9 +6,12 @@ import {
   DisconnectReason,
   LeaveRequest_Action,
   ParticipantInfo_State,
+  AddTrackRequest,
   Ping,
   RequestResponse_Reason,
   SessionDescription,
+  TrackSource,
+  TrackType,
   UpdateParticipantMetadata,
 } from "@livekit/protocol";
 import { startMediaServer, type MediaServer } from "../../../platform/media-server/server.ts";
@@ -68,6 +71,28 @@ test("a join is answered with the room, the participant and the server's setting
     ["alice"],
   );
   alice.close();
+});
+
+test("a published track is described with the stereo, DTX and RED settings its publisher asked for", async (t) => {
+  const rows = [
+    { name: "mono, DTX and RED off", stereo: false, disableDtx: true, disableRed: true },
+    { name: "stereo with DTX and RED", stereo: true, disableDtx: false, disableRed: false },
+    { name: "stereo only", stereo: true, disableDtx: true, disableRed: true },
+    { name: "RED only", stereo: false, disableDtx: true, disableRed: false },
+  ];
+  for (const [index, row] of rows.entries()) {
+    await t.test(row.name, async () => {
+      const room = freshRoom();
+      const alice = await join("alice", room);
+      await alice.next("join");
+      const { stereo, disableDtx, disableRed } = row;
+      const request = { cid: `cid-${index}`, name: "microphone", type: TrackType.AUDIO, source: TrackSource.MICROPHONE, stereo, disableDtx, disableRed };
+      alice.send({ case: "addTrack", value: new AddTrackRequest(request) });
+      const own = (await alice.next("trackPublished")).track;
+      assert.deepEqual([own?.stereo, own?.disableDtx, own?.disableRed, own?.mimeType], [stereo, disableDtx, disableRed, "audio/opus"]);
+      alice.close();
+    });
+  }
 });
 
 test("pings are answered in both of the client's forms", async () => {
