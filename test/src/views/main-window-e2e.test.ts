@@ -210,6 +210,29 @@ test("after a mouse click on a channel row, a roster row or a control-bar button
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 });
 
+/** Records, at the next keydown, what held the key: a failure then says who took Space from push-to-talk. */
+function noteWhereSpaceGoes(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const note = window as { spaceWent?: string };
+    note.spaceWent = "nowhere (no keydown reached the page)";
+    window.addEventListener(
+      "keydown",
+      (event) => {
+        // Inline on purpose: a named helper here would need the test runner's own wrapper in the page.
+        const [target, parent] = [event.target, (event.target as Element | null)?.parentElement].map((element) =>
+          element instanceof Element
+            ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}${[...element.classList].map((name) => `.${name}`).join("")}`
+            : "none",
+        );
+        const held = event.target instanceof HTMLElement ? event.target : null;
+        const open = [...document.querySelectorAll("dialog[open]")].map((dialog) => dialog.id || dialog.className);
+        note.spaceWent = `${target} "${held?.textContent?.trim().slice(0, 24) ?? ""}" in ${parent}, ${held?.checkVisibility() ? "visible" : "not visible"}, open dialogs: ${open.join(", ") || "none"}`;
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
 test("after a mouse click on any button of the main window, Space talks", async (t) => {
   const page = world.page;
   const user = asUser(page);
@@ -262,9 +285,14 @@ test("after a mouse click on any button of the main window, Space talks", async 
         await page.waitForFunction(() => !(document.getElementById("feature-dialog") as HTMLDialogElement).open);
       }
       await page.waitForFunction(() => document.getElementById("ptt-label")?.textContent === "PTT", null, { timeout: 10000 });
+      await noteWhereSpaceGoes(page);
       await page.keyboard.down("Space");
       try {
-        await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(() => assert.fail(`Space did not transmit after a click on ${selector}`));
+        await page.waitForSelector("#ptt.transmitting", { timeout: 10000 }).catch(async () => {
+          assert.fail(
+            `Space did not transmit after a click on ${selector}; the key went to ${await page.evaluate(() => (window as { spaceWent?: string }).spaceWent)}`,
+          );
+        });
       } finally {
         // Let go even after a failure: a key still held makes the next button's press an auto-repeat.
         await page.keyboard.up("Space");
