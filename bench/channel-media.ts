@@ -12,24 +12,34 @@
 //   throughput (≥ 20 MB/s on loopback), the page's processor use while it
 //   uploads (≤ 150 ms/s), the first progress event after the save began
 //   (≤ 500 ms) and progress events per second.
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { buildAll } from "../scripts/build.ts";
 import { startMockServer } from "../self-check/mock-server/index.ts";
-import { launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
+import { interfaceCss, launchBrowser, openModulePage } from "../test/helpers/dom-page.ts";
 import { popupEntries } from "../test/helpers/popups.ts";
-import { launchShell } from "../test/helpers/shell-harness.ts";
+import { launchShell, type ShellHarness } from "../test/helpers/shell-harness.ts";
 import { signInThroughForm } from "../test/helpers/sign-in.ts";
 import { waitFor } from "../test/helpers/wait.ts";
 import { machineLoad } from "./_machine-load.ts";
 import { pageCpuMeter } from "./_page-cpu.ts";
+import { median, p95, sorted, verdict } from "./_stats.ts";
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)]!;
-const verdict = (met: boolean) => (met ? "met" : "MISSED");
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-const css = ["../src/styles.css", "../src/styles/feature.css"].map((path) => readFileSync(new URL(path, import.meta.url), "utf8")).join("\n");
+const css = interfaceCss("styles.css", "styles/feature.css");
+
+/** The real client signed in through its form against a fresh mock; `measure` runs, then both close. */
+async function signedInClient(measure: (client: ShellHarness) => Promise<void>): Promise<void> {
+  await buildAll();
+  const mock = await startMockServer({ offlineSessionOnly: true });
+  const client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base } });
+  try {
+    await signInThroughForm(client.page, mock.base);
+    await measure(client);
+  } finally {
+    await client.close();
+    await mock.close();
+  }
+}
 
 async function sliderDrag(page: Page): Promise<void> {
   const moves = 200;
@@ -94,12 +104,7 @@ async function bigGallery(page: Page): Promise<void> {
 
 async function videoUpload(): Promise<void> {
   const uploads = 3;
-  await buildAll();
-  const mock = await startMockServer({ offlineSessionOnly: true });
-  const client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base } });
-  const { page } = client;
-  try {
-    await signInThroughForm(page, mock.base);
+  await signedInClient(async ({ page }) => {
     await page.waitForFunction(() => document.getElementById("profile")?.hidden === false, null, { timeout: 30000 });
     const meter = await pageCpuMeter(page);
     const results: Array<{ total: number; read: number; first: number; events: number; span: number; cpu: number }> = [];
@@ -150,20 +155,13 @@ async function videoUpload(): Promise<void> {
     console.log(`bench channel-media-video-progress-events: ${rate.toFixed(1)} events/s`);
     console.log(`# ${median(results.map((r) => r.events))} events per upload`);
     await meter.detach();
-  } finally {
-    await client.close();
-    await mock.close();
-  }
+  });
 }
 
 async function channelProfile(): Promise<void> {
   const opens = 10;
-  await buildAll();
-  const mock = await startMockServer({ offlineSessionOnly: true });
-  const client = await launchShell({ env: { ...process.env, KORVALEN_API_BASE: mock.base } });
-  const { page } = client;
-  try {
-    await signInThroughForm(page, mock.base);
+  await signedInClient(async (client) => {
+    const { page } = client;
     await page.waitForSelector('.channel-row[data-channel="test-record"]');
     const paintedAt = async (kind: string): Promise<number> => {
       const deadline = Date.now() + 15_000;
@@ -189,10 +187,7 @@ async function channelProfile(): Promise<void> {
     console.log(`bench channel-media-profile-open-to-popup-painted-median: ${middle} ms`);
     console.log(`bench channel-media-profile-open-to-popup-painted-max: ${worst} ms`);
     console.log(`# target ≤ 400 ms: ${worst <= 400 ? "met" : "MISSED"}; ${opens} opens from a channel row's menu; ${machineLoad()}`);
-  } finally {
-    await client.close();
-    await mock.close();
-  }
+  });
 }
 
 await channelProfile();
